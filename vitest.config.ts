@@ -1,0 +1,14 @@
+import { defineConfig } from "vitest/config";
+
+// Node-side suites: engine, storage, services, local peers and tooling.
+// Screen components run under jest-expo; browser checks live in e2e/.
+export default defineConfig({
+  test: {
+    include: ["{engine,engine-storage,services,platform,testing,bench}/**/*.test.ts"],
+    exclude: ["**/node_modules/**", "**/dist/**"],
+    environment: "node",
+    pool: "forks",
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
+  },
+});
