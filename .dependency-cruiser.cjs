@@ -1,0 +1,36 @@
+// Import boundaries: screens → frame → services → engine-storage → engine, downward only.
+// platform/ serves every layer but the engine; testing/ (local peers) is for tests and tools.
+const TEST = "\\.test\\.tsx?$";
+const upward = (name, from, to) => ({
+  name,
+  severity: "error",
+  from: { path: from },
+  to: { path: to },
+});
+
+module.exports = {
+  forbidden: [
+    upward("engine-is-the-bottom", "^engine/", "^(engine-storage|services|frame|screens|platform)/"),
+    upward("storage-below-services", "^engine-storage/", "^(services|frame|screens)/"),
+    upward("services-below-frame", "^services/", "^(frame|screens)/"),
+    upward("frame-below-screens", "^frame/", "^screens/"),
+    upward("platform-imports-no-layer", "^platform/", "^(engine|engine-storage|services|frame|screens|testing)/"),
+    {
+      name: "app-never-imports-testing",
+      severity: "error",
+      from: { path: "^(engine|engine-storage|services|frame|screens|platform)/", pathNot: TEST },
+      to: { path: "^testing/" },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "^(node_modules|dist|artifacts|\\.expo)/" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default", "types"],
+      extensions: [".ts", ".tsx", ".js", ".cjs", ".mjs", ".json"],
+    },
+  },
+};

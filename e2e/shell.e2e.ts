@@ -1,0 +1,32 @@
+// The exported app loads in a real browser and shows its first screen.
+import { mkdirSync } from "node:fs";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { serveWeb, type WebServer } from "../testing/web-server";
+import { launchBrowser } from "./browser";
+
+let server: WebServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await serveWeb();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("app shell", () => {
+  it("renders the first screen", async () => {
+    const page = await browser.newPage();
+    const failures: string[] = [];
+    page.on("pageerror", (e) => failures.push(e.message));
+    await page.goto(server.url);
+    await expect(page.getByText("Quorvana").first().textContent({ timeout: 15_000 })).resolves.toBe("Quorvana");
+    mkdirSync("artifacts", { recursive: true });
+    await page.screenshot({ path: "artifacts/shell.png" });
+    expect(failures).toEqual([]);
+  });
+});
