@@ -19,6 +19,15 @@ function recordingFetch(answer: () => Response = () => Response.json({})) {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+type Failure = Error & { status?: number; code?: number };
+const failureOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => {
+      throw new Error("expected a failure");
+    },
+    (error: unknown) => error as Failure,
+  );
+
 describe("token bucket", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -120,7 +129,7 @@ describe("answers and failures", () => {
     { label: "200 with an empty body", answer: text(200, ""), error: HttpResponseError, message: "bad response", status: 200 },
   ])("$label", async ({ answer, error, message, status, code }) => {
     const { fetch } = recordingFetch(answer);
-    const failure = await new RequestRateLimiter({ fetch }).request({ endpoint: `${MINT}/v1/swap` }).catch((e: unknown) => e as { message: string; code?: number; status?: number });
+    const failure = await failureOf(new RequestRateLimiter({ fetch }).request({ endpoint: `${MINT}/v1/swap` }));
     expect(failure).toBeInstanceOf(error);
     expect(failure).toMatchObject({ message, status });
     if (error === HttpResponseError) expect(failure).not.toBeInstanceOf(MintOperationError);
@@ -132,7 +141,7 @@ describe("answers and failures", () => {
     { thrown: "socket hang up", message: "Network request failed" },
   ])("no answer ($message) is a NetworkError", async ({ thrown, message }) => {
     const limiter = new RequestRateLimiter({ fetch: () => Promise.reject(thrown) });
-    const failure = await limiter.request({ endpoint: `${MINT}/v1/info` }).catch((e: unknown) => e as { message: string; code?: number; status?: number });
+    const failure = await failureOf(limiter.request({ endpoint: `${MINT}/v1/info` }));
     expect(failure).toBeInstanceOf(NetworkError);
     expect(failure.message).toBe(message);
   });
@@ -198,7 +207,7 @@ describe("time-out", () => {
     { label: "a melt", method: "POST", path: "/v1/melt/bolt11", boundMs: 5000 },
   ])("fails $label that gets no answer as a NetworkError after its bound", async ({ method, path, boundMs }) => {
     const limiter = new RequestRateLimiter({ fetch: stalled, requestTimeoutMs: 1000, meltRequestTimeoutMs: 5000 });
-    const outcome = limiter.request({ endpoint: `${MINT}${path}`, method, requestBody: method === "POST" ? {} : undefined }).catch((e: unknown) => e as { message: string; code?: number; status?: number });
+    const outcome = failureOf(limiter.request({ endpoint: `${MINT}${path}`, method, requestBody: method === "POST" ? {} : undefined }));
     let settled = false;
     void outcome.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(boundMs - 1);
@@ -218,7 +227,7 @@ describe("time-out", () => {
         return new Promise<Response>(() => undefined);
       },
     });
-    const outcome = limiter.request({ endpoint: `${MINT}/v1/info` }).catch((e: unknown) => e as { message: string; code?: number; status?: number });
+    const outcome = failureOf(limiter.request({ endpoint: `${MINT}/v1/info` }));
     await vi.advanceTimersByTimeAsync(10);
     expect(await outcome).toBeInstanceOf(NetworkError);
     expect(signal?.aborted).toBe(true);
