@@ -1,0 +1,117 @@
+// Stored form of planned blinded outputs, so that every retry and recovery after a restart uses
+// exactly the outputs planned before the mint was contacted. Blinding factors are stored in hex;
+// reading goes back through the client's `OutputData.deserialize`, which checks that the stored
+// blinded message still matches its secret and blinding factor.
+import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
+import { OutputData, type OutputDataLike, type Proof, type Token } from "@cashu/cashu-ts";
+import { deserializeAmount, serializeAmount } from "./amounts";
+import type { CoreProof, ProofState } from "./records";
+import { normalizeUnit } from "./units";
+
+export interface SerializedOutput {
+  blindedMessage: { amount: string; id: string; B_: string };
+  /** Lower-case hex, no prefix, no leading zeros. */
+  blindingFactor: string;
+  /** Hex of the secret's bytes (the UTF-8 of a NUT-13 secret text). */
+  secret: string;
+  ephemeralE?: string;
+}
+
+export interface SerializedOutputData {
+  keep: SerializedOutput[];
+  send: SerializedOutput[];
+}
+
+export interface OutputDataLists<T = OutputData> {
+  keep: T[];
+  send: T[];
+}
+
+const HEX = /^[0-9a-f]+$/i;
+const utf8 = new TextDecoder("utf-8");
+
+export function serializeOutput(output: Pick<OutputDataLike, "blindedMessage" | "blindingFactor" | "secret" | "ephemeralE">): SerializedOutput {
+  const serialized: SerializedOutput = {
+    blindedMessage: {
+      amount: serializeAmount(output.blindedMessage.amount),
+      id: output.blindedMessage.id,
+      B_: output.blindedMessage.B_,
+    },
+    blindingFactor: output.blindingFactor.toString(16),
+    secret: bytesToHex(output.secret),
+  };
+  if (output.ephemeralE) serialized.ephemeralE = output.ephemeralE;
+  return serialized;
+}
+
+export function deserializeOutput(serialized: SerializedOutput): OutputData {
+  if (!HEX.test(serialized.blindingFactor)) {
+    throw new Error("Invalid serialized output: blindingFactor is not hexadecimal");
+  }
+  return OutputData.deserialize({
+    blindedMessage: { ...serialized.blindedMessage },
+    blindingFactor: BigInt(`0x${serialized.blindingFactor}`).toString(10),
+    secret: serialized.secret,
+    ...(serialized.ephemeralE !== undefined && { ephemeralE: serialized.ephemeralE }),
+  });
+}
+
+export function serializeOutputData(data: OutputDataLists<Parameters<typeof serializeOutput>[0]>): SerializedOutputData {
+  return { keep: data.keep.map(serializeOutput), send: data.send.map(serializeOutput) };
+}
+
+export function deserializeOutputData(data: SerializedOutputData): OutputDataLists {
+  return { keep: data.keep.map(deserializeOutput), send: data.send.map(deserializeOutput) };
+}
+
+/** Undecodable bytes become U+FFFD rather than failing. */
+export function secretTextOf(output: Pick<SerializedOutput, "secret">): string {
+  return utf8.decode(hexToBytes(output.secret));
+}
+
+export function getSecretsFromSerializedOutputData(data: SerializedOutputData): {
+  keepSecrets: string[];
+  sendSecrets: string[];
+} {
+  return { keepSecrets: data.keep.map(secretTextOf), sendSecrets: data.send.map(secretTextOf) };
+}
+
+/** Inputs of a proof state check for outputs that were never unblinded. */
+export function getProofStateInputsFromSerializedOutputs(outputs: readonly SerializedOutput[]): { id: string; secret: string }[] {
+  return outputs.map((output) => ({ id: output.blindedMessage.id, secret: secretTextOf(output) }));
+}
+
+/** A token as stored (amounts as text or numbers) back into a token with `Amount` values. */
+export function deserializeToken(value: unknown): Token | undefined {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const record = value as Record<string, unknown>;
+  const proofs = Array.isArray(record.proofs)
+    ? record.proofs.map((proof: Record<string, unknown>) => ({
+        ...proof,
+        amount: deserializeAmount(proof.amount as string | number),
+      }))
+    : [];
+  return { ...record, proofs } as unknown as Token;
+}
+
+export interface MapProofOptions {
+  unit: string;
+  createdByOperationId?: string;
+}
+
+export function mapProofToCoreProof(
+  mintUrl: string,
+  state: ProofState,
+  proofs: readonly Proof[],
+  options: MapProofOptions,
+): CoreProof[] {
+  const unit = normalizeUnit(options?.unit);
+  const createdByOperationId = options.createdByOperationId;
+  return proofs.map((proof) => ({
+    ...proof,
+    mintUrl,
+    unit,
+    state,
+    ...(createdByOperationId !== undefined && { createdByOperationId }),
+  }));
+}

@@ -1,0 +1,27 @@
+// Y values of proof secrets (NUT-00 hash_to_curve of the secret's UTF-8 bytes, compressed hex):
+// what a mint's proof state check (NUT-07) is asked about and answers with.
+import { hashToCurve } from "@cashu/cashu-ts";
+
+const utf8 = new TextEncoder();
+
+export function computeYHexForSecrets(secrets: readonly string[]): string[] {
+  return secrets.map((secret) => hashToCurve(utf8.encode(secret)).toHex(true));
+}
+
+export interface YHexMaps {
+  yHexBySecret: Map<string, string>;
+  secretByYHex: Map<string, string>;
+}
+
+export function buildYHexMapsForSecrets(secrets: readonly string[]): YHexMaps {
+  const yHexes = computeYHexForSecrets(secrets);
+  const yHexBySecret = new Map<string, string>();
+  const secretByYHex = new Map<string, string>();
+  secrets.forEach((secret, i) => {
+    const yHex = yHexes[i];
+    if (!secret || !yHex) return;
+    yHexBySecret.set(secret, yHex);
+    secretByYHex.set(yHex, secret);
+  });
+  return { yHexBySecret, secretByYHex };
+}
