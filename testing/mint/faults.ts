@@ -1,0 +1,110 @@
+// Fault switches, one per kind. A fault names an endpoint (optionally one
+// payment method) and applies to that many requests (`times`, default every
+// request until cleared).
+export type Endpoint =
+  | "info"
+  | "keys"
+  | "keysets"
+  | "swap"
+  | "checkstate"
+  | "restore"
+  | "mintQuote"
+  | "checkMintQuote"
+  | "batchCheckMintQuotes"
+  | "mint"
+  | "batchMint"
+  | "meltQuote"
+  | "checkMeltQuote"
+  | "melt"
+  | "ws";
+
+export type FaultKind =
+  /** Do the work, then close the connection without an answer. */
+  | "drop-answer"
+  /** Answer normally after `delayMs`. */
+  | "delay"
+  /** Hold the request until `controls.releaseStalled()` or close. */
+  | "stall"
+  /** HTTP 429 with Retry-After `retryAfterSec`. */
+  | "rate-limit"
+  /** HTTP 404 with an HTML page. */
+  | "html-404"
+  /** HTTP 500 with a JSON body. */
+  | "server-error"
+  /** HTTP 200 whose body is not JSON. */
+  | "non-json"
+  /** HTTP 400 with the Cashu error `code` and `detail`. */
+  | "cashu-error"
+  /** NUT-29 check answers that leave out the first quote, repeat it, add one not asked for, or are not a list. */
+  | "batch-missing"
+  | "batch-duplicate"
+  | "batch-unselected"
+  | "batch-not-list"
+  /** WebSocket: refuse the upgrade, or close (`closeCode`) / drop the socket after `afterMessages` sent messages. */
+  | "ws-refuse"
+  | "ws-close"
+  | "ws-drop";
+
+export interface FaultSpec {
+  endpoint: Endpoint;
+  kind: FaultKind;
+  method?: string;
+  times?: number;
+  delayMs?: number;
+  retryAfterSec?: number;
+  code?: number;
+  detail?: string;
+  afterMessages?: number;
+  closeCode?: number;
+}
+
+interface ActiveFault extends FaultSpec {
+  id: number;
+  remaining: number;
+}
+
+export class FaultBook {
+  private faults: ActiveFault[] = [];
+  private nextId = 1;
+
+  add(spec: FaultSpec): number {
+    const id = this.nextId++;
+    this.faults.push({ ...spec, id, remaining: spec.times ?? Number.POSITIVE_INFINITY });
+    return id;
+  }
+
+  remove(id: number): void {
+    this.faults = this.faults.filter((fault) => fault.id !== id);
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The first matching fault, used up by one. */
+  take(endpoint: Endpoint, method?: string): FaultSpec | undefined {
+    const fault = this.faults.find(
+      (candidate) => candidate.endpoint === endpoint && (candidate.method === undefined || candidate.method === method),
+    );
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.remove(fault.id);
+    return fault;
+  }
+}
+
+/** Spoils a NUT-29 check answer the way the kind says. */
+export function spoilBatchAnswer(kind: FaultKind, answer: unknown[], unselected?: unknown): unknown {
+  switch (kind) {
+    case "batch-missing":
+      return answer.slice(1);
+    case "batch-duplicate":
+      return answer.length === 0 ? answer : [...answer, answer[0]];
+    case "batch-unselected":
+      return [...answer, unselected ?? { ...(answer[0] as object), quote: "019e0000-0000-7000-8000-000000000000" }];
+    case "batch-not-list":
+      return { quotes: answer };
+    default:
+      return answer;
+  }
+}
