@@ -6,6 +6,7 @@ import type { HistoryEntry } from "./history";
 import type { MeltQuote } from "./melt-quotes";
 import type { MintQuote } from "./mint-quotes";
 import type { MeltOperation, MintOperation, ReceiveOperation, SendOperation } from "./operations";
+import type { Logger } from "./logger";
 import type { CoreProof, Keyset, Mint, ProofState } from "./records";
 import type { UnitAmount } from "./units";
 
@@ -74,4 +75,15 @@ export type CoreEventBus = EventBus<CoreEvents>;
 
 export function createCoreEventBus(options: EventBusOptions<CoreEventName> = {}): CoreEventBus {
   return new EventBus<CoreEvents>(options);
+}
+
+/**
+ * The engine's own bus: sequential, and a failing handler is logged and skipped, so `emit`
+ * never fails for its emitter. The payload is not logged: it may hold proofs or tokens.
+ * `logger` is the bus's own logger (the "EventBus" child).
+ */
+export function createEngineEventBus(logger: Logger): CoreEventBus {
+  return new EventBus<CoreEvents>({
+    onError: ({ event, error }) => logger.error("Event handler error", { event, error }),
+  });
 }
