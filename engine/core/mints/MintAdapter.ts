@@ -1,0 +1,166 @@
+// The engine's door for mint calls that do not go through a wallet: info and keys, quote and
+// proof state checks, the NUT-29 batch check, and melts with outputs the engine planned itself.
+// One protocol client per mint URL, built over that mint's rate-limited request function and
+// its authentication provider, so every call shares the mint's token bucket. URLs are keys as
+// given; callers pass them normalised.
+import {
+  Mint,
+  type AuthProvider,
+  type CheckStateResponse,
+  type MeltQuoteBaseResponse,
+  type MeltQuoteBolt11Response,
+  type MeltQuoteBolt12Response,
+  type MeltQuoteOnchainResponse,
+  type MintKeys,
+  type Proof,
+  type RequestFn,
+  type SerializedBlindedMessage,
+} from "@cashu/cashu-ts";
+import type { MintRequestProvider } from "./MintRequestProvider";
+
+export type MintQuoteMethodName = "bolt11" | "bolt12" | "onchain";
+
+/** A planned output of the engine; only its blinded message goes to the mint. */
+export interface PlannedOutput {
+  blindedMessage: SerializedBlindedMessage;
+}
+
+export type ProofStateEntry = CheckStateResponse["states"][number];
+
+type MeltState = MeltQuoteBaseResponse["state"];
+
+// Thrown from inside the client's batch call once the raw answer is in hand (see below).
+class BatchAnswer {
+  constructor(readonly answer: unknown) {}
+}
+
+export class MintAdapter {
+  private readonly cashuMints = new Map<string, Mint>();
+  private readonly authProviders = new Map<string, AuthProvider>();
+  private readonly requestProvider: MintRequestProvider;
+
+  constructor(requestProvider: MintRequestProvider) {
+    this.requestProvider = requestProvider;
+  }
+
+  setAuthProvider(mintUrl: string, provider: AuthProvider): void {
+    this.authProviders.set(mintUrl, provider);
+    this.cashuMints.delete(mintUrl);
+  }
+
+  getAuthProvider(mintUrl: string): AuthProvider | undefined {
+    return this.authProviders.get(mintUrl);
+  }
+
+  clearAuthProvider(mintUrl: string): void {
+    this.authProviders.delete(mintUrl);
+    this.cashuMints.delete(mintUrl);
+  }
+
+  getCashuMint(mintUrl: string): Mint {
+    let mint = this.cashuMints.get(mintUrl);
+    if (!mint) {
+      mint = new Mint(mintUrl, {
+        customRequest: this.requestProvider.getRequestFn(mintUrl) as RequestFn,
+        authProvider: this.authProviders.get(mintUrl),
+      });
+      this.cashuMints.set(mintUrl, mint);
+    }
+    return mint;
+  }
+
+  async fetchMintInfo(mintUrl: string) {
+    return this.getCashuMint(mintUrl).getInfo();
+  }
+
+  async fetchKeysets(mintUrl: string) {
+    return this.getCashuMint(mintUrl).getKeySets();
+  }
+
+  async fetchKeysForId(mintUrl: string, keysetId: string): Promise<MintKeys["keys"]> {
+    const { keysets } = await this.getCashuMint(mintUrl).getKeys(keysetId);
+    const [only] = keysets;
+    if (keysets.length !== 1 || !only) throw new Error(`Expected 1 keyset for ${keysetId}, got ${keysets.length}`);
+    return only.keys;
+  }
+
+  async checkMintQuote(mintUrl: string, method: MintQuoteMethodName, quoteId: string) {
+    return this.getCashuMint(mintUrl).checkMintQuote(method, quoteId);
+  }
+
+  /**
+   * The mint's NUT-29 answer as it came, in the mint's order. The client's own batch call refuses
+   * an answer that leaves out unknown ids, which mints may do; callers match entries themselves.
+   * We still go through that call so that authentication headers are applied, and take the
+   * answer out of the request function before the client looks at it.
+   */
+  async checkMintQuoteBatch(mintUrl: string, method: MintQuoteMethodName, quoteIds: string[]): Promise<unknown[]> {
+    const request = this.requestProvider.getRequestFn(mintUrl);
+    const capture = (async (options: Parameters<RequestFn>[0]) => {
+      throw new BatchAnswer(await request(options));
+    }) as RequestFn;
+    try {
+      await this.getCashuMint(mintUrl).checkMintQuoteBatch(method, quoteIds, { customRequest: capture });
+    } catch (error) {
+      if (!(error instanceof BatchAnswer)) throw error;
+      return error.answer as unknown[];
+    }
+    throw new Error("Mint quote batch check gave no answer");
+  }
+
+  async checkMeltQuote(mintUrl: string, quoteId: string): Promise<MeltQuoteBolt11Response> {
+    return this.getCashuMint(mintUrl).checkMeltQuoteBolt11(quoteId);
+  }
+
+  async checkMeltQuoteBolt12(mintUrl: string, quoteId: string): Promise<MeltQuoteBolt12Response> {
+    return this.getCashuMint(mintUrl).checkMeltQuoteBolt12(quoteId);
+  }
+
+  async checkMeltQuoteOnchain(mintUrl: string, quoteId: string): Promise<MeltQuoteOnchainResponse> {
+    return this.getCashuMint(mintUrl).checkMeltQuoteOnchain(quoteId);
+  }
+
+  async checkMeltQuoteState(mintUrl: string, quoteId: string): Promise<MeltState> {
+    return (await this.checkMeltQuote(mintUrl, quoteId)).state;
+  }
+
+  async checkMeltQuoteBolt12State(mintUrl: string, quoteId: string): Promise<MeltState> {
+    return (await this.checkMeltQuoteBolt12(mintUrl, quoteId)).state;
+  }
+
+  async checkMeltQuoteOnchainState(mintUrl: string, quoteId: string): Promise<MeltState> {
+    return (await this.checkMeltQuoteOnchain(mintUrl, quoteId)).state;
+  }
+
+  async checkProofStates(mintUrl: string, ys: string[]): Promise<ProofStateEntry[]> {
+    return (await this.getCashuMint(mintUrl).check({ Ys: ys })).states;
+  }
+
+  async customMeltBolt11(mintUrl: string, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltQuoteBolt11Response> {
+    return this.getCashuMint(mintUrl).meltBolt11({ quote: quoteId, inputs, outputs: blindedMessagesOf(outputs) });
+  }
+
+  async customMeltBolt12(mintUrl: string, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltQuoteBolt12Response> {
+    return this.getCashuMint(mintUrl).meltBolt12({ quote: quoteId, inputs, outputs: blindedMessagesOf(outputs) });
+  }
+
+  async customMeltOnchain(
+    mintUrl: string,
+    inputs: Proof[],
+    outputs: PlannedOutput[],
+    quoteId: string,
+    feeIndex: number,
+  ): Promise<MeltQuoteOnchainResponse> {
+    return this.getCashuMint(mintUrl).meltOnchain({
+      quote: quoteId,
+      inputs,
+      outputs: blindedMessagesOf(outputs),
+      fee_index: feeIndex,
+      prefer_async: true,
+    });
+  }
+}
+
+function blindedMessagesOf(outputs: PlannedOutput[]): SerializedBlindedMessage[] {
+  return outputs.map((output) => output.blindedMessage);
+}
