@@ -1,4 +1,4 @@
-import { HttpResponseError, MintOperationError, NetworkError, type AuthProvider } from "@cashu/cashu-ts";
+import { Amount, HttpResponseError, MintOperationError, NetworkError, type AuthProvider, type Proof } from "@cashu/cashu-ts";
 import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestMint, type FaultSpec, type TestMint } from "../../../testing/mint";
@@ -74,7 +74,8 @@ describe("reading a mint", () => {
 });
 
 describe("melts with planned outputs", () => {
-  const blank = { blindedMessage: { amount: 0, id: "00aa", B_: "02".padEnd(66, "1") } } as never;
+  const B_ = "02".padEnd(66, "1");
+  const blank = { blindedMessage: { amount: Amount.from(0), id: "00aa", B_ } };
 
   it.each([
     { method: "bolt11", preferAsync: undefined },
@@ -82,7 +83,7 @@ describe("melts with planned outputs", () => {
     { method: "onchain", preferAsync: true },
   ])("a $method melt asks for an asynchronous melt only when on chain", async ({ method, preferAsync }) => {
     const adapter = freshAdapter();
-    const proof = { id: "00aa", amount: 8, secret: "s", C: "02".padEnd(66, "2") };
+    const proof: Proof = { id: "00aa", amount: Amount.from(8), secret: "s", C: "02".padEnd(66, "2") };
     const call =
       method === "bolt11"
         ? adapter.customMeltBolt11(mint.url, [proof], [blank], "q1")
@@ -92,7 +93,7 @@ describe("melts with planned outputs", () => {
     await expect(call).rejects.toBeInstanceOf(HttpResponseError);
     const sent = mint.controls.requests.at(-1)!.body as Record<string, unknown>;
     expect(sent.prefer_async).toBe(preferAsync);
-    expect(sent.outputs).toEqual([{ amount: 0, id: "00aa", B_: blank.blindedMessage.B_ }]);
+    expect(sent.outputs).toEqual([{ amount: 0, id: "00aa", B_ }]);
     // Amounts reach the mint as JSON numbers, never as strings.
     expect((sent.inputs as Array<{ amount: unknown }>)[0].amount).toBe(8);
     if (method === "onchain") expect(sent.fee_index).toBe(2);
