@@ -8,7 +8,10 @@ import {
   verifyHTLCSpendingConditions,
 } from "@cashu/cashu-ts";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, concatBytes, utf8ToBytes } from "@noble/hashes/utils.js";
+import { bytesToNumberBE } from "@noble/curves/utils.js";
 import { CashuError, ErrorCode, badRequest } from "./errors";
 import type { MintKeyset } from "./keysets";
 
@@ -57,16 +60,25 @@ export function signBlindedMessage(keyset: MintKeyset, output: BlindedMessage, w
   const B = parsePoint(output.B_, "B_");
   const C = B.multiply(k);
   const signature: BlindSignature = { amount: output.amount, id: keyset.id, C_: C.toHex(true) };
-  if (withDleq) {
-    const A = keyset.publicPoints.get(output.amount) as Point;
-    const r = Fn.fromBytes(secp256k1.utils.randomSecretKey());
-    const R1 = secp256k1.Point.BASE.multiply(r);
-    const R2 = B.multiply(r);
-    const e = hash_e([R1, R2, A, C]);
-    const s = Fn.add(r, Fn.mul(Fn.fromBytes(e), k));
-    signature.dleq = { e: bytesToHex(e), s: bytesToHex(Fn.toBytes(s)) };
-  }
+  if (withDleq) signature.dleq = dleqProof(k, keyset.publicPoints.get(output.amount) as Point, B, C);
   return signature;
+}
+
+const DLEQ_NONCE_TAG = utf8ToBytes("Cashu_DLEQ_R_v1");
+
+/** NUT-12 with the deterministic, rejection-sampled nonce r = HMAC(a, tag || A || B_ || C_ || ctr). */
+export function dleqProof(a: bigint, A: Point, B: Point, C: Point): { e: string; s: string } {
+  const key = Fn.toBytes(a);
+  const data = concatBytes(DLEQ_NONCE_TAG, A.toBytes(false), B.toBytes(false), C.toBytes(false));
+  let r = 0n;
+  for (let counter = 0; counter < 256 && r === 0n; counter += 1) {
+    const candidate = bytesToNumberBE(hmac(sha256, key, concatBytes(data, Uint8Array.of(counter))));
+    if (candidate > 0n && candidate < Fn.ORDER) r = candidate;
+  }
+  if (r === 0n) throw new Error("DLEQ nonce derivation failed");
+  const e = hash_e([secp256k1.Point.BASE.multiply(r), B.multiply(r), A, C]);
+  const s = Fn.add(r, Fn.mul(Fn.fromBytes(e), a));
+  return { e: bytesToHex(e), s: bytesToHex(Fn.toBytes(s)) };
 }
 
 /** The proof's signature is k·hash_to_curve(secret) for the key of its amount. */
