@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { EventBus } from "../event-bus";
+import { createCoreEventBus } from "../engine-events";
 import type { Counter } from "../records";
 import { MemoryCounterRepository } from "../repositories/memory-counters";
 import { CounterService } from "./CounterService";
@@ -22,7 +22,7 @@ class SlowCounterRepository extends MemoryCounterRepository {
 }
 
 function setup(repo = new MemoryCounterRepository()) {
-  const bus = new EventBus<{ "counter:updated": Counter }>();
+  const bus = createCoreEventBus();
   const events: Counter[] = [];
   bus.on("counter:updated", (payload) => {
     events.push(payload);

@@ -3,22 +3,19 @@
 // alone: an index may be skipped, never handed out twice, whoever calls and whatever lock
 // the caller holds.
 import { assertNonNegativeInteger } from "../amounts";
+import type { CoreEventBus } from "../engine-events";
 import { MintScopedLock } from "../locks";
 import type { Logger } from "../logger";
 import type { Counter } from "../records";
 import type { CounterRepository } from "../repositories/types";
 
-export interface CounterEventEmitter {
-  emit(event: "counter:updated", payload: Counter): Promise<void>;
-}
-
 export class CounterService {
   private readonly counterRepo: CounterRepository;
   private readonly logger?: Logger;
-  private readonly eventBus?: CounterEventEmitter;
+  private readonly eventBus?: CoreEventBus;
   private readonly lock = new MintScopedLock();
 
-  constructor(counterRepo: CounterRepository, logger?: Logger, eventBus?: CounterEventEmitter) {
+  constructor(counterRepo: CounterRepository, logger?: Logger, eventBus?: CoreEventBus) {
     this.counterRepo = counterRepo;
     this.logger = logger;
     this.eventBus = eventBus;

@@ -35,7 +35,7 @@ describe("reading a mint", () => {
   it("fetches info, keysets and the keys of one keyset under the mint's path", async () => {
     const adapter = freshAdapter();
     const info = await adapter.fetchMintInfo(mint.url);
-    expect(info.nuts["4"]?.methods.length).toBeGreaterThan(0);
+    expect(info.nuts["4"]).toMatchObject({ disabled: false });
     const { keysets } = await adapter.fetchKeysets(mint.url);
     const keys = await adapter.fetchKeysForId(mint.url, keysets[0].id);
     expect(Object.keys(keys).length).toBeGreaterThan(0);

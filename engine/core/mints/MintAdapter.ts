@@ -18,6 +18,9 @@ import {
 } from "@cashu/cashu-ts";
 import type { MintRequestProvider } from "./MintRequestProvider";
 
+/** A NUT-06 info document; the engine reads its `nuts` map. */
+export type MintInfoDocument = Record<string, unknown> & { nuts: Record<string, unknown> };
+
 export type MintQuoteMethodName = "bolt11" | "bolt12" | "onchain";
 
 /** A planned output of the engine; only its blinded message goes to the mint. */
@@ -69,8 +72,20 @@ export class MintAdapter {
     return mint;
   }
 
-  async fetchMintInfo(mintUrl: string) {
-    return this.getCashuMint(mintUrl).getInfo();
+  /**
+   * The info document as the mint wrote it. The client checks its shape but also rewrites
+   * parts of it (a missing or malformed NUT-29 batch size becomes 100, malformed sections
+   * vanish); the registry stores and judges the mint's own words.
+   */
+  async fetchMintInfo(mintUrl: string): Promise<MintInfoDocument> {
+    const request = this.requestProvider.getRequestFn(mintUrl);
+    let raw: unknown;
+    const keepRaw = (async (options: Parameters<RequestFn>[0]) => {
+      raw = await request(options);
+      return raw;
+    }) as RequestFn;
+    await this.getCashuMint(mintUrl).getInfo(keepRaw);
+    return raw as MintInfoDocument;
   }
 
   async fetchKeysets(mintUrl: string) {
