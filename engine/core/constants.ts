@@ -1,7 +1,5 @@
-// Shared constants of the engine, each used by several of its parts.
-export { DEFAULT_UNIT } from "./amounts";
-export { levelPriority } from "./logger";
-export { BASE64_ALPHABET } from "./base64url";
+// Shared constants of the engine, each used by several of its parts. `DEFAULT_UNIT`,
+// `levelPriority` and `BASE64_ALPHABET` live beside the code they belong to.
 
 /** Mint info and keysets older than this are fetched again. */
 export const MINT_STALENESS_SECONDS = 300;

@@ -5,9 +5,6 @@ export { HttpResponseError, MintOperationError, NetworkError } from "@cashu/cash
 
 export class UnknownMintError extends Error {
   override name = "UnknownMintError";
-  constructor(message: string) {
-    super(message);
-  }
 }
 
 export class MintFetchError extends Error {
@@ -36,9 +33,6 @@ export class KeysetSyncError extends Error {
 
 export class ProofValidationError extends Error {
   override name = "ProofValidationError";
-  constructor(message: string) {
-    super(message);
-  }
 }
 
 export class MintQuoteValidationError extends Error {
@@ -61,9 +55,6 @@ export class MintQuoteKeyError extends Error {
 
 export class UnitValidationError extends Error {
   override name = "UnitValidationError";
-  constructor(message: string) {
-    super(message);
-  }
 }
 
 export class UnitMismatchError extends UnitValidationError {
