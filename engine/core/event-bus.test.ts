@@ -148,6 +148,8 @@ describe("EventBus failures", () => {
     bus.on("mint:trusted", next);
     await expect(bus.emit("mint:trusted", { mintUrl: "https://m" })).resolves.toBeUndefined();
     expect(next).toHaveBeenCalled();
+    // Events without a payload are emitted bare.
+    await expect(bus.emit("subscriptions:paused")).resolves.toBeUndefined();
     expect(logger.error).toHaveBeenCalledWith("Event handler error", { event: "mint:trusted", error });
   });
 
