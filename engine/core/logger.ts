@@ -76,12 +76,12 @@ export class ConsoleLogger implements Logger {
 }
 
 export class NullLogger implements Logger {
-  error(): void {}
-  warn(): void {}
-  info(): void {}
-  debug(): void {}
-  log(): void {}
-  child(): NullLogger {
+  error(_message: string, ..._context: unknown[]): void {}
+  warn(_message: string, ..._context: unknown[]): void {}
+  info(_message: string, ..._context: unknown[]): void {}
+  debug(_message: string, ..._context: unknown[]): void {}
+  log(_level: string, _message: string, ..._context: unknown[]): void {}
+  child(_fields?: Record<string, unknown>): NullLogger {
     return this;
   }
 }
