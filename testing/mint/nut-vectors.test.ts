@@ -27,7 +27,7 @@ function keysetWithKey(secretHex: string): MintKeyset {
   };
 }
 
-function blinded(outputs: Array<{ amount: number; id: string; B_: string }>) {
+function blinded(outputs: { amount: number; id: string; B_: string }[]) {
   return outputs.map((output) => ({ ...output, amount: BigInt(output.amount) }));
 }
 
@@ -55,7 +55,7 @@ describe("NUT-02 keyset ids", () => {
     const mint = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: 100 }, "usd"] });
     try {
       const { json } = await get(mint, "/v1/keys");
-      const keysets = (json as { keysets: Array<{ id: string; unit: string; input_fee_ppk: number; keys: Record<string, string> }> }).keysets;
+      const keysets = (json as { keysets: { id: string; unit: string; input_fee_ppk: number; keys: Record<string, string> }[] }).keysets;
       expect(keysets.map((keyset) => keyset.unit).sort()).toEqual(["sat", "usd"]);
       for (const keyset of keysets) {
         expect(Object.keys(keyset.keys)).toHaveLength(64);

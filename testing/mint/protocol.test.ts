@@ -62,7 +62,7 @@ describe("keyset rotation", () => {
     const oldProofs = await fund(mint, wallet, 4);
     const oldKeyset = wallet.getKeyset();
     const rotated = mint.controls.rotateKeyset("sat", { inputFeePpk: 0 });
-    const keysets = (await get(mint, "/v1/keysets")).json as { keysets: Array<{ id: string; active: boolean }> };
+    const keysets = (await get(mint, "/v1/keysets")).json as { keysets: { id: string; active: boolean }[] };
     expect(keysets.keysets).toEqual(
       expect.arrayContaining([expect.objectContaining({ id: oldKeyset.id, active: false }), expect.objectContaining({ id: rotated.id, active: true })]),
     );
@@ -86,7 +86,7 @@ describe("integers beyond 2^53", () => {
     const wallet = await walletFor(mint);
     const outputs = OutputData.createRandomData(Amount.from(big), wallet.getKeyset());
     const minted = await post(mint, "/v1/mint/bolt11", { quote: quote.quote, outputs: wireOutputs(outputs) });
-    const signatures = (minted.json as { signatures: Array<{ amount: bigint | number }> }).signatures;
+    const signatures = (minted.json as { signatures: { amount: bigint | number }[] }).signatures;
     expect(signatures.some((signature) => signature.amount === 2n ** 60n)).toBe(true);
     expect(minted.text).toContain(`"amount":${2n ** 60n}`);
     expect(mint.controls.ledger().totals.sat.issued).toBe(big);
@@ -116,7 +116,7 @@ describe("melts that do not go through at once", () => {
     const answer = await post(mint, "/v1/melt/bolt11", { quote: quote.quote, inputs: wireProofs(proofs), outputs: wireOutputs(blanks), prefer_async: true });
     expect(answer.json).toMatchObject({ state: "PENDING" });
     await new Promise((resolve) => setImmediate(resolve));
-    const paid = (await get(mint, `/v1/melt/quote/bolt11/${quote.quote}`)).json as { state: string; change: Array<{ amount: number }> };
+    const paid = (await get(mint, `/v1/melt/quote/bolt11/${quote.quote}`)).json as { state: string; change: { amount: number }[] };
     expect(paid.state).toBe("PAID");
     expect(paid.change.map((signature) => signature.amount)).toEqual([4, 2]); // 16 - 10, fee reserve unused
   });
@@ -157,7 +157,7 @@ describe("NUT-29", () => {
     const second = await wallet.createMintQuoteBolt11(2);
     mint.controls.payMintQuote(second.quote);
     const answer = await post(mint, "/v1/mint/quote/bolt11/check", { quotes: [second.quote, "unknown-id", first.quote] });
-    expect((answer.json as Array<{ quote: string; state: string }>).map((quote) => [quote.quote, quote.state])).toEqual([
+    expect((answer.json as { quote: string; state: string }[]).map((quote) => [quote.quote, quote.state])).toEqual([
       [second.quote, "PAID"],
       [first.quote, "UNPAID"],
     ]);
@@ -209,6 +209,6 @@ describe("info switches", () => {
     const quote = await wallet.createMintQuoteBolt11(2);
     mint.controls.payMintQuote(quote.quote);
     const answer = await post(mint, "/v1/mint/bolt11", { quote: quote.quote, outputs: wireOutputs(outputsFor(wallet, 2)) });
-    expect((answer.json as { signatures: Array<Record<string, unknown>> }).signatures.every((signature) => !("dleq" in signature))).toBe(true);
+    expect((answer.json as { signatures: Record<string, unknown>[] }).signatures.every((signature) => !("dleq" in signature))).toBe(true);
   });
 });

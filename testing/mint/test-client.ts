@@ -48,7 +48,7 @@ export function outputsFor(wallet: Wallet, amount: number): OutputData[] {
   return OutputData.createRandomData(amount, wallet.getKeyset());
 }
 
-export function wireOutputs(outputs: OutputData[]): Array<{ amount: bigint; id: string; B_: string }> {
+export function wireOutputs(outputs: OutputData[]): { amount: bigint; id: string; B_: string }[] {
   return outputs.map((output) => ({
     amount: output.blindedMessage.amount.toBigInt(),
     id: output.blindedMessage.id,
@@ -56,6 +56,6 @@ export function wireOutputs(outputs: OutputData[]): Array<{ amount: bigint; id: 
   }));
 }
 
-export function wireProofs(proofs: Proof[]): Array<Record<string, unknown>> {
+export function wireProofs(proofs: Proof[]): Record<string, unknown>[] {
   return proofs.map((proof) => ({ ...proof, amount: proof.amount.toBigInt(), dleq: undefined }));
 }
