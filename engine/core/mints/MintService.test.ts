@@ -48,6 +48,15 @@ function scriptedAdapter(keysets: Array<{ id: string; unit: string; active: bool
   return { adapter, keysFetched };
 }
 
+async function failureOf<E>(promise: Promise<unknown>): Promise<E> {
+  return promise.then(
+    () => {
+      throw new Error("expected a failure");
+    },
+    (error: unknown) => error as E,
+  );
+}
+
 const infoRequests = () => mint.controls.requestCount("info");
 
 describe("adding and refreshing mints", () => {
@@ -102,12 +111,12 @@ describe("adding and refreshing mints", () => {
   it("keeps a mint unchanged when its info or keyset list cannot be fetched", async () => {
     const { service, mintRepo } = setup();
     mint.controls.fault({ endpoint: "info", kind: "html-404", times: 1 });
-    const infoFailure = await service.addMintByUrl(mint.url).catch((e: unknown) => e as MintFetchError);
+    const infoFailure = await failureOf<MintFetchError>(service.addMintByUrl(mint.url));
     expect(infoFailure).toBeInstanceOf(MintFetchError);
     expect(infoFailure.message).toBe(`Failed to fetch mint ${mint.url}`);
     expect(infoFailure.cause).toBeInstanceOf(HttpResponseError);
     mint.controls.fault({ endpoint: "keysets", kind: "drop-answer", times: 1 });
-    const keysetsFailure = await service.addMintByUrl(mint.url).catch((e: unknown) => e as MintFetchError);
+    const keysetsFailure = await failureOf<MintFetchError>(service.addMintByUrl(mint.url));
     expect(keysetsFailure.message).toBe("Failed to fetch keysets");
     expect(keysetsFailure.cause).toBeInstanceOf(NetworkError);
     expect(await mintRepo.getAllMints()).toEqual([]);
@@ -170,7 +179,7 @@ describe("keysets", () => {
     const rotated = mint.controls.rotateKeyset("sat");
     mint.controls.fault({ endpoint: "keys", kind: "server-error", times: 1 });
     vi.setSystemTime(1_700_001_000_000);
-    const failure = await service.ensureUpdatedMint(mint.url).catch((e: unknown) => e as KeysetSyncError);
+    const failure = await failureOf<KeysetSyncError>(service.ensureUpdatedMint(mint.url));
     expect(failure).toBeInstanceOf(KeysetSyncError);
     expect(failure.message).toBe(`Failed to sync keyset ${rotated.id} for mint ${mint.url}`);
     expect((await mintRepo.getMintByUrl(mint.url)).updatedAt).toBe(1_700_000_000);
