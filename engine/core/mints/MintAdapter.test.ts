@@ -73,6 +73,19 @@ describe("reading a mint", () => {
   });
 });
 
+describe("amounts beyond 2^53", () => {
+  it("go out as bare JSON numbers and come back exact", async () => {
+    const adapter = freshAdapter();
+    const big = 2n ** 60n + 1n;
+    const quote = await adapter.getCashuMint(mint.url).createMintQuoteBolt11({ amount: big, unit: "sat" });
+    const sent = mint.controls.requests.at(-1)!.body as { amount: unknown };
+    expect(sent.amount).toBe(big);
+    const [raw] = (await adapter.checkMintQuoteBatch(mint.url, "bolt11", [quote.quote])) as Array<{ amount: unknown }>;
+    expect(raw.amount).toBe(big);
+    expect((await adapter.checkMintQuote(mint.url, "bolt11", quote.quote)).amount?.toString()).toBe(big.toString());
+  });
+});
+
 describe("melts with planned outputs", () => {
   const B_ = "02".padEnd(66, "1");
   const blank = { blindedMessage: { amount: Amount.from(0), id: "00aa", B_ } };
