@@ -67,7 +67,7 @@ describe("reading a mint", () => {
     const first = await client.createMintQuoteBolt11({ amount: 5, unit: "sat" });
     const second = await client.createMintQuoteBolt11({ amount: 6, unit: "sat" });
     mint.controls.setBatchUnknownIds("omit");
-    const answer = (await adapter.checkMintQuoteBatch(mint.url, "bolt11", [first.quote, "019e0000-0000-7000-8000-00000000dead", second.quote])) as Array<{ quote: string; amount: unknown }>;
+    const answer = (await adapter.checkMintQuoteBatch(mint.url, "bolt11", [first.quote, "019e0000-0000-7000-8000-00000000dead", second.quote])) as { quote: string; amount: unknown }[];
     expect(answer.map((q) => q.quote)).toEqual([first.quote, second.quote]);
     expect(answer[0].amount).toBe(5);
   });
@@ -80,9 +80,10 @@ describe("amounts beyond 2^53", () => {
     const quote = await adapter.getCashuMint(mint.url).createMintQuoteBolt11({ amount: big, unit: "sat" });
     const sent = mint.controls.requests.at(-1)!.body as { amount: unknown };
     expect(sent.amount).toBe(big);
-    const [raw] = (await adapter.checkMintQuoteBatch(mint.url, "bolt11", [quote.quote])) as Array<{ amount: unknown }>;
+    const [raw] = (await adapter.checkMintQuoteBatch(mint.url, "bolt11", [quote.quote])) as { amount: unknown }[];
     expect(raw.amount).toBe(big);
-    expect((await adapter.checkMintQuote(mint.url, "bolt11", quote.quote)).amount?.toString()).toBe(big.toString());
+    const checked = (await adapter.checkMintQuote(mint.url, "bolt11", quote.quote)) as { amount?: unknown };
+    expect(String(checked.amount)).toBe(big.toString());
   });
 });
 
@@ -108,7 +109,7 @@ describe("melts with planned outputs", () => {
     expect(sent.prefer_async).toBe(preferAsync);
     expect(sent.outputs).toEqual([{ amount: 0, id: "00aa", B_ }]);
     // Amounts reach the mint as JSON numbers, never as strings.
-    expect((sent.inputs as Array<{ amount: unknown }>)[0].amount).toBe(8);
+    expect((sent.inputs as { amount: unknown }[])[0].amount).toBe(8);
     if (method === "onchain") expect(sent.fee_index).toBe(2);
   });
 });

@@ -35,7 +35,7 @@ function setup(adapter: MintAdapter = new MintAdapter(new MintRequestProvider())
 }
 
 /** A mint that answers from fixed documents, to show what the registry keeps of them. */
-function scriptedAdapter(keysets: Array<{ id: string; unit: string; active: boolean; input_fee_ppk?: number }>) {
+function scriptedAdapter(keysets: { id: string; unit: string; active: boolean; input_fee_ppk?: number }[]) {
   const keysFetched: string[] = [];
   const adapter = {
     fetchMintInfo: async () => ({ nuts: {} }),

@@ -86,7 +86,7 @@ export class RequestRateLimiter {
   private readonly fetchFn?: FetchFn;
   private tokens: number;
   private lastRefillAt: number;
-  private readonly queue: Array<() => void> = [];
+  private readonly queue: (() => void)[] = [];
   private processingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: RequestRateLimiterOptions = {}) {
