@@ -169,4 +169,13 @@ describe("authentication providers", () => {
     expect(adapter.getAuthProvider(mint.url)).toBeUndefined();
     expect(adapter.getCashuMint(mint.url)).not.toBe(withProvider);
   });
+
+  it("returns the batch answer, not the info the client reads first for its provider", async () => {
+    const adapter = freshAdapter();
+    adapter.setAuthProvider(mint.url, provider);
+    const quote = await adapter.getCashuMint(mint.url).createMintQuoteBolt11({ amount: 3, unit: "sat" });
+    adapter.setAuthProvider(mint.url, provider);
+    const answer = (await adapter.checkMintQuoteBatch(mint.url, "bolt11", [quote.quote])) as { quote: string }[];
+    expect(answer.map((q) => q.quote)).toEqual([quote.quote]);
+  });
 });

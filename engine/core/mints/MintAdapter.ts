@@ -111,8 +111,12 @@ export class MintAdapter {
    */
   async checkMintQuoteBatch(mintUrl: string, method: MintQuoteMethodName, quoteIds: string[]): Promise<unknown[]> {
     const request = this.requestProvider.getRequestFn(mintUrl);
+    const checkPath = `/v1/mint/quote/${method}/check`;
+    // With an auth provider the client may first read the mint's info through this function.
     const capture = (async (options: Parameters<RequestFn>[0]) => {
-      throw new BatchAnswer(await request(options));
+      const answer = await request(options);
+      if (new URL(options.endpoint).pathname.endsWith(checkPath)) throw new BatchAnswer(answer);
+      return answer;
     }) as RequestFn;
     try {
       await this.getCashuMint(mintUrl).checkMintQuoteBatch(method, quoteIds, { customRequest: capture });
