@@ -23,3 +23,5 @@ export * from "./operations";
 export * from "./payment-request-records";
 export * from "./constants";
 export * from "./watch-policies";
+export * from "./mints";
+export * from "./keys";

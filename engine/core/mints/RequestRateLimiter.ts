@@ -4,7 +4,7 @@
 // `NetworkError`, `HttpResponseError` or `MintOperationError`.
 import { HttpResponseError, MintOperationError, NetworkError } from "../errors";
 import type { Logger } from "../logger";
-import { parseJsonResponse, stringifyJson } from "./json";
+import { parseJsonResponse, stringifyRequestJson } from "./json";
 
 /** What the protocol client hands to the request function; further fields are fetch options. */
 export interface MintRequest {
@@ -121,7 +121,7 @@ export class RequestRateLimiter {
     const method = typeof request.method === "string" ? request.method : "GET";
     const hasBody = requestBody !== undefined;
     const headers = buildHeaders(ownHeaders, hasBody);
-    const body = hasBody ? stringifyJson(requestBody) : undefined;
+    const body = hasBody ? stringifyRequestJson(requestBody) : undefined;
 
     const timeoutMs = this.timeoutFor(method, endpoint);
     const controller = new AbortController();
@@ -245,7 +245,7 @@ export class RequestRateLimiter {
     this.logger?.debug("Mint response error", {
       endpoint,
       status: response.status,
-      errorData: stringifyJson(errorData, 2),
+      errorData: stringifyRequestJson(errorData, 2),
     });
     // A body that parses to null, a number or a list carries no mint error form.
     const data = isRecord(errorData) ? errorData : {};

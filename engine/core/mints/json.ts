@@ -3,7 +3,7 @@
 // back through its reader (big integers as `bigint`).
 import { JSONInt } from "@cashu/cashu-ts";
 
-export function stringifyJson(value: unknown, indentation?: number): string {
+export function stringifyRequestJson(value: unknown, indentation?: number): string {
   const text = JSONInt.stringify(value, undefined, indentation);
   if (typeof text !== "string") throw new TypeError("Failed to serialize JSON body");
   return text;
