@@ -58,7 +58,7 @@ export function signBlindedMessage(keyset: MintKeyset, output: BlindedMessage, w
   const k = keyset.scalars.get(output.amount);
   if (k === undefined) throw badRequest(`Amount ${output.amount} is not a denomination of keyset ${keyset.id}`);
   const B = parsePoint(output.B_, "B_");
-  const C = B.multiply(k);
+  const C = B.multiplyUnsafe(k);
   const signature: BlindSignature = { amount: output.amount, id: keyset.id, C_: C.toHex(true) };
   if (withDleq) signature.dleq = dleqProof(k, keyset.publicPoints.get(output.amount) as Point, B, C);
   return signature;
@@ -76,7 +76,7 @@ export function dleqProof(a: bigint, A: Point, B: Point, C: Point): { e: string;
     if (candidate > 0n && candidate < Fn.ORDER) r = candidate;
   }
   if (r === 0n) throw new Error("DLEQ nonce derivation failed");
-  const e = hash_e([secp256k1.Point.BASE.multiply(r), B.multiply(r), A, C]);
+  const e = hash_e([secp256k1.Point.BASE.multiply(r), B.multiplyUnsafe(r), A, C]);
   const s = Fn.add(r, Fn.mul(Fn.fromBytes(e), a));
   return { e: bytesToHex(e), s: bytesToHex(Fn.toBytes(s)) };
 }
@@ -91,7 +91,7 @@ export function verifyProofSignature(keyset: MintKeyset, proof: InputProof): boo
   } catch {
     return false;
   }
-  return secp256k1.Point.fromHex(proof.Y).multiply(k).equals(C);
+  return secp256k1.Point.fromHex(proof.Y).multiplyUnsafe(k).equals(C);
 }
 
 function secretKind(secret: string): string | undefined {
