@@ -15,7 +15,7 @@ export interface SqliteRootState {
   pendingTransactionCount: number;
   /** Statements outside the running transaction that went to the binding and have not settled. */
   inFlightStatements: number;
-  inFlightDrained: Array<() => void>;
+  inFlightDrained: (() => void)[];
 }
 
 export function createRootState(db: SqliteConnection): SqliteRootState {

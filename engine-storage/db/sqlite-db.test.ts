@@ -49,7 +49,7 @@ function withHeldFirstWrite(connection: SqliteConnection, log: string[]) {
   return { wrapped, release };
 }
 
-const variants: Array<[string, NodeTransactionMode]> = [
+const variants: [string, NodeTransactionMode][] = [
   ["exclusive transaction on its own connection", "own-connection"],
   ["locked transaction on the shared connection", "locked"],
   ["BEGIN/COMMIT issued by the adapter", "none"],

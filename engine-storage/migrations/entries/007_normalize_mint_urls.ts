@@ -19,7 +19,7 @@ const REWRITES = [
 export async function normalizeStoredMintUrls(db: SqliteDb): Promise<void> {
   const rows = await db.all<{ mintUrl: string }>("SELECT mintUrl FROM zuro_cashu_mints ORDER BY rowid");
   const firstByNormal = new Map<string, string>();
-  const changes: Array<[stored: string, normal: string]> = [];
+  const changes: [stored: string, normal: string][] = [];
   for (const { mintUrl } of rows) {
     const normal = normalizeMintUrl(mintUrl);
     const earlier = firstByNormal.get(normal);

@@ -260,7 +260,7 @@ CREATE INDEX IF NOT EXISTS idx_zuro_cashu_mint_operations_mint_quote
   ON zuro_cashu_mint_operations (mintUrl, quoteId) WHERE quoteId IS NOT NULL;
 `;
 
-const REBUILDS: ReadonlyArray<readonly [table: string, script: string]> = [
+const REBUILDS: readonly (readonly [table: string, script: string])[] = [
   ["zuro_cashu_proofs", PROOFS],
   ["zuro_cashu_mint_quotes", MINT_QUOTES],
   ["zuro_cashu_melt_quotes", MELT_QUOTES],
