@@ -188,13 +188,15 @@ export class FakeLightningNode {
     return this.addresses.get(request);
   }
 
-  /** An outside payer pays one of this node's invoices. */
-  payInvoice(request: string): void {
+  /** An outside payer pays one of this node's invoices (an amountless one with `amountSats`). */
+  payInvoice(request: string, amountSats?: bigint | number): void {
     const invoice = this.invoices.get(request);
     if (!invoice) throw new UnknownRequestError(`Unknown invoice ${request}`);
     if (invoice.paid) throw new Error("Invoice already paid");
-    if (invoice.amountMsat === undefined) throw new Error("Pay an amountless invoice with payInvoiceAmount");
-    this.receiveInvoice(invoice, invoice.amountMsat);
+    if (this.nowSec() > invoice.expiresAtSec) throw new Error("Invoice expired");
+    const amountMsat = invoice.amountMsat ?? (amountSats === undefined ? undefined : BigInt(amountSats) * 1000n);
+    if (amountMsat === undefined) throw new Error("An amountless invoice needs an amount");
+    this.receiveInvoice(invoice, amountMsat);
   }
 
   payOffer(request: string, amountSats: bigint | number): void {
@@ -270,7 +272,7 @@ export class FakeLightningNode {
     }
     const invoice = this.invoices.get(request);
     if (invoice) {
-      if (invoice.paid) return { status: "failed", feeMsat: 0n };
+      if (invoice.paid || this.nowSec() > invoice.expiresAtSec) return { status: "failed", feeMsat: 0n };
       this.receiveInvoice(invoice, amountMsat);
     }
     const offer = this.offers.get(request);

@@ -168,6 +168,18 @@ describe("cashu-ts Wallet against the test mint", () => {
     expect(createP2PKsecret(pubkey)).toContain(pubkey);
   });
 
+  it("redeems a SIG_ALL lock only with a signature over all inputs and outputs", async () => {
+    const alice = await newWallet();
+    const bob = await newWallet();
+    const { privkey, pubkey } = keyPair();
+    const proofs = await mintProofs(alice, 16);
+    const { send } = await alice.ops.send(12, proofs).asP2PK({ pubkey, sigFlag: "SIG_ALL" }).run();
+    expect(send.length).toBeGreaterThan(1);
+    await expect(bob.receive(send)).rejects.toThrow();
+    const received = await bob.receive(send, { privkey });
+    expect(total(received)).toBe(12);
+  });
+
   it("runs a reusable bolt12 quote through two payments and a bolt12 melt", async () => {
     const wallet = await newWallet();
     const { privkey, pubkey } = keyPair();
