@@ -102,6 +102,30 @@ export function historyContract(context: ContractContext): void {
       expect(await page()).toEqual(["melt:newest", "send:a", "send:B", "receive:z", "legacy:7", "mint:oldest"]);
     });
 
+    it("shows every write in the next read, and nothing of a transaction that failed", async () => {
+      const r = repos();
+      await r.mintOperationRepository.create(mintOperation("d1", "pending", { quoteId: "q1" }));
+      expect(await page()).toEqual(["mint:d1"]);
+      await r.mintQuoteRepository.upsertMintQuote(bolt11MintQuote("q1", { amountPaid: sats(100) }));
+      expect((await r.historyRepository.getPaginatedHistoryEntries(1, 0))[0]).toMatchObject({ remoteState: "PAID" });
+      await r.mintOperationRepository.update(mintOperation("d1", "finalized", { quoteId: "q1" }));
+      await r.mintQuoteRepository.upsertMintQuote(bolt11MintQuote("q1", { amountPaid: sats(100), amountIssued: sats(100) }));
+      expect((await r.historyRepository.getPaginatedHistoryEntries(1, 0))[0]).toMatchObject({ state: "finalized", remoteState: "ISSUED" });
+      await context().seedLegacyHistoryRow(legacyRow(1, "receive", 1));
+      expect(await page()).toEqual(["legacy:1", "mint:d1"]);
+
+      await expect(
+        r.withTransaction(async (scope) => {
+          await scope.sendOperationRepository.create(sendOperation("s1", "prepared", at(9)));
+          expect((await scope.historyRepository.getPaginatedHistoryEntries(1, 0))[0].id).toBe("send:s1");
+          throw new Error("abandoned");
+        }),
+      ).rejects.toThrow("abandoned");
+      expect(await page()).toEqual(["legacy:1", "mint:d1"]);
+      await r.mintOperationRepository.delete("d1");
+      expect(await page()).toEqual(["legacy:1"]);
+    });
+
     it("pages the ordered view by limit and offset", async () => {
       const r = repos();
       for (const [id, seconds] of [["one", 1], ["two", 2], ["three", 3]] as const) {

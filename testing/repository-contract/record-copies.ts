@@ -123,5 +123,19 @@ export function recordCopyContract(context: ContractContext): void {
       copyCase.mutate(firstRead as never);
       expect(await copyCase.read(repos)).toEqual(copyCase.record());
     });
+
+    it("a history entry changed by a caller leaves the view and the operation behind it as they were", async () => {
+      const repos = context().repositories;
+      await repos.sendOperationRepository.create(sendOperation("op1", "pending"));
+      const [entry] = await repos.historyRepository.getPaginatedHistoryEntries(1, 0);
+      const byId = await repos.historyRepository.getHistoryEntryById("send:op1");
+      for (const read of [entry, byId]) {
+        const token = (read as { token: { proofs: { secret: string }[] } }).token;
+        token.proofs[0].secret = "changed";
+        token.proofs.push({ secret: "extra" });
+      }
+      expect(await repos.historyRepository.getHistoryEntryById("send:op1")).toMatchObject({ token: (sendOperation("op1", "pending") as { token: unknown }).token });
+      expect(await repos.sendOperationRepository.getById("op1")).toEqual(sendOperation("op1", "pending"));
+    });
   });
 }

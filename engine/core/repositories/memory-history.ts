@@ -15,7 +15,7 @@ import {
   type ReceiveHistoryEntry,
   type SendHistoryEntry,
 } from "../history";
-import { getMintQuoteRemoteState } from "../mint-quotes";
+import { getMintQuoteRemoteState, type MintQuote } from "../mint-quotes";
 import type { MeltOperation, MintOperation, ReceiveOperation, SendOperation } from "../operations";
 import { cloneRecord } from "./clone";
 import type { HistoryRepository, MintQuoteRepository } from "./types";
@@ -24,6 +24,20 @@ import type { MemoryStore } from "./memory-store";
 interface ReadableOperations<O> {
   getAll(): Promise<O[]>;
   getById(id: string): Promise<O | null>;
+  /** The in-memory repositories' records without copies; the view copies what it hands out. */
+  storedRecords?(): Iterable<O>;
+  revision?(): number;
+}
+
+type MintQuoteSource = Pick<MintQuoteRepository, "getMintQuote"> & {
+  storedQuote?(mintUrl: string, method: string, quoteId: string): MintQuote | undefined;
+  revision?(): number;
+};
+
+async function recordsOf<O>(source: ReadableOperations<O> | undefined): Promise<Iterable<O>> {
+  if (!source) return [];
+  // Through the holder's gate these come back as promises; awaiting covers both.
+  return [...(source.storedRecords ? await source.storedRecords() : await source.getAll())];
 }
 
 export interface MemoryHistorySources {
@@ -31,17 +45,21 @@ export interface MemoryHistorySources {
   meltOperationRepository?: ReadableOperations<MeltOperation>;
   mintOperationRepository?: ReadableOperations<MintOperation>;
   receiveOperationRepository?: ReadableOperations<ReceiveOperation>;
-  mintQuoteRepository?: Pick<MintQuoteRepository, "getMintQuote">;
+  mintQuoteRepository?: MintQuoteSource;
 }
 
 export class MemoryHistoryRepository implements HistoryRepository, MemoryStore {
   private legacyEntries: HistoryEntry[] = [];
+  private legacyChanges = 0;
+  // The last view built and the source revisions it was built from. Paging through a large
+  // history would otherwise project and sort every operation once per page.
+  private cached?: { revisions: string; entries: HistoryEntry[] };
 
   constructor(private readonly sources: MemoryHistorySources = {}) {}
 
   async getPaginatedHistoryEntries(limit: number, offset: number): Promise<HistoryEntry[]> {
     const start = Math.max(0, offset);
-    return (await this.view()).slice(start, start + Math.max(0, limit));
+    return (await this.view()).slice(start, start + Math.max(0, limit)).map(cloneRecord);
   }
 
   async getHistoryEntryById(id: string): Promise<HistoryEntry | null> {
@@ -49,7 +67,7 @@ export class MemoryHistoryRepository implements HistoryRepository, MemoryStore {
     if (!ref) return null;
     if (ref.source === "legacy") {
       const found = (await this.view()).find((entry) => entry.source === "legacy" && entry.id === id);
-      return found ?? null;
+      return found ? cloneRecord(found) : null;
     }
     switch (ref.type) {
       case "send":
@@ -73,6 +91,7 @@ export class MemoryHistoryRepository implements HistoryRepository, MemoryStore {
     const at = this.legacyEntries.findIndex((stored) => stored.id === entry.id);
     if (at >= 0) this.legacyEntries[at] = entry;
     else this.legacyEntries.push(entry);
+    this.legacyChanges += 1;
     return cloneRecord(entry);
   }
 
@@ -92,22 +111,42 @@ export class MemoryHistoryRepository implements HistoryRepository, MemoryStore {
     const saved = [...this.legacyEntries];
     return () => {
       this.legacyEntries = saved;
+      this.legacyChanges += 1;
     };
   }
 
   private async view(): Promise<HistoryEntry[]> {
+    const revisions = await this.revisions();
+    if (revisions !== undefined && this.cached?.revisions === revisions) return this.cached.entries;
+    const entries = await this.buildView();
+    this.cached = revisions === undefined ? undefined : { revisions, entries };
+    return entries;
+  }
+
+  /** None when a source cannot tell its changes: then every read builds the view afresh. */
+  private async revisions(): Promise<string | undefined> {
+    const { sendOperationRepository, meltOperationRepository, mintOperationRepository, receiveOperationRepository, mintQuoteRepository } =
+      this.sources;
+    const parts: number[] = [this.legacyChanges];
+    for (const source of [sendOperationRepository, meltOperationRepository, mintOperationRepository, receiveOperationRepository, mintQuoteRepository]) {
+      if (!source) continue;
+      if (!source.revision) return undefined;
+      parts.push(await source.revision());
+    }
+    return parts.join(":");
+  }
+
+  private async buildView(): Promise<HistoryEntry[]> {
     const { sendOperationRepository, meltOperationRepository, mintOperationRepository, receiveOperationRepository } =
       this.sources;
     const operationEntries: HistoryEntry[] = [];
     const keep = (entry: HistoryEntry | undefined) => {
       if (entry) operationEntries.push(entry);
     };
-    for (const operation of (await sendOperationRepository?.getAll()) ?? []) keep(projectSendOperation(operation));
-    for (const operation of (await meltOperationRepository?.getAll()) ?? []) keep(projectMeltOperation(operation));
-    for (const operation of (await mintOperationRepository?.getAll()) ?? []) keep(await this.projectMint(operation));
-    for (const operation of (await receiveOperationRepository?.getAll()) ?? []) {
-      keep(projectReceiveOperation(operation));
-    }
+    for (const operation of await recordsOf(sendOperationRepository)) keep(projectSendOperation(operation));
+    for (const operation of await recordsOf(meltOperationRepository)) keep(projectMeltOperation(operation));
+    for (const operation of await recordsOf(mintOperationRepository)) keep(await this.projectMint(operation));
+    for (const operation of await recordsOf(receiveOperationRepository)) keep(projectReceiveOperation(operation));
 
     const byOperation = new Set<string>();
     const byQuote = new Set<string>();
@@ -124,17 +163,17 @@ export class MemoryHistoryRepository implements HistoryRepository, MemoryStore {
       }
       return true;
     });
-    return [...operationEntries, ...shownLegacy.map(cloneRecord)].sort(compareHistoryEntries);
+    // Entries may share values with stored records here; callers copy what they hand out.
+    return [...operationEntries, ...shownLegacy].sort(compareHistoryEntries);
   }
 
   private async projectMint(operation: MintOperation): Promise<HistoryEntry | undefined> {
     const entry = projectMintOperation(operation);
     if (!entry) return undefined;
-    const quote = await this.sources.mintQuoteRepository?.getMintQuote(
-      operation.mintUrl,
-      operation.method,
-      operation.quoteId,
-    );
+    const quotes = this.sources.mintQuoteRepository;
+    const quote = quotes?.storedQuote
+      ? await quotes.storedQuote(operation.mintUrl, operation.method, operation.quoteId)
+      : await quotes?.getMintQuote(operation.mintUrl, operation.method, operation.quoteId);
     const remoteState = quote ? getMintQuoteRemoteState(quote) : undefined;
     return remoteState ? { ...entry, remoteState } : entry;
   }
@@ -146,6 +185,7 @@ export class MemoryHistoryRepository implements HistoryRepository, MemoryStore {
   ): Promise<HistoryEntry | null> {
     const operation = await repository?.getById(operationId);
     if (!operation) return null;
-    return (await project(operation)) ?? null;
+    const entry = await project(operation);
+    return entry ? cloneRecord(entry) : null;
   }
 }

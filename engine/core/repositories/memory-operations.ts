@@ -15,6 +15,7 @@ type StoredOperation = { id: string; state: string; mintUrl: string; createdAt: 
 
 abstract class MemoryOperationRepository<O extends StoredOperation> implements OperationRepository<O>, MemoryStore {
   protected operations = new Map<string, O>();
+  private changes = 0;
 
   protected constructor(
     private readonly recordName: string,
@@ -34,6 +35,7 @@ abstract class MemoryOperationRepository<O extends StoredOperation> implements O
     }
     this.checkConflicts(operation);
     this.operations.set(operation.id, cloneRecord(operation));
+    this.changes += 1;
   }
 
   async update(operation: O): Promise<void> {
@@ -41,6 +43,7 @@ abstract class MemoryOperationRepository<O extends StoredOperation> implements O
     if (!this.operations.has(operation.id)) throw new Error(`${this.recordName} with id ${operation.id} not found`);
     this.checkConflicts(operation);
     this.operations.set(operation.id, { ...cloneRecord(operation), updatedAt: Date.now() });
+    this.changes += 1;
   }
 
   async getById(id: string): Promise<O | null> {
@@ -61,18 +64,32 @@ abstract class MemoryOperationRepository<O extends StoredOperation> implements O
   }
 
   async delete(id: string): Promise<void> {
-    this.operations.delete(id);
+    if (this.operations.delete(id)) this.changes += 1;
   }
 
-  /** Every record, in the order first stored; the history view reads it. */
+  /** Copies of every record, in the order first stored. */
   async getAll(): Promise<O[]> {
     return this.select(() => true);
+  }
+
+  /**
+   * The stored records themselves, not copies: for the history view of the same holder, which
+   * copies only the entries it hands out (it rebuilds the whole view on every page).
+   */
+  storedRecords(): Iterable<O> {
+    return this.operations.values();
+  }
+
+  /** Grows with every change, so a reader can tell whether what it built is still current. */
+  revision(): number {
+    return this.changes;
   }
 
   snapshot(): () => void {
     const saved = new Map(this.operations);
     return () => {
       this.operations = saved;
+      this.changes += 1;
     };
   }
 

@@ -75,6 +75,12 @@ function prepareUpsert<Q extends StoredQuote & { quote: string; updatedAt: numbe
 
 export class MemoryMintQuoteRepository implements MintQuoteRepository, MemoryStore {
   private quotes = new Map<string, MintQuote>();
+  private changes = 0;
+
+  /** Grows with every change, so a reader can tell whether what it built is still current. */
+  revision(): number {
+    return this.changes;
+  }
 
   async getMintQuoteById(identity: QuoteIdentity): Promise<MintQuote | null> {
     const quote = findById(this.quotes, "mint", identity);
@@ -86,10 +92,16 @@ export class MemoryMintQuoteRepository implements MintQuoteRepository, MemorySto
     return quote ? cloneRecord(quote) : null;
   }
 
+  /** The stored quote itself, not a copy: for the history view of the same holder. */
+  storedQuote(mintUrl: string, method: string, quoteId: string): MintQuote | undefined {
+    return this.quotes.get(quoteKey(mintUrl, method, quoteId));
+  }
+
   async upsertMintQuote(quote: MintQuote): Promise<void> {
     const { key, record } = prepareUpsert(this.quotes, "mint", quote);
     if (record.method === "bolt11") record.state = deriveBolt11MintQuoteState(record.amountPaid, record.amountIssued);
     this.quotes.set(key, record);
+    this.changes += 1;
   }
 
   async setMintQuoteState(
@@ -103,6 +115,7 @@ export class MemoryMintQuoteRepository implements MintQuoteRepository, MemorySto
     const stored = this.quotes.get(key);
     if (!stored || stored.method !== "bolt11") return;
     this.quotes.set(key, cloneRecord(applyBolt11MintQuoteStateFallback(stored, state, observedAt)));
+    this.changes += 1;
   }
 
   async getPendingMintQuotes(method?: string): Promise<MintQuote[]> {
@@ -115,6 +128,7 @@ export class MemoryMintQuoteRepository implements MintQuoteRepository, MemorySto
     const saved = new Map(this.quotes);
     return () => {
       this.quotes = saved;
+      this.changes += 1;
     };
   }
 }
