@@ -1,5 +1,6 @@
-// The in-memory history view, rebuilt on every read from the operation repositories of the same
-// holder, their mint quotes, and the older history rows added with `addLegacyHistoryEntry`.
+// The in-memory history view, projected from the operation repositories of the same holder,
+// their mint quotes, and the older history rows added with `addLegacyHistoryEntry`; it is built
+// again on the first read after any of them changed.
 // An old row is hidden when an operation entry covers it: by operation id when the row names
 // one, else (mint and melt rows) by mint URL and quote id.
 import {
