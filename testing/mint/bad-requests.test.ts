@@ -13,6 +13,7 @@ let proofs: Proof[];
 let spentProofs: Proof[];
 let lockedQuote: string;
 let signedOutputs: ReturnType<typeof wireOutputs>;
+let paidInvoice: string;
 
 beforeAll(async () => {
   mint = await startTestMint();
@@ -25,6 +26,8 @@ beforeAll(async () => {
   const pubkey = `02${bytesToHex(schnorr.getPublicKey(secp256k1.utils.randomSecretKey()))}`;
   lockedQuote = (await wallet.createLockedMintQuote(2, pubkey)).quote;
   mint.controls.payMintQuote(lockedQuote);
+  paidInvoice = mint.lightning.createInvoice({ amountSats: 3 }).request;
+  mint.lightning.payInvoice(paidInvoice);
 });
 
 afterAll(async () => {
@@ -78,6 +81,15 @@ const cases: Case[] = [
   ["a quote in an unknown unit", "/v1/mint/quote/bolt11", () => ({ unit: "eur", amount: 5 }), 11013],
   ["a quote amount sent as a string", "/v1/mint/quote/bolt11", () => ({ unit: "sat", amount: "5" }), 10000],
   ["a body that is not JSON", "/v1/swap", () => "{inputs:", 10000],
+  ["a melt quote for an amountless invoice without an amount", "/v1/melt/quote/bolt11", () => ({ unit: "sat", request: mint.lightning.createInvoice().request }), 11011],
+  [
+    "a melt quote whose amount differs from the invoice",
+    "/v1/melt/quote/bolt11",
+    () => ({ unit: "sat", request: mint.lightning.createInvoice({ amountSats: 5 }).request, options: { amountless: { amount_msat: 6000 } } }),
+    11012,
+  ],
+  ["a melt quote for a text that is no invoice", "/v1/melt/quote/bolt11", () => ({ unit: "sat", request: "lnbcrt1nonsense" }), 10000],
+  ["a melt quote for an invoice already paid", "/v1/melt/quote/bolt11", () => ({ unit: "sat", request: paidInvoice }), 20006],
 ];
 
 describe("refused requests", () => {
