@@ -1,11 +1,12 @@
 // The process entry behind `npm start`: prints its URL, serves, and exits
 // cleanly on SIGTERM.
 import { spawn } from "node:child_process";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
 
 it("prints the mint URL, answers on it and exits on SIGTERM", async () => {
-  const entry = fileURLToPath(new URL("./main.ts", import.meta.url));
+  const entry = join(dirname(fileURLToPath(import.meta.url)), "main.ts");
   const child = spawn(process.execPath, ["--import", "tsx", entry, "--port", "0", "--path", "/cashu"], { stdio: ["ignore", "pipe", "inherit"] });
   const url = await new Promise<string>((resolve, reject) => {
     let output = "";
