@@ -25,3 +25,5 @@ export * from "./constants";
 export * from "./watch-policies";
 export * from "./mints";
 export * from "./keys";
+export * from "./repositories";
+export * from "./history-service";
