@@ -1,6 +1,7 @@
 // `npm start`: builds the web export, serves it on loopback with the local peers
 // the app talks to by default, prints the URLs, and stops everything on Ctrl-C.
 import { spawnSync } from "node:child_process";
+import { startTestMint } from "./mint";
 import { serveWeb } from "./web-server";
 
 interface RunningPeer {
@@ -10,7 +11,15 @@ interface RunningPeer {
 }
 
 // Each local peer at the fixed port the app's default settings point to.
-const peers: { name: string; start(): Promise<RunningPeer> }[] = [];
+const peers: { name: string; start(): Promise<RunningPeer> }[] = [
+  {
+    name: "Cashu test mint",
+    start: async () => {
+      const mint = await startTestMint({ port: Number(process.env.MINT_PORT ?? 3338) });
+      return { name: "Cashu test mint", url: mint.url, close: mint.close };
+    },
+  },
+];
 
 async function main(): Promise<void> {
   if (!process.argv.includes("--no-build")) {

@@ -18,7 +18,7 @@ export interface MintControls {
   setPaymentOutcome(request: string | undefined, outcome: PaymentOutcome | OutcomeRule): void;
   /** Ends a pending outgoing payment, by melt quote id or request. */
   settlePayment(quoteIdOrRequest: string, outcome: "succeed" | "fail"): void;
-  fault(spec: FaultSpec): number;
+  fault(rule: FaultSpec): number;
   removeFault(id: number): void;
   releaseStalled(): void;
   /** Drops every fault and the request log. */
@@ -86,7 +86,7 @@ export function createControls(
     settlePayment(quoteIdOrRequest, outcome) {
       lightning.settle(ctx.ledger.meltQuotes.get(quoteIdOrRequest)?.request ?? quoteIdOrRequest, outcome);
     },
-    fault: (spec) => faults.add(spec),
+    fault: (rule) => faults.add(rule),
     removeFault: (id) => faults.remove(id),
     releaseStalled,
     clear() {

@@ -67,9 +67,9 @@ export class FaultBook {
   private faults: ActiveFault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): number {
+  add(rule: FaultSpec): number {
     const id = this.nextId++;
-    this.faults.push({ ...spec, id, remaining: spec.times ?? Number.POSITIVE_INFINITY });
+    this.faults.push({ ...rule, id, remaining: rule.times ?? Number.POSITIVE_INFINITY });
     return id;
   }
 
