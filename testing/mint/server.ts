@@ -147,6 +147,17 @@ export function createHttpFront(
   }
 
   const server = createServer((request, response) => {
+    // The app's web build runs on another loopback port: let the browser call the mint.
+    response.setHeader("Access-Control-Allow-Origin", "*");
+    if (request.method === "OPTIONS") {
+      response.writeHead(204, {
+        "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+        "Access-Control-Allow-Headers": "Content-Type, Clear-auth, Blind-auth",
+        "Access-Control-Max-Age": "600",
+      });
+      response.end();
+      return;
+    }
     handle(request, response).catch((error: unknown) => {
       if (!response.headersSent) writeJson(response, 500, { detail: (error as Error).message });
     });
