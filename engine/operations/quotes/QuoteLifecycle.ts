@@ -1,0 +1,798 @@
+// The one owner of the engine's mint and melt quote records. It creates quotes through the
+// per-method handlers, imports quotes learned elsewhere, records every later observation
+// (refreshes, subscription notifications, polling answers, the engine's own mint operations)
+// under one merge rule, refuses to prepare operations against unusable quotes, and announces
+// meaningful changes.
+//
+//   observation → [checks, no lock] → per-quote lock → transaction { read → merge → write }
+//               → unlock → "mint-quote:updated" (only for a meaningful change)
+//
+// The event comes after the lock and the transaction end, so a listener may record the same
+// quote again without waiting on itself. Melt quotes take a per-quote lock of their own around
+// read-compare-write, so concurrent observations can never write an older state over "PAID".
+import {
+  Amount,
+  MintQuoteValidationError,
+  MintScopedLock,
+  ProofValidationError,
+  QuoteIdentityConflictError,
+  UnknownMintError,
+  applyBolt11MintQuoteStateFallback,
+  assessMintQuoteClaimability,
+  describeIgnoredMintQuoteObservation,
+  isUnitAmountLikeObject,
+  meltQuoteToMethodSnapshot,
+  mintQuoteToMethodSnapshot,
+  normalizeMeltMethodData,
+  normalizeMintUrl,
+  normalizeUnit,
+  normalizeUnitAmount,
+  quoteLockKey,
+  resolveMintQuoteObservation,
+  DEFINITIVE_POLLING_FAILURE_CATEGORIES,
+  POLLING_MINT_QUOTE_METHODS,
+  type AmountLike,
+  type Bolt11MintQuoteState,
+  type CoreEventBus,
+  type Logger,
+  type MeltOperation,
+  type MeltQuote,
+  type MeltQuoteRepository,
+  type MeltQuoteSnapshot,
+  type MintOperation,
+  type MintQuote,
+  type MintQuoteMethodName,
+  type MintQuoteObservationResolution,
+  type MintQuoteRepository,
+  type MintQuoteSnapshot,
+  type QuoteIdentity,
+} from "../../core";
+import type {
+  MintQuotePollingFailure,
+  MintQuotePollingFailureCategory,
+  MintQuotePollingOutcome,
+  MintQuotePollingResponseFailure,
+  MintQuotePollingResult,
+} from "../../core/subscriptions/types";
+import { assertMeltQuoteAnswersRequest, meaningfulMeltQuoteText, mergePaidMeltQuoteSettlement } from "./melt-quote-records";
+import {
+  areMintQuotePollingSnapshotsEqual,
+  assertMintQuotePollingSnapshotStructure,
+  classifyMintQuotePollingFailure,
+  failedMintQuotePollingResult,
+  normalizePollingError,
+} from "./mint-quote-polling";
+import { mintQuoteFromSnapshot, normalizeImportedMintQuoteSnapshot, type MintQuoteSnapshotInput } from "./mint-quote-snapshots";
+import type {
+  LifecycleMintAdapter,
+  LifecycleMintService,
+  MeltQuoteHandlerSource,
+  MintQuoteHandlerSource,
+  QuoteHandlerDependencies,
+  QuoteLifecycleOptions,
+  QuoteRef,
+  WalletSource,
+  WithMintQuoteTransaction,
+} from "./types";
+
+interface RecordedMintQuote {
+  quote: MintQuote;
+  remoteStateChanged: boolean;
+}
+
+interface RecordedMeltQuote {
+  quote: MeltQuote;
+  remoteQuoteChanged: boolean;
+}
+
+interface SnapshotRecordOptions {
+  validateAccounting?: boolean;
+  beforePersist?: (observation: MintQuote) => Promise<void> | void;
+}
+
+type CreateQuoteData = Record<string, unknown>;
+
+export class QuoteLifecycle {
+  private readonly mintHandlerProvider: MintQuoteHandlerSource;
+  private readonly meltHandlerProvider: MeltQuoteHandlerSource;
+  private readonly mintQuoteRepository: MintQuoteRepository;
+  private readonly meltQuoteRepository: MeltQuoteRepository;
+  private readonly proofRepository: QuoteLifecycleOptions["proofRepository"];
+  private readonly proofService: unknown;
+  private readonly walletService: WalletSource;
+  private readonly mintService: LifecycleMintService;
+  private readonly mintAdapter: LifecycleMintAdapter;
+  private readonly eventBus: CoreEventBus;
+  private readonly logger?: Logger;
+  private readonly withMintQuoteTransaction: WithMintQuoteTransaction;
+  private readonly mintQuoteObservationLock = new MintScopedLock();
+  private readonly meltQuoteObservationLock = new MintScopedLock();
+  private readonly batchUnavailablePollingMethodsByMint = new Map<string, Set<string>>();
+
+  constructor(options: QuoteLifecycleOptions) {
+    this.mintHandlerProvider = options.mintHandlerProvider;
+    this.meltHandlerProvider = options.meltHandlerProvider;
+    this.mintQuoteRepository = options.mintQuoteRepository;
+    this.meltQuoteRepository = options.meltQuoteRepository;
+    this.proofRepository = options.proofRepository;
+    this.proofService = options.proofService;
+    this.walletService = options.walletService;
+    this.mintService = options.mintService;
+    this.mintAdapter = options.mintAdapter;
+    this.eventBus = options.eventBus;
+    this.logger = options.logger;
+    this.withMintQuoteTransaction =
+      options.withMintQuoteTransaction ?? (<T>(fn: (repository: MintQuoteRepository) => Promise<T>) => fn(this.mintQuoteRepository));
+    this.eventBus.on("mint:metadata-refreshed", ({ mintUrl }) => this.clearBatchUnavailablePollingGroups(mintUrl));
+  }
+
+  private handlerDependencies(): QuoteHandlerDependencies {
+    return {
+      proofRepository: this.proofRepository,
+      proofService: this.proofService,
+      walletService: this.walletService,
+      mintService: this.mintService,
+      mintAdapter: this.mintAdapter,
+      eventBus: this.eventBus,
+      logger: this.logger,
+    };
+  }
+
+  // ---- batch availability ----
+
+  isBatchUnavailableForPolling(mintUrl: string, method: string): boolean {
+    return this.batchUnavailablePollingMethodsByMint.get(normalizeMintUrl(mintUrl))?.has(method) ?? false;
+  }
+
+  markBatchUnavailableForPolling(mintUrl: string, method: string): void {
+    const url = normalizeMintUrl(mintUrl);
+    let methods = this.batchUnavailablePollingMethodsByMint.get(url);
+    if (!methods) {
+      methods = new Set();
+      this.batchUnavailablePollingMethodsByMint.set(url, methods);
+    }
+    if (methods.has(method)) return;
+    methods.add(method);
+    this.logger?.warn("Disabling batch mint quote polling for the Zuro Session", { mintUrl: url, method });
+  }
+
+  clearBatchUnavailablePollingGroups(mintUrl: string): void {
+    this.batchUnavailablePollingMethodsByMint.delete(normalizeMintUrl(mintUrl));
+  }
+
+  recordDefinitiveBatchPollingFailure(mintUrl: string, method: string, category: MintQuotePollingFailureCategory): void {
+    if (DEFINITIVE_POLLING_FAILURE_CATEGORIES.has(category)) this.markBatchUnavailableForPolling(mintUrl, method);
+  }
+
+  classifyMintQuotePollingFailure(error: unknown): MintQuotePollingFailureCategory {
+    return classifyMintQuotePollingFailure(error);
+  }
+
+  // ---- remote refreshes ----
+
+  async refreshResolvedMintQuote(stored: MintQuote): Promise<MintQuote> {
+    const observation = await this.mintHandlerProvider.get(stored.method).fetchRemoteQuote({ ...this.handlerDependencies(), quote: stored });
+    const result = await this.resolveAndPersistMintQuoteObservationUnderLock(stored, () => observation);
+    await this.emitMintQuoteUpdatedIfNeeded(result.quote, result.remoteStateChanged);
+    return result.quote;
+  }
+
+  async refreshResolvedMeltQuote(stored: MeltQuote): Promise<MeltQuote> {
+    const observation = await this.meltHandlerProvider.get(stored.method).fetchRemoteQuote({ ...this.handlerDependencies(), quote: stored });
+    return this.recordMeltQuoteObservation(observation);
+  }
+
+  // ---- mint quotes: create and read ----
+
+  async createMintQuote(mintUrl: string, methodOrAmount: string | { amount: AmountLike; unit: string }, createQuoteData?: unknown): Promise<MintQuote> {
+    let method: string;
+    let data: CreateQuoteData;
+    if (typeof methodOrAmount === "string") {
+      method = methodOrAmount;
+      data = { ...((createQuoteData as CreateQuoteData | undefined) ?? {}) };
+    } else {
+      method = typeof createQuoteData === "string" ? createQuoteData : "bolt11";
+      data = { amount: normalizeUnitAmount(methodOrAmount) };
+    }
+    let amount: Amount | undefined;
+    let unit: string;
+    if (data.amount !== undefined && data.amount !== null) {
+      const unitAmount = isUnitAmountLikeObject(data.amount)
+        ? normalizeUnitAmount(data.amount as { amount: AmountLike; unit: string })
+        : normalizeUnitAmount({ amount: data.amount as AmountLike, unit: data.unit ?? "sat" });
+      data.amount = unitAmount;
+      amount = unitAmount.amount;
+      unit = unitAmount.unit;
+    } else {
+      unit = normalizeUnit(data.unit, { defaultUnit: "sat" });
+    }
+    if (!(await this.mintService.isTrustedMint(mintUrl))) throw new UnknownMintError(`Mint ${mintUrl} is not trusted`);
+    if (amount?.isZero()) throw new ProofValidationError("Amount must be a positive number");
+    await this.mintService.assertMethodUnitSupported(mintUrl, 4, method, amount ? { amount, unit } : unit);
+    const wallet = await this.walletService.getWalletWithActiveKeysetId(mintUrl, unit);
+    const quote = await this.mintHandlerProvider.get(method).createQuote({ ...this.handlerDependencies(), mintUrl, createQuoteData: data, wallet });
+    await this.mintQuoteRepository.upsertMintQuote(quote);
+    const stored = (await this.getMintQuote(mintUrl, method, quote.quoteId)) ?? quote;
+    this.logger?.info("Mint quote created", {
+      mintUrl,
+      quoteId: stored.quoteId,
+      method,
+      ...(stored.method === "bolt11" && stored.amount && { amount: stored.amount.toString() }),
+      unit: stored.unit,
+    });
+    await this.emitMintQuoteUpdated(stored);
+    return stored;
+  }
+
+  async getMintQuote(mintUrl: string, method: string, quoteId: string): Promise<MintQuote | null> {
+    return this.mintQuoteRepository.getMintQuote(mintUrl, method, quoteId);
+  }
+
+  async getMintQuoteById(identity: QuoteIdentity): Promise<MintQuote | null> {
+    return this.mintQuoteRepository.getMintQuoteById(identity);
+  }
+
+  async getPendingMintQuotes(method?: string): Promise<MintQuote[]> {
+    return this.mintQuoteRepository.getPendingMintQuotes(method);
+  }
+
+  // ---- mint quote polling ----
+
+  async getMintQuotePollingLimit(mintUrl: string, method: string): Promise<number> {
+    if (this.isBatchUnavailableForPolling(mintUrl, method)) return 1;
+    return this.mintService.getNut29MintQuoteCheckLimit(normalizeMintUrl(mintUrl), method);
+  }
+
+  async checkMintQuotesForPolling(method: string, selections: QuoteIdentity[]): Promise<MintQuotePollingResult> {
+    if (selections.length === 0) return { outcomes: [], responseFailures: [] };
+    const identities = selections.map((selection) => ({ mintUrl: normalizeMintUrl(selection.mintUrl), quoteId: selection.quoteId }));
+    const mintUrls = new Set(identities.map((identity) => identity.mintUrl));
+    const quoteIds = new Set(identities.map((identity) => identity.quoteId));
+    if (mintUrls.size > 1 || quoteIds.size !== identities.length || identities.some((identity) => !identity.quoteId)) {
+      return failedMintQuotePollingResult(
+        identities,
+        "validation",
+        new MintQuoteValidationError("Mint quote polling selections require one mint and unique non-empty quote identities"),
+      );
+    }
+    if (!POLLING_MINT_QUOTE_METHODS.has(method)) {
+      return failedMintQuotePollingResult(
+        identities,
+        "validation",
+        new MintQuoteValidationError(`Unsupported built-in mint quote polling method ${method}`),
+      );
+    }
+    const mintUrl = identities[0]!.mintUrl;
+    if (!(await this.mintService.isTrustedMint(mintUrl))) throw new UnknownMintError(`Mint ${mintUrl} is not trusted`);
+
+    let batchMode = false;
+    if (!this.isBatchUnavailableForPolling(mintUrl, method)) {
+      try {
+        batchMode = await this.mintService.supportsNut29MintQuoteCheck(mintUrl, method);
+      } catch (error) {
+        return failedMintQuotePollingResult(identities, classifyMintQuotePollingFailure(error), error);
+      }
+    }
+    if (!batchMode && identities.length > 1) {
+      return failedMintQuotePollingResult(
+        identities,
+        "incompatibility",
+        new MintQuoteValidationError(`Mint ${mintUrl} does not advertise NUT-29 quote checks for ${method}`),
+      );
+    }
+
+    let answer: unknown;
+    try {
+      answer = batchMode
+        ? await this.mintAdapter.checkMintQuoteBatch(mintUrl, method as MintQuoteMethodName, identities.map((identity) => identity.quoteId))
+        : [await this.mintAdapter.checkMintQuote(mintUrl, method as MintQuoteMethodName, identities[0]!.quoteId)];
+    } catch (error) {
+      const category = classifyMintQuotePollingFailure(error);
+      if (batchMode) this.recordDefinitiveBatchPollingFailure(mintUrl, method, category);
+      return failedMintQuotePollingResult(identities, category, error);
+    }
+    if (!Array.isArray(answer)) {
+      this.markBatchUnavailableForPolling(mintUrl, method);
+      return failedMintQuotePollingResult(
+        identities,
+        "malformed-response",
+        new MintQuoteValidationError("Mint quote batch check returned a non-array response"),
+      );
+    }
+
+    const responseFailures: MintQuotePollingResponseFailure[] = [];
+    let suspect = false;
+    const entriesByQuote = new Map<string, { snapshot: Record<string, unknown>; responseIndex: number }[]>();
+    answer.forEach((element: unknown, responseIndex) => {
+      const quote = isRecord(element) ? element.quote : undefined;
+      if (!isRecord(element) || typeof quote !== "string" || quote === "") {
+        responseFailures.push({
+          category: "malformed-response",
+          error: new MintQuoteValidationError(`Mint quote batch response element ${responseIndex} has no identity`),
+          responseIndex,
+        });
+        suspect = true;
+        return;
+      }
+      if (!quoteIds.has(quote)) {
+        responseFailures.push({
+          category: "malformed-response",
+          error: new MintQuoteValidationError(`Mint quote batch response contains unselected quote ${quote}`),
+          responseIndex,
+          responseQuoteId: quote,
+        });
+        suspect = true;
+        return;
+      }
+      const snapshot = element.pubkey === null ? omit(element, "pubkey") : element;
+      const list = entriesByQuote.get(quote) ?? [];
+      list.push({ snapshot, responseIndex });
+      entriesByQuote.set(quote, list);
+    });
+
+    const recorded = new Map<string, RecordedMintQuote>();
+    const failures = new Map<string, MintQuotePollingFailure>();
+    for (const identity of identities) {
+      const { quoteId } = identity;
+      const entries = entriesByQuote.get(quoteId) ?? [];
+      if (entries.length === 0) {
+        suspect = true;
+        failures.set(quoteId, {
+          category: "malformed-response",
+          error: new MintQuoteValidationError(`Mint quote batch response is missing quote ${quoteId}`),
+          responseQuoteId: quoteId,
+        });
+        continue;
+      }
+      const passed: typeof entries = [];
+      const failed: { responseIndex: number; error: Error; definitive: boolean }[] = [];
+      for (const entry of entries) {
+        try {
+          await this.assertAttributableMintQuotePollingSnapshot(mintUrl, method, quoteId, entry.snapshot);
+          passed.push(entry);
+        } catch (error) {
+          const definitive = error instanceof MintQuoteValidationError || error instanceof QuoteIdentityConflictError;
+          failed.push({ responseIndex: entry.responseIndex, error: normalizePollingError(error), definitive });
+        }
+      }
+      const anyDefinitive = failed.some((entry) => entry.definitive);
+      if (passed.length === 0) {
+        if (anyDefinitive) suspect = true;
+        const [firstFailure, ...otherFailures] = failed;
+        failures.set(quoteId, { category: "validation", error: firstFailure!.error, responseQuoteId: quoteId });
+        for (const other of otherFailures) {
+          responseFailures.push({ category: "validation", error: other.error, responseIndex: other.responseIndex, responseQuoteId: quoteId });
+        }
+        continue;
+      }
+      const first = passed[0]!;
+      if (passed.some((entry) => !areMintQuotePollingSnapshotsEqual(method, first.snapshot, entry.snapshot))) {
+        suspect = true;
+        failures.set(quoteId, {
+          category: "malformed-response",
+          error: new MintQuoteValidationError(`Mint quote batch response contains conflicting duplicates for quote ${quoteId}`),
+          responseQuoteId: quoteId,
+        });
+        continue;
+      }
+      if (passed.length > 1 || anyDefinitive) suspect = true;
+      for (const duplicate of passed.slice(1)) {
+        responseFailures.push({
+          category: "malformed-response",
+          error: new MintQuoteValidationError(`Mint quote batch response contains duplicate quote ${quoteId}`),
+          responseIndex: duplicate.responseIndex,
+          responseQuoteId: quoteId,
+        });
+      }
+      for (const other of failed) {
+        responseFailures.push({ category: "validation", error: other.error, responseIndex: other.responseIndex, responseQuoteId: quoteId });
+      }
+      try {
+        recorded.set(quoteId, await this.resolveAndPersistMintQuoteSnapshot(mintUrl, method, first.snapshot));
+      } catch (error) {
+        failures.set(quoteId, { category: "validation", error: normalizePollingError(error), responseQuoteId: quoteId });
+      }
+    }
+
+    for (const identity of identities) {
+      const result = recorded.get(identity.quoteId);
+      if (result) await this.emitMintQuoteUpdatedIfNeeded(result.quote, result.remoteStateChanged);
+    }
+    const outcomes: MintQuotePollingOutcome[] = identities.map((identity) => {
+      const result = recorded.get(identity.quoteId);
+      if (result) return { status: "updated", identity, quote: result.quote };
+      return { status: "failed", identity, failure: failures.get(identity.quoteId)! };
+    });
+    if (batchMode && suspect) this.markBatchUnavailableForPolling(mintUrl, method);
+    return { outcomes, responseFailures };
+  }
+
+  async assertAttributableMintQuotePollingSnapshot(
+    mintUrl: string,
+    method: string,
+    quoteId: string,
+    snapshot: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
+    assertMintQuotePollingSnapshotStructure(method, snapshot);
+    const stored = await this.mintQuoteRepository.getMintQuoteById({ mintUrl, quoteId });
+    if (!stored) throw new MintQuoteValidationError(`Mint quote ${quoteId} batch observation has no canonical quote`);
+    if (stored.method !== method) throw new QuoteIdentityConflictError("mint", mintUrl, quoteId, [method, stored.method]);
+    const storedPubkey = stored.method === "bolt11" ? stored.pubkey : (stored.quoteData.pubkey as string | null | undefined);
+    if (
+      snapshot.quote !== quoteId ||
+      snapshot.request !== stored.request ||
+      normalizeUnit(snapshot.unit) !== stored.unit ||
+      (snapshot.pubkey ?? null) !== (storedPubkey ?? stored.pubkey ?? null)
+    ) {
+      throw new MintQuoteValidationError(`Mint quote ${quoteId} batch observation conflicts with canonical identity fields`);
+    }
+    const amountConflict = new MintQuoteValidationError(`Mint quote ${quoteId} batch observation conflicts with canonical amount`);
+    if (method === "bolt11") {
+      if (!stored.amount || !Amount.from(snapshot.amount as AmountLike).equals(stored.amount)) throw amountConflict;
+    } else if (method === "bolt12") {
+      const storedAmount = stored.quoteData.amount as Amount | undefined;
+      const given = snapshot.amount === undefined || snapshot.amount === null ? undefined : Amount.from(snapshot.amount as AmountLike);
+      if ((given === undefined) !== (storedAmount === undefined || storedAmount === null)) throw amountConflict;
+      if (given && storedAmount && !given.equals(Amount.from(storedAmount))) throw amountConflict;
+    }
+    return snapshot;
+  }
+
+  // ---- mint quotes: refresh, prepare guards, import, record ----
+
+  async refreshMintQuote(mintUrl: string, method: string, quoteId: string): Promise<MintQuote> {
+    const stored = await this.getMintQuote(mintUrl, method, quoteId);
+    if (!stored) throw new Error(`Mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+    return this.refreshResolvedMintQuote(stored);
+  }
+
+  async refreshMintQuoteById(identity: QuoteIdentity): Promise<MintQuote> {
+    const stored = await this.getMintQuoteById(identity);
+    if (!stored) throw new Error(`Mint quote ${identity.quoteId} at ${identity.mintUrl} was not found`);
+    return this.refreshResolvedMintQuote(stored);
+  }
+
+  async requireMintQuoteForPrepare(mintUrl: string, method: string, quoteId: string, unit?: string): Promise<MintQuote> {
+    const quote = await this.getMintQuote(mintUrl, method, quoteId);
+    if (!quote) throw new Error(`Mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+    if (unit && quote.unit !== unit.toLowerCase()) {
+      throw new Error(`Mint quote ${quoteId} unit ${quote.unit} does not match requested unit ${unit}`);
+    }
+    this.assertMintQuoteCanPrepare(quote, `mint quote ${quoteId}`);
+    return quote;
+  }
+
+  async requireMintQuoteRefForPrepare(ref: QuoteRef): Promise<MintQuote> {
+    const quote = await this.getMintQuoteById({ mintUrl: ref.mintUrl, quoteId: ref.quoteId });
+    if (!quote) throw new Error(`Mint quote ${ref.quoteId} at ${ref.mintUrl} was not found`);
+    if (quote.method !== ref.method) {
+      throw new QuoteIdentityConflictError(
+        "mint",
+        quote.mintUrl,
+        quote.quoteId,
+        [ref.method, quote.method],
+        `Mint quote ${ref.quoteId} at ${ref.mintUrl} resolved to method ${quote.method}, not requested method ${ref.method}`,
+      );
+    }
+    this.assertMintQuoteCanPrepare(quote, `mint quote ${ref.quoteId}`);
+    return quote;
+  }
+
+  async loadMintQuoteSnapshotForOperation(operation: MintOperation): Promise<MintQuoteSnapshot> {
+    const { id, quoteId, mintUrl, method } = operation;
+    if (!quoteId) throw new Error(`Cannot prepare operation ${id}: no mint quote ID is attached`);
+    const quote = await this.getMintQuote(mintUrl, method, quoteId);
+    if (!quote) throw new Error(`Cannot prepare operation ${id}: mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+    this.assertMintQuoteCanPrepare(quote, `operation ${id} mint quote ${quoteId}`);
+    if (quote.method === "bolt11" && (!quote.amount || !quote.amount.equals(operation.amount))) {
+      throw new Error(
+        `Cannot prepare operation ${id}: mint quote ${quoteId} amount ${quote.amount?.toString()} does not match requested amount ${operation.amount.toString()}`,
+      );
+    }
+    if (quote.unit !== operation.unit) {
+      throw new Error(`Cannot prepare operation ${id}: mint quote ${quoteId} unit ${quote.unit} does not match requested unit ${operation.unit}`);
+    }
+    return mintQuoteToMethodSnapshot(quote);
+  }
+
+  async importMintQuote(mintUrl: string, method: string, snapshot: MintQuoteSnapshotInput): Promise<MintQuote> {
+    const url = normalizeMintUrl(mintUrl);
+    if (!(await this.mintService.isTrustedMint(url))) throw new UnknownMintError(`Mint ${url} is not trusted`);
+    const normalized = this.normalizeImportedMintQuoteSnapshot(method, snapshot);
+    const result = await this.resolveAndPersistMintQuoteSnapshot(url, method, normalized, {
+      validateAccounting: true,
+      beforePersist: (quote) => this.assertMintQuoteCapabilities(quote),
+    });
+    await this.emitMintQuoteUpdatedIfNeeded(result.quote, result.remoteStateChanged);
+    return result.quote;
+  }
+
+  normalizeImportedMintQuoteSnapshot(method: string, snapshot: MintQuoteSnapshotInput): MintQuoteSnapshotInput {
+    return normalizeImportedMintQuoteSnapshot(method, snapshot);
+  }
+
+  mintQuoteFromSnapshot(mintUrl: string, method: string, snapshot: MintQuoteSnapshotInput, validateAccounting: boolean): MintQuote {
+    return mintQuoteFromSnapshot(mintUrl, method, snapshot, validateAccounting);
+  }
+
+  async resolveAndPersistMintQuoteSnapshot(
+    mintUrl: string,
+    method: string,
+    snapshot: MintQuoteSnapshotInput,
+    options: SnapshotRecordOptions = {},
+  ): Promise<RecordedMintQuote> {
+    const observation = this.mintQuoteFromSnapshot(mintUrl, method, snapshot, options.validateAccounting ?? false);
+    if (options.beforePersist) await options.beforePersist(observation);
+    return this.resolveAndPersistMintQuoteObservationUnderLock(observation, () => observation);
+  }
+
+  /** Merge rule on a stored record, without storage: the pure step the lock step runs. */
+  resolveAndPersistMintQuoteObservation(stored: MintQuote | null, observation: MintQuote): MintQuoteObservationResolution {
+    const resolution = resolveMintQuoteObservation(stored, observation);
+    this.warnForIgnoredMintQuoteObservation(resolution, stored, observation);
+    return resolution;
+  }
+
+  async resolveAndPersistMintQuoteObservationUnderLock(
+    ref: QuoteRef,
+    build: (stored: MintQuote | null) => MintQuote | Promise<MintQuote>,
+  ): Promise<RecordedMintQuote> {
+    const release = await this.mintQuoteObservationLock.acquire(quoteLockKey(ref.mintUrl, ref.method, ref.quoteId));
+    try {
+      return await this.withMintQuoteTransaction(async (repository) => {
+        const stored = await repository.getMintQuote(ref.mintUrl, ref.method, ref.quoteId);
+        const observation = await build(stored);
+        const resolution = this.resolveAndPersistMintQuoteObservation(stored, observation);
+        switch (resolution.disposition) {
+          case "ignored-stale":
+          case "ignored-conflicting-accounting":
+          case "ignored-invalid-background":
+          case "ignored-unchanged":
+            return { quote: resolution.resolvedQuote, remoteStateChanged: false };
+          default: {
+            const quote = resolution.resolvedQuote;
+            await repository.upsertMintQuote(quote);
+            const written = (await repository.getMintQuote(quote.mintUrl, quote.method, quote.quoteId)) ?? quote;
+            return { quote: written, remoteStateChanged: resolution.disposition === "accepted-meaningful-change" };
+          }
+        }
+      });
+    } finally {
+      release();
+    }
+  }
+
+  warnForIgnoredMintQuoteObservation(
+    resolution: MintQuoteObservationResolution,
+    stored: MintQuote | null,
+    observation: MintQuote,
+  ): void {
+    const warning = describeIgnoredMintQuoteObservation(resolution.disposition, stored, observation);
+    if (warning) this.logger?.warn(warning.message, warning.context);
+  }
+
+  async recordMintQuoteSnapshot(mintUrl: string, method: string, snapshot: MintQuoteSnapshotInput): Promise<MintQuote> {
+    const result = await this.resolveAndPersistMintQuoteSnapshot(mintUrl, method, snapshot);
+    await this.emitMintQuoteUpdatedIfNeeded(result.quote, result.remoteStateChanged);
+    return result.quote;
+  }
+
+  async recordMintQuoteObservation(
+    operation: MintOperation,
+    observedState: Bolt11MintQuoteState,
+    observedAt: number = Date.now(),
+  ): Promise<MintQuote> {
+    await this.ensureMintQuoteRecordForOperation(operation);
+    const { mintUrl, method, quoteId } = operation;
+    const result = await this.resolveAndPersistMintQuoteObservationUnderLock({ mintUrl, method, quoteId }, (stored) => {
+      if (!stored) throw new Error(`Cannot record quote observation: mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+      if (stored.method !== "bolt11") {
+        throw new MintQuoteValidationError(`Cannot record legacy quote state for ${stored.method} mint quote ${quoteId}`);
+      }
+      return applyBolt11MintQuoteStateFallback(stored, observedState, observedAt);
+    });
+    await this.emitMintQuoteUpdatedIfNeeded(result.quote, result.remoteStateChanged);
+    return result.quote;
+  }
+
+  async ensureMintQuoteRecordForOperation(operation: MintOperation): Promise<void> {
+    const { mintUrl, method, quoteId } = operation;
+    if (await this.mintQuoteRepository.getMintQuote(mintUrl, method, quoteId)) return;
+    if (method !== "bolt11") throw new Error(`Cannot create canonical quote record from ${method} operation observation`);
+    // The existence check is repeated under the quote's lock, so an observation recorded while
+    // we looked is never replaced by the placeholder.
+    const release = await this.mintQuoteObservationLock.acquire(quoteLockKey(mintUrl, method, quoteId));
+    try {
+      await this.withMintQuoteTransaction(async (repository) => {
+        if (await repository.getMintQuote(mintUrl, method, quoteId)) return;
+        const pending = operation as Partial<{ request: string; expiry: number | null; pubkey: string }>;
+        await repository.upsertMintQuote({
+          mintUrl,
+          method: "bolt11",
+          quoteId,
+          quote: quoteId,
+          request: pending.request ?? "",
+          unit: operation.unit,
+          amount: operation.amount,
+          expiry: pending.expiry ?? null,
+          ...(pending.pubkey !== undefined && { pubkey: pending.pubkey }),
+          state: "UNPAID",
+          reusable: false,
+          amountPaid: Amount.zero(),
+          amountIssued: Amount.zero(),
+          remoteUpdatedAt: null,
+          quoteData: { amount: operation.amount },
+          createdAt: operation.createdAt,
+          updatedAt: operation.updatedAt,
+        });
+      });
+    } finally {
+      release();
+    }
+  }
+
+  // ---- melt quotes ----
+
+  async createMeltQuote(mintUrl: string, method: string, methodData: Record<string, unknown>, unit: string = "sat"): Promise<MeltQuote> {
+    const normalUnit = normalizeUnit(unit, { defaultUnit: "sat" });
+    if (!(await this.mintService.isTrustedMint(mintUrl))) throw new UnknownMintError(`Mint ${mintUrl} is not trusted`);
+    const data = normalizeMeltMethodData(methodData);
+    const amountSats = data.amountSats as Amount | undefined;
+    if (amountSats !== undefined && amountSats !== null && amountSats.isZero()) {
+      throw new ProofValidationError("Amount must be a positive number");
+    }
+    await this.mintService.assertMethodUnitSupported(mintUrl, 5, method, normalUnit);
+    const wallet = await this.walletService.getWalletWithActiveKeysetId(mintUrl, normalUnit);
+    const quote = await this.meltHandlerProvider
+      .get(method)
+      .createQuote({ ...this.handlerDependencies(), mintUrl, methodData: data, unit: normalUnit, wallet });
+    if (quote.unit !== normalUnit) {
+      throw new ProofValidationError(`Melt quote ${quote.quoteId} unit ${quote.unit} does not match requested unit ${normalUnit}`);
+    }
+    assertMeltQuoteAnswersRequest(quote, method, data);
+    return this.recordMeltQuoteObservation(quote);
+  }
+
+  async getMeltQuote(mintUrl: string, method: string, quoteId: string): Promise<MeltQuote | null> {
+    return this.meltQuoteRepository.getMeltQuote(mintUrl, method, quoteId);
+  }
+
+  async getMeltQuoteById(identity: QuoteIdentity): Promise<MeltQuote | null> {
+    return this.meltQuoteRepository.getMeltQuoteById(identity);
+  }
+
+  async getPendingMeltQuotes(method?: string): Promise<MeltQuote[]> {
+    return this.meltQuoteRepository.getPendingMeltQuotes(method);
+  }
+
+  async refreshMeltQuote(mintUrl: string, method: string, quoteId: string): Promise<MeltQuote> {
+    const stored = await this.getMeltQuote(mintUrl, method, quoteId);
+    if (!stored) throw new Error(`Melt quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+    return this.refreshResolvedMeltQuote(stored);
+  }
+
+  async refreshMeltQuoteById(identity: QuoteIdentity): Promise<MeltQuote> {
+    const stored = await this.getMeltQuoteById(identity);
+    if (!stored) throw new Error(`Melt quote ${identity.quoteId} at ${identity.mintUrl} was not found`);
+    return this.refreshResolvedMeltQuote(stored);
+  }
+
+  async requireMeltQuoteForPrepare(mintUrl: string, method: string, quoteId: string, unit?: string): Promise<MeltQuote> {
+    const quote = await this.getMeltQuote(mintUrl, method, quoteId);
+    if (!quote) throw new Error(`Melt quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+    if (unit && quote.unit !== normalizeUnit(unit, { defaultUnit: "sat" })) {
+      throw new Error(`Melt quote ${quoteId} unit ${quote.unit} does not match requested unit ${unit}`);
+    }
+    this.assertMeltQuoteCanPrepare(quote, `melt quote ${quoteId}`);
+    return quote;
+  }
+
+  async requireMeltQuoteRefForPrepare(ref: QuoteRef): Promise<MeltQuote> {
+    const quote = await this.getMeltQuoteById({ mintUrl: ref.mintUrl, quoteId: ref.quoteId });
+    if (!quote) throw new Error(`Melt quote ${ref.quoteId} at ${ref.mintUrl} was not found`);
+    if (quote.method !== ref.method) {
+      throw new QuoteIdentityConflictError(
+        "melt",
+        quote.mintUrl,
+        quote.quoteId,
+        [ref.method, quote.method],
+        `Melt quote ${ref.quoteId} at ${ref.mintUrl} resolved to method ${quote.method}, not requested method ${ref.method}`,
+      );
+    }
+    this.assertMeltQuoteCanPrepare(quote, `melt quote ${ref.quoteId}`);
+    return quote;
+  }
+
+  async loadMeltQuoteSnapshotForOperation(operation: MeltOperation): Promise<MeltQuoteSnapshot> {
+    const { id, mintUrl, method } = operation;
+    const quoteId = (operation as { quoteId?: string }).quoteId;
+    if (!quoteId) throw new Error(`Cannot prepare operation ${id}: no melt quote ID is attached`);
+    const quote = await this.getMeltQuote(mintUrl, method, quoteId);
+    if (!quote) throw new Error(`Cannot prepare operation ${id}: melt quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+    this.assertMeltQuoteCanPrepare(quote, `operation ${id} melt quote ${quoteId}`);
+    if (quote.unit !== operation.unit) {
+      throw new Error(`Cannot prepare operation ${id}: melt quote ${quoteId} unit ${quote.unit} does not match requested unit ${operation.unit}`);
+    }
+    return meltQuoteToMethodSnapshot(quote);
+  }
+
+  async recordMeltQuoteObservation(observation: MeltQuote): Promise<MeltQuote> {
+    const result = await this.resolveAndPersistMeltQuoteObservation(observation);
+    if (result.remoteQuoteChanged) await this.emitMeltQuoteUpdated(result.quote);
+    return result.quote;
+  }
+
+  async resolveAndPersistMeltQuoteObservation(observation: MeltQuote): Promise<RecordedMeltQuote> {
+    const release = await this.meltQuoteObservationLock.acquire(
+      quoteLockKey(normalizeMintUrl(observation.mintUrl), observation.method, observation.quoteId),
+    );
+    try {
+      const stored = await this.getMeltQuote(observation.mintUrl, observation.method, observation.quoteId);
+      if (stored?.state === "PAID") {
+        const merged = mergePaidMeltQuoteSettlement(stored, observation);
+        if (!merged) return { quote: stored, remoteQuoteChanged: false };
+        return { quote: await this.meltQuoteRepository.upsertMeltQuote(merged), remoteQuoteChanged: true };
+      }
+      if (stored && meaningfulMeltQuoteText(stored) === meaningfulMeltQuoteText(observation)) {
+        return { quote: stored, remoteQuoteChanged: false };
+      }
+      return { quote: await this.meltQuoteRepository.upsertMeltQuote(observation), remoteQuoteChanged: true };
+    } finally {
+      release();
+    }
+  }
+
+  // ---- writes and events ----
+
+  async persistCanonicalMintQuote(quote: MintQuote): Promise<MintQuote> {
+    await this.mintQuoteRepository.upsertMintQuote(quote);
+    return (await this.getMintQuote(quote.mintUrl, quote.method, quote.quoteId)) ?? quote;
+  }
+
+  async emitMintQuoteUpdatedIfNeeded(quote: MintQuote, remoteStateChanged: boolean): Promise<void> {
+    if (remoteStateChanged) await this.emitMintQuoteUpdated(quote);
+  }
+
+  private async emitMintQuoteUpdated(quote: MintQuote): Promise<void> {
+    await this.eventBus.emit("mint-quote:updated", { mintUrl: quote.mintUrl, method: quote.method, quoteId: quote.quoteId, quote });
+  }
+
+  async persistCanonicalMeltQuote(quote: MeltQuote): Promise<MeltQuote> {
+    return this.meltQuoteRepository.upsertMeltQuote(quote);
+  }
+
+  async emitMeltQuoteUpdatedIfNeeded(quote: MeltQuote, remoteQuoteChanged: boolean): Promise<void> {
+    if (remoteQuoteChanged) await this.emitMeltQuoteUpdated(quote);
+  }
+
+  private async emitMeltQuoteUpdated(quote: MeltQuote): Promise<void> {
+    await this.eventBus.emit("melt-quote:updated", { mintUrl: quote.mintUrl, method: quote.method, quoteId: quote.quoteId, quote });
+  }
+
+  // ---- guards ----
+
+  async assertMintQuoteCapabilities(quote: MintQuote): Promise<void> {
+    const unitOrAmount = quote.method === "bolt11" && quote.amount ? { amount: quote.amount, unit: quote.unit } : quote.unit;
+    await this.mintService.assertMethodUnitSupported(quote.mintUrl, 4, quote.method, unitOrAmount);
+  }
+
+  assertMintQuoteCanPrepare(quote: MintQuote, label: string): void {
+    const { status } = assessMintQuoteClaimability(quote);
+    if (status === "complete") throw new Error(`Cannot prepare ${label}: quote is terminal`);
+    if (status === "invalid") throw new Error(`Cannot prepare ${label}: quote accounting is invalid`);
+  }
+
+  assertMeltQuoteCanPrepare(quote: MeltQuote, label: string): void {
+    if (quote.expiry * 1000 <= Date.now()) throw new Error(`Cannot prepare ${label}: quote is expired`);
+    if (quote.state !== "UNPAID") throw new Error(`Cannot prepare ${label}: quote is ${quote.state}`);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function omit(record: Record<string, unknown>, key: string): Record<string, unknown> {
+  const { [key]: _dropped, ...rest } = record;
+  return rest;
+}

@@ -1,0 +1,84 @@
+// What the quote lifecycle is built from and hands to the per-method quote handlers. The
+// handler providers are typed by the two calls used here, so the mint and melt handler
+// providers fit without this folder importing them.
+import type {
+  CoreEventBus,
+  Logger,
+  MeltQuote,
+  MeltQuoteRepository,
+  MintAdapter,
+  MintQuote,
+  MintQuoteRepository,
+  MintService,
+  ProofRepository,
+  QuoteIdentity,
+} from "../../core";
+
+export type { QuoteIdentity };
+
+export interface QuoteRef {
+  mintUrl: string;
+  method: string;
+  quoteId: string;
+}
+
+export interface WalletSource {
+  getWalletWithActiveKeysetId(mintUrl: string, unit: string): Promise<unknown>;
+}
+
+export type LifecycleMintService = Pick<
+  MintService,
+  "isTrustedMint" | "assertMethodUnitSupported" | "supportsNut29MintQuoteCheck" | "getNut29MintQuoteCheckLimit"
+>;
+
+export type LifecycleMintAdapter = Pick<MintAdapter, "checkMintQuote" | "checkMintQuoteBatch">;
+
+/** Merged into every handler call, built fresh each time. */
+export interface QuoteHandlerDependencies {
+  proofRepository: ProofRepository;
+  proofService: unknown;
+  walletService: WalletSource;
+  mintService: LifecycleMintService;
+  mintAdapter: LifecycleMintAdapter;
+  eventBus: CoreEventBus;
+  logger?: Logger;
+}
+
+export interface MintQuoteHandler {
+  createQuote(args: QuoteHandlerDependencies & { mintUrl: string; createQuoteData: Record<string, unknown>; wallet: unknown }): Promise<MintQuote>;
+  fetchRemoteQuote(args: QuoteHandlerDependencies & { quote: MintQuote }): Promise<MintQuote>;
+}
+
+export interface MeltQuoteHandler {
+  createQuote(
+    args: QuoteHandlerDependencies & { mintUrl: string; methodData: Record<string, unknown>; unit: string; wallet: unknown },
+  ): Promise<MeltQuote>;
+  fetchRemoteQuote(args: QuoteHandlerDependencies & { quote: MeltQuote }): Promise<MeltQuote>;
+}
+
+/** The part of `MintHandlerProvider` used here; unregistered methods fail inside `get`. */
+export interface MintQuoteHandlerSource {
+  get(method: string): MintQuoteHandler;
+}
+
+/** The part of `MeltHandlerProvider` used here. */
+export interface MeltQuoteHandlerSource {
+  get(method: string): MeltQuoteHandler;
+}
+
+export type WithMintQuoteTransaction = <T>(fn: (repository: MintQuoteRepository) => Promise<T>) => Promise<T>;
+
+export interface QuoteLifecycleOptions {
+  mintHandlerProvider: MintQuoteHandlerSource;
+  meltHandlerProvider: MeltQuoteHandlerSource;
+  mintQuoteRepository: MintQuoteRepository;
+  meltQuoteRepository: MeltQuoteRepository;
+  proofRepository: ProofRepository;
+  proofService: unknown;
+  walletService: WalletSource;
+  mintService: LifecycleMintService;
+  mintAdapter: LifecycleMintAdapter;
+  eventBus: CoreEventBus;
+  logger?: Logger;
+  withMintQuoteTransaction?: WithMintQuoteTransaction;
+}
