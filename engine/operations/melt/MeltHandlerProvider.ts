@@ -1,0 +1,33 @@
+// The one registry of melt handlers by payment method. The engine builds it once and hands the
+// same instance to the quote lifecycle and to the melt operation service.
+import type { MeltMethodHandler } from "./types";
+
+export class MeltHandlerProvider {
+  private readonly handlers = new Map<string, MeltMethodHandler>();
+
+  constructor(handlers: Partial<Record<string, MeltMethodHandler>> = {}) {
+    this.registerMany(handlers);
+  }
+
+  register(method: string, handler: MeltMethodHandler): void {
+    this.handlers.set(method, handler);
+  }
+
+  set(method: string, handler: MeltMethodHandler): void {
+    this.handlers.set(method, handler);
+  }
+
+  registerMany(handlers: Partial<Record<string, MeltMethodHandler>>): void {
+    for (const [method, handler] of Object.entries(handlers)) if (handler) this.register(method, handler);
+  }
+
+  get(method: string): MeltMethodHandler {
+    const handler = this.handlers.get(method);
+    if (!handler) throw new Error(`No melt handler registered for method ${method}`);
+    return handler;
+  }
+
+  getAll(): Map<string, MeltMethodHandler> {
+    return this.handlers;
+  }
+}

@@ -1,0 +1,40 @@
+// Paying a BOLT11 Lightning invoice.
+import { Amount, type Proof } from "@cashu/cashu-ts";
+import type { MeltOperation, MeltQuoteResponse, MeltQuoteSnapshot, PlannedOutput } from "../../../core";
+import type { CreateQuoteArgs, FetchRemoteQuoteArgs, MeltFinalizedData, OperationCallArgs, SettlementResponse } from "../types";
+import { BaseQuoteMeltHandler } from "./BaseQuoteMeltHandler";
+import { clientWallet } from "./client-wallet";
+import { lightningFinalizedData, millisatsOf } from "./lightning";
+import type { MeltAnswer } from "./method-operations";
+
+export class MeltBolt11Handler extends BaseQuoteMeltHandler {
+  readonly method = "bolt11" as const;
+
+  protected async createRemoteQuote({ wallet, methodData }: CreateQuoteArgs): Promise<MeltQuoteResponse> {
+    return (await clientWallet(wallet).createMeltQuoteBolt11(String(methodData.invoice), millisatsOf(methodData))) as MeltQuoteResponse;
+  }
+
+  protected async fetchRemoteMeltQuote({ quote, mintAdapter }: FetchRemoteQuoteArgs): Promise<MeltQuoteResponse> {
+    return (await mintAdapter.checkMeltQuote(quote.mintUrl, quote.quoteId)) as MeltQuoteResponse;
+  }
+
+  async executeMelt(args: OperationCallArgs, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltAnswer> {
+    return args.mintAdapter.customMeltBolt11(args.operation.mintUrl, inputs, outputs, quoteId);
+  }
+
+  async checkMeltQuote({ mintAdapter, operation }: OperationCallArgs): Promise<MeltAnswer> {
+    return mintAdapter.checkMeltQuote(operation.mintUrl, operation.quoteId);
+  }
+
+  async checkMeltQuoteState({ mintAdapter, operation }: OperationCallArgs): Promise<string> {
+    return mintAdapter.checkMeltQuoteState(operation.mintUrl, operation.quoteId);
+  }
+
+  getFeeReserveForQuote(quote: MeltQuoteSnapshot, _operation: MeltOperation): Amount {
+    return Amount.from(quote.fee_reserve ?? 0);
+  }
+
+  buildFinalizedData(response: SettlementResponse): MeltFinalizedData | undefined {
+    return lightningFinalizedData(response);
+  }
+}

@@ -1,0 +1,40 @@
+// Paying a BOLT12 offer.
+import { Amount, type Proof } from "@cashu/cashu-ts";
+import type { MeltOperation, MeltQuoteResponse, MeltQuoteSnapshot, PlannedOutput } from "../../../core";
+import type { CreateQuoteArgs, FetchRemoteQuoteArgs, MeltFinalizedData, OperationCallArgs, SettlementResponse } from "../types";
+import { BaseQuoteMeltHandler } from "./BaseQuoteMeltHandler";
+import { clientWallet } from "./client-wallet";
+import { lightningFinalizedData, millisatsOf } from "./lightning";
+import type { MeltAnswer } from "./method-operations";
+
+export class MeltBolt12Handler extends BaseQuoteMeltHandler {
+  readonly method = "bolt12" as const;
+
+  protected async createRemoteQuote({ wallet, methodData }: CreateQuoteArgs): Promise<MeltQuoteResponse> {
+    return (await clientWallet(wallet).createMeltQuoteBolt12(String(methodData.offer), millisatsOf(methodData))) as MeltQuoteResponse;
+  }
+
+  protected async fetchRemoteMeltQuote({ quote, mintAdapter }: FetchRemoteQuoteArgs): Promise<MeltQuoteResponse> {
+    return (await mintAdapter.checkMeltQuoteBolt12(quote.mintUrl, quote.quoteId)) as MeltQuoteResponse;
+  }
+
+  async executeMelt(args: OperationCallArgs, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltAnswer> {
+    return args.mintAdapter.customMeltBolt12(args.operation.mintUrl, inputs, outputs, quoteId);
+  }
+
+  async checkMeltQuote({ mintAdapter, operation }: OperationCallArgs): Promise<MeltAnswer> {
+    return mintAdapter.checkMeltQuoteBolt12(operation.mintUrl, operation.quoteId);
+  }
+
+  async checkMeltQuoteState({ mintAdapter, operation }: OperationCallArgs): Promise<string> {
+    return mintAdapter.checkMeltQuoteBolt12State(operation.mintUrl, operation.quoteId);
+  }
+
+  getFeeReserveForQuote(quote: MeltQuoteSnapshot, _operation: MeltOperation): Amount {
+    return Amount.from(quote.fee_reserve ?? 0);
+  }
+
+  buildFinalizedData(response: SettlementResponse): MeltFinalizedData | undefined {
+    return lightningFinalizedData(response);
+  }
+}

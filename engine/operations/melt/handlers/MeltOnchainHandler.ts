@@ -1,0 +1,51 @@
+// Paying an on-chain address. The quote offers several fee options; the operation carries the one
+// chosen (`methodData.feeIndex`), and the melt is sent with it and `prefer_async`.
+import { Amount, type Proof } from "@cashu/cashu-ts";
+import type { MeltOperation, MeltQuoteResponse, MeltQuoteSnapshot, PlannedOutput } from "../../../core";
+import type { CreateQuoteArgs, FetchRemoteQuoteArgs, MeltFinalizedData, OperationCallArgs, SettlementResponse } from "../types";
+import { BaseQuoteMeltHandler } from "./BaseQuoteMeltHandler";
+import { clientWallet } from "./client-wallet";
+import type { MeltAnswer } from "./method-operations";
+
+export class MeltOnchainHandler extends BaseQuoteMeltHandler {
+  readonly method = "onchain" as const;
+
+  protected async createRemoteQuote({ wallet, methodData }: CreateQuoteArgs): Promise<MeltQuoteResponse> {
+    return (await clientWallet(wallet).createMeltQuoteOnchain(String(methodData.address), methodData.amountSats as Amount)) as MeltQuoteResponse;
+  }
+
+  protected async fetchRemoteMeltQuote({ quote, mintAdapter }: FetchRemoteQuoteArgs): Promise<MeltQuoteResponse> {
+    return (await mintAdapter.checkMeltQuoteOnchain(quote.mintUrl, quote.quoteId)) as MeltQuoteResponse;
+  }
+
+  async executeMelt(args: OperationCallArgs, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltAnswer> {
+    const feeIndex = feeIndexOf(args.operation);
+    if (feeIndex === undefined) throw new Error(`Cannot execute onchain melt operation ${args.operation.id}: feeIndex missing`);
+    return args.mintAdapter.customMeltOnchain(args.operation.mintUrl, inputs, outputs, quoteId, feeIndex);
+  }
+
+  async checkMeltQuote({ mintAdapter, operation }: OperationCallArgs): Promise<MeltAnswer> {
+    return mintAdapter.checkMeltQuoteOnchain(operation.mintUrl, operation.quoteId);
+  }
+
+  async checkMeltQuoteState({ mintAdapter, operation }: OperationCallArgs): Promise<string> {
+    return mintAdapter.checkMeltQuoteOnchainState(operation.mintUrl, operation.quoteId);
+  }
+
+  getFeeReserveForQuote(quote: MeltQuoteSnapshot, operation: MeltOperation): Amount {
+    const feeIndex = feeIndexOf(operation);
+    if (feeIndex === undefined) throw new Error(`Onchain melt operation ${operation.id} does not include feeIndex`);
+    const option = quote.fee_options?.find((candidate) => candidate.fee_index === feeIndex);
+    if (!option) throw new Error(`Onchain melt quote ${quote.quote} does not include fee option ${feeIndex}`);
+    return Amount.from(option.fee_reserve);
+  }
+
+  buildFinalizedData(response: SettlementResponse): MeltFinalizedData | undefined {
+    return response.outpoint ? { outpoint: response.outpoint } : undefined;
+  }
+}
+
+function feeIndexOf(operation: MeltOperation): number | undefined {
+  const feeIndex = operation.methodData.feeIndex;
+  return typeof feeIndex === "number" && Number.isInteger(feeIndex) ? feeIndex : undefined;
+}

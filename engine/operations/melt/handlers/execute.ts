@@ -1,0 +1,127 @@
+// Forward path, part two: spend what prepare planned. Proof states move before each mint call
+// ("inflight"), so a crash at any point leaves a record whose proofs say how far it got. A swap
+// first turns the inputs into the planned send and keep outputs; the melt then spends the send
+// proofs. The mint's answer decides the result: paid (settled here), pending, or unpaid.
+import { Amount, type Proof, type SwapPreview } from "@cashu/cashu-ts";
+import {
+  buildFailedResult,
+  buildPaidResult,
+  buildPendingResult,
+  deserializeOutputData,
+  mapProofToCoreProof,
+  type CoreProof,
+  type MeltHandlerResult,
+} from "../../../core";
+import type { ExecuteArgs, OperationCallArgs } from "../types";
+import type { MeltAnswer, MeltMethodOperations } from "./method-operations";
+import { calculateSettlementAmounts, finalizeOperation, getMeltInputAmount } from "./settlement";
+
+export async function executeMelt(method: MeltMethodOperations, args: ExecuteArgs): Promise<MeltHandlerResult> {
+  const { operation, logger, proofService } = args;
+  logger?.debug(`Executing ${method.method} melt`, {
+    operationId: operation.id,
+    quoteId: operation.quoteId,
+    needsSwap: operation.needsSwap,
+  });
+  const inputs = await getInputProofs(args);
+
+  let meltInputs: Proof[];
+  if (operation.needsSwap) {
+    meltInputs = await executeSwap(args, inputs);
+  } else {
+    await proofService.setProofState(operation.mintUrl, operation.inputProofSecrets, "inflight");
+    meltInputs = inputs.map(toWireProof);
+  }
+
+  logger?.debug("Sending melt request to mint", {
+    operationId: operation.id,
+    quoteId: operation.quoteId,
+    proofCount: meltInputs.length,
+  });
+  const changeOutputs = deserializeOutputData(operation.changeOutputData).keep;
+  const answer = await method.executeMelt(args, meltInputs, changeOutputs, operation.quoteId);
+  logger?.info("Melt execution completed", { operationId: operation.id, quoteId: operation.quoteId, state: answer.state });
+  return handleMeltResponse(method, args, answer, meltInputs);
+}
+
+async function getInputProofs(args: OperationCallArgs): Promise<CoreProof[]> {
+  const { operation, proofRepository } = args;
+  const wanted = new Set(operation.inputProofSecrets);
+  const proofs = (await proofRepository.getProofsByOperationId(operation.mintUrl, operation.id)).filter((proof) =>
+    wanted.has(proof.secret),
+  );
+  if (proofs.length !== operation.inputProofSecrets.length) throw new Error("Could not find all input proofs");
+  return proofs;
+}
+
+async function executeSwap(args: ExecuteArgs, inputs: CoreProof[]): Promise<Proof[]> {
+  const { operation, proofService, walletService, logger } = args;
+  if (!operation.swapOutputData) throw new Error("Swap is required, but swap output data is missing");
+  const planned = deserializeOutputData(operation.swapOutputData);
+  const sendAmount = Amount.sum(planned.send.map((output) => Amount.from(output.blindedMessage.amount)));
+  const { wallet, keysetId } = await walletService.getWalletWithActiveKeysetId(operation.mintUrl, operation.unit);
+  logger?.debug("Executing pre-melt swap", {
+    operationId: operation.id,
+    sendAmount: sendAmount.toString(),
+    inputProofCount: inputs.length,
+  });
+
+  await proofService.setProofState(operation.mintUrl, operation.inputProofSecrets, "inflight");
+  const wireInputs = inputs.map(toWireProof);
+  // The planned outputs go to the mint as they are: the wallet must not re-select or re-split.
+  const preview: SwapPreview = {
+    amount: sendAmount,
+    fees: wallet.getFeesForProofs(wireInputs),
+    keysetId: planned.send[0]?.blindedMessage.id ?? keysetId,
+    inputs: wireInputs,
+    sendOutputs: planned.send,
+    keepOutputs: planned.keep,
+  };
+  const { keep, send } = await wallet.completeSwap(preview);
+  await proofService.setProofState(operation.mintUrl, operation.inputProofSecrets, "spent");
+
+  const options = { unit: operation.unit, createdByOperationId: operation.id };
+  await proofService.saveProofs(operation.mintUrl, [
+    ...mapProofToCoreProof(operation.mintUrl, "ready", keep, options),
+    ...mapProofToCoreProof(operation.mintUrl, "inflight", send, options),
+  ]);
+  logger?.debug("Pre-melt swap completed", { operationId: operation.id, keepCount: keep.length, sendCount: send.length });
+  return send.map(toWireProof);
+}
+
+export async function handleMeltResponse(
+  method: MeltMethodOperations,
+  args: OperationCallArgs,
+  answer: MeltAnswer,
+  meltInputs: readonly Proof[],
+): Promise<MeltHandlerResult> {
+  const { operation, proofService } = args;
+  switch (answer.state) {
+    case "PAID": {
+      const settlement = calculateSettlementAmounts(getMeltInputAmount(operation), operation.amount, answer.change);
+      await finalizeOperation(args, answer.change);
+      return buildPaidResult(operation, { ...settlement, finalizedData: method.buildFinalizedData(answer) });
+    }
+    case "PENDING":
+      return buildPendingResult(operation);
+    case "UNPAID":
+      await proofService.restoreProofsToReady(
+        operation.mintUrl,
+        meltInputs.map((proof) => proof.secret),
+      );
+      return buildFailedResult(operation);
+    default:
+      throw new Error(`Unexpected melt response state: ${answer.state} for quote ${operation.quoteId}`);
+  }
+}
+
+/** What the mint is sent of a stored proof: the proof alone, without the wallet's bookkeeping. */
+export function toWireProof(proof: Proof): Proof {
+  return {
+    id: proof.id,
+    amount: proof.amount,
+    secret: proof.secret,
+    C: proof.C,
+    ...(proof.witness !== undefined && { witness: proof.witness }),
+  };
+}
