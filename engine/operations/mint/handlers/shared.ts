@@ -1,0 +1,65 @@
+// Steps every deposit handler takes the same way: planning the outputs once, storing what the
+// mint signed, asking the mint to restore signatures of the stored outputs, reading its errors.
+import { Amount, MintOperationError, type OutputDataLike, type Proof } from "@cashu/cashu-ts";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import {
+  deserializeOutputData,
+  mapProofToCoreProof,
+  serializeOutputData,
+  type KeyPair,
+  type SerializedOutputData,
+} from "../../../core";
+import type { MintHandlerDeps, PlannedMintOperation } from "../types";
+
+/** Deterministic keep outputs for the amount; the counter is stored advanced before they return. */
+export async function planDepositOutputs(
+  deps: MintHandlerDeps,
+  mintUrl: string,
+  amount: Amount,
+  unit: string,
+  emptyMessage: string,
+): Promise<SerializedOutputData> {
+  const planned = await deps.proofService.createOutputsAndIncrementCounters(mintUrl, {
+    keep: { amount, unit },
+    send: { amount: Amount.zero(), unit },
+  });
+  if (planned.keep.length === 0) throw new Error(emptyMessage);
+  return serializeOutputData({ keep: planned.keep, send: [] });
+}
+
+/** The stored keep outputs, exactly as planned. */
+export function storedKeepOutputs(operation: PlannedMintOperation): OutputDataLike[] {
+  return deserializeOutputData(operation.outputData).keep;
+}
+
+export async function saveIssuedProofs(deps: MintHandlerDeps, operation: PlannedMintOperation, proofs: Proof[]): Promise<void> {
+  const records = mapProofToCoreProof(operation.mintUrl, "ready", proofs, {
+    unit: operation.unit,
+    createdByOperationId: operation.id,
+  });
+  await deps.proofService.saveProofs(operation.mintUrl, records);
+}
+
+/** NUT-09 restore of the stored outputs; the unspent ones are stored by the proof service. */
+export async function restoreStoredOutputs(deps: MintHandlerDeps, operation: PlannedMintOperation): Promise<Proof[]> {
+  return deps.proofService.recoverProofsFromOutputData(operation.mintUrl, operation.outputData, {
+    unit: operation.unit,
+    createdByOperationId: operation.id,
+  });
+}
+
+export function mintErrorCode(error: unknown): number | undefined {
+  return error instanceof MintOperationError ? error.code : undefined;
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function secretKeyHex(keyPair: KeyPair): string {
+  return bytesToHex(keyPair.secretKey).toLowerCase();
+}
+
+export function amountText(value: unknown): string {
+  return value === undefined || value === null ? "(missing)" : String(value);
+}
