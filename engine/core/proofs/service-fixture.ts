@@ -42,7 +42,8 @@ const RECORDED: CoreEventName[] = [
   "counter:updated",
 ];
 
-export function buildCoreServices(seed: Uint8Array = FIXED_SEED): CoreServices {
+/** A fresh seed by default: tests share one mint, which refuses to sign the same output twice. */
+export function buildCoreServices(seed: Uint8Array = crypto.getRandomValues(new Uint8Array(64))): CoreServices {
   const repos = new MemoryRepositories();
   const bus = createCoreEventBus();
   const events: RecordedEvent[] = [];
