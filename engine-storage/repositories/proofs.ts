@@ -1,0 +1,208 @@
+// Every proof the wallet holds, at every mint, with its state and the operations that created or
+// reserved it. Balances and input selection read from here.
+//
+//   available  "ready", no usedByOperationId
+//   reserved   "ready", usedByOperationId set (an operation holds it as input)
+//   "inflight" given away (melt/swap inputs, a sent token), not yet known spent
+//   "spent"
+//
+// The writes that check before they change (saving, reserving) and every write over a list of
+// secrets run inside one adapter transaction: from the root scope a transaction of its own,
+// queued behind any other; from a transaction scope they join it. So two reservations of one
+// proof are serialised and the second sees the first's holder.
+import type { ProofRepository, ProofUnitFilter } from "../../engine/core/repositories";
+import { getUnitFilter } from "../../engine/core/repositories";
+import type { CoreProof, ProofState } from "../../engine/core";
+import { deserializeAmount, normalizeUnit, serializeAmount } from "../../engine/core/storage";
+import type { SqliteValue } from "../../platform/sqlite-connection";
+import type { SqliteDb } from "../db";
+import { distinct, inCondition, jsonOrNull, nonEmptyText, nowSeconds, parseJsonColumn, readUnit, slices, type Row } from "./row-values";
+
+const COLUMNS = "mintUrl, id, unit, amount, secret, C, dleqJson, witnessJson, state, usedByOperationId, createdByOperationId";
+
+export function rowToProof(row: Row): CoreProof {
+  const proof: CoreProof = {
+    id: String(row.id),
+    amount: deserializeAmount(row.amount as string),
+    secret: String(row.secret),
+    C: String(row.C),
+    mintUrl: String(row.mintUrl),
+    unit: readUnit(row.unit),
+    state: row.state as ProofState,
+  };
+  const dleq = parseJsonColumn(row.dleqJson);
+  if (dleq !== undefined) proof.dleq = dleq as CoreProof["dleq"];
+  const witness = parseJsonColumn(row.witnessJson);
+  if (witness !== undefined) proof.witness = witness as CoreProof["witness"];
+  const usedBy = nonEmptyText(row.usedByOperationId);
+  if (usedBy !== undefined) proof.usedByOperationId = usedBy;
+  const createdBy = nonEmptyText(row.createdByOperationId);
+  if (createdBy !== undefined) proof.createdByOperationId = createdBy;
+  return proof;
+}
+
+/** The filter's units in normal form, first occurrence kept, as SQL and trailing parameters. */
+function unitCondition(filter: ProofUnitFilter | undefined): { sql: string; params: SqliteValue[] } {
+  const units = [...getUnitFilter(filter)];
+  return units.length === 0 ? { sql: "", params: [] } : { sql: ` AND ${inCondition("unit", units)}`, params: units };
+}
+
+export class SqliteProofRepository implements ProofRepository {
+  constructor(readonly db: SqliteDb) {}
+
+  async saveProofs(mintUrl: string, proofs: readonly CoreProof[]): Promise<void> {
+    if (!proofs || proofs.length === 0) return;
+    const createdAt = nowSeconds();
+    const rows = proofs.map((proof) => ({ proof, unit: normalizeUnit(proof.unit) }));
+    await this.db.transaction(async (db) => {
+      const stored = new Set<string>();
+      for (const slice of slices(distinct(proofs.map((proof) => proof.secret)))) {
+        const found = await db.all<Row>(`SELECT secret FROM zuro_cashu_proofs WHERE mintUrl = ? AND ${inCondition("secret", slice)}`, [mintUrl, ...slice]);
+        for (const row of found) stored.add(String(row.secret));
+      }
+      // A secret named twice in one batch is refused like a stored one, with the same words,
+      // before anything is written: the table could keep only one of the two.
+      const seen = new Set<string>();
+      for (const { proof } of rows) {
+        if (stored.has(proof.secret) || seen.has(proof.secret)) throw new Error(`Proof with secret already exists: ${proof.secret}`);
+        seen.add(proof.secret);
+      }
+      for (const { proof, unit } of rows) {
+        await db.run(`INSERT INTO zuro_cashu_proofs (${COLUMNS}, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+          mintUrl,
+          proof.id,
+          unit,
+          serializeAmount(proof.amount),
+          proof.secret,
+          proof.C,
+          jsonOrNull(proof.dleq),
+          jsonOrNull(proof.witness),
+          proof.state,
+          nonEmptyText(proof.usedByOperationId) ?? null,
+          nonEmptyText(proof.createdByOperationId) ?? null,
+          createdAt,
+        ]);
+      }
+    });
+  }
+
+  async getReadyProofs(mintUrl: string, filter?: ProofUnitFilter): Promise<CoreProof[]> {
+    return this.select("mintUrl = ? AND state = 'ready'", [mintUrl], filter);
+  }
+
+  async getInflightProofs(mintUrls?: readonly string[], filter?: ProofUnitFilter): Promise<CoreProof[]> {
+    if (!mintUrls || mintUrls.length === 0) return this.select("state = 'inflight'", [], filter);
+    const wanted = distinct(mintUrls.map((url) => url.trim()).filter((url) => url !== ""));
+    const found: CoreProof[] = [];
+    for (const slice of slices(wanted)) {
+      found.push(...(await this.select(`state = 'inflight' AND ${inCondition("mintUrl", slice)}`, slice, filter)));
+    }
+    return found;
+  }
+
+  async getAllReadyProofs(filter?: ProofUnitFilter): Promise<CoreProof[]> {
+    return this.select("state = 'ready'", [], filter);
+  }
+
+  async getProofsByKeysetId(mintUrl: string, keysetId: string, filter?: ProofUnitFilter): Promise<CoreProof[]> {
+    return this.select("mintUrl = ? AND id = ? AND state = 'ready'", [mintUrl, keysetId], filter);
+  }
+
+  async setProofState(mintUrl: string, secrets: readonly string[], state: ProofState): Promise<void> {
+    await this.updateEach(mintUrl, secrets, "UPDATE zuro_cashu_proofs SET state = ?", [state]);
+  }
+
+  async deleteProofs(mintUrl: string, secrets: readonly string[]): Promise<void> {
+    await this.updateEach(mintUrl, secrets, "DELETE FROM zuro_cashu_proofs", []);
+  }
+
+  async wipeProofsByKeysetId(mintUrl: string, keysetId: string): Promise<void> {
+    await this.db.run("DELETE FROM zuro_cashu_proofs WHERE mintUrl = ? AND id = ?", [mintUrl, keysetId]);
+  }
+
+  async reserveProofs(mintUrl: string, secrets: readonly string[], operationId: string): Promise<void> {
+    if (!secrets || secrets.length === 0) return;
+    await this.db.transaction(async (db) => {
+      const stored = new Map<string, Row>();
+      for (const slice of slices(distinct(secrets))) {
+        const rows = await db.all<Row>(
+          `SELECT secret, state, usedByOperationId FROM zuro_cashu_proofs WHERE mintUrl = ? AND ${inCondition("secret", slice)}`,
+          [mintUrl, ...slice],
+        );
+        for (const row of rows) stored.set(String(row.secret), row);
+      }
+      for (const secret of secrets) {
+        const row = stored.get(secret);
+        if (!row) throw new Error(`Proof with secret not found: ${secret}`);
+        if (row.state !== "ready") throw new Error(`Proof is not ready, cannot reserve: ${secret}`);
+        const holder = nonEmptyText(row.usedByOperationId);
+        if (holder !== undefined) throw new Error(`Proof already reserved by operation ${holder}: ${secret}`);
+      }
+      for (const slice of slices(distinct(secrets))) {
+        await db.run(`UPDATE zuro_cashu_proofs SET usedByOperationId = ? WHERE mintUrl = ? AND ${inCondition("secret", slice)}`, [
+          operationId,
+          mintUrl,
+          ...slice,
+        ]);
+      }
+    });
+  }
+
+  async releaseProofs(mintUrl: string, secrets: readonly string[]): Promise<void> {
+    await this.updateEach(mintUrl, secrets, "UPDATE zuro_cashu_proofs SET usedByOperationId = NULL", []);
+  }
+
+  async setCreatedByOperation(mintUrl: string, secrets: readonly string[], operationId: string): Promise<void> {
+    await this.updateEach(mintUrl, secrets, "UPDATE zuro_cashu_proofs SET createdByOperationId = ?", [operationId]);
+  }
+
+  async getProofBySecret(mintUrl: string, secret: string): Promise<CoreProof | null> {
+    const row = await this.db.get<Row>(`SELECT ${COLUMNS} FROM zuro_cashu_proofs WHERE mintUrl = ? AND secret = ?`, [mintUrl, secret]);
+    return row ? rowToProof(row) : null;
+  }
+
+  async getProofsBySecrets(mintUrl: string, secrets: readonly string[]): Promise<CoreProof[]> {
+    if (!secrets || secrets.length === 0) return [];
+    const wanted = distinct(secrets);
+    const found = new Map<string, CoreProof>();
+    for (const slice of slices(wanted)) {
+      for (const proof of await this.select(`mintUrl = ? AND ${inCondition("secret", slice)}`, [mintUrl, ...slice])) {
+        found.set(proof.secret, proof);
+      }
+    }
+    const ordered: CoreProof[] = [];
+    for (const secret of wanted) {
+      const proof = found.get(secret);
+      if (proof) ordered.push(proof);
+    }
+    return ordered;
+  }
+
+  async getProofsByOperationId(mintUrl: string, operationId: string): Promise<CoreProof[]> {
+    return this.select("mintUrl = ? AND (usedByOperationId = ? OR createdByOperationId = ?)", [mintUrl, operationId, operationId]);
+  }
+
+  async getAvailableProofs(mintUrl: string, filter?: ProofUnitFilter): Promise<CoreProof[]> {
+    return this.select("mintUrl = ? AND state = 'ready' AND (usedByOperationId IS NULL OR usedByOperationId = '')", [mintUrl], filter);
+  }
+
+  async getReservedProofs(): Promise<CoreProof[]> {
+    return this.select("state = 'ready' AND usedByOperationId IS NOT NULL AND usedByOperationId <> ''", []);
+  }
+
+  private async select(where: string, params: SqliteValue[], filter?: ProofUnitFilter): Promise<CoreProof[]> {
+    const units = unitCondition(filter);
+    const rows = await this.db.all<Row>(`SELECT ${COLUMNS} FROM zuro_cashu_proofs WHERE ${where}${units.sql}`, [...params, ...units.params]);
+    return rows.map(rowToProof);
+  }
+
+  /** One statement per slice of secrets, all in one transaction; nothing at all for no secrets. */
+  private async updateEach(mintUrl: string, secrets: readonly string[], statement: string, leading: SqliteValue[]): Promise<void> {
+    if (!secrets || secrets.length === 0) return;
+    await this.db.transaction(async (db) => {
+      for (const slice of slices(distinct(secrets))) {
+        await db.run(`${statement} WHERE mintUrl = ? AND ${inCondition("secret", slice)}`, [...leading, mintUrl, ...slice]);
+      }
+    });
+  }
+}
