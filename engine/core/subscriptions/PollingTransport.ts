@@ -434,6 +434,7 @@ export class PollingTransport implements SubscriptionTransport {
     const mint = normalizeMintUrl(mintUrl);
     return {
       queued: this.schedByMint.get(mint)?.queue.length ?? 0,
+      hasProofTask: this.schedByMint.get(mint)?.hasProofBatchTask ?? false,
       proofQueue: this.proofQueueByMint.get(mint)?.length ?? 0,
       proofSet: this.proofSetByMint.get(mint)?.size ?? 0,
       watchedYs: this.yToSubsByMint.get(mint)?.size ?? 0,
