@@ -1,6 +1,7 @@
 // What every operation of the test mint works with: its keysets, books, clock,
 // Lightning node and the switches tests flip at run time.
 import type { FakeLightningNode } from "../lightning";
+import type { MintAuth } from "./auth";
 import type { MintClock } from "./clock";
 import type { KeysetRegistry } from "./keysets";
 import type { Ledger } from "./ledger";
@@ -39,6 +40,8 @@ export interface MintContext {
   lightning: FakeLightningNode;
   settings: MintSettings;
   mintPubkey: string;
+  /** NUT-21/22 authentication; absent unless the mint was started with `auth`. */
+  auth?: MintAuth;
   /** Deferred work (async melts); cancelled on close. */
   defer: (task: () => void) => void;
 }

@@ -16,6 +16,9 @@ export type Endpoint =
   | "meltQuote"
   | "checkMeltQuote"
   | "melt"
+  | "authKeys"
+  | "authKeysets"
+  | "authMint"
   | "ws";
 
 export type FaultKind =

@@ -6,6 +6,7 @@ import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import type { AddressInfo } from "node:net";
 import { FakeLightningNode } from "../lightning";
+import { type AuthControls, type AuthOptions, MintAuth } from "./auth";
 import { MintClock } from "./clock";
 import { type MintContext, type MintSettings, defaultSettings } from "./context";
 import { type MintControls, createControls } from "./controls";
@@ -15,6 +16,7 @@ import { Ledger } from "./ledger";
 import { onPaymentSettled } from "./melt-quotes";
 import { creditPayment } from "./mint-quotes";
 import { type RequestLogEntry, createHttpFront } from "./server";
+import { startOidcStandIn } from "./oidc";
 import { SubscriptionServer } from "./websocket";
 
 export interface TestMintOptions {
@@ -30,18 +32,24 @@ export interface TestMintOptions {
   /** Base clock in milliseconds; `controls.advanceClock` moves on top of it. */
   now?: () => number;
   settings?: Partial<MintSettings>;
+  /** NUT-21/22 authentication with an OpenID Connect stand-in on loopback; default off. */
+  auth?: AuthOptions | true;
 }
 
 export interface TestMint {
   url: string;
   lightning: FakeLightningNode;
   controls: MintControls;
+  /** Present when the mint was started with `auth`. */
+  auth?: AuthControls;
   close(): Promise<void>;
 }
 
 export type { MintControls } from "./controls";
 export type { FaultSpec, FaultKind, Endpoint } from "./faults";
 export type { LedgerSnapshot, ProofState } from "./ledger";
+export { AuthErrorCode, BAT_MINT_ENDPOINT, type AuthControls, type AuthOptions, type ProtectedEndpoint } from "./auth";
+export type { OidcStandIn, OidcOptions } from "./oidc";
 
 export async function startTestMint(options: TestMintOptions = {}): Promise<TestMint> {
   const basePath = (options.path ?? "").replace(/\/+$/, "");
@@ -65,6 +73,10 @@ export async function startTestMint(options: TestMintOptions = {}): Promise<Test
       deferred.add(handle);
     },
   };
+  if (options.auth) {
+    const authOptions = options.auth === true ? {} : options.auth;
+    ctx.auth = new MintAuth(await startOidcStandIn(clock, authOptions), authOptions, options.keysetVersion ?? 1);
+  }
   const unlistenReceived = lightning.onReceived((payment) => creditPayment(ctx, payment));
   const unlistenSettled = lightning.onSettled((payment) => onPaymentSettled(ctx, payment));
   const faults = new FaultBook();
@@ -85,6 +97,7 @@ export async function startTestMint(options: TestMintOptions = {}): Promise<Test
     url: `http://127.0.0.1:${port}${basePath}`,
     lightning,
     controls,
+    ...(ctx.auth && { auth: ctx.auth.controls() }),
     close() {
       closed ??= new Promise<void>((resolve) => {
         unlistenReceived();
@@ -93,7 +106,8 @@ export async function startTestMint(options: TestMintOptions = {}): Promise<Test
         deferred.clear();
         subscriptions.close();
         front.destroy();
-        front.server.close(() => resolve());
+        const oidcClosed = ctx.auth?.oidc.close() ?? Promise.resolve();
+        front.server.close(() => void oidcClosed.then(() => resolve()));
         front.server.closeAllConnections();
       });
       return closed;

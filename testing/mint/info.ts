@@ -44,6 +44,7 @@ export function mintInfo(ctx: MintContext): Record<string, unknown> {
       methods: [...settings.methods],
     },
   };
+  if (ctx.auth) Object.assign(nuts, ctx.auth.infoSections());
   const { nuts: nutsPatch, ...topPatch } = settings.infoPatch as { nuts?: Record<string, unknown> };
   for (const [nut, value] of Object.entries(nutsPatch ?? {})) {
     if (value === null) delete nuts[nut];

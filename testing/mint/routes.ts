@@ -6,6 +6,12 @@ import { checkMeltQuote, createMeltQuote, melt } from "./melt-quotes";
 import { batchCheckMintQuotes, batchMint, checkMintQuote, createMintQuote, mint } from "./mint-quotes";
 import { checkState, keysResponse, keysetsResponse, restore } from "./proofs";
 import { swap } from "./swap";
+import { CashuError, ErrorCode } from "./errors";
+
+function requireAuth(ctx: MintContext) {
+  if (!ctx.auth) throw new CashuError(ErrorCode.badRequest, "Blind authentication is not enabled");
+  return ctx.auth;
+}
 
 export interface RouteMatch {
   endpoint: Endpoint;
@@ -21,6 +27,10 @@ const ROUTES: Route[] = [
   ["GET", /^\/v1\/keys$/, () => ({ endpoint: "keys", run: (ctx) => keysResponse(ctx) })],
   ["GET", /^\/v1\/keys\/([^/]+)$/, ([id]) => ({ endpoint: "keys", run: (ctx) => keysResponse(ctx, id) })],
   ["GET", /^\/v1\/keysets$/, () => ({ endpoint: "keysets", run: (ctx) => keysetsResponse(ctx) })],
+  ["GET", /^\/v1\/auth\/blind\/keysets$/, () => ({ endpoint: "authKeysets", run: (ctx) => requireAuth(ctx).keysets() })],
+  ["GET", /^\/v1\/auth\/blind\/keys$/, () => ({ endpoint: "authKeys", run: (ctx) => requireAuth(ctx).keys() })],
+  ["GET", /^\/v1\/auth\/blind\/keys\/([^/]+)$/, ([id]) => ({ endpoint: "authKeys", run: (ctx) => requireAuth(ctx).keys(id) })],
+  ["POST", /^\/v1\/auth\/blind\/mint$/, () => ({ endpoint: "authMint", run: (ctx, body) => requireAuth(ctx).mint(body) })],
   ["POST", /^\/v1\/swap$/, () => ({ endpoint: "swap", run: swap })],
   ["POST", /^\/v1\/checkstate$/, () => ({ endpoint: "checkstate", run: checkState })],
   ["POST", /^\/v1\/restore$/, () => ({ endpoint: "restore", run: restore })],

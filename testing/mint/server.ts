@@ -127,7 +127,9 @@ export function createHttpFront(
     let result: unknown;
     try {
       if (parseError) throw parseError;
+      const spendBat = ctx.auth?.gate(request.method ?? "GET", path, request.headers);
       result = route.run(ctx, body);
+      spendBat?.();
     } catch (error) {
       if (error instanceof CashuError) answer(400, { code: error.code, detail: error.detail });
       else answer(500, { detail: (error as Error).message });
