@@ -1,0 +1,167 @@
+// The "default" send: ordinary proofs. An exact match among the wallet's proofs is handed over
+// as it is, with no call to the mint; otherwise the selected inputs are swapped into a keep part
+// for the wallet and a send part worth exactly the amount. A pending default send can be
+// reclaimed (see ../reclaim).
+import { Amount } from "@cashu/cashu-ts";
+import { ProofValidationError } from "../../../core/errors";
+import { buildSendToken, type PendingSendOperation, type PreparedSendOperation } from "../../../core/operations";
+import { deserializeOutputData, mapProofToCoreProof, serializeOutputData } from "../../../core/output-data";
+import type {
+  ReclaimPlan,
+  RollingBackOutcome,
+  SendExecuteContext,
+  SendExecutionResult,
+  SendHandler,
+  SendHandlerContext,
+} from "../handler";
+import { restoreMissingOutputs, sumOf, swapIntoPlannedOutputs, toPlainProof } from "../planned-outputs";
+import { planReclaim, reclaimPendingSend, recoverReclaim } from "../reclaim";
+import { buildPreparedRecord, releaseSendReservations, rolledBack, selectInputs } from "./inputs";
+import { readInputStates } from "./recovery-checks";
+
+export class DefaultSendHandler implements SendHandler {
+  async prepare(ctx: SendHandlerContext): Promise<PreparedSendOperation> {
+    const { operation, proofService, wallet, logger } = ctx;
+    const { id, mintUrl, amount, unit } = operation;
+
+    const exact = await proofService.selectProofsToSend(mintUrl, { amount, unit }, false);
+    if (exact.length > 0 && sumOf(exact).equals(amount)) {
+      logger?.debug("Exact match found for send", { operationId: id, amount: amount.toString(), proofCount: exact.length });
+      return this.reserve(ctx, exact, { needsSwap: false, fee: Amount.zero() });
+    }
+
+    const selection = await proofService.selectProofsToSend(mintUrl, { amount, unit }, true);
+    const selectedAmount = sumOf(selection);
+    const fee = wallet.getFeesForProofs(selection);
+    if (selectedAmount.lessThan(amount.add(fee))) throw new ProofValidationError("Send amount is not sufficient after fees");
+    const keepAmount = selectedAmount.subtract(amount).subtract(fee);
+    const outputs = await proofService.createOutputsAndIncrementCounters(
+      mintUrl,
+      { keep: { amount: keepAmount, unit }, send: { amount, unit } },
+      {},
+    );
+    const outputData = serializeOutputData({ keep: outputs.keep, send: outputs.send });
+    logger?.debug("Swap required for send", {
+      operationId: id,
+      amount: amount.toString(),
+      fee: fee.toString(),
+      keepAmount: keepAmount.toString(),
+      selectedAmount: selectedAmount.toString(),
+      proofCount: selection.length,
+      keepOutputs: outputs.keep.length,
+      sendOutputs: outputs.send.length,
+    });
+    return this.reserve(ctx, selection, { needsSwap: true, fee, outputData });
+  }
+
+  private async reserve(
+    ctx: SendHandlerContext,
+    selection: Awaited<ReturnType<SendHandlerContext["proofService"]["selectProofsToSend"]>>,
+    fields: { needsSwap: boolean; fee: Amount; outputData?: ReturnType<typeof serializeOutputData> },
+  ): Promise<PreparedSendOperation> {
+    const { operation } = ctx;
+    const secrets = selection.map((proof) => proof.secret);
+    await ctx.proofService.reserveProofs(operation.mintUrl, secrets, operation.id, { unit: operation.unit });
+    const prepared = buildPreparedRecord(operation, {
+      ...fields,
+      inputAmount: sumOf(selection),
+      inputProofSecrets: secrets,
+    });
+    ctx.logger?.info("Send operation prepared", {
+      operationId: operation.id,
+      needsSwap: fields.needsSwap,
+      fee: fields.fee.toString(),
+      inputProofCount: secrets.length,
+    });
+    return prepared;
+  }
+
+  async execute(ctx: SendExecuteContext): Promise<SendExecutionResult> {
+    const { operation, proofService, wallet, logger } = ctx;
+    const { id, mintUrl, unit } = operation;
+    const inputs = selectInputs(operation, ctx.reservedProofs);
+    const inputSecrets = inputs.map((proof) => proof.secret);
+
+    let sendProofs;
+    let keepCount = 0;
+    if (operation.needsSwap) {
+      if (!operation.outputData) throw new Error("Missing output data for swap operation");
+      const { keep, send } = deserializeOutputData(operation.outputData);
+      logger?.debug("Executing swap", { operationId: id, keepOutputs: keep.length, sendOutputs: send.length });
+      const swapped = await swapIntoPlannedOutputs(wallet, inputs, keep, send);
+      await proofService.saveProofs(mintUrl, [
+        ...mapProofToCoreProof(mintUrl, "ready", swapped.keep, { unit, createdByOperationId: id }),
+        ...mapProofToCoreProof(mintUrl, "inflight", swapped.send, { unit, createdByOperationId: id }),
+      ]);
+      await proofService.setProofState(mintUrl, inputSecrets, "spent");
+      sendProofs = swapped.send;
+      keepCount = swapped.keep.length;
+    } else {
+      logger?.debug("Executing exact match send", { operationId: id, proofCount: inputs.length });
+      await proofService.setProofState(mintUrl, inputSecrets, "inflight");
+      sendProofs = inputs.map(toPlainProof);
+    }
+
+    const token = buildSendToken(mintUrl, sendProofs, unit);
+    logger?.info("Send operation executed", { operationId: id, sendProofCount: sendProofs.length, keepProofCount: keepCount });
+    return { status: "PENDING", pending: { ...operation, state: "pending", updatedAt: Date.now(), token }, token };
+  }
+
+  async finalize(ctx: SendHandlerContext): Promise<void> {
+    await releaseSendReservations(ctx);
+  }
+
+  async rollback(ctx: SendHandlerContext): Promise<void> {
+    const { operation } = ctx;
+    if (operation.state === "prepared") {
+      await ctx.proofService.releaseProofs(operation.mintUrl, operation.inputProofSecrets);
+      ctx.logger?.info("Rolling back prepared operation - released reserved proofs", { operationId: operation.id });
+      return;
+    }
+    if (operation.state === "pending" || operation.state === "rolling_back") {
+      await reclaimPendingSend(ctx as SendHandlerContext<PendingSendOperation>);
+    }
+  }
+
+  async planReclaim(ctx: SendHandlerContext<PendingSendOperation>): Promise<ReclaimPlan> {
+    return planReclaim(ctx);
+  }
+
+  async recoverRollingBack(ctx: SendHandlerContext<PendingSendOperation>): Promise<RollingBackOutcome> {
+    return recoverReclaim(ctx);
+  }
+
+  async recoverExecuting(ctx: SendHandlerContext<PreparedSendOperation>): Promise<SendExecutionResult> {
+    const { operation, proofService, proofRepository, logger } = ctx;
+    const { id, mintUrl, unit } = operation;
+
+    if (!operation.needsSwap) {
+      // The token was never handed out: its proofs go back to the balance, not stay "inflight".
+      await proofService.restoreProofsToReady(mintUrl, operation.inputProofSecrets);
+      return { status: "FAILED", failed: rolledBack(operation, "Recovered: no swap needed, operation never finalized") };
+    }
+
+    const states = await readInputStates(ctx, "Cannot recover send operation: missing input proof metadata");
+    if (!states.every((state) => state === "SPENT")) {
+      await proofService.releaseProofs(mintUrl, operation.inputProofSecrets);
+      return { status: "FAILED", failed: rolledBack(operation, "Recovered: swap never executed") };
+    }
+
+    if (operation.outputData) {
+      // The token never left: the send part comes back as "ready" like the keep part, whether
+      // the mint re-signs it now or it was saved "inflight" before the crash.
+      const { stored } = await restoreMissingOutputs({ proofService, proofRepository }, mintUrl, operation.outputData, {
+        unit,
+        createdByOperationId: id,
+        keepState: "ready",
+        sendState: "ready",
+      });
+      const strandedSend = stored.filter((proof) => proof.state === "inflight").map((proof) => proof.secret);
+      if (strandedSend.length > 0) await proofService.setProofState(mintUrl, strandedSend, "ready");
+    }
+    await proofService.setProofState(mintUrl, operation.inputProofSecrets, "spent");
+    await proofService.releaseProofs(mintUrl, operation.inputProofSecrets);
+    logger?.info("Recovered executing operation", { operationId: id });
+    return { status: "FAILED", failed: rolledBack(operation, "Recovered: swap succeeded but token never returned") };
+  }
+}

@@ -1,0 +1,65 @@
+// Pieces both send handlers share: finding the reserved inputs, releasing everything a send
+// held, and the prepared record a handler returns.
+import type { Amount } from "@cashu/cashu-ts";
+import {
+  getKeepProofSecrets,
+  getSendProofSecrets,
+  type PreparedSendOperation,
+  type SendOperation,
+  type SendPreparedFields,
+} from "../../../core/operations";
+import type { SerializedOutputData } from "../../../core/output-data";
+import type { CoreProof } from "../../../core/records";
+import type { SendHandlerContext } from "../handler";
+
+export function selectInputs(operation: SendPreparedFields, reservedProofs: readonly CoreProof[]): CoreProof[] {
+  const wanted = new Set(operation.inputProofSecrets);
+  const inputs = reservedProofs.filter((proof) => wanted.has(proof.secret));
+  if (inputs.length < wanted.size) throw new Error("Could not find all reserved proofs");
+  return inputs;
+}
+
+/** Releases the reservations of the inputs, the send proofs and the keep proofs. */
+export async function releaseSendReservations(ctx: SendHandlerContext): Promise<void> {
+  const operation = ctx.operation;
+  if (operation.state === "init") return;
+  const { mintUrl } = operation;
+  await ctx.proofService.releaseProofs(mintUrl, operation.inputProofSecrets);
+  const sendSecrets = getSendProofSecrets(operation);
+  if (sendSecrets.length > 0) await ctx.proofService.releaseProofs(mintUrl, sendSecrets);
+  const keepSecrets = getKeepProofSecrets(operation);
+  if (keepSecrets.length > 0) await ctx.proofService.releaseProofs(mintUrl, keepSecrets);
+}
+
+export function buildPreparedRecord(
+  operation: SendOperation,
+  fields: {
+    needsSwap: boolean;
+    fee: Amount;
+    inputAmount: Amount;
+    inputProofSecrets: string[];
+    outputData?: SerializedOutputData;
+  },
+): PreparedSendOperation {
+  return {
+    id: operation.id,
+    state: "prepared",
+    mintUrl: operation.mintUrl,
+    amount: operation.amount,
+    unit: operation.unit,
+    createdAt: operation.createdAt,
+    updatedAt: Date.now(),
+    ...(operation.error !== undefined && { error: operation.error }),
+    needsSwap: fields.needsSwap,
+    fee: fields.fee,
+    inputAmount: fields.inputAmount,
+    inputProofSecrets: fields.inputProofSecrets,
+    ...(fields.outputData !== undefined && { outputData: fields.outputData }),
+    method: operation.method,
+    methodData: operation.methodData,
+  };
+}
+
+export function rolledBack(operation: SendPreparedFields, error: string) {
+  return { ...operation, state: "rolled_back" as const, updatedAt: Date.now(), error };
+}
