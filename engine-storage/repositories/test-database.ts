@@ -1,8 +1,9 @@
 // Test support: a `SqliteRepositories` on a fresh "wallet.db" in a temp folder, its schema
 // applied, and the seeding of the two tables the engine only reads (legacy history and legacy
-// deposit quotes). Test files only.
+// deposit quotes), and a log of the statements that reach the connection. Test files only.
 import type { LegacyHistoryRow } from "../../engine/core";
 import { serializeAmount } from "../../engine/core/storage";
+import type { SqliteConnection } from "../../platform/sqlite-connection";
 import { openTempDatabase, type TempDatabase } from "../fixtures/temp-database";
 import { SqliteRepositories } from "./sqlite-repositories";
 
@@ -19,19 +20,51 @@ export interface LegacyMintQuoteSeed {
 
 export interface WalletTestDatabase {
   temp: TempDatabase;
+  log: StatementLog;
   repositories: SqliteRepositories;
   seedLegacyHistoryRow(row: LegacyHistoryRow): Promise<void>;
   seedLegacyMintQuote(row: LegacyMintQuoteSeed): Promise<void>;
   close(): void;
 }
 
+/** Counts the statements that reach the connection (transactions' own included). */
+export interface StatementLog {
+  statements: string[];
+  reset(): void;
+}
+
+function logged(connection: SqliteConnection, log: StatementLog): SqliteConnection {
+  const note = (sql: string) => log.statements.push(sql.replace(/\s+/g, " ").trim());
+  const wrap = (inner: SqliteConnection): SqliteConnection => ({
+    execAsync: (script) => (note(script), inner.execAsync(script)),
+    runAsync: (sql, params) => (note(sql), inner.runAsync(sql, params)),
+    getFirstAsync: (sql, params) => (note(sql), inner.getFirstAsync(sql, params)),
+    getAllAsync: (sql, params) => (note(sql), inner.getAllAsync(sql, params)),
+    ...(inner.withExclusiveTransactionAsync && {
+      withExclusiveTransactionAsync: (task: (txn: SqliteConnection) => Promise<void>) =>
+        inner.withExclusiveTransactionAsync!((txn) => (note("BEGIN"), task(wrap(txn)))),
+    }),
+    ...(inner.withTransactionAsync && {
+      withTransactionAsync: (task: () => Promise<void>) => inner.withTransactionAsync!(() => (note("BEGIN"), task())),
+    }),
+  });
+  return wrap(connection);
+}
+
 export async function openWalletTestDatabase(options: { init?: boolean } = {}): Promise<WalletTestDatabase> {
   const temp = await openTempDatabase();
-  const repositories = new SqliteRepositories({ database: temp.connection });
+  const log: StatementLog = {
+    statements: [],
+    reset() {
+      this.statements.length = 0;
+    },
+  };
+  const repositories = new SqliteRepositories({ database: logged(temp.connection, log) });
   if (options.init !== false) await repositories.init();
   const db = repositories.db;
   return {
     temp,
+    log,
     repositories,
     async seedLegacyHistoryRow(row) {
       await db.run(
