@@ -11,7 +11,11 @@ import {
   mintQuoteFromBolt11Response,
   mintQuoteObservationFromBolt11Response,
   normalizeUnitAmount,
+  type InitMintOperation,
   type KeyRingService,
+  type Logger,
+  type MintAdapter,
+  type PendingMintOperation,
   type MintQuote,
   type MintQuoteResponse,
   type MintQuoteSnapshot,
@@ -27,7 +31,6 @@ import type {
   LocalClaimabilityFacts,
   PlannedMintOperation,
 } from "../types";
-import type { InitMintOperation, MintAdapter, Logger, PendingMintOperation } from "../../../core";
 import {
   errorMessage,
   mintErrorCode,

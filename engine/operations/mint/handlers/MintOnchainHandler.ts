@@ -23,7 +23,6 @@ import type {
   MintPendingCheckResult,
   MintRecoverResult,
   CreateQuoteData,
-  OnchainCreateQuoteData,
   PlannedMintOperation,
 } from "../types";
 import { isAlreadyIssuedError, type ReusableMethod } from "./reusable-quote";

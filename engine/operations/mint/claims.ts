@@ -1,0 +1,131 @@
+// Claims of what a quote yields now. Under the quote's lock, the pending deposits that the free
+// paid value covers are executed in creation order, and whatever free value is left becomes one
+// new deposit of exactly that amount. Free value subtracts the larger of what our operations
+// finalized and what the mint says it issued, and what operations still executing hold, so a
+// quote record that lags behind our own issuances never yields value twice.
+import { Amount } from "@cashu/cashu-ts";
+import { assessMintQuoteClaimability, sumAmounts, type MintOperation, type MintQuote, type MintQuoteClaimability } from "../../core";
+import { createInitOperation, prepareInitOperation } from "./prepare";
+import type { MintOperationService } from "./MintOperationService";
+import type { ClaimabilityOptions, ClaimOptions, LocalClaimabilityFacts } from "./types";
+
+export function getLocalClaimabilityFacts(operations: readonly MintOperation[], targetOperationId?: string): LocalClaimabilityFacts {
+  return {
+    finalizedAmount: sumAmounts(operations.filter((operation) => operation.state === "finalized").map((operation) => operation.amount)),
+    reservedAmount: sumAmounts(
+      operations
+        .filter((operation) => operation.state === "executing" && operation.id !== targetOperationId)
+        .map((operation) => operation.amount),
+    ),
+  };
+}
+
+export function assessQuoteClaimability(
+  quote: MintQuote,
+  operations: readonly MintOperation[],
+  options: ClaimabilityOptions = {},
+): MintQuoteClaimability {
+  return assessMintQuoteClaimability(quote, {
+    ...getLocalClaimabilityFacts(operations, options.targetOperationId),
+    ...(options.requestedAmount !== undefined && { requestedAmount: options.requestedAmount }),
+  });
+}
+
+export async function getMintQuoteClaimability(
+  svc: MintOperationService,
+  mintUrl: string,
+  method: string,
+  quoteId: string,
+  options: ClaimabilityOptions,
+): Promise<MintQuoteClaimability | null> {
+  const quote = await svc.quoteLifecycle.getMintQuote(mintUrl, method, quoteId);
+  if (!quote) return null;
+  const operations = await svc.mintOperationRepository.getByQuoteId(mintUrl, method, quoteId);
+  return assessQuoteClaimability(quote, operations, options);
+}
+
+export async function claimMintQuote(
+  svc: MintOperationService,
+  mintUrl: string,
+  method: string,
+  quoteId: string,
+  options: ClaimOptions,
+): Promise<MintOperation[]> {
+  const autoClaimRemaining = options.autoClaimRemaining ?? true;
+  const release = await svc.mintScopedLock.acquire(svc.quoteLockKey(mintUrl, method, quoteId));
+  try {
+    const quote = await svc.quoteLifecycle.getMintQuote(mintUrl, method, quoteId);
+    if (!quote) throw new Error(`Cannot claim mint quote ${quoteId}: quote for ${method} at ${mintUrl} was not found`);
+    const operations = await svc.mintOperationRepository.getByQuoteId(mintUrl, method, quoteId);
+    const claimability = assessQuoteClaimability(quote, operations);
+    const results: MintOperation[] = [];
+    const run = async (operation: MintOperation) => {
+      const result = await svc.executeReadyOperation(operation.id);
+      if (result) results.push(result);
+    };
+
+    if (claimability.status === "complete") {
+      for (const operation of operations) if (operation.state === "pending") await run(operation);
+      return results;
+    }
+    const claimAmount = claimability.claimAmount ?? Amount.zero();
+    if (claimability.status !== "claimable" || claimAmount.isZero()) return results;
+
+    // Creation order; the first that does not fit, or that waits after a failed recovery, ends
+    // the walk, and its value is not handed to a new deposit meanwhile.
+    let taken = Amount.zero();
+    let walkStopped = false;
+    const chosen: MintOperation[] = [];
+    for (const operation of operations) {
+      if (operation.state !== "pending") continue;
+      if (svc.recoveryBackoff.isWaiting(operation.id) || taken.add(operation.amount).greaterThan(claimAmount)) {
+        walkStopped = svc.recoveryBackoff.isWaiting(operation.id);
+        break;
+      }
+      taken = taken.add(operation.amount);
+      chosen.push(operation);
+    }
+    for (const operation of chosen) await run(operation);
+
+    const remainder = claimAmount.subtract(taken);
+    if (!autoClaimRemaining || remainder.isZero() || walkStopped) return results;
+    const freshQuote = (await svc.quoteLifecycle.getMintQuote(mintUrl, method, quoteId)) ?? quote;
+    const freshOperations = await svc.mintOperationRepository.getByQuoteId(mintUrl, method, quoteId);
+    const fresh = assessQuoteClaimability(freshQuote, freshOperations);
+    if (fresh.status !== "claimable" || !fresh.claimAmount) return results;
+    const autoAmount = Amount.min(remainder, fresh.claimAmount);
+    if (autoAmount.isZero()) return results;
+    const created = await createAutoClaimOperation(svc, freshQuote, autoAmount);
+    await run(created);
+    return results;
+  } finally {
+    release();
+  }
+}
+
+export async function createAutoClaimOperation(svc: MintOperationService, quote: MintQuote, amount: Amount): Promise<MintOperation> {
+  const operation = await createInitOperation(svc, quote.mintUrl, { amount, unit: quote.unit }, quote.method, {}, { quoteId: quote.quoteId });
+  return prepareInitOperation(svc, operation.id, {});
+}
+
+export async function claimPendingMintQuotes(svc: MintOperationService, options: ClaimOptions): Promise<MintOperation[]> {
+  const results: MintOperation[] = [];
+  for (const quote of await svc.quoteLifecycle.getPendingMintQuotes()) {
+    if (!(await svc.mintService.isTrustedMint(quote.mintUrl))) {
+      svc.logger?.debug("Skipping pending mint quote for untrusted mint", { mintUrl: quote.mintUrl, method: quote.method });
+      continue;
+    }
+    // One quote that cannot be claimed now must not keep the others from being claimed.
+    try {
+      results.push(...(await claimMintQuote(svc, quote.mintUrl, quote.method, quote.quoteId, options)));
+    } catch (error) {
+      svc.logger?.warn("Failed to claim pending mint quote", {
+        mintUrl: quote.mintUrl,
+        method: quote.method,
+        quoteId: quote.quoteId,
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+  return results;
+}

@@ -1,0 +1,239 @@
+// Forward path, second half: a pending deposit whose quote is funded for it is stored "executing",
+// the mint is asked to sign its stored outputs, the proofs are stored, and only then is it
+// "finalized". Any failure after "executing" was stored is handed straight to recovery, which asks
+// the mint what became of the request.
+import type { Proof } from "@cashu/cashu-ts";
+import {
+  getSecretsFromSerializedOutputData,
+  hasPendingData,
+  isTerminalMintOperation,
+  mapProofToCoreProof,
+  OperationInProgressError,
+  UnknownMintError,
+  type MintOperation,
+  type MintQuote,
+} from "../../core";
+import { assessQuoteClaimability } from "./claims";
+import { failOperation, failPendingOperation } from "./compensation";
+import type { MintOperationService } from "./MintOperationService";
+import { restoreStrandedOperation } from "./recovery";
+import type { PendingObservation, PlannedMintOperation } from "./types";
+
+function stateOf(operation: MintOperation | null, missing = "not found"): string {
+  return operation?.state ?? missing;
+}
+
+export async function execute(svc: MintOperationService, operationId: string): Promise<MintOperation> {
+  for (;;) {
+    const operation = await svc.mintOperationRepository.getById(operationId);
+    if (!operation) throw new Error(`Operation ${operationId} not found`);
+    if (isTerminalMintOperation(operation)) return operation;
+    if (operation.state === "pending") {
+      const quote = await svc.quoteLifecycle.getMintQuote(operation.mintUrl, operation.method, operation.quoteId);
+      const result = quote ? await claimPendingQuoteOperation(svc, operation, quote) : await executeReadyOperation(svc, operationId);
+      return result ?? (await svc.mintOperationRepository.getById(operationId)) ?? operation;
+    }
+    if (operation.state === "init") throw new Error(`Cannot execute operation ${operationId}: expected state 'pending' but found 'init'`);
+    // "executing": whoever holds it is settling it; otherwise settle it here.
+    if (svc.operationIdLock.isLocked(operationId)) {
+      await svc.operationIdLock.waitForUnlock(operationId);
+      continue;
+    }
+    try {
+      await svc.recoverExecutingOperation(operation);
+    } catch (error) {
+      if (!(error instanceof OperationInProgressError)) throw error;
+      await svc.operationIdLock.waitForUnlock(operationId);
+    }
+    const after = await svc.mintOperationRepository.getById(operationId);
+    if (after?.state === "executing") throw new Error(`Operation ${operationId} remains executing after recovery`);
+  }
+}
+
+export async function executeReadyOperation(svc: MintOperationService, operationId: string): Promise<MintOperation | undefined> {
+  const release = await svc.acquireOperationLockAfterWait(operationId);
+  try {
+    const operation = await svc.mintOperationRepository.getById(operationId);
+    if (operation && isTerminalMintOperation(operation)) return operation;
+    if (!operation || operation.state !== "pending") {
+      throw new Error(`Cannot execute operation ${operationId}: expected state 'pending' but found '${stateOf(operation)}'`);
+    }
+    if (!(await svc.mintService.isTrustedMint(operation.mintUrl))) throw new UnknownMintError(`Mint ${operation.mintUrl} is not trusted`);
+    const { error: _cleared, ...rest } = operation;
+    const executing: PlannedMintOperation = { ...rest, state: "executing", updatedAt: Date.now() };
+    await svc.mintOperationRepository.update(executing);
+    await svc.eventBus.emit("mint-op:executing", { mintUrl: executing.mintUrl, operationId, operation: executing });
+    try {
+      const handler = svc.handlerProvider.get(executing.method);
+      const { wallet } = await svc.walletService.getWalletWithActiveKeysetId(executing.mintUrl, executing.unit);
+      const result = await handler.execute({ ...svc.buildDeps(), operation: executing, wallet });
+      switch (result.status) {
+        case "ISSUED":
+          if (!(await ensureOutputsSaved(svc, executing, result.proofs))) {
+            throw new Error(`Failed to persist output proofs for operation ${operationId}`);
+          }
+          return await finalizeIssuedOperation(svc, executing);
+        case "ALREADY_ISSUED": {
+          if (await ensureOutputsSaved(svc, executing)) return await finalizeIssuedOperation(svc, executing);
+          svc.logger?.warn("Mint quote was already issued but proofs could not be recovered", {
+            operationId,
+            mintUrl: executing.mintUrl,
+            quoteId: executing.quoteId,
+          });
+          // Ending "finalized" here would announce a deposit that never reached the wallet.
+          return await failOperation(svc, executing, `Recovered issued quote ${executing.quoteId} but no proofs could be restored`);
+        }
+        case "FAILED":
+          throw new Error(result.error ?? "Mint execution failed");
+        default:
+          return undefined;
+      }
+    } catch (error) {
+      await svc.tryRecoverExecutingOperation(executing);
+      const after = await svc.mintOperationRepository.getById(operationId);
+      if (after && isTerminalMintOperation(after)) return after;
+      throw error;
+    }
+  } finally {
+    release();
+  }
+}
+
+export async function finalize(svc: MintOperationService, operationId: string): Promise<MintOperation> {
+  const operation = await svc.mintOperationRepository.getById(operationId);
+  if (!operation) throw new Error(`Operation ${operationId} not found`);
+  if (isTerminalMintOperation(operation)) {
+    svc.logger?.debug("Operation already finalized", { operationId });
+    return operation;
+  }
+  if (operation.state === "pending") return execute(svc, operationId);
+  if (operation.state !== "executing") {
+    throw new Error(`Cannot finalize operation ${operationId} in state '${operation.state}'. Expected 'pending' or 'executing'.`);
+  }
+  await svc.recoverExecutingOperation(operation);
+  const after = await svc.mintOperationRepository.getById(operationId);
+  if (after && isTerminalMintOperation(after)) return after;
+  if (after?.state === "pending") throw new Error(`Operation ${operationId} remains pending after recovery`);
+  throw new Error(`Unable to finalize operation ${operationId} in state '${stateOf(after, "missing")}'`);
+}
+
+export async function finalizeIssuedOperation(svc: MintOperationService, operation: MintOperation, error?: string): Promise<MintOperation> {
+  const current = await svc.mintOperationRepository.getById(operation.id);
+  if (!current) throw new Error(`Operation ${operation.id} not found`);
+  if (current.state === "finalized") return current;
+  if (current.state !== "executing") throw new Error(`Cannot finalize operation ${operation.id} in state ${current.state}`);
+  // The proofs are stored already; the quote is raised to issued before "finalized" is stored.
+  if (current.method === "bolt11") await svc.quoteLifecycle.recordMintQuoteObservation(current, "ISSUED", Date.now());
+  const { error: _previous, ...rest } = current;
+  const finalized: MintOperation = { ...rest, state: "finalized", updatedAt: Date.now(), ...(error !== undefined && { error }) };
+  await svc.mintOperationRepository.update(finalized);
+  svc.recoveryBackoff.clear(finalized.id);
+  await svc.eventBus.emit("mint-op:finalized", { mintUrl: finalized.mintUrl, operationId: finalized.id, operation: finalized });
+  svc.logger?.info("Mint operation finalized", { operationId: finalized.id, mintUrl: finalized.mintUrl, quoteId: finalized.quoteId });
+  return finalized;
+}
+
+function outputSecrets(operation: MintOperation): string[] {
+  if (!hasPendingData(operation)) return [];
+  const { keepSecrets, sendSecrets } = getSecretsFromSerializedOutputData(operation.outputData);
+  return [...keepSecrets, ...sendSecrets];
+}
+
+export async function hasSavedOutputs(svc: MintOperationService, operation: MintOperation): Promise<boolean> {
+  const secrets = outputSecrets(operation);
+  if (secrets.length === 0) return false;
+  for (const secret of secrets) {
+    if (!(await svc.proofRepository.getProofBySecret(operation.mintUrl, secret))) return false;
+  }
+  return true;
+}
+
+export async function ensureOutputsSaved(svc: MintOperationService, operation: MintOperation, proofs?: Proof[]): Promise<boolean> {
+  if (await hasSavedOutputs(svc, operation)) return true;
+  if (!hasPendingData(operation)) return false;
+  if (proofs && proofs.length > 0) {
+    const records = mapProofToCoreProof(operation.mintUrl, "ready", proofs, { unit: operation.unit, createdByOperationId: operation.id });
+    await svc.proofService.saveProofs(operation.mintUrl, records);
+    if (await hasSavedOutputs(svc, operation)) return true;
+  }
+  await svc.proofService.recoverProofsFromOutputData(operation.mintUrl, operation.outputData, {
+    unit: operation.unit,
+    createdByOperationId: operation.id,
+  });
+  return hasSavedOutputs(svc, operation);
+}
+
+/** Executes one pending operation when its quote is funded for it, under the quote lock. */
+export async function claimPendingQuoteOperation(
+  svc: MintOperationService,
+  operation: MintOperation,
+  quote: MintQuote,
+): Promise<MintOperation | undefined> {
+  const release = await svc.mintScopedLock.acquire(svc.quoteLockKey(operation.mintUrl, operation.method, operation.quoteId));
+  try {
+    const current = await svc.mintOperationRepository.getById(operation.id);
+    if (!current) throw new Error(`Operation ${operation.id} not found`);
+    if (current.state !== "pending") return current;
+    const stored = (await svc.quoteLifecycle.getMintQuote(current.mintUrl, current.method, current.quoteId)) ?? quote;
+    const operations = await svc.mintOperationRepository.getByQuoteId(current.mintUrl, current.method, current.quoteId);
+    const claimability = assessQuoteClaimability(stored, operations, { requestedAmount: current.amount, targetOperationId: current.id });
+    if (claimability.status === "invalid") throw new Error(`Mint quote ${current.quoteId} has invalid claimability accounting`);
+    if (claimability.status === "claimable" || claimability.status === "complete") return await executeReadyOperation(svc, current.id);
+    const restored = await restoreStrandedOperation(svc, current);
+    if (restored) return restored;
+    svc.logger?.info("Mint quote is not sufficiently funded for operation", {
+      operationId: current.id,
+      mintUrl: current.mintUrl,
+      quoteId: current.quoteId,
+      requestedAmount: current.amount.toString(),
+      claimableAmount: claimability.claimAmount?.toString() ?? "0",
+    });
+    return current;
+  } finally {
+    release();
+  }
+}
+
+export async function observePendingOperation(svc: MintOperationService, operationId: string): Promise<PendingObservation> {
+  const operation = await svc.getOperation(operationId);
+  if (!operation || operation.state !== "pending") {
+    throw new Error(`Cannot check operation ${operationId}: expected state 'pending' but found '${stateOf(operation)}'`);
+  }
+  const handler = svc.handlerProvider.get(operation.method);
+  const check = await handler.checkPending({ operation, mintAdapter: svc.mintAdapter, logger: svc.logger });
+  const recorded =
+    check.quoteSnapshot !== undefined
+      ? await svc.quoteLifecycle.recordMintQuoteSnapshot(operation.mintUrl, operation.method, check.quoteSnapshot)
+      : undefined;
+  let observation: PendingObservation;
+  if (check.validationFailure) {
+    observation = { observedRemoteStateAt: check.observedAt, category: "terminal", terminalFailure: check.validationFailure };
+  } else {
+    if (!recorded) throw new Error(`Pending mint observation for operation ${operationId} has no quote snapshot`);
+    const operations = await svc.mintOperationRepository.getByQuoteId(operation.mintUrl, operation.method, operation.quoteId);
+    const { status } = assessQuoteClaimability(recorded, operations, { requestedAmount: operation.amount, targetOperationId: operation.id });
+    const category = status === "claimable" ? "ready" : status === "complete" ? "completed" : status === "waiting" ? "waiting" : "terminal";
+    observation = { observedRemoteStateAt: check.observedAt, category };
+    if (status === "invalid") {
+      observation.terminalFailure = {
+        reason: `Mint quote ${operation.quoteId} has invalid claimability accounting`,
+        code: "invalid_quote",
+        retryable: false,
+        observedAt: check.observedAt,
+      };
+    }
+    // Before calling it waiting: the mint may count an issuance of ours whose answer was lost.
+    if (category === "waiting" && (await restoreStrandedOperation(svc, operation))) observation.category = "completed";
+  }
+  if (check.quoteSnapshot !== undefined) observation.quoteSnapshot = check.quoteSnapshot;
+  if (observation.category === "terminal" && observation.terminalFailure) {
+    await failPendingOperation(svc, operation, observation.terminalFailure);
+  }
+  return observation;
+}
+
+export async function checkPendingOperation(svc: MintOperationService, operationId: string): Promise<PendingObservation> {
+  const observation = await observePendingOperation(svc, operationId);
+  if (observation.category === "ready" || observation.category === "completed") await finalize(svc, operationId);
+  return observation;
+}
