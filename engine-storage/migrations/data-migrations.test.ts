@@ -92,7 +92,7 @@ INSERT INTO zuro_cashu_history (mintUrl, type, unit, amount, createdAt, state) V
 });
 
 describe("024_amount_columns_text and 025_proof_unit", () => {
-  it("gives proofs their keyset's unit, cleaned, else sat, and keeps amounts exact as text", async () => {
+  it("gives proofs their keyset's unit, cleaned, else their own, and keeps amounts exact as text", async () => {
     const db = await before("024_amount_columns_text");
     await db.exec(`
 INSERT INTO zuro_cashu_keysets (mintUrl, id, keypairs, active, feePpk, updatedAt, unit) VALUES ('m', 'k1', '{}', 1, 0, 1, ' USD ');
@@ -104,8 +104,9 @@ INSERT INTO zuro_cashu_proofs (mintUrl, id, unit, amount, secret, C, state, crea
     await upTo(db, "026_send_operation_unit");
     expect(await db.all("SELECT secret, unit, amount FROM zuro_cashu_proofs ORDER BY secret")).toEqual([
       { secret: "a", unit: "usd", amount: "9007199254740993" },
-      { secret: "b", unit: "sat", amount: "2" },
-      { secret: "d", unit: "sat", amount: "4" },
+      // No keyset row, or one without a unit: the proof's own unit stays (mended; it became "sat").
+      { secret: "b", unit: "msat", amount: "2" },
+      { secret: "d", unit: "eur", amount: "4" },
     ]);
   });
 

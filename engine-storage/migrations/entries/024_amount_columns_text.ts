@@ -1,5 +1,9 @@
 // Every amount column becomes TEXT (decimal, exact above 2^53): eight tables rebuilt, each only
 // if it exists, each copied with its amounts cast to text.
+//
+// A proof takes its keyset's unit, else its own, else "sat". Mended: it used to fall straight
+// back to "sat", and "015" drops every keyset just before, so a wallet upgraded across both in
+// one go turned all its usd or eur proofs into sats.
 import type { SqliteDb } from "../../db/sqlite-db";
 import type { Migration } from "../migration";
 import { tableExists } from "../schema-queries";
@@ -27,6 +31,7 @@ SELECT p.mintUrl, p.id,
   COALESCE(
     (SELECT LOWER(TRIM(k.unit)) FROM zuro_cashu_keysets k
       WHERE k.mintUrl = p.mintUrl AND k.id = p.id AND k.unit IS NOT NULL AND TRIM(k.unit) <> '' LIMIT 1),
+    NULLIF(LOWER(TRIM(p.unit)), ''),
     'sat'),
   CAST(p.amount AS TEXT), p.secret, p.C, p.dleqJson, p.witnessJson, p.state, p.createdAt,
   p.usedByOperationId, p.createdByOperationId
