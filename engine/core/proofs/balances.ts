@@ -1,8 +1,9 @@
 // Balances from ready proofs: spendable = "ready" and held by no operation, reserved = "ready"
 // and held by one; "inflight" and "spent" proofs count in no balance.
+import { Amount } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "../amounts";
 import { ProofValidationError } from "../errors";
-import { emptyBalanceSnapshot, type BalanceSnapshot, type CoreProof } from "../records";
+import type { BalanceSnapshot, CoreProof } from "../records";
 import { normalizeUnitList } from "../units";
 
 /** mint URL → unit → snapshot */
@@ -26,16 +27,32 @@ export function addSnapshots(a: BalanceSnapshot, b: BalanceSnapshot): BalanceSna
 }
 
 export function aggregateByMintAndUnit(proofs: readonly CoreProof[], include?: (mintUrl: string) => boolean): BalancesByMintAndUnit {
-  const result: BalancesByMintAndUnit = {};
+  // Summed as bigints and turned into amounts once per mint and unit: adding amounts one by one
+  // costs several times more over large proof sets.
+  const sums = new Map<string, Map<string, { spendable: bigint; reserved: bigint }>>();
   for (const proof of proofs) {
     if (proof.state !== "ready") continue;
     if (include && !include(proof.mintUrl)) continue;
     const unit = proof.unit || DEFAULT_UNIT;
-    const ofMint = (result[proof.mintUrl] ??= {});
-    const current = ofMint[unit] ?? emptyBalanceSnapshot(unit);
-    const spendable = proof.usedByOperationId ? current.spendable : current.spendable.add(proof.amount);
-    const reserved = proof.usedByOperationId ? current.reserved.add(proof.amount) : current.reserved;
-    ofMint[unit] = { spendable, reserved, total: spendable.add(reserved), unit };
+    let ofMint = sums.get(proof.mintUrl);
+    if (!ofMint) sums.set(proof.mintUrl, (ofMint = new Map()));
+    let sum = ofMint.get(unit);
+    if (!sum) ofMint.set(unit, (sum = { spendable: 0n, reserved: 0n }));
+    const value = Amount.from(proof.amount).toBigInt();
+    if (proof.usedByOperationId) sum.reserved += value;
+    else sum.spendable += value;
+  }
+  const result: BalancesByMintAndUnit = {};
+  for (const [mintUrl, ofMint] of sums) {
+    const byUnit: Record<string, BalanceSnapshot> = (result[mintUrl] = {});
+    for (const [unit, sum] of ofMint) {
+      byUnit[unit] = {
+        spendable: Amount.from(sum.spendable),
+        reserved: Amount.from(sum.reserved),
+        total: Amount.from(sum.spendable + sum.reserved),
+        unit,
+      };
+    }
   }
   return result;
 }
