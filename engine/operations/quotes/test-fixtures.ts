@@ -9,6 +9,7 @@ import {
   type CoreEvents,
   type Logger,
   type MeltQuote,
+  type MeltQuoteRepository,
   type MintQuote,
 } from "../../core";
 import { QuoteLifecycle } from "./QuoteLifecycle";
@@ -32,6 +33,7 @@ export interface LifecycleFixtureOptions {
   mintService?: Partial<LifecycleMintService>;
   mintAdapter?: LifecycleMintAdapter;
   repositories?: MemoryRepositories;
+  meltQuoteRepository?: MeltQuoteRepository;
   logger?: Logger;
 }
 
@@ -74,7 +76,7 @@ export function lifecycleFixture(options: LifecycleFixtureOptions = {}) {
     mintHandlerProvider: { get: () => mintHandler },
     meltHandlerProvider: { get: () => meltHandler },
     mintQuoteRepository: repositories.mintQuoteRepository,
-    meltQuoteRepository: repositories.meltQuoteRepository,
+    meltQuoteRepository: options.meltQuoteRepository ?? repositories.meltQuoteRepository,
     proofRepository: repositories.proofRepository,
     proofService: {},
     walletService: { getWalletWithActiveKeysetId: vi.fn(async () => ({})) },
