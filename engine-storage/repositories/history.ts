@@ -4,8 +4,13 @@
 // A legacy row is left out when a visible operation covers it: by type and operation id when the
 // row names one, else (mint and melt rows) by type, mint URL and quote id.
 import type { HistoryRepository } from "../../engine/core/repositories";
-import type { HistoryEntry, LegacyHistoryRow, ReceiveHistoryMetadata } from "../../engine/core";
-import { getReceiveOperationMetadata, type HistoryType } from "../../engine/core";
+import {
+  getReceiveOperationMetadata,
+  type HistoryEntry,
+  type HistoryType,
+  type LegacyHistoryRow,
+  type ReceiveHistoryMetadata,
+} from "../../engine/core";
 import { deserializeAmount, deserializeToken, operationHistoryId, parseHistoryEntryId, projectLegacyHistoryRow } from "../../engine/core/storage";
 import type { SqliteValue } from "../../platform/sqlite-connection";
 import type { SqliteDb } from "../db";

@@ -1,8 +1,7 @@
 // The mint (deposit) journal. Several operations may claim one reusable quote in parts, so
 // `getByQuoteId` is a list, oldest first; every row must name its quote.
 import type { MintOperationRepository } from "../../engine/core/repositories";
-import type { MintOperation, MintTerminalFailure, SerializedOutputData } from "../../engine/core";
-import { Amount } from "../../engine/core";
+import { Amount, type MintOperation, type MintTerminalFailure, type SerializedOutputData } from "../../engine/core";
 import { serializeAmount, stringifyJson } from "../../engine/core/storage";
 import { SqliteOperationRepository, type Columns } from "./operation-repository";
 import { errorField, fromSeconds, jsonOrNull, optionalAmount, optionalText, parseJsonColumn, toSeconds, type Row } from "./row-values";
