@@ -1,8 +1,9 @@
 // Everything a database holds, in a form two databases can be compared by: the schema as
-// `dumpSchema` describes it, and every row of every table (SQLite's AUTOINCREMENT counters
-// included) with its row id, in row-id order. Times the upgrade itself stamps differ between two
-// runs, so they are masked: the migrations' `appliedAt` and any integer at or after the given
-// start of the build.
+// `dumpSchema` describes it, the applied migration ids as a set, and every row of every other
+// table (SQLite's AUTOINCREMENT counters included) with its row id, in row-id order. Times the
+// upgrade itself stamps differ between two runs, so any integer at or after the given start of
+// the build is masked, and the migrations' `appliedAt` is left out. So is the order in which ids
+// were recorded: the alias ids land wherever the run that first met their condition ended.
 import type { SqliteDb } from "../db/sqlite-db";
 import { dumpSchema, type TableDescription } from "../schema/schema-description";
 
@@ -17,15 +18,17 @@ export async function snapshotDatabase(db: SqliteDb, stampedFromMs: number): Pro
   const tables = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
   const rows: DatabaseSnapshot["rows"] = {};
   for (const { name } of tables) {
+    if (name === "zuro_cashu_migrations") {
+      rows[name] = await db.all("SELECT id FROM zuro_cashu_migrations ORDER BY id");
+      continue;
+    }
     // Names come from sqlite_master of a database these tests built.
     const tableRows = await db.all<Record<string, unknown>>(`SELECT rowid AS "(rowid)", * FROM "${name}" ORDER BY rowid`);
     rows[name] = tableRows.map((row) =>
       Object.fromEntries(
         Object.entries(row).map(([column, value]) => [
           column,
-          (name === "zuro_cashu_migrations" && column === "appliedAt") || (typeof value === "number" && value >= stampedFromMs)
-            ? STAMPED_BY_UPGRADE
-            : value,
+          typeof value === "number" && value >= stampedFromMs ? STAMPED_BY_UPGRADE : value,
         ]),
       ),
     );
