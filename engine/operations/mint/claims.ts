@@ -6,6 +6,7 @@
 import { Amount } from "@cashu/cashu-ts";
 import { assessMintQuoteClaimability, sumAmounts, type MintOperation, type MintQuote, type MintQuoteClaimability } from "../../core";
 import { createInitOperation, prepareInitOperation } from "./prepare";
+import { restoreStrandedOperation } from "./recovery";
 import type { MintOperationService } from "./MintOperationService";
 import type { ClaimabilityOptions, ClaimOptions, LocalClaimabilityFacts } from "./types";
 
@@ -56,7 +57,11 @@ export async function claimMintQuote(
   try {
     const quote = await svc.quoteLifecycle.getMintQuote(mintUrl, method, quoteId);
     if (!quote) throw new Error(`Cannot claim mint quote ${quoteId}: quote for ${method} at ${mintUrl} was not found`);
-    const operations = await svc.mintOperationRepository.getByQuoteId(mintUrl, method, quoteId);
+    const operations = await restoreStrandedOperations(
+      svc,
+      quote,
+      await svc.mintOperationRepository.getByQuoteId(mintUrl, method, quoteId),
+    );
     const claimability = assessQuoteClaimability(quote, operations);
     const results: MintOperation[] = [];
     const run = async (operation: MintOperation) => {
@@ -101,6 +106,20 @@ export async function claimMintQuote(
   } finally {
     release();
   }
+}
+
+/**
+ * Pending operations that went through execution and that the quote no longer covers may have
+ * been issued with the answer lost: their outputs are restored before anything is judged.
+ */
+async function restoreStrandedOperations(svc: MintOperationService, quote: MintQuote, operations: MintOperation[]): Promise<MintOperation[]> {
+  let restored = false;
+  for (const operation of operations) {
+    if (operation.state !== "pending" || operation.error === undefined || svc.recoveryBackoff.isWaiting(operation.id)) continue;
+    const own = assessQuoteClaimability(quote, operations, { requestedAmount: operation.amount, targetOperationId: operation.id });
+    if (own.status === "waiting" && (await restoreStrandedOperation(svc, operation))) restored = true;
+  }
+  return restored ? svc.mintOperationRepository.getByQuoteId(quote.mintUrl, quote.method, quote.quoteId) : operations;
 }
 
 export async function createAutoClaimOperation(svc: MintOperationService, quote: MintQuote, amount: Amount): Promise<MintOperation> {
