@@ -6,6 +6,7 @@ import {
   Amount,
   MemoryRepositories,
   createCoreEventBus,
+  type CoreEventBus,
   type CoreEvents,
   type Logger,
   type MeltQuote,
@@ -30,16 +31,18 @@ export interface LifecycleFixtureOptions {
   trusted?: boolean;
   mintHandler?: Partial<MintQuoteHandler>;
   meltHandler?: Partial<MeltQuoteHandler>;
-  mintService?: Partial<LifecycleMintService>;
+  /** A real registry, used as it is; without one, a fake that trusts as `trusted` says. */
+  mintService?: LifecycleMintService;
   mintAdapter?: LifecycleMintAdapter;
   repositories?: MemoryRepositories;
   meltQuoteRepository?: MeltQuoteRepository;
+  eventBus?: CoreEventBus;
   logger?: Logger;
 }
 
 export function lifecycleFixture(options: LifecycleFixtureOptions = {}) {
   const repositories = options.repositories ?? new MemoryRepositories();
-  const eventBus = createCoreEventBus();
+  const eventBus = options.eventBus ?? createCoreEventBus();
   const events: { name: keyof CoreEvents; quoteId: string; quote: unknown }[] = [];
   eventBus.on("mint-quote:updated", ({ quoteId, quote }) => {
     events.push({ name: "mint-quote:updated", quoteId, quote });
@@ -65,12 +68,11 @@ export function lifecycleFixture(options: LifecycleFixtureOptions = {}) {
     }),
     ...options.meltHandler,
   };
-  const mintService: LifecycleMintService = {
+  const mintService: LifecycleMintService = options.mintService ?? {
     isTrustedMint: vi.fn(async () => options.trusted ?? true),
     assertMethodUnitSupported: vi.fn(async () => {}),
     supportsNut29MintQuoteCheck: vi.fn(async () => false),
     getNut29MintQuoteCheckLimit: vi.fn(async () => 1),
-    ...options.mintService,
   };
   const lifecycleOptions: QuoteLifecycleOptions = {
     mintHandlerProvider: { get: () => mintHandler },
