@@ -86,3 +86,168 @@ describe("paying a bolt11 invoice", () => {
     expect(await proofTotals(engine, mint.url)).toEqual({ spendable: 26, reserved: 0, inflight: 0 });
   });
 });
+
+/** Lets the mint's deferred work (asynchronous melts) run. */
+async function untilMintQuote(quoteId: string, state: string) {
+  for (let turn = 0; turn < 1000; turn++) {
+    if (mint.controls.ledger().meltQuotes.find((quote) => quote.quote === quoteId)?.state === state) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`melt quote ${quoteId} never became ${state}`);
+}
+
+type Settled = PreparedMelt & { changeAmount?: Amount; effectiveFee?: Amount; finalizedData?: Record<string, string> };
+
+describe("each payment method, end to end", () => {
+  const cases = [
+    {
+      method: "bolt11" as const,
+      async quote(engine: MeltEngine) {
+        return bolt11Quote(engine, 40, 1);
+      },
+      settledBy: "execute",
+      proof: "preimage",
+    },
+    {
+      method: "bolt12" as const,
+      async quote(engine: MeltEngine) {
+        const offer = mint.lightning.createOffer({ amountSats: 40 });
+        mint.lightning.setOutcome(offer.request, { outcome: "succeed", feeMsat: 1000n });
+        return engine.quoteLifecycle.createMeltQuote(mint.url, "bolt12", { offer: offer.request });
+      },
+      settledBy: "execute",
+      proof: "preimage",
+    },
+    {
+      method: "onchain" as const,
+      async quote(engine: MeltEngine) {
+        const address = mint.lightning.createAddress();
+        mint.lightning.setOutcome(address.request, { outcome: "succeed", feeMsat: 3000n });
+        return engine.quoteLifecycle.createMeltQuote(mint.url, "onchain", { address: address.request, amountSats: 40 });
+      },
+      // The mint melts on chain asynchronously: the operation waits "pending" for the quote.
+      settledBy: "checkPendingOperation",
+      proof: "outpoint",
+    },
+  ];
+
+  it.each(cases)("$method: quote, prepare, execute, settle", async ({ method, quote: makeQuote, settledBy, proof }) => {
+    const engine = await freshEngine();
+    await fundWallet(engine, mint, [64]);
+    const quote = await makeQuote(engine);
+    const prepared = await engine.meltService.prepareExistingQuote(
+      { mintUrl: mint.url, method, quoteId: quote.quoteId },
+      method === "onchain" ? { feeIndex: 1 } : {},
+    );
+    let operation: Settled = await engine.meltService.execute(prepared.id);
+    if (settledBy === "checkPendingOperation") {
+      expect(operation.state).toBe("pending");
+      await untilMintQuote(quote.quoteId, "PAID");
+      expect(await engine.meltService.checkPendingOperation(prepared.id)).toBe("finalize");
+      operation = (await engine.meltService.getOperation(prepared.id)) as Settled;
+    }
+
+    expect(operation.state).toBe("finalized");
+    expect(operation.finalizedData?.[proof]).toBeTruthy();
+    const spentOnPayment = 40 + operation.effectiveFee!.toNumber() + operation.swap_fee.toNumber();
+    expect(await proofTotals(engine, mint.url)).toEqual({ spendable: 64 - spentOnPayment, reserved: 0, inflight: 0 });
+    expect(eventNames(engine, "melt-op:")).toEqual(
+      settledBy === "execute"
+        ? ["melt-op:prepared", "melt-op:finalized"]
+        : ["melt-op:prepared", "melt-op:pending", "melt-op:finalized"],
+    );
+  });
+});
+
+describe("a payment the mint does not make", () => {
+  it.each([
+    { path: "direct", funds: [32, 8, 4], error: "Recovered: Swap never executed, released original proofs" },
+    { path: "swap-first", funds: [64], error: "Recovered: Swap happened but melt failed / never executed" },
+  ])("rolls back at once when the mint answers UNPAID ($path), and the caller still hears of it", async ({ path, funds, error }) => {
+    const engine = await freshEngine();
+    await fundWallet(engine, mint, funds);
+    const quote = await bolt11Quote(engine, 40, 0, "fail");
+    // A mint that reports a failed payment as the quote's state instead of an error.
+    const melt = engine.mintAdapter.customMeltBolt11.bind(engine.mintAdapter);
+    engine.mintAdapter.customMeltBolt11 = async (url, inputs, outputs, quoteId) =>
+      melt(url, inputs, outputs, quoteId).catch(() => engine.mintAdapter.checkMeltQuote(url, quoteId));
+
+    const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+    expect(prepared.needsSwap).toBe(path === "swap-first");
+    await expect(engine.meltService.execute(prepared.id)).rejects.toThrow(new Error("Melt execution failed"));
+    expect(await engine.meltService.getOperation(prepared.id)).toMatchObject({ state: "rolled_back", error });
+    const before = funds.reduce((a, b) => a + b, 0);
+    expect(await proofTotals(engine, mint.url)).toEqual({ spendable: before - prepared.swap_fee.toNumber(), reserved: 0, inflight: 0 });
+    expect(eventNames(engine, "melt-op:")).toEqual(["melt-op:prepared", "melt-op:rolled-back"]);
+  });
+
+  it("rolls back when the mint refuses the melt with an error, passing the mint's error on", async () => {
+    const engine = await freshEngine();
+    await fundWallet(engine, mint, [32, 16]);
+    const quote = await bolt11Quote(engine, 40, 0, "fail");
+    const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+    await expect(engine.meltService.execute(prepared.id)).rejects.toThrow("Lightning payment failed");
+    expect(await engine.meltService.getOperation(prepared.id)).toMatchObject({ state: "rolled_back" });
+    expect(await proofTotals(engine, mint.url)).toEqual({ spendable: 48, reserved: 0, inflight: 0 });
+  });
+
+  it("leaves the record executing when neither the melt nor the quote check reaches the mint", async () => {
+    const engine = await freshEngine();
+    await fundWallet(engine, mint, [64]);
+    const quote = await bolt11Quote(engine, 20);
+    const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+    mint.controls.fault({ endpoint: "melt", kind: "server-error" });
+    mint.controls.fault({ endpoint: "checkMeltQuote", kind: "server-error" });
+    await expect(engine.meltService.execute(prepared.id)).rejects.toThrow();
+    expect(await engine.meltService.getOperation(prepared.id)).toMatchObject({ state: "executing" });
+
+    mint.controls.clear();
+    await engine.meltService.recoverPendingOperations();
+    expect(await engine.meltService.getOperation(prepared.id)).toMatchObject({ state: "rolled_back" });
+    expect((await proofTotals(engine, mint.url)).spendable).toBe(64);
+  });
+});
+
+describe("a payment the mint is still making", () => {
+  async function pendingMelt() {
+    const engine = await freshEngine();
+    await fundWallet(engine, mint, [32, 16]);
+    const quote = await bolt11Quote(engine, 40, 1, "pending");
+    const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+    const pending = await engine.meltService.execute(prepared.id);
+    expect(pending.state).toBe("pending");
+    return { engine, quote, pending };
+  }
+
+  it("refuses to roll back while the quote is PENDING, and finalizes once it is PAID", async () => {
+    const { engine, quote, pending } = await pendingMelt();
+    const stored = await engine.meltService.getOperation(pending.id);
+
+    await expect(engine.meltService.rollback(pending.id)).rejects.toThrow(
+      new Error("Cannot rollback pending operation: quote state is not UNPAID (decision: stay_pending)"),
+    );
+    expect(await engine.meltService.getOperation(pending.id)).toEqual(stored);
+    expect(await engine.meltService.checkPendingOperation(pending.id)).toBe("stay_pending");
+
+    mint.controls.settlePayment(quote.quoteId, "succeed");
+    await expect(engine.meltService.rollback(pending.id)).rejects.toThrow(
+      new Error("Cannot rollback pending operation: quote state is not UNPAID (decision: finalize)"),
+    );
+    expect(await engine.meltService.checkPendingOperation(pending.id)).toBe("finalize");
+    const done = (await engine.meltService.getOperation(pending.id)) as Settled;
+    expect(done.state).toBe("finalized");
+    expect((await proofTotals(engine, mint.url)).spendable).toBe(48 - 40 - done.effectiveFee!.toNumber() - done.swap_fee.toNumber());
+    // Finalizing again answers from the record.
+    expect((await engine.meltService.finalize(pending.id)).effectiveFee?.toNumber()).toBe(done.effectiveFee!.toNumber());
+  });
+
+  it("rolls back when the mint gives up on the payment", async () => {
+    const { engine, quote, pending } = await pendingMelt();
+    mint.controls.settlePayment(quote.quoteId, "fail");
+    expect(await engine.meltService.checkPendingOperation(pending.id)).toBe("rollback");
+    const done = (await engine.meltService.getOperation(pending.id)) as Settled;
+    expect(done).toMatchObject({ state: "rolled_back", error: "Rollback requested by handler" });
+    expect((await proofTotals(engine, mint.url)).spendable).toBe(48 - done.swap_fee.toNumber());
+    expect(eventNames(engine, "melt-op:")).toEqual(["melt-op:prepared", "melt-op:pending", "melt-op:rolled-back"]);
+  });
+});
