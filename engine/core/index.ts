@@ -27,3 +27,7 @@ export * from "./mints";
 export * from "./keys";
 export * from "./repositories";
 export * from "./history-service";
+export * from "./wallets";
+export * from "./proofs";
+export * from "./outputs";
+export * from "./tokens";
