@@ -96,6 +96,18 @@ describe("HybridTransport", () => {
     transport.closeAll();
   });
 
+  it("polls again one fast interval after the last poll when the socket fails mid-wait", async () => {
+    const { sockets, adapter, transport } = setup();
+    transport.on(MINT, "message", () => {});
+    transport.send(MINT, subscribeRequest(1, { kind: "onchain_melt_quote", subId: "s1", filters: ["q1"] }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(adapter.checkMeltQuoteOnchain).toHaveBeenCalledTimes(1);
+    sockets.last().fire("close");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(adapter.checkMeltQuoteOnchain).toHaveBeenCalledTimes(2);
+    transport.closeAll();
+  });
+
   it("does not count a pause's own close as a failure", () => {
     const { sockets, transport } = setup();
     transport.on(MINT, "message", () => {});

@@ -32,6 +32,8 @@ export interface PollingSchedule {
   running: boolean;
   hasProofBatchTask: boolean;
   timer?: ReturnType<typeof setTimeout>;
+  /** When the last run ended; a shorter interval set meanwhile counts from here. */
+  lastRunEndedAt?: number;
 }
 
 export interface PollingTransportOptions {
@@ -209,7 +211,15 @@ export class PollingTransport implements SubscriptionTransport {
   }
 
   setIntervalForMint(mintUrl: string, intervalMs: number): void {
-    this.intervalByMint.set(normalizeMintUrl(mintUrl), intervalMs);
+    const mint = normalizeMintUrl(mintUrl);
+    this.intervalByMint.set(mint, intervalMs);
+    // A mint switched to a faster rate (its socket failed) should not sit out the slow wait.
+    const schedule = this.schedByMint.get(mint);
+    if (!schedule || schedule.running || schedule.timer === undefined || schedule.lastRunEndedAt === undefined) return;
+    const sooner = schedule.lastRunEndedAt + intervalMs;
+    if (sooner >= schedule.nextAllowedAt) return;
+    schedule.nextAllowedAt = sooner;
+    this.armTimer(mint, schedule, Math.max(0, sooner - Date.now()));
   }
 
   getIntervalForMint(mintUrl: string): number {
@@ -259,7 +269,8 @@ export class PollingTransport implements SubscriptionTransport {
     schedule.running = false;
     this.unsubscribedByMint.delete(mint);
     if (this.schedByMint.get(mint) !== schedule) return; // closed during the run
-    schedule.nextAllowedAt = Date.now() + this.getIntervalForMint(mint);
+    schedule.lastRunEndedAt = Date.now();
+    schedule.nextAllowedAt = schedule.lastRunEndedAt + this.getIntervalForMint(mint);
     if (!this.paused) this.armTimer(mint, schedule, Math.max(0, schedule.nextAllowedAt - Date.now()));
   }
 
