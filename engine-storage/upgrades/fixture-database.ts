@@ -79,6 +79,10 @@ export class FixtureDatabase {
     return this.temp.db;
   }
 
+  get file(): string {
+    return this.temp.file;
+  }
+
   /** Inserts one row; the column names come from the fixture's own code, never from data. */
   async insert(table: string, row: Record<string, SqliteValue>): Promise<void> {
     const columns = Object.keys(row);

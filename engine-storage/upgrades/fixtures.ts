@@ -301,7 +301,7 @@ export const carriedWallet: UpgradeFixture = {
         await quote(M1, "bolt12", "Qg-offer-broken", { reusable: 1, quoteDataJson: '{"amountPaid":"30' });
         await db.insert("melt_quotes", {
           mintUrl: M2, method: "onchain", quoteId: "Qg-onchain", state: "UNPAID", request: "bc1qxy2kgdygjrsqtzq2n0yrf2493p83kkfjhx0wlh", amount: "50000", unit: "sat",
-          expiry: T + 1600, fee_reserve: null, payment_preimage: null, fee_options_json: JSON.stringify([{ fee: "300", estimated_blocks: 2 }]), outpoint: null,
+          expiry: T + 1600, fee_reserve: null, payment_preimage: null, fee_options_json: JSON.stringify([{ fee_index: 0, fee_reserve: "300", estimated_blocks: 2 }]), outpoint: null,
           changeJson: null, lastObservedRemoteState: "UNPAID", lastObservedRemoteStateAt: ms(T + 1000), createdAt: ms(T + 1000), updatedAt: ms(T + 1000),
         });
         await db.insert("keypairs", { publicKey: point("kp-quote"), secretKey: hex32("sk-quote"), createdAt: ms(T + 1000), derivationIndex: 1, purpose: "nut20_mint_quote" });
