@@ -2,9 +2,10 @@
 // operation service with the three handlers, over the core services of one set of repositories.
 import { MemoryRepositories, type Repositories } from "../../engine/core/repositories";
 import { MintBolt11Handler, MintBolt12Handler, MintHandlerProvider, MintOnchainHandler, MintOperationService } from "../../engine/operations/mint";
-import { QuoteLifecycle } from "../../engine/operations/quotes";
+import type { QuoteLifecycle } from "../../engine/operations/quotes";
 import type { Logger } from "../../engine/core";
 import { startTestMint, type TestMint, type TestMintOptions } from "../mint";
+import { buildQuoteLifecycle } from "./operations";
 import { buildEngineServices, type EngineServices } from "./services";
 
 export interface DepositEngine extends EngineServices {
@@ -20,24 +21,7 @@ export function buildDepositEngine(repositories: Repositories, options: { seed?:
     onchain: new MintOnchainHandler(core.keyRingService),
     bolt12: new MintBolt12Handler(core.keyRingService),
   });
-  const quoteLifecycle = new QuoteLifecycle({
-    mintHandlerProvider,
-    meltHandlerProvider: {
-      get: (method: string) => {
-        throw new Error(`No melt handler registered for method ${method}`);
-      },
-    },
-    mintQuoteRepository: repositories.mintQuoteRepository,
-    meltQuoteRepository: repositories.meltQuoteRepository,
-    proofRepository: repositories.proofRepository,
-    proofService: core.proofService,
-    walletService: core.walletService,
-    mintService: core.mintService,
-    mintAdapter: core.mintAdapter,
-    eventBus: core.bus,
-    logger: options.logger,
-    withMintQuoteTransaction: (fn) => repositories.withTransaction((scope) => fn(scope.mintQuoteRepository)),
-  });
+  const quoteLifecycle = buildQuoteLifecycle(core, { mintHandlerProvider });
   const mintOperations = new MintOperationService(
     mintHandlerProvider,
     repositories.mintOperationRepository,
@@ -56,19 +40,19 @@ export function buildDepositEngine(repositories: Repositories, options: { seed?:
 
 export interface DepositRig {
   mint: TestMint;
-  repositories: MemoryRepositories;
+  repositories: Repositories;
   engine: DepositEngine;
   /** A new engine over the same repositories, as after a restart; the old one is dropped. */
   restart(repositories?: Repositories): Promise<DepositEngine>;
   close(): Promise<void>;
 }
 
-/** A test mint, memory repositories and a deposit engine that trusts the mint. */
-export async function startDepositRig(mintOptions: TestMintOptions = {}, engineRepositories?: (memory: MemoryRepositories) => Repositories): Promise<DepositRig> {
+/** A test mint, a store (memory repositories unless given) and a deposit engine that trusts the mint. */
+export async function startDepositRig(mintOptions: TestMintOptions = {}, store?: Repositories): Promise<DepositRig> {
   const mint = await startTestMint(mintOptions);
-  const repositories = new MemoryRepositories();
+  const repositories = store ?? new MemoryRepositories();
   await repositories.init();
-  const engine = buildDepositEngine(engineRepositories ? engineRepositories(repositories) : repositories);
+  const engine = buildDepositEngine(repositories);
   await engine.mintService.addMintByUrl(mint.url, { trusted: true });
   const rig: DepositRig = {
     mint,

@@ -118,7 +118,7 @@ describe("bolt11 deposit", () => {
 
   it("ends failed, with no settled-deposit event, when the mint says issued and nothing can be restored", async () => {
     const quote = await bolt11Quote(100);
-    const pending = await rig.engine.mintOperations.prepare(quote, 100);
+    await rig.engine.mintOperations.prepare(quote, 100);
     await payAndRefresh(quote);
     rig.mint.controls.fault({ endpoint: "mint", kind: "cashu-error", code: 20002, detail: "quote already issued", times: 1 });
 
