@@ -1,0 +1,89 @@
+// The wallet engine's public surface: the host imports these names and nothing else. The app
+// itself uses only `initializeZuro` and reaches the rest through the `Manager` it returns.
+// Each group below lists its names explicitly; add a new export to its group, and to the list
+// in index.test.ts.
+
+// Entry point, engine object and API objects come from the assembly (engine/api).
+
+// Storage and logging.
+export { MemoryRepositories } from "./core/repositories";
+export { ConsoleLogger } from "./core/logger";
+
+// Amounts and units.
+export {
+  Amount,
+  DEFAULT_UNIT,
+  toAmount,
+  sumAmounts,
+  normalizeUnit,
+  normalizeUnitList,
+  normalizeUnitAmount,
+  parseUnitAmount,
+  assertUnitAmount,
+  assertSameUnit,
+  sameUnitAmount,
+  isUnitAmountLikeObject,
+} from "./core";
+
+// Mint URLs.
+export { normalizeMintUrl } from "./core/mint-url";
+
+// Errors, with the protocol client's three mint failures passed through.
+export {
+  UnknownMintError,
+  MintFetchError,
+  KeysetSyncError,
+  ProofValidationError,
+  MintQuoteValidationError,
+  MintQuoteKeyError,
+  UnitValidationError,
+  UnitMismatchError,
+  TokenValidationError,
+  ProofOperationError,
+  PaymentRequestError,
+  OperationInProgressError,
+  AuthSessionError,
+  AuthSessionExpiredError,
+  QuoteIdentityConflictError,
+  HttpResponseError,
+  NetworkError,
+  MintOperationError,
+} from "./core/errors";
+
+// Mint quotes.
+export {
+  mintQuoteFromBolt11Response,
+  mintQuoteFromOnchainResponse,
+  mintQuoteFromBolt12Response,
+  mintQuoteToMethodSnapshot,
+  deriveBolt11MintQuoteState,
+  applyBolt11MintQuoteStateFallback,
+  getMintQuoteAmount,
+  getMintQuoteAvailableAmount,
+  getMintQuoteRemoteState,
+  isStatefulMintQuote,
+  isMintQuotePending,
+} from "./core";
+
+// Melt quotes.
+export { meltQuoteFromBolt11Response, meltQuoteFromBolt12Response, meltQuoteFromOnchainResponse, meltQuoteToMethodSnapshot } from "./core";
+export { resolveOnchainMeltFeeOption } from "./operations/melt/method-data";
+
+// History.
+export {
+  operationHistoryId,
+  legacyHistoryId,
+  parseHistoryEntryId,
+  isOperationHistoryEntry,
+  isLegacyHistoryEntry,
+  compareHistoryEntries,
+  projectSendOperation,
+  projectMeltOperation,
+  projectMintOperation,
+  projectReceiveOperation,
+  projectOperationToHistoryEntry,
+  projectLegacyHistoryRow,
+} from "./core";
+
+// Tokens: the protocol client's encoder, decoder and metadata reader.
+export { getEncodedToken, getDecodedToken, getTokenMetadata } from "@cashu/cashu-ts";
