@@ -5,3 +5,4 @@ export * from "./crash";
 export * from "./funding";
 export * from "./repositories";
 export * from "./operations";
+export * from "./crash-at-call";

@@ -1,0 +1,166 @@
+// Crash at every point of an execution, restart over the same store, recover: each interruption
+// must end in its one safe state, with every sat either spendable, still at stake in a pending
+// melt, or paid out (amount plus the fee the record reports).
+import type { Amount, Wallet } from "@cashu/cashu-ts";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  SimulatedCrash,
+  TEST_STORE_KINDS,
+  buildEngineServices,
+  buildMeltEngine,
+  crashAtCall,
+  crashingRepositories,
+  fundWallet,
+  openTestStore,
+  proofTotals,
+  randomSeed,
+  type CrashPlan,
+  type MeltEngine,
+  type TestStore,
+} from "../../../testing/engine-fixture";
+import { startTestMint, type TestMint } from "../../../testing/mint";
+import type { PreparedMelt } from "./types";
+
+let mint: TestMint;
+let defaultFeeReserve: TestMint["controls"]["settings"]["feeReserve"];
+const stores: TestStore[] = [];
+
+beforeAll(async () => {
+  mint = await startTestMint();
+  defaultFeeReserve = mint.controls.settings.feeReserve;
+});
+afterAll(() => mint.close());
+afterEach(() => {
+  mint.controls.settings.feeReserve = defaultFeeReserve;
+  mint.controls.clear();
+  for (const store of stores.splice(0)) store.close();
+});
+
+const outstanding = () => Number(mint.controls.ledger().totals.sat?.outstanding ?? 0n);
+
+type Settled = PreparedMelt & { changeAmount?: Amount; effectiveFee?: Amount };
+
+interface Armed {
+  engine: MeltEngine;
+  crash: { plan: CrashPlan; points: readonly string[] };
+  wallet: Wallet;
+}
+
+interface CrashCase {
+  name: string;
+  funds: number[];
+  arm: (armed: Armed) => void;
+  outcome?: "succeed" | "pending";
+  /** Mint-side faults while the restarted engine recovers. */
+  duringRecovery?: () => void;
+  end: { state: string; error?: string };
+}
+
+const DIRECT = [64, 32, 16];
+const SWAP = [128];
+
+const beforeInflight: CrashCase["arm"] = ({ engine, crash }) =>
+  crashAtCall(engine.proofService, "setProofState", crash, { when: (_url, _secrets, state) => state === "inflight" });
+const atMelt = (after: boolean): CrashCase["arm"] => ({ engine, crash }) =>
+  crashAtCall(engine.mintAdapter, "customMeltBolt11", crash, { after });
+const atSwap = (after: boolean): CrashCase["arm"] => ({ wallet, crash }) =>
+  crashAtCall(wallet, "completeSwap", crash, { after });
+const expired = () => mint.controls.fault({ endpoint: "checkMeltQuote", kind: "cashu-error", code: 20007, detail: "Quote is expired" });
+
+const NO_SWAP = "Recovered: Swap never executed, released original proofs";
+const FROM_MINT = "Recovered: Swap happened, proofs restored from mint";
+const LOCAL_SWAP = "Recovered: Swap happened but melt failed / never executed";
+
+const CASES: CrashCase[] = [
+  { name: "direct: executing stored", funds: DIRECT, arm: beforeInflight, end: { state: "rolled_back", error: NO_SWAP } },
+  { name: "direct: inputs inflight, melt not sent", funds: DIRECT, arm: atMelt(false), end: { state: "rolled_back", error: NO_SWAP } },
+  { name: "swap: executing stored", funds: SWAP, arm: beforeInflight, end: { state: "rolled_back", error: NO_SWAP } },
+  { name: "swap: inputs inflight, swap not sent", funds: SWAP, arm: atSwap(false), end: { state: "rolled_back", error: NO_SWAP } },
+  { name: "swap: done at the mint, proofs not saved", funds: SWAP, arm: atSwap(true), end: { state: "rolled_back", error: FROM_MINT } },
+  { name: "swap: proofs saved, melt not sent", funds: SWAP, arm: atMelt(false), end: { state: "rolled_back", error: LOCAL_SWAP } },
+  { name: "direct: melt accepted", funds: DIRECT, arm: atMelt(true), outcome: "pending", end: { state: "pending" } },
+  { name: "swap: melt accepted", funds: SWAP, arm: atMelt(true), outcome: "pending", end: { state: "pending" } },
+  { name: "direct: melt paid", funds: DIRECT, arm: atMelt(true), end: { state: "finalized" } },
+  { name: "swap: melt paid", funds: SWAP, arm: atMelt(true), end: { state: "finalized" } },
+  {
+    name: "direct: change saved, finalized not stored",
+    funds: DIRECT,
+    arm: ({ engine, crash }) => crashAtCall(engine.proofService, "unblindAndSaveChangeProofs", crash, { after: true }),
+    end: { state: "finalized" },
+  },
+  {
+    name: "direct: executing stored, quote expired",
+    funds: DIRECT,
+    arm: beforeInflight,
+    duringRecovery: expired,
+    end: { state: "rolled_back", error: NO_SWAP },
+  },
+  {
+    name: "swap: proofs saved, quote expired",
+    funds: SWAP,
+    arm: atMelt(false),
+    duringRecovery: expired,
+    end: { state: "rolled_back", error: LOCAL_SWAP },
+  },
+];
+
+async function open(kind: (typeof TEST_STORE_KINDS)[number]) {
+  const store = await openTestStore(kind);
+  stores.push(store);
+  return store;
+}
+
+async function restart(store: TestStore, seed: Uint8Array): Promise<MeltEngine> {
+  return buildMeltEngine(buildEngineServices(store.repositories, { seed }));
+}
+
+describe.each(TEST_STORE_KINDS)("a crash during execute, recovered after a restart (%s)", (kind) => {
+  it.each(CASES)("$name", async ({ funds, arm, outcome = "succeed", duringRecovery, end }) => {
+    mint.controls.settings.feeReserve = () => 10n;
+    const store = await open(kind);
+    const plan: CrashPlan = {};
+    const crashing = crashingRepositories(store.repositories, plan);
+    const seed = randomSeed();
+    const engine = buildMeltEngine(buildEngineServices(crashing.repositories, { seed }));
+    await engine.mintService.addMintByUrl(mint.url, { trusted: true });
+    const owedBefore = outstanding();
+    await fundWallet(engine, mint, funds);
+    const before = funds.reduce((a, b) => a + b, 0);
+
+    const invoice = mint.lightning.createInvoice({ amountSats: 100 });
+    mint.lightning.setOutcome(invoice.request, { outcome, feeMsat: 2000n });
+    const quote = await engine.quoteLifecycle.createMeltQuote(mint.url, "bolt11", { invoice: invoice.request });
+    const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+    expect(prepared.needsSwap).toBe(funds === SWAP);
+
+    const { wallet } = await engine.walletService.getWalletWithActiveKeysetId(mint.url, "sat");
+    arm({ engine, crash: { plan, points: crashing.points }, wallet });
+    await expect(engine.meltService.execute(prepared.id)).rejects.toBeInstanceOf(SimulatedCrash);
+    expect(await store.repositories.meltOperationRepository.getById(prepared.id)).toMatchObject({ state: "executing" });
+
+    duringRecovery?.();
+    const restarted = await restart(store, seed);
+    await restarted.meltService.recoverPendingOperations();
+    mint.controls.clear();
+
+    const operation = (await restarted.meltService.getOperation(prepared.id)) as Settled;
+    expect(operation).toMatchObject(end);
+    const totals = await proofTotals(restarted, mint.url);
+    // Nothing lost: every unspent value the mint signed for this wallet is held by it.
+    expect(totals.spendable + totals.reserved + totals.inflight).toBe(outstanding() - owedBefore);
+    expect(totals.reserved).toBe(0);
+    if (end.state === "rolled_back") expect(totals).toEqual({ spendable: before, reserved: 0, inflight: 0 });
+    if (end.state === "pending") {
+      const meltInput = prepared.needsSwap ? 110 : prepared.inputAmount.toNumber();
+      expect(totals).toEqual({ spendable: before - meltInput, reserved: 0, inflight: meltInput });
+    }
+    if (end.state === "finalized") {
+      expect(operation.effectiveFee?.toNumber()).toBe(2);
+      expect(totals).toEqual({ spendable: before - 100 - 2, reserved: 0, inflight: 0 });
+    }
+    if (end.error === FROM_MINT) {
+      const inputs = await restarted.repositories.proofRepository.getProofsBySecrets(mint.url, prepared.inputProofSecrets);
+      expect(inputs.map((proof) => proof.state)).toEqual(["spent"]);
+    }
+  });
+});
