@@ -31,3 +31,4 @@ export * from "./wallets";
 export * from "./proofs";
 export * from "./outputs";
 export * from "./tokens";
+export * from "./subscriptions";
