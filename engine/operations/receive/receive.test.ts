@@ -152,11 +152,11 @@ describe("a swap whose outcome is unknown is left executing, and recovery finish
 
 describe("bad input changes nothing", () => {
   it.each([
-    ["text that is no token", async () => "cashuBnonsense", ProofValidationError, () => "Invalid token"],
-    ["a token of an untrusted mint", async () => tokenOf(4, other), UnknownMintError, () => `Mint ${other.url} is not trusted`],
+    ["text that is no token", async (): Promise<unknown> => "cashuBnonsense", ProofValidationError, () => "Invalid token"],
+    ["a token of an untrusted mint", async (): Promise<unknown> => tokenOf(4, other), UnknownMintError, () => `Mint ${other.url} is not trusted`],
     [
       "proofs worth nothing",
-      async () => ({ mint: mint.url, unit: "sat", proofs: [{ ...(await outsideProofs(mint, 1))[0], amount: Amount.zero() }] }),
+      async (): Promise<unknown> => ({ mint: mint.url, unit: "sat", proofs: [{ ...(await outsideProofs(mint, 1))[0], amount: Amount.zero() }] }),
       ProofValidationError,
       () => "Token amount must be a positive integer",
     ],
