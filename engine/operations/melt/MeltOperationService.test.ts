@@ -1,5 +1,6 @@
 import { Amount } from "@cashu/cashu-ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { OperationInProgressError } from "../../core";
 import { MemoryRepositories } from "../../core/repositories";
 import {
   buildEngineServices,
@@ -249,5 +250,90 @@ describe("a payment the mint is still making", () => {
     expect(done).toMatchObject({ state: "rolled_back", error: "Rollback requested by handler" });
     expect((await proofTotals(engine, mint.url)).spendable).toBe(48 - done.swap_fee.toNumber());
     expect(eventNames(engine, "melt-op:")).toEqual(["melt-op:prepared", "melt-op:pending", "melt-op:rolled-back"]);
+  });
+});
+
+describe("preparing", () => {
+  it("leaves no record and no reservation when the balance does not cover the quote, and frees the quote", async () => {
+    const engine = await freshEngine();
+    await fundWallet(engine, mint, [16]);
+    const quote = await bolt11Quote(engine, 40);
+    const ref = { mintUrl: mint.url, method: "bolt11" as const, quoteId: quote.quoteId };
+
+    await expect(engine.meltService.prepareExistingQuote(ref)).rejects.toThrow("Not enough proofs to send");
+    expect(await engine.meltService.listOperationsByQuote(mint.url, quote.quoteId)).toEqual([]);
+    expect(await engine.repositories.proofRepository.getReservedProofs()).toEqual([]);
+
+    await fundWallet(engine, mint, [32]);
+    expect((await engine.meltService.prepareExistingQuote(ref)).state).toBe("prepared");
+  });
+
+  it.each(["prepared", "finalized", "rolled_back"])("refuses a second operation for a quote already %s", async (state) => {
+    const engine = await freshEngine();
+    await fundWallet(engine, mint, [64]);
+    const quote = await bolt11Quote(engine, 20);
+    const ref = { mintUrl: mint.url, method: "bolt11" as const, quoteId: quote.quoteId };
+    const first = await engine.meltService.prepareExistingQuote(ref);
+    if (state === "finalized") await engine.meltService.execute(first.id);
+    if (state === "rolled_back") await engine.meltService.rollback(first.id);
+
+    await expect(engine.meltService.prepareExistingQuote(ref)).rejects.toThrow(
+      new Error(`Melt quote ${quote.quoteId} is already tracked by operation ${first.id} in state ${state}`),
+    );
+    expect(await engine.meltService.listOperationsByQuote(mint.url, quote.quoteId)).toHaveLength(1);
+  });
+
+  it("asks for a fee option before it makes a record for an onchain quote", async () => {
+    const engine = await freshEngine();
+    const address = mint.lightning.createAddress();
+    const quote = await engine.quoteLifecycle.createMeltQuote(mint.url, "onchain", { address: address.request, amountSats: 30 });
+    const ref = { mintUrl: mint.url, method: "onchain" as const, quoteId: quote.quoteId };
+    await expect(engine.meltService.prepareExistingQuote(ref)).rejects.toThrow(
+      new Error(`Melt quote ${quote.quoteId} requires an explicit feeIndex`),
+    );
+    await expect(engine.meltService.prepareExistingQuote(ref, { feeIndex: 7 })).rejects.toThrow(
+      new Error(`Melt quote ${quote.quoteId} does not include onchain fee option 7`),
+    );
+    expect(await engine.meltService.listOperationsByQuote(mint.url, quote.quoteId)).toEqual([]);
+  });
+
+  it("cancelling a prepared swap-first melt only lifts the reservation", async () => {
+    const engine = await freshEngine();
+    await fundWallet(engine, mint, [128]);
+    const quote = await bolt11Quote(engine, 50);
+    const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+    expect(prepared.needsSwap).toBe(true);
+    const stateChanges = engine.events.filter((event) => event.name === "proofs:state-changed").length;
+
+    await engine.meltService.rollback(prepared.id);
+    expect(await engine.meltService.getOperation(prepared.id)).toMatchObject({ state: "rolled_back", error: "Rolled back" });
+    expect(await proofTotals(engine, mint.url)).toEqual({ spendable: 128, reserved: 0, inflight: 0 });
+    const inputs = await engine.repositories.proofRepository.getProofsBySecrets(mint.url, prepared.inputProofSecrets);
+    expect(inputs.map((proof) => proof.state)).toEqual(["ready"]);
+    expect(engine.events.filter((event) => event.name === "proofs:state-changed").length - stateChanges).toBe(1);
+  });
+});
+
+describe("one caller at a time", () => {
+  it("refuses a second execute of the same operation at once", async () => {
+    const engine = await freshEngine();
+    await fundWallet(engine, mint, [64]);
+    const quote = await bolt11Quote(engine, 20);
+    const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+
+    const first = engine.meltService.execute(prepared.id);
+    expect(engine.meltService.isOperationLocked(prepared.id)).toBe(true);
+    await expect(engine.meltService.execute(prepared.id)).rejects.toBeInstanceOf(OperationInProgressError);
+    expect((await first).state).toBe("finalized");
+    expect(engine.meltService.isOperationLocked(prepared.id)).toBe(false);
+  });
+
+  it("refuses a second recovery while one runs", async () => {
+    const engine = await freshEngine();
+    const first = engine.meltService.recoverPendingOperations();
+    expect(engine.meltService.isRecoveryInProgress()).toBe(true);
+    await expect(engine.meltService.recoverPendingOperations()).rejects.toThrow(new Error("Recovery is already in progress"));
+    await first;
+    expect(engine.meltService.isRecoveryInProgress()).toBe(false);
   });
 });
