@@ -85,7 +85,7 @@ describe("AuthService against a mint that requires authentication", () => {
     expect(mint.auth!.oidc.grantCount("refresh_token")).toBe(1);
   });
 
-  it("saves a refreshed token answer with its new tokens", async () => {
+  it("saves a refreshed token answer and keeps refreshing after it", async () => {
     mint = await startTestMint({ auth: { clear: [CHECKSTATE], accessTokenLifetimeSec: 10 } });
     const { auth, adapter, repository } = engineSide();
     const tokens = mint.auth!.oidc.issueTokens();
@@ -95,6 +95,11 @@ describe("AuthService against a mint that requires authentication", () => {
     const session = (await repository.getSession(mint.url))!;
     expect(mint.auth!.oidc.verifyAccessToken(session.accessToken)).toBe(true);
     expect(session.refreshToken).toBeDefined();
+    // The manager keeps the refresh token of that answer, so it refreshes again on its own when
+    // the new token runs short (10 s is under its 30 s margin).
+    const refreshes = mint.auth!.oidc.grantCount("refresh_token");
+    await adapter.checkProofStates(mint.url, [SOME_Y]);
+    expect(mint.auth!.oidc.grantCount("refresh_token")).toBe(refreshes + 1);
   });
 
   it("logs out: session, provider and pool are gone, and a never-signed-in mint still announces the delete", async () => {
