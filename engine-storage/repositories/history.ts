@@ -40,36 +40,67 @@ const coveredByQuote = (["mint", "melt"] as const)
   .join(" OR ");
 
 // Eighteen columns per branch, in one order.
-const READ_MODEL = `
-SELECT 'operation' AS source, 'send:' || s.id AS id, NULL AS legacyHistoryId, 'send' AS type, s.mintUrl AS mintUrl,
-  COALESCE(s.unit, 'sat') AS unit, s.amount AS amount, s.createdAt * 1000 AS createdAt, s.updatedAt * 1000 AS updatedAt,
-  s.state AS state, NULL AS quoteId, NULL AS paymentRequest, s.tokenJson AS tokenJson, NULL AS inputProofsJson,
-  NULL AS metadata, s.id AS operationId, NULL AS remoteState, s.error AS error
-FROM zuro_cashu_send_operations s WHERE s.${VISIBLE.send}
-UNION ALL
-SELECT 'operation', 'melt:' || m.id, NULL, 'melt', m.mintUrl, COALESCE(m.unit, 'sat'), m.amount, m.createdAt * 1000, m.updatedAt * 1000,
-  m.state, m.quoteId, NULL, NULL, NULL, NULL, m.id, NULL, m.error
-FROM zuro_cashu_melt_operations m WHERE m.${VISIBLE.melt}
-UNION ALL
-SELECT 'operation', 'mint:' || d.id, NULL, 'mint', d.mintUrl, d.unit, d.amount, d.createdAt * 1000, d.updatedAt * 1000,
-  d.state, d.quoteId, d.request, NULL, NULL, NULL, d.id, q.state, d.error
-FROM zuro_cashu_mint_operations d
-  LEFT JOIN zuro_cashu_canonical_mint_quotes q ON q.mintUrl = d.mintUrl AND q.method = d.method AND q.quoteId = d.quoteId
-WHERE d.${VISIBLE.mint}
-UNION ALL
-SELECT 'operation', 'receive:' || r.id, NULL, 'receive', r.mintUrl, COALESCE(r.unit, 'sat'), r.amount, r.createdAt * 1000, r.updatedAt * 1000,
-  r.state, NULL, NULL, NULL, r.inputProofsJson, r.sourceJson, r.id, NULL, r.error
-FROM zuro_cashu_receive_operations r WHERE r.${VISIBLE.receive}
-UNION ALL
-SELECT 'legacy', 'legacy:' || h.id, CAST(h.id AS TEXT), h.type, h.mintUrl, h.unit, h.amount, h.createdAt, h.createdAt,
-  COALESCE(h.state, ''), h.quoteId, h.paymentRequest, h.tokenJson, NULL, h.metadata, h.operationId, NULL, NULL
-FROM zuro_cashu_history h
-WHERE CASE
-  WHEN h.operationId IS NOT NULL AND h.operationId <> '' THEN NOT (${coveredByOperation})
-  WHEN h.quoteId IS NOT NULL AND h.quoteId <> '' THEN NOT (${coveredByQuote})
-  ELSE 1 END`;
+const COLUMNS = {
+  send: `'operation' AS source, 'send:' || s.id AS id, NULL AS legacyHistoryId, 'send' AS type, s.mintUrl AS mintUrl,
+    COALESCE(s.unit, 'sat') AS unit, s.amount AS amount, s.createdAt * 1000 AS createdAt, s.updatedAt * 1000 AS updatedAt,
+    s.state AS state, NULL AS quoteId, NULL AS paymentRequest, s.tokenJson AS tokenJson, NULL AS inputProofsJson,
+    NULL AS metadata, s.id AS operationId, NULL AS remoteState, s.error AS error`,
+  melt: `'operation', 'melt:' || m.id, NULL, 'melt', m.mintUrl, COALESCE(m.unit, 'sat'), m.amount, m.createdAt * 1000,
+    m.updatedAt * 1000, m.state, m.quoteId, NULL, NULL, NULL, NULL, m.id, NULL, m.error`,
+  mint: `'operation', 'mint:' || d.id, NULL, 'mint', d.mintUrl, d.unit, d.amount, d.createdAt * 1000, d.updatedAt * 1000,
+    d.state, d.quoteId, d.request, NULL, NULL, NULL, d.id, q.state, d.error`,
+  receive: `'operation', 'receive:' || r.id, NULL, 'receive', r.mintUrl, COALESCE(r.unit, 'sat'), r.amount, r.createdAt * 1000,
+    r.updatedAt * 1000, r.state, NULL, NULL, NULL, r.inputProofsJson, r.sourceJson, r.id, NULL, r.error`,
+  legacy: `'legacy', 'legacy:' || h.id, CAST(h.id AS TEXT), h.type, h.mintUrl, h.unit, h.amount, h.createdAt, h.createdAt,
+    COALESCE(h.state, ''), h.quoteId, h.paymentRequest, h.tokenJson, NULL, h.metadata, h.operationId, NULL, NULL`,
+};
 
-const PAGE = `SELECT * FROM (${READ_MODEL}) ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`;
+const MINT_QUOTE_JOIN =
+  "LEFT JOIN zuro_cashu_canonical_mint_quotes q ON q.mintUrl = d.mintUrl AND q.method = d.method AND q.quoteId = d.quoteId";
+
+const LEGACY_SHOWN = `CASE
+    WHEN h.operationId IS NOT NULL AND h.operationId <> '' THEN NOT (${coveredByOperation})
+    WHEN h.quoteId IS NOT NULL AND h.quoteId <> '' THEN NOT (${coveredByQuote})
+    ELSE 1 END`;
+
+/** The whole view, for look-ups by id. */
+const READ_MODEL = [
+  `SELECT ${COLUMNS.send} FROM zuro_cashu_send_operations s WHERE s.${VISIBLE.send}`,
+  `SELECT ${COLUMNS.melt} FROM zuro_cashu_melt_operations m WHERE m.${VISIBLE.melt}`,
+  `SELECT ${COLUMNS.mint} FROM zuro_cashu_mint_operations d ${MINT_QUOTE_JOIN} WHERE d.${VISIBLE.mint}`,
+  `SELECT ${COLUMNS.receive} FROM zuro_cashu_receive_operations r WHERE r.${VISIBLE.receive}`,
+  `SELECT ${COLUMNS.legacy} FROM zuro_cashu_history h WHERE ${LEGACY_SHOWN}`,
+].join("\nUNION ALL\n");
+
+// A page is chosen on narrow sort keys first, then only its rows are read whole: sorting the
+// wide rows (tokens, proofs) of the whole history cost most of a page's time. Each operation
+// branch gives only its newest rows (limit plus offset, bound per branch), read in the order of
+// its (createdAt DESC, id DESC) index; within a branch that is the view's own order, since its
+// ids share one prefix. The unary plus keeps the planner off the state index, which would make
+// it sort every visible row of the branch.
+const keyBranch = (type: keyof typeof TABLES, alias: string) =>
+  `SELECT * FROM (SELECT '${type}' AS kind, ${alias}.id AS key, ${alias}.createdAt * 1000 AS createdAt, '${type}:' || ${alias}.id AS id
+    FROM ${TABLES[type]} ${alias} WHERE +${alias}.${VISIBLE[type]} ORDER BY ${alias}.createdAt DESC, ${alias}.id DESC LIMIT ?)`;
+
+const OPERATION_BRANCHES = 4;
+
+const PAGE = `WITH page AS (
+  SELECT kind, key, createdAt, id FROM (
+    ${keyBranch("send", "s")}
+    UNION ALL ${keyBranch("melt", "m")}
+    UNION ALL ${keyBranch("mint", "d")}
+    UNION ALL ${keyBranch("receive", "r")}
+    UNION ALL SELECT 'legacy', h.id, h.createdAt, 'legacy:' || h.id FROM zuro_cashu_history h WHERE ${LEGACY_SHOWN}
+  ) ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?
+)
+SELECT * FROM (
+  SELECT ${COLUMNS.send} FROM page p JOIN zuro_cashu_send_operations s ON s.id = p.key WHERE p.kind = 'send'
+  UNION ALL SELECT ${COLUMNS.melt} FROM page p JOIN zuro_cashu_melt_operations m ON m.id = p.key WHERE p.kind = 'melt'
+  UNION ALL SELECT ${COLUMNS.mint} FROM page p JOIN zuro_cashu_mint_operations d ON d.id = p.key ${MINT_QUOTE_JOIN} WHERE p.kind = 'mint'
+  UNION ALL SELECT ${COLUMNS.receive} FROM page p JOIN zuro_cashu_receive_operations r ON r.id = p.key WHERE p.kind = 'receive'
+  UNION ALL SELECT ${COLUMNS.legacy} FROM page p JOIN zuro_cashu_history h ON h.id = p.key WHERE p.kind = 'legacy'
+) ORDER BY createdAt DESC, id DESC`;
+
 const LEGACY_BY_ID = `SELECT * FROM (${READ_MODEL}) WHERE source = 'legacy' AND legacyHistoryId = ? LIMIT 1`;
 const OPERATION_BY_ID = `SELECT * FROM (${READ_MODEL}) WHERE source = 'operation' AND type = ? AND operationId = ? LIMIT 1`;
 
@@ -162,7 +193,9 @@ export class SqliteHistoryRepository implements HistoryRepository {
   constructor(readonly db: SqliteDb) {}
 
   async getPaginatedHistoryEntries(limit: number, offset: number): Promise<HistoryEntry[]> {
-    return this.read(PAGE, [Math.max(0, limit), Math.max(0, offset)]);
+    const [take, skip] = [Math.max(0, Math.floor(limit)), Math.max(0, Math.floor(offset))];
+    const perBranch = new Array<number>(OPERATION_BRANCHES).fill(take + skip);
+    return this.read(PAGE, [...perBranch, take, skip]);
   }
 
   async getHistoryEntryById(id: string): Promise<HistoryEntry | null> {
