@@ -32,3 +32,5 @@ export * from "./proofs";
 export * from "./outputs";
 export * from "./tokens";
 export * from "./subscriptions";
+export * from "./auth";
+export * from "./restore";
