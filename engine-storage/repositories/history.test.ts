@@ -98,8 +98,9 @@ describe("order and paging", () => {
     }
     const whole = await page(100, 0);
     wallet.log.reset();
-    const pages = [...(await page(25, 0)), ...(await page(25, 25)), ...(await page(25, 50))];
-    expect(wallet.log.statements).toHaveLength(3);
+    const pages: string[] = [];
+    for (let offset = 0; offset < 60; offset += 10) pages.push(...(await page(10, offset)));
+    expect(wallet.log.statements).toHaveLength(6);
     expect(whole).toHaveLength(60);
     expect(pages).toEqual(whole);
     expect(await page(25, 60)).toEqual([]);
