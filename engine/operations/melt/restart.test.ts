@@ -1,0 +1,198 @@
+// A restart finds an operation in each stored state: start-up recovery must take every one of them
+// to its end (or leave it where the user decides), on memory and on SQLite.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  SimulatedCrash,
+  TEST_STORE_KINDS,
+  buildEngineServices,
+  buildMeltEngine,
+  crashAtCall,
+  crashingRepositories,
+  fundWallet,
+  openTestStore,
+  proofTotals,
+  randomSeed,
+  type CrashPlan,
+  type MeltEngine,
+  type TestStore,
+} from "../../../testing/engine-fixture";
+import { startTestMint, type TestMint } from "../../../testing/mint";
+
+let mint: TestMint;
+const stores: TestStore[] = [];
+
+beforeAll(async () => {
+  mint = await startTestMint();
+});
+afterAll(() => mint.close());
+afterEach(() => {
+  mint.controls.clear();
+  for (const store of stores.splice(0)) store.close();
+});
+
+interface Rig {
+  engine: MeltEngine;
+  crash: { plan: CrashPlan; points: readonly string[] };
+  quoteId: string;
+  store: TestStore;
+  prepare(): Promise<string>;
+}
+
+interface RestartCase {
+  name: string;
+  funds: number[];
+  outcome?: "succeed" | "pending";
+  /** Leaves an operation in the state under test; returns its id. */
+  setup(rig: Rig): Promise<string>;
+  end: { state: string; error?: string } | "deleted";
+  spendable: "all" | "paid";
+}
+
+const CASES: RestartCase[] = [
+  {
+    name: "init, inputs reserved when the prepare died",
+    funds: [64],
+    async setup({ engine, crash, prepare, store }) {
+      crashAtCall(engine.proofService, "reserveProofs", crash, { after: true });
+      await expect(prepare()).rejects.toBeInstanceOf(SimulatedCrash);
+      const [operation] = await store.repositories.meltOperationRepository.getByState("init");
+      expect(await store.repositories.proofRepository.getReservedProofs()).not.toEqual([]);
+      return operation.id;
+    },
+    end: "deleted",
+    spendable: "all",
+  },
+  {
+    name: "prepared",
+    funds: [64],
+    setup: ({ prepare }) => prepare(),
+    end: { state: "prepared" },
+    spendable: "all",
+  },
+  {
+    name: "pending, still paying",
+    funds: [64],
+    outcome: "pending",
+    async setup({ engine, prepare }) {
+      const id = await prepare();
+      await engine.meltService.execute(id);
+      return id;
+    },
+    end: { state: "pending" },
+    spendable: "paid",
+  },
+  {
+    name: "pending, paid while the app was closed",
+    funds: [64],
+    outcome: "pending",
+    async setup({ engine, prepare, quoteId }) {
+      const id = await prepare();
+      await engine.meltService.execute(id);
+      mint.controls.settlePayment(quoteId, "succeed");
+      return id;
+    },
+    end: { state: "finalized" },
+    spendable: "paid",
+  },
+  {
+    name: "pending, given up while the app was closed",
+    funds: [64],
+    outcome: "pending",
+    async setup({ engine, prepare, quoteId }) {
+      const id = await prepare();
+      await engine.meltService.execute(id);
+      mint.controls.settlePayment(quoteId, "fail");
+      return id;
+    },
+    end: { state: "rolled_back", error: "Rollback requested by handler" },
+    spendable: "all",
+  },
+  {
+    name: "rolling_back, cancel of a swap-first melt died before the reservation was lifted",
+    funds: [128],
+    async setup({ engine, crash, prepare }) {
+      const id = await prepare();
+      crashAtCall(engine.proofService, "releaseProofs", crash);
+      await expect(engine.meltService.rollback(id, "Cancelled at start")).rejects.toBeInstanceOf(SimulatedCrash);
+      return id;
+    },
+    end: { state: "rolled_back", error: "Cancelled at start" },
+    spendable: "all",
+  },
+  {
+    name: "rolling_back, reclaim of a failed payment died before the proofs were back",
+    funds: [64],
+    outcome: "pending",
+    async setup({ engine, crash, prepare, quoteId }) {
+      const id = await prepare();
+      await engine.meltService.execute(id);
+      mint.controls.settlePayment(quoteId, "fail");
+      crashAtCall(engine.proofService, "restoreProofsToReady", crash);
+      await expect(engine.meltService.rollback(id, "Reclaimed")).rejects.toBeInstanceOf(SimulatedCrash);
+      return id;
+    },
+    end: { state: "rolled_back", error: "Reclaimed" },
+    spendable: "all",
+  },
+  {
+    name: "finalized",
+    funds: [64],
+    async setup({ engine, prepare }) {
+      const id = await prepare();
+      await engine.meltService.execute(id);
+      return id;
+    },
+    end: { state: "finalized" },
+    spendable: "paid",
+  },
+];
+
+describe.each(TEST_STORE_KINDS)("start-up recovery of every stored state (%s)", (kind) => {
+  it.each(CASES)("$name", async ({ funds, outcome = "succeed", setup, end, spendable }) => {
+    const store = await openTestStore(kind);
+    stores.push(store);
+    const plan: CrashPlan = {};
+    const crashing = crashingRepositories(store.repositories, plan);
+    const seed = randomSeed();
+    const engine = buildMeltEngine(buildEngineServices(crashing.repositories, { seed }));
+    await engine.mintService.addMintByUrl(mint.url, { trusted: true });
+    await fundWallet(engine, mint, funds);
+    const invoice = mint.lightning.createInvoice({ amountSats: 40 });
+    mint.lightning.setOutcome(invoice.request, { outcome, feeMsat: 1000n });
+    const quote = await engine.quoteLifecycle.createMeltQuote(mint.url, "bolt11", { invoice: invoice.request });
+    const ref = { mintUrl: mint.url, method: "bolt11" as const, quoteId: quote.quoteId };
+    const prepare = async () => (await engine.meltService.prepareExistingQuote(ref)).id;
+
+    const id = await setup({ engine, crash: { plan, points: crashing.points }, quoteId: quote.quoteId, store, prepare });
+    const stateBefore = (await store.repositories.meltOperationRepository.getById(id))?.state;
+
+    const restarted = buildMeltEngine(buildEngineServices(store.repositories, { seed }));
+    await restarted.meltService.recoverPendingOperations();
+
+    const operation = await restarted.meltService.getOperation(id);
+    if (end === "deleted") {
+      expect(stateBefore).toBe("init");
+      expect(operation).toBeNull();
+      expect(await restarted.repositories.proofRepository.getReservedProofs()).toEqual([]);
+      // The quote is free again.
+      expect((await restarted.meltService.prepareExistingQuote(ref)).state).toBe("prepared");
+      return;
+    }
+    expect(operation).toMatchObject(end);
+    const before = funds.reduce((a, b) => a + b, 0);
+    const totals = await proofTotals(restarted, mint.url);
+    if (end.state === "prepared") {
+      expect(totals.spendable + totals.reserved).toBe(before);
+      await restarted.meltService.rollback(id);
+      expect(await restarted.meltService.getOperation(id)).toMatchObject({ state: "rolled_back", error: "Rolled back" });
+      expect(await proofTotals(restarted, mint.url)).toEqual({ spendable: before, reserved: 0, inflight: 0 });
+    } else if (spendable === "all") {
+      expect(totals).toEqual({ spendable: before, reserved: 0, inflight: 0 });
+    } else {
+      const record = operation as { effectiveFee?: { toNumber(): number }; swap_fee: { toNumber(): number } };
+      const atStake = end.state === "pending" ? totals.inflight : 40 + record.effectiveFee!.toNumber();
+      expect(totals.spendable + atStake + record.swap_fee.toNumber()).toBe(before);
+      expect(totals.reserved).toBe(0);
+    }
+  });
+});
