@@ -1,6 +1,7 @@
-// The wallet's history, projected at read time: one query stacks the send, melt, mint and receive
-// journals and the legacy history rows (UNION ALL), then sorts and pages them together. Operation
-// times are turned into milliseconds inside the query so all five branches sort in one pass.
+// The wallet's history, projected at read time: one query per page stacks the send, melt, mint
+// and receive journals and the legacy history rows (UNION ALL), then sorts and pages them
+// together. Operation times are turned into milliseconds inside the query so all five branches
+// sort in one pass.
 // A legacy row is left out when a visible operation covers it: by type and operation id when the
 // row names one, else (mint and melt rows) by type, mint URL and quote id.
 import type { HistoryRepository } from "../../engine/core/repositories";
