@@ -21,18 +21,20 @@ export interface ReclaimPlanData {
   proofSecrets: string[];
 }
 
-// Kept inside `methodData`, which every store keeps whole, so a reclaim survives a restart
-// without a column of its own.
-const RECLAIM_KEY = "reclaim";
+// Kept with the operation's planned outputs, which every store writes with each state: the
+// reclaim's outputs are planned outputs of the same send. `keep` and `send` stay as they were,
+// so the token's and the swap's secrets read the same as before the reclaim began.
+type OutputDataWithReclaim = SerializedOutputData & { reclaim?: ReclaimPlanData };
 
 export function getReclaimPlan(operation: SendOperation): ReclaimPlanData | undefined {
-  const value = operation.methodData?.[RECLAIM_KEY];
+  if (operation.state === "init") return undefined;
+  const value = (operation.outputData as OutputDataWithReclaim | undefined)?.reclaim;
   if (typeof value !== "object" || value === null) return undefined;
-  const plan = value as Partial<ReclaimPlanData>;
-  if (!plan.outputData || !Array.isArray(plan.outputData.keep) || !Array.isArray(plan.proofSecrets)) return undefined;
-  return { outputData: { keep: plan.outputData.keep, send: plan.outputData.send ?? [] }, proofSecrets: plan.proofSecrets };
+  if (!value.outputData || !Array.isArray(value.outputData.keep) || !Array.isArray(value.proofSecrets)) return undefined;
+  return { outputData: { keep: value.outputData.keep, send: value.outputData.send ?? [] }, proofSecrets: value.proofSecrets };
 }
 
 export function withReclaimPlan(operation: PendingSendOperation, plan: ReclaimPlanData): PendingSendOperation {
-  return { ...operation, methodData: { ...operation.methodData, [RECLAIM_KEY]: plan } };
+  const outputData: OutputDataWithReclaim = { ...(operation.outputData ?? { keep: [], send: [] }), reclaim: plan };
+  return { ...operation, outputData };
 }
