@@ -140,7 +140,7 @@ describe("each payment method, end to end", () => {
       { mintUrl: mint.url, method, quoteId: quote.quoteId },
       method === "onchain" ? { feeIndex: 1 } : {},
     );
-    let operation: Settled = await engine.meltService.execute(prepared.id);
+    let operation = (await engine.meltService.execute(prepared.id)) as Settled;
     if (settledBy === "checkPendingOperation") {
       expect(operation.state).toBe("pending");
       await untilMintQuote(quote.quoteId, "PAID");
