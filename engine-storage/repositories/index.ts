@@ -24,6 +24,4 @@ export { SqliteAuthSessionRepository } from "./auth-sessions";
 export {
   SqlitePaymentRequestReceiveOperationRepository,
   SqlitePaymentRequestReceiveAttemptRepository,
-  PAYMENT_REQUEST_TRANSPORTS,
-  assertStoredTransport,
 } from "./payment-requests";

@@ -3,21 +3,11 @@
 // id, payload hash per request, redeeming receive operation) is the table's: two concurrent
 // deliveries of one payload cannot both be stored.
 import type { PaymentRequestReceiveAttemptRepository, PaymentRequestReceiveOperationRepository } from "../../engine/core/repositories";
-import type { PaymentRequestReceiveAttempt, PaymentRequestReceiveOperation } from "../../engine/core";
+import { assertStoredTransport, type PaymentRequestReceiveAttempt, type PaymentRequestReceiveOperation } from "../../engine/core";
 import { deserializeAmount, serializeAmount } from "../../engine/core/storage";
 import type { SqliteValue } from "../../platform/sqlite-connection";
 import type { SqliteDb } from "../db";
 import { amountOrNull, fromSeconds, jsonOrNull, nowSeconds, optionalAmount, optionalText, parseJsonColumn, placeholders, proofsFromJson, toSeconds, type Row } from "./row-values";
-
-/** The transports the tables accept. */
-export const PAYMENT_REQUEST_TRANSPORTS: readonly string[] = ["inband", "nostr", "post"];
-
-/** Refuses, before any statement, a transport the table's check would refuse with a bare constraint error. */
-export function assertStoredTransport(transport: unknown): void {
-  if (typeof transport !== "string" || !PAYMENT_REQUEST_TRANSPORTS.includes(transport)) {
-    throw new Error(`Unsupported payment request transport: ${String(transport)} (stored transports are inband, nostr and post)`);
-  }
-}
 
 function optionalMs(seconds: unknown): number | undefined {
   return seconds === null || seconds === undefined || Number(seconds) === 0 ? undefined : fromSeconds(seconds);

@@ -43,3 +43,13 @@ export interface PaymentRequestReceiveAttempt {
   createdAt: number;
   updatedAt: number;
 }
+
+/** The transports a stored payment request or attempt may name. */
+export const PAYMENT_REQUEST_TRANSPORTS: readonly string[] = ["inband", "nostr", "post"];
+
+/** Refuses, before anything is written, a transport the stores cannot keep. */
+export function assertStoredTransport(transport: unknown): void {
+  if (typeof transport !== "string" || !PAYMENT_REQUEST_TRANSPORTS.includes(transport)) {
+    throw new Error(`Unsupported payment request transport: ${String(transport)} (stored transports are inband, nostr and post)`);
+  }
+}

@@ -18,6 +18,16 @@ export function paymentRequestContract(context: ContractContext): void {
       expect(await repo().getById("unknown")).toBeNull();
     });
 
+    it("refuses a transport the stores cannot keep, before writing anything", async () => {
+      const odd = { ...paymentRequestOperation("pr-odd"), transport: "carrier-pigeon" } as unknown as Parameters<ReturnType<typeof repo>["create"]>[0];
+      await expect(repo().create(odd)).rejects.toThrow("Unsupported payment request transport: carrier-pigeon");
+      expect(await repo().getById("pr-odd")).toBeNull();
+      const attempts = context().repositories.paymentRequestReceiveAttemptRepository;
+      const oddAttempt = { ...paymentRequestAttempt("a-odd"), transport: "carrier-pigeon" } as unknown as Parameters<typeof attempts.create>[0];
+      await expect(attempts.create(oddAttempt)).rejects.toThrow("Unsupported payment request transport");
+      expect(await attempts.getById("a-odd")).toBeNull();
+    });
+
     it("selects by state, and only active requests by request id", async () => {
       await repo().create(paymentRequestOperation("active", { requestId: "req-x" }));
       await repo().create(paymentRequestOperation("done", { requestId: "req-x", state: "completed" }));

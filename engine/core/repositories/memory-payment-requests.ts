@@ -1,5 +1,5 @@
 // In-memory payment requests offered for receiving and the payloads delivered for them.
-import type { PaymentRequestReceiveAttempt, PaymentRequestReceiveOperation } from "../payment-request-records";
+import { assertStoredTransport, type PaymentRequestReceiveAttempt, type PaymentRequestReceiveOperation } from "../payment-request-records";
 import { cloneRecord } from "./clone";
 import type { PaymentRequestReceiveAttemptRepository, PaymentRequestReceiveOperationRepository } from "./types";
 import type { MemoryStore } from "./memory-store";
@@ -10,6 +10,7 @@ export class MemoryPaymentRequestReceiveOperationRepository
   private operations = new Map<string, PaymentRequestReceiveOperation>();
 
   async create(operation: PaymentRequestReceiveOperation): Promise<void> {
+    assertStoredTransport(operation.transport);
     if (this.operations.has(operation.id)) {
       throw new Error(`PaymentRequestReceiveOperation with id ${operation.id} already exists`);
     }
@@ -17,6 +18,7 @@ export class MemoryPaymentRequestReceiveOperationRepository
   }
 
   async update(operation: PaymentRequestReceiveOperation): Promise<void> {
+    assertStoredTransport(operation.transport);
     if (!this.operations.has(operation.id)) {
       throw new Error(`PaymentRequestReceiveOperation with id ${operation.id} not found`);
     }
@@ -59,6 +61,7 @@ export class MemoryPaymentRequestReceiveAttemptRepository
   private attempts = new Map<string, PaymentRequestReceiveAttempt>();
 
   async create(attempt: PaymentRequestReceiveAttempt): Promise<void> {
+    assertStoredTransport(attempt.transport);
     if (this.attempts.has(attempt.id)) {
       throw new Error(`PaymentRequestReceiveAttempt with id ${attempt.id} already exists`);
     }
@@ -67,6 +70,7 @@ export class MemoryPaymentRequestReceiveAttemptRepository
   }
 
   async update(attempt: PaymentRequestReceiveAttempt): Promise<void> {
+    assertStoredTransport(attempt.transport);
     if (!this.attempts.has(attempt.id)) throw new Error(`PaymentRequestReceiveAttempt with id ${attempt.id} not found`);
     this.assertUnique(attempt);
     this.attempts.set(attempt.id, { ...cloneAttempt(attempt), updatedAt: Date.now() });
