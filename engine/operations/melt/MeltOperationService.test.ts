@@ -64,8 +64,20 @@ describe("paying a bolt11 invoice", () => {
     expect(done.effectiveFee.toNumber()).toBe(2);
     expect((done as { finalizedData?: { preimage?: string } }).finalizedData?.preimage).toMatch(/^[0-9a-f]{64}$/);
     expect(await proofTotals(engine, mint.url)).toEqual({ spendable: 10, reserved: 0, inflight: 0 });
-    expect(eventNames(engine, "melt-op:")).toEqual(["melt-op:prepared", "melt-op:finalized"]);
-    expect(await engine.meltService.getOperation(prepared.id)).toMatchObject({ state: "finalized" });
+    const fundingEvents = engine.events.findIndex((event) => event.name === "proofs:reserved");
+    expect(
+      engine.events.slice(fundingEvents).map((event) =>
+        event.name === "proofs:state-changed" ? `${event.name} ${(event.payload as { state: string }).state}` : event.name,
+      ),
+    ).toEqual([
+      "proofs:reserved",
+      "counter:updated",
+      "melt-op:prepared",
+      "proofs:state-changed inflight",
+      "proofs:state-changed spent",
+      "proofs:saved",
+      "melt-op:finalized",
+    ]);
   });
 
   it("swaps a large selection into exact send proofs first", async () => {

@@ -1,10 +1,10 @@
 // Paying out of the wallet against a melt quote, as a persisted operation:
 //
-//   init ──prepare──▶ prepared ──execute──▶ executing ──▶ finalized            (mint paid at once)
-//     │                  │                      ├───────▶ pending ──▶ finalized (paid later)
-//     ▼                  │                      │            └──────▶ rolling_back ──▶ rolled_back
-//   deleted              └──cancel──▶ rolling_back ──▶ rolled_back
-//   (failed prepare)                            └───────▶ rolled_back            (unpaid: proofs back)
+//   init ─prepare─▶ prepared ─execute─▶ executing ─┬─▶ finalized                  (paid at once)
+//    │                 │                           ├─▶ pending ─┬─▶ finalized     (paid later)
+//    ▼                 │                           │            └─▶ rolling_back ─▶ rolled_back
+//   deleted            │                           └─▶ rolled_back                (unpaid: proofs back)
+//   (failed prepare)   └─cancel─▶ rolling_back ─▶ rolled_back
 //
 // Every step stores the next state before it touches proofs or the mint, so a crash anywhere
 // leaves a record that recovery can settle. The service knows no payment method: the handler for
