@@ -17,6 +17,8 @@ import {
   type TestStore,
 } from "../../../testing/engine-fixture";
 import { startTestMint, type TestMint } from "../../../testing/mint";
+import { getMeltInputSecrets } from "./handlers/settlement";
+import type { PreparedMelt } from "./types";
 
 let mint: TestMint;
 const stores: TestStore[] = [];
@@ -133,6 +135,24 @@ const CASES: RestartCase[] = [
     },
     end: { state: "rolled_back", error: "Reclaimed" },
     spendable: "all",
+  },
+  {
+    name: "rolling_back, the mint reported the payment failed and then made it after all",
+    funds: [64],
+    outcome: "pending",
+    async setup({ engine, crash, prepare, quoteId, store }) {
+      const id = await prepare();
+      await engine.meltService.execute(id);
+      mint.controls.settlePayment(quoteId, "fail");
+      crashAtCall(engine.proofService, "restoreProofsToReady", crash);
+      await expect(engine.meltService.rollback(id, "Reclaimed")).rejects.toBeInstanceOf(SimulatedCrash);
+      const operation = (await store.repositories.meltOperationRepository.getById(id)) as PreparedMelt;
+      mint.controls.setQuoteState(quoteId, "PAID");
+      mint.controls.setProofState(getMeltInputSecrets(operation).map((secret) => ({ secret })), "spent");
+      return id;
+    },
+    end: { state: "finalized" },
+    spendable: "paid",
   },
   {
     name: "finalized",
