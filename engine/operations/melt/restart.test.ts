@@ -148,7 +148,7 @@ const CASES: RestartCase[] = [
       await expect(engine.meltService.rollback(id, "Reclaimed")).rejects.toBeInstanceOf(SimulatedCrash);
       const operation = (await store.repositories.meltOperationRepository.getById(id)) as PreparedMelt;
       mint.controls.setQuoteState(quoteId, "PAID");
-      mint.controls.setProofState(getMeltInputSecrets(operation).map((secret) => ({ secret })), "spent");
+      mint.controls.setProofState(getMeltInputSecrets(operation).map((secret) => ({ secret })), "SPENT");
       return id;
     },
     end: { state: "finalized" },
