@@ -1,7 +1,7 @@
 // Swapping into outputs planned and stored before the mint was contacted, and getting their
 // proofs back from the mint when a crash left it unclear whether it signed them. Receive uses
 // these too: every swap of the engine goes into stored outputs only.
-import { Amount, type OutputDataLike, type Proof, type SwapPreview, type Wallet } from "@cashu/cashu-ts";
+import { Amount, CTSError, type OutputDataLike, type Proof, type SwapPreview, type Wallet } from "@cashu/cashu-ts";
 import {
   getSecretsFromSerializedOutputData,
   mapProofToCoreProof,
@@ -48,7 +48,15 @@ export async function swapIntoPlannedOutputs(
     keepOutputs: keep,
     sendOutputs: send,
   };
-  const result = await wallet.completeSwap(preview);
+  let result: Awaited<ReturnType<Wallet["completeSwap"]>>;
+  try {
+    result = await wallet.completeSwap(preview);
+  } catch (error) {
+    // A signature the client cannot unblind (a point that is not hex, say) fails deep in its
+    // curve code as a TypeError; it is the mint's unreadable answer, refused like any other.
+    if (error instanceof TypeError || error instanceof RangeError) throw new CTSError("Invalid signatures in the mint's swap answer", { cause: error });
+    throw error;
+  }
   return { keep: result.keep, send: result.send };
 }
 
