@@ -8,29 +8,12 @@ import {
   normalizeUnitAmount,
   type UnitAmount,
   mintQuoteObservationFromBolt12Response,
-  type InitMintOperation,
   type KeyRingService,
-  type Logger,
-  type MintAdapter,
-  type MintQuote,
   type MintQuoteResponse,
-  type MintQuoteSnapshot,
-  type PendingMintOperation,
 } from "../../../core";
-import type { WalletWithActiveKeyset } from "../../../core/wallets/WalletService";
-import type {
-  LocalClaimabilityFacts,
-  MintExecuteResult,
-  MintHandlerDeps,
-  MintMethodHandler,
-  MintPendingCheckResult,
-  MintRecoverResult,
-  CreateQuoteData,
-  Bolt12CreateQuoteData,
-  PlannedMintOperation,
-} from "../types";
-import { isAlreadyIssuedError, type ReusableMethod } from "./reusable-quote";
-import { clientWallet, ReusableQuoteRules } from "./reusable-handler";
+import type { Bolt12CreateQuoteData, CreateQuoteData } from "../types";
+import type { ReusableMethod } from "./reusable-quote";
+import { ReusableQuoteHandler } from "./reusable-handler";
 import { storedKeepOutputs as storedOutputs } from "./shared";
 
 export const BOLT12_METHOD: ReusableMethod = {
@@ -43,79 +26,27 @@ export const BOLT12_METHOD: ReusableMethod = {
     wallet.mintProofsBolt12(amount, quote as never, privkey, undefined, { type: "custom", data: storedOutputs(operation) }),
 };
 
-export class MintBolt12Handler implements MintMethodHandler {
-  private readonly rules: ReusableQuoteRules;
-
+export class MintBolt12Handler extends ReusableQuoteHandler {
   constructor(keyRingService: KeyRingService) {
-    this.rules = new ReusableQuoteRules(
-      BOLT12_METHOD,
-      keyRingService,
-      async (wallet, pubkey, data) => {
-        const amount = data.amount as UnitAmount | undefined;
-        const options = {
-          ...(amount ? { amount: normalizeUnitAmount(amount).amount } : {}),
-          ...(data.description !== undefined ? { description: String(data.description) } : {}),
-        };
-        return (await wallet.createMintQuoteBolt12(pubkey, options)) as unknown as MintQuoteResponse;
-      },
-      (answer, amount) => this.assertQuoteAmount(answer, amount),
-    );
+    super(BOLT12_METHOD, keyRingService, true);
   }
 
-  createQuote(input: MintHandlerDeps & { mintUrl: string; createQuoteData: CreateQuoteData; wallet: Wallet | WalletWithActiveKeyset }): Promise<MintQuote> {
-    const { amount } = input.createQuoteData as Bolt12CreateQuoteData;
-    return this.rules.createQuote(
-      input.mintUrl,
-      { ...input.createQuoteData },
-      clientWallet(input.wallet),
-      amount ? normalizeUnitAmount(amount).amount : undefined,
-    );
+  protected async requestQuote(wallet: Wallet, pubkey: string, data: Record<string, unknown>): Promise<MintQuoteResponse> {
+    const amount = data.amount as UnitAmount | undefined;
+    const options = {
+      ...(amount ? { amount: normalizeUnitAmount(amount).amount } : {}),
+      ...(data.description !== undefined ? { description: String(data.description) } : {}),
+    };
+    return (await wallet.createMintQuoteBolt12(pubkey, options)) as unknown as MintQuoteResponse;
   }
 
-  fetchRemoteQuote(input: MintHandlerDeps & { quote: MintQuote }): Promise<MintQuote> {
-    return this.rules.fetchRemoteQuote(input, input.quote);
+  protected override requestedAmount(data: CreateQuoteData): unknown {
+    const { amount } = data as Bolt12CreateQuoteData;
+    return amount ? normalizeUnitAmount(amount).amount : undefined;
   }
 
-  validateQuoteForPrepare(quote: MintQuote): Promise<void> {
-    return this.rules.validateQuoteForPrepare(quote);
-  }
-
-  prepare(input: MintHandlerDeps & { operation: InitMintOperation; wallet: Wallet; importedQuote?: MintQuoteSnapshot }): Promise<PendingMintOperation> {
-    return this.rules.prepare(input);
-  }
-
-  execute(input: MintHandlerDeps & { operation: PlannedMintOperation; wallet: Wallet }): Promise<MintExecuteResult> {
-    return this.rules.execute(input, true);
-  }
-
-  recoverExecuting(
-    input: MintHandlerDeps & { operation: PlannedMintOperation; wallet: Wallet; localClaimabilityFacts: LocalClaimabilityFacts },
-  ): Promise<MintRecoverResult> {
-    return this.rules.recoverExecuting(input);
-  }
-
-  checkPending(input: { operation: PlannedMintOperation; mintAdapter: MintAdapter; logger?: Logger }): Promise<MintPendingCheckResult> {
-    return this.rules.checkPending(input);
-  }
-
-  createRemoteQuote(wallet: Wallet, pubkey: string, unit: string): Promise<MintQuoteResponse> {
-    return this.rules.createRemoteQuote(wallet, pubkey, { unit }, unit);
-  }
-
-  requireQuoteKey(pubkey: string) {
-    return this.rules.requireQuoteKey(pubkey);
-  }
-
-  assertQuoteMatchesRequest(answer: MintQuoteResponse, pubkey: string, unit: string): void {
-    this.rules.assertQuoteMatchesRequest(answer, pubkey, unit);
-  }
-
-  recoverSignedOutputs(input: MintHandlerDeps & { operation: PlannedMintOperation }) {
-    return this.rules.recoverSignedOutputs(input);
-  }
-
-  getQuoteValidationError(answer: MintQuoteResponse, pubkey: string, unit: string): Error | undefined {
-    return this.rules.getQuoteValidationError(answer, pubkey, unit);
+  protected override checkAnswer(answer: MintQuoteResponse, amount: unknown): void {
+    this.assertQuoteAmount(answer, amount);
   }
 
   /** With an amount asked for, the answer must carry exactly that amount. */
@@ -129,9 +60,5 @@ export class MintBolt12Handler implements MintMethodHandler {
         `Mint quote ${answer.quote} amount ${given ? given.toString() : "(missing)"} does not match requested amount ${expected.toString()}`,
       );
     }
-  }
-
-  isAlreadyIssuedError(error: unknown): boolean {
-    return isAlreadyIssuedError(error);
   }
 }

@@ -1,5 +1,5 @@
-// The handler operations common to "onchain" and "bolt12", parameterised by the method's words
-// and client calls. Each public handler class composes one of these; neither inherits.
+// The handler common to "onchain" and "bolt12", parameterised by the method's words and client
+// calls. Each public handler class supplies only how it asks the mint for a quote.
 import type { Wallet } from "@cashu/cashu-ts";
 import {
   assertSameUnit,
@@ -8,6 +8,8 @@ import {
   type KeyRingService,
   type MintQuote,
   type MintQuoteResponse,
+  type Logger,
+  type MintAdapter,
   type MintQuoteSnapshot,
   type PendingMintOperation,
 } from "../../../core";
@@ -15,7 +17,9 @@ import type { WalletWithActiveKeyset } from "../../../core/wallets/WalletService
 import type {
   LocalClaimabilityFacts,
   MintExecuteResult,
+  CreateQuoteData,
   MintHandlerDeps,
+  MintMethodHandler,
   MintPendingCheckResult,
   MintRecoverResult,
   PlannedMintOperation,
@@ -38,33 +42,50 @@ export function clientWallet(wallet: Wallet | WalletWithActiveKeyset): Wallet {
   return "keysetId" in wallet && "wallet" in wallet ? wallet.wallet : (wallet as Wallet);
 }
 
-export class ReusableQuoteRules {
+export abstract class ReusableQuoteHandler implements MintMethodHandler {
   constructor(
     readonly method: ReusableMethod,
     private readonly keyRingService: KeyRingService,
-    /** Creates the quote at the mint for a fresh public key. */
-    private readonly requestQuote: (wallet: Wallet, pubkey: string, data: Record<string, unknown>) => Promise<MintQuoteResponse>,
-    /** Checks of the answer beyond owner and unit (the BOLT12 amount). */
-    private readonly checkAnswer: (answer: MintQuoteResponse, amount: unknown) => void = () => {},
+    /** Whether the mint's already-issued refusal during execution is an answer rather than a failure. */
+    private readonly alreadyIssuedIsResult: boolean,
   ) {}
 
-  async createQuote(mintUrl: string, data: Record<string, unknown>, wallet: Wallet, requestedAmount: unknown): Promise<MintQuote> {
-    const unit = String(data.unit ?? "sat");
-    const { publicKeyHex } = await this.keyRingService.generateMintQuoteKeyPair();
-    const answer = await this.createRemoteQuote(wallet, publicKeyHex, data, unit);
-    this.assertQuoteMatchesRequest(answer, publicKeyHex, unit);
-    this.checkAnswer(answer, requestedAmount);
-    return this.method.observeStored(mintUrl, answer);
+  /** Creates the quote at the mint for a fresh public key. */
+  protected abstract requestQuote(wallet: Wallet, pubkey: string, data: Record<string, unknown>): Promise<MintQuoteResponse>;
+
+  /** The amount asked for at creation, as the answer check takes it. */
+  protected requestedAmount(_data: CreateQuoteData): unknown {
+    return undefined;
   }
 
-  async createRemoteQuote(wallet: Wallet, pubkey: string, data: Record<string, unknown>, unit: string): Promise<MintQuoteResponse> {
+  /** Checks of the answer beyond owner and unit (the BOLT12 amount). */
+  protected checkAnswer(_answer: MintQuoteResponse, _amount: unknown): void {}
+
+  async createQuote(input: MintHandlerDeps & { mintUrl: string; createQuoteData: CreateQuoteData; wallet: Wallet | WalletWithActiveKeyset }): Promise<MintQuote> {
+    const data: Record<string, unknown> = { ...input.createQuoteData };
+    const wallet = clientWallet(input.wallet);
+    const requestedAmount = this.requestedAmount(input.createQuoteData);
+    const unit = String(data.unit ?? "sat");
+    const { publicKeyHex } = await this.keyRingService.generateMintQuoteKeyPair();
+    const answer = await this.requestRemoteQuote(wallet, publicKeyHex, data, unit);
+    this.assertQuoteMatchesRequest(answer, publicKeyHex, unit);
+    this.checkAnswer(answer, requestedAmount);
+    return this.method.observeStored(input.mintUrl, answer);
+  }
+
+  createRemoteQuote(wallet: Wallet, pubkey: string, unit: string): Promise<MintQuoteResponse> {
+    return this.requestRemoteQuote(wallet, pubkey, { unit }, unit);
+  }
+
+  private async requestRemoteQuote(wallet: Wallet, pubkey: string, data: Record<string, unknown>, unit: string): Promise<MintQuoteResponse> {
     const answer = await this.requestQuote(wallet, pubkey, data);
     assertSameUnit(answer.unit, unit, `${this.method.title} mint quote ${answer.quote}`);
     return answer;
   }
 
-  async fetchRemoteQuote(deps: MintHandlerDeps, quote: MintQuote): Promise<MintQuote> {
-    const answer = (await deps.mintAdapter.checkMintQuote(quote.mintUrl, this.method.method, quote.quoteId)) as unknown as MintQuoteResponse;
+  async fetchRemoteQuote(input: MintHandlerDeps & { quote: MintQuote }): Promise<MintQuote> {
+    const { quote } = input;
+    const answer = (await input.mintAdapter.checkMintQuote(quote.mintUrl, this.method.method, quote.quoteId)) as unknown as MintQuoteResponse;
     this.assertQuoteMatchesRequest(answer, quote.quoteData.pubkey as string | undefined, quote.unit);
     this.checkAnswer(answer, quote.quoteData.amount);
     return this.method.observe(quote.mintUrl, answer);
@@ -86,8 +107,10 @@ export class ReusableQuoteRules {
     await this.requireQuoteKey(quote.quoteData.pubkey as string);
   }
 
-  async prepare(deps: MintHandlerDeps & { operation: InitMintOperation; importedQuote?: MintQuoteSnapshot }): Promise<PendingMintOperation> {
-    const { operation, importedQuote: snapshot } = deps;
+  async prepare(
+    input: MintHandlerDeps & { operation: InitMintOperation; wallet: Wallet; importedQuote?: MintQuoteSnapshot },
+  ): Promise<PendingMintOperation> {
+    const { operation, importedQuote: snapshot } = input;
     if (!snapshot) throw new Error(`Mint quote ${operation.quoteId} was not provided`);
     if (snapshot.quote !== operation.quoteId) {
       throw new MintQuoteValidationError(`Mint quote ${snapshot.quote} does not match operation quote ${operation.quoteId}`);
@@ -96,7 +119,7 @@ export class ReusableQuoteRules {
     await this.requireQuoteKey(snapshot.pubkey as string);
     // Sized by the operation, never by the quote: a reusable quote is a balance claimed in parts.
     const outputData = await planDepositOutputs(
-      deps,
+      input,
       operation.mintUrl,
       operation.amount,
       operation.unit,
@@ -113,26 +136,30 @@ export class ReusableQuoteRules {
     };
   }
 
-  async execute(deps: MintHandlerDeps & { operation: PlannedMintOperation; wallet: Wallet }, alreadyIssuedIsResult: boolean): Promise<MintExecuteResult> {
+  async execute(input: MintHandlerDeps & { operation: PlannedMintOperation; wallet: Wallet }): Promise<MintExecuteResult> {
     try {
-      return { status: "ISSUED", proofs: await executeReusable(deps, this.method, this.keyRingService) };
+      return { status: "ISSUED", proofs: await executeReusable(input, this.method, this.keyRingService) };
     } catch (error) {
-      if (alreadyIssuedIsResult && isAlreadyIssuedError(error)) return { status: "ALREADY_ISSUED" };
+      if (this.alreadyIssuedIsResult && isAlreadyIssuedError(error)) return { status: "ALREADY_ISSUED" };
       throw error;
     }
   }
 
   async recoverExecuting(
-    deps: MintHandlerDeps & { operation: PlannedMintOperation; wallet: Wallet; localClaimabilityFacts: LocalClaimabilityFacts },
+    input: MintHandlerDeps & { operation: PlannedMintOperation; wallet: Wallet; localClaimabilityFacts: LocalClaimabilityFacts },
   ): Promise<MintRecoverResult> {
-    return recoverReusable(deps, this.method, this.keyRingService);
+    return recoverReusable(input, this.method, this.keyRingService);
   }
 
-  async recoverSignedOutputs(deps: MintHandlerDeps & { operation: PlannedMintOperation }): Promise<MintRecoverResult | undefined> {
-    return recoverSignedOutputs(deps, this.method);
+  async recoverSignedOutputs(input: MintHandlerDeps & { operation: PlannedMintOperation }): Promise<MintRecoverResult | undefined> {
+    return recoverSignedOutputs(input, this.method);
   }
 
-  async checkPending(deps: { operation: PlannedMintOperation; mintAdapter: MintHandlerDeps["mintAdapter"] }): Promise<MintPendingCheckResult> {
-    return checkPendingReusable(deps, this.method);
+  async checkPending(input: { operation: PlannedMintOperation; mintAdapter: MintAdapter; logger?: Logger }): Promise<MintPendingCheckResult> {
+    return checkPendingReusable(input, this.method);
+  }
+
+  isAlreadyIssuedError(error: unknown): boolean {
+    return isAlreadyIssuedError(error);
   }
 }
