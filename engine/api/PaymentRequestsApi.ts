@@ -37,7 +37,7 @@ export class PaymentRequestsApi {
     receiveService: PaymentRequestReceiveService,
   ) {
     this.incoming = {
-      create: (input) => {
+      create: async (input) => {
         const { amount, unit } = parseUnitAmount(input.amount, input.unit !== undefined ? { explicitUnit: input.unit } : {});
         return receiveService.create({ ...input, amount, unit });
       },
@@ -55,7 +55,7 @@ export class PaymentRequestsApi {
     return this.paymentRequestService.parse(encodedRequest);
   }
 
-  prepare(
+  async prepare(
     parsed: ParsedPaymentRequest,
     input: { mintUrl: string; amount?: AmountLike | { amount: AmountLike; unit: string } },
   ): Promise<PreparedPaymentRequest> {
