@@ -5,4 +5,3 @@ export * from "./crash";
 export * from "./funding";
 export * from "./repositories";
 export * from "./operations";
-export * from "./crash-at-call";

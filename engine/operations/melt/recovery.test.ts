@@ -8,13 +8,13 @@ import {
   TEST_STORE_KINDS,
   buildEngineServices,
   buildMeltEngine,
-  crashAtCall,
-  crashingRepositories,
+  crashOn,
+  crashableRepositories,
   fundWallet,
   openTestStore,
   proofTotals,
   randomSeed,
-  type CrashPlan,
+  type CrashSwitch,
   type MeltEngine,
   type TestStore,
 } from "../../../testing/engine-fixture";
@@ -42,7 +42,7 @@ type Settled = PreparedMelt & { changeAmount?: Amount; effectiveFee?: Amount };
 
 interface Armed {
   engine: MeltEngine;
-  crash: { plan: CrashPlan; points: readonly string[] };
+  crash: CrashSwitch;
   wallet: Wallet;
 }
 
@@ -60,11 +60,11 @@ const DIRECT = [64, 32, 16];
 const SWAP = [128];
 
 const beforeInflight: CrashCase["arm"] = ({ engine, crash }) =>
-  crashAtCall(engine.proofService, "setProofState", crash, { when: (_url, _secrets, state) => state === "inflight" });
+  crashOn(engine.proofService, "setProofState", crash, "inputs set inflight", { when: (_url, _secrets, state) => state === "inflight" });
 const atMelt = (after: boolean): CrashCase["arm"] => ({ engine, crash }) =>
-  crashAtCall(engine.mintAdapter, "customMeltBolt11", crash, { after });
+  crashOn(engine.mintAdapter, "customMeltBolt11", crash, after ? "melt answered" : "melt sent", { after });
 const atSwap = (after: boolean): CrashCase["arm"] => ({ wallet, crash }) =>
-  crashAtCall(wallet, "completeSwap", crash, { after });
+  crashOn(wallet, "completeSwap", crash, after ? "swap answered" : "swap sent", { after });
 const expired = () => mint.controls.fault({ endpoint: "checkMeltQuote", kind: "cashu-error", code: 20007, detail: "Quote is expired" });
 
 const NO_SWAP = "Recovered: Swap never executed, released original proofs";
@@ -85,7 +85,7 @@ const CASES: CrashCase[] = [
   {
     name: "direct: change saved, finalized not stored",
     funds: DIRECT,
-    arm: ({ engine, crash }) => crashAtCall(engine.proofService, "unblindAndSaveChangeProofs", crash, { after: true }),
+    arm: ({ engine, crash }) => crashOn(engine.proofService, "unblindAndSaveChangeProofs", crash, "change saved", { after: true }),
     end: { state: "finalized" },
   },
   {
@@ -118,10 +118,9 @@ describe.each(TEST_STORE_KINDS)("a crash during execute, recovered after a resta
   it.each(CASES)("$name", async ({ funds, arm, outcome = "succeed", duringRecovery, end }) => {
     mint.controls.settings.feeReserve = () => 10n;
     const store = await open(kind);
-    const plan: CrashPlan = {};
-    const crashing = crashingRepositories(store.repositories, plan);
+    const crash = crashableRepositories(store.repositories);
     const seed = randomSeed();
-    const engine = buildMeltEngine(buildEngineServices(crashing.repositories, { seed }));
+    const engine = buildMeltEngine(buildEngineServices(crash.repositories, { seed }));
     await engine.mintService.addMintByUrl(mint.url, { trusted: true });
     const owedBefore = outstanding();
     await fundWallet(engine, mint, funds);
@@ -134,7 +133,7 @@ describe.each(TEST_STORE_KINDS)("a crash during execute, recovered after a resta
     expect(prepared.needsSwap).toBe(funds === SWAP);
 
     const { wallet } = await engine.walletService.getWalletWithActiveKeysetId(mint.url, "sat");
-    arm({ engine, crash: { plan, points: crashing.points }, wallet });
+    arm({ engine, crash, wallet });
     await expect(engine.meltService.execute(prepared.id)).rejects.toBeInstanceOf(SimulatedCrash);
     expect(await store.repositories.meltOperationRepository.getById(prepared.id)).toMatchObject({ state: "executing" });
 

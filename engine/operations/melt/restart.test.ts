@@ -6,13 +6,13 @@ import {
   TEST_STORE_KINDS,
   buildEngineServices,
   buildMeltEngine,
-  crashAtCall,
-  crashingRepositories,
+  crashOn,
+  crashableRepositories,
   fundWallet,
   openTestStore,
   proofTotals,
   randomSeed,
-  type CrashPlan,
+  type CrashSwitch,
   type MeltEngine,
   type TestStore,
 } from "../../../testing/engine-fixture";
@@ -34,7 +34,7 @@ afterEach(() => {
 
 interface Rig {
   engine: MeltEngine;
-  crash: { plan: CrashPlan; points: readonly string[] };
+  crash: CrashSwitch;
   quoteId: string;
   store: TestStore;
   prepare(): Promise<string>;
@@ -55,7 +55,7 @@ const CASES: RestartCase[] = [
     name: "init, inputs reserved when the prepare died",
     funds: [64],
     async setup({ engine, crash, prepare, store }) {
-      crashAtCall(engine.proofService, "reserveProofs", crash, { after: true });
+      crashOn(engine.proofService, "reserveProofs", crash, "inputs reserved", { after: true });
       await expect(prepare()).rejects.toBeInstanceOf(SimulatedCrash);
       const [operation] = await store.repositories.meltOperationRepository.getByState("init");
       expect(await store.repositories.proofRepository.getReservedProofs()).not.toEqual([]);
@@ -114,7 +114,7 @@ const CASES: RestartCase[] = [
     funds: [128],
     async setup({ engine, crash, prepare }) {
       const id = await prepare();
-      crashAtCall(engine.proofService, "releaseProofs", crash);
+      crashOn(engine.proofService, "releaseProofs", crash, "reservation lifted");
       await expect(engine.meltService.rollback(id, "Cancelled at start")).rejects.toBeInstanceOf(SimulatedCrash);
       return id;
     },
@@ -129,7 +129,7 @@ const CASES: RestartCase[] = [
       const id = await prepare();
       await engine.meltService.execute(id);
       mint.controls.settlePayment(quoteId, "fail");
-      crashAtCall(engine.proofService, "restoreProofsToReady", crash);
+      crashOn(engine.proofService, "restoreProofsToReady", crash, "proofs restored");
       await expect(engine.meltService.rollback(id, "Reclaimed")).rejects.toBeInstanceOf(SimulatedCrash);
       return id;
     },
@@ -144,7 +144,7 @@ const CASES: RestartCase[] = [
       const id = await prepare();
       await engine.meltService.execute(id);
       mint.controls.settlePayment(quoteId, "fail");
-      crashAtCall(engine.proofService, "restoreProofsToReady", crash);
+      crashOn(engine.proofService, "restoreProofsToReady", crash, "proofs restored");
       await expect(engine.meltService.rollback(id, "Reclaimed")).rejects.toBeInstanceOf(SimulatedCrash);
       const operation = (await store.repositories.meltOperationRepository.getById(id)) as PreparedMelt;
       mint.controls.setQuoteState(quoteId, "PAID");
@@ -171,10 +171,9 @@ describe.each(TEST_STORE_KINDS)("start-up recovery of every stored state (%s)", 
   it.each(CASES)("$name", async ({ funds, outcome = "succeed", setup, end, spendable }) => {
     const store = await openTestStore(kind);
     stores.push(store);
-    const plan: CrashPlan = {};
-    const crashing = crashingRepositories(store.repositories, plan);
+    const crash = crashableRepositories(store.repositories);
     const seed = randomSeed();
-    const engine = buildMeltEngine(buildEngineServices(crashing.repositories, { seed }));
+    const engine = buildMeltEngine(buildEngineServices(crash.repositories, { seed }));
     await engine.mintService.addMintByUrl(mint.url, { trusted: true });
     await fundWallet(engine, mint, funds);
     const invoice = mint.lightning.createInvoice({ amountSats: 40 });
@@ -183,7 +182,7 @@ describe.each(TEST_STORE_KINDS)("start-up recovery of every stored state (%s)", 
     const ref = { mintUrl: mint.url, method: "bolt11" as const, quoteId: quote.quoteId };
     const prepare = async () => (await engine.meltService.prepareExistingQuote(ref)).id;
 
-    const id = await setup({ engine, crash: { plan, points: crashing.points }, quoteId: quote.quoteId, store, prepare });
+    const id = await setup({ engine, crash, quoteId: quote.quoteId, store, prepare });
     const stateBefore = (await store.repositories.meltOperationRepository.getById(id))?.state;
 
     const restarted = buildMeltEngine(buildEngineServices(store.repositories, { seed }));
