@@ -7,6 +7,7 @@ import type { OperationRepository } from "../../engine/core/repositories";
 import type { SqliteValue } from "../../platform/sqlite-connection";
 import type { SqliteDb } from "../db";
 import { nowSeconds, placeholders, type Row } from "./row-values";
+import { insertRow, updateRowById } from "./row-writes";
 
 export type Columns = Record<string, SqliteValue>;
 
@@ -33,8 +34,7 @@ export abstract class SqliteOperationRepository<O extends { id: string; state: s
     if (await this.exists(operation.id)) throw new Error(`${this.kind} with id ${operation.id} already exists`);
     await this.checkWrite(operation);
     const columns = this.insertColumns(operation);
-    const names = Object.keys(columns);
-    await this.db.run(`INSERT INTO ${this.table} (${names.join(", ")}) VALUES (${placeholders(names.length)})`, Object.values(columns));
+    await insertRow(this.db, this.table, Object.keys(columns), columns);
   }
 
   async update(operation: O): Promise<void> {
@@ -42,8 +42,7 @@ export abstract class SqliteOperationRepository<O extends { id: string; state: s
     if (!(await this.exists(operation.id))) throw new Error(`${this.kind} with id ${operation.id} not found`);
     await this.checkWrite(operation);
     const columns = { ...this.updateColumns(operation), updatedAt: nowSeconds() };
-    const assignments = Object.keys(columns).map((name) => `${name} = ?`);
-    await this.db.run(`UPDATE ${this.table} SET ${assignments.join(", ")} WHERE id = ?`, [...Object.values(columns), operation.id]);
+    await updateRowById(this.db, this.table, Object.keys(columns), columns, operation.id);
   }
 
   async getById(id: string): Promise<O | null> {

@@ -7,7 +7,8 @@ import { assertStoredTransport, type PaymentRequestReceiveAttempt, type PaymentR
 import { deserializeAmount, serializeAmount } from "../../engine/core/storage";
 import type { SqliteValue } from "../../platform/sqlite-connection";
 import type { SqliteDb } from "../db";
-import { amountOrNull, fromSeconds, jsonOrNull, nowSeconds, optionalAmount, optionalText, parseJsonColumn, placeholders, proofsFromJson, toSeconds, type Row } from "./row-values";
+import { insertRow, updateRowById } from "./row-writes";
+import { amountOrNull, fromSeconds, jsonOrNull, nowSeconds, optionalAmount, optionalText, parseJsonColumn, proofsFromJson, toSeconds, type Row } from "./row-values";
 
 function optionalMs(seconds: unknown): number | undefined {
   return seconds === null || seconds === undefined || Number(seconds) === 0 ? undefined : fromSeconds(seconds);
@@ -17,6 +18,7 @@ function assign<T extends object>(record: T, field: keyof T, value: unknown): vo
   if (value !== undefined) (record as Record<keyof T, unknown>)[field] = value;
 }
 
+const OPERATIONS_TABLE = "zuro_cashu_payment_request_receive_operations";
 const OPERATION_COLUMNS = [
   "id", "requestId", "encodedRequest", "state", "transport", "amount", "unit", "mintsJson", "singleUse", "description",
   "createdAt", "updatedAt", "error", "completedAt",
@@ -67,10 +69,7 @@ export class SqlitePaymentRequestReceiveOperationRepository implements PaymentRe
   async create(operation: PaymentRequestReceiveOperation): Promise<void> {
     assertStoredTransport(operation.transport);
     const values = operationValues(operation);
-    await this.db.run(
-      `INSERT INTO zuro_cashu_payment_request_receive_operations (${OPERATION_COLUMNS.join(", ")}) VALUES (${placeholders(OPERATION_COLUMNS.length)})`,
-      OPERATION_COLUMNS.map((column) => values[column]),
-    );
+    await insertRow(this.db, OPERATIONS_TABLE, OPERATION_COLUMNS, values);
   }
 
   /** An id that is not stored changes nothing. */
@@ -78,14 +77,11 @@ export class SqlitePaymentRequestReceiveOperationRepository implements PaymentRe
     assertStoredTransport(operation.transport);
     const values: Record<string, SqliteValue> = { ...operationValues(operation), updatedAt: nowSeconds() };
     const columns = OPERATION_COLUMNS.filter((column) => column !== "id" && column !== "createdAt");
-    await this.db.run(
-      `UPDATE zuro_cashu_payment_request_receive_operations SET ${columns.map((column) => `${column} = ?`).join(", ")} WHERE id = ?`,
-      [...columns.map((column) => values[column]), operation.id],
-    );
+    await updateRowById(this.db, OPERATIONS_TABLE, columns, values, operation.id);
   }
 
   async getById(id: string): Promise<PaymentRequestReceiveOperation | null> {
-    const row = await this.db.get<Row>("SELECT * FROM zuro_cashu_payment_request_receive_operations WHERE id = ?", [id]);
+    const row = await this.db.get<Row>(`SELECT * FROM ${OPERATIONS_TABLE} WHERE id = ?`, [id]);
     return row ? rowToPaymentRequestOperation(row) : null;
   }
 
@@ -102,11 +98,12 @@ export class SqlitePaymentRequestReceiveOperationRepository implements PaymentRe
   }
 
   private async select(where: string, params: SqliteValue[]): Promise<PaymentRequestReceiveOperation[]> {
-    const rows = await this.db.all<Row>(`SELECT * FROM zuro_cashu_payment_request_receive_operations ${where}`, params);
+    const rows = await this.db.all<Row>(`SELECT * FROM ${OPERATIONS_TABLE} ${where}`, params);
     return rows.map(rowToPaymentRequestOperation);
   }
 }
 
+const ATTEMPTS_TABLE = "zuro_cashu_payment_request_receive_attempts";
 const ATTEMPT_COLUMNS = [
   "id", "requestOperationId", "requestId", "transport", "transportMessageId", "payloadHash", "senderPubkey", "memo", "mintUrl",
   "unit", "grossAmount", "fee", "netAmount", "receiveOperationId", "state", "error", "payloadJson", "createdAt", "updatedAt",
@@ -175,10 +172,7 @@ export class SqlitePaymentRequestReceiveAttemptRepository implements PaymentRequ
   async create(attempt: PaymentRequestReceiveAttempt): Promise<void> {
     assertStoredTransport(attempt.transport);
     const values = attemptValues(attempt);
-    await this.db.run(
-      `INSERT INTO zuro_cashu_payment_request_receive_attempts (${ATTEMPT_COLUMNS.join(", ")}) VALUES (${placeholders(ATTEMPT_COLUMNS.length)})`,
-      ATTEMPT_COLUMNS.map((column) => values[column]),
-    );
+    await insertRow(this.db, ATTEMPTS_TABLE, ATTEMPT_COLUMNS, values);
   }
 
   /** An id that is not stored changes nothing. */
@@ -186,10 +180,7 @@ export class SqlitePaymentRequestReceiveAttemptRepository implements PaymentRequ
     assertStoredTransport(attempt.transport);
     const values: Record<string, SqliteValue> = { ...attemptValues(attempt), updatedAt: nowSeconds() };
     const columns = ATTEMPT_COLUMNS.filter((column) => column !== "id" && column !== "requestOperationId" && column !== "createdAt");
-    await this.db.run(
-      `UPDATE zuro_cashu_payment_request_receive_attempts SET ${columns.map((column) => `${column} = ?`).join(", ")} WHERE id = ?`,
-      [...columns.map((column) => values[column]), attempt.id],
-    );
+    await updateRowById(this.db, ATTEMPTS_TABLE, columns, values, attempt.id);
   }
 
   async getById(id: string): Promise<PaymentRequestReceiveAttempt | null> {
@@ -222,16 +213,16 @@ export class SqlitePaymentRequestReceiveAttemptRepository implements PaymentRequ
   }
 
   async delete(id: string): Promise<void> {
-    await this.db.run("DELETE FROM zuro_cashu_payment_request_receive_attempts WHERE id = ?", [id]);
+    await this.db.run(`DELETE FROM ${ATTEMPTS_TABLE} WHERE id = ?`, [id]);
   }
 
   private async select(where: string, params: SqliteValue[]): Promise<PaymentRequestReceiveAttempt[]> {
-    const rows = await this.db.all<Row>(`SELECT * FROM zuro_cashu_payment_request_receive_attempts WHERE ${where}`, params);
+    const rows = await this.db.all<Row>(`SELECT * FROM ${ATTEMPTS_TABLE} WHERE ${where}`, params);
     return rows.map(rowToPaymentRequestAttempt);
   }
 
   private async first(where: string, params: SqliteValue[], orderBy = ""): Promise<PaymentRequestReceiveAttempt | null> {
-    const row = await this.db.get<Row>(`SELECT * FROM zuro_cashu_payment_request_receive_attempts WHERE ${where}${orderBy} LIMIT 1`, params);
+    const row = await this.db.get<Row>(`SELECT * FROM ${ATTEMPTS_TABLE} WHERE ${where}${orderBy} LIMIT 1`, params);
     return row ? rowToPaymentRequestAttempt(row) : null;
   }
 }
