@@ -1,0 +1,694 @@
+// The engine object callers hold. It wires, once and synchronously, every core and operation
+// service over one set of repositories, one event bus, one rate-limited mint client, one
+// subscription manager, the plug-in host and the public API objects; it contacts nothing at
+// construction. Its own work is switching the five background workers on and off, pausing and
+// resuming subscriptions, disposal, and two maintenance passes over mint quotes.
+//
+// Pause, resume and disposal run through one queue: a quick background/foreground toggle
+// otherwise interleaves a resume's worker start with a pause's stop and leaves workers running
+// while paused, or listeners behind. Disposal is final and runs once.
+import type { OutputDataCreator } from "@cashu/cashu-ts";
+import { AuthService, AuthSessionService } from "../core/auth";
+import { createEngineEventBus, type CoreEventBus, type CoreEventName, type CoreEvents } from "../core/engine-events";
+import type { EventHandler } from "../core/event-bus";
+import { HistoryService } from "../core/history-service";
+import { CounterService, KeyRingService, SeedService } from "../core/keys";
+import { MintScopedLock } from "../core/locks";
+import { NullLogger, childLogger, type Logger } from "../core/logger";
+import { assessMintQuoteClaimability, getMintQuoteAmount, mintQuoteToMethodSnapshot } from "../core/mint-quotes";
+import { MintAdapter, MintRequestProvider, MintService } from "../core/mints";
+import { ProofService, proofTransactionRunner } from "../core/proofs";
+import type { ProofRepository, Repositories } from "../core/repositories/types";
+import { WalletRestoreService } from "../core/restore";
+import { PollingTransport, SubscriptionManager, type WsFactory } from "../core/subscriptions";
+import { TokenService } from "../core/tokens";
+import { WalletService } from "../core/wallets";
+import { MeltOperationService, createMeltHandlerProvider } from "../operations/melt";
+import { MintBolt11Handler, MintBolt12Handler, MintHandlerProvider, MintOnchainHandler, MintOperationService } from "../operations/mint";
+import { QuoteLifecycle } from "../operations/quotes";
+import { ReceiveOperationService } from "../operations/receive";
+import { DefaultSendHandler, P2pkSendHandler, SendHandlerProvider, SendOperationService } from "../operations/send";
+import { MeltQuoteWatcherService, type MeltQuoteWatcherOptions } from "../watchers/MeltQuoteWatcherService";
+import { MeltSettlementProcessor, type MeltSettlementProcessorOptions } from "../watchers/MeltSettlementProcessor";
+import { MintOperationProcessor, type MintOperationProcessorOptions } from "../watchers/MintOperationProcessor";
+import { MintOperationWatcherService, type MintOperationWatcherOptions } from "../watchers/MintOperationWatcherService";
+import { ProofStateWatcherService, type ProofStateWatcherOptions } from "../watchers/ProofStateWatcherService";
+import {
+  PaymentRequestReceiveService,
+  PaymentRequestReceiveTransportHandlerProvider,
+  PaymentRequestService,
+} from "../watchers/payment-requests";
+import { AuthApi } from "./AuthApi";
+import { HistoryApi } from "./HistoryApi";
+import { KeyRingApi } from "./KeyRingApi";
+import { MintApi } from "./MintApi";
+import { MeltOpsApi, MintOpsApi, OpsApi, ReceiveOpsApi, SendOpsApi } from "./OpsApi";
+import { PaymentRequestsApi } from "./PaymentRequestsApi";
+import { PluginHost, type Plugin } from "./PluginHost";
+import { QuoteApi } from "./QuoteApi";
+import { WalletApi } from "./WalletApi";
+
+type Disableable<T> = T & { disabled?: boolean };
+
+export interface ManagerWatchersConfig {
+  mintOperationWatcher?: Disableable<MintOperationWatcherOptions>;
+  proofStateWatcher?: Disableable<ProofStateWatcherOptions>;
+  meltQuoteWatcher?: Disableable<MeltQuoteWatcherOptions>;
+}
+
+export interface ManagerProcessorsConfig {
+  mintOperationProcessor?: Disableable<MintOperationProcessorOptions>;
+  meltSettlementProcessor?: Disableable<Pick<MeltSettlementProcessorOptions, "initializeExistingPendingOperationsOnStart">>;
+}
+
+export interface ManagerConfig {
+  repo: Repositories;
+  /** Resolves to the 64-byte wallet seed. */
+  seedGetter: () => Promise<Uint8Array>;
+  logger?: Logger;
+  /** Without one (and without a platform WebSocket) one polling transport serves every mint. */
+  webSocketFactory?: WsFactory;
+  plugins?: Plugin[];
+  watchers?: ManagerWatchersConfig;
+  processors?: ManagerProcessorsConfig;
+  subscriptions?: { slowPollingIntervalMs?: number; fastPollingIntervalMs?: number };
+  outputDataCreator?: OutputDataCreator;
+}
+
+/** The platform's WebSocket client as a socket factory, when there is one. */
+function platformWebSocketFactory(): WsFactory | undefined {
+  const Ctor = (globalThis as { WebSocket?: new (url: string) => unknown }).WebSocket;
+  return typeof Ctor === "function" ? (url) => new Ctor(url) as ReturnType<WsFactory> : undefined;
+}
+
+export class Manager {
+  private disposed = false;
+  private subscriptionsPaused = false;
+  private disposePromise: Promise<void> | undefined;
+  /** The tail of the pause/resume/dispose queue. */
+  private lifecycleTail: Promise<unknown> = Promise.resolve();
+
+  private readonly logger: Logger;
+  private readonly outputDataCreator: OutputDataCreator | undefined;
+  private readonly watchers: ManagerWatchersConfig;
+  private readonly processors: ManagerProcessorsConfig;
+
+  readonly eventBus: CoreEventBus;
+  readonly mintRequestProvider: MintRequestProvider;
+  readonly mintAdapter: MintAdapter;
+  readonly subscriptions: SubscriptionManager;
+  readonly pluginHost = new PluginHost();
+
+  readonly mintService: MintService;
+  readonly seedService: SeedService;
+  readonly walletService: WalletService;
+  readonly counterService: CounterService;
+  readonly proofService: ProofService;
+  readonly tokenService: TokenService;
+  readonly walletRestoreService: WalletRestoreService;
+  readonly keyRingService: KeyRingService;
+  readonly historyService: HistoryService;
+  readonly quoteLifecycle: QuoteLifecycle;
+  readonly sendOperationService: SendOperationService;
+  readonly receiveOperationService: ReceiveOperationService;
+  readonly meltOperationService: MeltOperationService;
+  readonly mintOperationService: MintOperationService;
+  readonly paymentRequestService: PaymentRequestService;
+  readonly paymentRequestReceiveService: PaymentRequestReceiveService;
+  readonly authSessionService: AuthSessionService;
+  readonly authService: AuthService;
+
+  readonly proofRepository: ProofRepository;
+  private readonly repo: Repositories;
+
+  readonly mint: MintApi;
+  readonly wallet: WalletApi;
+  readonly keyring: KeyRingApi;
+  readonly history: HistoryApi;
+  readonly ops: OpsApi;
+  readonly quotes: QuoteApi;
+  readonly auth: AuthApi;
+  readonly paymentRequests: PaymentRequestsApi;
+  readonly ext: Record<string, unknown>;
+
+  mintOperationWatcher: MintOperationWatcherService | undefined;
+  proofStateWatcher: ProofStateWatcherService | undefined;
+  meltQuoteWatcher: MeltQuoteWatcherService | undefined;
+  mintOperationProcessor: MintOperationProcessor | undefined;
+  meltSettlementProcessor: MeltSettlementProcessor | undefined;
+
+  constructor(config: ManagerConfig) {
+    this.logger = config.logger ?? new NullLogger();
+    this.eventBus = this.createEventBus();
+    this.outputDataCreator = config.outputDataCreator;
+    this.mintRequestProvider = new MintRequestProvider({
+      capacity: 20,
+      refillPerMinute: 20,
+      logger: this.getChildLogger("RequestRateLimiter"),
+    });
+    this.mintAdapter = new MintAdapter(this.mintRequestProvider);
+    this.watchers = config.watchers ?? {};
+    this.processors = config.processors ?? {};
+    for (const plugin of config.plugins ?? []) this.pluginHost.use(plugin);
+
+    this.repo = config.repo;
+    const services = this.buildCoreServices(config.repo, config.seedGetter);
+    this.mintService = services.mintService;
+    this.seedService = services.seedService;
+    this.keyRingService = services.keyRingService;
+    this.walletService = services.walletService;
+    this.counterService = services.counterService;
+    this.proofService = services.proofService;
+    this.walletRestoreService = services.walletRestoreService;
+    this.sendOperationService = services.sendOperationService;
+    this.tokenService = services.tokenService;
+    this.receiveOperationService = services.receiveOperationService;
+    this.quoteLifecycle = services.quoteLifecycle;
+    this.meltOperationService = services.meltOperationService;
+    this.mintOperationService = services.mintOperationService;
+    this.historyService = services.historyService;
+    this.paymentRequestService = services.paymentRequestService;
+    this.paymentRequestReceiveService = services.paymentRequestReceiveService;
+    this.authSessionService = services.authSessionService;
+    this.authService = services.authService;
+    this.proofRepository = config.repo.proofRepository;
+
+    this.subscriptions = this.createSubscriptionManager(config.webSocketFactory, config.subscriptions);
+
+    const apis = this.buildApis();
+    this.mint = apis.mint;
+    this.wallet = apis.wallet;
+    this.keyring = apis.keyring;
+    this.history = apis.history;
+    this.ops = apis.ops;
+    this.quotes = apis.quotes;
+    this.auth = apis.auth;
+    this.paymentRequests = apis.paymentRequests;
+    this.ext = this.pluginHost.getExtensions();
+
+    // Registered before any worker's listeners, so an untrusted mint's subscriptions are closed
+    // before the workers drop their own interest in it.
+    this.eventBus.on("mint:untrusted", ({ mintUrl }) => {
+      this.logger.info("Mint untrusted, closing subscriptions", { mintUrl });
+      this.subscriptions.closeMint(mintUrl);
+    });
+    this.eventBus.on("auth-session:updated", ({ mintUrl }) => this.walletService.clearCache(mintUrl));
+    this.eventBus.on("auth-session:deleted", ({ mintUrl }) => this.walletService.clearCache(mintUrl));
+  }
+
+  on<K extends CoreEventName>(event: K, handler: EventHandler<CoreEvents[K]>): () => void {
+    return this.eventBus.on(event, handler);
+  }
+
+  once<K extends CoreEventName>(event: K, handler: EventHandler<CoreEvents[K]>): () => void {
+    return this.eventBus.once(event, handler);
+  }
+
+  use(plugin: Plugin): void {
+    this.pluginHost.use(plugin);
+  }
+
+  async initPlugins(): Promise<void> {
+    await this.pluginHost.init(this.pluginServices());
+    await this.pluginHost.ready();
+  }
+
+  private pluginServices(): Record<string, unknown> {
+    return {
+      mintService: this.mintService,
+      walletService: this.walletService,
+      proofService: this.proofService,
+      keyRingService: this.keyRingService,
+      seedService: this.seedService,
+      walletRestoreService: this.walletRestoreService,
+      paymentRequestService: this.paymentRequestService,
+      counterService: this.counterService,
+      meltOperationService: this.meltOperationService,
+      mintOperationService: this.mintOperationService,
+      quotes: this.quotes,
+      historyService: this.historyService,
+      sendOperationService: this.sendOperationService,
+      receiveOperationService: this.receiveOperationService,
+      paymentRequestReceiveService: this.paymentRequestReceiveService,
+      tokenService: this.tokenService,
+      subscriptions: this.subscriptions,
+      eventBus: this.eventBus,
+      logger: this.logger,
+    };
+  }
+
+  dispose(): Promise<void> {
+    if (this.disposePromise) return this.disposePromise;
+    if (this.disposed) return Promise.resolve();
+    // Marked at once, so a resume queued behind this disposal does nothing.
+    this.disposed = true;
+    this.subscriptionsPaused = true;
+    this.disposePromise = this.enqueueLifecycle(() => this.disposeOwnedResources());
+    return this.disposePromise;
+  }
+
+  async disposeOwnedResources(): Promise<void> {
+    this.disposed = true;
+    this.subscriptionsPaused = true;
+    await this.disableAllWorkers();
+    await this.pluginHost.dispose();
+    this.subscriptions.closeAll();
+    // The deposit service's retry timers would otherwise outlive the engine.
+    this.mintOperationService.dispose();
+  }
+
+  off<K extends CoreEventName>(event: K, handler: EventHandler<CoreEvents[K]>): void {
+    this.eventBus.off(event, handler);
+  }
+
+  async enableMintOperationWatcher(options: MintOperationWatcherOptions = {}): Promise<void> {
+    if (this.disposed || this.mintOperationWatcher?.isRunning()) return;
+    const watcher = new MintOperationWatcherService(
+      this.subscriptions,
+      this.mintService,
+      this.mintOperationService,
+      this.quoteLifecycle,
+      this.eventBus,
+      this.getChildLogger("MintOperationWatcherService"),
+      {
+        watchExistingPendingOnStart: options.watchExistingPendingOnStart ?? true,
+        watchExistingPendingQuotesOnStart: options.watchExistingPendingQuotesOnStart ?? true,
+      },
+    );
+    this.mintOperationWatcher = watcher;
+    await watcher.start();
+  }
+
+  async disableMintOperationWatcher(): Promise<void> {
+    const watcher = this.mintOperationWatcher;
+    this.mintOperationWatcher = undefined;
+    await watcher?.stop();
+  }
+
+  async enableMintOperationProcessor(options: MintOperationProcessorOptions = {}): Promise<boolean> {
+    if (this.disposed || this.mintOperationProcessor?.isRunning()) return false;
+    const { disabled: _disabled, ...processorOptions } = options as Disableable<MintOperationProcessorOptions>;
+    const processor = new MintOperationProcessor(
+      this.mintOperationService,
+      this.quoteLifecycle,
+      this.eventBus,
+      this.getChildLogger("MintOperationProcessor"),
+      processorOptions,
+    );
+    this.mintOperationProcessor = processor;
+    await processor.start();
+    return true;
+  }
+
+  async disableMintOperationProcessor(): Promise<void> {
+    const processor = this.mintOperationProcessor;
+    this.mintOperationProcessor = undefined;
+    await processor?.stop();
+  }
+
+  async enableMeltQuoteWatcher(options: MeltQuoteWatcherOptions = {}): Promise<void> {
+    if (this.disposed) return;
+    if (this.meltQuoteWatcher?.isRunning()) {
+      await this.meltSettlementProcessor?.setInterestRegistrar(this.meltQuoteWatcher);
+      return;
+    }
+    const watcher = new MeltQuoteWatcherService(
+      this.subscriptions,
+      this.mintService,
+      this.quoteLifecycle,
+      this.eventBus,
+      this.getChildLogger("MeltQuoteWatcherService"),
+      { watchExistingPendingQuotesOnStart: options.watchExistingPendingQuotesOnStart ?? true },
+    );
+    this.meltQuoteWatcher = watcher;
+    await watcher.start();
+    await this.meltSettlementProcessor?.setInterestRegistrar(watcher);
+  }
+
+  async disableMeltQuoteWatcher(): Promise<void> {
+    const watcher = this.meltQuoteWatcher;
+    if (watcher) await this.meltSettlementProcessor?.setInterestRegistrar(undefined);
+    this.meltQuoteWatcher = undefined;
+    await watcher?.stop();
+  }
+
+  async enableMeltSettlementProcessor(
+    options: Pick<MeltSettlementProcessorOptions, "initializeExistingPendingOperationsOnStart"> = {},
+  ): Promise<boolean> {
+    if (this.disposed || this.meltSettlementProcessor?.isRunning()) return false;
+    const processor = new MeltSettlementProcessor(this.meltOperationService, this.eventBus, this.getChildLogger("MeltSettlementProcessor"), {
+      initializeExistingPendingOperationsOnStart: options.initializeExistingPendingOperationsOnStart ?? true,
+      interestRegistrar: this.meltQuoteWatcher,
+    });
+    this.meltSettlementProcessor = processor;
+    await processor.start();
+    return true;
+  }
+
+  async disableMeltSettlementProcessor(): Promise<void> {
+    const processor = this.meltSettlementProcessor;
+    this.meltSettlementProcessor = undefined;
+    await processor?.stop();
+  }
+
+  async waitForMintOperationProcessor(): Promise<void> {
+    await this.mintOperationProcessor?.waitForCompletion();
+  }
+
+  async enableProofStateWatcher(options: ProofStateWatcherOptions = {}): Promise<void> {
+    if (this.disposed || this.proofStateWatcher?.isRunning()) return;
+    const watcher = new ProofStateWatcherService(
+      this.subscriptions,
+      this.mintService,
+      this.proofService,
+      this.proofRepository,
+      this.eventBus,
+      this.getChildLogger("ProofStateWatcherService"),
+      { watchExistingInflightOnStart: options.watchExistingInflightOnStart ?? true },
+    );
+    watcher.setSendOperationService(this.sendOperationService);
+    this.proofStateWatcher = watcher;
+    await watcher.start();
+  }
+
+  async disableProofStateWatcher(): Promise<void> {
+    const watcher = this.proofStateWatcher;
+    this.proofStateWatcher = undefined;
+    await watcher?.stop();
+  }
+
+  /** Starts every worker whose record does not say `disabled`, in start-up order. */
+  async enableConfiguredWorkers(): Promise<void> {
+    const { mintOperationWatcher, proofStateWatcher, meltQuoteWatcher } = this.watchers;
+    const { mintOperationProcessor, meltSettlementProcessor } = this.processors;
+    if (!mintOperationWatcher?.disabled) await this.enableMintOperationWatcher(mintOperationWatcher);
+    if (!proofStateWatcher?.disabled) await this.enableProofStateWatcher(proofStateWatcher);
+    if (!meltQuoteWatcher?.disabled) await this.enableMeltQuoteWatcher(meltQuoteWatcher);
+    if (!mintOperationProcessor?.disabled) await this.enableMintOperationProcessor(mintOperationProcessor);
+    if (!meltSettlementProcessor?.disabled) await this.enableMeltSettlementProcessor(meltSettlementProcessor);
+  }
+
+  private async disableAllWorkers(): Promise<void> {
+    await this.disableMintOperationWatcher();
+    await this.disableProofStateWatcher();
+    await this.disableMeltSettlementProcessor();
+    await this.disableMeltQuoteWatcher();
+    await this.disableMintOperationProcessor();
+  }
+
+  async recoverPendingMintOperations(): Promise<void> {
+    await this.mintOperationService.recoverPendingOperations();
+  }
+
+  async recoverPendingPaymentRequestReceiveAttempts(): Promise<void> {
+    await this.paymentRequestReceiveService.recoverPendingAttempts();
+  }
+
+  async reconcileLegacyMintQuotes(mintUrl?: string): Promise<{ reconciled: string[]; skipped: string[] }> {
+    const reconciled: string[] = [];
+    const skipped: string[] = [];
+    for (const legacy of await this.repo.legacyMintQuoteRepository.getPendingLegacyMintQuotes(mintUrl)) {
+      const { quoteId } = legacy;
+      if (legacy.method !== "bolt11" || assessMintQuoteClaimability(legacy).status === "complete") {
+        skipped.push(quoteId);
+        continue;
+      }
+      if (!(await this.mintService.isTrustedMint(legacy.mintUrl))) {
+        this.logger.debug("Skipping legacy mint quote reconciliation for untrusted mint", { mintUrl: legacy.mintUrl, quoteId });
+        skipped.push(quoteId);
+        continue;
+      }
+      const existing = await this.mintOperationService.getOperationByQuote(legacy.mintUrl, legacy.method, quoteId);
+      if (existing && existing.state !== "init") {
+        skipped.push(quoteId);
+        continue;
+      }
+      try {
+        const imported = await this.quoteLifecycle.importMintQuote(legacy.mintUrl, "bolt11", mintQuoteToMethodSnapshot(legacy) as never);
+        const amount = getMintQuoteAmount(imported);
+        if (!amount) throw new Error(`Legacy mint quote ${quoteId} does not have a fixed amount`);
+        const operation = await this.mintOperationService.prepare(imported, amount);
+        reconciled.push(operation.quoteId);
+      } catch (err) {
+        this.logger.warn("Failed to reconcile legacy mint quote", { mintUrl: legacy.mintUrl, quoteId, err });
+        skipped.push(quoteId);
+      }
+    }
+    this.logger.info("Legacy mint quote reconciliation completed", { mintUrl, reconciled: reconciled.length, skipped: skipped.length });
+    return { reconciled, skipped };
+  }
+
+  pauseSubscriptions(): Promise<void> {
+    return this.enqueueLifecycle(async () => {
+      if (this.subscriptionsPaused) {
+        this.logger.debug("Subscriptions already paused");
+        return;
+      }
+      this.subscriptionsPaused = true;
+      this.logger.info("Pausing subscriptions");
+      this.subscriptions.pause();
+      await this.disableAllWorkers();
+      this.logger.info("Subscriptions paused");
+      await this.eventBus.emit("subscriptions:paused");
+    });
+  }
+
+  resumeSubscriptions(): Promise<void> {
+    return this.enqueueLifecycle(async () => {
+      if (this.disposed) {
+        this.logger.debug("Cannot resume subscriptions after manager disposal");
+        return;
+      }
+      this.subscriptionsPaused = false;
+      this.logger.info("Resuming subscriptions");
+      await this.eventBus.emit("subscriptions:resumed");
+      this.subscriptions.resume();
+      await this.enableConfiguredWorkers();
+      await this.recoverPendingMintOperations();
+      this.logger.info("Subscriptions resumed");
+    });
+  }
+
+  isPaused(): boolean {
+    return this.subscriptionsPaused;
+  }
+
+  /** Runs one step after every step queued before it; a failed step does not block the next. */
+  private enqueueLifecycle(step: () => Promise<void>): Promise<void> {
+    const run = this.lifecycleTail.then(step, step);
+    this.lifecycleTail = run.catch(() => undefined);
+    return run;
+  }
+
+  getChildLogger(moduleName: string): Logger {
+    return childLogger(this.logger, { module: moduleName });
+  }
+
+  async requeuePaidMintQuotes(mintUrl?: string): Promise<{ requeued: string[] }> {
+    const requeued: string[] = [];
+    for (const operation of await this.mintOperationService.getPendingOperations()) {
+      if (mintUrl !== undefined && operation.mintUrl !== mintUrl) continue;
+      const claimability = await this.mintOperationService.getMintQuoteClaimability(operation.mintUrl, operation.method, operation.quoteId, {
+        requestedAmount: operation.amount,
+        targetOperationId: operation.id,
+      } as never);
+      if (!claimability || (claimability.status !== "claimable" && claimability.status !== "complete")) continue;
+      if (!(await this.mintService.isTrustedMint(operation.mintUrl))) continue;
+      await this.eventBus.emit("mint-op:requeue", { mintUrl: operation.mintUrl, operationId: operation.id, operation });
+      requeued.push(operation.quoteId);
+    }
+    return { requeued };
+  }
+
+  createEventBus(): CoreEventBus {
+    // Logs {event, error} only: payloads carry proofs and tokens.
+    return createEngineEventBus(this.getChildLogger("EventBus"));
+  }
+
+  createSubscriptionManager(
+    webSocketFactory?: WsFactory,
+    options: { slowPollingIntervalMs?: number; fastPollingIntervalMs?: number } = {},
+  ): SubscriptionManager {
+    const intervals = {
+      slowPollingIntervalMs: options.slowPollingIntervalMs ?? 20000,
+      fastPollingIntervalMs: options.fastPollingIntervalMs ?? 5000,
+    };
+    const logger = this.getChildLogger("SubscriptionManager");
+    const factory = webSocketFactory ?? platformWebSocketFactory();
+    if (factory) return new SubscriptionManager(factory, this.mintAdapter, logger, intervals, this.quoteLifecycle);
+    const polling = new PollingTransport(this.mintAdapter, { intervalMs: intervals.fastPollingIntervalMs }, logger, this.quoteLifecycle);
+    return new SubscriptionManager(polling, this.mintAdapter, logger, intervals);
+  }
+
+  buildCoreServices(repo: Repositories, seedGetter: () => Promise<Uint8Array>) {
+    const log = (name: string) => this.getChildLogger(name);
+    const bus = this.eventBus;
+    const odc = this.outputDataCreator;
+    const mintService = new MintService(repo.mintRepository, repo.keysetRepository, this.mintAdapter, log("MintService"), bus);
+    const seedService = new SeedService(seedGetter);
+    const keyRingService = new KeyRingService(repo.keyRingRepository, seedService, log("KeyRingService"));
+    const walletService = new WalletService(
+      mintService,
+      seedService,
+      this.mintRequestProvider,
+      log("WalletService"),
+      (mintUrl) => this.mintAdapter.getAuthProvider(mintUrl),
+      odc,
+    );
+    const counterService = new CounterService(repo.counterRepository, log("CounterService"), bus);
+    const proofService = new ProofService(
+      counterService,
+      repo.proofRepository,
+      walletService,
+      mintService,
+      keyRingService,
+      seedService,
+      log("ProofService"),
+      bus,
+      odc,
+      proofTransactionRunner(repo),
+    );
+    const walletRestoreService = new WalletRestoreService(
+      proofService,
+      counterService,
+      walletService,
+      this.mintRequestProvider,
+      log("WalletRestoreService"),
+      odc,
+      repo,
+    );
+    // One lock for all four operation services: money-moving steps of one mint queue FIFO.
+    const lock = new MintScopedLock();
+    const sendOperationService = new SendOperationService(
+      repo.sendOperationRepository,
+      repo.proofRepository,
+      proofService,
+      mintService,
+      walletService,
+      bus,
+      new SendHandlerProvider({ default: new DefaultSendHandler(), p2pk: new P2pkSendHandler(odc) }),
+      log("SendOperationService"),
+      lock,
+      [repo.meltOperationRepository, repo.mintOperationRepository, repo.receiveOperationRepository],
+    );
+    const tokenService = new TokenService(mintService, log("TokenService"));
+    const receiveOperationService = new ReceiveOperationService(
+      repo.receiveOperationRepository,
+      repo.proofRepository,
+      proofService,
+      mintService,
+      walletService,
+      this.mintAdapter,
+      tokenService,
+      bus,
+      log("ReceiveOperationService"),
+      lock,
+    );
+    const meltHandlerProvider = createMeltHandlerProvider();
+    const mintHandlerProvider = new MintHandlerProvider({
+      bolt11: new MintBolt11Handler(keyRingService),
+      onchain: new MintOnchainHandler(keyRingService),
+      bolt12: new MintBolt12Handler(keyRingService),
+    });
+    const quoteLifecycle = new QuoteLifecycle({
+      mintHandlerProvider,
+      meltHandlerProvider,
+      mintQuoteRepository: repo.mintQuoteRepository,
+      meltQuoteRepository: repo.meltQuoteRepository,
+      proofRepository: repo.proofRepository,
+      proofService,
+      mintService,
+      walletService,
+      mintAdapter: this.mintAdapter,
+      eventBus: bus,
+      logger: log("QuoteLifecycle"),
+      withMintQuoteTransaction: (fn) => repo.withTransaction((scope) => fn(scope.mintQuoteRepository)),
+    });
+    const meltOperationService = new MeltOperationService(
+      meltHandlerProvider,
+      repo.meltOperationRepository,
+      quoteLifecycle,
+      repo.proofRepository,
+      proofService,
+      mintService,
+      walletService,
+      this.mintAdapter,
+      bus,
+      log("MeltOperationService"),
+      lock,
+    );
+    const mintOperationService = new MintOperationService(
+      mintHandlerProvider,
+      repo.mintOperationRepository,
+      quoteLifecycle,
+      repo.proofRepository,
+      proofService,
+      mintService,
+      walletService,
+      this.mintAdapter,
+      bus,
+      log("MintOperationService"),
+      lock,
+    );
+    // Built before any worker, so history records each event before the workers react to it.
+    const historyService = new HistoryService(repo.historyRepository, bus, log("HistoryService"));
+    const paymentRequestService = new PaymentRequestService(sendOperationService, proofService, mintService, log("PaymentRequestService"));
+    const paymentRequestReceiveService = new PaymentRequestReceiveService(
+      repo.paymentRequestReceiveOperationRepository,
+      repo.paymentRequestReceiveAttemptRepository,
+      receiveOperationService,
+      repo.receiveOperationRepository,
+      mintService,
+      new PaymentRequestReceiveTransportHandlerProvider(),
+      log("PaymentRequestReceiveService"),
+    );
+    const authSessionService = new AuthSessionService(repo.authSessionRepository, bus, log("AuthSessionService"));
+    const authService = new AuthService(authSessionService, this.mintAdapter, log("AuthService"));
+    return {
+      mintService,
+      seedService,
+      keyRingService,
+      walletService,
+      counterService,
+      proofService,
+      walletRestoreService,
+      sendOperationService,
+      tokenService,
+      receiveOperationService,
+      quoteLifecycle,
+      meltOperationService,
+      mintOperationService,
+      historyService,
+      paymentRequestService,
+      paymentRequestReceiveService,
+      authSessionService,
+      authService,
+    };
+  }
+
+  buildApis() {
+    return {
+      mint: new MintApi(this.mintService),
+      wallet: new WalletApi(
+        this.mintService,
+        this.walletService,
+        this.proofService,
+        this.walletRestoreService,
+        this.receiveOperationService,
+        this.tokenService,
+        this.getChildLogger("WalletApi"),
+      ),
+      keyring: new KeyRingApi(this.keyRingService),
+      history: new HistoryApi(this.historyService),
+      ops: new OpsApi(
+        new SendOpsApi(this.sendOperationService),
+        new ReceiveOpsApi(this.receiveOperationService),
+        new MintOpsApi(this.mintOperationService),
+        new MeltOpsApi(this.meltOperationService),
+      ),
+      quotes: new QuoteApi(this.quoteLifecycle),
+      auth: new AuthApi(this.authService),
+      paymentRequests: new PaymentRequestsApi(this.paymentRequestService, this.paymentRequestReceiveService),
+    };
+  }
+}

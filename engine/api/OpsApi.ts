@@ -1,0 +1,274 @@
+// The operations area of the public face: send, receive, mint (deposit) and melt (pay-out).
+// Each object reads the stored operation again by id (a passed record counts for its id only)
+// and refuses a wrong state before the service is asked, so a refused call changes nothing.
+import { Amount } from "@cashu/cashu-ts";
+import { parseUnitAmount } from "../core/units";
+import type { MeltOperationService } from "../operations/melt";
+import type { MintOperationService } from "../operations/mint";
+import type { ReceiveOperationService, ReceiveTokenInput } from "../operations/receive";
+import type { SendInitOptions, SendOperationService } from "../operations/send";
+
+export type OperationRef = string | { id: string };
+
+interface OperationReader<O> {
+  getOperation(id: string): Promise<O | null>;
+  recoverPendingOperations(): Promise<void>;
+  isRecoveryInProgress(): boolean;
+  isOperationLocked(id: string): boolean;
+}
+
+function idOf(ref: OperationRef): string {
+  return typeof ref === "string" ? ref : ref.id;
+}
+
+function requireState(state: string, expected: readonly string[], verb: string, noun = "operation"): void {
+  if (expected.includes(state)) return;
+  const wanted = expected.map((s) => `'${s}'`).join(" or ");
+  throw new Error(`Cannot ${verb} ${noun} in state '${state}'. Expected ${wanted}.`);
+}
+
+abstract class OperationApi<O extends { id: string; state: string }> {
+  readonly recovery: { run: () => Promise<void>; readonly inProgress: boolean };
+  readonly diagnostics: { isLocked: (operationId: string) => boolean };
+
+  constructor(protected readonly service: OperationReader<O>) {
+    this.recovery = {
+      run: () => service.recoverPendingOperations(),
+      get inProgress() {
+        return service.isRecoveryInProgress();
+      },
+    };
+    this.diagnostics = { isLocked: (operationId) => service.isOperationLocked(operationId) };
+  }
+
+  async requireOperation(operationId: string): Promise<O> {
+    const operation = await this.service.getOperation(operationId);
+    if (!operation) throw new Error(`Operation ${operationId} not found`);
+    return operation;
+  }
+
+  protected async inState(ref: OperationRef, expected: readonly string[], verb: string, noun?: string): Promise<O> {
+    const operation = await this.requireOperation(idOf(ref));
+    requireState(operation.state, expected, verb, noun);
+    return operation;
+  }
+
+  get(operationId: string): Promise<O | null> {
+    return this.service.getOperation(operationId);
+  }
+}
+
+type SendOp = NonNullable<Awaited<ReturnType<SendOperationService["getOperation"]>>>;
+type ReceiveOp = NonNullable<Awaited<ReturnType<ReceiveOperationService["getOperation"]>>>;
+type MeltOp = NonNullable<Awaited<ReturnType<MeltOperationService["getOperation"]>>>;
+type MintOp = NonNullable<Awaited<ReturnType<MintOperationService["getOperation"]>>>;
+
+export interface SendTarget {
+  type: string;
+  [field: string]: unknown;
+}
+
+export class SendOpsApi extends OperationApi<SendOp> {
+  constructor(private readonly sendService: SendOperationService) {
+    super(sendService);
+  }
+
+  async prepare(input: { mintUrl: string; amount: unknown; unit?: string; target?: SendTarget }) {
+    const amount = parseUnitAmount(input.amount, { explicitUnit: input.unit });
+    const operation = await this.sendService.init(input.mintUrl, amount, this.getCreateOptions(input.target));
+    return this.sendService.prepare(operation);
+  }
+
+  async execute(ref: OperationRef, options?: { memo?: string }) {
+    const operation = await this.inState(ref, ["prepared"], "execute");
+    return this.sendService.execute(operation, options);
+  }
+
+  resolveOperation(ref: OperationRef) {
+    return this.requireOperation(idOf(ref));
+  }
+
+  listPrepared() {
+    return this.sendService.getPreparedOperations();
+  }
+
+  listInFlight() {
+    return this.sendService.getPendingOperations();
+  }
+
+  async refresh(operationId: string) {
+    const operation = await this.requireOperation(operationId);
+    if (operation.state !== "pending") return operation;
+    await this.sendService.checkPendingOperation(operation);
+    return this.requireOperation(operationId);
+  }
+
+  async cancel(operationId: string): Promise<void> {
+    await this.inState(operationId, ["prepared"], "cancel");
+    await this.sendService.rollback(operationId);
+  }
+
+  async reclaim(operationId: string): Promise<void> {
+    await this.inState(operationId, ["pending"], "reclaim");
+    await this.sendService.rollback(operationId);
+  }
+
+  finalize(operationId: string) {
+    return this.sendService.finalize(operationId);
+  }
+
+  getCreateOptions(target?: SendTarget): SendInitOptions {
+    if (!target) return { method: "default", methodData: {} };
+    const { type, ...methodData } = target;
+    return { method: type as SendInitOptions["method"], methodData };
+  }
+}
+
+export class ReceiveOpsApi extends OperationApi<ReceiveOp> {
+  constructor(private readonly receiveService: ReceiveOperationService) {
+    super(receiveService);
+  }
+
+  async prepare(input: { token: ReceiveTokenInput }) {
+    const operation = await this.receiveService.init(input.token);
+    return this.receiveService.prepare(operation);
+  }
+
+  async execute(ref: OperationRef) {
+    const operation = await this.inState(ref, ["prepared"], "execute");
+    return this.receiveService.execute(operation);
+  }
+
+  resolveOperation(ref: OperationRef) {
+    return this.requireOperation(idOf(ref));
+  }
+
+  listPrepared() {
+    return this.receiveService.getPreparedOperations();
+  }
+
+  listInFlight() {
+    return this.receiveService.getPendingOperations();
+  }
+
+  async refresh(operationId: string) {
+    const operation = await this.requireOperation(operationId);
+    if (operation.state !== "executing") return operation;
+    await this.receiveService.recoverExecutingOperation(operation);
+    return this.requireOperation(operationId);
+  }
+
+  async cancel(operationId: string, reason?: string): Promise<void> {
+    await this.inState(operationId, ["init", "prepared"], "cancel");
+    await this.receiveService.rollback(operationId, reason);
+  }
+}
+
+export class MeltOpsApi extends OperationApi<MeltOp> {
+  constructor(private readonly meltService: MeltOperationService) {
+    super(meltService);
+  }
+
+  prepare(input: { quote: Parameters<MeltOperationService["prepareExistingQuote"]>[0]; feeIndex?: number }) {
+    return this.meltService.prepareExistingQuote(input.quote, input.feeIndex === undefined ? {} : { feeIndex: input.feeIndex });
+  }
+
+  async execute(ref: OperationRef) {
+    const operation = await this.inState(ref, ["prepared"], "execute");
+    return this.meltService.execute(operation.id);
+  }
+
+  resolveOperation(ref: OperationRef) {
+    return this.requireOperation(idOf(ref));
+  }
+
+  getByQuote(ref: { mintUrl: string; quoteId: string }) {
+    return this.meltService.getOperationByQuoteIdentity(ref);
+  }
+
+  listByQuote(input: { mintUrl: string; quoteId: string }) {
+    return this.meltService.listOperationsByQuote(input.mintUrl, input.quoteId);
+  }
+
+  listPrepared() {
+    return this.meltService.getPreparedOperations();
+  }
+
+  listInFlight() {
+    return this.meltService.getPendingOperations();
+  }
+
+  async refresh(operationId: string) {
+    const operation = await this.requireOperation(operationId);
+    if (operation.state === "pending") await this.meltService.checkPendingOperation(operationId);
+    else if (operation.state === "executing") await this.meltService.recoverExecutingOperation(operation);
+    else return operation;
+    return this.requireOperation(operationId);
+  }
+
+  async cancel(operationId: string, reason?: string): Promise<void> {
+    await this.inState(operationId, ["prepared"], "cancel");
+    await this.meltService.rollback(operationId, reason);
+  }
+
+  async reclaim(operationId: string, reason?: string): Promise<void> {
+    await this.inState(operationId, ["pending"], "reclaim");
+    await this.meltService.rollback(operationId, reason);
+  }
+
+  async finalize(operationId: string): Promise<void> {
+    await this.meltService.finalize(operationId);
+  }
+}
+
+export class MintOpsApi extends OperationApi<MintOp> {
+  constructor(private readonly mintService: MintOperationService) {
+    super(mintService);
+  }
+
+  prepare(input: { quote: Parameters<MintOperationService["prepare"]>[0]; amount: unknown }) {
+    return this.mintService.prepare(input.quote, Amount.from(input.amount as never) as never);
+  }
+
+  execute(ref: OperationRef) {
+    return this.mintService.execute(idOf(ref));
+  }
+
+  listByQuote(input: { mintUrl: string; quoteId: string }) {
+    return this.mintService.listOperationsByQuote(input.mintUrl, input.quoteId);
+  }
+
+  listPending() {
+    return this.mintService.getPendingOperations();
+  }
+
+  listInFlight() {
+    return this.mintService.getInFlightOperations();
+  }
+
+  async checkPayment(operationId: string) {
+    await this.inState(operationId, ["pending"], "check", "payment");
+    return this.mintService.checkPendingOperation(operationId);
+  }
+
+  async refresh(operationId: string) {
+    const operation = await this.requireOperation(operationId);
+    if (operation.state === "pending") await this.mintService.checkPendingOperation(operationId);
+    else if (operation.state === "executing") await this.mintService.recoverExecutingOperation(operation);
+    else return operation;
+    return this.requireOperation(operationId);
+  }
+
+  finalize(operationId: string) {
+    return this.mintService.finalize(operationId);
+  }
+}
+
+export class OpsApi {
+  constructor(
+    readonly send: SendOpsApi,
+    readonly receive: ReceiveOpsApi,
+    readonly mint: MintOpsApi,
+    readonly melt: MeltOpsApi,
+  ) {}
+}
