@@ -14,6 +14,7 @@ import {
   openTestStore,
   proofTotals,
   randomSeed,
+  runCrashMatrix,
   type CrashSwitch,
   type MeltEngine,
   type TestStore,
@@ -161,5 +162,53 @@ describe.each(TEST_STORE_KINDS)("a crash during execute, recovered after a resta
       const inputs = await restarted.repositories.proofRepository.getProofsBySecrets(mint.url, prepared.inputProofSecrets);
       expect(inputs.map((proof) => proof.state)).toEqual(["spent"]);
     }
+  });
+});
+
+describe.each(TEST_STORE_KINDS)("a crash at every write of execute (%s)", (kind) => {
+  it.each([
+    { path: "direct", funds: DIRECT },
+    { path: "swap-first", funds: SWAP },
+  ])("$path: each crash ends where the mint's quote says, with nothing lost", async ({ path, funds }) => {
+    const cases = await runCrashMatrix({
+      openStore: () => openTestStore(kind),
+      async setup(repositories) {
+        const seed = randomSeed();
+        const engine = buildMeltEngine(buildEngineServices(repositories, { seed }));
+        await engine.mintService.addMintByUrl(mint.url, { trusted: true });
+        const owedBefore = outstanding();
+        await fundWallet(engine, mint, funds);
+        const invoice = mint.lightning.createInvoice({ amountSats: 100 });
+        mint.lightning.setOutcome(invoice.request, { outcome: "succeed", feeMsat: 2000n });
+        const quote = await engine.quoteLifecycle.createMeltQuote(mint.url, "bolt11", { invoice: invoice.request });
+        const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+        expect(prepared.needsSwap).toBe(path === "swap-first");
+        return { seed, owedBefore, quoteId: quote.quoteId, operationId: prepared.id };
+      },
+      async action(repositories, { seed, operationId }) {
+        await buildMeltEngine(buildEngineServices(repositories, { seed })).meltService.execute(operationId);
+      },
+      async check(repositories, { seed, owedBefore, quoteId, operationId }) {
+        const stateAtCrash = (await repositories.meltOperationRepository.getById(operationId))?.state;
+        const restarted = buildMeltEngine(buildEngineServices(repositories, { seed }));
+        await restarted.meltService.recoverPendingOperations();
+        const paid = mint.controls.ledger().meltQuotes.find((quote) => quote.quote === quoteId)?.state === "PAID";
+        const operation = (await restarted.meltService.getOperation(operationId)) as Settled;
+        const before = funds.reduce((a, b) => a + b, 0);
+        const totals = await proofTotals(restarted, mint.url);
+        expect(totals.spendable + totals.reserved + totals.inflight).toBe(outstanding() - owedBefore);
+        if (stateAtCrash === "prepared") {
+          expect(operation.state).toBe("prepared");
+          expect(totals.spendable + totals.reserved).toBe(before);
+        } else if (paid) {
+          expect(operation.state).toBe("finalized");
+          expect(totals).toEqual({ spendable: before - 102, reserved: 0, inflight: 0 });
+        } else {
+          expect(operation.state).toBe("rolled_back");
+          expect(totals).toEqual({ spendable: before, reserved: 0, inflight: 0 });
+        }
+      },
+    });
+    expect(new Set(cases.map((crash) => crash.point))).toEqual(new Set(["meltOperationRepository.update", "proofRepository.setProofState", "proofRepository.saveProofs"]));
   });
 });
