@@ -309,7 +309,8 @@ export class PaymentRequestService {
     try {
       await this.sendOperationService.rollback(operationId, reason);
     } catch (cause) {
-      this.logger?.error("Failed to roll back Nostr payment request send operation", {
+      const what = reason === NOSTR_NEEDS_PLUGIN ? "Nostr payment request" : "undeliverable payment request";
+      this.logger?.error(`Failed to roll back ${what} send operation`, {
         operationId,
         cause: cause instanceof Error ? cause.message : String(cause),
       });
