@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { LegacyHistoryRow } from "../../engine/core";
 import {
   MINT,
@@ -10,20 +10,12 @@ import {
   sats,
   sendOperation,
 } from "../../testing/repository-contract/fixtures";
-import { openWalletTestDatabase, type WalletTestDatabase } from "./test-database";
+import { walletTestDatabasePerTest } from "./test-database";
 
-let wallet: WalletTestDatabase;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date"], now: T0 });
-  wallet = await openWalletTestDatabase();
-});
-afterEach(() => {
-  wallet.close();
-  vi.useRealTimers();
-});
+const wallet = walletTestDatabasePerTest({ now: T0 });
 
-const repos = () => wallet.repositories;
-const history = () => wallet.repositories.historyRepository;
+const repos = () => wallet().repositories;
+const history = () => wallet().repositories.historyRepository;
 const page = async (limit = 1000, offset = 0) => (await history().getPaginatedHistoryEntries(limit, offset)).map((entry) => entry.id);
 const at = (seconds: number) => ({ createdAt: T0 + seconds * 1000, updatedAt: T0 + seconds * 1000 });
 
@@ -56,14 +48,14 @@ describe("which operations the history shows", () => {
 describe("legacy rows", () => {
   it("treat an empty operation id as none, so the quote decides", async () => {
     await repos().mintOperationRepository.create(mintOperation("d1", "pending", { quoteId: "q1" }));
-    await wallet.seedLegacyHistoryRow(legacyRow(1, "mint", { quoteId: "q1" }));
-    await wallet.repositories.db.run("UPDATE zuro_cashu_history SET operationId = '' WHERE id = 1");
+    await wallet().seedLegacyHistoryRow(legacyRow(1, "mint", { quoteId: "q1" }));
+    await wallet().repositories.db.run("UPDATE zuro_cashu_history SET operationId = '' WHERE id = 1");
     expect(await page()).toEqual(["mint:d1"]);
   });
 
   it("drop out once the operation they name becomes visible", async () => {
     await repos().sendOperationRepository.create(sendOperation("s1", "init", at(5)));
-    await wallet.seedLegacyHistoryRow(legacyRow(1, "send", { operationId: "s1" }));
+    await wallet().seedLegacyHistoryRow(legacyRow(1, "send", { operationId: "s1" }));
     expect(await page()).toEqual(["legacy:1"]);
     await repos().sendOperationRepository.update(sendOperation("s1", "prepared", at(5)));
     expect(await page()).toEqual(["send:s1"]);
@@ -71,8 +63,8 @@ describe("legacy rows", () => {
 
   it("carry their token and metadata, and a stored quote id", async () => {
     const token = { mint: MINT, proofs: [{ id: "009a1f293253e41e", amount: sats(3), secret: "t1", C: "02aa" }], unit: "sat" };
-    await wallet.seedLegacyHistoryRow(legacyRow(4, "receive", { token, metadata: { note: "tip" }, operationId: "gone" }));
-    await wallet.seedLegacyHistoryRow(legacyRow(5, "melt", { quoteId: "mq9", state: "PAID" }));
+    await wallet().seedLegacyHistoryRow(legacyRow(4, "receive", { token, metadata: { note: "tip" }, operationId: "gone" }));
+    await wallet().seedLegacyHistoryRow(legacyRow(5, "melt", { quoteId: "mq9", state: "PAID" }));
     expect(await history().getHistoryEntryById("legacy:4")).toMatchObject({ state: "finalized", token, metadata: { note: "tip" }, operationId: "gone" });
     expect(await history().getHistoryEntryById("legacy:5")).toMatchObject({ type: "melt", quoteId: "mq9", state: "PAID", updatedAt: T0 });
   });
@@ -84,7 +76,7 @@ describe("order and paging", () => {
     await repos().receiveOperationRepository.create(receiveOperation("x", "finalized"));
     await repos().mintOperationRepository.create(mintOperation("x", "pending"));
     await repos().meltOperationRepository.create(meltOperation("x", "prepared"));
-    await wallet.seedLegacyHistoryRow(legacyRow(1, "send"));
+    await wallet().seedLegacyHistoryRow(legacyRow(1, "send"));
     expect(await page()).toEqual(["send:x", "receive:x", "mint:x", "melt:x", "legacy:1"]);
   });
 
@@ -94,13 +86,13 @@ describe("order and paging", () => {
       const time = at(Math.floor(i / 7));
       if (i % 3 === 0) await repos().sendOperationRepository.create(sendOperation(id, "pending", time));
       else if (i % 3 === 1) await repos().mintOperationRepository.create(mintOperation(id, "finalized", time));
-      else await wallet.seedLegacyHistoryRow(legacyRow(i, "receive", { createdAt: time.createdAt }));
+      else await wallet().seedLegacyHistoryRow(legacyRow(i, "receive", { createdAt: time.createdAt }));
     }
     const whole = await page(100, 0);
-    wallet.log.reset();
+    wallet().log.reset();
     const pages: string[] = [];
     for (let offset = 0; offset < 60; offset += 10) pages.push(...(await page(10, offset)));
-    expect(wallet.log.statements).toHaveLength(6);
+    expect(wallet().log.statements).toHaveLength(6);
     expect(whole).toHaveLength(60);
     expect(pages).toEqual(whole);
     expect(await page(25, 60)).toEqual([]);
@@ -116,7 +108,7 @@ describe("order and paging", () => {
 
   it("fails the whole page on a stored token that does not parse", async () => {
     await repos().sendOperationRepository.create(sendOperation("s1", "pending"));
-    await wallet.repositories.db.run("UPDATE zuro_cashu_send_operations SET tokenJson = '{broken'");
+    await wallet().repositories.db.run("UPDATE zuro_cashu_send_operations SET tokenJson = '{broken'");
     await expect(history().getPaginatedHistoryEntries(25, 0)).rejects.toThrow(SyntaxError);
   });
 });

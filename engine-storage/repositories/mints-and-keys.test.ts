@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MINT, keyPair, keyset, mint } from "../../testing/repository-contract/fixtures";
 import { bytesToHex, hexToBytes } from "./key-ring";
-import { openWalletTestDatabase, type WalletTestDatabase } from "./test-database";
+import { walletTestDatabasePerTest } from "./test-database";
 
-let wallet: WalletTestDatabase;
-beforeEach(async () => {
-  wallet = await openWalletTestDatabase();
-});
-afterEach(() => wallet.close());
+const wallet = walletTestDatabasePerTest();
 
-const repos = () => wallet.repositories;
-const sql = (text: string, params: (string | number | null)[] = []) => wallet.repositories.db.run(text, params);
+const repos = () => wallet().repositories;
+const sql = (text: string, params: (string | number | null)[] = []) => wallet().repositories.db.run(text, params);
 
 describe("flags read per column", () => {
   it.each([
@@ -39,7 +35,7 @@ describe("stored secret keys", () => {
   it("are written as lower-case hex and read back as the same bytes", async () => {
     const pair = keyPair(0xab, { derivationIndex: 2 });
     await repos().keyRingRepository.setPersistedKeyPair(pair);
-    const row = await wallet.repositories.db.get<{ secretKey: string }>("SELECT secretKey FROM zuro_cashu_keypairs");
+    const row = await wallet().repositories.db.get<{ secretKey: string }>("SELECT secretKey FROM zuro_cashu_keypairs");
     expect(row?.secretKey).toBe("ab".repeat(32));
     expect(hexToBytes("0aFf")).toEqual(new Uint8Array([0x0a, 0xff]));
     expect(bytesToHex(new Uint8Array([0, 15, 255]))).toBe("000fff");

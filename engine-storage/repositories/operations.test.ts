@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MINT, T0, meltOperation, mintOperation, receiveOperation, sats, sendOperation } from "../../testing/repository-contract/fixtures";
-import { openWalletTestDatabase, type WalletTestDatabase } from "./test-database";
+import { walletTestDatabasePerTest } from "./test-database";
 
-let wallet: WalletTestDatabase;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date"], now: T0 });
-  wallet = await openWalletTestDatabase();
-});
-afterEach(() => {
-  wallet.close();
-  vi.useRealTimers();
-});
+const wallet = walletTestDatabasePerTest({ now: T0 });
 
-const repos = () => wallet.repositories;
-const db = () => wallet.repositories.db;
+const repos = () => wallet().repositories;
+const db = () => wallet().repositories.db;
 const row = (table: string, id: string) => db().get<Record<string, unknown>>(`SELECT * FROM ${table} WHERE id = ?`, [id]);
 
 /** Writes a value the table's checks would refuse, as an older or damaged database may hold. */

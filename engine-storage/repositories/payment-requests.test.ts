@@ -1,29 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MINT, T0, authSession, paymentRequestAttempt, paymentRequestOperation, proof, sats, toCashuProof } from "../../testing/repository-contract/fixtures";
-import { openWalletTestDatabase, type WalletTestDatabase } from "./test-database";
+import { walletTestDatabasePerTest } from "./test-database";
 
-let wallet: WalletTestDatabase;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date"], now: T0 });
-  wallet = await openWalletTestDatabase();
-});
-afterEach(() => {
-  wallet.close();
-  vi.useRealTimers();
-});
+const wallet = walletTestDatabasePerTest({ now: T0 });
 
-const requests = () => wallet.repositories.paymentRequestReceiveOperationRepository;
-const attempts = () => wallet.repositories.paymentRequestReceiveAttemptRepository;
-const row = (table: string) => wallet.repositories.db.get<Record<string, unknown>>(`SELECT * FROM ${table}`);
+const requests = () => wallet().repositories.paymentRequestReceiveOperationRepository;
+const attempts = () => wallet().repositories.paymentRequestReceiveAttemptRepository;
+const row = (table: string) => wallet().repositories.db.get<Record<string, unknown>>(`SELECT * FROM ${table}`);
 
 describe("payment-request transports", () => {
   it.each(["nip17", "", "POST"])("refuses %j before any statement, in requests and attempts alike", async (transport) => {
-    wallet.log.reset();
+    wallet().log.reset();
     const message = `Unsupported payment request transport: ${transport}`;
     await expect(requests().create(paymentRequestOperation("pr1", { transport }))).rejects.toThrow(message);
     await expect(attempts().create(paymentRequestAttempt("a1", { transport }))).rejects.toThrow(message);
     await expect(requests().update(paymentRequestOperation("pr1", { transport }))).rejects.toThrow(message);
-    expect(wallet.log.statements).toEqual([]);
+    expect(wallet().log.statements).toEqual([]);
   });
 });
 
@@ -67,8 +59,8 @@ describe("payment-request rows", () => {
 describe("auth sessions", () => {
   it("read a pool of blind authentication tokens back with amounts", async () => {
     const batPool = [toCashuProof(proof("bat-1", { amount: sats(1) }))];
-    await wallet.repositories.authSessionRepository.saveSession(authSession({ batPool }));
-    const read = await wallet.repositories.authSessionRepository.getSession(MINT);
+    await wallet().repositories.authSessionRepository.saveSession(authSession({ batPool }));
+    const read = await wallet().repositories.authSessionRepository.getSession(MINT);
     expect(read?.batPool).toEqual(batPool);
     expect(read?.batPool?.[0].amount.equals(sats(1))).toBe(true);
   });

@@ -1,18 +1,14 @@
 import { Amount } from "@cashu/cashu-ts";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { MINT, OTHER_MINT, proof, secretsOf } from "../../testing/repository-contract/fixtures";
-import { openWalletTestDatabase, type WalletTestDatabase } from "./test-database";
+import { walletTestDatabasePerTest } from "./test-database";
 
-let wallet: WalletTestDatabase;
-beforeEach(async () => {
-  wallet = await openWalletTestDatabase();
-  wallet.log.reset();
-});
-afterEach(() => wallet.close());
+const wallet = walletTestDatabasePerTest();
+beforeEach(() => wallet().log.reset());
 
-const repo = () => wallet.repositories.proofRepository;
+const repo = () => wallet().repositories.proofRepository;
 const secrets = (count: number, prefix = "s") => Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(4, "0")}`);
-const selects = () => wallet.log.statements.filter((sql) => sql.startsWith("SELECT"));
+const selects = () => wallet().log.statements.filter((sql) => sql.startsWith("SELECT"));
 
 describe("saving proofs", () => {
   it("stores none of a batch longer than one look-up slice when a late secret is already stored", async () => {
@@ -35,18 +31,18 @@ describe("saving proofs", () => {
       await write();
     }
     expect(await repo().getInflightProofs(["  ", ""])).toEqual([]);
-    expect(wallet.log.statements).toEqual([]);
+    expect(wallet().log.statements).toEqual([]);
   });
 
   it("refuses a proof without a unit before any statement", async () => {
     await expect(repo().saveProofs(MINT, [proof("a"), proof("b", { unit: "  " })])).rejects.toThrow("Unit cannot be empty");
-    expect(wallet.log.statements).toEqual([]);
+    expect(wallet().log.statements).toEqual([]);
   });
 
   it("keeps a big amount exact and reads a blank stored unit as sat", async () => {
     const huge = Amount.from(2n ** 60n + 1n);
     await repo().saveProofs(MINT, [proof("big", { amount: huge })]);
-    await wallet.repositories.db.run("UPDATE zuro_cashu_proofs SET unit = ' ' WHERE secret = 'big'");
+    await wallet().repositories.db.run("UPDATE zuro_cashu_proofs SET unit = ' ' WHERE secret = 'big'");
     const stored = await repo().getProofBySecret(MINT, "big");
     expect(stored?.amount.toString()).toBe("1152921504606846977");
     expect(stored?.unit).toBe("sat");
@@ -85,13 +81,13 @@ describe("reading proofs by secrets", () => {
     await repo().saveProofs(OTHER_MINT, [proof("other", { mintUrl: OTHER_MINT })]);
     const asked = [...stored].reverse();
     asked.splice(10, 0, "missing", stored[900], "other");
-    wallet.log.reset();
+    wallet().log.reset();
 
     const found = await repo().getProofsBySecrets(MINT, asked);
 
     expect(found.map((p) => p.secret)).toEqual([...stored].reverse());
     expect(selects()).toHaveLength(2);
-    expect(wallet.log.statements).toHaveLength(2);
+    expect(wallet().log.statements).toHaveLength(2);
   });
 });
 

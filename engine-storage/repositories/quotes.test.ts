@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { applyBolt11MintQuoteStateFallback, QuoteIdentityConflictError, type Bolt11MintQuoteState, type MeltQuote } from "../../engine/core";
 import { MINT, T0, bolt11MeltQuote, bolt11MintQuote, bolt12MintQuote, sats } from "../../testing/repository-contract/fixtures";
-import { openWalletTestDatabase, type WalletTestDatabase } from "./test-database";
+import { walletTestDatabasePerTest } from "./test-database";
 
-let wallet: WalletTestDatabase;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date"], now: T0 });
-  wallet = await openWalletTestDatabase();
-});
-afterEach(() => {
-  wallet.close();
-  vi.useRealTimers();
-});
+const wallet = walletTestDatabasePerTest({ now: T0 });
 
-const mintQuotes = () => wallet.repositories.mintQuoteRepository;
-const meltQuotes = () => wallet.repositories.meltQuoteRepository;
-const sql = (text: string, params: (string | number | null)[] = []) => wallet.repositories.db.run(text, params);
+const mintQuotes = () => wallet().repositories.mintQuoteRepository;
+const meltQuotes = () => wallet().repositories.meltQuoteRepository;
+const sql = (text: string, params: (string | number | null)[] = []) => wallet().repositories.db.run(text, params);
 
 function onchainMeltQuote(quoteId: string, fields: Partial<MeltQuote> = {}): MeltQuote {
   const { fee_reserve: _none, ...lightning } = bolt11MeltQuote(quoteId);
@@ -98,9 +90,9 @@ describe("mint quote rows", () => {
   });
 
   it("fails on a mint URL that is not a URL before any statement", async () => {
-    wallet.log.reset();
+    wallet().log.reset();
     await expect(mintQuotes().getMintQuote("not a url", "bolt11", "q1")).rejects.toThrow(TypeError);
-    expect(wallet.log.statements).toEqual([]);
+    expect(wallet().log.statements).toEqual([]);
   });
 });
 

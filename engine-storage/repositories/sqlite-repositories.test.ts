@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MINT, bolt11MintQuote, proof, secretsOf, sendOperation } from "../../testing/repository-contract/fixtures";
 import type { SqliteConnection } from "../../platform/sqlite-connection";
 import { TransactionScopeError } from "../db";
 import { SqliteRepositories, openWalletRepositories } from "./sqlite-repositories";
-import { openWalletTestDatabase, type WalletTestDatabase } from "./test-database";
+import { openWalletTestDatabase, walletTestDatabasePerTest } from "./test-database";
 
 /** Fails instead of hanging when a transaction waits for itself. */
 function within<T>(ms: number, work: Promise<T>): Promise<T> {
@@ -14,15 +14,11 @@ function within<T>(ms: number, work: Promise<T>): Promise<T> {
   return Promise.race([work, guard]).finally(() => clearTimeout(timer));
 }
 
-let wallet: WalletTestDatabase;
-beforeEach(async () => {
-  wallet = await openWalletTestDatabase();
-});
-afterEach(() => wallet.close());
+const wallet = walletTestDatabasePerTest();
 
 describe("repositories built on a transaction scope", () => {
   it("join the running transaction with their own transactions, and roll back with it", async () => {
-    const repos = wallet.repositories;
+    const repos = wallet().repositories;
     await repos.proofRepository.saveProofs(MINT, [proof("held")]);
     const failure = new Error("merge refused");
 
@@ -40,7 +36,7 @@ describe("repositories built on a transaction scope", () => {
   });
 
   it("commits what a joined repository transaction wrote when the outer one succeeds", async () => {
-    const repos = wallet.repositories;
+    const repos = wallet().repositories;
     await within(
       2000,
       repos.withTransaction(async (scope) => {
@@ -52,13 +48,13 @@ describe("repositories built on a transaction scope", () => {
   });
 
   it("refuses a root repository called from inside the transaction instead of waiting for itself", async () => {
-    const repos = wallet.repositories;
+    const repos = wallet().repositories;
     const run = repos.withTransaction(async () => repos.counterRepository.getCounter(MINT, "k1"));
     await expect(within(2000, run)).rejects.toBeInstanceOf(TransactionScopeError);
   });
 
   it("hands the function the sixteen repositories and nothing else, and returns its result", async () => {
-    const repos = wallet.repositories;
+    const repos = wallet().repositories;
     const [first, second] = await Promise.all([
       repos.withTransaction(async (scope) => Object.keys(scope)),
       repos.withTransaction(async (scope) => {
@@ -83,7 +79,7 @@ describe("opening the wallet", () => {
     const asked: string[] = [];
     const open = async (fileName: string): Promise<SqliteConnection> => {
       asked.push(fileName);
-      return wallet.temp.connection;
+      return wallet().temp.connection;
     };
     const first = await openWalletRepositories(open);
     const second = await openWalletRepositories(open);

@@ -1,6 +1,7 @@
 // Test support: a `SqliteRepositories` on a fresh "wallet.db" in a temp folder, its schema
 // applied, and the seeding of the two tables the engine only reads (legacy history and legacy
 // deposit quotes), and a log of the statements that reach the connection. Test files only.
+import { afterEach, beforeEach, vi } from "vitest";
 import type { LegacyHistoryRow } from "../../engine/core";
 import { serializeAmount } from "../../engine/core/storage";
 import type { SqliteConnection } from "../../platform/sqlite-connection";
@@ -96,4 +97,22 @@ export async function openWalletTestDatabase(options: { init?: boolean } = {}): 
       temp.cleanup();
     },
   };
+}
+
+/** A fresh database for each test of the calling file, closed after it; with `now`, `Date` stands at it meanwhile. */
+export function walletTestDatabasePerTest(options: { now?: number } = {}): () => WalletTestDatabase {
+  let wallet: WalletTestDatabase | undefined;
+  beforeEach(async () => {
+    if (options.now !== undefined) vi.useFakeTimers({ toFake: ["Date"], now: options.now });
+    wallet = await openWalletTestDatabase();
+  });
+  afterEach(() => {
+    current().close();
+    if (options.now !== undefined) vi.useRealTimers();
+  });
+  const current = (): WalletTestDatabase => {
+    if (!wallet) throw new Error("The wallet test database is open only inside a test");
+    return wallet;
+  };
+  return current;
 }
