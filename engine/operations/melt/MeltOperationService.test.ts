@@ -349,3 +349,14 @@ describe("one caller at a time", () => {
     expect(engine.meltService.isRecoveryInProgress()).toBe(false);
   });
 });
+
+describe("quote requests", () => {
+  it.each([
+    { method: "bolt11" as const, request: () => ({ invoice: mint.lightning.createInvoice().request }) },
+    { method: "bolt12" as const, request: () => ({ offer: mint.lightning.createOffer().request }) },
+  ])("$method without an amount of its own is asked for amountSats in millisatoshi", async ({ method, request }) => {
+    const engine = await freshEngine();
+    const quote = await engine.quoteLifecycle.createMeltQuote(mint.url, method, { ...request(), amountSats: 30 });
+    expect(quote.amount.toNumber()).toBe(30);
+  });
+});
