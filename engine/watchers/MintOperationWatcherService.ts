@@ -56,6 +56,17 @@ export interface MintWatchRecord {
 
 const CHUNK_SIZE = 100;
 
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 export class MintOperationWatcherService {
   private running = false;
   private readonly watchRecordByKey = new Map<string, MintWatchRecord>();
@@ -209,7 +220,7 @@ export class MintOperationWatcherService {
 
   async watchMintQuotes(quotes: readonly MintQuoteRef[], interest: MintWatchInterest): Promise<void> {
     if (!this.running || quotes.length === 0) return;
-    const groups = new Map<string, MintQuoteRef[]>();
+    const groups = new Map<string, { policy: MintQuoteWatchPolicy; entries: [string, MintWatchRecord][]; done: Deferred }>();
     const waits: Promise<void>[] = [];
     for (const quote of quotes) {
       const policy = this.getPolicy(quote.method);
@@ -222,78 +233,82 @@ export class MintOperationWatcherService {
         continue;
       }
       const groupKey = `${quote.mintUrl}::${policy.kind}`;
-      const group = groups.get(groupKey) ?? [];
-      group.push(quote);
-      groups.set(groupKey, group);
+      let group = groups.get(groupKey);
+      if (!group) groups.set(groupKey, (group = { policy, entries: [], done: deferred() }));
+      // Claimed before the first await, so a concurrent call waits on this subscribe instead of
+      // opening a second subscription whose release would be lost.
+      const record = this.ensureWatchRecord(quote);
+      this.addInterest(record, key, interest);
+      record.pending = group.done.promise;
+      group.entries.push([key, record]);
     }
 
-    for (const group of groups.values()) {
-      const { mintUrl } = group[0]!;
-      const policy = this.getPolicy(group[0]!.method)!;
-      if (!(await this.mintService.isTrustedMint(mintUrl))) {
-        this.logger.debug("Skipping watch for untrusted mint", { mintUrl });
-        continue;
+    try {
+      for (const group of groups.values()) {
+        const { mintUrl } = group.entries[0]![1];
+        if (!this.running) break;
+        if (!(await this.mintService.isTrustedMint(mintUrl))) {
+          this.logger.debug("Skipping watch for untrusted mint", { mintUrl });
+          this.dropUnsubscribed(group.entries);
+          group.done.resolve();
+          continue;
+        }
+        for (let i = 0; i < group.entries.length; i += CHUNK_SIZE) {
+          if (!this.running) break;
+          await this.subscribeChunk(mintUrl, group.policy, group.entries.slice(i, i + CHUNK_SIZE));
+        }
+        this.dropUnsubscribed(group.entries);
+        group.done.resolve();
       }
-      for (let i = 0; i < group.length; i += CHUNK_SIZE) {
-        if (!this.running) return;
-        await this.subscribeChunk(mintUrl, policy, group.slice(i, i + CHUNK_SIZE), interest);
+    } finally {
+      for (const group of groups.values()) {
+        this.dropUnsubscribed(group.entries);
+        group.done.resolve();
       }
     }
     // A quote already being subscribed by an earlier call is watched once that call is done.
     await Promise.allSettled(waits);
   }
 
-  private async subscribeChunk(mintUrl: string, policy: MintQuoteWatchPolicy, chunk: MintQuoteRef[], interest: MintWatchInterest): Promise<void> {
-    const records: [string, MintWatchRecord][] = [];
-    let settle!: () => void;
-    const pending = new Promise<void>((resolve) => (settle = resolve));
-    for (const quote of chunk) {
-      const key = toQuoteKey(quote.mintUrl, quote.method, quote.quoteId);
-      const record = this.ensureWatchRecord(quote);
-      this.addInterest(record, key, interest);
-      record.pending = pending;
-      records.push([key, record]);
+  /** Forgets records of this call that never got a subscription (untrusted, stopped, failed). */
+  private dropUnsubscribed(entries: readonly [string, MintWatchRecord][]): void {
+    for (const [key, record] of entries) {
+      if (record.stop) continue;
+      record.pending = undefined;
+      if (this.watchRecordByKey.get(key) === record) this.removeWatchRecord(key);
     }
-    const quoteIds = new Set(chunk.map((quote) => quote.quoteId));
-    try {
-      let subscription: Awaited<ReturnType<MintWatcherSubscriptions["subscribe"]>>;
-      try {
-        subscription = await this.subs.subscribe(mintUrl, policy.kind, [...quoteIds], (payload) =>
-          this.handleSubscriptionPayload(mintUrl, policy.kind, payload),
-        );
-      } catch (error) {
-        for (const [key, record] of records) if (this.watchRecordByKey.get(key) === record) this.removeWatchRecord(key);
-        throw error;
+  }
+
+  private async subscribeChunk(mintUrl: string, policy: MintQuoteWatchPolicy, records: [string, MintWatchRecord][]): Promise<void> {
+    const quoteIds = new Set(records.map(([, record]) => record.quoteId));
+    const subscription = await this.subs.subscribe(mintUrl, policy.kind, [...quoteIds], (payload) =>
+      this.handleSubscriptionPayload(mintUrl, policy.kind, payload),
+    );
+    let released = false;
+    const release = async () => {
+      if (released) return;
+      released = true;
+      this.openSubscriptions.delete(release);
+      await subscription.unsubscribe();
+    };
+    this.openSubscriptions.add(release);
+    for (const [key, record] of records) {
+      record.pending = undefined;
+      if (!this.running || this.watchRecordByKey.get(key) !== record) {
+        // Stopped or dropped while subscribing: this quote no longer holds the subscription.
+        quoteIds.delete(record.quoteId);
+        continue;
       }
-      let released = false;
-      const release = async () => {
-        if (released) return;
-        released = true;
-        this.openSubscriptions.delete(release);
-        await subscription.unsubscribe();
+      record.stop = async () => {
+        quoteIds.delete(record.quoteId);
+        if (quoteIds.size === 0) await release();
       };
-      this.openSubscriptions.add(release);
-      for (const [key, record] of records) {
-        record.pending = undefined;
-        if (!this.running || this.watchRecordByKey.get(key) !== record) {
-          // Stopped or dropped while subscribing: this quote no longer holds the subscription.
-          quoteIds.delete(record.quoteId);
-          continue;
-        }
-        record.stop = async () => {
-          quoteIds.delete(record.quoteId);
-          if (quoteIds.size === 0) await release();
-        };
-      }
-      if (quoteIds.size === 0) {
-        await this.release(release, "dropped");
-        return;
-      }
-      this.logger.debug("Watching mint quote batch", { mintUrl, subId: subscription.subId, count: quoteIds.size });
-    } finally {
-      for (const [, record] of records) if (record.pending === pending) record.pending = undefined;
-      settle();
     }
+    if (quoteIds.size === 0) {
+      await this.release(release, "dropped");
+      return;
+    }
+    this.logger.debug("Watching mint quote batch", { mintUrl, subId: subscription.subId, count: quoteIds.size });
   }
 
   private async release(release: () => Promise<void>, key: string): Promise<void> {
