@@ -31,28 +31,7 @@ export async function tryRecoverInitOperation(svc: MintOperationService, operati
 
 /** Executing to failed; used by recovery and by an issuance that left nothing to restore. */
 export async function failOperation(svc: MintOperationService, operation: MintOperation, error: string): Promise<MintOperation> {
-  const current = await svc.mintOperationRepository.getById(operation.id);
-  if (!current) throw new Error(`Operation ${operation.id} not found`);
-  if (current.state === "failed") return current;
-  if (current.state !== "executing") throw new Error(`Cannot fail operation ${operation.id} in state ${current.state}`);
-  const now = Date.now();
-  const failed: MintOperation = {
-    ...current,
-    state: "failed",
-    updatedAt: now,
-    error,
-    terminalFailure: { reason: error, observedAt: now },
-  };
-  await svc.mintOperationRepository.update(failed);
-  svc.recoveryBackoff.clear(failed.id);
-  await svc.eventBus.emit("mint-op:failed", { mintUrl: failed.mintUrl, operationId: failed.id, operation: failed });
-  svc.logger?.info("Mint operation failed during recovery", {
-    operationId: failed.id,
-    mintUrl: failed.mintUrl,
-    quoteId: failed.quoteId,
-    error,
-  });
-  return failed;
+  return failFrom(svc, operation, "executing", (now) => ({ reason: error, observedAt: now }), "Mint operation failed during recovery");
 }
 
 /** Stores the given record as "pending" without reading it again. */
@@ -81,21 +60,34 @@ export async function failPendingOperation(
   terminalFailure: MintTerminalFailure | undefined,
 ): Promise<MintOperation> {
   if (!terminalFailure) throw new Error(`Cannot fail pending operation ${operation.id} without terminal failure details`);
+  return failFrom(svc, operation, "pending", () => terminalFailure, "Mint operation failed while pending");
+}
+
+/** From the one state given to "failed"; a record already failed is returned as stored. */
+async function failFrom(
+  svc: MintOperationService,
+  operation: MintOperation,
+  from: "executing" | "pending",
+  failureAt: (now: number) => MintTerminalFailure,
+  logMessage: string,
+): Promise<MintOperation> {
   const current = await svc.mintOperationRepository.getById(operation.id);
   if (!current) throw new Error(`Operation ${operation.id} not found`);
   if (current.state === "failed") return current;
-  if (current.state !== "pending") throw new Error(`Cannot fail operation ${operation.id} in state ${current.state}`);
+  if (current.state !== from) throw new Error(`Cannot fail operation ${operation.id} in state ${current.state}`);
+  const now = Date.now();
+  const terminalFailure = failureAt(now);
   const failed: MintOperation = {
     ...current,
     state: "failed",
-    updatedAt: Date.now(),
+    updatedAt: now,
     error: terminalFailure.reason,
     terminalFailure,
   };
   await svc.mintOperationRepository.update(failed);
   svc.recoveryBackoff.clear(failed.id);
   await svc.eventBus.emit("mint-op:failed", { mintUrl: failed.mintUrl, operationId: failed.id, operation: failed });
-  svc.logger?.info("Mint operation failed while pending", {
+  svc.logger?.info(logMessage, {
     operationId: failed.id,
     mintUrl: failed.mintUrl,
     quoteId: failed.quoteId,
