@@ -1,0 +1,294 @@
+// The engine under test, in a process of its own: it restarts a crashed run's "wallet.db" and
+// lets recovery run (then settles what a user would settle: reclaims, cancels, a second try at a
+// token), reports what the store holds, and then sets up and runs the next operation until it is
+// killed. It dies by SIGKILL at the write the job names, or whenever the parent kills it.
+import { Amount, hashToCurve } from "@cashu/cashu-ts";
+import { mapProofToCoreProof, type Logger } from "../../engine/core";
+import type { Repositories, RepositoryScope } from "../../engine/core/repositories";
+import { SqliteRepositories } from "../../engine-storage/repositories/sqlite-repositories";
+import { openSqliteDatabase } from "../../platform/sqlite";
+import { buildDepositEngine } from "../engine-fixture/deposits";
+import { buildMeltEngine } from "../engine-fixture/operations";
+import { buildReceiveService, buildSendService } from "../engine-fixture/send-receive";
+import { buildEngineServices, type EngineServices } from "../engine-fixture/services";
+import { paramsFor, type ChildMessage, type ControlCall, type ParentMessage, type RunParams, type RunSpec, type StoredProofRow } from "./scenarios";
+import { appendFileSync } from "node:fs";
+
+const WRITE = /^(create|update|delete|save|set|reserve|release|add|upsert|wipe|increment)/;
+
+let nextControlId = 1;
+const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+process.on("message", (message: ParentMessage) => {
+  const entry = waiting.get(message.id);
+  if (!entry) return;
+  waiting.delete(message.id);
+  if (message.error) entry.reject(new Error(message.error));
+  else entry.resolve(message.value);
+});
+
+function send(message: ChildMessage): Promise<void> {
+  return new Promise((resolve, reject) => process.send!(message, (error: Error | null) => (error ? reject(error) : resolve())));
+}
+
+async function control<T>(body: ControlCall): Promise<T> {
+  const id = nextControlId++;
+  const answer = new Promise<T>((resolve, reject) => waiting.set(id, { resolve: resolve as (value: unknown) => void, reject }));
+  await send({ type: "control", id, body });
+  return answer;
+}
+
+/** Log lines go to a file beside the database, for the log scan. */
+function fileLogger(file: string | undefined): Logger | undefined {
+  if (!file) return undefined;
+  const line = (level: string) => (message: string, ...context: unknown[]) => {
+    const rendered = context.map((item) => (item instanceof Error ? `${item.name}: ${item.message}` : safeJson(item))).join(" ");
+    appendFileSync(file, `[zuro] ${level.toUpperCase()}: ${message}${rendered ? ` ${rendered}` : ""}\n`);
+  };
+  const logger: Logger = {
+    error: line("error"),
+    warn: line("warn"),
+    info: line("info"),
+    debug: line("debug"),
+    log: (level, message, ...context) => line(level)(message, ...context),
+    child: () => logger,
+  };
+  return logger;
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value, (_key, item) => (typeof item === "bigint" ? item.toString() : item instanceof Error ? { name: item.name, message: item.message } : item));
+  } catch {
+    return String(value);
+  }
+}
+
+/** Counts the operation's writes and kills this process at the chosen one. */
+function killingRepositories(base: Repositories, crash: RunSpec["crash"]): { repositories: Repositories; writes: () => number } {
+  let writes = 0;
+  const target = crash && "at" in crash ? crash : undefined;
+  const wrap = <R extends object>(repository: R): R =>
+    new Proxy(repository, {
+      get(object, property, receiver) {
+        const value = Reflect.get(object, property, receiver);
+        if (typeof value !== "function" || typeof property !== "string" || !WRITE.test(property)) return value;
+        return async (...args: unknown[]) => {
+          const index = writes++;
+          if (target?.at === index && target.when === "before") process.kill(process.pid, "SIGKILL");
+          const result = await value.apply(object, args);
+          if (target?.at === index && target.when === "after") process.kill(process.pid, "SIGKILL");
+          return result;
+        };
+      },
+    });
+  const scoped = <S extends RepositoryScope>(scope: S): S => {
+    const out = {} as Record<string, unknown>;
+    for (const [name, repository] of Object.entries(scope)) out[name] = typeof repository === "object" && repository !== null ? wrap(repository) : repository;
+    return out as S;
+  };
+  const repositories = {
+    ...scoped(base),
+    init: () => base.init(),
+    withTransaction: <T>(fn: (scope: RepositoryScope) => Promise<T>) => base.withTransaction((scope) => fn(scoped(scope))),
+  } as Repositories;
+  return { repositories, writes: () => writes };
+}
+
+async function openStore(file: string): Promise<SqliteRepositories> {
+  const repositories = new SqliteRepositories({ database: await openSqliteDatabase(file) });
+  await repositories.init();
+  return repositories;
+}
+
+function seedOf(spec: RunSpec): Uint8Array {
+  return Uint8Array.from(spec.walletSeedHex.match(/../g)!.map((byte) => parseInt(byte, 16)));
+}
+
+function engineOver(repositories: Repositories, spec: RunSpec, logger: Logger | undefined) {
+  const services = buildEngineServices(repositories, { seed: seedOf(spec), logger });
+  const melts = buildMeltEngine(services);
+  return {
+    services,
+    sends: buildSendService(services),
+    receives: buildReceiveService(services),
+    melts,
+    deposits: buildDepositEngine(repositories, { seed: seedOf(spec), logger }),
+  };
+}
+type Engine = ReturnType<typeof engineOver>;
+
+async function fundWallet(services: EngineServices, mintUrl: string, amounts: number[]): Promise<void> {
+  const wallet = await services.walletService.getWallet(mintUrl, "sat");
+  for (const amount of amounts) {
+    const plan = await services.proofService.createOutputsAndIncrementCounters(mintUrl, {
+      keep: { amount: Amount.from(amount), unit: "sat" },
+      send: { amount: Amount.zero(), unit: "sat" },
+    });
+    const quote = await wallet.createMintQuoteBolt11(amount);
+    await control({ call: "pay-mint-quote", mintUrl, quoteId: quote.quote });
+    const proofs = await wallet.mintProofsBolt11(amount, quote.quote, undefined, { type: "custom", data: plan.keep });
+    await services.proofService.saveProofs(mintUrl, mapProofToCoreProof(mintUrl, "ready", proofs, { unit: "sat" }));
+  }
+}
+
+/** Puts the wallet where the operation starts; returns the operation itself. */
+async function setUp(spec: RunSpec, params: RunParams, engine: Engine): Promise<(engine: Engine) => Promise<unknown>> {
+  const { mintUrl } = spec;
+  await control({ call: "setup-start", runId: spec.runId });
+  await engine.services.mintService.addMintByUrl(mintUrl, { trusted: true });
+  await fundWallet(engine.services, mintUrl, params.funds);
+  switch (spec.kind) {
+    case "send":
+      return async ({ sends }) => sends.execute(await sends.prepare(await sends.init(mintUrl, { amount: params.amount, unit: "sat" })));
+    case "reclaim": {
+      const { sends } = engine;
+      const { operation } = await sends.execute(await sends.prepare(await sends.init(mintUrl, { amount: params.amount, unit: "sat" })));
+      return (crashing) => crashing.sends.rollback(operation.id);
+    }
+    case "melt-direct":
+    case "melt-swap": {
+      const invoice = await control<string>({ call: "invoice", amountSats: params.amount });
+      const quote = await engine.melts.quoteLifecycle.createMeltQuote(mintUrl, "bolt11", { invoice });
+      return async ({ melts }) => {
+        const prepared = await melts.meltService.prepareExistingQuote({ mintUrl, method: "bolt11", quoteId: quote.quoteId });
+        return melts.meltService.execute(prepared.id);
+      };
+    }
+    case "deposit-bolt11": {
+      const quote = await engine.deposits.quoteLifecycle.createMintQuote(mintUrl, "bolt11", { amount: { amount: params.amount, unit: "sat" } });
+      await control({ call: "pay-mint-quote", mintUrl, quoteId: quote.quoteId });
+      return async ({ deposits }) => {
+        const fresh = await deposits.quoteLifecycle.refreshMintQuote(mintUrl, "bolt11", quote.quoteId);
+        await deposits.mintOperations.prepare(fresh, params.amount);
+        return deposits.mintOperations.claimMintQuote(mintUrl, "bolt11", quote.quoteId);
+      };
+    }
+    case "deposit-bolt12": {
+      const quote = await engine.deposits.quoteLifecycle.createMintQuote(mintUrl, "bolt12", { unit: "sat" });
+      await control({ call: "pay-mint-quote", mintUrl, quoteId: quote.quoteId, amount: params.amount });
+      return async ({ deposits }) => {
+        const fresh = await deposits.quoteLifecycle.refreshMintQuote(mintUrl, "bolt12", quote.quoteId);
+        await deposits.mintOperations.prepare(fresh, params.amount);
+        return deposits.mintOperations.claimMintQuote(mintUrl, "bolt12", quote.quoteId);
+      };
+    }
+    case "receive": {
+      const token = await control<string>({ call: "outside-token", runId: spec.runId, mintUrl, amount: params.amount });
+      return ({ receives }) => receives.receive(token);
+    }
+  }
+}
+
+const TERMINAL = new Set(["finalized", "rolled_back", "failed"]);
+
+/** The start-up recoveries in the engine's order, then what the user would settle by hand. */
+async function recoverAndSettle(spec: RunSpec, params: RunParams, engine: Engine): Promise<void> {
+  const { sends, melts, receives, deposits, services } = engine;
+  const r = services.repositories;
+  if (!skipRecovery) {
+    await sends.recoverPendingOperations();
+    await melts.meltService.recoverPendingOperations();
+    await receives.recoverPendingOperations();
+    await deposits.mintOperations.recoverPendingOperations();
+  }
+  for (const operation of await deposits.mintOperations.getPendingOperations()) {
+    await deposits.quoteLifecycle.refreshMintQuote(operation.mintUrl, operation.method, operation.quoteId);
+  }
+  await deposits.mintOperations.claimPendingMintQuotes();
+
+  for (const operation of await r.sendOperationRepository.getByMintUrl(spec.mintUrl)) {
+    if (operation.state === "prepared" || operation.state === "pending") await sends.rollback(operation.id);
+  }
+  for (const operation of await r.meltOperationRepository.getByMintUrl(spec.mintUrl)) {
+    if (operation.state === "prepared") await melts.meltService.rollback(operation.id);
+  }
+  for (const operation of await r.receiveOperationRepository.getByMintUrl(spec.mintUrl)) {
+    if (operation.state === "prepared") await receives.rollback(operation.id);
+  }
+  if (spec.kind === "receive") {
+    const finished = (await r.receiveOperationRepository.getByMintUrl(spec.mintUrl)).some((operation) => operation.state === "finalized");
+    const token = await control<string | null>({ call: "outside-token", runId: spec.runId, mintUrl: spec.mintUrl, amount: params.amount });
+    // The token is still unspent at the mint: the user pastes it again.
+    if (!finished && token) await receives.receive(token);
+  }
+  // A deposit that died before its operation was stored: the user starts it again on the same quote.
+  if (spec.kind.startsWith("deposit")) {
+    const method = spec.kind === "deposit-bolt11" ? "bolt11" : "bolt12";
+    for (const quote of await r.mintQuoteRepository.getPendingMintQuotes(method)) {
+      const operations = await deposits.mintOperations.getOperationsForQuote(quote.mintUrl, method, quote.quoteId);
+      if (operations.length > 0) continue;
+      const fresh = await deposits.quoteLifecycle.refreshMintQuote(quote.mintUrl, method, quote.quoteId);
+      await deposits.mintOperations.prepare(fresh, params.amount);
+      await deposits.mintOperations.claimMintQuote(quote.mintUrl, method, quote.quoteId);
+    }
+  }
+}
+
+async function holdings(store: SqliteRepositories, spec: RunSpec): Promise<{ proofs: StoredProofRow[]; unfinished: string[] }> {
+  const rows = (await store.db.all("SELECT secret, amount, state FROM zuro_cashu_proofs WHERE mintUrl = ?", [spec.mintUrl])) as {
+    secret: string;
+    amount: string | number;
+    state: string;
+  }[];
+  const proofs = rows.map((row) => ({ y: hashToCurve(new TextEncoder().encode(row.secret)).toHex(true), amount: Number(row.amount), state: row.state }));
+  const unfinished: string[] = [];
+  const kinds = [
+    ["send", store.sendOperationRepository],
+    ["melt", store.meltOperationRepository],
+    ["receive", store.receiveOperationRepository],
+    ["mint", store.mintOperationRepository],
+  ] as const;
+  for (const [name, repository] of kinds) {
+    for (const operation of await repository.getByMintUrl(spec.mintUrl)) {
+      if (!TERMINAL.has(operation.state)) unfinished.push(`${name} ${operation.id} ${operation.state}`);
+    }
+  }
+  return { proofs, unfinished };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+async function recover(spec: RunSpec, logFile: string | undefined): Promise<void> {
+  const params = paramsFor(spec.kind, spec.seed);
+  const store = await openStore(spec.dbFile);
+  let error: string | undefined;
+  try {
+    await recoverAndSettle(spec, params, engineOver(store, spec, fileLogger(logFile)));
+  } catch (failure) {
+    error = messageOf(failure);
+  }
+  await control({ call: "holdings", runId: spec.runId, ...(await holdings(store, spec)), ...(error && { error }) });
+}
+
+async function act(spec: RunSpec, logFile: string | undefined): Promise<void> {
+  const params = paramsFor(spec.kind, spec.seed);
+  const store = await openStore(spec.dbFile);
+  const logger = fileLogger(logFile);
+  const operation = await setUp(spec, params, engineOver(store, spec, logger));
+  const crashing = killingRepositories(store, spec.crash);
+  const engine = engineOver(crashing.repositories, spec, logger);
+  await send({ type: "acting", runId: spec.runId });
+  const started = performance.now();
+  let error: string | undefined;
+  try {
+    await operation(engine);
+  } catch (failure) {
+    error = messageOf(failure);
+  }
+  await send({ type: "acted", runId: spec.runId, writes: crashing.writes(), durationMs: performance.now() - started, ...(error && { error }) });
+}
+
+const job = JSON.parse(process.env.CRASH_HARNESS_JOB ?? "{}") as { recover?: RunSpec; act?: RunSpec; logFile?: string; skipRecovery?: boolean };
+// Shows that the checks bite: without the start-up recoveries crashed runs must come out short.
+const skipRecovery = job.skipRecovery === true;
+(async () => {
+  if (job.recover) await recover(job.recover, job.logFile);
+  if (job.act) await act(job.act, job.logFile);
+  process.disconnect?.();
+  process.exit(0);
+})().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,87 @@
+// The operation kinds the harness crashes, and the parameters of one run, drawn from its seed so
+// that the parent and the child (and a replay) agree on them.
+export const OPERATION_KINDS = ["send", "reclaim", "melt-direct", "melt-swap", "deposit-bolt11", "deposit-bolt12", "receive"] as const;
+export type OperationKind = (typeof OPERATION_KINDS)[number];
+
+/** Where the child dies: at its Nth write of the operation (before or after it), or when killed from outside. */
+export type CrashSpec = { at: number; when: "before" | "after" } | { killAfterMs: number } | undefined;
+
+export interface RunSpec {
+  runId: string;
+  kind: OperationKind;
+  seed: number;
+  dbFile: string;
+  mintUrl: string;
+  crash?: CrashSpec;
+  /** A fresh wallet seed per run (hex): runs on one mint must not derive the same outputs. */
+  walletSeedHex: string;
+}
+
+export interface RunParams {
+  /** Proofs put in the wallet before the operation, one mint per amount. */
+  funds: number[];
+  /** What the operation moves: the send, melt, deposit or received token amount. */
+  amount: number;
+}
+
+/** mulberry32: small, fast and the same on both sides. */
+export function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function paramsFor(kind: OperationKind, seed: number): RunParams {
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+  switch (kind) {
+    case "send":
+    case "reclaim": {
+      const funds = pick([[8, 4, 2, 1], [16], [32, 8], [4, 4, 2], [64]]);
+      const total = funds.reduce((a, b) => a + b, 0);
+      return { funds, amount: 1 + Math.floor(next() * (total - 2)) };
+    }
+    // A 64 covers 40 sats and the reserve as it stands; a 128 is split by a swap first.
+    case "melt-direct":
+      return { funds: [64], amount: pick([30, 40]) };
+    case "melt-swap":
+      return { funds: [128], amount: pick([20, 40, 50]) };
+    case "deposit-bolt11":
+    case "deposit-bolt12":
+      return { funds: [], amount: 1 + Math.floor(next() * 200) };
+    case "receive":
+      return { funds: [], amount: 2 + Math.floor(next() * 60) };
+  }
+}
+
+/** Melts go to the mint without input fees (their direct and swap-first paths depend on it). */
+export function usesFeeMint(kind: OperationKind, seed: number): boolean {
+  return !kind.startsWith("melt") && seed % 2 === 1;
+}
+
+// Messages between the child and the parent over the IPC channel.
+export type ControlCall =
+  | { call: "setup-start"; runId: string }
+  | { call: "pay-mint-quote"; mintUrl: string; quoteId: string; amount?: number }
+  | { call: "invoice"; amountSats: number }
+  | { call: "outside-token"; runId: string; mintUrl: string; amount: number }
+  /** What recovery left; answered once the parent has read the mint's books for that run. */
+  | { call: "holdings"; runId: string; proofs: StoredProofRow[]; unfinished: string[]; error?: string };
+
+export interface StoredProofRow {
+  y: string;
+  amount: number;
+  state: string;
+}
+
+export type ChildMessage =
+  | { type: "control"; id: number; body: ControlCall }
+  | { type: "acting"; runId: string }
+  | { type: "acted"; runId: string; writes: number; durationMs: number; error?: string };
+
+export type ParentMessage = { type: "reply"; id: number; value?: unknown; error?: string };
