@@ -2,7 +2,14 @@
 // a quote id unique per mint across methods. Mint URLs are put into normal form here.
 import type { MeltQuoteRepository, QuoteIdentity } from "../../engine/core/repositories";
 import type { MeltQuote, OnchainFeeOption } from "../../engine/core";
-import { QuoteIdentityConflictError, deserializeAmount, normalizeMintUrl, serializeAmount, stringifyJson } from "../../engine/core/storage";
+import {
+  assertQuoteMethodFree,
+  assertSingleQuoteMethod,
+  deserializeAmount,
+  normalizeMintUrl,
+  serializeAmount,
+  stringifyJson,
+} from "../../engine/core/storage";
 import type { SqliteValue } from "../../platform/sqlite-connection";
 import type { SqliteDb } from "../db";
 import { optionalText, parseJsonColumn, type Row } from "./row-values";
@@ -96,7 +103,7 @@ export class SqliteMeltQuoteRepository implements MeltQuoteRepository {
   async getMeltQuoteById(identity: QuoteIdentity): Promise<MeltQuote | null> {
     const mintUrl = normalizeMintUrl(identity.mintUrl);
     const rows = await this.db.all<Row>("SELECT * FROM zuro_cashu_melt_quotes WHERE mintUrl = ? AND quoteId = ?", [mintUrl, identity.quoteId]);
-    if (rows.length > 1) throw new QuoteIdentityConflictError("melt", mintUrl, identity.quoteId, rows.map((row) => String(row.method)));
+    assertSingleQuoteMethod("melt", mintUrl, identity.quoteId, rows.map((row) => String(row.method)));
     return rows.length === 1 ? rowToMeltQuote(rows[0]) : null;
   }
 
@@ -112,17 +119,7 @@ export class SqliteMeltQuoteRepository implements MeltQuoteRepository {
   async upsertMeltQuote(quote: MeltQuote): Promise<MeltQuote> {
     const now = Date.now();
     const mintUrl = normalizeMintUrl(quote.mintUrl);
-    const methods = await storedQuoteMethods(this.db, "zuro_cashu_melt_quotes", mintUrl, quote.quoteId);
-    if (methods.length > 1) throw new QuoteIdentityConflictError("melt", mintUrl, quote.quoteId, methods);
-    if (methods.length === 1 && methods[0] !== quote.method) {
-      throw new QuoteIdentityConflictError(
-        "melt",
-        mintUrl,
-        quote.quoteId,
-        [methods[0], quote.method],
-        `Melt quote ${quote.quoteId} at ${mintUrl} already exists for method ${methods[0]}`,
-      );
-    }
+    assertQuoteMethodFree("melt", mintUrl, quote.quoteId, quote.method, await storedQuoteMethods(this.db, "zuro_cashu_melt_quotes", mintUrl, quote.quoteId));
     const row = await this.db.get<Row>(UPSERT, meltQuoteValues(quote, mintUrl, now));
     if (!row) throw new Error(`Melt quote ${quote.quoteId} for ${quote.method} at ${mintUrl} was not returned after persistence`);
     return rowToMeltQuote(row);

@@ -6,7 +6,8 @@
 import type { LegacyMintQuoteRepository, MintQuoteRepository, QuoteIdentity } from "../../engine/core/repositories";
 import { Amount, type Bolt11MintQuoteState, type MintQuote } from "../../engine/core";
 import {
-  QuoteIdentityConflictError,
+  assertQuoteMethodFree,
+  assertSingleQuoteMethod,
   deriveBolt11MintQuoteState,
   deserializeAmount,
   getMintQuoteAmount,
@@ -141,7 +142,7 @@ export class SqliteMintQuoteRepository implements MintQuoteRepository {
   async getMintQuoteById(identity: QuoteIdentity): Promise<MintQuote | null> {
     const mintUrl = normalizeMintUrl(identity.mintUrl);
     const rows = await this.db.all<Row>(`SELECT * FROM ${TABLE} WHERE mintUrl = ? AND quoteId = ?`, [mintUrl, identity.quoteId]);
-    if (rows.length > 1) throw new QuoteIdentityConflictError("mint", mintUrl, identity.quoteId, rows.map((row) => String(row.method)));
+    assertSingleQuoteMethod("mint", mintUrl, identity.quoteId, rows.map((row) => String(row.method)));
     return rows.length === 1 ? rowToMintQuote(rows[0]) : null;
   }
 
@@ -157,17 +158,7 @@ export class SqliteMintQuoteRepository implements MintQuoteRepository {
   async upsertMintQuote(quote: MintQuote): Promise<void> {
     const now = Date.now();
     const mintUrl = normalizeMintUrl(quote.mintUrl);
-    const methods = await storedQuoteMethods(this.db, TABLE, mintUrl, quote.quoteId);
-    if (methods.length > 1) throw new QuoteIdentityConflictError("mint", mintUrl, quote.quoteId, methods);
-    if (methods.length === 1 && methods[0] !== quote.method) {
-      throw new QuoteIdentityConflictError(
-        "mint",
-        mintUrl,
-        quote.quoteId,
-        [methods[0], quote.method],
-        `Mint quote ${quote.quoteId} at ${mintUrl} already exists for method ${methods[0]}`,
-      );
-    }
+    assertQuoteMethodFree("mint", mintUrl, quote.quoteId, quote.method, await storedQuoteMethods(this.db, TABLE, mintUrl, quote.quoteId));
     await this.db.run(UPSERT, mintQuoteValues(quote, mintUrl, now));
   }
 

@@ -3,6 +3,7 @@
 export { DEFAULT_UNIT, deserializeAmount, serializeAmount } from "./amounts";
 export { normalizeUnit } from "./units";
 export { QuoteIdentityConflictError } from "./errors";
+export { assertQuoteMethodFree, assertSingleQuoteMethod } from "./repositories/quote-identity";
 export { normalizeMintUrl } from "./mint-url";
 export { stringifyJson } from "./json";
 export {

@@ -1,7 +1,7 @@
 // In-memory mint, melt and legacy mint quotes, keyed by normalised mint URL, method and quote
 // id. A quote id names one method per mint: storing it under a second method is refused, and a
 // lookup by id alone that meets two methods reports the conflict rather than pick one.
-import { QuoteIdentityConflictError, type QuoteKind } from "../errors";
+import type { QuoteKind } from "../errors";
 import type { MeltQuote } from "../melt-quotes";
 import { normalizeMintUrl } from "../mint-url";
 import {
@@ -14,6 +14,7 @@ import {
 import { cloneRecord } from "./clone";
 import type { LegacyMintQuoteRepository, MeltQuoteRepository, MintQuoteRepository, QuoteIdentity } from "./types";
 import type { MemoryStore } from "./memory-store";
+import { assertQuoteMethodFree, assertSingleQuoteMethod } from "./quote-identity";
 
 interface StoredQuote {
   mintUrl: string;
@@ -26,18 +27,15 @@ function quoteKey(mintUrl: string, method: string, quoteId: string): string {
   return `${mintUrl}::${method}::${quoteId}`;
 }
 
+function withId<Q extends StoredQuote>(quotes: Map<string, Q>, mintUrl: string, quoteId: string): Q[] {
+  return [...quotes.values()].filter((q) => q.mintUrl === mintUrl && q.quoteId === quoteId);
+}
+
 /** The one quote stored under an id at a mint, whatever its method. */
 function findById<Q extends StoredQuote>(quotes: Map<string, Q>, kind: QuoteKind, identity: QuoteIdentity): Q | null {
   const mintUrl = normalizeMintUrl(identity.mintUrl);
-  const matches = [...quotes.values()].filter((q) => q.mintUrl === mintUrl && q.quoteId === identity.quoteId);
-  if (matches.length > 1) {
-    throw new QuoteIdentityConflictError(
-      kind,
-      mintUrl,
-      identity.quoteId,
-      matches.map((q) => q.method),
-    );
-  }
+  const matches = withId(quotes, mintUrl, identity.quoteId);
+  assertSingleQuoteMethod(kind, mintUrl, identity.quoteId, matches.map((q) => q.method));
   return matches[0] ?? null;
 }
 
@@ -49,17 +47,7 @@ function prepareUpsert<Q extends StoredQuote & { quote: string; updatedAt: numbe
 ): { key: string; record: Q } {
   const now = Date.now();
   const mintUrl = normalizeMintUrl(incoming.mintUrl);
-  const existing = findById(quotes, kind, { mintUrl, quoteId: incoming.quoteId });
-  if (existing && existing.method !== incoming.method) {
-    const label = kind === "mint" ? "Mint" : "Melt";
-    throw new QuoteIdentityConflictError(
-      kind,
-      mintUrl,
-      incoming.quoteId,
-      [existing.method, incoming.method],
-      `${label} quote ${incoming.quoteId} at ${mintUrl} already exists for method ${existing.method}`,
-    );
-  }
+  assertQuoteMethodFree(kind, mintUrl, incoming.quoteId, incoming.method, withId(quotes, mintUrl, incoming.quoteId).map((q) => q.method));
   const key = quoteKey(mintUrl, incoming.method, incoming.quoteId);
   const stored = quotes.get(key);
   const record: Q = {
