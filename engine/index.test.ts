@@ -95,26 +95,8 @@ const SURFACE = [
   "getTokenMetadata",
 ];
 
-// Built by the engine's assembly, which has not landed yet. Take a name out when its export does.
-const NOT_YET_BUILT = new Set([
-  "initializeZuro",
-  "Manager",
-  "MintApi",
-  "WalletApi",
-  "WalletBalancesApi",
-  "KeyRingApi",
-  "HistoryApi",
-  "AuthApi",
-  "OpsApi",
-  "SendOpsApi",
-  "ReceiveOpsApi",
-  "MintOpsApi",
-  "MeltOpsApi",
-  "QuoteApi",
-  "MintQuoteApi",
-  "MeltQuoteApi",
-  "PaymentRequestsApi",
-]);
+// Names whose export has not landed yet; take a name out when its export does.
+const NOT_YET_BUILT = new Set<string>([]);
 
 // Compile-time: no exported value is typed `any`.
 type IsAny<T> = 0 extends 1 & T ? true : false;

@@ -4,6 +4,26 @@
 // in index.test.ts.
 
 // Entry point, engine object and API objects come from the assembly (engine/api).
+export {
+  initializeZuro,
+  Manager,
+  MintApi,
+  WalletApi,
+  WalletBalancesApi,
+  KeyRingApi,
+  HistoryApi,
+  AuthApi,
+  OpsApi,
+  SendOpsApi,
+  ReceiveOpsApi,
+  MintOpsApi,
+  MeltOpsApi,
+  QuoteApi,
+  MintQuoteApi,
+  MeltQuoteApi,
+  PaymentRequestsApi,
+  type ManagerConfig,
+} from "./api";
 
 // Storage and logging.
 export { MemoryRepositories } from "./core/repositories";
