@@ -54,6 +54,8 @@ export interface HarnessSummary {
   crashPoints: number;
   satsLost: number;
   satsDuplicated: number;
+  /** Proofs left outstanding because spending them would cost what they are worth. */
+  satsLeftAsDust: number;
   perKind: Record<string, { runs: number; crashPoints: number }>;
   failures: RunFailure[];
 }
@@ -91,7 +93,7 @@ function yOf(secret: string): string {
  * proofs nor an outside holder does. Duplicated: ready proofs the mint has spent already, or
  * the same proof stored twice.
  */
-export function conservation(record: RunRecord, proofs: StoredProofRow[]): { lost: number; duplicated: number } {
+export function conservation(record: RunRecord, proofs: StoredProofRow[]): { lost: number; duplicated: number; dust: number } {
   const now = record.judged?.books ?? books(record.mint);
   const before = record.books ?? { issued: 0n, redeemed: 0n };
   const outstanding = Number(now.issued - now.redeemed - (before.issued - before.redeemed));
@@ -106,8 +108,19 @@ export function conservation(record: RunRecord, proofs: StoredProofRow[]): { los
     seen.add(proof.y);
   }
   const outside = record.outside && record.outside.ys.every((y) => !spent.has(y)) ? record.outside.amount : 0;
-  const lost = outstanding - ready - outside;
-  return lost >= 0 ? { lost, duplicated } : { lost: 0, duplicated: duplicated - lost };
+  // A reclaim whose input fee eats the whole token swaps nothing back: the proofs stay
+  // outstanding and out of the balance. Only as much as spending them would cost counts so.
+  const stranded = proofs.filter((proof) => proof.state !== "ready" && !spent.has(proof.y) && !seen.has(proof.y));
+  const strandedSats = stranded.reduce((sum, proof) => sum + proof.amount, 0);
+  const dust = strandedSats > 0 && strandedSats <= Math.ceil((stranded.length * feePpkOf(record)) / 1000) ? strandedSats : 0;
+  const lost = outstanding - ready - outside - dust;
+  return lost >= 0 ? { lost, duplicated, dust } : { lost: 0, duplicated: duplicated - lost, dust };
+}
+
+const FEE_PPK = 100;
+
+function feePpkOf(record: RunRecord): number {
+  return usesFeeMint(record.spec.kind, record.spec.seed) ? FEE_PPK : 0;
 }
 
 async function answer(record: RunRecord | undefined, body: ControlCall, result: ChildResult): Promise<unknown> {
@@ -199,7 +212,7 @@ interface Lane {
 
 export async function runHarness(options: HarnessOptions): Promise<HarnessSummary> {
   const kinds = options.kinds ?? OPERATION_KINDS;
-  const summary: HarnessSummary = { runs: 0, crashPoints: 0, satsLost: 0, satsDuplicated: 0, perKind: {}, failures: [] };
+  const summary: HarnessSummary = { runs: 0, crashPoints: 0, satsLost: 0, satsDuplicated: 0, satsLeftAsDust: 0, perKind: {}, failures: [] };
   for (const kind of kinds) summary.perKind[kind] = { runs: 0, crashPoints: 0 };
   const budget = new Map<OperationKind, number>(kinds.map((kind) => [kind, options.points]));
   const variants = new Map<OperationKind, number>(kinds.map((kind) => [kind, 0]));
@@ -215,7 +228,8 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
   const judge = (record: RunRecord, result: ChildResult) => {
     const report = result.holdings;
     if (!report) return fail(record, 0, 0, `recovery gave no report: ${result.stderr.trim().split("\n").slice(-3).join(" | ")}`);
-    const { lost, duplicated } = conservation(record, report.proofs);
+    const { lost, duplicated, dust } = conservation(record, report.proofs);
+    summary.satsLeftAsDust += dust;
     summary.satsLost += lost;
     summary.satsDuplicated += duplicated;
     const problems = [
@@ -295,7 +309,7 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
   const lanes: Lane[] = [];
   try {
     for (let i = 0; i < laneCount; i += 1) {
-      lanes.push({ plain: await startTestMint(), withFees: await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: 100 }] }), dir: root });
+      lanes.push({ plain: await startTestMint(), withFees: await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: FEE_PPK }] }), dir: root });
     }
     await Promise.all(lanes.map(laneWork));
   } finally {
@@ -312,7 +326,7 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
 export async function replay(spec: { kind: OperationKind; seed: number; crash?: CrashSpec }, logFile?: string): Promise<HarnessSummary> {
   return runHarness({ points: 0, seed: 0, kinds: [], lanes: 0, logFile }).then(async (empty) => {
     const plain = await startTestMint();
-    const withFees = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: 100 }] });
+    const withFees = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: FEE_PPK }] });
     const dir = mkdtempSync(join(tmpdir(), "quorvana-crash-"));
     try {
       const mint = usesFeeMint(spec.kind, spec.seed) ? withFees : plain;

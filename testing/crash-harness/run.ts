@@ -27,5 +27,6 @@ const summary = await runHarness({
   onFailure: (failure) => console.log(`FAIL ${failure.kind}: ${failure.problem}\n  replay: ${failure.replay}`),
 });
 for (const [kind, counts] of Object.entries(summary.perKind)) console.log(`  ${kind}: runs ${counts.runs}, crash points ${counts.crashPoints}`);
+console.log(`  sats left outstanding as dust (worth less than their input fee): ${summary.satsLeftAsDust}`);
 console.log(summaryLine(summary, seed), `in ${Math.round((Date.now() - started) / 1000)} s`);
 process.exit(summary.failures.length > 0 ? 1 : 0);
