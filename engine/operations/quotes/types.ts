@@ -81,17 +81,11 @@ export interface MeltQuoteHandlerSource {
 
 export type WithMintQuoteTransaction = <T>(fn: (repository: MintQuoteRepository) => Promise<T>) => Promise<T>;
 
-export interface QuoteLifecycleOptions {
+/** The handlers' dependencies, which the lifecycle passes on, and what it uses itself. */
+export interface QuoteLifecycleOptions extends QuoteHandlerDependencies {
   mintHandlerProvider: MintQuoteHandlerSource;
   meltHandlerProvider: MeltQuoteHandlerSource;
   mintQuoteRepository: MintQuoteRepository;
   meltQuoteRepository: MeltQuoteRepository;
-  proofRepository: ProofRepository;
-  proofService: unknown;
-  walletService: WalletSource;
-  mintService: LifecycleMintService;
-  mintAdapter: LifecycleMintAdapter;
-  eventBus: CoreEventBus;
-  logger?: Logger;
   withMintQuoteTransaction?: WithMintQuoteTransaction;
 }
