@@ -17,7 +17,7 @@ function setup(failing: string[] = []) {
   const mintService = { addMintByUrl: vi.fn(async () => ({ mint: {}, keysets })) };
   const walletService = { getWallet: vi.fn(async () => ({})) };
   const restore = {
-    restoreKeyset: vi.fn((_m: string, _w: unknown, id: string) => attempt(id)),
+    restoreKeyset: vi.fn((_m: string, _w: unknown, id: string, _unit: string) => attempt(id)),
     sweepKeyset: vi.fn((_m: string, id: string) => attempt(id)),
   };
   const api = new WalletApi(mintService as never, walletService as never, {} as never, restore as never, {} as never, {} as never);

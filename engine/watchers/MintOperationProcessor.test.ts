@@ -101,7 +101,7 @@ describe("MintOperationProcessor queue timing", () => {
   it("drops an item whose method has no handler, and an untrusted mint's queued items", async () => {
     const { bus, service, processor, logger } = setup({ autoClaimMintQuotes: false });
     await processor.start();
-    await bus.emit("mint-op:requeue", { mintUrl: MINT, operationId: "x", operation: { id: "x", method: "cash" } as MintOperation });
+    await bus.emit("mint-op:requeue", { mintUrl: MINT, operationId: "x", operation: { id: "x", method: "cash" } as unknown as MintOperation });
     await vi.advanceTimersByTimeAsync(500);
     expect(logger.lines.some((line) => line.message === "No handler registered for mint method")).toBe(true);
     processor.enqueue(MINT, "a", "bolt11");
