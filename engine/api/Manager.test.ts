@@ -112,6 +112,22 @@ describe("Manager lifecycle", () => {
     expect(onDispose).toHaveBeenCalledTimes(1);
   });
 
+  it("a failing recovery rejects initializeZuro and leaves no worker timer behind", async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal("WebSocket", undefined);
+      const { MintOperationService } = await import("../operations/mint");
+      vi.spyOn(MintOperationService.prototype, "recoverPendingOperations").mockRejectedValue(new Error("store unreadable"));
+      const starts = vi.spyOn((await import("../watchers/MintOperationProcessor")).MintOperationProcessor.prototype, "start");
+      await expect(initializeZuro({ repo: new MemoryRepositories(), seedGetter: async () => new Uint8Array(64) })).rejects.toThrow("store unreadable");
+      // The processor's tick timer was set when it started; disposal cleared it.
+      expect(starts).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("reconciles no legacy quotes into two empty lists and logs the counts", async () => {
     const logger = recording();
     const manager = await start({ logger });
