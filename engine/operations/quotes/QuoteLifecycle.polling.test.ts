@@ -1,19 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestMint, type FaultSpec, type TestMint } from "../../../testing/mint";
 import { post } from "../../../testing/mint/test-client";
-import {
-  HttpResponseError,
-  MemoryRepositories,
-  MintAdapter,
-  MintOperationError,
-  MintRequestProvider,
-  MintService,
-  NetworkError,
-  createCoreEventBus,
-  normalizeMintUrl,
-} from "../../core";
+import { HttpResponseError, MintOperationError, NetworkError, normalizeMintUrl } from "../../core";
 import { classifyMintQuotePollingFailure } from "./mint-quote-polling";
-import { lifecycleFixture, recordingLogger } from "./test-fixtures";
+import { liveMintLifecycleFixture, recordingLogger } from "./test-fixtures";
 
 let mint: TestMint;
 let url: string;
@@ -29,13 +19,8 @@ beforeEach(() => {
 });
 
 async function setup() {
-  const repositories = new MemoryRepositories();
-  const adapter = new MintAdapter(new MintRequestProvider({ capacity: 10_000, refillPerMinute: 10_000 }));
-  const eventBus = createCoreEventBus();
-  const mintService = new MintService(repositories.mintRepository, repositories.keysetRepository, adapter, undefined, eventBus);
-  await mintService.addMintByUrl(mint.url, { trusted: true });
   const log = recordingLogger();
-  const fixture = lifecycleFixture({ repositories, eventBus, mintService, mintAdapter: adapter, logger: log.logger });
+  const fixture = await liveMintLifecycleFixture(mint.url, { logger: log.logger });
   /** Quotes created at the mint and known to the wallet, as the deposit flow leaves them. */
   const createQuotes = async (count: number) => {
     const ids: string[] = [];
@@ -49,7 +34,7 @@ async function setup() {
   };
   const check = (ids: string[]) => fixture.lifecycle.checkMintQuotesForPolling("bolt11", ids.map((quoteId) => ({ mintUrl: url, quoteId })));
   const batchWarnings = () => log.warnings().filter((line) => line === "Disabling batch mint quote polling for the Zuro Session");
-  return { ...fixture, mintService, createQuotes, check, batchWarnings };
+  return { ...fixture, createQuotes, check, batchWarnings };
 }
 
 describe("mint quote polling checks against the test mint", () => {

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { startTestMint, type TestMint } from "../../../testing/mint";
 import { post } from "../../../testing/mint/test-client";
-import { MemoryRepositories, MintAdapter, MintRequestProvider, MintService, createCoreEventBus, normalizeMintUrl } from "../../core";
+import { normalizeMintUrl } from "../../core";
 import { HybridTransport, SubscriptionManager, type SocketLike } from "../../core/subscriptions";
-import { lifecycleFixture } from "./test-fixtures";
+import { liveMintLifecycleFixture } from "./test-fixtures";
 
 let mint: TestMint;
 let url: string;
@@ -34,12 +34,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 async function setup() {
-  const repositories = new MemoryRepositories();
-  const adapter = new MintAdapter(new MintRequestProvider({ capacity: 10_000, refillPerMinute: 10_000 }));
-  const eventBus = createCoreEventBus();
-  const mintService = new MintService(repositories.mintRepository, repositories.keysetRepository, adapter, undefined, eventBus);
-  await mintService.addMintByUrl(mint.url, { trusted: true });
-  const { lifecycle } = lifecycleFixture({ repositories, eventBus, mintService, mintAdapter: adapter });
+  const { lifecycle, mintAdapter: adapter } = await liveMintLifecycleFixture(mint.url);
   const factory = (socketUrl: string) => new WebSocket(socketUrl) as unknown as SocketLike;
   manager = new SubscriptionManager(factory, adapter, undefined, { slowPollingIntervalMs: 20000, fastPollingIntervalMs: 5000 }, lifecycle);
   const createQuote = async () => {

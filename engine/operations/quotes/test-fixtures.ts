@@ -5,6 +5,9 @@ import { vi } from "vitest";
 import {
   Amount,
   MemoryRepositories,
+  MintAdapter,
+  MintRequestProvider,
+  MintService,
   createCoreEventBus,
   type CoreEventBus,
   type CoreEvents,
@@ -90,6 +93,16 @@ export function lifecycleFixture(options: LifecycleFixtureOptions = {}) {
   };
   const lifecycle = new QuoteLifecycle(lifecycleOptions);
   return { lifecycle, repositories, eventBus, events, mintHandler, meltHandler, mintService };
+}
+
+/** A lifecycle over a real mint registry and adapter, with the mint at `mintUrl` added as trusted. */
+export async function liveMintLifecycleFixture(mintUrl: string, options: { logger?: Logger } = {}) {
+  const repositories = new MemoryRepositories();
+  const mintAdapter = new MintAdapter(new MintRequestProvider({ capacity: 10_000, refillPerMinute: 10_000 }));
+  const eventBus = createCoreEventBus();
+  const mintService = new MintService(repositories.mintRepository, repositories.keysetRepository, mintAdapter, undefined, eventBus);
+  await mintService.addMintByUrl(mintUrl, { trusted: true });
+  return { ...lifecycleFixture({ repositories, eventBus, mintService, mintAdapter, logger: options.logger }), mintService, mintAdapter };
 }
 
 export function bolt11MintQuote(overrides: Partial<MintQuote> = {}): MintQuote {
