@@ -69,8 +69,7 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
 
 async function spendable(manager: Manager, mintUrl: string): Promise<number> {
   const balances = await manager.wallet.balances.byMint({ mintUrls: [mintUrl] });
-  const snapshot = balances[mintUrl] as { spendable?: Amount; ready?: Amount } | undefined;
-  return Number((snapshot?.spendable ?? snapshot?.ready ?? Amount.zero()).toString());
+  return Number((balances[mintUrl]?.spendable ?? Amount.zero()).toString());
 }
 
 async function deposit(rig: Rig & { manager: Manager }, sats: number): Promise<void> {
