@@ -191,7 +191,8 @@ function runChild(job: { recover?: RunRecord; act?: RunRecord; logFile?: string;
         result.acted = message;
       }
     });
-    child.on("exit", (_code, signal) => {
+    // "close", not "exit": stderr may still be arriving when the process has exited.
+    child.on("close", (_code, signal) => {
       clearTimeout(timer);
       result.killed = signal === "SIGKILL";
       resolve(result);
