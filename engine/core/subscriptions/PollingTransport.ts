@@ -19,6 +19,7 @@ import type {
   TransportEvent,
   TransportListener,
 } from "./types";
+import { TransportListeners } from "./transport-listeners";
 
 const MAX_PER_RUN = 100;
 
@@ -41,7 +42,7 @@ export interface PollingTransportOptions {
 }
 
 export class PollingTransport implements SubscriptionTransport {
-  private readonly listenersByMint = new Map<string, Map<TransportEvent, Set<TransportListener>>>();
+  private readonly listeners = new TransportListeners();
   private readonly schedByMint = new Map<string, PollingSchedule>();
   private readonly proofQueueByMint = new Map<string, string[]>();
   private readonly proofSetByMint = new Map<string, Set<string>>();
@@ -63,18 +64,8 @@ export class PollingTransport implements SubscriptionTransport {
 
   on(mintUrl: string, event: TransportEvent, listener: TransportListener): void {
     const mint = normalizeMintUrl(mintUrl);
-    let byEvent = this.listenersByMint.get(mint);
-    if (!byEvent) {
-      byEvent = new Map();
-      this.listenersByMint.set(mint, byEvent);
-    }
-    let set = byEvent.get(event);
-    const firstOpenListener = event === "open" && (set === undefined || set.size === 0);
-    if (!set) {
-      set = new Set();
-      byEvent.set(event, set);
-    }
-    set.add(listener);
+    const firstOpenListener = event === "open" && this.listeners.count(mint, event) === 0;
+    this.listeners.add(mint, event, listener);
     if (firstOpenListener) {
       // Polling is open from the start; this one synthetic "open" is all it ever announces.
       queueMicrotask(() => {
@@ -183,7 +174,7 @@ export class PollingTransport implements SubscriptionTransport {
   }
 
   closeAll(): void {
-    for (const mint of [...new Set([...this.schedByMint.keys(), ...this.listenersByMint.keys()])]) this.closeMint(mint);
+    for (const mint of [...new Set([...this.schedByMint.keys(), ...this.listeners.mints()])]) this.closeMint(mint);
   }
 
   closeMint(mintUrl: string): void {
@@ -191,7 +182,7 @@ export class PollingTransport implements SubscriptionTransport {
     const schedule = this.schedByMint.get(mint);
     if (schedule?.timer !== undefined) clearTimeout(schedule.timer);
     this.schedByMint.delete(mint);
-    this.listenersByMint.delete(mint);
+    this.listeners.deleteMint(mint);
     this.proofQueueByMint.delete(mint);
     this.proofSetByMint.delete(mint);
     this.yToSubsByMint.delete(mint);
@@ -420,15 +411,7 @@ export class PollingTransport implements SubscriptionTransport {
   }
 
   emit(mintUrl: string, event: TransportEvent, value: unknown): void {
-    const set = this.listenersByMint.get(normalizeMintUrl(mintUrl))?.get(event);
-    if (!set) return;
-    for (const listener of [...set]) {
-      try {
-        listener(value);
-      } catch {
-        // a listener's failure stays its own
-      }
-    }
+    this.listeners.emit(normalizeMintUrl(mintUrl), event, value);
   }
 
   private unsubscribedOf(mint: string): Set<string> {

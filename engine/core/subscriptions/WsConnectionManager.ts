@@ -7,6 +7,7 @@
 // socket that took its place. While paused nothing is sent and no socket is opened; listeners
 // registered meanwhile are kept for resume.
 import type { Logger } from "../logger";
+import { TransportListeners } from "./transport-listeners";
 import type { SocketLike, TransportEvent, TransportListener, WsFactory } from "./types";
 
 export interface WsConnectionManagerOptions {
@@ -19,7 +20,7 @@ export class WsConnectionManager {
   private readonly sockets = new Map<string, SocketLike>();
   private readonly isOpenByMint = new Map<string, boolean>();
   private readonly sendQueueByMint = new Map<string, string[]>();
-  private readonly listenersByMint = new Map<string, Map<TransportEvent, Set<TransportListener>>>();
+  private readonly listeners = new TransportListeners();
   private readonly reconnectAttemptsByMint = new Map<string, number>();
   private readonly reconnectTimeoutByMint = new Map<string, ReturnType<typeof setTimeout>>();
   private paused = false;
@@ -63,16 +64,7 @@ export class WsConnectionManager {
   }
 
   private dispatch(mintUrl: string, event: TransportEvent, value: unknown): void {
-    const set = this.listenersByMint.get(mintUrl)?.get(event);
-    if (!set) return;
-    for (const listener of [...set]) {
-      try {
-        listener(value);
-      } catch (err) {
-        // Thrown inside the socket's own event dispatch, it would reach nobody who can act on it.
-        this.logger?.error("WS listener error", { mintUrl, event, err });
-      }
-    }
+    this.listeners.emit(mintUrl, event, value, (err) => this.logger?.error("WS listener error", { mintUrl, event, err }));
   }
 
   private handleOpen(mintUrl: string, socket: SocketLike): void {
@@ -105,8 +97,7 @@ export class WsConnectionManager {
   }
 
   private hasListeners(mintUrl: string): boolean {
-    for (const set of this.listenersByMint.get(mintUrl)?.values() ?? []) if (set.size > 0) return true;
-    return false;
+    return this.listeners.hasAny(mintUrl);
   }
 
   scheduleReconnect(mintUrl: string): void {
@@ -127,24 +118,13 @@ export class WsConnectionManager {
   }
 
   on(mintUrl: string, event: TransportEvent, listener: TransportListener): void {
-    let byEvent = this.listenersByMint.get(mintUrl);
-    if (!byEvent) {
-      byEvent = new Map();
-      this.listenersByMint.set(mintUrl, byEvent);
-    }
-    let set = byEvent.get(event);
-    if (!set) {
-      set = new Set();
-      byEvent.set(event, set);
-    }
-    if (set.has(listener)) return;
-    set.add(listener);
+    if (!this.listeners.add(mintUrl, event, listener)) return;
     if (!this.paused) this.ensureSocket(mintUrl);
   }
 
   /** Removing a listener opens nothing. */
   off(mintUrl: string, event: TransportEvent, listener: TransportListener): void {
-    this.listenersByMint.get(mintUrl)?.get(event)?.delete(listener);
+    this.listeners.remove(mintUrl, event, listener);
   }
 
   send(mintUrl: string, message: string | object): void {
@@ -194,7 +174,7 @@ export class WsConnectionManager {
     }
     this.isOpenByMint.delete(mintUrl);
     this.sendQueueByMint.delete(mintUrl);
-    this.listenersByMint.delete(mintUrl);
+    this.listeners.deleteMint(mintUrl);
     this.cancelReconnect(mintUrl);
     this.reconnectAttemptsByMint.delete(mintUrl);
     this.logger?.info("WsConnectionManager closed mint", { mintUrl });
@@ -217,7 +197,7 @@ export class WsConnectionManager {
 
   resume(): void {
     this.paused = false;
-    for (const mintUrl of this.listenersByMint.keys()) {
+    for (const mintUrl of this.listeners.mints()) {
       if (!this.hasListeners(mintUrl)) continue;
       try {
         this.logger?.debug("WS reconnecting after resume", { mintUrl });
