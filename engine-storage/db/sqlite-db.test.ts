@@ -1,20 +1,16 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { NodeTransactionMode } from "../../platform/sqlite";
 import type { SqliteConnection } from "../../platform/sqlite-connection";
-import { openTempDatabase, type TempDatabase } from "../fixtures/temp-database";
+import { tempDatabasesPerTest, type TempDatabase } from "../fixtures/temp-database";
 import { TransactionScopeError } from "./errors";
 import { SqliteDb } from "./sqlite-db";
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const opened: TempDatabase[] = [];
-afterEach(() => {
-  for (const temp of opened.splice(0)) temp.cleanup();
-});
+const temps = tempDatabasesPerTest();
 
 async function tableDb(transactions: NodeTransactionMode, busyTimeoutMs?: number): Promise<TempDatabase> {
-  const temp = await openTempDatabase({ transactions, busyTimeoutMs });
-  opened.push(temp);
+  const temp = await temps.open({ transactions, busyTimeoutMs });
   await temp.db.exec("PRAGMA journal_mode = WAL; CREATE TABLE t (n INTEGER NOT NULL)");
   return temp;
 }

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { openTempDatabase, type TempDatabase } from "../fixtures/temp-database";
+import { describe, expect, it } from "vitest";
+import { tempDatabasesPerTest, type TempDatabase } from "../fixtures/temp-database";
 import { dumpSchema } from "../schema/schema-description";
 import { WALLET_SCHEMA } from "../schema/wallet-schema";
 import { MIGRATIONS } from "./list";
@@ -7,16 +7,8 @@ import type { Migration } from "./migration";
 import { ensureSchema, ensureSchemaUpTo } from "./runner";
 import { getTableColumns, tableExists } from "./schema-queries";
 
-const opened: TempDatabase[] = [];
-afterEach(() => {
-  for (const temp of opened.splice(0)) temp.cleanup();
-});
-
-async function fresh(): Promise<TempDatabase> {
-  const temp = await openTempDatabase();
-  opened.push(temp);
-  return temp;
-}
+const temps = tempDatabasesPerTest();
+const fresh = (): Promise<TempDatabase> => temps.open();
 
 async function recordedIds(temp: TempDatabase): Promise<string[]> {
   const rows = await temp.db.all<{ id: string }>("SELECT id FROM zuro_cashu_migrations ORDER BY id");
@@ -57,7 +49,7 @@ describe("a fresh database", () => {
     expect(await temp.db.get("PRAGMA foreign_keys")).toEqual({ foreign_keys: 1 });
     // The settings hold for the next start's connection too (journal mode lives in the file).
     const again = await temp.reopen();
-    opened.push(again);
+    temps.keep(again);
     await ensureSchema(again.db);
     expect(await again.db.get("PRAGMA journal_mode")).toEqual({ journal_mode: "wal" });
     expect(await again.db.get("PRAGMA foreign_keys")).toEqual({ foreign_keys: 1 });
@@ -68,7 +60,7 @@ describe("a fresh database", () => {
     await ensureSchema(temp.db);
     const before = await temp.db.all("SELECT id, appliedAt FROM zuro_cashu_migrations ORDER BY id");
     const again = await temp.reopen();
-    opened.push(again);
+    temps.keep(again);
     await ensureSchemaUpTo(again.db, undefined, withForbidden(LIST_IDS));
     expect(await again.db.all("SELECT id, appliedAt FROM zuro_cashu_migrations ORDER BY id")).toEqual(before);
   });
