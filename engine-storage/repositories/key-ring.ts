@@ -1,6 +1,7 @@
 // The key ring: secret keys of P2PK locks and NUT-20 quote signatures, stored as lower-case hex
 // with their derivation index and purpose. A pair keeps the time it was first stored, which is
 // what "latest" means; updates never make a pair newer.
+import { bytesToHex } from "@noble/hashes/utils.js";
 import type { KeyRingRepository } from "../../engine/core/repositories";
 import type { KeyPair, KeyPurpose } from "../../engine/core";
 import type { SqliteValue } from "../../platform/sqlite-connection";
@@ -9,6 +10,7 @@ import type { Row } from "./row-values";
 
 const HEX = /^[0-9a-fA-F]+$/;
 
+/** Not the library's reader: a stored key that fails names what is wrong with it. */
 export function hexToBytes(hex: string): Uint8Array {
   if (!HEX.test(hex)) throw new Error("Invalid hex string: contains non-hex characters");
   if (hex.length % 2 !== 0) throw new Error(`Invalid hex string: odd length (${hex.length})`);
@@ -17,11 +19,8 @@ export function hexToBytes(hex: string): Uint8Array {
   return bytes;
 }
 
-export function bytesToHex(bytes: Uint8Array): string {
-  let hex = "";
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, "0");
-  return hex;
-}
+// The engine's writer: lower-case, two digits a byte.
+export { bytesToHex };
 
 const COLUMNS = "publicKey, secretKey, derivationIndex, purpose";
 

@@ -1,11 +1,13 @@
 // Engine identifiers: 16 random bytes as unpadded base64url (22 characters). They name
 // operations, payment-request records and subscriptions; nothing parses them, and they never
 // contain ":" (history ids join a type and an operation id with it).
+import { bytesToHex } from "@noble/hashes/utils.js";
+
 export function generateSubId(): string {
   const bytes = randomBytes16();
   const btoa = globalThis.btoa as ((data: string) => string) | undefined;
   if (typeof btoa !== "function") {
-    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+    return bytesToHex(bytes);
   }
   return btoa(String.fromCharCode(...bytes))
     .replace(/\+/g, "-")
