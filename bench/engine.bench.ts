@@ -1,0 +1,169 @@
+// The engine against the bare protocol client doing the same work on the same test mint, in one
+// run: deposit, send (with a swap), receive and melt, each timed end to end over "wallet.db";
+// then a cold `initializeZuro` over a wallet.db holding 10,000 proofs and 10,000 operations, the
+// balance and history pages on it, and a 100-proof token received by both.
+import { getEncodedToken, type Proof } from "@cashu/cashu-ts";
+import { performance } from "node:perf_hooks";
+import { initializeZuro } from "../engine/api";
+import { MintBolt11Handler, MintHandlerProvider, MintOperationService } from "../engine/operations/mint";
+import { SqliteRepositories } from "../engine-storage/repositories/sqlite-repositories";
+import { openWalletTestDatabase } from "../engine-storage/repositories/test-database";
+import { openSqliteDatabase } from "../platform/sqlite";
+import { buildEngineServices, buildMeltEngine, buildQuoteLifecycle, fundWallet } from "../testing/engine-fixture";
+import { buildReceiveService, buildSendService } from "../testing/engine-fixture/send-receive";
+import { startTestMint } from "../testing/mint";
+import { fund, walletFor } from "../testing/mint/test-client";
+import { MINT, T0, meltOperation, mintOperation, proof, receiveOperation, sats, sendOperation } from "../testing/repository-contract/fixtures";
+
+const ROUNDS = 15;
+const rows: { what: string; engineMs: number; bareMs: number }[] = [];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+const mint = await startTestMint();
+const database = await openWalletTestDatabase();
+const services = buildEngineServices(database.repositories);
+await services.mintService.addMintByUrl(mint.url, { trusted: true });
+const handlers = new MintHandlerProvider({ bolt11: new MintBolt11Handler(services.keyRingService) });
+const quotes = buildQuoteLifecycle(services, { mintHandlerProvider: handlers });
+const deposits = new MintOperationService(
+  handlers, database.repositories.mintOperationRepository, quotes, database.repositories.proofRepository, services.proofService,
+  services.mintService, services.walletService, services.mintAdapter, services.bus, undefined, services.mintScopedLock,
+);
+const sends = buildSendService(services);
+const receives = buildReceiveService(services);
+const melts = buildMeltEngine(services);
+const bare = await walletFor(mint);
+let bareProofs: Proof[] = await fund(mint, bare, 4096);
+await fundWallet(services, mint, [4096]);
+
+async function compare(what: string, engine: () => Promise<unknown>, plain: () => Promise<unknown>): Promise<void> {
+  await engine();
+  await plain();
+  const engineTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    engineTimes.push(await timed(engine));
+    bareTimes.push(await timed(plain));
+  }
+  rows.push({ what, engineMs: median(engineTimes), bareMs: median(bareTimes) });
+}
+
+await compare(
+  "deposit 64 (bolt11)",
+  async () => {
+    const quote = await quotes.createMintQuote(mint.url, "bolt11", { amount: { amount: 64, unit: "sat" } });
+    mint.controls.payMintQuote(quote.quoteId);
+    await deposits.prepare(await quotes.refreshMintQuote(mint.url, "bolt11", quote.quoteId), 64);
+    await deposits.claimMintQuote(mint.url, "bolt11", quote.quoteId);
+  },
+  async () => {
+    const quote = await bare.createMintQuoteBolt11(64);
+    mint.controls.payMintQuote(quote.quote);
+    bareProofs.push(...(await bare.mintProofsBolt11(64, quote.quote)));
+  },
+);
+await compare(
+  "send 21 (swap)",
+  async () => sends.execute(await sends.prepare(await sends.init(mint.url, { amount: 21, unit: "sat" }))),
+  async () => {
+    const { keep } = await bare.send(21, bareProofs);
+    bareProofs = keep;
+  },
+);
+await compare(
+  "receive a token of 13",
+  async () => receives.receive(getEncodedToken({ mint: mint.url, proofs: await fund(mint, bare, 13), unit: "sat" })),
+  async () => bare.receive(getEncodedToken({ mint: mint.url, proofs: await fund(mint, bare, 13), unit: "sat" })),
+);
+await compare(
+  "melt 10 (bolt11)",
+  async () => {
+    const invoice = mint.lightning.createInvoice({ amountSats: 10 }).request;
+    const quote = await melts.quoteLifecycle.createMeltQuote(mint.url, "bolt11", { invoice });
+    const prepared = await melts.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+    await melts.meltService.execute(prepared.id);
+  },
+  async () => {
+    const quote = await bare.createMeltQuoteBolt11(mint.lightning.createInvoice({ amountSats: 10 }).request);
+    const { keep, send } = await bare.send(quote.amount.add(quote.fee_reserve), bareProofs, { includeFees: true });
+    const { change } = await bare.meltProofsBolt11(quote, send);
+    bareProofs = [...keep, ...change];
+  },
+);
+
+// A token of 100 one-sat proofs.
+async function hundredProofToken(): Promise<string> {
+  const proofs: Proof[] = [];
+  for (let i = 0; i < 100; i += 1) proofs.push(...(await fund(mint, bare, 1)));
+  return getEncodedToken({ mint: mint.url, proofs, unit: "sat" });
+}
+{
+  const engineTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    const [forEngine, forBare] = [await hundredProofToken(), await hundredProofToken()];
+    engineTimes.push(await timed(() => receives.receive(forEngine)));
+    bareTimes.push(await timed(() => bare.receive(forBare)));
+  }
+  rows.push({ what: "receive a 100-proof token", engineMs: median(engineTimes), bareMs: median(bareTimes) });
+}
+database.close();
+await mint.close();
+
+// A wallet.db with 10,000 proofs and 10,000 finished operations.
+const big = await openWalletTestDatabase();
+await big.repositories.proofRepository.saveProofs(MINT, Array.from({ length: 10_000 }, (_, i) => proof(`secret-${i}`, { amount: sats(2 ** (i % 10)) })));
+for (let i = 0; i < 10_000; i += 1) {
+  const time = { createdAt: T0 + i * 250, updatedAt: T0 + i * 250 };
+  const id = `op-${i}`;
+  if (i % 4 === 0) await big.repositories.sendOperationRepository.create(sendOperation(id, "finalized", time));
+  else if (i % 4 === 1) await big.repositories.meltOperationRepository.create(meltOperation(id, "finalized", time));
+  else if (i % 4 === 2) await big.repositories.mintOperationRepository.create(mintOperation(id, "finalized", time));
+  else await big.repositories.receiveOperationRepository.create(receiveOperation(id, "finalized", time));
+}
+const file = big.temp.file;
+big.temp.connection.close();
+
+const seed = crypto.getRandomValues(new Uint8Array(64));
+const coldInit: number[] = [];
+const openOnly: number[] = [];
+const balanceMs: number[] = [];
+const firstPageMs: number[] = [];
+const deepPageMs: number[] = [];
+for (let i = 0; i < 5; i += 1) {
+  let start = performance.now();
+  const plain = new SqliteRepositories({ database: await openSqliteDatabase(file) });
+  await plain.init();
+  openOnly.push(performance.now() - start);
+  (plain.db as unknown as { close?: () => void }).close?.();
+
+  start = performance.now();
+  const connection = await openSqliteDatabase(file);
+  const manager = await initializeZuro({ repo: new SqliteRepositories({ database: connection }), seedGetter: async () => seed });
+  coldInit.push(performance.now() - start);
+  balanceMs.push(await timed(() => manager.wallet.balances.byUnit()));
+  firstPageMs.push(await timed(() => manager.history.getPaginatedHistory(0, 25)));
+  deepPageMs.push(await timed(() => manager.history.getPaginatedHistory(5_000, 25)));
+  await manager.dispose();
+  connection.close();
+}
+big.temp.cleanup();
+
+console.log(`engine vs bare cashu-ts on one test mint (median of ${ROUNDS}; wallet.db on SQLite)`);
+console.log("| work | engine ms | bare ms | ratio |");
+console.log("|---|---:|---:|---:|");
+for (const row of rows) console.log(`| ${row.what} | ${row.engineMs.toFixed(1)} | ${row.bareMs.toFixed(1)} | ${(row.engineMs / row.bareMs).toFixed(2)} |`);
+console.log(`| cold initializeZuro, 10,000 proofs + 10,000 operations | ${median(coldInit).toFixed(1)} | ${median(openOnly).toFixed(1)} (open + init only) | ${(median(coldInit) / median(openOnly)).toFixed(2)} |`);
+console.log(`| balance by unit on that database | ${median(balanceMs).toFixed(1)} | | |`);
+console.log(`| history page 1 (25) on that database | ${median(firstPageMs).toFixed(1)} | | |`);
+console.log(`| history page at offset 5,000 (25) | ${median(deepPageMs).toFixed(1)} | | |`);
