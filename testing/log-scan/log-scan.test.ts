@@ -26,7 +26,7 @@ function capturingLogger(lines: string[], name = "zuro"): Logger {
     JSON.stringify(value, (_key, item) => {
       if (typeof item === "bigint") return item.toString();
       if (item instanceof Uint8Array) return bytesToHex(item);
-      if (item instanceof Error) return { name: item.name, message: item.message, stack: item.stack, cause: item.cause, ...item };
+      if (item instanceof Error) return { ...item, name: item.name, message: item.message, stack: item.stack, cause: item.cause };
       return item;
     }) ?? String(value);
   const line = (level: string) => (message: string, ...context: unknown[]) =>
