@@ -59,10 +59,7 @@ export async function executeReadyOperation(svc: MintOperationService, operation
       throw new Error(`Cannot execute operation ${operationId}: expected state 'pending' but found '${stateOf(operation)}'`);
     }
     if (!(await svc.mintService.isTrustedMint(operation.mintUrl))) throw new UnknownMintError(`Mint ${operation.mintUrl} is not trusted`);
-    const { error: _cleared, ...rest } = operation;
-    const executing: PlannedMintOperation = { ...rest, state: "executing", updatedAt: Date.now() };
-    await svc.mintOperationRepository.update(executing);
-    await svc.eventBus.emit("mint-op:executing", { mintUrl: executing.mintUrl, operationId, operation: executing });
+    const executing = await storeExecuting(svc, operation);
     try {
       const handler = svc.handlerProvider.get(executing.method);
       const { wallet } = await svc.walletService.getWalletWithActiveKeysetId(executing.mintUrl, executing.unit);
@@ -115,6 +112,15 @@ export async function finalize(svc: MintOperationService, operationId: string): 
   if (after && isTerminalMintOperation(after)) return after;
   if (after?.state === "pending") throw new Error(`Operation ${operationId} remains pending after recovery`);
   throw new Error(`Unable to finalize operation ${operationId} in state '${stateOf(after, "missing")}'`);
+}
+
+/** Pending to executing, its last error cleared; stored before it is announced. */
+export async function storeExecuting(svc: MintOperationService, operation: PlannedMintOperation): Promise<PlannedMintOperation> {
+  const { error: _cleared, ...rest } = operation;
+  const executing: PlannedMintOperation = { ...rest, state: "executing", updatedAt: Date.now() };
+  await svc.mintOperationRepository.update(executing);
+  await svc.eventBus.emit("mint-op:executing", { mintUrl: executing.mintUrl, operationId: executing.id, operation: executing });
+  return executing;
 }
 
 export async function finalizeIssuedOperation(svc: MintOperationService, operation: MintOperation, error?: string): Promise<MintOperation> {

@@ -5,7 +5,7 @@
 import { OperationInProgressError, isTerminalMintOperation, type MintOperation } from "../../core";
 import { getLocalClaimabilityFacts } from "./claims";
 import { failOperation, recoverInitOperation, transitionToPending } from "./compensation";
-import { checkPendingOperation, ensureOutputsSaved, finalizeIssuedOperation, hasSavedOutputs } from "./execute";
+import { checkPendingOperation, ensureOutputsSaved, finalizeIssuedOperation, hasSavedOutputs, storeExecuting } from "./execute";
 import type { MintOperationService } from "./MintOperationService";
 import type { PlannedMintOperation } from "./types";
 
@@ -127,10 +127,7 @@ export async function restoreStrandedOperation(svc: MintOperationService, operat
       return undefined;
     }
     if (!saved) return undefined;
-    const { error: _cleared, ...rest } = current;
-    const executing: PlannedMintOperation = { ...rest, state: "executing", updatedAt: Date.now() };
-    await svc.mintOperationRepository.update(executing);
-    await svc.eventBus.emit("mint-op:executing", { mintUrl: executing.mintUrl, operationId: executing.id, operation: executing });
+    const executing = await storeExecuting(svc, current);
     svc.logger?.info("Restored issued outputs of pending mint operation", {
       operationId: current.id,
       mintUrl: current.mintUrl,
