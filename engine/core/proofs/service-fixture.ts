@@ -52,7 +52,8 @@ export function buildCoreServices(seed: Uint8Array = crypto.getRandomValues(new 
       events.push({ name, payload } as RecordedEvent);
     });
   }
-  const requestProvider = new MintRequestProvider();
+  // The rate limiter has tests of its own; here it would only make the suites wait.
+  const requestProvider = new MintRequestProvider({ capacity: 100_000, refillPerMinute: 100_000 });
   const mintAdapter = new MintAdapter(requestProvider);
   const mintService = new MintService(repos.mintRepository, repos.keysetRepository, mintAdapter, undefined, bus);
   const seedService = new SeedService(async () => seed.slice());
