@@ -68,6 +68,7 @@ describe("answer faults", () => {
     ["server-error", (answer) => expect(answer.status).toBe(500)],
     ["non-json", (answer) => expect([answer.status, answer.json]).toEqual([200, undefined])],
     ["cashu-error", (answer) => expect([answer.status, answer.json]).toEqual([400, { code: 11001, detail: "Injected error" }])],
+    ["cashu-error-no-detail", (answer) => expect([answer.status, answer.json]).toEqual([400, { code: 11001 }])],
   ];
 
   it.each(cases)("%s", async (kind, check) => {

@@ -38,6 +38,8 @@ export type FaultKind =
   | "non-json"
   /** HTTP 400 with the Cashu error `code` and `detail`. */
   | "cashu-error"
+  /** HTTP 400 with the Cashu error `code` and no `detail`. */
+  | "cashu-error-no-detail"
   /** NUT-29 check answers that leave out the first quote, repeat it, add one not asked for, or are not a list. */
   | "batch-missing"
   | "batch-duplicate"

@@ -121,6 +121,9 @@ export function createHttpFront(
       case "cashu-error":
         answer(400, { code: fault.code ?? ErrorCode.badRequest, detail: fault.detail ?? "Injected error" });
         return;
+      case "cashu-error-no-detail":
+        answer(400, { code: fault.code ?? ErrorCode.badRequest });
+        return;
       default:
         break;
     }

@@ -117,6 +117,7 @@ describe("melts with planned outputs", () => {
 describe("failures against the test mint", () => {
   it.each<{ label: string; fault: Omit<FaultSpec, "endpoint">; error: unknown; message: string; status?: number }>([
     { label: "400 Cashu error", fault: { kind: "cashu-error", code: 11001, detail: "Token already spent" }, error: MintOperationError, message: "Token already spent", status: 400 },
+    { label: "400 with a code but no detail", fault: { kind: "cashu-error-no-detail", code: 11001 }, error: HttpResponseError, message: "HTTP request failed", status: 400 },
     { label: "404 HTML page", fault: { kind: "html-404" }, error: HttpResponseError, message: "bad response", status: 404 },
     { label: "500 with a detail", fault: { kind: "server-error", detail: "database locked" }, error: HttpResponseError, message: "database locked", status: 500 },
     { label: "429 rate limited", fault: { kind: "rate-limit", retryAfterSec: 3 }, error: HttpResponseError, message: "Too many requests", status: 429 },
