@@ -129,6 +129,36 @@ describe("malformed NUT-29 answers", () => {
     mint.controls.fault({ endpoint: "batchCheckMintQuotes", kind });
     check((await post(mint, "/v1/mint/quote/bolt11/check", { quotes: ids })).json);
   });
+
+  it.each<[string, string, () => Promise<string>, Record<string, unknown>]>([
+    ["an unpaid bolt11 quote", "bolt11", async () => ids[0]!, { state: "PAID", amount_paid: 1 }],
+    [
+      "a paid bolt11 quote",
+      "bolt11",
+      async () => {
+        mint.controls.payMintQuote(ids[0]!);
+        return ids[0]!;
+      },
+      { state: "UNPAID", amount_paid: 0 },
+    ],
+    [
+      "a bolt12 quote",
+      "bolt12",
+      async () => {
+        const quote = await wallet.createMintQuoteBolt12(`02${"11".repeat(32)}`);
+        mint.controls.payMintQuote(quote.quote, 5);
+        return quote.quote;
+      },
+      { amount_paid: 6 },
+    ],
+  ])("batch-conflicting-duplicate: %s comes again with another payment state", async (_label, method, quoteOf, changed) => {
+    const quote = await quoteOf();
+    mint.controls.fault({ endpoint: "batchCheckMintQuotes", kind: "batch-conflicting-duplicate" });
+    const answer = (await post(mint, `/v1/mint/quote/${method}/check`, { quotes: [quote] })).json as Record<string, unknown>[];
+    expect(answer).toHaveLength(2);
+    expect(answer[1]).toEqual({ ...answer[0], ...changed });
+    expect(answer[1]).not.toEqual(answer[0]);
+  });
 });
 
 describe("pending proofs", () => {

@@ -1,6 +1,8 @@
 // Fault switches, one per kind. A fault names an endpoint (optionally one
 // payment method) and applies to that many requests (`times`, default every
 // request until cleared).
+import { wireAmount } from "./json";
+
 export type Endpoint =
   | "info"
   | "keys"
@@ -40,9 +42,13 @@ export type FaultKind =
   | "cashu-error"
   /** HTTP 400 with the Cashu error `code` and no `detail`. */
   | "cashu-error-no-detail"
-  /** NUT-29 check answers that leave out the first quote, repeat it, add one not asked for, or are not a list. */
+  /**
+   * NUT-29 check answers that leave out the first quote, repeat it, repeat it with other
+   * settlement content, add one not asked for, or are not a list.
+   */
   | "batch-missing"
   | "batch-duplicate"
+  | "batch-conflicting-duplicate"
   | "batch-unselected"
   | "batch-not-list"
   /** WebSocket: refuse the upgrade, or close (`closeCode`) / drop the socket after `afterMessages` sent messages. */
@@ -105,6 +111,8 @@ export function spoilBatchAnswer(kind: FaultKind, answer: unknown[], unselected?
       return answer.slice(1);
     case "batch-duplicate":
       return answer.length === 0 ? answer : [...answer, answer[0]];
+    case "batch-conflicting-duplicate":
+      return answer.length === 0 ? answer : [...answer, conflictingCopy(answer[0] as Record<string, unknown>)];
     case "batch-unselected":
       return [...answer, unselected ?? { ...(answer[0] as object), quote: "019e0000-0000-7000-8000-000000000000" }];
     case "batch-not-list":
@@ -112,4 +120,15 @@ export function spoilBatchAnswer(kind: FaultKind, answer: unknown[], unselected?
     default:
       return answer;
   }
+}
+
+/**
+ * The same quote and identity fields, but another payment state: a bolt11 quote flips between
+ * UNPAID and PAID, a reusable one claims one unit more paid.
+ */
+function conflictingCopy(quote: Record<string, unknown>): Record<string, unknown> {
+  const paid = BigInt(quote.amount_paid as number | bigint);
+  if (quote.state === undefined) return { ...quote, amount_paid: wireAmount(paid + 1n) };
+  if (quote.state === "UNPAID") return { ...quote, state: "PAID", amount_paid: quote.amount };
+  return { ...quote, state: "UNPAID", amount_paid: 0, amount_issued: 0 };
 }

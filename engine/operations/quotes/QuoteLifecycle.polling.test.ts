@@ -57,6 +57,7 @@ describe("mint quote polling checks against the test mint", () => {
   it.each<[string, FaultSpec, string, boolean]>([
     ["a missing quote", { endpoint: "batchCheckMintQuotes", kind: "batch-missing" }, "malformed-response", false],
     ["a duplicate quote", { endpoint: "batchCheckMintQuotes", kind: "batch-duplicate" }, "malformed-response", false],
+    ["conflicting duplicates", { endpoint: "batchCheckMintQuotes", kind: "batch-conflicting-duplicate" }, "malformed-response", false],
     ["an answer that is not a list", { endpoint: "batchCheckMintQuotes", kind: "batch-not-list" }, "malformed-response", false],
     ["HTTP 404", { endpoint: "batchCheckMintQuotes", kind: "html-404" }, "incompatibility", false],
     ["mint code 11017", { endpoint: "batchCheckMintQuotes", kind: "cashu-error", code: 11017, detail: "too many" }, "batch-size", false],
@@ -83,6 +84,26 @@ describe("mint quote polling checks against the test mint", () => {
     mint.controls.fault({ endpoint: "batchCheckMintQuotes", kind: "batch-missing", times: 1 });
     const { outcomes } = await check(ids);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(["failed", "updated", "updated"]);
+  });
+
+  it("records neither of two conflicting answers for one quote, and still records the others", async () => {
+    const { repositories, createQuotes, check, events } = await setup();
+    const ids = await createQuotes(3);
+    events.length = 0;
+    // The true answer says PAID; the repeated element says UNPAID.
+    mint.controls.payMintQuote(ids[0]!);
+    mint.controls.payMintQuote(ids[1]!);
+    mint.controls.fault({ endpoint: "batchCheckMintQuotes", kind: "batch-conflicting-duplicate", times: 1 });
+    const { outcomes, responseFailures } = await check(ids);
+    expect(outcomes[0]).toMatchObject({
+      status: "failed",
+      failure: { category: "malformed-response", responseQuoteId: ids[0], error: { message: `Mint quote batch response contains conflicting duplicates for quote ${ids[0]}` } },
+    });
+    expect(outcomes.slice(1).map((outcome) => outcome.status)).toEqual(["updated", "updated"]);
+    expect(responseFailures).toEqual([]);
+    const stored = await repositories.mintQuoteRepository.getMintQuoteById({ mintUrl: url, quoteId: ids[0]! });
+    expect(stored).toMatchObject({ state: "UNPAID" });
+    expect(events.map((event) => event.quoteId)).toEqual([ids[1]]);
   });
 
   it("checks one quote at a time once batches are off, and batches again after the mint's info is read anew", async () => {
