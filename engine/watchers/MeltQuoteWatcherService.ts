@@ -9,6 +9,7 @@ import { NullLogger, type Logger } from "../core/logger";
 import { isExpiredMeltQuote, isMeltQuoteState, type MeltQuote, type MeltQuoteState } from "../core/melt-quotes";
 import type { SubscriptionManager } from "../core/subscriptions";
 import { MELT_QUOTE_WATCH_POLICIES, toQuoteKey, type MeltQuoteWatchPolicy } from "../core/watch-policies";
+import { WatcherLifecycle } from "./lifecycle";
 
 export interface MeltQuoteInterest {
   kind: "canonical" | "operation";
@@ -101,12 +102,11 @@ export function hasFullMeltQuotePayload(method: string, payload: unknown): boole
 }
 
 export class MeltQuoteWatcherService {
-  private running = false;
   private readonly interests = new MeltQuoteInterestRegistry();
   private readonly watchRecordByKey = new Map<string, MeltWatchRecord>();
-  private readonly removers: (() => void)[] = [];
   private readonly options: Required<MeltQuoteWatcherOptions>;
   private readonly logger: Logger;
+  private readonly lifecycle: WatcherLifecycle;
 
   constructor(
     private readonly subs: Pick<SubscriptionManager, "subscribe">,
@@ -117,18 +117,17 @@ export class MeltQuoteWatcherService {
     options: MeltQuoteWatcherOptions = {},
   ) {
     this.logger = logger ?? new NullLogger();
+    this.lifecycle = new WatcherLifecycle("MeltQuoteWatcherService", this.logger);
     this.options = { watchExistingPendingQuotesOnStart: options.watchExistingPendingQuotesOnStart ?? true };
   }
 
   isRunning(): boolean {
-    return this.running;
+    return this.lifecycle.running;
   }
 
   async start(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    this.logger.info("MeltQuoteWatcherService started");
-    this.removers.push(
+    if (!this.lifecycle.begin()) return;
+    this.lifecycle.listen(
       this.bus.on("melt-quote:updated", async ({ quote }) => {
         try {
           await this.handleCanonicalQuoteUpdate(quote);
@@ -163,15 +162,7 @@ export class MeltQuoteWatcherService {
   }
 
   async stop(): Promise<void> {
-    if (!this.running) return;
-    this.running = false;
-    for (const remove of this.removers.splice(0)) {
-      try {
-        remove();
-      } catch {
-        // nothing to undo
-      }
-    }
+    if (!this.lifecycle.end()) return;
     for (const key of [...this.watchRecordByKey.keys()]) await this.stopWatching(key);
     this.logger.info("MeltQuoteWatcherService stopped");
   }
@@ -204,7 +195,7 @@ export class MeltQuoteWatcherService {
   }
 
   async watchMeltQuotes(items: readonly MeltWatchItem[], interest: MeltQuoteInterest): Promise<void> {
-    if (!this.running || items.length === 0) return;
+    if (!this.lifecycle.running || items.length === 0) return;
     for (const item of items) {
       const key = toQuoteKey(item.mintUrl, item.method, item.quoteId);
       if (item.quote?.state === "PAID") {
@@ -254,11 +245,11 @@ export class MeltQuoteWatcherService {
         if (held()) this.removeWatchRecord(key);
         return;
       }
-      if (!this.running || !held()) return;
+      if (!this.lifecycle.running || !held()) return;
       const subscription = await this.subs.subscribe(record.mintUrl, policy.kind, [record.quoteId], (payload) =>
         this.handleSubscriptionPayload(key, record, payload),
       );
-      if (this.running && held()) {
+      if (this.lifecycle.running && held()) {
         record.stop = subscription.unsubscribe;
         this.logger.debug("Watching melt quote", { mintUrl: record.mintUrl, method: record.method, quoteId: record.quoteId });
         return;

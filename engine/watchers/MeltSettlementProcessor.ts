@@ -8,6 +8,7 @@ import { NullLogger, type Logger } from "../core/logger";
 import { normalizeMintUrl } from "../core/mint-url";
 import type { MeltOperation } from "../core/operations";
 import { toNormalizedQuoteKey } from "../core/watch-policies";
+import { WatcherLifecycle } from "./lifecycle";
 
 export interface SettlementInterest {
   id: string;
@@ -87,7 +88,6 @@ export class MeltSettlementInterestRegistry {
 }
 
 export class MeltSettlementProcessor {
-  private running = false;
   private readonly interests = new MeltSettlementInterestRegistry();
   private readonly inFlightOperationIds = new Set<string>();
   private readonly followUpCheckByOperationId = new Map<string, CheckTarget>();
@@ -95,8 +95,8 @@ export class MeltSettlementProcessor {
   private readonly scheduledInitialCheckOperationIds = new Set<string>();
   private readonly inFlightChecks = new Set<Promise<void>>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly removers: (() => void)[] = [];
   private readonly logger: Logger;
+  private readonly lifecycle: WatcherLifecycle;
   private readonly options: { initializeExistingPendingOperationsOnStart: boolean };
   private interestRegistrar: MeltInterestRegistrar | undefined;
 
@@ -107,12 +107,13 @@ export class MeltSettlementProcessor {
     options: MeltSettlementProcessorOptions = {},
   ) {
     this.logger = logger ?? new NullLogger();
+    this.lifecycle = new WatcherLifecycle("MeltSettlementProcessor", this.logger);
     this.options = { initializeExistingPendingOperationsOnStart: options.initializeExistingPendingOperationsOnStart ?? true };
     this.interestRegistrar = options.interestRegistrar;
   }
 
   isRunning(): boolean {
-    return this.running;
+    return this.lifecycle.running;
   }
 
   async setInterestRegistrar(registrar: MeltInterestRegistrar | undefined): Promise<void> {
@@ -122,17 +123,15 @@ export class MeltSettlementProcessor {
       this.interestRegistrar = registrar;
       this.registeredOperationInterestIds.clear();
       if (old) for (const id of registered) await this.removeOperationWatchInterest(old, id);
-      if (this.running && registrar) await this.registerTrackedOperationInterests();
+      if (this.lifecycle.running && registrar) await this.registerTrackedOperationInterests();
       return;
     }
-    if (this.running && registrar) await this.registerTrackedOperationInterests();
+    if (this.lifecycle.running && registrar) await this.registerTrackedOperationInterests();
   }
 
   async start(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    this.logger.info("MeltSettlementProcessor started");
-    this.removers.push(
+    if (!this.lifecycle.begin()) return;
+    this.lifecycle.listen(
       this.bus.on("melt-op:pending", async ({ operation }) => {
         if (operation.state === "pending") await this.registerOperationInterest(operation);
       }),
@@ -148,15 +147,7 @@ export class MeltSettlementProcessor {
   }
 
   async stop(): Promise<void> {
-    if (!this.running) return;
-    this.running = false;
-    for (const remove of this.removers.splice(0)) {
-      try {
-        remove();
-      } catch {
-        // nothing to undo
-      }
-    }
+    if (!this.lifecycle.end()) return;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     while (this.inFlightChecks.size > 0) await Promise.allSettled([...this.inFlightChecks]);
@@ -172,7 +163,7 @@ export class MeltSettlementProcessor {
     try {
       const operations = await this.meltOperations.getPendingOperations();
       for (const operation of operations) {
-        if (!this.running) return;
+        if (!this.lifecycle.running) return;
         if (operation.state === "pending") await this.registerOperationInterest(operation);
       }
     } catch (error) {
@@ -181,7 +172,7 @@ export class MeltSettlementProcessor {
   }
 
   async registerOperationInterest(operation: Pick<MeltOperation, "id" | "mintUrl" | "method" | "quoteId">): Promise<void> {
-    if (!this.running || !operation.quoteId) return;
+    if (!this.lifecycle.running || !operation.quoteId) return;
     const interest: SettlementInterest = {
       id: operation.id,
       mintUrl: normalizeMintUrl(operation.mintUrl),
@@ -205,7 +196,7 @@ export class MeltSettlementProcessor {
       }
     }
     const target = { mintUrl: interest.mintUrl, method: interest.method, quoteId: interest.quoteId };
-    if (this.running && this.interests.has(interest.id)) this.scheduleInitialOperationCheck(interest.id, target);
+    if (this.lifecycle.running && this.interests.has(interest.id)) this.scheduleInitialOperationCheck(interest.id, target);
     else await this.removeRegisteredOperationInterest(interest.id);
   }
 
@@ -219,7 +210,7 @@ export class MeltSettlementProcessor {
 
   async registerTrackedOperationInterests(): Promise<void> {
     for (const interest of this.interests.getAllOperations()) {
-      if (!this.running) return;
+      if (!this.lifecycle.running) return;
       if (this.registeredOperationInterestIds.has(interest.id)) continue;
       await this.registerOperationWatchInterest(interest);
     }
@@ -256,7 +247,7 @@ export class MeltSettlementProcessor {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (!this.scheduledInitialCheckOperationIds.delete(operationId)) return;
-      if (this.running && this.interests.has(operationId)) void this.checkInterestedOperation(operationId, target);
+      if (this.lifecycle.running && this.interests.has(operationId)) void this.checkInterestedOperation(operationId, target);
     }, 0);
     this.timers.add(timer);
   }

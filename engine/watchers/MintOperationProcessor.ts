@@ -10,6 +10,7 @@ import type { CoreEventBus } from "../core/engine-events";
 import { NullLogger, type Logger } from "../core/logger";
 import type { MintQuote, MintQuoteClaimability } from "../core/mint-quotes";
 import type { MintOperation } from "../core/operations";
+import { WatcherLifecycle } from "./lifecycle";
 
 export interface ProcessorMintOperations {
   finalize(operationId: string): Promise<MintOperation>;
@@ -53,7 +54,6 @@ const WAIT_STEP_MS = 100;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class MintOperationProcessor {
-  private running = false;
   private processing = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly queue: MintQueueItem[] = [];
@@ -61,9 +61,9 @@ export class MintOperationProcessor {
   private readonly quoteClaimsNeedingFollowUp = new Set<string>();
   private readonly claimTasks = new Set<Promise<void>>();
   private readonly handlers = new Map<string, MintOperationHandler>();
-  private readonly removers: (() => void)[] = [];
   private readonly options: Required<MintOperationProcessorOptions>;
   private readonly logger: Logger;
+  private readonly lifecycle: WatcherLifecycle;
 
   constructor(
     private readonly mintOperationService: ProcessorMintOperations,
@@ -73,6 +73,7 @@ export class MintOperationProcessor {
     options: MintOperationProcessorOptions = {},
   ) {
     this.logger = logger ?? new NullLogger();
+    this.lifecycle = new WatcherLifecycle("MintOperationProcessor", this.logger);
     this.options = {
       processIntervalMs: options.processIntervalMs ?? 3000,
       maxRetries: options.maxRetries ?? 3,
@@ -90,14 +91,12 @@ export class MintOperationProcessor {
   }
 
   isRunning(): boolean {
-    return this.running;
+    return this.lifecycle.running;
   }
 
   async start(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    this.logger.info("MintOperationProcessor started");
-    this.removers.push(
+    if (!this.lifecycle.begin()) return;
+    this.lifecycle.listen(
       this.bus.on("mint-quote:updated", ({ mintUrl, method, quoteId }) => this.scheduleQuoteClaim(mintUrl, method, quoteId)),
       this.bus.on("mint-op:pending", async ({ operation }) => {
         if (operation.state !== "pending") return;
@@ -116,15 +115,7 @@ export class MintOperationProcessor {
   }
 
   async stop(): Promise<void> {
-    if (!this.running) return;
-    this.running = false;
-    for (const remove of this.removers.splice(0)) {
-      try {
-        remove();
-      } catch {
-        // nothing to undo
-      }
-    }
+    if (!this.lifecycle.end()) return;
     this.cancelTimer();
     while (this.processing || this.claimTasks.size > 0) await sleep(WAIT_STEP_MS);
     this.logger.info("MintOperationProcessor stopped", { pendingItems: this.queue.length });
@@ -149,14 +140,14 @@ export class MintOperationProcessor {
     const wasEmpty = this.queue.length === 0;
     this.queue.push({ mintUrl, operationId, method, retryCount: 0, nextRetryAt: 0 });
     this.logger.debug("Mint operation enqueued for processing", { mintUrl, operationId, method, queueLength: this.queue.length });
-    if (wasEmpty && this.running && !this.processing) {
+    if (wasEmpty && this.lifecycle.running && !this.processing) {
       this.cancelTimer();
       this.timer = setTimeout(() => this.runTick(), this.options.initialEnqueueDelayMs);
     }
   }
 
   scheduleNextProcess(): void {
-    if (!this.running || this.timer) return;
+    if (!this.lifecycle.running || this.timer) return;
     this.timer = setTimeout(() => this.runTick(), this.options.processIntervalMs);
   }
 
@@ -191,7 +182,7 @@ export class MintOperationProcessor {
         this.logger.warn("Failed to check or claim mint quote", { mintUrl, method, quoteId, error: messageOf(error) });
       } finally {
         this.claimingQuotes.delete(key);
-        if (this.quoteClaimsNeedingFollowUp.delete(key) && this.running) this.scheduleQuoteClaim(mintUrl, method, quoteId);
+        if (this.quoteClaimsNeedingFollowUp.delete(key) && this.lifecycle.running) this.scheduleQuoteClaim(mintUrl, method, quoteId);
       }
     })();
     this.track(task);
@@ -212,8 +203,8 @@ export class MintOperationProcessor {
   }
 
   async processNext(): Promise<void> {
-    if (!this.running || this.processing || this.queue.length === 0) {
-      if (this.running) this.scheduleNextProcess();
+    if (!this.lifecycle.running || this.processing || this.queue.length === 0) {
+      if (this.lifecycle.running) this.scheduleNextProcess();
       return;
     }
     const now = Date.now();
@@ -232,7 +223,7 @@ export class MintOperationProcessor {
       this.handleProcessingError(item!, error);
     } finally {
       this.processing = false;
-      if (this.running) this.scheduleNextProcess();
+      if (this.lifecycle.running) this.scheduleNextProcess();
     }
   }
 

@@ -13,6 +13,7 @@ import { assessMintQuoteClaimability, type MintQuote } from "../core/mint-quotes
 import type { MintOperation } from "../core/operations";
 import type { SubscriptionManager } from "../core/subscriptions";
 import { MINT_QUOTE_WATCH_POLICIES, toQuoteKey, type MintQuoteWatchPolicy } from "../core/watch-policies";
+import { WatcherLifecycle } from "./lifecycle";
 
 export type MintWatcherSubscriptions = Pick<SubscriptionManager, "subscribe">;
 export interface MintWatcherMintService {
@@ -68,14 +69,13 @@ function deferred(): Deferred {
 }
 
 export class MintOperationWatcherService {
-  private running = false;
   private readonly watchRecordByKey = new Map<string, MintWatchRecord>();
   private readonly keyByOperationId = new Map<string, string>();
-  private readonly removers: (() => void)[] = [];
   /** Every subscription opened and not yet released, with its release. */
   private readonly openSubscriptions = new Set<() => Promise<void>>();
   private readonly options: Required<MintOperationWatcherOptions>;
   private readonly logger: Logger;
+  private readonly lifecycle: WatcherLifecycle;
 
   constructor(
     private readonly subs: MintWatcherSubscriptions,
@@ -87,6 +87,7 @@ export class MintOperationWatcherService {
     options: MintOperationWatcherOptions = {},
   ) {
     this.logger = logger ?? new NullLogger();
+    this.lifecycle = new WatcherLifecycle("MintOperationWatcherService", this.logger);
     this.options = {
       watchExistingPendingOnStart: options.watchExistingPendingOnStart ?? true,
       watchExistingPendingQuotesOnStart: options.watchExistingPendingQuotesOnStart ?? true,
@@ -94,15 +95,13 @@ export class MintOperationWatcherService {
   }
 
   isRunning(): boolean {
-    return this.running;
+    return this.lifecycle.running;
   }
 
   async start(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    this.logger.info("MintOperationWatcherService started");
+    if (!this.lifecycle.begin()) return;
 
-    this.removers.push(
+    this.lifecycle.listen(
       this.bus.on("mint-op:pending", async ({ operation }) => {
         if (operation.state !== "pending" || !operation.quoteId) return;
         try {
@@ -137,7 +136,7 @@ export class MintOperationWatcherService {
           this.logger.error(message, { operationId, error });
         }
       });
-    this.removers.push(
+    this.lifecycle.listen(
       stopOn("mint-op:executing", "Failed to stop watching executing mint operation"),
       stopOn("mint-op:finalized", "Failed to stop watching finalized mint operation"),
       stopOn("mint-op:failed", "Failed to stop watching failed mint operation"),
@@ -151,7 +150,7 @@ export class MintOperationWatcherService {
     );
 
     if (this.options.watchExistingPendingOnStart) await this.watchExistingOperations();
-    if (this.options.watchExistingPendingQuotesOnStart && this.running) {
+    if (this.options.watchExistingPendingQuotesOnStart && this.lifecycle.running) {
       try {
         const quotes = await this.quoteLifecycle.getPendingMintQuotes();
         await this.watchMintQuotes(quotes, { canonical: true });
@@ -171,7 +170,7 @@ export class MintOperationWatcherService {
         byMint.set(operation.mintUrl, group);
       }
       for (const [mintUrl, group] of byMint) {
-        if (!this.running) return;
+        if (!this.lifecycle.running) return;
         if (!(await this.mintService.isTrustedMint(mintUrl))) {
           this.logger.debug("Skipping pending mint operations for untrusted mint", { mintUrl, count: group.length });
           continue;
@@ -188,15 +187,7 @@ export class MintOperationWatcherService {
   }
 
   async stop(): Promise<void> {
-    if (!this.running) return;
-    this.running = false;
-    for (const remove of this.removers.splice(0)) {
-      try {
-        remove();
-      } catch {
-        // a failed removal leaves nothing to undo
-      }
-    }
+    if (!this.lifecycle.end()) return;
     for (const key of [...this.watchRecordByKey.keys()]) await this.stopWatching(key);
     // Subscriptions whose records were dropped while their subscribe was in flight.
     for (const release of [...this.openSubscriptions]) await this.release(release, "stop");
@@ -204,7 +195,7 @@ export class MintOperationWatcherService {
   }
 
   async watchOperations(operations: readonly MintOperation[]): Promise<void> {
-    if (!this.running || operations.length === 0) return;
+    if (!this.lifecycle.running || operations.length === 0) return;
     const refByKey = new Map<string, MintQuoteRef>();
     const operationIdsByKey = new Map<string, string[]>();
     for (const operation of operations) {
@@ -219,7 +210,7 @@ export class MintOperationWatcherService {
   }
 
   async watchMintQuotes(quotes: readonly MintQuoteRef[], interest: MintWatchInterest): Promise<void> {
-    if (!this.running || quotes.length === 0) return;
+    if (!this.lifecycle.running || quotes.length === 0) return;
     const groups = new Map<string, { policy: MintQuoteWatchPolicy; entries: [string, MintWatchRecord][]; done: Deferred }>();
     const waits: Promise<void>[] = [];
     for (const quote of quotes) {
@@ -246,7 +237,7 @@ export class MintOperationWatcherService {
     try {
       for (const group of groups.values()) {
         const { mintUrl } = group.entries[0]![1];
-        if (!this.running) break;
+        if (!this.lifecycle.running) break;
         if (!(await this.mintService.isTrustedMint(mintUrl))) {
           this.logger.debug("Skipping watch for untrusted mint", { mintUrl });
           this.dropUnsubscribed(group.entries);
@@ -254,7 +245,7 @@ export class MintOperationWatcherService {
           continue;
         }
         for (let i = 0; i < group.entries.length; i += CHUNK_SIZE) {
-          if (!this.running) break;
+          if (!this.lifecycle.running) break;
           await this.subscribeChunk(mintUrl, group.policy, group.entries.slice(i, i + CHUNK_SIZE));
         }
         this.dropUnsubscribed(group.entries);
@@ -294,7 +285,7 @@ export class MintOperationWatcherService {
     this.openSubscriptions.add(release);
     for (const [key, record] of records) {
       record.pending = undefined;
-      if (!this.running || this.watchRecordByKey.get(key) !== record) {
+      if (!this.lifecycle.running || this.watchRecordByKey.get(key) !== record) {
         // Stopped or dropped while subscribing: this quote no longer holds the subscription.
         quoteIds.delete(record.quoteId);
         continue;

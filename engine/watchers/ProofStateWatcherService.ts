@@ -12,6 +12,7 @@ import type { CoreProof, ProofState } from "../core/records";
 import type { ProofRepository } from "../core/repositories/types";
 import type { SubscriptionManager } from "../core/subscriptions";
 import { toProofKey } from "../core/watch-policies";
+import { WatcherLifecycle } from "./lifecycle";
 
 export interface ProofWatcherMintService {
   isTrustedMint(mintUrl: string): Promise<boolean>;
@@ -30,13 +31,12 @@ export interface ProofStateWatcherOptions {
 }
 
 export class ProofStateWatcherService {
-  private running = false;
   private readonly unsubscribeByKey = new Map<string, () => Promise<void>>();
   private readonly subscribingKeys = new Set<string>();
   private readonly inflightByKey = new Set<string>();
-  private readonly removers: (() => void)[] = [];
   private readonly options: Required<ProofStateWatcherOptions>;
   private readonly logger: Logger;
+  private readonly lifecycle: WatcherLifecycle;
   private sendOperationService: ProofWatcherSendService | undefined;
 
   constructor(
@@ -49,6 +49,7 @@ export class ProofStateWatcherService {
     options: ProofStateWatcherOptions = { watchExistingInflightOnStart: true },
   ) {
     this.logger = logger ?? new NullLogger();
+    this.lifecycle = new WatcherLifecycle("ProofStateWatcherService", this.logger);
     this.options = { watchExistingInflightOnStart: options.watchExistingInflightOnStart ?? true };
   }
 
@@ -57,16 +58,14 @@ export class ProofStateWatcherService {
   }
 
   isRunning(): boolean {
-    return this.running;
+    return this.lifecycle.running;
   }
 
   async start(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    this.logger.info("ProofStateWatcherService started");
-    this.removers.push(
+    if (!this.lifecycle.begin()) return;
+    this.lifecycle.listen(
       this.bus.on("proofs:state-changed", async ({ mintUrl, secrets, state }) => {
-        if (!this.running) return;
+        if (!this.lifecycle.running) return;
         try {
           if (state === "inflight") {
             try {
@@ -82,7 +81,7 @@ export class ProofStateWatcherService {
         }
       }),
       this.bus.on("proofs:saved", async ({ mintUrl, proofs }) => {
-        if (!this.running) return;
+        if (!this.lifecycle.running) return;
         try {
           const secrets = proofs.filter((proof) => proof.state === "inflight").map((proof) => proof.secret);
           if (secrets.length === 0) return;
@@ -128,15 +127,7 @@ export class ProofStateWatcherService {
   }
 
   async stop(): Promise<void> {
-    if (!this.running) return;
-    this.running = false;
-    for (const remove of this.removers.splice(0)) {
-      try {
-        remove();
-      } catch {
-        // nothing to undo
-      }
-    }
+    if (!this.lifecycle.end()) return;
     const stops = [...this.unsubscribeByKey];
     this.unsubscribeByKey.clear();
     for (const [key, stop] of stops) {
@@ -152,12 +143,12 @@ export class ProofStateWatcherService {
   }
 
   async watchProof(mintUrl: string, secrets: readonly string[]): Promise<void> {
-    if (!this.running) return;
+    if (!this.lifecycle.running) return;
     if (!(await this.mintService.isTrustedMint(mintUrl))) {
       this.logger.debug("Skipping watch for untrusted mint", { mintUrl });
       return;
     }
-    if (!this.running) return;
+    if (!this.lifecycle.running) return;
     const fresh = [...new Set(secrets)].filter((secret) => {
       const key = toProofKey(mintUrl, secret);
       return !this.unsubscribeByKey.has(key) && !this.subscribingKeys.has(key);
@@ -185,7 +176,7 @@ export class ProofStateWatcherService {
       await subscription.unsubscribe();
       this.logger.debug("Unsubscribed watcher for inflight proof group", { mintUrl, subId });
     };
-    if (!this.running) {
+    if (!this.lifecycle.running) {
       await unsubscribeOnce();
       return;
     }
@@ -218,12 +209,12 @@ export class ProofStateWatcherService {
   }
 
   async bootstrapInflightProofs(): Promise<void> {
-    if (!this.running) return;
+    if (!this.lifecycle.running) return;
     this.logger.info("Bootstrapping inflight proof watchers");
     await this.proofs.checkInflightProofs();
-    if (!this.running) return;
+    if (!this.lifecycle.running) return;
     const inflight: CoreProof[] = await this.proofRepository.getInflightProofs();
-    if (!this.running || inflight.length === 0) return;
+    if (!this.lifecycle.running || inflight.length === 0) return;
     const byMint = new Map<string, string[]>();
     for (const proof of inflight) {
       if (!proof.mintUrl || !proof.secret) continue;
@@ -232,7 +223,7 @@ export class ProofStateWatcherService {
       byMint.set(proof.mintUrl, list);
     }
     for (const [mintUrl, secrets] of byMint) {
-      if (!this.running) return;
+      if (!this.lifecycle.running) return;
       try {
         await this.watchProof(mintUrl, secrets);
       } catch (error) {
