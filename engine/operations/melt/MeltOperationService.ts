@@ -34,6 +34,7 @@ import type { MeltHandlerProvider } from "./MeltHandlerProvider";
 import { methodDataFromMeltQuote, normalizeInitMethodData } from "./method-data";
 import { rollbackOperation } from "./service-compensation";
 import { MeltServiceContext } from "./service-context";
+import { RecoveryRun } from "../recovery-run";
 import { recoverAll, recoverExecutingOperation, tryRecoverExecutingOperation, tryRecoverInitOperation } from "./service-recovery";
 import type {
   InitMeltOperation,
@@ -47,7 +48,7 @@ import type {
 
 export class MeltOperationService {
   private readonly context: MeltServiceContext;
-  private recoveryLock: Promise<void> | undefined;
+  private readonly recovery = new RecoveryRun();
 
   constructor(
     handlerProvider: MeltHandlerProvider,
@@ -317,15 +318,7 @@ export class MeltOperationService {
   // ---- recovery ----
 
   async recoverPendingOperations(): Promise<void> {
-    if (this.recoveryLock) throw new Error("Recovery is already in progress");
-    let done!: () => void;
-    this.recoveryLock = new Promise<void>((resolve) => (done = resolve));
-    try {
-      await recoverAll(this.context, (operationId) => this.checkPendingOperation(operationId));
-    } finally {
-      this.recoveryLock = undefined;
-      done();
-    }
+    await this.recovery.run(() => recoverAll(this.context, (operationId) => this.checkPendingOperation(operationId)));
   }
 
   async recoverExecutingOperation(operation: MeltOperation, options: { skipLock?: boolean } = {}): Promise<void> {
@@ -333,7 +326,7 @@ export class MeltOperationService {
   }
 
   isRecoveryInProgress(): boolean {
-    return this.recoveryLock !== undefined;
+    return this.recovery.isRunning();
   }
 
   isOperationLocked(operationId: string): boolean {

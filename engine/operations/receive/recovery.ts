@@ -12,6 +12,7 @@ import type { PreparedReceiveOperation, ReceiveOperation } from "../../core/oper
 import type { ProofService } from "../../core/proofs/ProofService";
 import { computeYHexForSecrets } from "../../core/proof-y";
 import type { ReceiveOperationRepository } from "../../core/repositories/types";
+import { RecoveryRun } from "../recovery-run";
 import { getRollbackReasonForReceiveFailure, PROOF_STATE_CHUNK_SIZE } from "./states";
 
 export interface ReceiveRecoveryHost {
@@ -27,24 +28,16 @@ export interface ReceiveRecoveryHost {
 }
 
 export class ReceiveRecovery {
-  private recoveryLock: Promise<void> | undefined;
+  private readonly recovery = new RecoveryRun();
 
   constructor(private readonly host: ReceiveRecoveryHost) {}
 
   isRunning(): boolean {
-    return this.recoveryLock !== undefined;
+    return this.recovery.isRunning();
   }
 
   async recoverPendingOperations(): Promise<void> {
-    if (this.recoveryLock) throw new Error("Recovery is already in progress");
-    let done!: () => void;
-    this.recoveryLock = new Promise<void>((resolve) => (done = resolve));
-    try {
-      await this.run();
-    } finally {
-      this.recoveryLock = undefined;
-      done();
-    }
+    await this.recovery.run(() => this.run());
   }
 
   private async run(): Promise<void> {

@@ -14,6 +14,7 @@ import type { Logger } from "../../core/logger";
 import type { PendingSendOperation, PreparedSendOperation, SendOperation } from "../../core/operations";
 import type { OperationIdLock } from "../../core/locks";
 import type { ProofRepository, SendOperationRepository } from "../../core/repositories/types";
+import { RecoveryRun } from "../recovery-run";
 import type { SendHandler, SendHandlerContext } from "./handler";
 import type { SendProofService } from "./proof-service";
 import { TERMINAL_SEND_STATES } from "./states";
@@ -40,7 +41,7 @@ export interface SendRecoveryHost {
 }
 
 export class SendRecovery {
-  private recoveryLock: Promise<void> | undefined;
+  private readonly recovery = new RecoveryRun();
 
   constructor(
     private readonly host: SendRecoveryHost,
@@ -48,19 +49,11 @@ export class SendRecovery {
   ) {}
 
   isRunning(): boolean {
-    return this.recoveryLock !== undefined;
+    return this.recovery.isRunning();
   }
 
   async recoverPendingOperations(): Promise<void> {
-    if (this.recoveryLock) throw new Error("Recovery is already in progress");
-    let done!: () => void;
-    this.recoveryLock = new Promise<void>((resolve) => (done = resolve));
-    try {
-      await this.run();
-    } finally {
-      this.recoveryLock = undefined;
-      done();
-    }
+    await this.recovery.run(() => this.run());
   }
 
   private async run(): Promise<void> {
