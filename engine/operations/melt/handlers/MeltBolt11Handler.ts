@@ -1,13 +1,12 @@
 // Paying a BOLT11 Lightning invoice.
-import { Amount, type Proof } from "@cashu/cashu-ts";
-import type { MeltOperation, MeltQuoteResponse, MeltQuoteSnapshot, PlannedOutput } from "../../../core";
-import type { CreateQuoteArgs, FetchRemoteQuoteArgs, MeltFinalizedData, OperationCallArgs, SettlementResponse } from "../types";
-import { BaseQuoteMeltHandler } from "./BaseQuoteMeltHandler";
+import type { Proof } from "@cashu/cashu-ts";
+import type { MeltQuoteResponse, PlannedOutput } from "../../../core";
+import type { CreateQuoteArgs, FetchRemoteQuoteArgs, OperationCallArgs } from "../types";
 import { clientWallet } from "./client-wallet";
-import { lightningFinalizedData, millisatsOf } from "./lightning";
+import { LightningMeltHandler, millisatsOf } from "./lightning";
 import type { MeltAnswer } from "./method-operations";
 
-export class MeltBolt11Handler extends BaseQuoteMeltHandler {
+export class MeltBolt11Handler extends LightningMeltHandler {
   readonly method = "bolt11" as const;
 
   protected async createRemoteQuote({ wallet, methodData }: CreateQuoteArgs): Promise<MeltQuoteResponse> {
@@ -28,13 +27,5 @@ export class MeltBolt11Handler extends BaseQuoteMeltHandler {
 
   async checkMeltQuoteState({ mintAdapter, operation }: OperationCallArgs): Promise<string> {
     return mintAdapter.checkMeltQuoteState(operation.mintUrl, operation.quoteId);
-  }
-
-  getFeeReserveForQuote(quote: MeltQuoteSnapshot, _operation: MeltOperation): Amount {
-    return Amount.from(quote.fee_reserve ?? 0);
-  }
-
-  buildFinalizedData(response: SettlementResponse): MeltFinalizedData | undefined {
-    return lightningFinalizedData(response);
   }
 }

@@ -1,6 +1,9 @@
-// What the two Lightning methods share: amounts asked in millisatoshi and the preimage as proof.
+// What the two Lightning methods share: amounts asked in millisatoshi, the quote's own fee
+// reserve, and the preimage as proof of payment.
 import { Amount } from "@cashu/cashu-ts";
+import type { MeltOperation, MeltQuoteSnapshot } from "../../../core";
 import type { MeltFinalizedData, SettlementResponse } from "../types";
+import { BaseQuoteMeltHandler } from "./BaseQuoteMeltHandler";
 
 /** `amountSats` × 1000, or none: an invoice or offer with its own amount is asked for as it is. */
 export function millisatsOf(methodData: Record<string, unknown>): Amount | undefined {
@@ -9,6 +12,13 @@ export function millisatsOf(methodData: Record<string, unknown>): Amount | undef
   return Amount.from(sats as Amount).multiplyBy(1000);
 }
 
-export function lightningFinalizedData(response: SettlementResponse): MeltFinalizedData | undefined {
-  return response.payment_preimage ? { preimage: response.payment_preimage } : undefined;
+/** A Lightning method's handler; its subclass supplies only the method's mint requests. */
+export abstract class LightningMeltHandler extends BaseQuoteMeltHandler {
+  getFeeReserveForQuote(quote: MeltQuoteSnapshot, _operation: MeltOperation): Amount {
+    return Amount.from(quote.fee_reserve ?? 0);
+  }
+
+  buildFinalizedData(response: SettlementResponse): MeltFinalizedData | undefined {
+    return response.payment_preimage ? { preimage: response.payment_preimage } : undefined;
+  }
 }
