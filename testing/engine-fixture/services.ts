@@ -2,45 +2,17 @@
 // connects them: one bus, one mint-scoped lock, one request provider (with a bucket large enough
 // that tests never wait for it). Building a second set over the same repositories is a restart.
 import { Amount } from "@cashu/cashu-ts";
-import {
-  MintScopedLock,
-  createCoreEventBus,
-  type CoreEventBus,
-  type CoreEventName,
-  type CoreEvents,
-  type Logger,
-} from "../../engine/core";
-import { CounterService, KeyRingService, SeedService } from "../../engine/core/keys";
-import { MintAdapter, MintRequestProvider, MintService } from "../../engine/core/mints";
-import { ProofService, proofTransactionRunner } from "../../engine/core/proofs";
+import { MintScopedLock, type CoreEventName, type Logger } from "../../engine/core";
+import { randomSeed, wireCoreServices, type WiredCoreServices } from "../../engine/core/proofs/service-fixture";
 import type { Repositories } from "../../engine/core/repositories";
-import { WalletService } from "../../engine/core/wallets";
 
-/** A fresh wallet seed: engines that share a test mint must not derive the same outputs. */
-export function randomSeed(): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(64));
-}
+export { randomSeed, type RecordedEvent } from "../../engine/core/proofs/service-fixture";
 
-export interface RecordedEvent<K extends CoreEventName = CoreEventName> {
-  name: K;
-  payload: CoreEvents[K];
-}
-
-export interface EngineServices {
+/** Its `events` hold every event of the bus, in order. */
+export interface EngineServices extends WiredCoreServices {
   repositories: Repositories;
   /** Pass it to the next build over the same repositories to restart the same wallet. */
   seed: Uint8Array;
-  bus: CoreEventBus;
-  /** Every event of the bus, in order. */
-  events: RecordedEvent[];
-  requestProvider: MintRequestProvider;
-  mintAdapter: MintAdapter;
-  mintService: MintService;
-  seedService: SeedService;
-  counterService: CounterService;
-  keyRingService: KeyRingService;
-  walletService: WalletService;
-  proofService: ProofService;
   mintScopedLock: MintScopedLock;
   logger?: Logger;
 }
@@ -77,41 +49,10 @@ export function buildEngineServices(
 ): EngineServices {
   const seed = options.seed ?? randomSeed();
   const logger = options.logger;
-  const bus = createCoreEventBus();
-  const events: RecordedEvent[] = [];
-  for (const name of ALL_EVENTS) bus.on(name, (payload) => void events.push({ name, payload } as RecordedEvent));
-  const requestProvider = new MintRequestProvider({ capacity: 100_000, refillPerMinute: 100_000 });
-  const mintAdapter = new MintAdapter(requestProvider);
-  const mintService = new MintService(repositories.mintRepository, repositories.keysetRepository, mintAdapter, logger, bus);
-  const seedService = new SeedService(async () => seed.slice());
-  const counterService = new CounterService(repositories.counterRepository, logger, bus);
-  const keyRingService = new KeyRingService(repositories.keyRingRepository, seedService, logger);
-  const walletService = new WalletService(mintService, seedService, requestProvider, logger, (url) => mintAdapter.getAuthProvider(url));
-  const proofService = new ProofService(
-    counterService,
-    repositories.proofRepository,
-    walletService,
-    mintService,
-    keyRingService,
-    seedService,
-    logger,
-    bus,
-    undefined,
-    proofTransactionRunner(repositories),
-  );
   return {
     repositories,
     seed,
-    bus,
-    events,
-    requestProvider,
-    mintAdapter,
-    mintService,
-    seedService,
-    counterService,
-    keyRingService,
-    walletService,
-    proofService,
+    ...wireCoreServices(repositories, seed, ALL_EVENTS, logger),
     mintScopedLock: new MintScopedLock(),
     logger,
   };

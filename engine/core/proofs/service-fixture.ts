@@ -1,5 +1,5 @@
-// Test wiring: the core services over in-memory repositories and a fixed seed, the way the
-// engine's assembly connects them. Only tests use it.
+// Test wiring: the core services over one set of repositories (in memory unless given), the way
+// the engine's assembly connects them. Only tests, benches and testing/engine-fixture use it.
 import { createCoreEventBus, type CoreEventBus, type CoreEventName, type CoreEvents } from "../engine-events";
 import { CounterService } from "../keys/CounterService";
 import { KeyRingService } from "../keys/KeyRingService";
@@ -7,7 +7,9 @@ import { SeedService } from "../keys/SeedService";
 import { MintAdapter } from "../mints/MintAdapter";
 import { MintRequestProvider } from "../mints/MintRequestProvider";
 import { MintService } from "../mints/MintService";
+import type { Logger } from "../logger";
 import { MemoryRepositories } from "../repositories/memory-repositories";
+import type { Repositories } from "../repositories/types";
 import { WalletService } from "../wallets/WalletService";
 import { ProofService, proofTransactionRunner } from "./ProofService";
 
@@ -18,8 +20,8 @@ export interface RecordedEvent<K extends CoreEventName = CoreEventName> {
   payload: CoreEvents[K];
 }
 
-export interface CoreServices {
-  repos: MemoryRepositories;
+/** The core services of one wallet and the bus they share. */
+export interface WiredCoreServices {
   bus: CoreEventBus;
   events: RecordedEvent[];
   requestProvider: MintRequestProvider;
@@ -32,6 +34,10 @@ export interface CoreServices {
   proofService: ProofService;
 }
 
+export interface CoreServices extends WiredCoreServices {
+  repos: MemoryRepositories;
+}
+
 const RECORDED: CoreEventName[] = [
   "proofs:saved",
   "proofs:state-changed",
@@ -42,12 +48,27 @@ const RECORDED: CoreEventName[] = [
   "counter:updated",
 ];
 
+/** A fresh wallet seed: engines that share a test mint must not derive the same outputs. */
+export function randomSeed(): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(64));
+}
+
 /** A fresh seed by default: tests share one mint, which refuses to sign the same output twice. */
-export function buildCoreServices(seed: Uint8Array = crypto.getRandomValues(new Uint8Array(64))): CoreServices {
+export function buildCoreServices(seed: Uint8Array = randomSeed()): CoreServices {
   const repos = new MemoryRepositories();
+  return { repos, ...wireCoreServices(repos, seed, RECORDED) };
+}
+
+/** The core services over the given repositories, recording the named events in order. */
+export function wireCoreServices(
+  repos: Repositories,
+  seed: Uint8Array,
+  recorded: readonly CoreEventName[],
+  logger?: Logger,
+): WiredCoreServices {
   const bus = createCoreEventBus();
   const events: RecordedEvent[] = [];
-  for (const name of RECORDED) {
+  for (const name of recorded) {
     bus.on(name, (payload) => {
       events.push({ name, payload } as RecordedEvent);
     });
@@ -55,13 +76,11 @@ export function buildCoreServices(seed: Uint8Array = crypto.getRandomValues(new 
   // The rate limiter has tests of its own; here it would only make the suites wait.
   const requestProvider = new MintRequestProvider({ capacity: 100_000, refillPerMinute: 100_000 });
   const mintAdapter = new MintAdapter(requestProvider);
-  const mintService = new MintService(repos.mintRepository, repos.keysetRepository, mintAdapter, undefined, bus);
+  const mintService = new MintService(repos.mintRepository, repos.keysetRepository, mintAdapter, logger, bus);
   const seedService = new SeedService(async () => seed.slice());
-  const counterService = new CounterService(repos.counterRepository, undefined, bus);
-  const keyRingService = new KeyRingService(repos.keyRingRepository, seedService);
-  const walletService = new WalletService(mintService, seedService, requestProvider, undefined, (url) =>
-    mintAdapter.getAuthProvider(url),
-  );
+  const counterService = new CounterService(repos.counterRepository, logger, bus);
+  const keyRingService = new KeyRingService(repos.keyRingRepository, seedService, logger);
+  const walletService = new WalletService(mintService, seedService, requestProvider, logger, (url) => mintAdapter.getAuthProvider(url));
   const proofService = new ProofService(
     counterService,
     repos.proofRepository,
@@ -69,13 +88,12 @@ export function buildCoreServices(seed: Uint8Array = crypto.getRandomValues(new 
     mintService,
     keyRingService,
     seedService,
-    undefined,
+    logger,
     bus,
     undefined,
     proofTransactionRunner(repos),
   );
   return {
-    repos,
     bus,
     events,
     requestProvider,
