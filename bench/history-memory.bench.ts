@@ -2,15 +2,8 @@
 // projected and sorted once per change and kept until the next write, so paging costs little
 // beyond the first page; a write before every page shows the cost of rebuilding each time.
 import { MemoryRepositories } from "../engine/core/repositories";
-import {
-  bolt11MintQuote,
-  meltOperation,
-  mintOperation,
-  receiveOperation,
-  sendOperation,
-  sats,
-  T0,
-} from "../testing/repository-contract/fixtures";
+import { sendOperation, T0 } from "../testing/repository-contract/fixtures";
+import { bestOf, seedMixedOperations } from "./shared";
 
 const ENTRIES = 10_000;
 const PAGE = 100;
@@ -18,39 +11,16 @@ const ROUNDS = 3;
 
 async function seed(): Promise<MemoryRepositories> {
   const repos = new MemoryRepositories();
-  for (let i = 0; i < ENTRIES; i++) {
-    // Four entries per second: ties are the common case, as in a store of whole seconds.
-    const time = { createdAt: T0 + Math.floor(i / 4) * 1000, updatedAt: T0 + Math.floor(i / 4) * 1000 };
-    const id = `op-${i}`;
-    switch (i % 4) {
-      case 0:
-        await repos.sendOperationRepository.create(sendOperation(id, "finalized", time));
-        break;
-      case 1:
-        await repos.meltOperationRepository.create(meltOperation(id, "finalized", time));
-        break;
-      case 2:
-        await repos.mintOperationRepository.create(mintOperation(id, "finalized", time));
-        await repos.mintQuoteRepository.upsertMintQuote(
-          bolt11MintQuote(`quote-${id}`, { amountPaid: sats(100), amountIssued: sats(100) }),
-        );
-        break;
-      default:
-        await repos.receiveOperationRepository.create(receiveOperation(id, "finalized", time));
-    }
-  }
+  await seedMixedOperations(repos, ENTRIES);
   return repos;
 }
 
 async function timed(rounds: number, fn: () => Promise<number>): Promise<{ ms: number; count: number }> {
-  let best = Infinity;
   let count = 0;
-  for (let round = 0; round < rounds; round++) {
-    const start = performance.now();
+  const ms = await bestOf(rounds, async () => {
     count = await fn();
-    best = Math.min(best, performance.now() - start);
-  }
-  return { ms: best, count };
+  });
+  return { ms, count };
 }
 
 const repos = await seed();

@@ -3,9 +3,9 @@
 // `OutputData.createDeterministicData` for the same splits, and unblinding 100 signatures that
 // carry DLEQ proofs and saving them as change against `toProof` alone.
 import { Amount, OutputData, type OutputDataLike, type SerializedBlindedSignature } from "@cashu/cashu-ts";
-import { performance } from "node:perf_hooks";
 import { buildCoreServices, FIXED_SEED } from "../engine/core/proofs/service-fixture";
 import { startTestMint } from "../testing/mint";
+import { bestOf } from "./shared";
 
 const OUTPUTS = 1_000;
 const PER_PLAN = 10; // 1023 = 512 + … + 1
@@ -17,15 +17,7 @@ const services = buildCoreServices(FIXED_SEED);
 const sat = (amount: number) => ({ amount: Amount.from(amount), unit: "sat" });
 const { keys, wallet } = await services.walletService.getWalletWithActiveKeysetId(mint.url, "sat");
 
-async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
-  let best = Number.POSITIVE_INFINITY;
-  for (let run = 0; run < RUNS; run += 1) {
-    const started = performance.now();
-    await work();
-    best = Math.min(best, performance.now() - started);
-  }
-  return best;
-}
+const timed = (work: () => Promise<unknown> | unknown) => bestOf(RUNS, work);
 
 // 100 one-sat outputs signed by the mint (with DLEQ), kept as raw signatures.
 const outputs: OutputDataLike[] = OutputData.createDeterministicData(SIGNATURES, FIXED_SEED, 50_000, keys, Array(SIGNATURES).fill(1));

@@ -9,17 +9,8 @@ import { Amount } from "@cashu/cashu-ts";
 import { MemoryRepositories } from "../engine/core/repositories";
 import type { Repositories } from "../engine/core/repositories";
 import { openWalletTestDatabase } from "../engine-storage/repositories/test-database";
-import {
-  MINT,
-  T0,
-  bolt11MintQuote,
-  meltOperation,
-  mintOperation,
-  proof,
-  receiveOperation,
-  sats,
-  sendOperation,
-} from "../testing/repository-contract/fixtures";
+import { MINT, proof, sats } from "../testing/repository-contract/fixtures";
+import { bestOf, seedMixedOperations } from "./shared";
 
 const PROOFS = 10_000;
 const OPERATIONS = 10_000;
@@ -32,36 +23,10 @@ async function seed(repos: Repositories): Promise<void> {
     MINT,
     secrets.map((secret, i) => proof(secret, { amount: sats(2 ** (i % 10)), unit: i % 20 === 0 ? "usd" : "sat" })),
   );
-  for (let i = 0; i < OPERATIONS; i++) {
-    // Four entries per second: ties are the common case in a store of whole seconds.
-    const time = { createdAt: T0 + Math.floor(i / 4) * 1000, updatedAt: T0 + Math.floor(i / 4) * 1000 };
-    const id = `op-${i}`;
-    switch (i % 4) {
-      case 0:
-        await repos.sendOperationRepository.create(sendOperation(id, "finalized", time));
-        break;
-      case 1:
-        await repos.meltOperationRepository.create(meltOperation(id, "finalized", time));
-        break;
-      case 2:
-        await repos.mintOperationRepository.create(mintOperation(id, "finalized", time));
-        await repos.mintQuoteRepository.upsertMintQuote(bolt11MintQuote(`quote-${id}`, { amountPaid: sats(100), amountIssued: sats(100) }));
-        break;
-      default:
-        await repos.receiveOperationRepository.create(receiveOperation(id, "finalized", time));
-    }
-  }
+  await seedMixedOperations(repos, OPERATIONS);
 }
 
-async function best(fn: () => Promise<unknown>): Promise<number> {
-  let fastest = Infinity;
-  for (let round = 0; round < ROUNDS; round++) {
-    const start = performance.now();
-    await fn();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
-}
+const best = (fn: () => Promise<unknown>) => bestOf(ROUNDS, fn);
 
 async function measure(repos: Repositories) {
   const balance = async () => Amount.sum((await repos.proofRepository.getAvailableProofs(MINT, { units: ["sat"] })).map((p) => p.amount));

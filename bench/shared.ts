@@ -1,0 +1,37 @@
+// Set-up and timing the benchmark scripts share (not a benchmark itself: no ".bench.ts").
+import type { Repositories } from "../engine/core/repositories";
+import { bolt11MintQuote, meltOperation, mintOperation, receiveOperation, sats, sendOperation, T0 } from "../testing/repository-contract/fixtures";
+
+/** `count` finalized operations, the four kinds in turn, each mint operation with its paid quote. */
+export async function seedMixedOperations(repos: Repositories, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    // Four entries per second: ties are the common case, as in a store of whole seconds.
+    const time = { createdAt: T0 + Math.floor(i / 4) * 1000, updatedAt: T0 + Math.floor(i / 4) * 1000 };
+    const id = `op-${i}`;
+    switch (i % 4) {
+      case 0:
+        await repos.sendOperationRepository.create(sendOperation(id, "finalized", time));
+        break;
+      case 1:
+        await repos.meltOperationRepository.create(meltOperation(id, "finalized", time));
+        break;
+      case 2:
+        await repos.mintOperationRepository.create(mintOperation(id, "finalized", time));
+        await repos.mintQuoteRepository.upsertMintQuote(bolt11MintQuote(`quote-${id}`, { amountPaid: sats(100), amountIssued: sats(100) }));
+        break;
+      default:
+        await repos.receiveOperationRepository.create(receiveOperation(id, "finalized", time));
+    }
+  }
+}
+
+/** The fastest of `rounds` runs, in milliseconds: the slower ones measure the machine, not the code. */
+export async function bestOf(rounds: number, work: () => Promise<unknown> | unknown): Promise<number> {
+  let fastest = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < rounds; round++) {
+    const started = performance.now();
+    await work();
+    fastest = Math.min(fastest, performance.now() - started);
+  }
+  return fastest;
+}
