@@ -2,11 +2,13 @@
 // record belongs, plain garbage. Every engine path that reads such an answer refuses it with a
 // typed error and leaves the store as it was.
 import { getEncodedToken } from "@cashu/cashu-ts";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MemoryRepositories } from "../../engine/core/repositories";
 import { buildEngineServices, type EngineServices } from "../engine-fixture/services";
-import { buildQuoteLifecycle } from "../engine-fixture/operations";
+import { buildMeltEngine, buildQuoteLifecycle } from "../engine-fixture/operations";
+import { buildDepositEngine } from "../engine-fixture/deposits";
+import { fundWallet } from "../engine-fixture/funding";
 import { MintHandlerProvider } from "../../engine/operations/mint/handlers/MintHandlerProvider";
 import { MintBolt11Handler } from "../../engine/operations/mint/handlers/MintBolt11Handler";
 import { buildReceiveService } from "../engine-fixture/send-receive";
@@ -83,6 +85,29 @@ async function depositEngine() {
   const services = await trustingEngine();
   const mintHandlerProvider = new MintHandlerProvider({ bolt11: new MintBolt11Handler(services.keyRingService) });
   return { ...services, quoteLifecycle: buildQuoteLifecycle(services, { mintHandlerProvider }) };
+}
+
+/** Values a signature's point takes in a spoilt answer: none of them unblinds. */
+const badPoints: fc.Arbitrary<Json> = fc.oneof(
+  fc.string({ maxLength: 70 }),
+  fc.stringMatching(/^0[23][0-9a-f]{0,70}$/),
+  fc.constantFrom<Json>("", "zz", "02" + "ff".repeat(32), "04" + "00".repeat(64), 7, null, [], {}),
+);
+
+/** A signature answer (for outputs of `amounts`, in the mint's active keyset) whose every point is `point`. */
+function signaturesWith(id: string, amounts: readonly number[], point: Json): Json[] {
+  return amounts.map((amount) => ({ id, amount, C_: point }));
+}
+
+async function activeKeysetId(): Promise<string> {
+  const { keysets } = (await realAnswer("/v1/keysets")) as { keysets: { id: string; active: boolean; unit: string }[] };
+  return keysets.find((keyset) => keyset.active && keyset.unit === "sat")!.id;
+}
+
+async function readySats(services: EngineServices): Promise<number> {
+  const [stored] = await services.mintService.getAllMints();
+  const ready = await services.repositories.proofRepository.getReadyProofs(stored!.mintUrl);
+  return ready.reduce((sum, proof) => sum + proof.amount.toNumber(), 0);
 }
 
 async function assertSpoilt(path: RegExp, answer: Json, run: (spoil: Spoil) => Promise<void>, seed: number, numRuns = 60) {
@@ -187,5 +212,61 @@ describe("spoilt mint answers", () => {
       const total = ready.reduce((sum, proof) => sum + proof.amount.toNumber(), 0);
       expect(total).toBeLessThanOrEqual(4);
     }, SEED + 13, 30);
+  });
+
+  it("a melt's change: settling fails typed, and once the mint reads true the melt is rolled back with its inputs whole", async () => {
+    const id = await activeKeysetId();
+    await fc.assert(
+      fc.asyncProperty(badPoints, async (point) => {
+        const melts = buildMeltEngine(await trustingEngine());
+        await fundWallet(melts, { url: hostile.url, controls: mint.controls }, [64]);
+        const invoice = mint.lightning.createInvoice({ amountSats: 30 }).request;
+        const quote = await melts.quoteLifecycle.createMeltQuote(hostile.url, "bolt11", { invoice });
+        const prepared = await melts.meltService.prepareExistingQuote({ mintUrl: hostile.url, method: "bolt11", quoteId: quote.quoteId });
+        // The mint never sees the melt: it says "paid" with change it could not have signed.
+        const real = (await realAnswer(`/v1/melt/quote/bolt11/${quote.quoteId}`)) as Record<string, Json>;
+        hostile.spoil(/^\/v1\/melt\/bolt11$/, JSON.stringify({ ...real, state: "PAID", change: signaturesWith(id, [1], point) }));
+        try {
+          expect(describeFault(await outcomeOf(() => melts.meltService.execute(prepared.id)))).toBeUndefined();
+        } finally {
+          hostile.clear();
+        }
+        expect(describeFault(await outcomeOf(() => melts.meltService.recoverPendingOperations()))).toBeUndefined();
+        // The mint never took the inputs: the melt is rolled back and they are spendable again.
+        expect((await melts.repositories.meltOperationRepository.getByMintUrl(hostile.url)).map((operation) => operation.state)).toEqual(["rolled_back"]);
+        expect(await readySats(melts)).toBe(64);
+      }),
+      { seed: SEED + 14, numRuns: 25 },
+    );
+  });
+
+  it.each([
+    ["bolt11", /^\/v1\/mint\/bolt11$/, SEED + 15],
+    ["bolt12", /^\/v1\/mint\/bolt12$/, SEED + 16],
+  ] as const)("a %s deposit's signatures: the claim fails typed, and once the mint reads true recovery stores the deposit once", async (method, path, seed) => {
+    const id = await activeKeysetId();
+    const amount = 4;
+    await fc.assert(
+      fc.asyncProperty(badPoints, async (point) => {
+        const deposits = buildDepositEngine(new MemoryRepositories());
+        await deposits.mintService.addMintByUrl(hostile.url, { trusted: true });
+        const quote = await deposits.quoteLifecycle.createMintQuote(hostile.url, method, method === "bolt11" ? { amount: { amount, unit: "sat" } } : { unit: "sat" });
+        mint.controls.payMintQuote(quote.quoteId, method === "bolt12" ? amount : undefined);
+        const fresh = await deposits.quoteLifecycle.refreshMintQuote(hostile.url, method, quote.quoteId);
+        await deposits.mintOperations.prepare(fresh, amount);
+        hostile.spoil(path, JSON.stringify({ signatures: signaturesWith(id, [amount], point) }));
+        try {
+          const outcome = await outcomeOf(() => deposits.mintOperations.claimMintQuote(hostile.url, method, quote.quoteId));
+          expect(describeFault(outcome)).toBeUndefined();
+        } finally {
+          hostile.clear();
+        }
+        expect(describeFault(await outcomeOf(() => deposits.mintOperations.recoverPendingOperations()))).toBeUndefined();
+        await deposits.mintOperations.claimPendingMintQuotes();
+        expect(await readySats(deposits)).toBe(amount);
+        deposits.mintOperations.dispose();
+      }),
+      { seed, numRuns: 20 },
+    );
   });
 });

@@ -2,7 +2,7 @@
 // reading them gives records or a refusal with a message, never a language fault, and the
 // reads change nothing.
 import { Amount } from "@cashu/cashu-ts";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mapProofToCoreProof } from "../../engine/core";
 import { openWalletTestDatabase, type WalletTestDatabase } from "../../engine-storage/repositories/test-database";

@@ -1,7 +1,7 @@
 // Token texts and payment requests from strangers: decoding refuses them with the engine's own
 // errors and stores nothing.
 import { getEncodedToken, PaymentRequest, type Proof } from "@cashu/cashu-ts";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MemoryRepositories } from "../../engine/core/repositories";
 import { TokenService } from "../../engine/core/tokens";

@@ -6,6 +6,7 @@ import { UnitMismatchError } from "../errors";
 import type { Logger } from "../logger";
 import type { Keyset } from "../records";
 import { DEFAULT_UNIT } from "../amounts";
+import { unblindOrRefuse } from "./unreadable-signatures";
 
 export function keysetUnitOf(keyset: Pick<Keyset, "unit">): string {
   return typeof keyset.unit === "string" && keyset.unit.trim() !== "" ? keyset.unit.trim().toLowerCase() : DEFAULT_UNIT;
@@ -36,7 +37,7 @@ export function unblindChange(
     }
     const normal = { ...signature, amount: Amount.from(signature.amount) };
     if (normal.amount.isZero()) continue;
-    proofs.push(output.toProof(normal, { id: keyset.id, keys: keyset.keypairs }));
+    proofs.push(unblindOrRefuse(output, normal, { id: keyset.id, keys: keyset.keypairs }, "melt"));
   }
   return proofs;
 }

@@ -3,3 +3,4 @@ export { countBlankOutputsForAmount } from "./counts";
 export { clientOutputDataCreator } from "./output-data-creator";
 export { type PlannedOutputs, type PlanOutputsOptions } from "./planning";
 export { unblindChange, keysetUnitOf } from "./change";
+export { refusingUnreadableSignatures, unblindOrRefuse } from "./unreadable-signatures";

@@ -1,12 +1,13 @@
 // Swapping into outputs planned and stored before the mint was contacted, and getting their
 // proofs back from the mint when a crash left it unclear whether it signed them. Receive uses
 // these too: every swap of the engine goes into stored outputs only.
-import { Amount, CTSError, type OutputDataLike, type Proof, type SwapPreview, type Wallet } from "@cashu/cashu-ts";
+import { Amount, type OutputDataLike, type Proof, type SwapPreview, type Wallet } from "@cashu/cashu-ts";
 import {
   getSecretsFromSerializedOutputData,
   mapProofToCoreProof,
   type SerializedOutputData,
 } from "../../core/output-data";
+import { refusingUnreadableSignatures } from "../../core/outputs/unreadable-signatures";
 import type { CoreProof, ProofState } from "../../core/records";
 import type { ProofRepository } from "../../core/repositories/types";
 import type { SendProofService } from "./proof-service";
@@ -39,6 +40,8 @@ export async function swapIntoPlannedOutputs(
   send: OutputDataLike[],
 ): Promise<{ keep: Proof[]; send: Proof[] }> {
   const plainInputs = inputs.map(toPlainProof);
+  keep = refusingUnreadableSignatures(keep, "swap");
+  send = refusingUnreadableSignatures(send, "swap");
   const outputs = [...keep, ...send];
   const preview: SwapPreview = {
     amount: sumOf(send.map((output) => output.blindedMessage)),
@@ -48,15 +51,7 @@ export async function swapIntoPlannedOutputs(
     keepOutputs: keep,
     sendOutputs: send,
   };
-  let result: Awaited<ReturnType<Wallet["completeSwap"]>>;
-  try {
-    result = await wallet.completeSwap(preview);
-  } catch (error) {
-    // A signature the client cannot unblind (a point that is not hex, say) fails deep in its
-    // curve code as a TypeError; it is the mint's unreadable answer, refused like any other.
-    if (error instanceof TypeError || error instanceof RangeError) throw new CTSError("Invalid signatures in the mint's swap answer", { cause: error });
-    throw error;
-  }
+  const result = await wallet.completeSwap(preview);
   return { keep: result.keep, send: result.send };
 }
 

@@ -5,6 +5,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import {
   deserializeOutputData,
   mapProofToCoreProof,
+  refusingUnreadableSignatures,
   serializeOutputData,
   type KeyPair,
   type SerializedOutputData,
@@ -27,9 +28,9 @@ export async function planDepositOutputs(
   return serializeOutputData({ keep: planned.keep, send: [] });
 }
 
-/** The stored keep outputs, exactly as planned. */
+/** The stored keep outputs, exactly as planned; a signature the client cannot read is refused typed. */
 export function storedKeepOutputs(operation: PlannedMintOperation): OutputDataLike[] {
-  return deserializeOutputData(operation.outputData).keep;
+  return refusingUnreadableSignatures(deserializeOutputData(operation.outputData).keep, "deposit");
 }
 
 export async function saveIssuedProofs(deps: MintHandlerDeps, operation: PlannedMintOperation, proofs: Proof[]): Promise<void> {
