@@ -11,7 +11,7 @@ import { buildDepositEngine } from "../engine-fixture/deposits";
 import { buildMeltEngine } from "../engine-fixture/operations";
 import { buildReceiveService, buildSendService } from "../engine-fixture/send-receive";
 import { buildEngineServices, type EngineServices } from "../engine-fixture/services";
-import { paramsFor, type ChildMessage, type ControlCall, type ParentMessage, type RunParams, type RunSpec, type StoredProofRow } from "./scenarios";
+import { paramsFor, type ChildMessage, type ControlCall, type ParentMessage, type RunParams, type RunPlan, type StoredProofRow } from "./scenarios";
 import { appendFileSync } from "node:fs";
 
 const WRITE = /^(create|update|delete|save|set|reserve|release|add|upsert|wipe|increment)/;
@@ -64,7 +64,7 @@ function safeJson(value: unknown): string {
 }
 
 /** Counts the operation's writes and kills this process at the chosen one. */
-function killingRepositories(base: Repositories, crash: RunSpec["crash"]): { repositories: Repositories; writes: () => number } {
+function killingRepositories(base: Repositories, crash: RunPlan["crash"]): { repositories: Repositories; writes: () => number } {
   let writes = 0;
   const target = crash && "at" in crash ? crash : undefined;
   const wrap = <R extends object>(repository: R): R =>
@@ -100,19 +100,19 @@ async function openStore(file: string): Promise<SqliteRepositories> {
   return repositories;
 }
 
-function seedOf(spec: RunSpec): Uint8Array {
-  return Uint8Array.from(spec.walletSeedHex.match(/../g)!.map((byte) => parseInt(byte, 16)));
+function seedOf(run: RunPlan): Uint8Array {
+  return Uint8Array.from(run.walletSeedHex.match(/../g)!.map((byte) => parseInt(byte, 16)));
 }
 
-function engineOver(repositories: Repositories, spec: RunSpec, logger: Logger | undefined) {
-  const services = buildEngineServices(repositories, { seed: seedOf(spec), logger });
+function engineOver(repositories: Repositories, run: RunPlan, logger: Logger | undefined) {
+  const services = buildEngineServices(repositories, { seed: seedOf(run), logger });
   const melts = buildMeltEngine(services);
   return {
     services,
     sends: buildSendService(services),
     receives: buildReceiveService(services),
     melts,
-    deposits: buildDepositEngine(repositories, { seed: seedOf(spec), logger }),
+    deposits: buildDepositEngine(repositories, { seed: seedOf(run), logger }),
   };
 }
 type Engine = ReturnType<typeof engineOver>;
@@ -132,12 +132,12 @@ async function fundWallet(services: EngineServices, mintUrl: string, amounts: nu
 }
 
 /** Puts the wallet where the operation starts; returns the operation itself. */
-async function setUp(spec: RunSpec, params: RunParams, engine: Engine): Promise<(engine: Engine) => Promise<unknown>> {
-  const { mintUrl } = spec;
-  await control({ call: "setup-start", runId: spec.runId });
+async function setUp(run: RunPlan, params: RunParams, engine: Engine): Promise<(engine: Engine) => Promise<unknown>> {
+  const { mintUrl } = run;
+  await control({ call: "setup-start", runId: run.runId });
   await engine.services.mintService.addMintByUrl(mintUrl, { trusted: true });
   await fundWallet(engine.services, mintUrl, params.funds);
-  switch (spec.kind) {
+  switch (run.kind) {
     case "send":
       return async ({ sends }) => sends.execute(await sends.prepare(await sends.init(mintUrl, { amount: params.amount, unit: "sat" })));
     case "reclaim": {
@@ -173,7 +173,7 @@ async function setUp(spec: RunSpec, params: RunParams, engine: Engine): Promise<
       };
     }
     case "receive": {
-      const token = await control<string>({ call: "outside-token", runId: spec.runId, mintUrl, amount: params.amount });
+      const token = await control<string>({ call: "outside-token", runId: run.runId, mintUrl, amount: params.amount });
       return ({ receives }) => receives.receive(token);
     }
   }
@@ -182,7 +182,7 @@ async function setUp(spec: RunSpec, params: RunParams, engine: Engine): Promise<
 const TERMINAL = new Set(["finalized", "rolled_back", "failed"]);
 
 /** The start-up recoveries in the engine's order, then what the user would settle by hand. */
-async function recoverAndSettle(spec: RunSpec, params: RunParams, engine: Engine): Promise<void> {
+async function recoverAndSettle(run: RunPlan, params: RunParams, engine: Engine): Promise<void> {
   const { sends, melts, receives, deposits, services } = engine;
   const r = services.repositories;
   if (!skipRecovery) {
@@ -196,24 +196,24 @@ async function recoverAndSettle(spec: RunSpec, params: RunParams, engine: Engine
   }
   await deposits.mintOperations.claimPendingMintQuotes();
 
-  for (const operation of await r.sendOperationRepository.getByMintUrl(spec.mintUrl)) {
+  for (const operation of await r.sendOperationRepository.getByMintUrl(run.mintUrl)) {
     if (operation.state === "prepared" || operation.state === "pending") await sends.rollback(operation.id);
   }
-  for (const operation of await r.meltOperationRepository.getByMintUrl(spec.mintUrl)) {
+  for (const operation of await r.meltOperationRepository.getByMintUrl(run.mintUrl)) {
     if (operation.state === "prepared") await melts.meltService.rollback(operation.id);
   }
-  for (const operation of await r.receiveOperationRepository.getByMintUrl(spec.mintUrl)) {
+  for (const operation of await r.receiveOperationRepository.getByMintUrl(run.mintUrl)) {
     if (operation.state === "prepared") await receives.rollback(operation.id);
   }
-  if (spec.kind === "receive") {
-    const finished = (await r.receiveOperationRepository.getByMintUrl(spec.mintUrl)).some((operation) => operation.state === "finalized");
-    const token = await control<string | null>({ call: "outside-token", runId: spec.runId, mintUrl: spec.mintUrl, amount: params.amount });
+  if (run.kind === "receive") {
+    const finished = (await r.receiveOperationRepository.getByMintUrl(run.mintUrl)).some((operation) => operation.state === "finalized");
+    const token = await control<string | null>({ call: "outside-token", runId: run.runId, mintUrl: run.mintUrl, amount: params.amount });
     // The token is still unspent at the mint: the user pastes it again.
     if (!finished && token) await receives.receive(token);
   }
   // A deposit that died before its operation was stored: the user starts it again on the same quote.
-  if (spec.kind.startsWith("deposit")) {
-    const method = spec.kind === "deposit-bolt11" ? "bolt11" : "bolt12";
+  if (run.kind.startsWith("deposit")) {
+    const method = run.kind === "deposit-bolt11" ? "bolt11" : "bolt12";
     for (const quote of await r.mintQuoteRepository.getPendingMintQuotes(method)) {
       const operations = await deposits.mintOperations.getOperationsForQuote(quote.mintUrl, method, quote.quoteId);
       if (operations.length > 0) continue;
@@ -224,8 +224,8 @@ async function recoverAndSettle(spec: RunSpec, params: RunParams, engine: Engine
   }
 }
 
-async function holdings(store: SqliteRepositories, spec: RunSpec): Promise<{ proofs: StoredProofRow[]; unfinished: string[] }> {
-  const rows = (await store.db.all("SELECT secret, amount, state FROM zuro_cashu_proofs WHERE mintUrl = ?", [spec.mintUrl])) as {
+async function holdings(store: SqliteRepositories, run: RunPlan): Promise<{ proofs: StoredProofRow[]; unfinished: string[] }> {
+  const rows = (await store.db.all("SELECT secret, amount, state FROM zuro_cashu_proofs WHERE mintUrl = ?", [run.mintUrl])) as {
     secret: string;
     amount: string | number;
     state: string;
@@ -239,7 +239,7 @@ async function holdings(store: SqliteRepositories, spec: RunSpec): Promise<{ pro
     ["mint", store.mintOperationRepository],
   ] as const;
   for (const [name, repository] of kinds) {
-    for (const operation of await repository.getByMintUrl(spec.mintUrl)) {
+    for (const operation of await repository.getByMintUrl(run.mintUrl)) {
       if (!TERMINAL.has(operation.state)) unfinished.push(`${name} ${operation.id} ${operation.state}`);
     }
   }
@@ -250,26 +250,26 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-async function recover(spec: RunSpec, logFile: string | undefined): Promise<void> {
-  const params = paramsFor(spec.kind, spec.seed);
-  const store = await openStore(spec.dbFile);
+async function recover(run: RunPlan, logFile: string | undefined): Promise<void> {
+  const params = paramsFor(run.kind, run.seed);
+  const store = await openStore(run.dbFile);
   let error: string | undefined;
   try {
-    await recoverAndSettle(spec, params, engineOver(store, spec, fileLogger(logFile)));
+    await recoverAndSettle(run, params, engineOver(store, run, fileLogger(logFile)));
   } catch (failure) {
     error = messageOf(failure);
   }
-  await control({ call: "holdings", runId: spec.runId, ...(await holdings(store, spec)), ...(error && { error }) });
+  await control({ call: "holdings", runId: run.runId, ...(await holdings(store, run)), ...(error && { error }) });
 }
 
-async function act(spec: RunSpec, logFile: string | undefined): Promise<void> {
-  const params = paramsFor(spec.kind, spec.seed);
-  const store = await openStore(spec.dbFile);
+async function act(run: RunPlan, logFile: string | undefined): Promise<void> {
+  const params = paramsFor(run.kind, run.seed);
+  const store = await openStore(run.dbFile);
   const logger = fileLogger(logFile);
-  const operation = await setUp(spec, params, engineOver(store, spec, logger));
-  const crashing = killingRepositories(store, spec.crash);
-  const engine = engineOver(crashing.repositories, spec, logger);
-  await send({ type: "acting", runId: spec.runId });
+  const operation = await setUp(run, params, engineOver(store, run, logger));
+  const crashing = killingRepositories(store, run.crash);
+  const engine = engineOver(crashing.repositories, run, logger);
+  await send({ type: "acting", runId: run.runId });
   const started = performance.now();
   let error: string | undefined;
   try {
@@ -277,10 +277,10 @@ async function act(spec: RunSpec, logFile: string | undefined): Promise<void> {
   } catch (failure) {
     error = messageOf(failure);
   }
-  await send({ type: "acted", runId: spec.runId, writes: crashing.writes(), durationMs: performance.now() - started, ...(error && { error }) });
+  await send({ type: "acted", runId: run.runId, writes: crashing.writes(), durationMs: performance.now() - started, ...(error && { error }) });
 }
 
-const job = JSON.parse(process.env.CRASH_HARNESS_JOB ?? "{}") as { recover?: RunSpec; act?: RunSpec; logFile?: string; skipRecovery?: boolean };
+const job = JSON.parse(process.env.CRASH_HARNESS_JOB ?? "{}") as { recover?: RunPlan; act?: RunPlan; logFile?: string; skipRecovery?: boolean };
 // Shows that the checks bite: without the start-up recoveries crashed runs must come out short.
 const skipRecovery = job.skipRecovery === true;
 (async () => {

@@ -18,9 +18,9 @@ import {
   usesFeeMint,
   type ChildMessage,
   type ControlCall,
-  type CrashSpec,
+  type CrashPoint,
   type OperationKind,
-  type RunSpec,
+  type RunPlan,
   type StoredProofRow,
 } from "./scenarios";
 
@@ -42,7 +42,7 @@ export interface HarnessOptions {
 export interface RunFailure {
   kind: OperationKind;
   seed: number;
-  crash?: CrashSpec;
+  crash?: CrashPoint;
   lost: number;
   duplicated: number;
   problem: string;
@@ -70,7 +70,7 @@ interface Books {
 }
 
 interface RunRecord {
-  spec: RunSpec;
+  plan: RunPlan;
   /** The mint's books and spent proofs when recovery reported, before the lane moved on. */
   judged?: { books: Books; spentYs: Set<string> };
   mint: TestMint;
@@ -120,7 +120,7 @@ export function conservation(record: RunRecord, proofs: StoredProofRow[]): { los
 const FEE_PPK = 100;
 
 function feePpkOf(record: RunRecord): number {
-  return usesFeeMint(record.spec.kind, record.spec.seed) ? FEE_PPK : 0;
+  return usesFeeMint(record.plan.kind, record.plan.seed) ? FEE_PPK : 0;
 }
 
 async function answer(record: RunRecord | undefined, body: ControlCall, result: ChildResult): Promise<unknown> {
@@ -159,16 +159,18 @@ interface ChildResult {
   acted?: Extract<ChildMessage, { type: "acted" }>;
   holdings?: Extract<ControlCall, { call: "holdings" }>;
   killed: boolean;
+  /** How the child ended, for a run that neither acted nor was killed. */
+  exit?: string;
   stderr: string;
 }
 
 function runChild(job: { recover?: RunRecord; act?: RunRecord; logFile?: string; skipRecovery?: boolean }): Promise<ChildResult> {
   const runs = new Map<string, RunRecord>();
-  for (const record of [job.recover, job.act]) if (record) runs.set(record.spec.runId, record);
+  for (const record of [job.recover, job.act]) if (record) runs.set(record.plan.runId, record);
   return new Promise((resolve) => {
     const child = fork(CHILD, [], {
       execArgv: ["--import", "tsx"],
-      env: { ...process.env, CRASH_HARNESS_JOB: JSON.stringify({ recover: job.recover?.spec, act: job.act?.spec, logFile: job.logFile, skipRecovery: job.skipRecovery }) },
+      env: { ...process.env, CRASH_HARNESS_JOB: JSON.stringify({ recover: job.recover?.plan, act: job.act?.plan, logFile: job.logFile, skipRecovery: job.skipRecovery }) },
       stdio: ["ignore", "ignore", "pipe", "ipc"],
     });
     const result: ChildResult = { killed: false, stderr: "" };
@@ -185,22 +187,30 @@ function runChild(job: { recover?: RunRecord; act?: RunRecord; logFile?: string;
           if (child.connected) child.send({ type: "reply", id: message.id, error: String(error) });
         }
       } else if (message.type === "acting") {
-        const crash = job.act?.spec.crash;
+        const crash = job.act?.plan.crash;
         if (crash && "killAfterMs" in crash) timer = setTimeout(() => child.kill("SIGKILL"), crash.killAfterMs);
       } else if (message.type === "acted") {
         result.acted = message;
       }
     });
     // "close", not "exit": stderr may still be arriving when the process has exited.
-    child.on("close", (_code, signal) => {
+    child.on("close", (code, signal) => {
       clearTimeout(timer);
       result.killed = signal === "SIGKILL";
+      result.exit = signal ? `signal ${signal}` : `exit code ${code}`;
       resolve(result);
     });
   });
 }
 
-function replayCommand(kind: OperationKind, seed: number, crash: CrashSpec): string {
+/** The error line of a child's stderr (a stack's last lines name only the loader), else its first lines. */
+function gist(stderr: string): string {
+  const lines = stderr.split("\n").map((line) => line.trim()).filter(Boolean);
+  const error = lines.findIndex((line) => /^(\w*Error|Uncaught)\b/.test(line) || /\w+Error\b.*:/.test(line));
+  return (error >= 0 ? lines.slice(error, error + 2) : lines.slice(0, 3)).join(" | ");
+}
+
+function replayCommand(kind: OperationKind, seed: number, crash: CrashPoint): string {
   return `npx tsx testing/crash-harness/run.ts --replay '${JSON.stringify({ kind, seed, crash })}'`;
 }
 
@@ -217,10 +227,11 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
   for (const kind of kinds) summary.perKind[kind] = { runs: 0, crashPoints: 0 };
   const budget = new Map<OperationKind, number>(kinds.map((kind) => [kind, options.points]));
   const variants = new Map<OperationKind, number>(kinds.map((kind) => [kind, 0]));
+  const missed = new Map<OperationKind, number>();
   let runCounter = 0;
 
   const fail = (record: RunRecord, lost: number, duplicated: number, problem: string) => {
-    const { kind, seed, crash } = record.spec;
+    const { kind, seed, crash } = record.plan;
     const failure: RunFailure = { kind, seed, crash, lost, duplicated, problem, replay: replayCommand(kind, seed, crash) };
     summary.failures.push(failure);
     options.onFailure?.(failure);
@@ -228,7 +239,7 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
 
   const judge = (record: RunRecord, result: ChildResult) => {
     const report = result.holdings;
-    if (!report) return fail(record, 0, 0, `recovery gave no report: ${result.stderr.trim().split("\n").slice(-3).join(" | ")}`);
+    if (!report) return fail(record, 0, 0, `recovery gave no report (${result.exit}): ${gist(result.stderr)}`);
     const { lost, duplicated, dust } = conservation(record, report.proofs);
     summary.satsLeftAsDust += dust;
     summary.satsLost += lost;
@@ -243,29 +254,29 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
   };
 
   /** Runs one operation in a child (recovering the lane's previous run first); returns what it did. */
-  const step = async (lane: Lane, spec: Omit<RunSpec, "runId" | "dbFile" | "mintUrl" | "walletSeedHex">): Promise<ChildResult> => {
-    const mint = usesFeeMint(spec.kind, spec.seed) ? lane.withFees : lane.plain;
+  const step = async (lane: Lane, plan: Omit<RunPlan, "runId" | "dbFile" | "mintUrl" | "walletSeedHex">): Promise<ChildResult> => {
+    const mint = usesFeeMint(plan.kind, plan.seed) ? lane.withFees : lane.plain;
     const runId = `run-${++runCounter}`;
-    const dbFile = join(mkdtempSync(join(lane.dir, `${spec.kind}-`)), "wallet.db");
-    const record: RunRecord = { spec: { ...spec, runId, dbFile, mintUrl: mint.url, walletSeedHex: randomBytes(64).toString("hex") }, mint, killed: false };
+    const dbFile = join(mkdtempSync(join(lane.dir, `${plan.kind}-`)), "wallet.db");
+    const record: RunRecord = { plan: { ...plan, runId, dbFile, mintUrl: mint.url, walletSeedHex: randomBytes(64).toString("hex") }, mint, killed: false };
     const previous = lane.pending;
     const result = await runChild({ recover: previous, act: record, logFile: options.logFile, skipRecovery: options.skipRecovery });
     if (previous) finish(previous, result);
     record.killed = result.killed;
     summary.runs += 1;
-    summary.perKind[spec.kind]!.runs += 1;
+    summary.perKind[plan.kind]!.runs += 1;
     if (result.killed) {
       summary.crashPoints += 1;
-      summary.perKind[spec.kind]!.crashPoints += 1;
+      summary.perKind[plan.kind]!.crashPoints += 1;
     }
-    if (!result.acted && !result.killed) fail(record, 0, 0, `the run did not start: ${result.stderr.trim().split("\n").slice(-3).join(" | ")}`);
+    if (!result.acted && !result.killed) fail(record, 0, 0, `the run did not start (${result.exit}): ${gist(result.stderr)}`);
     lane.pending = record;
     return result;
   };
 
   const finish = (record: RunRecord, result: ChildResult) => {
     judge(record, result);
-    rmSync(join(record.spec.dbFile, ".."), { recursive: true, force: true });
+    rmSync(join(record.plan.dbFile, ".."), { recursive: true, force: true });
   };
 
   const nextKind = (): OperationKind | undefined => {
@@ -287,7 +298,7 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
         continue;
       }
       const next = random(seed ^ 0x5eed);
-      const points: CrashSpec[] = [];
+      const points: CrashPoint[] = [];
       for (let at = 0; at < writes; at += 1) points.push({ at, when: "before" }, { at, when: "after" });
       for (let i = 0; i < Math.ceil(writes / 2); i += 1) points.push({ killAfterMs: Math.floor(next() * Math.max(5, dry.acted.durationMs)) });
       for (let i = points.length - 1; i > 0; i -= 1) {
@@ -297,7 +308,14 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
       for (const crash of points) {
         if ((budget.get(kind) ?? 0) <= 0) break;
         budget.set(kind, budget.get(kind)! - 1);
-        await step(lane, { kind, seed, crash });
+        const result = await step(lane, { kind, seed, crash });
+        // A random-moment kill that came after the operation had ended crashed nothing: the
+        // count is of crash points, so it is drawn again (up to as many times as the count).
+        const misses = (missed.get(kind) ?? 0) + 1;
+        if (!result.killed && misses <= options.points) {
+          missed.set(kind, misses);
+          budget.set(kind, budget.get(kind)! + 1);
+        }
       }
     }
     // The last run still needs its restart.
@@ -324,15 +342,15 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
 }
 
 /** One run exactly as a failure reported it, on fresh mints. */
-export async function replay(spec: { kind: OperationKind; seed: number; crash?: CrashSpec }, logFile?: string): Promise<HarnessSummary> {
+export async function replay(plan: { kind: OperationKind; seed: number; crash?: CrashPoint }, logFile?: string): Promise<HarnessSummary> {
   return runHarness({ points: 0, seed: 0, kinds: [], lanes: 0, logFile }).then(async (empty) => {
     const plain = await startTestMint();
     const withFees = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: FEE_PPK }] });
     const dir = mkdtempSync(join(tmpdir(), "quorvana-crash-"));
     try {
-      const mint = usesFeeMint(spec.kind, spec.seed) ? withFees : plain;
+      const mint = usesFeeMint(plan.kind, plan.seed) ? withFees : plain;
       const record: RunRecord = {
-        spec: { ...spec, runId: "replay", dbFile: join(dir, "wallet.db"), mintUrl: mint.url, walletSeedHex: randomBytes(64).toString("hex") },
+        plan: { ...plan, runId: "replay", dbFile: join(dir, "wallet.db"), mintUrl: mint.url, walletSeedHex: randomBytes(64).toString("hex") },
         mint,
         killed: false,
       };

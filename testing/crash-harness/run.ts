@@ -8,9 +8,9 @@ function option(name: string): string | undefined {
   return index >= 0 ? process.argv[index + 1] : undefined;
 }
 
-const replaySpec = option("replay");
-if (replaySpec) {
-  const summary = await replay(JSON.parse(replaySpec));
+const replayJson = option("replay");
+if (replayJson) {
+  const summary = await replay(JSON.parse(replayJson));
   process.exit(summary.satsLost + summary.satsDuplicated > 0 ? 1 : 0);
 }
 

@@ -4,15 +4,15 @@ export const OPERATION_KINDS = ["send", "reclaim", "melt-direct", "melt-swap", "
 export type OperationKind = (typeof OPERATION_KINDS)[number];
 
 /** Where the child dies: at its Nth write of the operation (before or after it), or when killed from outside. */
-export type CrashSpec = { at: number; when: "before" | "after" } | { killAfterMs: number } | undefined;
+export type CrashPoint = { at: number; when: "before" | "after" } | { killAfterMs: number } | undefined;
 
-export interface RunSpec {
+export interface RunPlan {
   runId: string;
   kind: OperationKind;
   seed: number;
   dbFile: string;
   mintUrl: string;
-  crash?: CrashSpec;
+  crash?: CrashPoint;
   /** A fresh wallet seed per run (hex): runs on one mint must not derive the same outputs. */
   walletSeedHex: string;
 }
