@@ -83,19 +83,7 @@ async function prepareDirectMelt(plan: MeltPlan, selected: CoreProof[]): Promise
     fee_reserve: feeReserve.toString(),
     inputAmount: selectedAmount.toString(),
   });
-  return {
-    ...operation,
-    state: "prepared",
-    quoteId: args.quote.quote,
-    unit: operation.unit,
-    amount,
-    fee_reserve: feeReserve,
-    swap_fee: Amount.zero(),
-    needsSwap: false,
-    inputAmount: selectedAmount,
-    inputProofSecrets: secrets,
-    changeOutputData: serializeOutputData({ keep: blanks, send: [] }),
-  };
+  return preparedRecord(plan, { inputAmount: selectedAmount, inputProofSecrets: secrets, blanks, swapFee: Amount.zero(), needsSwap: false });
 }
 
 async function prepareSwapThenMelt(plan: MeltPlan): Promise<PreparedMelt> {
@@ -149,18 +137,35 @@ async function prepareSwapThenMelt(plan: MeltPlan): Promise<PreparedMelt> {
     swapFee: swapFee.toString(),
   });
   return {
-    ...operation,
+    ...preparedRecord(plan, { inputAmount: selectedAmount, inputProofSecrets: secrets, blanks, swapFee, needsSwap: true }),
+    swapOutputData: serializeOutputData({ keep: swapOutputs.keep, send: swapOutputs.send }),
+  };
+}
+
+/** The record either path stores: its reserved inputs and the blank outputs for the change. */
+function preparedRecord(
+  plan: MeltPlan,
+  inputs: {
+    inputAmount: Amount;
+    inputProofSecrets: string[];
+    blanks: Awaited<ReturnType<typeof createChangeOutputs>>;
+    swapFee: Amount;
+    needsSwap: boolean;
+  },
+): PreparedMelt {
+  const { args, amount, feeReserve } = plan;
+  return {
+    ...args.operation,
     state: "prepared",
     quoteId: args.quote.quote,
-    unit: operation.unit,
+    unit: args.operation.unit,
     amount,
     fee_reserve: feeReserve,
-    swap_fee: swapFee,
-    needsSwap: true,
-    inputAmount: selectedAmount,
-    inputProofSecrets: secrets,
-    changeOutputData: serializeOutputData({ keep: blanks, send: [] }),
-    swapOutputData: serializeOutputData({ keep: swapOutputs.keep, send: swapOutputs.send }),
+    swap_fee: inputs.swapFee,
+    needsSwap: inputs.needsSwap,
+    inputAmount: inputs.inputAmount,
+    inputProofSecrets: inputs.inputProofSecrets,
+    changeOutputData: serializeOutputData({ keep: inputs.blanks, send: [] }),
   };
 }
 
