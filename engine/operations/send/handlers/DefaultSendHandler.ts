@@ -3,7 +3,6 @@
 // for the wallet and a send part worth exactly the amount. A pending default send can be
 // reclaimed (see ../reclaim).
 import { Amount } from "@cashu/cashu-ts";
-import { ProofValidationError } from "../../../core/errors";
 import { buildSendToken, type PendingSendOperation, type PreparedSendOperation } from "../../../core/operations";
 import { deserializeOutputData, mapProofToCoreProof, serializeOutputData } from "../../../core/output-data";
 import type {
@@ -16,12 +15,12 @@ import type {
 } from "../handler";
 import { restoreMissingOutputs, sumOf, swapIntoPlannedOutputs, toPlainProof } from "../planned-outputs";
 import { planReclaim, reclaimPendingSend, recoverReclaim } from "../reclaim";
-import { buildPreparedRecord, releaseSendReservations, rolledBack, selectInputs } from "./inputs";
+import { buildPreparedRecord, releaseSendReservations, rolledBack, selectInputs, selectSwapInputs } from "./inputs";
 import { readInputStates } from "./recovery-checks";
 
 export class DefaultSendHandler implements SendHandler {
   async prepare(ctx: SendHandlerContext): Promise<PreparedSendOperation> {
-    const { operation, proofService, wallet, logger } = ctx;
+    const { operation, proofService, logger } = ctx;
     const { id, mintUrl, amount, unit } = operation;
 
     const exact = await proofService.selectProofsToSend(mintUrl, { amount, unit }, false);
@@ -30,11 +29,7 @@ export class DefaultSendHandler implements SendHandler {
       return this.reserve(ctx, exact, { needsSwap: false, fee: Amount.zero() });
     }
 
-    const selection = await proofService.selectProofsToSend(mintUrl, { amount, unit }, true);
-    const selectedAmount = sumOf(selection);
-    const fee = wallet.getFeesForProofs(selection);
-    if (selectedAmount.lessThan(amount.add(fee))) throw new ProofValidationError("Send amount is not sufficient after fees");
-    const keepAmount = selectedAmount.subtract(amount).subtract(fee);
+    const { selection, selectedAmount, fee, keepAmount } = await selectSwapInputs(ctx);
     const outputs = await proofService.createOutputsAndIncrementCounters(
       mintUrl,
       { keep: { amount: keepAmount, unit }, send: { amount, unit } },

@@ -16,8 +16,8 @@ import {
 } from "../../../core/output-data";
 import { clientOutputDataCreator } from "../../../core/outputs/output-data-creator";
 import type { SendExecuteContext, SendExecutionResult, SendHandler, SendHandlerContext } from "../handler";
-import { sumOf, swapIntoPlannedOutputs, toPlainProof } from "../planned-outputs";
-import { buildPreparedRecord, releaseSendReservations, rolledBack, selectInputs } from "./inputs";
+import { swapIntoPlannedOutputs, toPlainProof } from "../planned-outputs";
+import { buildPreparedRecord, releaseSendReservations, rolledBack, selectInputs, selectSwapInputs } from "./inputs";
 import { readInputStates } from "./recovery-checks";
 
 /** The lock as the engine records it; further fields pass on to the output-data creator. */
@@ -61,11 +61,7 @@ export class P2pkSendHandler implements SendHandler {
     const lock = this.getP2pkOptions(operation.methodData);
     await mintService.assertNutSupported(mintUrl, 11, "P2PK send");
 
-    const selection = await proofService.selectProofsToSend(mintUrl, { amount, unit }, true);
-    const selectedAmount = sumOf(selection);
-    const fee = wallet.getFeesForProofs(selection);
-    if (selectedAmount.lessThan(amount.add(fee))) throw new ProofValidationError("Send amount is not sufficient after fees");
-    const keepAmount = selectedAmount.subtract(amount).subtract(fee);
+    const { selection, selectedAmount, fee, keepAmount } = await selectSwapInputs(ctx);
 
     const { keep } = await proofService.createOutputsAndIncrementCounters(
       mintUrl,
