@@ -1,16 +1,14 @@
-// The engine under test, in a process of its own: it restarts a crashed run's "wallet.db" and
-// lets recovery run (then settles what a user would settle: reclaims, cancels, a second try at a
-// token), reports what the store holds, and then sets up and runs the next operation until it is
-// killed. It dies by SIGKILL at the write the job names, or whenever the parent kills it.
+// The engine under test, in a process of its own: it restarts a crashed run's "wallet.db" as the
+// app does (initializeZuro runs the recoveries), settles what a user would settle (reclaims,
+// cancels, a second try at a token), reports what the store holds, and then sets up and runs the
+// next operation until it is killed. It dies by SIGKILL at the write the job names, or whenever
+// the parent kills it.
 import { Amount, hashToCurve } from "@cashu/cashu-ts";
 import { mapProofToCoreProof, type Logger } from "../../engine/core";
 import type { Repositories, RepositoryScope } from "../../engine/core/repositories";
+import { initializeZuro, Manager, type ManagerConfig } from "../../engine/api";
 import { SqliteRepositories } from "../../engine-storage/repositories/sqlite-repositories";
 import { openSqliteDatabase } from "../../platform/sqlite";
-import { buildDepositEngine } from "../engine-fixture/deposits";
-import { buildMeltEngine } from "../engine-fixture/operations";
-import { buildReceiveService, buildSendService } from "../engine-fixture/send-receive";
-import { buildEngineServices, type EngineServices } from "../engine-fixture/services";
 import { paramsFor, type ChildMessage, type ControlCall, type ParentMessage, type RunParams, type RunPlan, type StoredProofRow } from "./scenarios";
 import { appendFileSync } from "node:fs";
 
@@ -104,30 +102,29 @@ function seedOf(run: RunPlan): Uint8Array {
   return Uint8Array.from(run.walletSeedHex.match(/../g)!.map((byte) => parseInt(byte, 16)));
 }
 
-function engineOver(repositories: Repositories, run: RunPlan, logger: Logger | undefined) {
-  const services = buildEngineServices(repositories, { seed: seedOf(run), logger });
-  const melts = buildMeltEngine(services);
+/** The engine as the app builds it, without its background workers: the harness settles by hand. */
+function configOver(repositories: Repositories, run: RunPlan, logger: Logger | undefined): ManagerConfig {
   return {
-    services,
-    sends: buildSendService(services),
-    receives: buildReceiveService(services),
-    melts,
-    deposits: buildDepositEngine(repositories, { seed: seedOf(run), logger }),
+    repo: repositories,
+    seedGetter: async () => seedOf(run),
+    ...(logger && { logger }),
+    watchers: { mintOperationWatcher: { disabled: true }, proofStateWatcher: { disabled: true }, meltQuoteWatcher: { disabled: true } },
+    processors: { mintOperationProcessor: { disabled: true }, meltSettlementProcessor: { disabled: true } },
   };
 }
-type Engine = ReturnType<typeof engineOver>;
+type Engine = Manager;
 
-async function fundWallet(services: EngineServices, mintUrl: string, amounts: number[]): Promise<void> {
-  const wallet = await services.walletService.getWallet(mintUrl, "sat");
+async function fundWallet(engine: Engine, mintUrl: string, amounts: number[]): Promise<void> {
+  const wallet = await engine.walletService.getWallet(mintUrl, "sat");
   for (const amount of amounts) {
-    const plan = await services.proofService.createOutputsAndIncrementCounters(mintUrl, {
+    const plan = await engine.proofService.createOutputsAndIncrementCounters(mintUrl, {
       keep: { amount: Amount.from(amount), unit: "sat" },
       send: { amount: Amount.zero(), unit: "sat" },
     });
     const quote = await wallet.createMintQuoteBolt11(amount);
     await control({ call: "pay-mint-quote", mintUrl, quoteId: quote.quote });
     const proofs = await wallet.mintProofsBolt11(amount, quote.quote, undefined, { type: "custom", data: plan.keep });
-    await services.proofService.saveProofs(mintUrl, mapProofToCoreProof(mintUrl, "ready", proofs, { unit: "sat" }));
+    await engine.proofService.saveProofs(mintUrl, mapProofToCoreProof(mintUrl, "ready", proofs, { unit: "sat" }));
   }
 }
 
@@ -135,72 +132,68 @@ async function fundWallet(services: EngineServices, mintUrl: string, amounts: nu
 async function setUp(run: RunPlan, params: RunParams, engine: Engine): Promise<(engine: Engine) => Promise<unknown>> {
   const { mintUrl } = run;
   await control({ call: "setup-start", runId: run.runId });
-  await engine.services.mintService.addMintByUrl(mintUrl, { trusted: true });
-  await fundWallet(engine.services, mintUrl, params.funds);
+  await engine.mintService.addMintByUrl(mintUrl, { trusted: true });
+  await fundWallet(engine, mintUrl, params.funds);
   switch (run.kind) {
     case "send":
-      return async ({ sends }) => sends.execute(await sends.prepare(await sends.init(mintUrl, { amount: params.amount, unit: "sat" })));
+      return async ({ sendOperationService: sends }) => sends.execute(await sends.prepare(await sends.init(mintUrl, { amount: params.amount, unit: "sat" })));
     case "reclaim": {
-      const { sends } = engine;
+      const { sendOperationService: sends } = engine;
       const { operation } = await sends.execute(await sends.prepare(await sends.init(mintUrl, { amount: params.amount, unit: "sat" })));
-      return (crashing) => crashing.sends.rollback(operation.id);
+      return (crashing) => crashing.sendOperationService.rollback(operation.id);
     }
     case "melt-direct":
     case "melt-swap": {
       const invoice = await control<string>({ call: "invoice", amountSats: params.amount });
-      const quote = await engine.melts.quoteLifecycle.createMeltQuote(mintUrl, "bolt11", { invoice });
-      return async ({ melts }) => {
-        const prepared = await melts.meltService.prepareExistingQuote({ mintUrl, method: "bolt11", quoteId: quote.quoteId });
-        return melts.meltService.execute(prepared.id);
+      const quote = await engine.quoteLifecycle.createMeltQuote(mintUrl, "bolt11", { invoice });
+      return async ({ meltOperationService: melts }) => {
+        const prepared = await melts.prepareExistingQuote({ mintUrl, method: "bolt11", quoteId: quote.quoteId });
+        return melts.execute(prepared.id);
       };
     }
     case "deposit-bolt11": {
-      const quote = await engine.deposits.quoteLifecycle.createMintQuote(mintUrl, "bolt11", { amount: { amount: params.amount, unit: "sat" } });
+      const quote = await engine.quoteLifecycle.createMintQuote(mintUrl, "bolt11", { amount: { amount: params.amount, unit: "sat" } });
       await control({ call: "pay-mint-quote", mintUrl, quoteId: quote.quoteId });
-      return async ({ deposits }) => {
-        const fresh = await deposits.quoteLifecycle.refreshMintQuote(mintUrl, "bolt11", quote.quoteId);
-        await deposits.mintOperations.prepare(fresh, params.amount);
-        return deposits.mintOperations.claimMintQuote(mintUrl, "bolt11", quote.quoteId);
+      return async ({ quoteLifecycle, mintOperationService: deposits }) => {
+        const fresh = await quoteLifecycle.refreshMintQuote(mintUrl, "bolt11", quote.quoteId);
+        await deposits.prepare(fresh, params.amount);
+        return deposits.claimMintQuote(mintUrl, "bolt11", quote.quoteId);
       };
     }
     case "deposit-bolt12": {
-      const quote = await engine.deposits.quoteLifecycle.createMintQuote(mintUrl, "bolt12", { unit: "sat" });
+      const quote = await engine.quoteLifecycle.createMintQuote(mintUrl, "bolt12", { unit: "sat" });
       await control({ call: "pay-mint-quote", mintUrl, quoteId: quote.quoteId, amount: params.amount });
-      return async ({ deposits }) => {
-        const fresh = await deposits.quoteLifecycle.refreshMintQuote(mintUrl, "bolt12", quote.quoteId);
-        await deposits.mintOperations.prepare(fresh, params.amount);
-        return deposits.mintOperations.claimMintQuote(mintUrl, "bolt12", quote.quoteId);
+      return async ({ quoteLifecycle, mintOperationService: deposits }) => {
+        const fresh = await quoteLifecycle.refreshMintQuote(mintUrl, "bolt12", quote.quoteId);
+        await deposits.prepare(fresh, params.amount);
+        return deposits.claimMintQuote(mintUrl, "bolt12", quote.quoteId);
       };
     }
     case "receive": {
       const token = await control<string>({ call: "outside-token", runId: run.runId, mintUrl, amount: params.amount });
-      return ({ receives }) => receives.receive(token);
+      return ({ receiveOperationService }) => receiveOperationService.receive(token);
     }
   }
 }
 
 const TERMINAL = new Set(["finalized", "rolled_back", "failed"]);
 
-/** The start-up recoveries in the engine's order, then what the user would settle by hand. */
-async function recoverAndSettle(run: RunPlan, params: RunParams, engine: Engine): Promise<void> {
-  const { sends, melts, receives, deposits, services } = engine;
-  const r = services.repositories;
-  if (!skipRecovery) {
-    await sends.recoverPendingOperations();
-    await melts.meltService.recoverPendingOperations();
-    await receives.recoverPendingOperations();
-    await deposits.mintOperations.recoverPendingOperations();
+/** A restart as the app starts (its recoveries in its own order), then what the user would settle by hand. */
+async function recoverAndSettle(run: RunPlan, params: RunParams, r: Repositories, logger: Logger | undefined): Promise<void> {
+  const config = configOver(r, run, logger);
+  const engine = skipRecovery ? new Manager(config) : await initializeZuro(config);
+  const { sendOperationService: sends, meltOperationService: melts, receiveOperationService: receives, mintOperationService: deposits, quoteLifecycle } = engine;
+  // The deposit claims the app's processor would make.
+  for (const operation of await deposits.getPendingOperations()) {
+    await quoteLifecycle.refreshMintQuote(operation.mintUrl, operation.method, operation.quoteId);
   }
-  for (const operation of await deposits.mintOperations.getPendingOperations()) {
-    await deposits.quoteLifecycle.refreshMintQuote(operation.mintUrl, operation.method, operation.quoteId);
-  }
-  await deposits.mintOperations.claimPendingMintQuotes();
+  await deposits.claimPendingMintQuotes();
 
   for (const operation of await r.sendOperationRepository.getByMintUrl(run.mintUrl)) {
     if (operation.state === "prepared" || operation.state === "pending") await sends.rollback(operation.id);
   }
   for (const operation of await r.meltOperationRepository.getByMintUrl(run.mintUrl)) {
-    if (operation.state === "prepared") await melts.meltService.rollback(operation.id);
+    if (operation.state === "prepared") await melts.rollback(operation.id);
   }
   for (const operation of await r.receiveOperationRepository.getByMintUrl(run.mintUrl)) {
     if (operation.state === "prepared") await receives.rollback(operation.id);
@@ -215,11 +208,11 @@ async function recoverAndSettle(run: RunPlan, params: RunParams, engine: Engine)
   if (run.kind.startsWith("deposit")) {
     const method = run.kind === "deposit-bolt11" ? "bolt11" : "bolt12";
     for (const quote of await r.mintQuoteRepository.getPendingMintQuotes(method)) {
-      const operations = await deposits.mintOperations.getOperationsForQuote(quote.mintUrl, method, quote.quoteId);
+      const operations = await deposits.getOperationsForQuote(quote.mintUrl, method, quote.quoteId);
       if (operations.length > 0) continue;
-      const fresh = await deposits.quoteLifecycle.refreshMintQuote(quote.mintUrl, method, quote.quoteId);
-      await deposits.mintOperations.prepare(fresh, params.amount);
-      await deposits.mintOperations.claimMintQuote(quote.mintUrl, method, quote.quoteId);
+      const fresh = await quoteLifecycle.refreshMintQuote(quote.mintUrl, method, quote.quoteId);
+      await deposits.prepare(fresh, params.amount);
+      await deposits.claimMintQuote(quote.mintUrl, method, quote.quoteId);
     }
   }
 }
@@ -255,7 +248,7 @@ async function recover(run: RunPlan, logFile: string | undefined): Promise<void>
   const store = await openStore(run.dbFile);
   let error: string | undefined;
   try {
-    await recoverAndSettle(run, params, engineOver(store, run, fileLogger(logFile)));
+    await recoverAndSettle(run, params, store, fileLogger(logFile));
   } catch (failure) {
     error = messageOf(failure);
   }
@@ -266,9 +259,9 @@ async function act(run: RunPlan, logFile: string | undefined): Promise<void> {
   const params = paramsFor(run.kind, run.seed);
   const store = await openStore(run.dbFile);
   const logger = fileLogger(logFile);
-  const operation = await setUp(run, params, engineOver(store, run, logger));
+  const operation = await setUp(run, params, new Manager(configOver(store, run, logger)));
   const crashing = killingRepositories(store, run.crash);
-  const engine = engineOver(crashing.repositories, run, logger);
+  const engine = new Manager(configOver(crashing.repositories, run, logger));
   await send({ type: "acting", runId: run.runId });
   const started = performance.now();
   let error: string | undefined;
