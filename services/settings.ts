@@ -1,0 +1,14 @@
+// Values of this build that the app reads rather than writes into its texts or code.
+// Endpoint settings join this module as the clients that use them arrive.
+
+/** The eSIM provider's display name, inserted wherever a text names the provider. */
+export const esimProviderName = "SilentLink";
+
+/** The eSIM provider's web address, with its scheme and without a trailing slash. */
+export const esimProviderWebUrl = "https://silent.link";
+
+/** The maker's site: landing page, promotions document and browser pay page. */
+export const makerSiteUrl = "https://quorvana.app";
+
+/** The maker's support e-mail address. */
+export const supportEmail = "support@quorvana.app";
