@@ -1,48 +1,92 @@
-// `npm start`: builds the web export, serves it on loopback with the local peers
-// the app talks to by default, prints the URLs, and stops everything on Ctrl-C.
+// `npm start`: builds the web export, serves it on loopback with the local peers the app talks
+// to by default, prints the URLs, and stops everything on Ctrl-C.
+//
+// One fake Lightning node carries every payment: the test mint's deposits and melts, and the
+// invoices of every later peer, so a melt from the balance really pays a provider's invoice.
+// A new peer is one entry in `PEERS`, started after the mint with the shared node.
 import { spawnSync } from "node:child_process";
-import { startTestMint } from "./mint";
+import { pathToFileURL } from "node:url";
+import { FakeLightningNode } from "./lightning";
+import { startLightningControlPage } from "./lightning/control-page";
+import { startTestMint, type TestMint } from "./mint";
 import { serveWeb } from "./web-server";
 
-interface RunningPeer {
+export interface RunningPeer {
   name: string;
   url: string;
   close(): Promise<void>;
 }
 
-// Each local peer at the fixed port the app's default settings point to.
-const peers: { name: string; start(): Promise<RunningPeer> }[] = [
+/** What every peer after the mint is started with. */
+export interface SharedPeers {
+  lightning: FakeLightningNode;
+  mint: TestMint;
+}
+
+export interface PeerStarter {
+  name: string;
+  start(shared: SharedPeers): Promise<RunningPeer>;
+}
+
+function port(variable: string, fallback: number): number {
+  return Number(process.env[variable] ?? fallback);
+}
+
+/** The peers after the mint, each at the fixed port the app's default settings point to. */
+export const PEERS: PeerStarter[] = [
   {
-    name: "Cashu test mint",
-    start: async () => {
-      const mint = await startTestMint({ port: Number(process.env.MINT_PORT ?? 3338) });
-      return { name: "Cashu test mint", url: mint.url, close: mint.close };
+    name: "Lightning control page",
+    start: async ({ lightning, mint }) => {
+      const isDeposit = (request: string) => mint.controls.ledger().mintQuotes.some((quote) => quote.request === request);
+      const page = await startLightningControlPage({ lightning, port: port("LIGHTNING_PORT", 3339), isDepositInvoice: isDeposit });
+      return { name: "Lightning control page (fill the balance)", url: page.url, close: page.close };
     },
   },
 ];
+
+/** Starts the mint and every peer on one shared node; `close` stops them in reverse order. */
+export async function startLocalPeers(): Promise<{ lightning: FakeLightningNode; running: RunningPeer[]; close(): Promise<void> }> {
+  const lightning = new FakeLightningNode();
+  const mint = await startTestMint({ port: port("MINT_PORT", 3338), lightning });
+  const running: RunningPeer[] = [{ name: "Cashu test mint", url: mint.url, close: mint.close }];
+  try {
+    for (const peer of PEERS) running.push(await peer.start({ lightning, mint }));
+  } catch (error) {
+    for (const peer of running.reverse()) await peer.close();
+    throw error;
+  }
+  return {
+    lightning,
+    running,
+    close: async () => {
+      for (const peer of [...running].reverse()) await peer.close();
+    },
+  };
+}
 
 async function main(): Promise<void> {
   if (!process.argv.includes("--no-build")) {
     const build = spawnSync("npm", ["run", "export:web"], { stdio: "inherit" });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
-  const running: RunningPeer[] = [];
-  for (const peer of peers) running.push(await peer.start());
-  const web = await serveWeb({ port: Number(process.env.PORT ?? 8081) });
+  const peers = await startLocalPeers();
+  const web = await serveWeb({ port: port("PORT", 8081) });
 
-  for (const peer of running) console.log(`${peer.name}: ${peer.url}`);
+  for (const peer of peers.running) console.log(`${peer.name}: ${peer.url}`);
   console.log(`\nQuorvana (web build): ${web.url}\nCtrl-C stops everything.`);
 
   const stop = async () => {
     await web.close();
-    await Promise.all(running.map((p) => p.close()));
+    await peers.close();
     process.exit(0);
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -103,6 +103,7 @@ export class FakeLightningNode {
   private defaultOutcome: OutcomeRule = { outcome: "succeed" };
   private readonly pendingOutgoing = new Map<string, { feeMsat: bigint }>();
   private readonly receivedListeners = new Set<(payment: ReceivedPayment) => void>();
+  private readonly invoiceListeners = new Set<(invoice: Invoice) => void>();
   private readonly settledListeners = new Set<(payment: SettledPayment) => void>();
   /** Every outgoing payment attempt, for assertions. */
   readonly sent: { request: string; amountMsat: bigint; status: OutgoingResult["status"] }[] = [];
@@ -146,7 +147,19 @@ export class FakeLightningNode {
       paid: false,
     };
     this.invoices.set(request, invoice);
+    for (const listener of this.invoiceListeners) listener(invoice);
     return invoice;
+  }
+
+  /** Every BOLT11 invoice this node issued, oldest first. */
+  listInvoices(): Invoice[] {
+    return [...this.invoices.values()];
+  }
+
+  /** Hears each invoice this node issues from now on. */
+  onInvoiceCreated(listener: (invoice: Invoice) => void): () => void {
+    this.invoiceListeners.add(listener);
+    return () => this.invoiceListeners.delete(listener);
   }
 
   createOffer(options: { amountSats?: bigint | number; description?: string } = {}): Offer {
