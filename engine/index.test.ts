@@ -58,6 +58,11 @@ const SURFACE = [
   "HttpResponseError",
   "NetworkError",
   "MintOperationError",
+  "StaleKeysetError",
+  "ZuroError",
+  "OperationStateError",
+  "RecordNotFoundError",
+  "OperationOutcomePendingError",
   // mint quotes
   "mintQuoteFromBolt11Response",
   "mintQuoteFromOnchainResponse",
@@ -106,8 +111,8 @@ const noAnyExports: [AnyTyped] extends [never] ? true : false = true;
 
 describe("engine entry point", () => {
   it("exports exactly the engine's surface", () => {
-    expect(SURFACE).toHaveLength(81);
-    expect(new Set(SURFACE).size).toBe(81);
+    expect(SURFACE).toHaveLength(86);
+    expect(new Set(SURFACE).size).toBe(86);
     expect(Object.keys(engine).sort()).toEqual(SURFACE.filter((name) => !NOT_YET_BUILT.has(name)).sort());
     expect(noAnyExports).toBe(true);
   });

@@ -48,7 +48,7 @@ export {
 // Mint URLs.
 export { normalizeMintUrl } from "./core/mint-url";
 
-// Errors, with the protocol client's three mint failures passed through.
+// Errors: every one is a `ZuroError`, the protocol client's mint failures passed through.
 export {
   UnknownMintError,
   MintFetchError,
@@ -68,6 +68,13 @@ export {
   HttpResponseError,
   NetworkError,
   MintOperationError,
+  StaleKeysetError,
+  ZuroError,
+  OperationStateError,
+  RecordNotFoundError,
+  OperationOutcomePendingError,
+  type OperationKind,
+  type ZuroErrorOptions,
 } from "./core/errors";
 
 // Mint quotes.

@@ -18,6 +18,11 @@ import {
   UnitMismatchError,
   UnitValidationError,
   UnknownMintError,
+  OperationOutcomePendingError,
+  OperationStateError,
+  RecordNotFoundError,
+  StaleKeysetError,
+  ZuroError,
 } from "./errors";
 
 const URL = "https://mint.example";
@@ -86,5 +91,35 @@ describe("engine errors", () => {
     expect(mintError.code).toBe(20002);
     expect(mintError).toBeInstanceOf(HttpResponseError);
     expect(new NetworkError("Network request failed").message).toBe("Network request failed");
+  });
+
+  it("makes every engine error, and every client error it passes on, a ZuroError", () => {
+    const engineErrors = [
+      new UnknownMintError("x"),
+      new AuthSessionExpiredError(URL),
+      new UnitMismatchError("x"),
+      new QuoteIdentityConflictError("mint", URL, "q1", ["bolt11"]),
+      new OperationInProgressError("op1"),
+      new OperationStateError("melt", "op1", "pending", ["prepared"]),
+      new RecordNotFoundError("Operation op1 not found"),
+      new OperationOutcomePendingError("melt", "op1"),
+    ];
+    const clientErrors = [new MintOperationError(20002, "x"), new NetworkError("x"), new HttpResponseError("x", 500), new StaleKeysetError(true)];
+    for (const error of [...engineErrors, ...clientErrors]) expect(error).toBeInstanceOf(ZuroError);
+    // Subclasses keep their own prototype check.
+    expect(new NetworkError("x")).not.toBeInstanceOf(UnknownMintError);
+    expect(new UnknownMintError("x")).not.toBeInstanceOf(OperationStateError);
+    expect(new Error("plain")).not.toBeInstanceOf(ZuroError);
+  });
+
+  it("carries the operation and its states on a state guard, and the mint's code and cause on the base", () => {
+    const guard = new OperationStateError("send", "op1", "pending", ["init", "prepared"]);
+    expect([guard.name, guard.kind, guard.operationId, guard.state, guard.expected]).toEqual(["OperationStateError", "send", "op1", "pending", ["init", "prepared"]]);
+    expect(guard.message).toBe("Cannot act on send operation op1 in state 'pending'. Expected 'init' or 'prepared'.");
+    const cause = new NetworkError("socket closed");
+    const pending = new OperationOutcomePendingError("melt", "op9", cause);
+    expect([pending.name, pending.kind, pending.operationId, pending.cause]).toEqual(["OperationOutcomePendingError", "melt", "op9", cause]);
+    const base = new ZuroError("refused", { code: 11001, cause });
+    expect([base.name, base.code, base.cause]).toEqual(["ZuroError", 11001, cause]);
   });
 });

@@ -1,13 +1,79 @@
 // Typed failures of the wallet engine. Callers tell failures apart by class (and by `name`,
-// which failure classification reads, so every class sets it). The mint client's own three
-// errors are passed through under their names so that nobody needs the client to recognise them.
-export { HttpResponseError, MintOperationError, NetworkError } from "@cashu/cashu-ts";
+// which failure classification reads, so every class sets it). Every engine failure is a
+// `ZuroError`; the mint client's own errors (`NetworkError`, `HttpResponseError`,
+// `MintOperationError`, `StaleKeysetError`, …) are passed through under their names and count
+// as `ZuroError` too, so one catch covers whatever the engine throws.
+import { CTSError } from "@cashu/cashu-ts";
 
-export class UnknownMintError extends Error {
+export { HttpResponseError, MintOperationError, NetworkError, StaleKeysetError } from "@cashu/cashu-ts";
+
+export interface ZuroErrorOptions {
+  /** The mint's numeric error code, when the failure is the mint's answer. */
+  code?: number;
+  cause?: unknown;
+}
+
+export class ZuroError extends Error {
+  override name = "ZuroError";
+  readonly code: number | undefined;
+  override readonly cause: unknown;
+  constructor(message: string, options: ZuroErrorOptions = {}) {
+    super(message);
+    this.code = options.code;
+    this.cause = options.cause;
+  }
+
+  // `instanceof ZuroError` also holds for the client's errors the engine passes on; subclasses
+  // keep the ordinary prototype check.
+  static override [Symbol.hasInstance](value: unknown): boolean {
+    if (Function.prototype[Symbol.hasInstance].call(this, value)) return true;
+    return this === ZuroError && value instanceof CTSError;
+  }
+}
+
+export type OperationKind = "send" | "receive" | "melt" | "mint";
+
+/** An operation step found its record in a state it does not act on. */
+export class OperationStateError extends ZuroError {
+  override name = "OperationStateError";
+  readonly operationId: string;
+  readonly kind: OperationKind;
+  readonly state: string;
+  readonly expected: readonly string[];
+  constructor(kind: OperationKind, operationId: string, state: string, expected: readonly string[], message?: string) {
+    super(message ?? `Cannot act on ${kind} operation ${operationId} in state '${state}'. Expected ${expected.map((s) => `'${s}'`).join(" or ")}.`);
+    this.kind = kind;
+    this.operationId = operationId;
+    this.state = state;
+    this.expected = [...expected];
+  }
+}
+
+/** A record the caller named (operation, quote, history entry, mint, proof) is not stored. */
+export class RecordNotFoundError extends ZuroError {
+  override name = "RecordNotFoundError";
+}
+
+/**
+ * The request that moves money left, but its answer was lost: the payment may still go out, and
+ * the engine's recovery settles the operation later. Never report such a payment as failed.
+ */
+export class OperationOutcomePendingError extends ZuroError {
+  override name = "OperationOutcomePendingError";
+  readonly operationId: string;
+  readonly kind: OperationKind;
+  constructor(kind: OperationKind, operationId: string, cause?: unknown) {
+    super(`The outcome of ${kind} operation ${operationId} is not known yet; it settles by itself`, { cause });
+    this.kind = kind;
+    this.operationId = operationId;
+  }
+}
+
+export class UnknownMintError extends ZuroError {
   override name = "UnknownMintError";
 }
 
-export class MintFetchError extends Error {
+export class MintFetchError extends ZuroError {
   override name = "MintFetchError";
   readonly mintUrl: string;
   override readonly cause: unknown;
@@ -18,7 +84,7 @@ export class MintFetchError extends Error {
   }
 }
 
-export class KeysetSyncError extends Error {
+export class KeysetSyncError extends ZuroError {
   override name = "KeysetSyncError";
   readonly mintUrl: string;
   readonly keysetId: string;
@@ -31,11 +97,11 @@ export class KeysetSyncError extends Error {
   }
 }
 
-export class ProofValidationError extends Error {
+export class ProofValidationError extends ZuroError {
   override name = "ProofValidationError";
 }
 
-export class MintQuoteValidationError extends Error {
+export class MintQuoteValidationError extends ZuroError {
   override name = "MintQuoteValidationError";
   override readonly cause: unknown;
   constructor(message: string, cause?: unknown) {
@@ -44,7 +110,7 @@ export class MintQuoteValidationError extends Error {
   }
 }
 
-export class MintQuoteKeyError extends Error {
+export class MintQuoteKeyError extends ZuroError {
   override name = "MintQuoteKeyError";
   override readonly cause: unknown;
   constructor(message: string, cause?: unknown) {
@@ -53,7 +119,7 @@ export class MintQuoteKeyError extends Error {
   }
 }
 
-export class UnitValidationError extends Error {
+export class UnitValidationError extends ZuroError {
   override name = "UnitValidationError";
 }
 
@@ -61,7 +127,7 @@ export class UnitMismatchError extends UnitValidationError {
   override name = "UnitMismatchError";
 }
 
-export class TokenValidationError extends Error {
+export class TokenValidationError extends ZuroError {
   override name = "TokenValidationError";
   override readonly cause: unknown;
   constructor(message: string, cause?: unknown) {
@@ -70,7 +136,7 @@ export class TokenValidationError extends Error {
   }
 }
 
-export class ProofOperationError extends Error {
+export class ProofOperationError extends ZuroError {
   override name = "ProofOperationError";
   readonly mintUrl: string;
   readonly keysetId: string | undefined;
@@ -83,7 +149,7 @@ export class ProofOperationError extends Error {
   }
 }
 
-export class PaymentRequestError extends Error {
+export class PaymentRequestError extends ZuroError {
   override name = "PaymentRequestError";
   override readonly cause: unknown;
   constructor(message: string, cause?: unknown) {
@@ -92,7 +158,7 @@ export class PaymentRequestError extends Error {
   }
 }
 
-export class OperationInProgressError extends Error {
+export class OperationInProgressError extends ZuroError {
   override name = "OperationInProgressError";
   readonly operationId: string;
   constructor(operationId: string) {
@@ -101,7 +167,7 @@ export class OperationInProgressError extends Error {
   }
 }
 
-export class AuthSessionError extends Error {
+export class AuthSessionError extends ZuroError {
   override name = "AuthSessionError";
   readonly mintUrl: string;
   override readonly cause: unknown;
@@ -121,7 +187,7 @@ export class AuthSessionExpiredError extends AuthSessionError {
 
 export type QuoteKind = "mint" | "melt";
 
-export class QuoteIdentityConflictError extends Error {
+export class QuoteIdentityConflictError extends ZuroError {
   override name = "QuoteIdentityConflictError";
   readonly kind: QuoteKind;
   readonly mintUrl: string;
