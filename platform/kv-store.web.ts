@@ -1,0 +1,2 @@
+export type { KeyValueStore } from "./storage-types";
+export { kvStore } from "./kv-store-expo";

@@ -1,0 +1,2 @@
+// Node answers as the phone does.
+export * from "./web-features-fixed";
