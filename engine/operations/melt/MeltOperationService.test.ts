@@ -1,6 +1,6 @@
 import { Amount } from "@cashu/cashu-ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { OperationInProgressError } from "../../core";
+import { NetworkError, OperationInProgressError, OperationOutcomePendingError } from "../../core";
 import { MemoryRepositories } from "../../core/repositories";
 import {
   buildEngineServices,
@@ -252,6 +252,31 @@ describe("a payment the mint is still making", () => {
     expect((await proofTotals(engine, mint.url)).spendable).toBe(48 - 40 - done.effectiveFee!.toNumber() - done.swap_fee.toNumber());
     // Finalizing again answers from the record.
     expect((await engine.meltService.finalize(pending.id)).effectiveFee?.toNumber()).toBe(done.effectiveFee!.toNumber());
+  });
+
+  it("says by class that the outcome is pending when a held melt's answer is lost, and settles it later", async () => {
+    const engine = await freshEngine();
+    await fundWallet(engine, mint, [32, 16]);
+    const quote = await bolt11Quote(engine, 40, 1, "pending");
+    const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+    mint.controls.fault({ endpoint: "melt", kind: "drop-answer", times: 1 });
+
+    const failure = await engine.meltService.execute(prepared.id).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(OperationOutcomePendingError);
+    expect(failure).toMatchObject({ operationId: prepared.id, kind: "melt", cause: expect.any(NetworkError) });
+    expect(await engine.meltService.getOperation(prepared.id)).toMatchObject({ state: "pending" });
+
+    mint.controls.settlePayment(quote.quoteId, "succeed");
+    expect(await engine.meltService.checkPendingOperation(prepared.id)).toBe("finalize");
+  });
+
+  it("returns the record when the answer is lost but the mint paid at once", async () => {
+    const engine = await freshEngine();
+    await fundWallet(engine, mint, [32, 16]);
+    const quote = await bolt11Quote(engine, 40);
+    const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+    mint.controls.fault({ endpoint: "melt", kind: "drop-answer", times: 1 });
+    expect(await engine.meltService.execute(prepared.id)).toMatchObject({ id: prepared.id, state: "finalized" });
   });
 
   it("rolls back when the mint gives up on the payment", async () => {

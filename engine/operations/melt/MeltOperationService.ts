@@ -16,6 +16,7 @@
 // operation to a quote holds the mint lock briefly, before any operation lock exists.
 import {
   MintScopedLock,
+  OperationOutcomePendingError,
   UnknownMintError,
   createMeltOperation,
   generateSubId,
@@ -223,11 +224,20 @@ export class MeltOperationService {
         throw new Error(result.failed.error ?? "Melt execution failed");
       } catch (error) {
         await tryRecoverExecutingOperation(this.context, executing);
-        throw error;
+        return await this.settledAfterFailure(operationId, error);
       }
     } finally {
       release();
     }
+  }
+
+  // A melt whose answer was lost may still pay out: only a rolled back record is a failure; one
+  // left executing or pending says so by class, one the recovery finalized is the result.
+  private async settledAfterFailure(operationId: string, error: unknown): Promise<PreparedMelt> {
+    const after = await this.repository.getById(operationId);
+    if (after?.state === "finalized") return after as PreparedMelt;
+    if (after && after.state !== "rolled_back") throw new OperationOutcomePendingError("melt", operationId, error);
+    throw error;
   }
 
   /** Settles a "pending" operation; a settled or rolled back one is answered from its record. */
