@@ -40,7 +40,11 @@ describe("resolveMintQuoteObservation", () => {
     ["issued above paid with nothing stored", undefined, quote("bolt11", 110, 5, 6), "ignored-invalid-background", "observation", false, false],
     ["another quote id", stored, quote("bolt11", 50, 0, 0, { quoteId: "q2" }), "accepted-meaningful-change", "observation", true, true],
     ["older time", stored, quote("bolt11", 90, 0, 0), "ignored-stale", "stored", false, false],
-    ["same time, other accounting", stored, quote("bolt11", 100, 5, 0), "ignored-conflicting-accounting", "stored", false, false],
+    // Whole-second stamps: paid, then issued, in the quote's own second.
+    ["same time, paid rises", stored, quote("bolt11", 100, 5, 0), "accepted-meaningful-change", "observation", true, true],
+    ["same time, issued rises", quote("bolt11", 100, 5, 0), quote("bolt11", 100, 5, 5), "accepted-meaningful-change", "observation", true, true],
+    ["same time, paid falls", quote("bolt11", 100, 5, 0), quote("bolt11", 100, 0, 0), "ignored-conflicting-accounting", "stored", false, false],
+    ["same time, issued falls though paid rises", quote("bolt11", 100, 5, 5), quote("bolt11", 100, 8, 4), "ignored-conflicting-accounting", "stored", false, false],
     ["same time, same accounting", stored, quote("bolt11", 100, 0, 0), "ignored-unchanged", "stored", false, false],
     ["later time with a payment", stored, quote("bolt11", 110, 5, 0), "accepted-meaningful-change", "observation", true, true],
     ["later time, nothing new", stored, quote("bolt11", 110, 0, 0), "accepted-freshness-only", "observation", true, false],
@@ -97,8 +101,8 @@ describe("hasMeaningfulChange", () => {
 
 describe("describeIgnoredMintQuoteObservation", () => {
   it("words the two warnings with the accounting as decimal text", () => {
-    const stored = quote("bolt11", 100, 0, 0);
-    const observation = quote("bolt11", 100, 5, 0);
+    const stored = quote("bolt11", 100, 5, 0);
+    const observation = quote("bolt11", 100, 0, 0);
     expect(describeIgnoredMintQuoteObservation("ignored-conflicting-accounting", stored, observation)).toEqual({
       message: "Ignoring Mint Quote Observation with conflicting accounting at unchanged Remote Quote Update Time",
       context: {
@@ -107,9 +111,9 @@ describe("describeIgnoredMintQuoteObservation", () => {
         quoteId: "q1",
         existingRemoteUpdatedAt: 100,
         incomingRemoteUpdatedAt: 100,
-        existingAmountPaid: "0",
+        existingAmountPaid: "5",
         existingAmountIssued: "0",
-        incomingAmountPaid: "5",
+        incomingAmountPaid: "0",
         incomingAmountIssued: "0",
       },
     });

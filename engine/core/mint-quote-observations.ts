@@ -70,9 +70,11 @@ export function resolveMintQuoteObservation(
 
   if (storedTime !== null && observedTime !== null) {
     if (observedTime < storedTime) return ignore("ignored-stale");
+    // Mints stamp whole seconds: a payment (or an issue) in the quote's own second keeps its time.
+    // Accounting that rises on both sides is taken; only one that lowers either is a conflict.
     if (
       observedTime === storedTime &&
-      (!observation.amountPaid.equals(stored.amountPaid) || !observation.amountIssued.equals(stored.amountIssued))
+      (observation.amountPaid.lessThan(stored.amountPaid) || observation.amountIssued.lessThan(stored.amountIssued))
     ) {
       return ignore("ignored-conflicting-accounting");
     }

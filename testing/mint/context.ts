@@ -12,6 +12,8 @@ export type Nut20MessageForm = "amended" | "legacy" | "both";
 
 export interface MintSettings {
   dleq: boolean;
+  /** Mint quotes carry `updated_at`, the time of their last change in whole seconds. */
+  stampMintQuotes: boolean;
   nut20MessageForm: Nut20MessageForm;
   /** Advertised and enforced; undefined means no limit is advertised (100 is still enforced). */
   maxBatchSize: number | undefined;
@@ -49,6 +51,7 @@ export interface MintContext {
 export function defaultSettings(): MintSettings {
   return {
     dleq: true,
+    stampMintQuotes: false,
     nut20MessageForm: "both",
     maxBatchSize: 100,
     batchUnknownIds: "omit",

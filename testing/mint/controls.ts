@@ -5,6 +5,7 @@ import type { MintContext, MintSettings, Nut20MessageForm } from "./context";
 import { secretY } from "./crypto";
 import type { Endpoint, FaultSpec, FaultBook } from "./faults";
 import type { LedgerSnapshot, ProofState } from "./ledger";
+import { mintQuoteChanged } from "./mint-quotes";
 import type { KeysetOptions, MintKeyset } from "./keysets";
 import type { RequestLogEntry } from "./server";
 import type { SubscriptionServer, WsLogEntry } from "./websocket";
@@ -28,6 +29,8 @@ export interface MintControls {
   keysets(): MintKeyset[];
   setInfo(patch: Record<string, unknown>): void;
   setDleq(enabled: boolean): void;
+  /** Mint quotes carry `updated_at` in whole seconds, the time of their last change. */
+  stampMintQuotes(enabled: boolean): void;
   setNut20MessageForm(form: Nut20MessageForm): void;
   setMaxBatchSize(size: number | undefined): void;
   setBatchUnknownIds(mode: "omit" | "reject"): void;
@@ -72,7 +75,7 @@ export function createControls(
         const amount = mintQuote.amount ?? 0n;
         mintQuote.amountPaid = state === "UNPAID" ? 0n : amount;
         mintQuote.amountIssued = state === "ISSUED" ? amount : 0n;
-        ctx.ledger.mintQuoteChanged(mintQuote);
+        mintQuoteChanged(ctx, mintQuote);
         return;
       }
       const meltQuote = ctx.ledger.meltQuotes.get(quoteId);
@@ -103,6 +106,9 @@ export function createControls(
     },
     setDleq(enabled) {
       ctx.settings.dleq = enabled;
+    },
+    stampMintQuotes(enabled) {
+      ctx.settings.stampMintQuotes = enabled;
     },
     setNut20MessageForm(form) {
       ctx.settings.nut20MessageForm = form;

@@ -70,8 +70,15 @@ export function createMintQuote(ctx: MintContext, methodText: string, body: unkn
     amountIssued: 0n,
     createdAtSec: now,
   };
+  if (ctx.settings.stampMintQuotes) quote.updatedAtSec = ctx.clock.nowSec();
   ctx.ledger.addMintQuote(quote);
   return mintQuoteToWire(quote);
+}
+
+/** Announces a change of the quote's accounting, stamping it first when the mint stamps quotes. */
+export function mintQuoteChanged(ctx: MintContext, quote: MintQuoteRecord): void {
+  if (ctx.settings.stampMintQuotes) quote.updatedAtSec = ctx.clock.nowSec();
+  ctx.ledger.mintQuoteChanged(quote);
 }
 
 function findMintQuote(ctx: MintContext, method: Method, id: unknown): MintQuoteRecord {
@@ -98,7 +105,7 @@ export function creditPayment(ctx: MintContext, payment: ReceivedPayment): void 
   const amount = unitFromMsat(payment.amountMsat, quote.unit);
   quote.amountPaid = quote.method === "bolt11" ? (quote.amount as bigint) : quote.amountPaid + amount;
   ctx.ledger.unitTotals(quote.unit).deposited += quote.method === "bolt11" ? (quote.amount as bigint) : amount;
-  ctx.ledger.mintQuoteChanged(quote);
+  mintQuoteChanged(ctx, quote);
 }
 
 /** What may still be minted from a quote now; fails with the code a wallet expects. */
@@ -142,7 +149,7 @@ export function mint(ctx: MintContext, methodText: string, body: unknown): Recor
   }
   const signatures = signOutputs(ctx, quote.unit, outputs);
   quote.amountIssued += checked.total;
-  ctx.ledger.mintQuoteChanged(quote);
+  mintQuoteChanged(ctx, quote);
   return { signatures: signatures.map(wireSignature) };
 }
 
@@ -207,7 +214,7 @@ export function batchMint(ctx: MintContext, methodText: string, body: unknown): 
   const blindSignatures = signOutputs(ctx, unit, outputs);
   quotes.forEach((quote, index) => {
     quote.amountIssued += amounts[index];
-    ctx.ledger.mintQuoteChanged(quote);
+    mintQuoteChanged(ctx, quote);
   });
   return { signatures: blindSignatures.map(wireSignature) };
 }

@@ -18,6 +18,8 @@ export interface MintQuoteRecord {
   amountPaid: bigint;
   amountIssued: bigint;
   createdAtSec: number;
+  /** The mint's `updated_at` in whole seconds; only set when the mint stamps its quotes. */
+  updatedAtSec?: number;
 }
 
 export type MeltState = "UNPAID" | "PENDING" | "PAID";
@@ -73,6 +75,7 @@ export function mintQuoteToWire(quote: MintQuoteRecord): Record<string, unknown>
   if (quote.pubkey !== undefined) wire.pubkey = quote.pubkey;
   wire.amount_paid = wireAmount(quote.amountPaid);
   wire.amount_issued = wireAmount(quote.amountIssued);
+  if (quote.updatedAtSec !== undefined) wire.updated_at = quote.updatedAtSec;
   return wire;
 }
 

@@ -146,9 +146,9 @@ describe("QuoteLifecycle mint quotes: recording", () => {
   it("logs the warning of an ignored observation with conflicting accounting", async () => {
     const { logger, warnings } = recordingLogger();
     const { lifecycle, events } = lifecycleFixture({ logger });
-    await lifecycle.recordMintQuoteSnapshot(MINT, "bolt11", snapshot({ updated_at: 100, amount_paid: 0, state: "UNPAID" }));
-    const kept = await lifecycle.recordMintQuoteSnapshot(MINT, "bolt11", snapshot({ updated_at: 100 }));
-    expect(kept.amountPaid.toString()).toBe("0");
+    const paid = await lifecycle.recordMintQuoteSnapshot(MINT, "bolt11", snapshot({ updated_at: 100 }));
+    const kept = await lifecycle.recordMintQuoteSnapshot(MINT, "bolt11", snapshot({ updated_at: 100, amount_paid: 0, state: "UNPAID" }));
+    expect(kept.amountPaid.toString()).toBe(paid.amountPaid.toString());
     expect(events).toHaveLength(1);
     expect(warnings()).toEqual(["Ignoring Mint Quote Observation with conflicting accounting at unchanged Remote Quote Update Time"]);
   });
