@@ -12,3 +12,12 @@ export const makerSiteUrl = "https://quorvana.app";
 
 /** The maker's support e-mail address. */
 export const supportEmail = "support@quorvana.app";
+
+/** Root of the eSIM provider's site (its API lies under "/api/v1"): the local SilentLink in this build. */
+export const silentLinkUrl = "http://127.0.0.1:3340";
+
+/** Root of the eSIM provider's payment processor: the local one, beside the provider. */
+export const silentLinkProcessorUrl = "http://127.0.0.1:3340/processor";
+
+/** The maker's referral tag at the eSIM provider, sent with checkouts and top-ups. */
+export const silentLinkRef = "quorvana";

@@ -6,6 +6,7 @@
 // A new peer is one entry in `PEERS`, started after the mint with the shared node.
 import { spawnSync } from "node:child_process";
 import { pathToFileURL } from "node:url";
+import { startEsimProvider } from "./esim-provider";
 import { FakeLightningNode } from "./lightning";
 import { startLightningControlPage } from "./lightning/control-page";
 import { startTestMint, type TestMint } from "./mint";
@@ -40,6 +41,13 @@ export const PEERS: PeerStarter[] = [
       const isDeposit = (request: string) => mint.controls.ledger().mintQuotes.some((quote) => quote.request === request);
       const page = await startLightningControlPage({ lightning, port: port("LIGHTNING_PORT", 3339), isDepositInvoice: isDeposit });
       return { name: "Lightning control page (fill the balance)", url: page.url, close: page.close };
+    },
+  },
+  {
+    name: "SilentLink",
+    start: async ({ lightning }) => {
+      const provider = await startEsimProvider({ lightning, port: port("SILENTLINK_PORT", 3340) });
+      return { name: "SilentLink (eSIM provider, processor under /processor)", url: provider.url, close: provider.close };
     },
   },
 ];

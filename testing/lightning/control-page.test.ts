@@ -9,6 +9,7 @@ const cleanups: (() => Promise<void>)[] = [];
 beforeEach(() => {
   vi.stubEnv("MINT_PORT", "0");
   vi.stubEnv("LIGHTNING_PORT", "0");
+  vi.stubEnv("SILENTLINK_PORT", "0");
 });
 
 afterEach(async () => {
