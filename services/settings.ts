@@ -7,8 +7,11 @@ export const esimProviderName = "SilentLink";
 /** The eSIM provider's web address, with its scheme and without a trailing slash. */
 export const esimProviderWebUrl = "https://silent.link";
 
+/** The maker's site as people type it: host only, no scheme. */
+export const makerSiteName = "quorvana.app";
+
 /** The maker's site: landing page, promotions document and browser pay page. */
-export const makerSiteUrl = "https://quorvana.app";
+export const makerSiteUrl = `https://${makerSiteName}`;
 
 /** The maker's support e-mail address. */
 export const supportEmail = "support@quorvana.app";
@@ -21,3 +24,12 @@ export const silentLinkProcessorUrl = "http://127.0.0.1:3340/processor";
 
 /** The maker's referral tag at the eSIM provider, sent with checkouts and top-ups. */
 export const silentLinkRef = "quorvana";
+
+/** Root of Obscura's API: the local Obscura in this build. */
+export const obscuraApiUrl = "http://127.0.0.1:3341";
+
+/** Sent as "User-Agent" with every Obscura request. */
+export const obscuraUserAgent = "Quorvana/1";
+
+/** The maker's referral code at Obscura; an empty text sends no referral. */
+export const obscuraReferralCode = "QUORVANA";
