@@ -1,7 +1,31 @@
 // The copy deck: every text the app shows, as one read-only tree of groups.
 // Screens and services read entries by path (`copy.errors.walletEmpty`) and call
-// function entries with one record of already formatted values.
+// function entries with one record of already formatted values. Only settings
+// (the eSIM provider's name, the maker's site and support address, the provider's
+// web address) come from outside the deck.
+import {
+  payFromWalletCopy,
+  depositCopy,
+  restoreCopy,
+  walletCopy,
+} from "./balance";
 import { errorsCopy } from "./errors";
+import {
+  addEsimCopy,
+  amountPickerCopy,
+  basisCopy,
+  countryCopy,
+  esimBalanceCopy,
+  esimCardCopy,
+  esimDetailCopy,
+  homeCopy,
+  installCopy,
+  installElsewhereCopy,
+  ratesCopy,
+  tagsCopy,
+  topUpCopy,
+  type InstallWording,
+} from "./esim";
 import {
   ageCopy,
   alertCopy,
@@ -15,9 +39,38 @@ import {
   providerNoteCopy,
 } from "./frame";
 import { buildSettings, type CopySettings } from "./settings";
+import {
+  addDeviceCopy,
+  addVpnCopy,
+  extendCopy,
+  locationCopy,
+  obscuraAppCopy,
+  otherDevicesCopy,
+  seatsCopy,
+  vpnCardCopy,
+  vpnDetailCopy,
+  vpnsCopy,
+  vpnTagsCopy,
+  vpnTimeCopy,
+  wireGuardCopy,
+} from "./vpn";
+import {
+  betaCopy,
+  browserOnlyCopy,
+  homeScreenCopy,
+  landingCopy,
+  otherTabCopy,
+  payPageCopy,
+  storageBannerCopy,
+  storageGateCopy,
+} from "./web";
 
+export type { VpnPurchaseStage } from "./balance";
+export type { InstallWording } from "./esim";
 export type { CopySettings } from "./settings";
 export type { Value } from "./values";
+export type { AppPlatform, DeviceKind } from "./vpn";
+export type { GuideStep } from "./web";
 
 /** Builds the deck around the given settings; the app's own deck is `copy`. */
 export function buildCopy(settings: CopySettings) {
@@ -25,12 +78,50 @@ export function buildCopy(settings: CopySettings) {
     preview: previewCopy,
     app: appCopy,
     navigation: navigationCopy,
+    browserOnly: browserOnlyCopy,
+    beta: betaCopy,
+    storageBanner: storageBannerCopy,
+    storageGate: storageGateCopy,
+    homeScreen: homeScreenCopy,
+    restore: restoreCopy,
+    otherTab: otherTabCopy,
     alert: alertCopy,
     notFound: notFoundCopy,
     onboarding: onboardingCopy,
+    home: homeCopy(settings),
+    payPage: payPageCopy,
+    vpns: vpnsCopy,
+    vpnTime: vpnTimeCopy,
+    vpnTags: vpnTagsCopy,
+    vpnCard: vpnCardCopy,
+    vpnDetail: vpnDetailCopy,
+    seats: seatsCopy,
+    location: locationCopy,
+    otherDevices: otherDevicesCopy,
+    addDevice: addDeviceCopy,
+    obscuraApp: obscuraAppCopy,
+    wireGuard: wireGuardCopy,
+    esimBalance: esimBalanceCopy,
+    esimCard: esimCardCopy,
+    tags: tagsCopy,
+    esimDetail: esimDetailCopy(settings),
+    rates: ratesCopy,
+    basis: basisCopy,
+    country: countryCopy(settings),
+    wallet: walletCopy,
+    deposit: depositCopy,
+    addEsim: addEsimCopy(settings),
+    install: installCopy(settings),
+    installElsewhere: installElsewhereCopy,
+    addVpn: addVpnCopy,
+    extend: extendCopy,
+    topUp: topUpCopy,
+    amountPicker: amountPickerCopy,
+    payFromWallet: payFromWalletCopy(settings),
     providerNote: providerNoteCopy(settings),
     catalogueStatus: catalogueStatusCopy(settings),
     copyRow: copyRowCopy,
+    landing: landingCopy(settings),
     age: ageCopy,
     errors: errorsCopy(settings),
   } as const);
@@ -39,6 +130,20 @@ export function buildCopy(settings: CopySettings) {
 export type Copy = ReturnType<typeof buildCopy>;
 
 export const copy: Copy = buildCopy(buildSettings);
+
+/**
+ * The three install guides for an install plan's wording: what happens and the finishing
+ * steps come in an iPhone and an Android form, the manual steps in one form per wording.
+ */
+export function installGuide(wording: InstallWording, deck: Copy = copy) {
+  const { whatHappens, manualSteps, finishSteps } = deck.install;
+  const iphone = wording === "iphone";
+  return {
+    whatHappens: iphone ? whatHappens.ios : whatHappens.android,
+    manualSteps: manualSteps[wording],
+    finishSteps: iphone ? finishSteps.iphone : finishSteps.android,
+  };
+}
 
 function deepFreeze<T extends object>(tree: T): T {
   for (const value of Object.values(tree)) {

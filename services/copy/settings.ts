@@ -1,14 +1,14 @@
 // The settings that stand inside the deck's texts. The deck is built from one such record,
 // so a second deck with other values can be built beside the app's own.
-import { esimProviderName, esimProviderWebUrl, makerSiteUrl, supportEmail } from "../settings";
+import { esimProviderName, esimProviderWebUrl, makerSiteName, supportEmail } from "../settings";
 
 export interface CopySettings {
   /** The eSIM provider's display name. */
   readonly providerName: string;
   /** The eSIM provider's web address, with its scheme. */
   readonly providerWebUrl: string;
-  /** The maker's site address, with its scheme. */
-  readonly makerSiteUrl: string;
+  /** The maker's site as people type it. */
+  readonly makerSiteName: string;
   /** The maker's support e-mail address. */
   readonly supportEmail: string;
 }
@@ -16,6 +16,6 @@ export interface CopySettings {
 export const buildSettings: CopySettings = {
   providerName: esimProviderName,
   providerWebUrl: esimProviderWebUrl,
-  makerSiteUrl,
+  makerSiteName,
   supportEmail,
 };
