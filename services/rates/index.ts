@@ -1,0 +1,3 @@
+// The rate book and the money and data formatters, as one import.
+export * from "./format";
+export * from "./rate-book";
