@@ -22,6 +22,8 @@ export interface MemorySecureStore extends SecureStore {
   failCall(n: number, error?: Error): void;
   /** Fails every call the test picks, until called with null. */
   failWhen(test: ((call: SecureStoreCall) => boolean) | null, error?: Error): void;
+  /** Holds every call until the returned function is called. */
+  pause(): () => void;
   /** Forgets the calls, the peak and the planned failures; the entries stay. */
   resetCalls(): void;
 }
@@ -33,6 +35,7 @@ export function createMemorySecureStore(): MemorySecureStore {
   let peakInFlight = 0;
   let failAt: { index: number; error: Error } | null = null;
   let failTest: { test: (call: SecureStoreCall) => boolean; error: Error } | null = null;
+  let paused: Promise<void> | null = null;
 
   async function run<T>(call: SecureStoreCall, work: () => T): Promise<T> {
     calls.push(call);
@@ -41,6 +44,7 @@ export function createMemorySecureStore(): MemorySecureStore {
     peakInFlight = Math.max(peakInFlight, inFlight);
     try {
       await new Promise<void>((resolve) => setImmediate(resolve));
+      while (paused !== null) await paused;
       if (failAt !== null && failAt.index === index) throw failAt.error;
       if (failTest !== null && failTest.test(call)) throw failTest.error;
       return work();
@@ -71,6 +75,16 @@ export function createMemorySecureStore(): MemorySecureStore {
     },
     failWhen(test, error = new Error("Keychain did not answer")) {
       failTest = test === null ? null : { test, error };
+    },
+    pause() {
+      let resume = () => {};
+      paused = new Promise<void>((resolve) => {
+        resume = () => {
+          paused = null;
+          resolve();
+        };
+      });
+      return resume;
     },
     resetCalls() {
       calls.length = 0;
