@@ -13,6 +13,9 @@ export const makerSiteName = "quorvana.app";
 /** The maker's site: landing page, promotions document and browser pay page. */
 export const makerSiteUrl = `https://${makerSiteName}`;
 
+/** Where this build fetches the maker's site documents (promotions): the local promotions site. */
+export const makerSiteDocumentsUrl = "http://127.0.0.1:3342";
+
 /** The maker's support e-mail address. */
 export const supportEmail = "support@quorvana.app";
 
