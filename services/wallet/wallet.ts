@@ -1,0 +1,183 @@
+// `createZuroWallet(mintUrl)`: the app's one wallet and its only door to the engine. Opening
+// reads (or, over a blank database, makes) the recovery phrase, opens "wallet.db", builds the
+// engine, trusts the settings' mint and cancels melts left prepared by an earlier run, so their
+// reserved proofs count again. Everything it gives deals in whole sats; failures a person can
+// act on are `WalletError`s.
+import { initializeZuro, type ManagerConfig } from "../../engine";
+import { openWalletRepositories, type OpenSqliteConnection } from "../../engine-storage/repositories";
+import { openSqliteDatabase } from "../../platform/sqlite";
+import { createWebSocket } from "../../platform/websocket";
+import { copy } from "../copy";
+import type { Handoff } from "../ledgers";
+import { keychain as platformKeychain } from "../secure-store";
+import { createCashuClients } from "./cashu-clients";
+import { spendableByMint, trustMint, type WalletContext, type WalletLog } from "./context";
+import { WalletError } from "./errors";
+import { checkHandoff, prepareHandoff, reclaimHandoff } from "./handoff";
+import { listIncoming, type IncomingEntry } from "./incoming";
+import { isSameMint, mintHost } from "./mint-url";
+import { pay, type PayOptions } from "./pay";
+import { loadOrCreateMnemonic, seedOf, type Keychain } from "./phrase";
+import { reclaimStraySends } from "./stray-sends";
+import { sweepRecoveryPhrase } from "./sweep";
+
+const BALANCE_EVENTS = [
+  "proofs:saved",
+  "proofs:state-changed",
+  "proofs:reserved",
+  "proofs:released",
+  "proofs:deleted",
+  "history:updated",
+] as const;
+
+export interface DepositInvoice {
+  /** The engine's mint operation; `onDepositSettled` reports it. */
+  id: string;
+  bolt11: string;
+  amountSats: number;
+  /** Milliseconds since the epoch, or null when the mint gives no expiry. */
+  expiresAt: number | null;
+}
+
+export interface ZuroWallet {
+  getBalanceSats(): Promise<number>;
+  onBalanceChange(listener: () => void): () => void;
+  startDeposit(amountSats: number): Promise<DepositInvoice>;
+  onDepositSettled(listener: (operationId: string) => void): () => void;
+  depositToken(text: string): Promise<void>;
+  pay(bolt11: string, options?: PayOptions): Promise<{ feeSats: number }>;
+  prepareHandoff(bolt11: string): Promise<Handoff>;
+  checkHandoff(handoff: Handoff): Promise<"paid" | "pending" | "unpaid">;
+  reclaimHandoff(handoff: Handoff): Promise<"reclaimed" | "spent" | "gone">;
+  reclaimStraySends(handoffs: readonly Handoff[]): Promise<void>;
+  getRecoveryPhrase(): Promise<string>;
+  listIncoming(): Promise<IncomingEntry[]>;
+  sweepRecoveryPhrase(words: string): Promise<{ sats: number }>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** Ends the engine and closes the database: tests and tools only, the app keeps its wallet open. */
+  close(): Promise<void>;
+}
+
+/** What the app takes from the platform; tests hand in their own. */
+export interface WalletWiring {
+  keychain?: Keychain;
+  openDatabase?: OpenSqliteConnection;
+  webSocketFactory?: ManagerConfig["webSocketFactory"];
+  fetch?: typeof fetch;
+  log?: WalletLog;
+  /** Extra engine settings (watchers, polling), for tests. */
+  engine?: Omit<Partial<ManagerConfig>, "repo" | "seedGetter">;
+}
+
+/** A wallet with neither proofs nor counters: a new phrase loses nothing over it. */
+async function walletIsBlank(db: { get<T>(sql: string): Promise<T | undefined> }): Promise<boolean> {
+  const row = await db.get<{ used: number }>(
+    "SELECT EXISTS(SELECT 1 FROM zuro_cashu_proofs) OR EXISTS(SELECT 1 FROM zuro_cashu_counters) AS used",
+  );
+  return row?.used === 0;
+}
+
+export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {}): Promise<ZuroWallet> {
+  const keychain = wiring.keychain ?? platformKeychain;
+  const open = wiring.openDatabase ?? ((name: string) => openSqliteDatabase(name));
+  let connection: { close?: () => void } | undefined;
+  const repo = await openWalletRepositories(async (name) => {
+    const handle = await open(name);
+    connection = handle as { close?: () => void };
+    return handle;
+  });
+
+  let engine: Awaited<ReturnType<typeof initializeZuro>>;
+  let phrase: string;
+  try {
+    await repo.init();
+    phrase = await loadOrCreateMnemonic(keychain, () => walletIsBlank(repo.db));
+    const seed = seedOf(phrase);
+    engine = await initializeZuro({
+      repo,
+      seedGetter: async () => seed.slice(),
+      webSocketFactory: wiring.webSocketFactory ?? createWebSocket,
+      ...wiring.engine,
+    });
+  } catch (error) {
+    connection?.close?.();
+    throw error;
+  }
+
+  await trustMint(engine, mintUrl).catch(() => undefined);
+  const prepared = await engine.ops.melt.listPrepared().catch(() => []);
+  for (const operation of prepared) await engine.ops.melt.cancel(operation.id).catch(() => undefined);
+
+  const fetchImpl = wiring.fetch ?? fetch;
+  const ctx: WalletContext = {
+    engine,
+    mintUrl,
+    phrase,
+    cashuClient: createCashuClients(fetchImpl),
+    log: wiring.log ?? { warn: (message) => console.warn(message) },
+    fetch: fetchImpl,
+  };
+
+  const invalidToken = (message: string, cause?: unknown) => new WalletError("invalid-token", message, { cause });
+
+  return {
+    async getBalanceSats() {
+      return (await spendableByMint(engine)).reduce((sum, entry) => sum + entry.sats, 0);
+    },
+
+    onBalanceChange(listener) {
+      const offs = BALANCE_EVENTS.map((event) => engine.on(event, () => listener()));
+      return () => offs.forEach((off) => off());
+    },
+
+    async startDeposit(amountSats) {
+      await trustMint(engine, mintUrl);
+      const quote = await engine.quotes.mint.create({ mintUrl, method: "bolt11", amount: amountSats });
+      const operation = (await engine.ops.mint.prepare({ quote, amount: amountSats })) as { id: string; request: string; expiry?: number | null };
+      return {
+        id: operation.id,
+        bolt11: operation.request,
+        amountSats,
+        expiresAt: typeof operation.expiry === "number" && operation.expiry > 0 ? operation.expiry * 1000 : null,
+      };
+    },
+
+    onDepositSettled(listener) {
+      return engine.on("mint-op:finalized", (event) => listener(event.operationId));
+    },
+
+    async depositToken(text) {
+      let token: Awaited<ReturnType<typeof engine.wallet.decodeToken>>;
+      try {
+        token = await engine.wallet.decodeToken(text.trim());
+      } catch (error) {
+        throw invalidToken(copy.errors.tokenInvalid, error);
+      }
+      if (token.unit !== undefined && token.unit !== "sat") throw invalidToken(copy.errors.tokenNotSats);
+      if (!isSameMint(token.mint, mintUrl)) throw invalidToken(copy.errors.tokenOtherMint({ mint: mintHost(mintUrl) }));
+      try {
+        await trustMint(engine, mintUrl);
+        await engine.wallet.receive(token);
+      } catch (error) {
+        throw invalidToken(copy.errors.tokenNotRedeemed, error);
+      }
+    },
+
+    pay: (bolt11, options) => pay(engine, bolt11, options),
+    prepareHandoff: (bolt11) => prepareHandoff(ctx, bolt11),
+    checkHandoff: (handoff) => checkHandoff(ctx, handoff),
+    reclaimHandoff: (handoff) => reclaimHandoff(ctx, handoff),
+    reclaimStraySends: (handoffs) => reclaimStraySends(ctx, handoffs),
+    getRecoveryPhrase: async () => phrase,
+    listIncoming: () => listIncoming(engine),
+    sweepRecoveryPhrase: (words) => sweepRecoveryPhrase(ctx, words),
+    pause: () => engine.pauseSubscriptions(),
+    resume: () => engine.resumeSubscriptions(),
+
+    async close() {
+      await engine.dispose();
+      connection?.close?.();
+    },
+  };
+}
