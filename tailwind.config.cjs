@@ -1,7 +1,23 @@
+// Class colours come from the one palette the app's THEME also reads.
+const palette = require("./frame/theme/palette.json");
+
+const hyphenate = (key) => key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+const colours = Object.fromEntries(
+  Object.entries({ ...palette.theme, ...palette.classOnly }).map(([key, value]) => [hyphenate(key), value]),
+);
+
 /** @type {import('tailwindcss').Config} */
 module.exports = {
   content: ["./screens/**/*.{ts,tsx}", "./frame/**/*.{ts,tsx}"],
   presets: [require("nativewind/preset")],
-  theme: { extend: {} },
+  theme: {
+    extend: {
+      colors: colours,
+      fontFamily: {
+        display: ["PlusJakartaSans_800ExtraBold"],
+        heading: ["PlusJakartaSans_700Bold"],
+      },
+    },
+  },
   plugins: [],
 };

@@ -1,10 +1,19 @@
-import { Text, View } from "react-native";
+// Placeholder first screen, drawn with the kit until the eSIMs tab arrives.
+import { View } from "react-native";
+import { copy } from "../services/copy";
+import { Button, Panel, Text } from "../frame/kit";
 
 export default function Home() {
   return (
-    <View className="flex-1 items-center justify-center bg-white">
-      <Text className="text-2xl font-semibold text-slate-900">Quorvana</Text>
-      <Text className="mt-2 text-base text-slate-600">Your balance, eSIMs and VPN will live here.</Text>
+    <View testID="page" className="flex-1 items-center justify-center bg-background px-5">
+      <Panel testID="panel" className="w-full max-w-[640px] items-center gap-6 p-6">
+        <Text variant="h1" className="font-display">
+          {copy.app.name}
+        </Text>
+        <Button testID="button" size="default">
+          <Text>{copy.onboarding.getStarted}</Text>
+        </Button>
+      </Panel>
     </View>
   );
 }

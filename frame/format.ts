@@ -1,0 +1,50 @@
+// Sats, their dollar value at the catalogue's price, and times as the screens show them.
+import { copy } from "../services/copy";
+
+const SATS_PER_BTC = 100_000_000;
+const MS_PER_MINUTE = 60_000;
+
+const satsFormat = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
+
+/** Whole sats with US digit grouping; halves round up. */
+export function formatSats(sats: number): string {
+  // `|| 0` turns -0 (Math.round(-0.4)) into 0, which Intl would print as "-0".
+  return satsFormat.format(Math.round(sats) || 0);
+}
+
+export function satsToUsd(sats: number, usdPerBtc: number | null | undefined): number | null {
+  if (!usdPerBtc) return null;
+  return (sats / SATS_PER_BTC) * usdPerBtc;
+}
+
+// Doubles put many whole-cent amounts a hair above a whole sat ($0.50 at $100,000 comes to
+// 500.00000000000006); rounding that up would overcharge by one sat, so such a value is
+// taken as the whole number it stands for before rounding up.
+const SNAP_TOLERANCE = 1e-9;
+
+/** The cost in sats of a dollar amount, rounded up so it never falls short. */
+export function usdToSats(usd: number, usdPerBtc: number | null | undefined): number | null {
+  if (!usdPerBtc) return null;
+  const exact = (usd / usdPerBtc) * SATS_PER_BTC;
+  const nearest = Math.round(exact);
+  const sats = Math.abs(exact - nearest) <= SNAP_TOLERANCE * Math.abs(exact) ? nearest : Math.ceil(exact);
+  return sats || 0;
+}
+
+/** How long ago `time` was, in whole minutes, hours or days. */
+export function formatAge(time: number, now: number = Date.now()): string {
+  const minutes = Math.floor((now - time) / MS_PER_MINUTE);
+  if (minutes < 1) return copy.age.justNow;
+  if (minutes < 60) return copy.age.minutes({ minutes });
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return copy.age.hours({ hours });
+  return copy.age.days({ days: Math.floor(hours / 24) });
+}
+
+const localDate = new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "short", year: "numeric" });
+const utcDate = new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "short", year: "numeric", timeZone: "UTC" });
+
+/** The day, short month and year of `time`, in the phone's zone or in UTC. */
+export function formatDate(time: number, options: { utc?: boolean } = {}): string {
+  return (options.utc ? utcDate : localDate).format(time);
+}

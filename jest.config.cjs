@@ -1,0 +1,17 @@
+// Component tests: frame/ and screens/ under jest-expo's Android preset.
+// Styles are the project's own Tailwind build at the app's rem (see testing/components/).
+const expoPreset = require("jest-expo/android/jest-preset");
+
+const [expoModules, ...otherIgnores] = expoPreset.transformIgnorePatterns;
+
+module.exports = {
+  preset: "jest-expo/android",
+  testMatch: ["<rootDir>/{frame,screens}/**/*.test.tsx"],
+  transformIgnorePatterns: [
+    expoModules.replace("standard-navigation", "standard-navigation|nativewind|@rn-primitives|@gorhom"),
+    ...otherIgnores,
+  ],
+  globalSetup: "<rootDir>/testing/components/compile-styles.cjs",
+  setupFilesAfterEnv: ["<rootDir>/testing/components/setup-after-env.ts"],
+  testPathIgnorePatterns: ["/node_modules/", "/dist/"],
+};
