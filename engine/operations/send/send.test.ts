@@ -3,7 +3,7 @@ import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ProofValidationError, UnknownMintError } from "../../core/errors";
-import type { SendOperation } from "../../core/operations";
+import { getKeepProofSecrets, type SendOperation } from "../../core/operations";
 import { MemoryRepositories } from "../../core/repositories";
 import { buildEngineServices, eventNames, proofTotals, type EngineServices } from "../../../testing/engine-fixture/services";
 import { fundWallet as fund } from "../../../testing/engine-fixture/funding";
@@ -183,6 +183,17 @@ describe("finalize and rollback", () => {
     expect((await r.sends.getOperation(operation.id))?.state).toBe("finalized");
     expect(eventNames(r.services, "send:finalized")).toHaveLength(1);
     expect(await proofTotals(r.services, r.url)).toEqual({ spendable: 0, reserved: 0, inflight: 4 });
+  });
+
+  it("leaves alone a keep proof that a later send holds by the time the first one finalizes", async () => {
+    const r = await rig(feeless, [32]);
+    const first = await sendThrough(r, 16);
+    const keep = getKeepProofSecrets(first.operation);
+    const second = await r.sends.prepare(await r.sends.init(r.url, { amount: 16, unit: "sat" }));
+    expect(second.inputProofSecrets).toEqual(keep);
+    await r.sends.finalize(first.operation.id);
+    const held = await r.services.repositories.proofRepository.getProofsBySecrets(r.url, keep);
+    expect(held.map((proof) => proof.usedByOperationId)).toEqual([second.id]);
   });
 
   it("refuses to finalize a prepared send", async () => {

@@ -32,16 +32,22 @@ export function selectInputs(operation: SendPreparedFields, reservedProofs: read
   return inputs;
 }
 
-/** Releases the reservations of the inputs, the send proofs and the keep proofs. */
+/**
+ * Releases the reservations of the inputs, the send proofs and the keep proofs that this send
+ * still holds: a keep proof is spendable once the send is pending, and a later operation may
+ * hold it by the time this one finishes.
+ */
 export async function releaseSendReservations(ctx: SendHandlerContext): Promise<void> {
   const operation = ctx.operation;
   if (operation.state === "init") return;
   const { mintUrl } = operation;
-  await ctx.proofService.releaseProofs(mintUrl, operation.inputProofSecrets);
-  const sendSecrets = getSendProofSecrets(operation);
-  if (sendSecrets.length > 0) await ctx.proofService.releaseProofs(mintUrl, sendSecrets);
-  const keepSecrets = getKeepProofSecrets(operation);
-  if (keepSecrets.length > 0) await ctx.proofService.releaseProofs(mintUrl, keepSecrets);
+  const held = async (secrets: readonly string[]) =>
+    (await ctx.proofRepository.getProofsBySecrets(mintUrl, secrets)).filter((proof) => proof.usedByOperationId === operation.id).map((proof) => proof.secret);
+  for (const secrets of [operation.inputProofSecrets, getSendProofSecrets(operation), getKeepProofSecrets(operation)]) {
+    if (secrets.length === 0) continue;
+    const ours = await held(secrets);
+    if (ours.length > 0) await ctx.proofService.releaseProofs(mintUrl, ours);
+  }
 }
 
 export function buildPreparedRecord(
