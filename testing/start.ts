@@ -10,6 +10,7 @@ import { startEsimProvider } from "./esim-provider";
 import { FakeLightningNode } from "./lightning";
 import { startLightningControlPage } from "./lightning/control-page";
 import { startTestMint, type TestMint } from "./mint";
+import { startObscura } from "./obscura";
 import { serveWeb } from "./web-server";
 
 export interface RunningPeer {
@@ -48,6 +49,15 @@ export const PEERS: PeerStarter[] = [
     start: async ({ lightning }) => {
       const provider = await startEsimProvider({ lightning, port: port("SILENTLINK_PORT", 3340) });
       return { name: "SilentLink (eSIM provider, processor under /processor)", url: provider.url, close: provider.close };
+    },
+  },
+  {
+    name: "Obscura",
+    start: async ({ lightning }) => {
+      const obscura = await startObscura({ lightning, port: port("OBSCURA_PORT", 3341) });
+      // As the real service does, account creation asks for proof of work.
+      obscura.controls.requirePow("RateLimitExceeded", Infinity, ["createAccount"]);
+      return { name: "Obscura (VPN API)", url: obscura.url, close: obscura.close };
     },
   },
 ];

@@ -1,0 +1,6 @@
+// Proof of work for Obscura's account creation and log-in.
+export { readChallenge, type PowChallenge, type PowSolution } from "./challenge";
+export { makePowHash, powHash } from "./choose";
+export { namedHash, pureHash, type PowHash } from "./hash";
+export { leadingZeroBits, solvePow } from "./solver";
+export { matchesPowHash } from "./vectors";

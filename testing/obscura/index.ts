@@ -1,0 +1,149 @@
+// A local Obscura for tests and the app's local run. `startObscura` binds it to
+// 127.0.0.1 (an ephemeral port unless one is given); top-up invoices come from
+// the given Lightning node, so a melt at the test mint on the same node pays them.
+import type { AddressInfo } from "node:net";
+import { FakeLightningNode } from "../lightning";
+import { ObscuraBook, type Offer, type PeerAccount } from "./book";
+import { FaultSwitches, type ObscuraFault } from "./faults";
+import { PowBook, type PowDifficulty, type PowEndpoint, type PowKind } from "./pow";
+import { type ObscuraRequest, createObscuraFront } from "./server";
+
+export type { ObscuraEndpoint, ObscuraFault, ObscuraFaultKind } from "./faults";
+export type { PeerAccount, Offer } from "./book";
+export type { ObscuraRequest } from "./server";
+export type { PowDifficulty, PowEndpoint, PowKind } from "./pow";
+export { DEFAULT_EXITS, DEFAULT_OFFERS, TUNNELS_PER_ACCOUNT } from "./book";
+
+export interface ObscuraOptions {
+  /** A node shared with the mint and the other peers; default one of its own. */
+  lightning?: FakeLightningNode;
+  port?: number;
+  /** Clock in milliseconds; `controls.advanceClock` moves on top of it. */
+  now?: () => number;
+  /** Difficulty of the challenges it issues; default 2 puzzles of 1 bit (a few hashes). */
+  pow?: Partial<PowDifficulty>;
+  /** Price of a US dollar in sats; default 1000. */
+  satsPerUsd?: number;
+}
+
+export type AccountPatch = Partial<Omit<PeerAccount, "id" | "tunnels">>;
+
+export interface ObscuraControls {
+  /** Refuse the next `times` requests without a valid solution with `kind` and a fresh challenge. */
+  requirePow(kind: PowKind, times?: number, endpoints?: PowEndpoint[]): void;
+  stopRequiringPow(): void;
+  setPowDifficulty(difficulty: Partial<PowDifficulty>): void;
+  /** Every issued token stops working. */
+  expireTokens(): void;
+  /** A new account as if bought elsewhere; gives its number. */
+  addAccount(patch?: AccountPatch): string;
+  setAccount(accountNumber: string, patch: AccountPatch): void;
+  account(accountNumber: string): PeerAccount;
+  /** A token for the account without a log-in request. */
+  issueToken(accountNumber: string): string;
+  /** An Obscura-app device (an "obfuscated" tunnel); gives its id. */
+  addAppDevice(accountNumber: string, label?: string, place?: Record<string, unknown>): string;
+  /** A tunnel exactly as given, for answers the real service might send. */
+  plantTunnel(accountNumber: string, tunnel: Record<string, unknown>): void;
+  setTunnelStatus(tunnelId: string, type: string, whenSec?: number): void;
+  tunnels(accountNumber: string): Record<string, unknown>[];
+  setOffers(offers: Offer[]): void;
+  /** Exits exactly as given (wire form), odd entries included. */
+  setExits(exits: Record<string, unknown>[]): void;
+  setSatsPerUsd(satsPerUsd: number): void;
+  advanceClock(ms: number): void;
+  fault(fault: ObscuraFault): number;
+  removeFault(id: number): void;
+  /** Drops every fault and the request log. */
+  clear(): void;
+  readonly requests: ObscuraRequest[];
+  requestCount(endpoint: ObscuraRequest["endpoint"]): number;
+}
+
+export interface RunningObscura {
+  url: string;
+  lightning: FakeLightningNode;
+  controls: ObscuraControls;
+  close(): Promise<void>;
+}
+
+export async function startObscura(options: ObscuraOptions = {}): Promise<RunningObscura> {
+  let offsetMs = 0;
+  const baseNow = options.now ?? Date.now;
+  const nowMs = () => baseNow() + offsetMs;
+  const lightning = options.lightning ?? new FakeLightningNode({ nowSec: () => Math.floor(nowMs() / 1000) });
+  const pow = new PowBook({ puzzles: 2, bits: 1, ...options.pow });
+  const book = new ObscuraBook({ lightning, nowMs, pow, satsPerUsd: options.satsPerUsd ?? 1000 });
+  const faults = new FaultSwitches();
+  const requests: ObscuraRequest[] = [];
+  const unlisten = lightning.onReceived((payment) => book.received(payment));
+  const front = createObscuraFront(book, faults, requests, nowMs);
+
+  await new Promise<void>((resolve, reject) => {
+    front.server.once("error", reject);
+    front.server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
+  });
+  const { port } = front.server.address() as AddressInfo;
+
+  const accountOf = (accountNumber: string): PeerAccount => {
+    const account = book.accounts.get(accountNumber);
+    if (!account) throw new Error(`No account ${accountNumber}`);
+    return account;
+  };
+  const tunnelOf = (tunnelId: string): Record<string, unknown> => {
+    for (const account of book.accounts.values()) {
+      const tunnel = account.tunnels.find((t) => t.id === tunnelId);
+      if (tunnel) return tunnel;
+    }
+    throw new Error(`No tunnel ${tunnelId}`);
+  };
+
+  const controls: ObscuraControls = {
+    requirePow: (kind, times = Infinity, endpoints = ["createAccount", "logIn"]) => pow.require(kind, times, endpoints),
+    stopRequiringPow: () => pow.stop(),
+    setPowDifficulty: (difficulty) => (pow.difficulty = { ...pow.difficulty, ...difficulty }),
+    expireTokens: () => book.tokens.clear(),
+    addAccount: (patch) => book.addAccount(patch).id,
+    setAccount: (accountNumber, patch) => void Object.assign(accountOf(accountNumber), patch),
+    account: accountOf,
+    issueToken: (accountNumber) => book.issueToken(accountOf(accountNumber).id),
+    addAppDevice(accountNumber, label = "Obscura app", place) {
+      const id = `app-${accountOf(accountNumber).tunnels.length + 1}-${Math.random().toString(16).slice(2, 10)}`;
+      accountOf(accountNumber).tunnels.push({
+        id,
+        label,
+        type: "obfuscated",
+        status: { type: "connected", when: book.nowSec() },
+        exit: null,
+        relay: place ?? { id: "relay-1", country_code: "se", city_code: "sto", city_name: "Stockholm" },
+      });
+      return id;
+    },
+    plantTunnel: (accountNumber, tunnel) => void accountOf(accountNumber).tunnels.push(tunnel),
+    setTunnelStatus: (tunnelId, type, whenSec = book.nowSec()) => void (tunnelOf(tunnelId).status = { type, when: whenSec }),
+    tunnels: (accountNumber) => accountOf(accountNumber).tunnels,
+    setOffers: (offers) => void (book.offers = structuredClone(offers)),
+    setExits: (exits) => void (book.exits = structuredClone(exits)),
+    setSatsPerUsd: (satsPerUsd) => void (book.satsPerUsd = satsPerUsd),
+    advanceClock: (ms) => void (offsetMs += ms),
+    fault: (fault) => faults.add(fault),
+    removeFault: (id) => faults.remove(id),
+    clear() {
+      faults.clear();
+      requests.length = 0;
+    },
+    requests,
+    requestCount: (endpoint) => requests.filter((r) => r.endpoint === endpoint).length,
+  };
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    lightning,
+    controls,
+    close() {
+      closed ??= (unlisten(), front.close());
+      return closed;
+    },
+  };
+}
