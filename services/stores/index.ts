@@ -1,0 +1,15 @@
+export { useActivityStore, type ActivityState } from "./activity";
+export { useCatalogueStore, type CatalogueState } from "./catalogue";
+export { useDevicesStore, type DevicesState } from "./devices";
+export { usePhoneStore, type PhoneState } from "./phone";
+export {
+  currentCountryCode,
+  migrateSettings,
+  useCurrentCountryCode,
+  useSettingsStore,
+  type DetectedCountry,
+  type SettingsData,
+  type SettingsState,
+} from "./settings";
+export { useStorefrontStore, type StorefrontState } from "./storefront";
+export { useWalletStore, type WalletState } from "./wallet";
