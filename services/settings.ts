@@ -36,3 +36,7 @@ export const obscuraUserAgent = "Quorvana/1";
 
 /** The maker's referral code at Obscura; an empty text sends no referral. */
 export const obscuraReferralCode = "QUORVANA";
+
+/** The platforms' eSIM setup hosts: the install link opens the system's eSIM installer. */
+export const esimSetupHostIos = "esimsetup.apple.com";
+export const esimSetupHostAndroid = "esimsetup.android.com";
