@@ -1,15 +1,15 @@
-// The engine under test, in a process of its own: it restarts a crashed run's "wallet.db" as the
-// app does (initializeZuro runs the recoveries), settles what a user would settle (reclaims,
-// cancels, a second try at a token), reports what the store holds, and then sets up and runs the
-// next operation until it is killed. It dies by SIGKILL at the write the job names, or whenever
-// the parent kills it.
-import { Amount, hashToCurve } from "@cashu/cashu-ts";
+// The engine under test, in a process of its own. Every child opens the lane's one "wallet.db"
+// with the lane's seed as the app does (initializeZuro runs the start-up recoveries), makes the
+// deposit claims the app's processor would make, and reports what the store holds without
+// touching any stored operation itself; then it sets up and runs the lane's next operation until
+// it is killed. It dies by SIGKILL at the write the job names, or whenever the parent kills it.
+import { Amount, getEncodedToken, hashToCurve } from "@cashu/cashu-ts";
 import { mapProofToCoreProof, type Logger } from "../../engine/core";
 import type { Repositories, RepositoryScope } from "../../engine/core/repositories";
 import { initializeZuro, Manager, type ManagerConfig } from "../../engine/api";
 import { SqliteRepositories } from "../../engine-storage/repositories/sqlite-repositories";
 import { openSqliteDatabase } from "../../platform/sqlite";
-import { paramsFor, type ChildMessage, type ControlCall, type ParentMessage, type RunParams, type RunPlan, type StoredProofRow } from "./scenarios";
+import { paramsFor, type ChildJob, type ChildMessage, type ControlCall, type CrashPoint, type HoldingsReport, type LanePlan, type ParentMessage, type RunParams, type StoredOperationRow } from "./scenarios";
 import { appendFileSync } from "node:fs";
 
 const WRITE = /^(create|update|delete|save|set|reserve|release|add|upsert|wipe|increment)/;
@@ -62,7 +62,7 @@ function safeJson(value: unknown): string {
 }
 
 /** Counts the operation's writes and kills this process at the chosen one. */
-function killingRepositories(base: Repositories, crash: RunPlan["crash"]): { repositories: Repositories; writes: () => number } {
+function killingRepositories(base: Repositories, crash: CrashPoint): { repositories: Repositories; writes: () => number } {
   let writes = 0;
   const target = crash && "at" in crash ? crash : undefined;
   const wrap = <R extends object>(repository: R): R =>
@@ -98,15 +98,15 @@ async function openStore(file: string): Promise<SqliteRepositories> {
   return repositories;
 }
 
-function seedOf(run: RunPlan): Uint8Array {
-  return Uint8Array.from(run.walletSeedHex.match(/../g)!.map((byte) => parseInt(byte, 16)));
+function seedOf(lane: LanePlan): Uint8Array {
+  return Uint8Array.from(lane.walletSeedHex.match(/../g)!.map((byte) => parseInt(byte, 16)));
 }
 
 /** The engine as the app builds it, without its background workers: the harness settles by hand. */
-function configOver(repositories: Repositories, run: RunPlan, logger: Logger | undefined): ManagerConfig {
+function configOver(repositories: Repositories, lane: LanePlan, logger: Logger | undefined): ManagerConfig {
   return {
     repo: repositories,
-    seedGetter: async () => seedOf(run),
+    seedGetter: async () => seedOf(lane),
     ...(logger && { logger }),
     watchers: { mintOperationWatcher: { disabled: true }, proofStateWatcher: { disabled: true }, meltQuoteWatcher: { disabled: true } },
     processors: { mintOperationProcessor: { disabled: true }, meltSettlementProcessor: { disabled: true } },
@@ -129,12 +129,11 @@ async function fundWallet(engine: Engine, mintUrl: string, amounts: number[]): P
 }
 
 /** Puts the wallet where the operation starts; returns the operation itself. */
-async function setUp(run: RunPlan, params: RunParams, engine: Engine): Promise<(engine: Engine) => Promise<unknown>> {
-  const { mintUrl } = run;
-  await control({ call: "setup-start", runId: run.runId });
+async function setUp(step: NonNullable<ChildJob["step"]>, params: RunParams, engine: Engine): Promise<(engine: Engine) => Promise<unknown>> {
+  const { mintUrl } = step;
   await engine.mintService.addMintByUrl(mintUrl, { trusted: true });
   await fundWallet(engine, mintUrl, params.funds);
-  switch (run.kind) {
+  switch (step.kind) {
     case "send":
       return async ({ sendOperationService: sends }) => sends.execute(await sends.prepare(await sends.init(mintUrl, { amount: params.amount, unit: "sat" })));
     case "reclaim": {
@@ -144,7 +143,7 @@ async function setUp(run: RunPlan, params: RunParams, engine: Engine): Promise<(
     }
     case "melt-direct":
     case "melt-swap": {
-      const invoice = await control<string>({ call: "invoice", amountSats: params.amount });
+      const invoice = await control<string>({ call: "invoice", mintUrl, amountSats: params.amount, outcome: step.melt ?? "succeed" });
       const quote = await engine.quoteLifecycle.createMeltQuote(mintUrl, "bolt11", { invoice });
       return async ({ meltOperationService: melts }) => {
         const prepared = await melts.prepareExistingQuote({ mintUrl, method: "bolt11", quoteId: quote.quoteId });
@@ -170,7 +169,7 @@ async function setUp(run: RunPlan, params: RunParams, engine: Engine): Promise<(
       };
     }
     case "receive": {
-      const token = await control<string>({ call: "outside-token", runId: run.runId, mintUrl, amount: params.amount });
+      const token = await control<string>({ call: "outside-token", mintUrl, amount: params.amount });
       return ({ receiveOperationService }) => receiveOperationService.receive(token);
     }
   }
@@ -178,110 +177,105 @@ async function setUp(run: RunPlan, params: RunParams, engine: Engine): Promise<(
 
 const TERMINAL = new Set(["finalized", "rolled_back", "failed"]);
 
-/** A restart as the app starts (its recoveries in its own order), then what the user would settle by hand. */
-async function recoverAndSettle(run: RunPlan, params: RunParams, r: Repositories, logger: Logger | undefined): Promise<void> {
-  const config = configOver(r, run, logger);
+/**
+ * A start as the app makes it: initializeZuro runs the recoveries in the engine's own order; the
+ * deposit claims stand in for the app's deposit processor. No stored operation is touched here.
+ */
+async function startUp(lane: LanePlan, store: Repositories, logger: Logger | undefined, skipRecovery: boolean): Promise<Engine> {
+  const config = configOver(store, lane, logger);
   const engine = skipRecovery ? new Manager(config) : await initializeZuro(config);
-  const { sendOperationService: sends, meltOperationService: melts, receiveOperationService: receives, mintOperationService: deposits, quoteLifecycle } = engine;
-  // The deposit claims the app's processor would make.
+  if (skipRecovery) return engine;
+  const { mintOperationService: deposits, quoteLifecycle } = engine;
   for (const operation of await deposits.getPendingOperations()) {
     await quoteLifecycle.refreshMintQuote(operation.mintUrl, operation.method, operation.quoteId);
   }
   await deposits.claimPendingMintQuotes();
-
-  for (const operation of await r.sendOperationRepository.getByMintUrl(run.mintUrl)) {
-    if (operation.state === "prepared" || operation.state === "pending") await sends.rollback(operation.id);
-  }
-  for (const operation of await r.meltOperationRepository.getByMintUrl(run.mintUrl)) {
-    if (operation.state === "prepared") await melts.rollback(operation.id);
-  }
-  for (const operation of await r.receiveOperationRepository.getByMintUrl(run.mintUrl)) {
-    if (operation.state === "prepared") await receives.rollback(operation.id);
-  }
-  if (run.kind === "receive") {
-    const finished = (await r.receiveOperationRepository.getByMintUrl(run.mintUrl)).some((operation) => operation.state === "finalized");
-    const token = await control<string | null>({ call: "outside-token", runId: run.runId, mintUrl: run.mintUrl, amount: params.amount });
-    // The token is still unspent at the mint: the user pastes it again.
-    if (!finished && token) await receives.receive(token);
-  }
-  // A deposit that died before its operation was stored: the user starts it again on the same quote.
-  if (run.kind.startsWith("deposit")) {
-    const method = run.kind === "deposit-bolt11" ? "bolt11" : "bolt12";
-    for (const quote of await r.mintQuoteRepository.getPendingMintQuotes(method)) {
-      const operations = await deposits.getOperationsForQuote(quote.mintUrl, method, quote.quoteId);
-      if (operations.length > 0) continue;
-      const fresh = await quoteLifecycle.refreshMintQuote(quote.mintUrl, method, quote.quoteId);
-      await deposits.prepare(fresh, params.amount);
-      await deposits.claimMintQuote(quote.mintUrl, method, quote.quoteId);
-    }
-  }
+  return engine;
 }
 
-async function holdings(store: SqliteRepositories, run: RunPlan): Promise<{ proofs: StoredProofRow[]; unfinished: string[] }> {
-  const rows = (await store.db.all("SELECT secret, amount, state FROM zuro_cashu_proofs WHERE mintUrl = ?", [run.mintUrl])) as {
+function yOf(secret: string): string {
+  return hashToCurve(new TextEncoder().encode(secret)).toHex(true);
+}
+
+async function holdings(store: SqliteRepositories, lane: LanePlan): Promise<Omit<HoldingsReport, "error">> {
+  const rows = (await store.db.all("SELECT mintUrl, secret, amount, state, usedByOperationId FROM zuro_cashu_proofs")) as {
+    mintUrl: string;
     secret: string;
     amount: string | number;
     state: string;
+    usedByOperationId: string | null;
   }[];
-  const proofs = rows.map((row) => ({ y: hashToCurve(new TextEncoder().encode(row.secret)).toHex(true), amount: Number(row.amount), state: row.state }));
-  const unfinished: string[] = [];
+  const proofs = rows.map((row) => ({
+    y: yOf(row.secret),
+    amount: Number(row.amount),
+    state: row.state,
+    mintUrl: row.mintUrl,
+    ...(row.usedByOperationId && { usedBy: row.usedByOperationId }),
+  }));
+  const operations: StoredOperationRow[] = [];
   const kinds = [
     ["send", store.sendOperationRepository],
     ["melt", store.meltOperationRepository],
     ["receive", store.receiveOperationRepository],
     ["mint", store.mintOperationRepository],
   ] as const;
-  for (const [name, repository] of kinds) {
-    for (const operation of await repository.getByMintUrl(run.mintUrl)) {
-      if (!TERMINAL.has(operation.state)) unfinished.push(`${name} ${operation.id} ${operation.state}`);
+  for (const mintUrl of lane.mintUrls) {
+    for (const [kind, repository] of kinds) {
+      for (const operation of await repository.getByMintUrl(mintUrl)) {
+        if (TERMINAL.has(operation.state)) continue;
+        const row: StoredOperationRow = { kind, id: operation.id, state: operation.state, mintUrl };
+        if ((kind === "melt" || kind === "send") && "inputProofSecrets" in operation) row.inputYs = (operation.inputProofSecrets as string[]).map(yOf);
+        if (kind === "send" && operation.state === "pending" && "token" in operation && operation.token) {
+          row.token = getEncodedToken(operation.token);
+          row.tokenYs = operation.token.proofs.map((proof) => yOf(proof.secret));
+        }
+        operations.push(row);
+      }
     }
   }
-  return { proofs, unfinished };
+  return { proofs, operations };
 }
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-async function recover(run: RunPlan, logFile: string | undefined): Promise<void> {
-  const params = paramsFor(run.kind, run.seed);
-  const store = await openStore(run.dbFile);
-  let error: string | undefined;
-  try {
-    await recoverAndSettle(run, params, store, fileLogger(logFile));
-  } catch (failure) {
-    error = messageOf(failure);
-  }
-  await control({ call: "holdings", runId: run.runId, ...(await holdings(store, run)), ...(error && { error }) });
-}
-
-async function act(run: RunPlan, logFile: string | undefined): Promise<void> {
-  const params = paramsFor(run.kind, run.seed);
-  const store = await openStore(run.dbFile);
-  const logger = fileLogger(logFile);
-  const operation = await setUp(run, params, new Manager(configOver(store, run, logger)));
-  const crashing = killingRepositories(store, run.crash);
-  const engine = new Manager(configOver(crashing.repositories, run, logger));
-  await send({ type: "acting", runId: run.runId });
+async function act(step: NonNullable<ChildJob["step"]>, lane: LanePlan, engine: Engine, store: Repositories, logger: Logger | undefined): Promise<void> {
+  const params = paramsFor(step.kind, step.seed);
+  const operation = await setUp(step, params, engine);
+  const crashing = killingRepositories(store, step.crash);
+  const crashingEngine = new Manager(configOver(crashing.repositories, lane, logger));
+  await send({ type: "acting" });
   const started = performance.now();
   let error: string | undefined;
   try {
-    await operation(engine);
+    await operation(crashingEngine);
   } catch (failure) {
     error = messageOf(failure);
   }
-  await send({ type: "acted", runId: run.runId, writes: crashing.writes(), durationMs: performance.now() - started, ...(error && { error }) });
+  await send({ type: "acted", writes: crashing.writes(), durationMs: performance.now() - started, ...(error && { error }) });
 }
 
-const job = JSON.parse(process.env.CRASH_HARNESS_JOB ?? "{}") as { recover?: RunPlan; act?: RunPlan; logFile?: string; skipRecovery?: boolean };
-// Shows that the checks bite: without the start-up recoveries crashed runs must come out short.
-const skipRecovery = job.skipRecovery === true;
-(async () => {
-  if (job.recover) await recover(job.recover, job.logFile);
-  if (job.act) await act(job.act, job.logFile);
-  process.disconnect?.();
-  process.exit(0);
-})().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+async function main(job: ChildJob): Promise<void> {
+  const store = await openStore(job.lane.dbFile);
+  const logger = fileLogger(job.logFile);
+  let engine: Engine | undefined;
+  let error: string | undefined;
+  try {
+    engine = await startUp(job.lane, store, logger, job.skipRecovery === true);
+  } catch (failure) {
+    error = messageOf(failure);
+  }
+  await control({ call: "holdings", report: { ...(await holdings(store, job.lane)), ...(error && { error }) } });
+  if (job.step && engine) await act(job.step, job.lane, engine, store, logger);
+}
+
+main(JSON.parse(process.env.CRASH_HARNESS_JOB ?? "{}") as ChildJob)
+  .then(() => {
+    process.disconnect?.();
+    process.exit(0);
+  })
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -1,22 +1,32 @@
-// The crash harness in its small form: every operation kind killed at a few of its persistence
-// points and at random moments, restarted on the same "wallet.db", checked against the mint's books.
+// The crash harness in its small form: lanes of operations on one wallet each, restarted on the
+// same "wallet.db" after every step, the send and receive steps killed at every write and the
+// others at a few of their writes and at random moments; held Lightning payments settle or fail
+// and handed-out tokens are redeemed while the wallet is closed; every restart is judged against
+// the mints' books.
 import { describe, expect, it } from "vitest";
 import { runHarness, summaryLine } from "./harness";
 
 const SEED = 18;
 
 describe("crash anywhere, restart, recover", () => {
-  it("loses and duplicates nothing", async () => {
-    const summary = await runHarness({ points: 6, seed: SEED, lanes: 6 });
+  it("loses and duplicates nothing, and leaves nothing stuck", async () => {
+    const summary = await runHarness({ points: 6, everyWrite: ["send", "receive"], seed: SEED, lanes: 7 });
     console.log(summaryLine(summary, SEED));
     expect(summary.failures).toEqual([]);
     expect(Object.values(summary.perKind).every((kind) => kind.crashPoints >= 5)).toBe(true);
+    expect(summary.perKind.send!.crashPoints).toBeGreaterThan(12);
+    expect(summary.perKind.receive!.crashPoints).toBeGreaterThan(12);
+    // The runs reach what only a sequence shows: payments held over a restart and then settled
+    // or failed, and pending sends redeemed while the wallet was closed.
+    expect(summary.melts.settled).toBeGreaterThan(0);
+    expect(summary.melts.failed).toBeGreaterThan(0);
+    expect(summary.tokensRedeemed).toBeGreaterThan(0);
     expect({ lost: summary.satsLost, duplicated: summary.satsDuplicated }).toEqual({ lost: 0, duplicated: 0 });
   }, 240_000);
 
   it("reports what a restart without recovery leaves behind", async () => {
     const summary = await runHarness({ points: 8, seed: SEED + 1, lanes: 3, kinds: ["receive", "reclaim"], skipRecovery: true });
     expect(summary.failures.length).toBeGreaterThan(0);
-    expect(summary.failures[0]!.replay).toMatch(/^npx tsx testing\/crash-harness\/run\.ts --replay '\{"kind":/);
+    expect(summary.failures[0]!.replay).toMatch(/^npx tsx testing\/crash-harness\/run\.ts --replay '\{"seed":19,"lane":\d+,"steps":\[/);
   }, 240_000);
 });

@@ -1,9 +1,11 @@
 // The parent side: test mints in this process, the engine in children over loopback. Each lane
-// owns two mints (without and with input fees) and runs its children one after another, so the
-// mints' books move only by that lane's current run. A child first restarts the previous run's
-// "wallet.db" and reports what recovery left, then sets up and runs the next operation until it
-// is killed; the parent checks every report against the mint's ledger.
-import { getEncodedToken, hashToCurve } from "@cashu/cashu-ts";
+// is one wallet for its whole life: one "wallet.db", one seed and two mints of its own (without
+// and with input fees), so the mints' books move only by that lane's sequence. A lane runs its
+// operations one child after another; every child first restarts the lane's wallet and reports
+// what the engine's start-up left, then runs the next operation until it is killed. Between two
+// children the world moves on as it would while the app is closed: held Lightning payments are
+// settled or failed, and handed-out tokens are redeemed.
+import { getEncodedToken, hashToCurve, type Proof } from "@cashu/cashu-ts";
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -16,19 +18,25 @@ import {
   OPERATION_KINDS,
   random,
   usesFeeMint,
+  type ChildJob,
   type ChildMessage,
   type ControlCall,
   type CrashPoint,
+  type HoldingsReport,
+  type LanePlan,
   type OperationKind,
-  type RunPlan,
-  type StoredProofRow,
+  type StepPlan,
+  type StoredOperationRow,
 } from "./scenarios";
 
 const CHILD = fileURLToPath(String(new URL("./child.ts", import.meta.url)));
+const FEE_PPK = 100;
 
 export interface HarnessOptions {
   /** Crash points per operation kind. */
   points: number;
+  /** Kinds whose crash points cover every write of the operation (before and after), whatever `points` says. */
+  everyWrite?: readonly OperationKind[];
   seed: number;
   kinds?: readonly OperationKind[];
   lanes?: number;
@@ -40,8 +48,8 @@ export interface HarnessOptions {
 }
 
 export interface RunFailure {
-  kind: OperationKind;
-  seed: number;
+  /** The step whose restart showed the problem (the last of `steps`). */
+  kind?: OperationKind;
   crash?: CrashPoint;
   lost: number;
   duplicated: number;
@@ -56,6 +64,10 @@ export interface HarnessSummary {
   satsDuplicated: number;
   /** Proofs left outstanding because spending them would cost what they are worth. */
   satsLeftAsDust: number;
+  /** Melts whose payment the node held, and how the held ones ended. */
+  melts: { held: number; settled: number; failed: number };
+  /** Pending sends whose token was redeemed while the wallet was closed. */
+  tokensRedeemed: number;
   perKind: Record<string, { runs: number; crashPoints: number }>;
   failures: RunFailure[];
 }
@@ -64,130 +76,160 @@ export function summaryLine(summary: HarnessSummary, seed: number): string {
   return `crash harness: runs ${summary.runs}, crash points ${summary.crashPoints}, sats lost ${summary.satsLost}, sats duplicated ${summary.satsDuplicated} (seed ${seed})`;
 }
 
-interface Books {
-  issued: bigint;
-  redeemed: bigint;
-}
-
-interface RunRecord {
-  plan: RunPlan;
-  /** The mint's books and spent proofs when recovery reported, before the lane moved on. */
-  judged?: { books: Books; spentYs: Set<string> };
-  mint: TestMint;
-  books?: Books;
-  outside?: { token: string; ys: string[]; amount: number };
-  killed: boolean;
-}
-
-function books(mint: TestMint): Books {
-  const totals = mint.controls.ledger().totals.sat;
-  return { issued: totals?.issued ?? 0n, redeemed: totals?.redeemed ?? 0n };
-}
-
 function yOf(secret: string): string {
   return hashToCurve(new TextEncoder().encode(secret)).toHex(true);
 }
 
-/**
- * Lost: value the mint has outstanding from this run that neither the wallet holds as ready
- * proofs nor an outside holder does. Duplicated: ready proofs the mint has spent already, or
- * the same proof stored twice.
- */
-export function conservation(record: RunRecord, proofs: StoredProofRow[]): { lost: number; duplicated: number; dust: number } {
-  const now = record.judged?.books ?? books(record.mint);
-  const before = record.books ?? { issued: 0n, redeemed: 0n };
-  const outstanding = Number(now.issued - now.redeemed - (before.issued - before.redeemed));
-  const spent = record.judged?.spentYs ?? new Set(record.mint.controls.ledger().spentYs);
-  const seen = new Set<string>();
-  let ready = 0;
-  let duplicated = 0;
-  for (const proof of proofs) {
-    if (proof.state !== "ready") continue;
-    if (seen.has(proof.y) || spent.has(proof.y)) duplicated += proof.amount;
-    else ready += proof.amount;
-    seen.add(proof.y);
-  }
-  const outside = record.outside && record.outside.ys.every((y) => !spent.has(y)) ? record.outside.amount : 0;
-  // A reclaim whose input fee eats the whole token swaps nothing back: the proofs stay
-  // outstanding and out of the balance. Only as much as spending them would cost counts so.
-  const stranded = proofs.filter((proof) => proof.state !== "ready" && !spent.has(proof.y) && !seen.has(proof.y));
-  const strandedSats = stranded.reduce((sum, proof) => sum + proof.amount, 0);
-  const dust = strandedSats > 0 && strandedSats <= Math.ceil((stranded.length * feePpkOf(record)) / 1000) ? strandedSats : 0;
-  const lost = outstanding - ready - outside - dust;
-  return lost >= 0 ? { lost, duplicated, dust } : { lost: 0, duplicated: duplicated - lost, dust };
+function sats(proofs: readonly Proof[]): number {
+  return proofs.reduce((sum, proof) => sum + proof.amount.toNumber(), 0);
 }
 
-const FEE_PPK = 100;
-
-function feePpkOf(record: RunRecord): number {
-  return usesFeeMint(record.plan.kind, record.plan.seed) ? FEE_PPK : 0;
+/** Value held outside the wallet: a token made for a receive, or what a redeemed send token became. */
+interface OutsideHolding {
+  ys: string[];
+  amount: number;
 }
 
-async function answer(record: RunRecord | undefined, body: ControlCall, result: ChildResult): Promise<unknown> {
-  if (!record) throw new Error("No run for this call");
-  const { mint } = record;
-  switch (body.call) {
-    case "holdings":
-      record.judged = { books: books(mint), spentYs: new Set(mint.controls.ledger().spentYs) };
-      result.holdings = body;
-      return null;
-    case "setup-start":
-      record.books = books(mint);
-      return null;
-    case "pay-mint-quote":
-      mint.controls.payMintQuote(body.quoteId, body.amount);
-      return null;
-    case "invoice":
-      return mint.lightning.createInvoice({ amountSats: body.amountSats }).request;
-    case "outside-token": {
-      if (!record.outside) {
-        const proofs = await fund(mint, await walletFor(mint), body.amount);
-        record.outside = {
-          token: getEncodedToken({ mint: mint.url, proofs, unit: "sat" }),
-          ys: proofs.map((proof) => yOf(proof.secret)),
-          amount: body.amount,
-        };
-        return record.outside.token;
-      }
-      const spent = new Set(mint.controls.ledger().spentYs);
-      return record.outside.ys.every((y) => !spent.has(y)) ? record.outside.token : null;
-    }
-  }
+interface Lane {
+  index: number;
+  plan: LanePlan;
+  plain: TestMint;
+  withFees: TestMint;
+  /** The world's choices while the app is closed; seeded, so a replay makes the same ones. */
+  world: () => number;
+  outside: OutsideHolding[];
+  /** Every step so far, for the replay of a failure. */
+  steps: StepPlan[];
+  /** Tokens of sends the last restart reported pending. */
+  pendingTokens: { token: string; mintUrl: string }[];
 }
 
 interface ChildResult {
   acted?: Extract<ChildMessage, { type: "acted" }>;
-  holdings?: Extract<ControlCall, { call: "holdings" }>;
+  reported: boolean;
   killed: boolean;
   /** How the child ended, for a run that neither acted nor was killed. */
   exit?: string;
   stderr: string;
 }
 
-function runChild(job: { recover?: RunRecord; act?: RunRecord; logFile?: string; skipRecovery?: boolean }): Promise<ChildResult> {
-  const runs = new Map<string, RunRecord>();
-  for (const record of [job.recover, job.act]) if (record) runs.set(record.plan.runId, record);
+export interface Judgement {
+  lost: number;
+  duplicated: number;
+  dust: number;
+  problems: string[];
+}
+
+interface MintBooks {
+  outstanding: number;
+  spent: Set<string>;
+  pending: Set<string>;
+}
+
+function booksOf(mints: readonly TestMint[]): MintBooks {
+  const books: MintBooks = { outstanding: 0, spent: new Set(), pending: new Set() };
+  for (const mint of mints) {
+    const ledger = mint.controls.ledger();
+    const totals = ledger.totals.sat;
+    books.outstanding += Number((totals?.issued ?? 0n) - (totals?.redeemed ?? 0n));
+    for (const y of ledger.spentYs) books.spent.add(y);
+    for (const y of ledger.pendingYs) books.pending.add(y);
+  }
+  return books;
+}
+
+/**
+ * What a restart left, against the mints' books over the wallet's whole life. Lost: value the
+ * mints have outstanding that neither the wallet holds (ready, or in flight in a pending send or a
+ * melt the mint holds pending) nor somebody outside does. Duplicated: ready proofs the mint has
+ * spent already, or one proof stored twice. Besides the sums, what a finished start-up must not
+ * leave: a stuck operation, proofs in flight that the mint has already settled, ready proofs the
+ * mint holds pending, and reservations that no live operation owns.
+ */
+export function judge(report: HoldingsReport, books: MintBooks, outside: readonly OutsideHolding[], feeMintUrl: string): Judgement {
+  const problems: string[] = [];
+  const seen = new Set<string>();
+  let held = 0;
+  let duplicated = 0;
+  const inFlightTokens = new Map<string, StoredOperationRow>();
+  for (const operation of report.operations) for (const y of operation.tokenYs ?? []) inFlightTokens.set(y, operation);
+  const live = new Map(report.operations.map((operation) => [operation.id, operation]));
+  let readyPending = 0;
+  let strayInFlight = 0;
+  const staleHolders = new Set<string>();
+  const redeemed = new Map<string, number>();
+  for (const proof of report.proofs) {
+    if (proof.state !== "ready" && proof.state !== "inflight") continue;
+    if (seen.has(proof.y)) {
+      duplicated += proof.amount;
+      continue;
+    }
+    seen.add(proof.y);
+    const spent = books.spent.has(proof.y);
+    if (proof.state === "ready" && spent) duplicated += proof.amount;
+    else if (!spent) held += proof.amount;
+    if (proof.state === "ready" && books.pending.has(proof.y)) readyPending += proof.amount;
+    // In flight and spent is what a finished send leaves for the proof-state watcher; a send that
+    // is still pending over a token the mint has spent is one the start-up did not look at.
+    const inToken = inFlightTokens.get(proof.y);
+    if (proof.state === "inflight" && spent && inToken) redeemed.set(inToken.id, (redeemed.get(inToken.id) ?? 0) + proof.amount);
+    if (proof.state === "inflight" && !spent && !books.pending.has(proof.y) && !inToken) strayInFlight += proof.amount;
+    if (proof.usedBy && !live.has(proof.usedBy)) staleHolders.add(proof.usedBy);
+  }
+  const outsideSats = outside.filter((holding) => holding.ys.every((y) => !books.spent.has(y))).reduce((sum, holding) => sum + holding.amount, 0);
+  // A reclaim whose input fee eats the whole token swaps nothing back: the proofs stay
+  // outstanding and out of the balance. Only as much as spending them would cost counts so.
+  const stranded = report.proofs.filter((proof) => proof.mintUrl === feeMintUrl && proof.state === "spent" && !books.spent.has(proof.y) && !seen.has(proof.y));
+  const strandedSats = stranded.reduce((sum, proof) => sum + proof.amount, 0);
+  const dust = strandedSats > 0 && strandedSats <= Math.ceil((stranded.length * FEE_PPK) / 1000) ? strandedSats : 0;
+  let lost = books.outstanding - held - outsideSats - dust;
+  if (lost < 0) {
+    duplicated -= lost;
+    lost = 0;
+  }
+  if (lost > 0) problems.push(`${lost} sats lost`);
+  if (duplicated > 0) problems.push(`${duplicated} sats duplicated`);
+  if (report.error) problems.push(`start-up failed: ${report.error}`);
+  for (const [id, amount] of redeemed) problems.push(`send ${id} still pending though the mint has spent ${amount} sats of its token`);
+  if (readyPending > 0) problems.push(`${readyPending} sats ready that the mint holds pending`);
+  if (strayInFlight > 0) problems.push(`${strayInFlight} sats in flight in no pending send and not pending at the mint`);
+  for (const holder of staleHolders) problems.push(`proofs reserved by ${holder}, which is finished or gone`);
+  for (const operation of report.operations) {
+    const leftAlone = operation.state === "prepared" || (operation.state === "pending" && operation.kind !== "receive");
+    if (!leftAlone) problems.push(`left unfinished: ${operation.kind} ${operation.id} ${operation.state}`);
+    if (!operation.inputYs) continue;
+    const inputs = new Set(operation.inputYs);
+    const loose = report.proofs.filter((proof) => inputs.has(proof.y) && (proof.state === "ready" || proof.state === "inflight") && proof.usedBy !== operation.id);
+    if (loose.length > 0) problems.push(`${operation.kind} ${operation.id} ${operation.state} no longer holds ${loose.length} of its inputs`);
+  }
+  return { lost, duplicated, dust, problems };
+}
+
+function runChild(lane: Lane, job: Omit<ChildJob, "lane">, onReport: (report: HoldingsReport) => void): Promise<ChildResult> {
   return new Promise((resolve) => {
     const child = fork(CHILD, [], {
       execArgv: ["--import", "tsx"],
-      env: { ...process.env, CRASH_HARNESS_JOB: JSON.stringify({ recover: job.recover?.plan, act: job.act?.plan, logFile: job.logFile, skipRecovery: job.skipRecovery }) },
+      env: { ...process.env, CRASH_HARNESS_JOB: JSON.stringify({ ...job, lane: lane.plan } satisfies ChildJob) },
       stdio: ["ignore", "ignore", "pipe", "ipc"],
     });
-    const result: ChildResult = { killed: false, stderr: "" };
+    const result: ChildResult = { killed: false, reported: false, stderr: "" };
     child.stderr?.on("data", (chunk: Buffer) => {
       if (result.stderr.length < 4000) result.stderr += chunk.toString();
     });
     let timer: NodeJS.Timeout | undefined;
     child.on("message", async (message: ChildMessage) => {
       if (message.type === "control") {
-        const record = "runId" in message.body ? runs.get(message.body.runId) : (job.act ?? job.recover);
         try {
-          child.send({ type: "reply", id: message.id, value: await answer(record, message.body, result) });
+          const value = await answer(lane, message.body, () => {
+            result.reported = true;
+            onReport((message.body as Extract<ControlCall, { call: "holdings" }>).report);
+          });
+          child.send({ type: "reply", id: message.id, value });
         } catch (error) {
           if (child.connected) child.send({ type: "reply", id: message.id, error: String(error) });
         }
       } else if (message.type === "acting") {
-        const crash = job.act?.plan.crash;
+        const crash = job.step?.crash;
         if (crash && "killAfterMs" in crash) timer = setTimeout(() => child.kill("SIGKILL"), crash.killAfterMs);
       } else if (message.type === "acted") {
         result.acted = message;
@@ -203,6 +245,146 @@ function runChild(job: { recover?: RunRecord; act?: RunRecord; logFile?: string;
   });
 }
 
+function mintOf(lane: Lane, mintUrl: string): TestMint {
+  return mintUrl === lane.withFees.url ? lane.withFees : lane.plain;
+}
+
+async function answer(lane: Lane, body: ControlCall, reported: () => void): Promise<unknown> {
+  switch (body.call) {
+    case "holdings":
+      reported();
+      return null;
+    case "pay-mint-quote":
+      mintOf(lane, body.mintUrl).controls.payMintQuote(body.quoteId, body.amount);
+      return null;
+    case "invoice": {
+      const mint = mintOf(lane, body.mintUrl);
+      const { request } = mint.lightning.createInvoice({ amountSats: body.amountSats });
+      if (body.outcome === "pending") mint.controls.setPaymentOutcome(request, "pending");
+      return request;
+    }
+    case "outside-token": {
+      const mint = mintOf(lane, body.mintUrl);
+      const proofs = await fund(mint, await walletFor(mint), body.amount);
+      lane.outside.push({ ys: proofs.map((proof) => yOf(proof.secret)), amount: body.amount });
+      return getEncodedToken({ mint: mint.url, proofs, unit: "sat" });
+    }
+  }
+}
+
+/** While the app is closed: held payments end one way or the other (or stay held), handed-out tokens get redeemed. */
+async function worldMoves(lane: Lane, summary: HarnessSummary): Promise<void> {
+  for (const mint of [lane.plain, lane.withFees]) {
+    for (const request of mint.lightning.pendingPayments()) {
+      const roll = lane.world();
+      if (roll < 0.4) {
+        mint.controls.settlePayment(request, "succeed");
+        summary.melts.settled += 1;
+      } else if (roll < 0.7) {
+        mint.controls.settlePayment(request, "fail");
+        summary.melts.failed += 1;
+      }
+    }
+  }
+  for (const { token, mintUrl } of lane.pendingTokens) {
+    if (lane.world() >= 0.6) continue;
+    const mint = mintOf(lane, mintUrl);
+    try {
+      const proofs = await (await walletFor(mint)).receive(token);
+      lane.outside.push({ ys: proofs.map((proof) => yOf(proof.secret)), amount: sats(proofs) });
+      summary.tokensRedeemed += 1;
+    } catch {
+      // Reclaimed meanwhile: nothing to redeem.
+    }
+  }
+  lane.pendingTokens = [];
+}
+
+function replayCommand(seed: number, lane: Lane): string {
+  return `npx tsx testing/crash-harness/run.ts --replay '${JSON.stringify({ seed, lane: lane.index, steps: lane.steps })}'`;
+}
+
+async function openLane(index: number, seed: number, root: string): Promise<Lane> {
+  const plain = await startTestMint();
+  const withFees = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: FEE_PPK }] });
+  const dbFile = join(mkdtempSync(join(root, `lane-${index}-`)), "wallet.db");
+  return {
+    index,
+    plan: { dbFile, walletSeedHex: randomBytes(64).toString("hex"), mintUrls: [plain.url, withFees.url] },
+    plain,
+    withFees,
+    world: random((seed * 1000 + index) ^ 0x0c105ed),
+    outside: [],
+    steps: [],
+    pendingTokens: [],
+  };
+}
+
+async function closeLane(lane: Lane): Promise<void> {
+  await lane.plain.close();
+  await lane.withFees.close();
+  rmSync(join(lane.plan.dbFile, ".."), { recursive: true, force: true });
+}
+
+function emptySummary(kinds: readonly OperationKind[]): HarnessSummary {
+  const summary: HarnessSummary = {
+    runs: 0,
+    crashPoints: 0,
+    satsLost: 0,
+    satsDuplicated: 0,
+    satsLeftAsDust: 0,
+    melts: { held: 0, settled: 0, failed: 0 },
+    tokensRedeemed: 0,
+    perKind: {},
+    failures: [],
+  };
+  for (const kind of kinds) summary.perKind[kind] = { runs: 0, crashPoints: 0 };
+  return summary;
+}
+
+/** Runs a lane's child for one step (or only its restart), judges the restart, and lets the world move. */
+function stepper(seed: number, summary: HarnessSummary, options: Pick<HarnessOptions, "logFile" | "skipRecovery" | "onFailure">) {
+  const fail = (lane: Lane, failure: Omit<RunFailure, "replay" | "kind" | "crash">) => {
+    const last = lane.steps.at(-1);
+    const full: RunFailure = { ...failure, kind: last?.kind, crash: last?.crash, replay: replayCommand(seed, lane) };
+    summary.failures.push(full);
+    options.onFailure?.(full);
+  };
+  return async (lane: Lane, step: StepPlan | undefined): Promise<ChildResult> => {
+    const mintUrl = step && (usesFeeMint(step.kind, step.seed) ? lane.withFees.url : lane.plain.url);
+    const job: Omit<ChildJob, "lane"> = {
+      ...(step && mintUrl && { step: { ...step, mintUrl } }),
+      ...(options.logFile && { logFile: options.logFile }),
+      ...(options.skipRecovery && { skipRecovery: true }),
+    };
+    const result = await runChild(lane, job, (report) => {
+      const judgement = judge(report, booksOf([lane.plain, lane.withFees]), lane.outside, lane.withFees.url);
+      summary.satsLost += judgement.lost;
+      summary.satsDuplicated += judgement.duplicated;
+      summary.satsLeftAsDust = Math.max(summary.satsLeftAsDust, judgement.dust);
+      if (judgement.problems.length > 0) fail(lane, { lost: judgement.lost, duplicated: judgement.duplicated, problem: judgement.problems.join("; ") });
+      lane.pendingTokens = report.operations.flatMap(({ token, mintUrl }) => (token ? [{ token, mintUrl }] : []));
+    });
+    if (!result.reported) fail(lane, { lost: 0, duplicated: 0, problem: `the restart gave no report (${result.exit}): ${gist(result.stderr)}` });
+    if (step) {
+      lane.steps.push(step);
+      if (step.melt === "pending") summary.melts.held += 1;
+      summary.runs += 1;
+      summary.perKind[step.kind]!.runs += 1;
+      if (result.killed) {
+        summary.crashPoints += 1;
+        summary.perKind[step.kind]!.crashPoints += 1;
+      } else if (result.reported && !result.acted) {
+        fail(lane, { lost: 0, duplicated: 0, problem: `the step did not start (${result.exit}): ${gist(result.stderr)}` });
+      } else if (result.acted?.error) {
+        fail(lane, { lost: 0, duplicated: 0, problem: `the operation failed without a crash: ${result.acted.error}` });
+      }
+    }
+    await worldMoves(lane, summary);
+    return result;
+  };
+}
+
 /** The error line of a child's stderr (a stack's last lines name only the loader), else its first lines. */
 function gist(stderr: string): string {
   const lines = stderr.split("\n").map((line) => line.trim()).filter(Boolean);
@@ -210,160 +392,109 @@ function gist(stderr: string): string {
   return (error >= 0 ? lines.slice(error, error + 2) : lines.slice(0, 3)).join(" | ");
 }
 
-function replayCommand(kind: OperationKind, seed: number, crash: CrashPoint): string {
-  return `npx tsx testing/crash-harness/run.ts --replay '${JSON.stringify({ kind, seed, crash })}'`;
-}
-
-interface Lane {
-  plain: TestMint;
-  withFees: TestMint;
-  pending?: RunRecord;
-  dir: string;
+function shuffle<T>(items: T[], next: () => number): T[] {
+  for (let i = items.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(next() * (i + 1));
+    [items[i], items[j]] = [items[j]!, items[i]!];
+  }
+  return items;
 }
 
 export async function runHarness(options: HarnessOptions): Promise<HarnessSummary> {
   const kinds = options.kinds ?? OPERATION_KINDS;
-  const summary: HarnessSummary = { runs: 0, crashPoints: 0, satsLost: 0, satsDuplicated: 0, satsLeftAsDust: 0, perKind: {}, failures: [] };
-  for (const kind of kinds) summary.perKind[kind] = { runs: 0, crashPoints: 0 };
-  const budget = new Map<OperationKind, number>(kinds.map((kind) => [kind, options.points]));
-  const variants = new Map<OperationKind, number>(kinds.map((kind) => [kind, 0]));
-  const missed = new Map<OperationKind, number>();
-  let runCounter = 0;
+  const summary = emptySummary(kinds);
+  const step = stepper(options.seed, summary, options);
+  /** Crash points still to run per kind, drawn from the kind's first uncrashed run. */
+  const queues = new Map<OperationKind, { seed: number; points: CrashPoint[]; budget: number; misses: number }>();
+  const measuring = new Set<OperationKind>();
+  const done = new Set<OperationKind>();
+  const meltTurns = new Map<OperationKind, number>();
 
-  const fail = (record: RunRecord, lost: number, duplicated: number, problem: string) => {
-    const { kind, seed, crash } = record.plan;
-    const failure: RunFailure = { kind, seed, crash, lost, duplicated, problem, replay: replayCommand(kind, seed, crash) };
-    summary.failures.push(failure);
-    options.onFailure?.(failure);
+  const meltOutcome = (kind: OperationKind): StepPlan["melt"] => {
+    if (!kind.startsWith("melt")) return undefined;
+    const turn = meltTurns.get(kind) ?? 0;
+    meltTurns.set(kind, turn + 1);
+    // Every other melt has its payment held by the node, to be settled or failed while the app is closed.
+    return turn % 2 === 0 ? "pending" : "succeed";
   };
 
-  const judge = (record: RunRecord, result: ChildResult) => {
-    const report = result.holdings;
-    if (!report) return fail(record, 0, 0, `recovery gave no report (${result.exit}): ${gist(result.stderr)}`);
-    const { lost, duplicated, dust } = conservation(record, report.proofs);
-    summary.satsLeftAsDust += dust;
-    summary.satsLost += lost;
-    summary.satsDuplicated += duplicated;
-    const problems = [
-      lost > 0 && `${lost} sats lost`,
-      duplicated > 0 && `${duplicated} sats duplicated`,
-      report.error && `recovery failed: ${report.error}`,
-      report.unfinished.length > 0 && `left unfinished: ${report.unfinished.join(", ")}`,
-    ].filter(Boolean);
-    if (problems.length > 0) fail(record, lost, duplicated, problems.join("; "));
-  };
-
-  /** Runs one operation in a child (recovering the lane's previous run first); returns what it did. */
-  const step = async (lane: Lane, plan: Omit<RunPlan, "runId" | "dbFile" | "mintUrl" | "walletSeedHex">): Promise<ChildResult> => {
-    const mint = usesFeeMint(plan.kind, plan.seed) ? lane.withFees : lane.plain;
-    const runId = `run-${++runCounter}`;
-    const dbFile = join(mkdtempSync(join(lane.dir, `${plan.kind}-`)), "wallet.db");
-    const record: RunRecord = { plan: { ...plan, runId, dbFile, mintUrl: mint.url, walletSeedHex: randomBytes(64).toString("hex") }, mint, killed: false };
-    const previous = lane.pending;
-    const result = await runChild({ recover: previous, act: record, logFile: options.logFile, skipRecovery: options.skipRecovery });
-    if (previous) finish(previous, result);
-    record.killed = result.killed;
-    summary.runs += 1;
-    summary.perKind[plan.kind]!.runs += 1;
-    if (result.killed) {
-      summary.crashPoints += 1;
-      summary.perKind[plan.kind]!.crashPoints += 1;
+  const measure = async (lane: Lane, kind: OperationKind) => {
+    measuring.add(kind);
+    const seed = options.seed * 100_000 + OPERATION_KINDS.indexOf(kind) * 10_000;
+    const dry = await step(lane, { kind, seed, melt: meltOutcome(kind) });
+    const writes = dry.acted?.writes ?? 0;
+    if (!dry.acted || dry.acted.error || writes === 0) {
+      done.add(kind);
+      return;
     }
-    if (!result.acted && !result.killed) fail(record, 0, 0, `the run did not start (${result.exit}): ${gist(result.stderr)}`);
-    lane.pending = record;
-    return result;
+    const next = random(seed ^ 0x5eed);
+    const points: CrashPoint[] = [];
+    for (let at = 0; at < writes; at += 1) points.push({ at, when: "before" }, { at, when: "after" });
+    for (let i = 0; i < Math.ceil(writes / 2); i += 1) points.push({ killAfterMs: Math.floor(next() * Math.max(5, dry.acted.durationMs)) });
+    shuffle(points, next);
+    const budget = options.everyWrite?.includes(kind) ? Math.max(options.points, points.length) : options.points;
+    queues.set(kind, { seed, points, budget, misses: 0 });
   };
 
-  const finish = (record: RunRecord, result: ChildResult) => {
-    judge(record, result);
-    rmSync(join(record.plan.dbFile, ".."), { recursive: true, force: true });
-  };
-
-  const nextKind = (): OperationKind | undefined => {
-    let best: OperationKind | undefined;
-    for (const kind of kinds) if ((budget.get(kind) ?? 0) > 0 && (!best || budget.get(kind)! > budget.get(best)!)) best = kind;
-    return best;
+  /** The kind with the most crash points left, measured first where it has not been. */
+  const pick = (): { kind: OperationKind; measure: boolean } | undefined => {
+    let best: { kind: OperationKind; left: number } | undefined;
+    for (const kind of kinds) {
+      if (done.has(kind)) continue;
+      const queue = queues.get(kind);
+      if (!queue && !measuring.has(kind)) return { kind, measure: true };
+      const left = queue && queue.points.length > 0 ? queue.budget : 0;
+      if (left > 0 && (!best || left > best.left)) best = { kind, left };
+    }
+    return best && { kind: best.kind, measure: false };
   };
 
   const laneWork = async (lane: Lane) => {
-    for (let kind = nextKind(); kind; kind = nextKind()) {
-      const variant = variants.get(kind)!;
-      variants.set(kind, variant + 1);
-      const seed = options.seed * 100_000 + OPERATION_KINDS.indexOf(kind) * 10_000 + variant;
-      const dry = await step(lane, { kind, seed });
-      const writes = dry.acted?.writes ?? 0;
-      if (!dry.acted || dry.acted.error || writes === 0) {
-        budget.set(kind, 0);
-        if (dry.acted?.error) fail(lane.pending!, 0, 0, `the operation failed without a crash: ${dry.acted.error}`);
+    for (let next = pick(); next; next = pick()) {
+      if (next.measure) {
+        await measure(lane, next.kind);
         continue;
       }
-      const next = random(seed ^ 0x5eed);
-      const points: CrashPoint[] = [];
-      for (let at = 0; at < writes; at += 1) points.push({ at, when: "before" }, { at, when: "after" });
-      for (let i = 0; i < Math.ceil(writes / 2); i += 1) points.push({ killAfterMs: Math.floor(next() * Math.max(5, dry.acted.durationMs)) });
-      for (let i = points.length - 1; i > 0; i -= 1) {
-        const j = Math.floor(next() * (i + 1));
-        [points[i], points[j]] = [points[j]!, points[i]!];
-      }
-      for (const crash of points) {
-        if ((budget.get(kind) ?? 0) <= 0) break;
-        budget.set(kind, budget.get(kind)! - 1);
-        const result = await step(lane, { kind, seed, crash });
-        // A random-moment kill that came after the operation had ended crashed nothing: the
-        // count is of crash points, so it is drawn again (up to as many times as the count).
-        const misses = (missed.get(kind) ?? 0) + 1;
-        if (!result.killed && misses <= options.points) {
-          missed.set(kind, misses);
-          budget.set(kind, budget.get(kind)! + 1);
-        }
+      const queue = queues.get(next.kind)!;
+      const crash = queue.points.shift();
+      queue.budget -= 1;
+      const result = await step(lane, { kind: next.kind, seed: queue.seed, crash, melt: meltOutcome(next.kind) });
+      // A crash point the operation never reached crashed nothing: the count is of crash points
+      // that happened, so another is drawn (up to as many times as the count).
+      if (!result.killed && queue.misses < options.points) {
+        queue.misses += 1;
+        queue.budget += 1;
       }
     }
-    // The last run still needs its restart.
-    const last = lane.pending;
-    if (last) finish(last, await runChild({ recover: last, logFile: options.logFile, skipRecovery: options.skipRecovery }));
+    // The last step still needs its restart.
+    await step(lane, undefined);
   };
 
   const laneCount = options.lanes ?? 4;
   const root = mkdtempSync(join(tmpdir(), "quorvana-crash-"));
   const lanes: Lane[] = [];
   try {
-    for (let i = 0; i < laneCount; i += 1) {
-      lanes.push({ plain: await startTestMint(), withFees: await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: FEE_PPK }] }), dir: root });
-    }
+    for (let i = 0; i < laneCount; i += 1) lanes.push(await openLane(i, options.seed, root));
     await Promise.all(lanes.map(laneWork));
   } finally {
-    for (const lane of lanes) {
-      await lane.plain.close();
-      await lane.withFees.close();
-    }
+    for (const lane of lanes) await closeLane(lane);
     rmSync(root, { recursive: true, force: true });
   }
   return summary;
 }
 
-/** One run exactly as a failure reported it, on fresh mints. */
-export async function replay(plan: { kind: OperationKind; seed: number; crash?: CrashPoint }, logFile?: string): Promise<HarnessSummary> {
-  return runHarness({ points: 0, seed: 0, kinds: [], lanes: 0, logFile }).then(async (empty) => {
-    const plain = await startTestMint();
-    const withFees = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: FEE_PPK }] });
-    const dir = mkdtempSync(join(tmpdir(), "quorvana-crash-"));
-    try {
-      const mint = usesFeeMint(plan.kind, plan.seed) ? withFees : plain;
-      const record: RunRecord = {
-        plan: { ...plan, runId: "replay", dbFile: join(dir, "wallet.db"), mintUrl: mint.url, walletSeedHex: randomBytes(64).toString("hex") },
-        mint,
-        killed: false,
-      };
-      const acted = await runChild({ act: record, logFile });
-      const recovered = await runChild({ recover: record, logFile });
-      const report = recovered.holdings;
-      const { lost, duplicated } = report ? conservation(record, report.proofs) : { lost: 0, duplicated: 0 };
-      console.log(JSON.stringify({ killed: acted.killed, acted: acted.acted, lost, duplicated, error: report?.error, unfinished: report?.unfinished, stderr: recovered.stderr || acted.stderr }, null, 2));
-      return { ...empty, runs: 1, crashPoints: acted.killed ? 1 : 0, satsLost: lost, satsDuplicated: duplicated };
-    } finally {
-      await plain.close();
-      await withFees.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+/** A lane's steps exactly as a failure reported them, on fresh mints and a fresh wallet. */
+export async function replay(plan: { seed: number; lane: number; steps: StepPlan[] }, logFile?: string): Promise<HarnessSummary> {
+  const summary = emptySummary(OPERATION_KINDS);
+  const root = mkdtempSync(join(tmpdir(), "quorvana-crash-"));
+  const lane = await openLane(plan.lane, plan.seed, root);
+  const step = stepper(plan.seed, summary, { logFile, onFailure: (failure) => console.log(`FAIL after ${failure.kind}: ${failure.problem}`) });
+  try {
+    for (const planned of plan.steps) await step(lane, planned);
+    await step(lane, undefined);
+  } finally {
+    await closeLane(lane);
+    rmSync(root, { recursive: true, force: true });
+  }
+  return summary;
 }

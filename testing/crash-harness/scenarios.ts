@@ -1,4 +1,4 @@
-// The operation kinds the harness crashes, and the parameters of one run, drawn from its seed so
+// The operation kinds the harness crashes, and the parameters of one step, drawn from its seed so
 // that the parent and the child (and a replay) agree on them.
 export const OPERATION_KINDS = ["send", "reclaim", "melt-direct", "melt-swap", "deposit-bolt11", "deposit-bolt12", "receive"] as const;
 export type OperationKind = (typeof OPERATION_KINDS)[number];
@@ -6,15 +6,31 @@ export type OperationKind = (typeof OPERATION_KINDS)[number];
 /** Where the child dies: at its Nth write of the operation (before or after it), or when killed from outside. */
 export type CrashPoint = { at: number; when: "before" | "after" } | { killAfterMs: number } | undefined;
 
-export interface RunPlan {
-  runId: string;
+/** How the Lightning node answers a melt's payment: at once, or held until the world settles it. */
+export type MeltOutcome = "succeed" | "pending";
+
+/** One operation of a lane's sequence. */
+export interface StepPlan {
   kind: OperationKind;
   seed: number;
-  dbFile: string;
-  mintUrl: string;
   crash?: CrashPoint;
-  /** A fresh wallet seed per run (hex): runs on one mint must not derive the same outputs. */
+  melt?: MeltOutcome;
+}
+
+/** One wallet for the whole sequence: the same "wallet.db", seed and mints on every restart. */
+export interface LanePlan {
+  dbFile: string;
   walletSeedHex: string;
+  /** Without input fees, then with them. */
+  mintUrls: [string, string];
+}
+
+export interface ChildJob {
+  lane: LanePlan;
+  step?: StepPlan & { mintUrl: string };
+  logFile?: string;
+  /** Builds the engine without its start-up recoveries (to show that the checks catch what they miss). */
+  skipRecovery?: boolean;
 }
 
 export interface RunParams {
@@ -66,22 +82,41 @@ export function usesFeeMint(kind: OperationKind, seed: number): boolean {
 
 // Messages between the child and the parent over the IPC channel.
 export type ControlCall =
-  | { call: "setup-start"; runId: string }
   | { call: "pay-mint-quote"; mintUrl: string; quoteId: string; amount?: number }
-  | { call: "invoice"; amountSats: number }
-  | { call: "outside-token"; runId: string; mintUrl: string; amount: number }
-  /** What recovery left; answered once the parent has read the mint's books for that run. */
-  | { call: "holdings"; runId: string; proofs: StoredProofRow[]; unfinished: string[]; error?: string };
+  | { call: "invoice"; mintUrl: string; amountSats: number; outcome: MeltOutcome }
+  | { call: "outside-token"; mintUrl: string; amount: number }
+  /** What the restart left; answered once the parent has judged it against the mints' books. */
+  | { call: "holdings"; report: HoldingsReport };
 
 export interface StoredProofRow {
   y: string;
   amount: number;
   state: string;
+  mintUrl: string;
+  usedBy?: string;
+}
+
+export interface StoredOperationRow {
+  kind: "send" | "melt" | "receive" | "mint";
+  id: string;
+  state: string;
+  mintUrl: string;
+  /** A send's or melt's input proofs (as Ys), which it holds until it ends. */
+  inputYs?: string[];
+  /** A pending send's token, which somebody may redeem while the app is closed, and its proofs' Ys. */
+  token?: string;
+  tokenYs?: string[];
+}
+
+export interface HoldingsReport {
+  proofs: StoredProofRow[];
+  operations: StoredOperationRow[];
+  error?: string;
 }
 
 export type ChildMessage =
   | { type: "control"; id: number; body: ControlCall }
-  | { type: "acting"; runId: string }
-  | { type: "acted"; runId: string; writes: number; durationMs: number; error?: string };
+  | { type: "acting" }
+  | { type: "acted"; writes: number; durationMs: number; error?: string };
 
 export type ParentMessage = { type: "reply"; id: number; value?: unknown; error?: string };
