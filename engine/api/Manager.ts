@@ -11,6 +11,7 @@ import type { OutputDataCreator } from "@cashu/cashu-ts";
 import { AuthService, AuthSessionService } from "../core/auth";
 import { createEngineEventBus, type CoreEventBus, type CoreEventName, type CoreEvents } from "../core/engine-events";
 import type { EventHandler } from "../core/event-bus";
+import { errorMessage } from "../core/errors";
 import { HistoryService } from "../core/history-service";
 import { CounterService, KeyRingService, SeedService } from "../core/keys";
 import { MintScopedLock } from "../core/locks";
@@ -194,6 +195,14 @@ export class Manager {
     });
     this.eventBus.on("auth-session:updated", ({ mintUrl }) => this.walletService.clearCache(mintUrl));
     this.eventBus.on("auth-session:deleted", ({ mintUrl }) => this.walletService.clearCache(mintUrl));
+    // Wallets are built from the stored keysets: a refresh that may have found a rotation
+    // drops them, and a mint refusing a keyset as unknown or inactive is refreshed at once.
+    this.eventBus.on("mint:updated", ({ mint }) => this.walletService.clearCache(mint.mintUrl));
+    this.mintRequestProvider.onKeysetRefused((mintUrl) => {
+      this.mintService.refreshKeysets(mintUrl).catch((error: unknown) => {
+        this.logger.warn("Failed to refresh keysets after a keyset refusal", { mintUrl, error: errorMessage(error) });
+      });
+    });
   }
 
   on<K extends CoreEventName>(event: K, handler: EventHandler<CoreEvents[K]>): () => void {

@@ -1,6 +1,7 @@
 // The wallet area of the public face: receiving tokens, restoring and sweeping a mint's
 // keysets from a seed, token and payment-request encoding, and balances.
 import { PaymentRequest, getEncodedToken, getTokenMetadata, type Token } from "@cashu/cashu-ts";
+import { ProofValidationError, TokenValidationError, errorMessage } from "../core/errors";
 import { NullLogger, type Logger } from "../core/logger";
 import type { MintService } from "../core/mints";
 import type { BalanceQueryOptions, ProofService } from "../core/proofs";
@@ -101,8 +102,10 @@ export class WalletApi {
     this.logger.info("Restore completed successfully", { mintUrl });
   }
 
+  /** Fails typed like the token service: a missing token, or a text that is not a token. */
   async decodeToken(token: string, mintUrl?: string) {
-    return this.tokenService.decodeToken(token, mintUrl ?? getTokenMetadata(token).mint);
+    if (!token) throw new TokenValidationError("Token is required");
+    return this.tokenService.decodeToken(token, mintUrl || tokenMintUrl(token));
   }
 
   encodeToken(token: Token, options?: Parameters<typeof getEncodedToken>[1]): string {
@@ -122,5 +125,13 @@ export class WalletApi {
     return keysets
       .map((keyset) => ({ keyset, unit: normalizeUnit(keyset.unit || "sat") }))
       .filter(({ unit }) => !filter || filter.has(unit));
+  }
+}
+
+function tokenMintUrl(token: string): string {
+  try {
+    return getTokenMetadata(token).mint;
+  } catch (error) {
+    throw new ProofValidationError(errorMessage(error) || "Unknown error during token decoding");
   }
 }

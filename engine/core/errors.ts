@@ -202,3 +202,8 @@ export class QuoteIdentityConflictError extends ZuroError {
     this.methods = [...methods];
   }
 }
+
+/** The text of a failure for logs and stored records. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

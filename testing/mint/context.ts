@@ -14,6 +14,8 @@ export interface MintSettings {
   dleq: boolean;
   /** Mint quotes carry `updated_at`, the time of their last change in whole seconds. */
   stampMintQuotes: boolean;
+  /** Melt change outputs naming an inactive keyset are signed on the unit's active one (else refused, 12002). */
+  changeOnActiveKeyset: boolean;
   nut20MessageForm: Nut20MessageForm;
   /** Advertised and enforced; undefined means no limit is advertised (100 is still enforced). */
   maxBatchSize: number | undefined;
@@ -52,6 +54,7 @@ export function defaultSettings(): MintSettings {
   return {
     dleq: true,
     stampMintQuotes: false,
+    changeOnActiveKeyset: false,
     nut20MessageForm: "both",
     maxBatchSize: 100,
     batchUnknownIds: "omit",

@@ -185,7 +185,7 @@ function settleMelt(
     // Overpayment the blank outputs cannot carry stays with the mint as fee.
     const returned = parts.reduce((sum, part) => sum + part, 0n);
     totals.feesCollected += overpaid - returned;
-    quote.change = signOutputs(ctx, quote.unit, changeOutputs);
+    quote.change = signOutputs(ctx, quote.unit, changeOutputs, { blank: true });
   } else {
     totals.feesCollected += overpaid;
   }

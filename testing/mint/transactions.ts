@@ -91,7 +91,7 @@ export function checkOutputs(ctx: MintContext, outputs: BlindedMessage[], option
   let unit: string | undefined;
   let total = 0n;
   for (const output of outputs) {
-    const keyset = ctx.keysets.require(output.id);
+    const keyset = signingKeyset(ctx, output, options.blank === true);
     if (!keyset.active) throw new CashuError(ErrorCode.keysetInactive, "Keyset is inactive, cannot sign messages");
     if (unit !== undefined && keyset.unit !== unit) throw new CashuError(ErrorCode.multipleUnits, "Outputs of multiple units");
     unit = keyset.unit;
@@ -112,9 +112,19 @@ export function requireSameUnit(inputUnit: string, outputUnit: string | undefine
   }
 }
 
+/**
+ * The keyset that signs an output: the one it names, or, for melt change when the mint signs
+ * change on its active keyset (`changeOnActiveKeyset`), the unit's active keyset for an inactive one.
+ */
+function signingKeyset(ctx: MintContext, output: BlindedMessage, blank: boolean): MintKeyset {
+  const named = ctx.keysets.require(output.id);
+  if (named.active || !blank || !ctx.settings.changeOnActiveKeyset) return named;
+  return ctx.keysets.active(named.unit) ?? named;
+}
+
 /** Signs checked outputs and books them as issued. */
-export function signOutputs(ctx: MintContext, unit: string, outputs: BlindedMessage[]): BlindSignature[] {
-  const signatures = outputs.map((output) => signBlindedMessage(ctx.keysets.require(output.id), output, ctx.settings.dleq));
+export function signOutputs(ctx: MintContext, unit: string, outputs: BlindedMessage[], options: { blank?: boolean } = {}): BlindSignature[] {
+  const signatures = outputs.map((output) => signBlindedMessage(signingKeyset(ctx, output, options.blank === true), output, ctx.settings.dleq));
   ctx.ledger.recordSignatures(
     unit,
     outputs.map((output, index) => ({ B_: output.B_, signature: signatures[index] })),

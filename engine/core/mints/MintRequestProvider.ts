@@ -21,6 +21,7 @@ export interface MintRequestProviderOptions extends Partial<MintLimiterSettings>
 export class MintRequestProvider {
   private readonly limiters = new Map<string, RequestRateLimiter>();
   private readonly options: MintRequestProviderOptions & MintLimiterSettings;
+  private keysetRefusalListener: ((mintUrl: string) => void) | undefined;
 
   constructor(options: MintRequestProviderOptions = {}) {
     this.options = {
@@ -50,9 +51,15 @@ export class MintRequestProvider {
       fetch: this.options.fetch,
       requestTimeoutMs: this.options.requestTimeoutMs,
       meltRequestTimeoutMs: this.options.meltRequestTimeoutMs,
+      onKeysetRefused: () => this.keysetRefusalListener?.(mintUrl),
     });
     this.limiters.set(mintUrl, limiter);
     return limiter;
+  }
+
+  /** Called with the mint's URL whenever a mint refuses outputs for an unknown or inactive keyset. */
+  onKeysetRefused(listener: (mintUrl: string) => void): void {
+    this.keysetRefusalListener = listener;
   }
 
   clearMint(mintUrl: string): void {

@@ -63,6 +63,7 @@ export class MintService {
   private readonly logger?: Logger;
   private readonly eventBus?: CoreEventBus;
   private readonly trustLock = new MintScopedLock();
+  private readonly keysetRefreshes = new Map<string, Promise<MintSyncResult>>();
 
   constructor(
     mintRepo: MintRepository,
@@ -116,6 +117,38 @@ export class MintService {
     const result = await this.updateMint(mint);
     await this.eventBus?.emit("mint:updated", result);
     return result;
+  }
+
+  /**
+   * The mint's keysets, fetched again at once when one of `keysetIds` is not held with its keys:
+   * signatures or a token naming such a keyset mean the mint rotated since the last refresh.
+   */
+  async keysetsIncluding(mintUrl: string, keysetIds: Iterable<string>): Promise<Keyset[]> {
+    const url = normalizeMintUrl(mintUrl);
+    const { keysets } = await this.ensureUpdatedMint(url);
+    const held = new Set(keysets.filter(hasKeys).map((keyset) => keyset.id));
+    const missing = [...new Set(keysetIds)].filter((id) => !held.has(id));
+    if (missing.length === 0) return keysets;
+    this.logger?.info("Refreshing keysets for an unknown keyset", { mintUrl: url, keysetIds: missing });
+    return (await this.refreshKeysets(url)).keysets;
+  }
+
+  /** Fetches the mint's info and keysets now and announces them; callers meanwhile share the fetch. */
+  refreshKeysets(mintUrl: string): Promise<MintSyncResult> {
+    const url = normalizeMintUrl(mintUrl);
+    const running = this.keysetRefreshes.get(url);
+    if (running) return running;
+    const refresh = (async () => {
+      const result = await this.updateMintData(url);
+      await this.eventBus?.emit("mint:updated", result);
+      return result;
+    })();
+    this.keysetRefreshes.set(url, refresh);
+    const settle = () => {
+      if (this.keysetRefreshes.get(url) === refresh) this.keysetRefreshes.delete(url);
+    };
+    refresh.then(settle, settle);
+    return refresh;
   }
 
   async deleteMint(mintUrl: string): Promise<void> {
@@ -350,4 +383,8 @@ export class MintService {
 
 function freshMint(mintUrl: string, trusted: boolean): Mint {
   return { mintUrl, name: mintUrl, mintInfo: {}, trusted, createdAt: nowSeconds(), updatedAt: 0 };
+}
+
+function hasKeys(keyset: Keyset): boolean {
+  return Object.keys(keyset.keypairs ?? {}).length > 0;
 }

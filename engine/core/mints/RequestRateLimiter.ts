@@ -37,7 +37,12 @@ export interface RequestRateLimiterOptions {
   requestTimeoutMs?: number;
   /** Bound for melt calls, which a mint may hold open until the Lightning payment settles. */
   meltRequestTimeoutMs?: number;
+  /** Told when the mint refuses outputs of a keyset it does not know or no longer signs on. */
+  onKeysetRefused?: () => void;
 }
+
+// The mint's "keyset unknown" and "keyset inactive" codes: our keysets are out of date.
+const KEYSET_REFUSALS = new Set([12001, 12002]);
 
 const DEFAULT_BUCKET = 25;
 const DEFAULT_ACCEPT = "application/json, text/plain, */*";
@@ -84,6 +89,7 @@ export class RequestRateLimiter {
   readonly meltRequestTimeoutMs: number;
   private readonly logger?: Logger;
   private readonly fetchFn?: FetchFn;
+  private readonly onKeysetRefused?: () => void;
   private tokens: number;
   private lastRefillAt: number;
   private readonly queue: (() => void)[] = [];
@@ -95,6 +101,7 @@ export class RequestRateLimiter {
     this.bypassPathPrefixes = [...(options.bypassPathPrefixes ?? [])];
     this.logger = options.logger;
     this.fetchFn = options.fetch;
+    this.onKeysetRefused = options.onKeysetRefused;
     this.requestTimeoutMs = boundMs(options.requestTimeoutMs, DEFAULT_REQUEST_TIMEOUT_MS);
     this.meltRequestTimeoutMs = boundMs(options.meltRequestTimeoutMs, DEFAULT_MELT_REQUEST_TIMEOUT_MS);
     this.tokens = this.capacity;
@@ -250,6 +257,7 @@ export class RequestRateLimiter {
     // A body that parses to null, a number or a list carries no mint error form.
     const data = isRecord(errorData) ? errorData : {};
     if (response.status === 400 && typeof data.code === "number" && typeof data.detail === "string") {
+      if (KEYSET_REFUSALS.has(data.code)) this.onKeysetRefused?.();
       throw new MintOperationError(data.code, data.detail);
     }
     const message =

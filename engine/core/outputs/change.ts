@@ -2,7 +2,7 @@
 // blank outputs, in order) and the outputs a mint restores (NUT-09). Each output checks the
 // signature's DLEQ proof when the mint sent one.
 import { Amount, type OutputDataLike, type Proof, type SerializedBlindedSignature } from "@cashu/cashu-ts";
-import { UnitMismatchError } from "../errors";
+import { KeysetSyncError, UnitMismatchError } from "../errors";
 import type { Logger } from "../logger";
 import type { Keyset } from "../records";
 import { DEFAULT_UNIT } from "../amounts";
@@ -12,8 +12,14 @@ export function keysetUnitOf(keyset: Pick<Keyset, "unit">): string {
   return typeof keyset.unit === "string" && keyset.unit.trim() !== "" ? keyset.unit.trim().toLowerCase() : DEFAULT_UNIT;
 }
 
-/** Signatures beyond the outputs are ignored; a zero-amount signature carries nothing to keep. */
+/**
+ * Signatures beyond the outputs are ignored; a zero-amount signature carries nothing to keep.
+ * Each signature is unblinded with the keyset that signed it, which after a rotation may not be
+ * the one its output named. A signature whose keyset is not given is refused, never skipped:
+ * change left behind would be missing from the balance once the melt is finalized.
+ */
 export function unblindChange(
+  mintUrl: string,
   outputs: readonly OutputDataLike[],
   signatures: readonly SerializedBlindedSignature[],
   keysets: readonly Keyset[],
@@ -26,10 +32,14 @@ export function unblindChange(
   for (let index = 0; index < pairs; index++) {
     const output = outputs[index];
     const signature = signatures[index];
-    const keyset = output ? byId.get(output.blindedMessage.id) : undefined;
-    if (!signature || !keyset || !output) {
-      logger?.warn("Failed to create change proof", { reason: signature ? "missing keyset" : "missing signature", index });
+    if (!signature || !output) {
+      logger?.warn("Failed to create change proof", { reason: "missing signature", index });
       continue;
+    }
+    const keysetId = signature.id || output.blindedMessage.id;
+    const keyset = byId.get(keysetId);
+    if (!keyset || Object.keys(keyset.keypairs ?? {}).length === 0) {
+      throw new KeysetSyncError(mintUrl, keysetId, `Change signature ${index} names keyset ${keysetId}, which mint ${mintUrl} does not list`);
     }
     const keysetUnit = keysetUnitOf(keyset);
     if (keysetUnit !== unit) {
@@ -40,4 +50,9 @@ export function unblindChange(
     proofs.push(unblindOrRefuse(output, normal, { id: keyset.id, keys: keyset.keypairs }, "melt"));
   }
   return proofs;
+}
+
+/** The keysets a mint's signatures name, for loading them before unblinding. */
+export function signingKeysetIds(signatures: readonly (Pick<SerializedBlindedSignature, "id"> | null | undefined)[]): string[] {
+  return [...new Set(signatures.flatMap((signature) => (signature?.id ? [signature.id] : [])))];
 }

@@ -7,7 +7,7 @@ import type { Logger } from "../logger";
 import type { MintService } from "../mints/MintService";
 import { deserializeOutputData, type SerializedOutputData } from "../output-data";
 import type { WalletService } from "../wallets/WalletService";
-import { keysetUnitOf } from "./change";
+import { keysetUnitOf, signingKeysetIds } from "./change";
 
 export interface RecoveryDeps {
   walletService: WalletService;
@@ -32,10 +32,11 @@ export async function restoreUnspentProofs(
   const planned = [...keep, ...send];
   if (planned.length === 0) return { unspent: [], totalRestored: 0 };
 
-  const { keysets } = await deps.mintService.ensureUpdatedMint(mintUrl);
-  const keysetById = new Map(keysets.map((keyset) => [keyset.id, keyset]));
   const plannedByB = new Map(planned.map((output) => [output.blindedMessage.B_, output]));
   const answer = await wallet.mint.restore({ outputs: planned.map((output) => output.blindedMessage) });
+  // The mint may have signed on a keyset it rotated to after the outputs were planned.
+  const keysets = await deps.mintService.keysetsIncluding(mintUrl, signingKeysetIds(answer.signatures));
+  const keysetById = new Map(keysets.map((keyset) => [keyset.id, keyset]));
 
   const proofs: Proof[] = [];
   answer.outputs.forEach((restored, i) => {

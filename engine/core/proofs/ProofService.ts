@@ -17,7 +17,7 @@ import { emptyBalanceSnapshot, toBalanceBreakdown, type BalanceBreakdown, type B
 import type { ProofRepository, Repositories } from "../repositories/types";
 import { normalizeUnit, normalizeUnitAmount, normalizeUnitList, type UnitAmount } from "../units";
 import type { WalletService } from "../wallets/WalletService";
-import { unblindChange } from "../outputs/change";
+import { signingKeysetIds, unblindChange } from "../outputs/change";
 import { clientOutputDataCreator } from "../outputs/output-data-creator";
 import {
   calculateSendAmountWithFees,
@@ -396,8 +396,8 @@ export class ProofService {
     const url = requireProofMintUrl(mintUrl);
     const unit = normalizeUnit(options?.unit);
     if (outputs.length === 0 || signatures.length === 0) return [];
-    const { keysets } = await this.mintService.ensureUpdatedMint(url);
-    const proofs = unblindChange(outputs, signatures, keysets, unit, this.logger);
+    const keysets = await this.mintService.keysetsIncluding(url, signingKeysetIds(signatures));
+    const proofs = unblindChange(url, outputs, signatures, keysets, unit, this.logger);
     if (proofs.length === 0) return [];
     const records = mapProofToCoreProof(url, "ready", proofs, { unit, createdByOperationId: options.createdByOperationId });
     await this.saveProofs(url, await this.notYetStored(url, records));

@@ -1,7 +1,7 @@
 // Decodes Cashu tokens against the keysets their mint lists, so the unit the engine acts on is
 // one it can trust: a token's stated unit must match its keysets, a token that states none takes
 // the unit of its keysets, and proofs of BLS keysets are refused.
-import { getDecodedToken, type Token } from "@cashu/cashu-ts";
+import { getDecodedToken, getTokenMetadata, type Token } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "../amounts";
 import { ProofValidationError, TokenValidationError, UnitMismatchError } from "../errors";
 import { isBlsKeysetId } from "../keysets";
@@ -34,29 +34,38 @@ export class TokenService {
       this.logger?.warn("No mint URL provided for token decoding");
       throw new TokenValidationError("Mint URL is required for token decoding");
     }
-    let keysets: Keyset[];
-    try {
-      keysets = (await this.mintService.ensureUpdatedMint(mintUrl)).keysets;
-    } catch (err) {
-      this.logger?.warn("Failed to get updated keysets for mint", { mintUrl, err });
-      throw new TokenValidationError(messageOf(err) || "Unable to retrieve mint keysets", err);
+    let keysets = await this.keysetsOf(mintUrl, () => this.mintService.ensureUpdatedMint(mintUrl));
+    let decoded = tryDecode(token, keysets);
+    // A short keyset id that maps to none of ours may name a keyset the mint rotated to since our
+    // last refresh; only a token that parses at all is worth a refresh.
+    if ("failure" in decoded && typeof token === "string" && parsesWithoutKeysets(token)) {
+      keysets = await this.keysetsOf(mintUrl, () => this.mintService.refreshKeysets(mintUrl));
+      decoded = tryDecode(token, keysets);
+    }
+    if (!("failure" in decoded) && decoded.proofs.some((proof) => !keysets.some((keyset) => keyset.id === proof.id))) {
+      const ids = decoded.proofs.map((proof) => proof.id);
+      keysets = await this.keysetsOf(mintUrl, async () => ({ keysets: await this.mintService.keysetsIncluding(mintUrl, ids) }));
     }
     try {
-      const decoded =
-        typeof token === "string"
-          ? getDecodedToken(
-              token,
-              keysets.map((keyset) => keyset.id),
-            )
-          : token;
+      if ("failure" in decoded) throw decoded.failure;
       const claimedUnit =
         typeof token === "string" ? (encodedTokenMetadataHasExplicitUnit(token) ? decoded.unit : undefined) : token.unit;
-      if (decoded.proofs.some((proof) => isBlsKeysetId(proof.id))) throw new Error("BLS v3 keysets are not supported");
+      if (decoded.proofs.some((proof) => isBlsKeysetId(proof.id))) throw new ProofValidationError("BLS v3 keysets are not supported");
       const resolved = this.resolveTokenUnit({ proofs: decoded.proofs, unit: claimedUnit }, keysets, unit);
       return { ...decoded, unit: resolved };
     } catch (err) {
       this.logger?.warn("Failed to decode token", { mintUrl, err });
       throw new ProofValidationError(messageOf(err) || "Unknown error during token decoding");
+    }
+  }
+
+  /** A failed fetch of the mint's keysets is a TokenValidationError, apart from decoding failures. */
+  private async keysetsOf(mintUrl: string, fetch: () => Promise<{ keysets: Keyset[] }>): Promise<Keyset[]> {
+    try {
+      return (await fetch()).keysets;
+    } catch (err) {
+      this.logger?.warn("Failed to get updated keysets for mint", { mintUrl, err });
+      throw new TokenValidationError(messageOf(err) || "Unable to retrieve mint keysets", err);
     }
   }
 
@@ -77,6 +86,27 @@ export class TokenService {
       if (resolved !== expected) throw new UnitMismatchError(`Token: Unit mismatch: expected ${expected}, received ${resolved}`);
     }
     return resolved;
+  }
+}
+
+function tryDecode(token: string | Token, keysets: readonly Keyset[]): Token | { failure: unknown } {
+  if (typeof token !== "string") return token;
+  try {
+    return getDecodedToken(
+      token,
+      keysets.map((keyset) => keyset.id),
+    );
+  } catch (failure) {
+    return { failure };
+  }
+}
+
+function parsesWithoutKeysets(token: string): boolean {
+  try {
+    getTokenMetadata(token);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -2,8 +2,9 @@
 // the mint is asked to sign its stored outputs, the proofs are stored, and only then is it
 // "finalized". Any failure after "executing" was stored is handed straight to recovery, which asks
 // the mint what became of the request.
-import type { Proof } from "@cashu/cashu-ts";
+import { MintOperationError, StaleKeysetError, type Proof } from "@cashu/cashu-ts";
 import {
+  deserializeOutputData,
   getSecretsFromSerializedOutputData,
   hasPendingData,
   isTerminalMintOperation,
@@ -12,10 +13,12 @@ import {
   UnknownMintError,
   type MintOperation,
   type MintQuote,
+  type PendingMintOperation,
 } from "../../core";
 import { assessQuoteClaimability } from "./claims";
 import { failOperation, failPendingOperation } from "./compensation";
 import type { MintOperationService } from "./MintOperationService";
+import { planDepositOutputs, restoreStoredOutputs } from "./handlers/shared";
 import { restoreStrandedOperation } from "./recovery";
 import type { PendingObservation, PlannedMintOperation } from "./types";
 
@@ -53,46 +56,85 @@ export async function execute(svc: MintOperationService, operationId: string): P
 export async function executeReadyOperation(svc: MintOperationService, operationId: string): Promise<MintOperation | undefined> {
   const release = await svc.acquireOperationLockAfterWait(operationId);
   try {
-    const operation = await svc.mintOperationRepository.getById(operationId);
-    if (operation && isTerminalMintOperation(operation)) return operation;
-    if (!operation || operation.state !== "pending") {
-      throw new Error(`Cannot execute operation ${operationId}: expected state 'pending' but found '${stateOf(operation)}'`);
-    }
-    if (!(await svc.mintService.isTrustedMint(operation.mintUrl))) throw new UnknownMintError(`Mint ${operation.mintUrl} is not trusted`);
-    const executing = await storeExecuting(svc, operation);
-    try {
-      const handler = svc.handlerProvider.get(executing.method);
-      const { wallet } = await svc.walletService.getWalletWithActiveKeysetId(executing.mintUrl, executing.unit);
-      const result = await handler.execute({ ...svc.buildDeps(), operation: executing, wallet });
-      switch (result.status) {
-        case "ISSUED":
-          if (!(await ensureOutputsSaved(svc, executing, result.proofs))) {
-            throw new Error(`Failed to persist output proofs for operation ${operationId}`);
-          }
-          return await finalizeIssuedOperation(svc, executing);
-        case "ALREADY_ISSUED": {
-          if (await ensureOutputsSaved(svc, executing)) return await finalizeIssuedOperation(svc, executing);
-          svc.logger?.warn("Mint quote was already issued but proofs could not be recovered", {
-            operationId,
-            mintUrl: executing.mintUrl,
-            quoteId: executing.quoteId,
-          });
-          // Ending "finalized" here would announce a deposit that never reached the wallet.
-          return await failOperation(svc, executing, `Recovered issued quote ${executing.quoteId} but no proofs could be restored`);
-        }
-        case "FAILED":
-          throw new Error(result.error ?? "Mint execution failed");
-        default:
-          return undefined;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await executeHeldOperation(svc, operationId);
+      } catch (error) {
+        // A mint that rotated its keyset refuses the stored outputs: with its keysets fetched
+        // again the outputs are planned anew on the active keyset, once.
+        const operation = await svc.mintOperationRepository.getById(operationId);
+        if (attempt > 1 || !isKeysetRefusal(error) || operation?.state !== "pending") throw error;
+        await svc.mintService.refreshKeysets(operation.mintUrl);
       }
-    } catch (error) {
-      await svc.tryRecoverExecutingOperation(executing);
-      const after = await svc.mintOperationRepository.getById(operationId);
-      if (after && isTerminalMintOperation(after)) return after;
-      throw error;
     }
   } finally {
     release();
+  }
+}
+
+function isKeysetRefusal(error: unknown): boolean {
+  if (error instanceof StaleKeysetError) return true;
+  return error instanceof MintOperationError && (error.code === 12001 || error.code === 12002);
+}
+
+/**
+ * Stored outputs naming a keyset the mint no longer signs on can never be claimed. Unless the
+ * mint signed them before it rotated (a restore finds those and stores them), nothing was signed
+ * for them and they are replaced by outputs on the active keyset before the mint is asked again.
+ */
+async function outputsOnActiveKeyset(svc: MintOperationService, operation: PendingMintOperation): Promise<PendingMintOperation> {
+  const { keysets } = await svc.mintService.ensureUpdatedMint(operation.mintUrl);
+  const inactive = new Set(keysets.filter((keyset) => !keyset.active).map((keyset) => keyset.id));
+  const stored = deserializeOutputData(operation.outputData).keep;
+  if (!stored.some((output) => inactive.has(output.blindedMessage.id))) return operation;
+  const deps = svc.buildDeps();
+  if ((await restoreStoredOutputs(deps, operation)).length > 0) return operation;
+  const outputData = await planDepositOutputs(deps, operation.mintUrl, operation.amount, operation.unit, "Failed to create deterministic outputs for mint operation");
+  const replanned: PendingMintOperation = { ...operation, outputData, updatedAt: Date.now() };
+  await svc.mintOperationRepository.update(replanned);
+  svc.logger?.info("Mint operation outputs planned again on the active keyset", { operationId: operation.id, mintUrl: operation.mintUrl });
+  return replanned;
+}
+
+async function executeHeldOperation(svc: MintOperationService, operationId: string): Promise<MintOperation | undefined> {
+  const stored = await svc.mintOperationRepository.getById(operationId);
+  if (stored && isTerminalMintOperation(stored)) return stored;
+  if (!stored || stored.state !== "pending") {
+    throw new Error(`Cannot execute operation ${operationId}: expected state 'pending' but found '${stateOf(stored)}'`);
+  }
+  if (!(await svc.mintService.isTrustedMint(stored.mintUrl))) throw new UnknownMintError(`Mint ${stored.mintUrl} is not trusted`);
+  const operation = await outputsOnActiveKeyset(svc, stored as PendingMintOperation);
+  const executing = await storeExecuting(svc, operation);
+  try {
+    const handler = svc.handlerProvider.get(executing.method);
+    const { wallet } = await svc.walletService.getWalletWithActiveKeysetId(executing.mintUrl, executing.unit);
+    const result = await handler.execute({ ...svc.buildDeps(), operation: executing, wallet });
+    switch (result.status) {
+      case "ISSUED":
+        if (!(await ensureOutputsSaved(svc, executing, result.proofs))) {
+          throw new Error(`Failed to persist output proofs for operation ${operationId}`);
+        }
+        return await finalizeIssuedOperation(svc, executing);
+      case "ALREADY_ISSUED": {
+        if (await ensureOutputsSaved(svc, executing)) return await finalizeIssuedOperation(svc, executing);
+        svc.logger?.warn("Mint quote was already issued but proofs could not be recovered", {
+          operationId,
+          mintUrl: executing.mintUrl,
+          quoteId: executing.quoteId,
+        });
+        // Ending "finalized" here would announce a deposit that never reached the wallet.
+        return await failOperation(svc, executing, `Recovered issued quote ${executing.quoteId} but no proofs could be restored`);
+      }
+      case "FAILED":
+        throw new Error(result.error ?? "Mint execution failed");
+      default:
+        return undefined;
+    }
+  } catch (error) {
+    await svc.tryRecoverExecutingOperation(executing);
+    const after = await svc.mintOperationRepository.getById(operationId);
+    if (after && isTerminalMintOperation(after)) return after;
+    throw error;
   }
 }
 
