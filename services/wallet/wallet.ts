@@ -46,6 +46,8 @@ export interface ZuroWallet {
   onDepositSettled(listener: (operationId: string) => void): () => void;
   depositToken(text: string): Promise<void>;
   pay(bolt11: string, options?: PayOptions): Promise<{ feeSats: number }>;
+  /** Whether a melt paying this invoice is still in flight: it may yet go through. */
+  isPaying(bolt11: string): Promise<boolean>;
   prepareHandoff(bolt11: string): Promise<Handoff>;
   checkHandoff(handoff: Handoff): Promise<"paid" | "pending" | "unpaid">;
   reclaimHandoff(handoff: Handoff): Promise<"reclaimed" | "spent" | "gone">;
@@ -165,6 +167,12 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
     },
 
     pay: (bolt11, options) => pay(engine, bolt11, options),
+
+    async isPaying(bolt11) {
+      const inFlight = await engine.ops.melt.listInFlight();
+      return inFlight.some((operation) => String(operation.methodData.invoice).toLowerCase() === bolt11.toLowerCase());
+    },
+
     prepareHandoff: (bolt11) => prepareHandoff(ctx, bolt11),
     checkHandoff: (handoff) => checkHandoff(ctx, handoff),
     reclaimHandoff: (handoff) => reclaimHandoff(ctx, handoff),
