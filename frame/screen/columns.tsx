@@ -1,0 +1,46 @@
+// Two-column arrangements of the spacious web layout; on the phone, one column.
+import { Children, type ReactNode } from "react";
+import { View } from "react-native";
+import { useLayout } from "../kit";
+
+export function CardGrid({ children }: { children: ReactNode }) {
+  const { spacious } = useLayout();
+  const cards = Children.toArray(children);
+  if (!spacious) return <>{cards}</>;
+  const rows: ReactNode[][] = [];
+  for (let i = 0; i < cards.length; i += 2) rows.push(cards.slice(i, i + 2));
+  return (
+    <>
+      {rows.map((row, index) => (
+        <View key={index} className="flex-row items-start gap-6">
+          {row.map((card, at) => (
+            <View key={at} className="min-w-0 flex-1 shrink">
+              {card}
+            </View>
+          ))}
+          {row.length === 1 ? <View className="flex-1" /> : null}
+        </View>
+      ))}
+    </>
+  );
+}
+
+export function Columns({ main, side }: { main: ReactNode; side: ReactNode }) {
+  const { spacious } = useLayout();
+  if (!spacious) {
+    return (
+      <>
+        {main}
+        {side}
+      </>
+    );
+  }
+  return (
+    <View className="flex-row items-start gap-6">
+      <View className="gap-6" style={{ flex: 1.15 }}>
+        {main}
+      </View>
+      <View className="flex-1 gap-6">{side}</View>
+    </View>
+  );
+}

@@ -1,0 +1,189 @@
+// The page frame nearly every screen fills: one scroll view with the safe-area insets worked
+// out, an optional large title with its busy indicator, pull to refresh, room for the keyboard,
+// and a footer pinned to the bottom that any part of the screen fills through ScreenFooter.
+import { Portal, PortalHost } from "@gorhom/portal";
+import { createContext, useCallback, useContext, useId, useState, type ReactNode } from "react";
+import { RefreshControl, ScrollView, View, type LayoutChangeEvent } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { PREVIEW } from "../../services/config";
+import { copy } from "../../services/copy";
+import { Text, useLayout, usePageColumn, type ColumnWidth } from "../kit";
+import { SCROLL_THROTTLE_MS } from "./constants";
+import { pageInsets, type ContentInsets } from "./page-insets";
+import { Spinner } from "./spinner";
+import { useKeyboardRoom } from "./use-keyboard-room";
+
+export type ScreenProps = {
+  title?: string;
+  action?: ReactNode;
+  busy?: boolean;
+  eyebrow?: ReactNode;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  modal?: boolean;
+  sheet?: boolean;
+  width?: ColumnWidth;
+  children?: ReactNode;
+};
+
+/** The footer host of the enclosing Screen; absent outside one. */
+const FooterHostContext = createContext<string | undefined>(undefined);
+
+const SHEET_TOP = 32;
+const SHEET_BOTTOM = 20;
+const DIALOG_TOP = 8;
+const DIALOG_GUTTER = 20;
+const FOOTER_PAD = 12;
+const FOOTER_CLEARANCE = 24;
+
+export function Screen({
+  title,
+  action,
+  busy = false,
+  eyebrow,
+  onRefresh,
+  refreshing = false,
+  modal = false,
+  sheet = false,
+  width,
+  children,
+}: ScreenProps) {
+  const safe = useSafeAreaInsets();
+  const { wide } = useLayout();
+  const page = usePageColumn(width ?? (title ? "wide" : "readable"));
+  const { scrollRef, keyboardHeight, onScroll } = useKeyboardRoom();
+  const hostName = useId();
+  const [footerHeight, setFooterHeight] = useState(0);
+
+  const dialog = wide && (modal || sheet);
+  const titled = title !== undefined;
+  const base: ContentInsets = sheet
+    ? { top: SHEET_TOP, bottom: safe.bottom + SHEET_BOTTOM, left: 20, right: 20 }
+    : pageInsets(safe, titled);
+  const gutter = dialog ? DIALOG_GUTTER : page.gutter;
+  const column = dialog ? undefined : page.column;
+  const footerFilled = footerHeight > 0;
+  const footerBottom = keyboardHeight > 0 ? keyboardHeight + FOOTER_PAD : safe.bottom + FOOTER_PAD;
+  const contentBottom =
+    footerFilled && !dialog ? footerHeight + footerBottom + FOOTER_CLEARANCE : base.bottom + keyboardHeight;
+
+  // Set only on a change of height, so that a layout pass cannot loop.
+  const measureFooter = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setFooterHeight((previous) => (previous === height ? previous : height));
+  }, []);
+
+  const footerContent = (
+    <View onLayout={measureFooter} testID="screen-footer-content" className="gap-2" style={column}>
+      <PortalHost name={hostName} />
+    </View>
+  );
+
+  const footer = dialog ? (
+    <View testID="screen-footer" style={{ paddingHorizontal: gutter, paddingTop: footerFilled ? 16 : 0, paddingBottom: footerFilled ? 20 : 0 }}>
+      {footerContent}
+    </View>
+  ) : (
+    <View
+      testID="screen-footer"
+      pointerEvents="box-none"
+      className={footerFilled ? "absolute bottom-0 left-0 right-0 border-t border-border bg-background" : "absolute bottom-0 left-0 right-0"}
+      style={{ paddingHorizontal: gutter, paddingTop: footerFilled ? FOOTER_PAD : 0, paddingBottom: footerFilled ? footerBottom : 0 }}
+    >
+      {footerContent}
+    </View>
+  );
+
+  const titleBlock = titled ? (
+    <>
+      {wide ? null : eyebrow}
+      <View className="min-h-11 flex-row items-center justify-between gap-3">
+        <View className="shrink flex-row items-center gap-3">
+          <Text className="shrink font-display text-[34px] leading-[41px] tracking-tight">{title}</Text>
+          <Spinner busy={busy} size={30} />
+        </View>
+        {action}
+      </View>
+    </>
+  ) : (
+    eyebrow
+  );
+
+  const scroll = (
+    <ScrollView
+      ref={scrollRef}
+      testID="screen-scroll"
+      className="bg-background"
+      onScroll={onScroll}
+      scrollEventThrottle={SCROLL_THROTTLE_MS}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="none"
+      showsVerticalScrollIndicator={wide}
+      automaticallyAdjustContentInsets={false}
+      contentInsetAdjustmentBehavior="never"
+      contentContainerStyle={{
+        paddingTop: dialog ? DIALOG_TOP : base.top,
+        paddingBottom: contentBottom,
+        paddingLeft: gutter,
+        paddingRight: gutter,
+      }}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={titled ? safe.top : 0} />
+        ) : undefined
+      }
+    >
+      {wide && titled && eyebrow ? <View style={{ marginHorizontal: page.bleed }}>{eyebrow}</View> : null}
+      <View className="gap-6" style={column}>
+        {modal && PREVIEW ? (
+          <Text className="text-center text-sm font-semibold text-warning">{copy.preview.banner}</Text>
+        ) : null}
+        {titleBlock}
+        {children}
+      </View>
+    </ScrollView>
+  );
+
+  return (
+    <FooterHostContext.Provider value={hostName}>
+      {sheet ? (
+        <>
+          {scroll}
+          {footer}
+        </>
+      ) : (
+        <View className="flex-1 bg-background">
+          {scroll}
+          {footer}
+        </View>
+      )}
+    </FooterHostContext.Provider>
+  );
+}
+
+/**
+ * Sends its children into the enclosing Screen's footer; several footers stack in the order
+ * they first appeared, and one that changes keeps its place. Outside a Screen it renders in place.
+ */
+export function ScreenFooter({ children }: { children: ReactNode }) {
+  const hostName = useContext(FooterHostContext);
+  const name = useId();
+  if (hostName === undefined) return <>{children}</>;
+  return (
+    <Portal hostName={hostName} name={name}>
+      <View key={name} className="gap-2">
+        {children}
+      </View>
+    </Portal>
+  );
+}
+
+/** A titled group of blocks. */
+export function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View className="gap-3">
+      <Text className="text-[13px] font-medium text-muted-foreground">{title}</Text>
+      {children}
+    </View>
+  );
+}

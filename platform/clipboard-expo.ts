@@ -1,0 +1,7 @@
+// The system clipboard through expo-clipboard; the phone and the browser share it.
+import * as ExpoClipboard from "expo-clipboard";
+
+/** Writes `text`; resolves whether the system took it. */
+export function setClipboardText(text: string): Promise<boolean> {
+  return ExpoClipboard.setStringAsync(text);
+}

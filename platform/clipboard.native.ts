@@ -1,0 +1,1 @@
+export { setClipboardText } from "./clipboard-expo";

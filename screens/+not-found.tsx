@@ -1,0 +1,3 @@
+import { NotFoundScreen } from "../frame/screen";
+
+export default NotFoundScreen;
