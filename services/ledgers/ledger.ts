@@ -33,17 +33,17 @@ export function connectLedger<State extends LedgerFlags, Stored, Saved>(
 
   function whenHydrated(): Promise<void> {
     if (held !== null) return held;
-    const reading = document.read().then(
-      (stored) => {
+    const reading = (async () => {
+      try {
+        const stored = await document.read();
         const loaded = stored === null ? {} : shape.load(stored as Stored);
         store.setState({ ...loaded, hydrated: true, loadFailed: false } as Partial<State>);
-      },
-      (error: unknown) => {
+      } catch (error) {
         held = null;
         store.setState({ loadFailed: true } as Partial<State>);
         throw error;
-      },
-    );
+      }
+    })();
     held = reading;
     return reading;
   }

@@ -84,6 +84,13 @@ describe("reading a ledger", () => {
     expect(useEsimStore.getState()).toMatchObject({ loadFailed: false, hydrated: true, esims });
   });
 
+  it("counts a document it cannot take in as a failed load, not as read", async () => {
+    const { useEsimStore, whenEsimsHydrated } = await freshLedgers({ esims: { esims: "not a list" } });
+    await expect(whenEsimsHydrated()).rejects.toThrow();
+    expect(useEsimStore.getState()).toMatchObject({ loadFailed: true, hydrated: false });
+    await expect(whenEsimsHydrated()).rejects.toThrow();
+  });
+
   it("marks a keychain that does not answer as a failed load, and reads again on the next action", async () => {
     const { keychain, useVpnStore, whenVpnsHydrated, vpnLedger } = await freshLedgers({ vpns: { vpns: [aVpn("v")], payments: [] } }, (k) =>
       k.failWhen(() => true),
