@@ -110,6 +110,129 @@ describe("purchase and top-up end to end", () => {
   });
 });
 
+/** The collaborator with one call made to throw, as a crash at that point would end the run. */
+function crashOn<T extends object>(target: T, method: keyof T & string, nth = 1): T {
+  let calls = 0;
+  const call = target[method] as (...args: unknown[]) => Promise<unknown>;
+  return {
+    ...target,
+    [method]: async (...args: unknown[]) => {
+      calls += 1;
+      if (calls === nth) throw new Error(`crash at ${method} #${nth}`);
+      return call(...args);
+    },
+  };
+}
+
+async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!test()) {
+    if (Date.now() - started > timeoutMs) throw new Error("condition not met in time");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** The ledger without its ids and times: what two runs of the same purchase must agree on. */
+function summary(rig: Rig) {
+  const { esims, payments } = ledgerOf(rig);
+  return {
+    esims: esims.map((esim) => ({ label: esim.label, balanceUsd: esim.reading?.balanceUsd, installed: esim.installed, movable: esim.movable })),
+    payments: payments.map((payment) => ({ kind: payment.kind, status: payment.status, failure: payment.failure, amountSats: payment.amountSats })),
+  };
+}
+
+type CrashPoint = "checkout" | "paying saved" | "inside the melt" | "before the first status read" | "before delivery is stored" | "before settled is saved";
+
+/** Collaborators of the run that crashes at `point`. */
+function crashingAt(rig: Rig, point: CrashPoint, kind: "purchase" | "top-up"): Partial<Collaborators> {
+  const { ledgers } = rig.modules;
+  const provider = rig.esimProvider!;
+  const silentLink = rig.modules.client.createSilentLinkClient({ baseUrl: provider.url, processorUrl: provider.processorUrl });
+  switch (point) {
+    case "checkout":
+      return { ledger: crashOn(ledgers.esimLedger, "savePayment") };
+    case "paying saved":
+      return { wallet: crashOn(rig.wallet, "pay") };
+    case "inside the melt": {
+      const wallet = rig.wallet;
+      rig.mint.controls.fault({ endpoint: "melt", kind: "drop-answer", times: 1 });
+      return {
+        wallet: {
+          ...wallet,
+          pay: async (bolt11, options) => {
+            void wallet.pay(bolt11, options).catch(() => undefined);
+            await until(() => rig.mint.controls.requests.some((entry) => entry.endpoint === "melt" && entry.status === 0));
+            throw new Error("crash inside the melt");
+          },
+        },
+      };
+    }
+    case "before the first status read":
+      return { silentLink: crashOn(silentLink, "getInvoiceStatus") };
+    case "before delivery is stored":
+      return { ledger: crashOn(ledgers.esimLedger, kind === "purchase" ? "addEsim" : "recordReading") };
+    case "before settled is saved":
+      return { ledger: crashOn(ledgers.esimLedger, "savePayment", 2) };
+  }
+}
+
+describe("crash and resume", () => {
+  const purchased = {
+    esims: [{ label: "Trip", balanceUsd: 5, installed: false, movable: true }],
+    payments: [{ kind: "purchase", status: "settled", failure: undefined, amountSats: 8_000 }],
+  };
+  const toppedUp = {
+    esims: [{ label: "Trip", balanceUsd: 7.5, installed: false, movable: true }],
+    payments: [{ kind: "top-up", status: "settled", failure: undefined, amountSats: 2_500 }, ...purchased.payments],
+  };
+  const points: CrashPoint[] = ["checkout", "paying saved", "inside the melt", "before the first status read", "before delivery is stored", "before settled is saved"];
+  const cases = (["purchase", "top-up"] as const).flatMap((kind) => points.map((point) => ({ kind, point })));
+
+  it.each(cases)("$kind interrupted $point ends as an uninterrupted run would, paying at most once", async ({ kind, point }) => {
+    const rig = await rigFunded();
+    const clock = fakeClock();
+    let spentBefore = 0;
+    if (kind === "top-up") {
+      await (await engineOf(rig, clock)).purchase({ startingBalanceUsd: 5, label: "Trip" });
+      spentBefore = 8_002;
+    }
+    const engine = await engineOf(rig, clock, crashingAt(rig, point, kind));
+    const run =
+      kind === "purchase"
+        ? engine.purchase({ startingBalanceUsd: 5, label: "Trip" })
+        : engine.topUp({ esim: ledgerOf(rig).esims[0], amountUsd: 2.5 });
+    const outcome = await run.catch((error: unknown) => error);
+    const bolt11 = rig.esimProvider!.controls.invoices().at(-1)!.bolt11;
+
+    await rig.restart();
+    const next = await engineOf(rig, clock);
+    await next.resume(ledgerOf(rig).payments, ledgerOf(rig).esims);
+
+    if (point === "checkout") {
+      // Nothing was stored before the crash, so nothing may have been paid.
+      expect(outcome).toBeInstanceOf(Error);
+      expect(summary(rig)).toEqual(kind === "purchase" ? { esims: [], payments: [] } : purchased);
+      expect(meltsPaying(rig, bolt11)).toBe(0);
+      expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - spentBefore);
+      return;
+    }
+    if (point === "paying saved") {
+      // Stored but never paid: it stays paying until the invoice is past its grace, then expires.
+      expect(ledgerOf(rig).payments[0]).toMatchObject({ kind, status: "paying" });
+      clock.t = ledgerOf(rig).payments[0].expiresAt + 3_600_001;
+      await next.resume(ledgerOf(rig).payments, ledgerOf(rig).esims);
+      expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "failed", failure: "expired" });
+      expect(meltsPaying(rig, bolt11)).toBe(0);
+      expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - spentBefore);
+      return;
+    }
+    expect(summary(rig)).toEqual(kind === "purchase" ? purchased : toppedUp);
+    expect(meltsPaying(rig, bolt11)).toBe(1);
+    expect(ledgerOf(rig).esims).toHaveLength(1);
+    expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - spentBefore - (kind === "purchase" ? 8_002 : 2_502));
+  });
+});
+
 describe("dueAutoTopUps", () => {
   const NOW = 1_800_000_000_000;
   const MINUTE = 60_000;
