@@ -120,7 +120,14 @@ export class PaymentRequestService {
   }
 
   readPaymentRequest(encodedRequest: string): PaymentRequest {
-    return decodePaymentRequest(encodedRequest);
+    try {
+      return decodePaymentRequest(encodedRequest);
+    } catch (error) {
+      // The library reads some spoilt texts into a shape it then trips over; a stranger's text
+      // must end in a refusal that names it, not in a language fault.
+      if (error instanceof TypeError || error instanceof RangeError) throw new PaymentRequestError(`Malformed payment request: ${error.message}`, error);
+      throw error;
+    }
   }
 
   /**

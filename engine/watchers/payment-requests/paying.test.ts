@@ -159,6 +159,14 @@ describe("paying a request", () => {
     expect(await proofTotals(r.services, mint.url)).toEqual({ spendable: 16, reserved: 0, inflight: 0 });
   });
 
+  it("refuses a text the library decodes to nothing as a malformed request", async () => {
+    const r = await rig([]);
+    // "9g" is the CBOR null: the library reads fields of it and trips.
+    const refusal = await r.payments.parse("creqA9g").catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(PaymentRequestError);
+    expect((refusal as Error).message).toMatch(/^Malformed payment request: /);
+  });
+
   it("refuses a transport it does not know at parse", async () => {
     const r = await rig([]);
     const request = encoded({ transport: [{ type: "carrier-pigeon", target: "x" }] as never, amount: 1 });
