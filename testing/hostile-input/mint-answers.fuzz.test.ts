@@ -15,7 +15,7 @@ import { buildReceiveService } from "../engine-fixture/send-receive";
 import { outsideProofs } from "../engine-fixture/ecash";
 import { startTestMint, type TestMint } from "../mint";
 import { startHostileMint, type HostileMint } from "./hostile-mint";
-import { describeFault, outcomeOf } from "./shared";
+import { describeFault, fuzzSettings, outcomeOf } from "./shared";
 
 const SEED = 18_100;
 let mint: TestMint;
@@ -120,7 +120,7 @@ async function assertSpoilt(path: RegExp, answer: Json, run: (spoil: Spoil) => P
         hostile.clear();
       }
     }),
-    { seed, numRuns },
+    fuzzSettings(seed, numRuns),
   );
 }
 
@@ -236,7 +236,7 @@ describe("spoilt mint answers", () => {
         expect((await melts.repositories.meltOperationRepository.getByMintUrl(hostile.url)).map((operation) => operation.state)).toEqual(["rolled_back"]);
         expect(await readySats(melts)).toBe(64);
       }),
-      { seed: SEED + 14, numRuns: 25 },
+      fuzzSettings(SEED + 14, 25),
     );
   });
 
@@ -266,7 +266,7 @@ describe("spoilt mint answers", () => {
         expect(await readySats(deposits)).toBe(amount);
         deposits.mintOperations.dispose();
       }),
-      { seed, numRuns: 20 },
+      fuzzSettings(seed, 20),
     );
   });
 });

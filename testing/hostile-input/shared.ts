@@ -61,3 +61,17 @@ export function describeFault(outcome: Outcome, typed: readonly (new (...args: n
 
 /** Any plain error with a message passes; only language faults and silent throws fail. */
 export const PLAIN_ERRORS_ALLOWED: readonly (new (...args: never[]) => Error)[] = [];
+
+/**
+ * fast-check settings of one property. `FUZZ_SEED` moves every property to seeds of its own
+ * (each property keeps its offset); `FUZZ_RUNS` is the run count of the properties that make
+ * 300 runs by default, the others scaled alike (`FUZZ_RUNS=1200` is four times every count).
+ */
+export function fuzzSettings(seed: number, numRuns: number): { seed: number; numRuns: number } {
+  const base = process.env.FUZZ_SEED;
+  const runs = process.env.FUZZ_RUNS;
+  return {
+    seed: base ? (Number(base) * 1000 + (seed % 1000)) | 0 : seed,
+    numRuns: runs ? Math.max(1, Math.round((numRuns * Number(runs)) / 300)) : numRuns,
+  };
+}

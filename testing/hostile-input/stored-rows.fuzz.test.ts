@@ -6,7 +6,7 @@ import * as fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mapProofToCoreProof } from "../../engine/core";
 import { openWalletTestDatabase, type WalletTestDatabase } from "../../engine-storage/repositories/test-database";
-import { describeFault, outcomeOf, PLAIN_ERRORS_ALLOWED } from "./shared";
+import { describeFault, fuzzSettings, outcomeOf, PLAIN_ERRORS_ALLOWED } from "./shared";
 
 const SEED = 18_200;
 const MINT = "https://mint.example";
@@ -65,7 +65,7 @@ describe("spoilt proof rows", () => {
         }
         expect(await rows()).toEqual(before);
       }),
-      { seed: SEED, numRuns: 300 },
+      fuzzSettings(SEED, 300),
     );
   });
 });

@@ -9,7 +9,7 @@ import { buildEngineServices, type EngineServices } from "../engine-fixture/serv
 import { buildReceiveService, buildSendService } from "../engine-fixture/send-receive";
 import { outsideProofs } from "../engine-fixture/ecash";
 import { startTestMint, type TestMint } from "../mint";
-import { describeFault, outcomeOf } from "./shared";
+import { describeFault, fuzzSettings, outcomeOf } from "./shared";
 import { PaymentRequestService } from "../../engine/watchers/payment-requests/PaymentRequestService";
 
 const SEED = 18_001;
@@ -58,27 +58,25 @@ describe("hostile token texts", () => {
       fc.asyncProperty(spoilt(() => validToken), async (text) => {
         expect(describeFault(await outcomeOf(() => tokens.decodeToken(text, mint.url)))).toBeUndefined();
       }),
-      { seed: SEED, numRuns: 300 },
+      fuzzSettings(SEED, 300),
     );
   });
 
   it("leave no receive operation and no proof behind when a receive refuses them", async () => {
-    const receives = buildReceiveService(services);
-    const before = await services.repositories.proofRepository.getAllReadyProofs();
     await fc.assert(
       fc.asyncProperty(spoilt(() => validToken), async (text) => {
-        const outcome = await outcomeOf(() => receives.init(text));
+        // Each case on a wallet of its own: a spoilt text can still be a valid token, and the
+        // operation it starts must not stand in the way of the next case.
+        const wallet = buildEngineServices(new MemoryRepositories());
+        await wallet.mintService.addMintByUrl(mint.url, { trusted: true });
+        const outcome = await outcomeOf(() => buildReceiveService(wallet).init(text));
         expect(describeFault(outcome)).toBeUndefined();
-        if (outcome.ok) return; // a spoilt text can still be a valid token
-        expect(await services.repositories.receiveOperationRepository.getByMintUrl(mint.url)).toEqual([]);
+        if (outcome.ok) return;
+        expect(await wallet.repositories.receiveOperationRepository.getByMintUrl(mint.url)).toEqual([]);
+        expect(await wallet.repositories.proofRepository.getAllReadyProofs()).toEqual([]);
       }),
-      { seed: SEED + 1, numRuns: 150 },
+      fuzzSettings(SEED + 1, 150),
     );
-    // Operations that did start are rolled back here; the store holds what it held.
-    for (const operation of await services.repositories.receiveOperationRepository.getByMintUrl(mint.url)) {
-      await receives.rollback(operation.id).catch(() => undefined);
-    }
-    expect(await services.repositories.proofRepository.getAllReadyProofs()).toEqual(before);
   });
 });
 
@@ -91,7 +89,7 @@ describe("hostile payment requests", () => {
         const outcome = await outcomeOf(() => payments.parse(text));
         expect(describeFault(outcome, [])).toBeUndefined();
       }),
-      { seed: SEED + 2, numRuns: 300 },
+      fuzzSettings(SEED + 2, 300),
     );
   });
 });
