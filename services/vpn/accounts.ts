@@ -5,7 +5,8 @@
 import type { VpnReading, VpnRecord } from "../ledgers";
 import { ObscuraError, type ObscuraClient } from "./obscura-client";
 
-export { upgradeVpn } from "../ledgers";
+// From its own module: the ledgers index starts reading the keychain as it loads.
+export { upgradeVpn } from "../ledgers/upgrades";
 
 /** Device spots one account offers at once. */
 export const CONNECTIONS_PER_VPN = 5;

@@ -118,6 +118,7 @@ export interface ObscuraClientOptions {
 }
 
 const TOP_UP_LIFETIME_MS = 3_600_000;
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const MAX_TIER = 255;
 
 const REFUSALS: Record<string, { reason: ObscuraReason; message: string; keepsChallenge?: true }> = {
@@ -328,6 +329,10 @@ export function readPeer(entry: unknown): WireGuardPeer | null {
   const endpoints = server.endpoints;
   if (!isText(client.wg_pubkey) || !isTextList(client.addresses) || !isText(server.wg_pubkey)) return null;
   if (!isTextList(server.dnses) || !Array.isArray(endpoints) || !isText(endpoints[0])) return null;
+  // These values become lines of a configuration file that wg-quick runs; a line break inside
+  // one could smuggle in a line of its own (a PostUp command).
+  const written = [String(entry.id), client.wg_pubkey, server.wg_pubkey, endpoints[0], ...client.addresses, ...server.dnses];
+  if (written.some((value) => CONTROL_CHARACTER.test(value))) return null;
   return {
     id: String(entry.id),
     label: labelOf(entry),
