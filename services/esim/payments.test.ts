@@ -233,6 +233,179 @@ describe("crash and resume", () => {
   });
 });
 
+describe("what the wallet says", () => {
+  /** A wallet that refuses every payment with `error`; the invoice is paid, if at all, from outside. */
+  const refusing = (rig: Rig, error: () => Error, isPaying = false) => ({
+    wallet: { pay: async () => Promise.reject(error()), isPaying: async () => isPaying },
+  });
+  const invoiceReads = (rig: Rig) => rig.esimProvider!.controls.requestCount("invoice");
+
+  it.each([
+    { name: "not enough funds", startingBalanceUsd: 30, outcome: "succeed" as const, failure: "insufficient-funds" },
+    { name: "a failed melt", startingBalanceUsd: 5, outcome: "fail" as const, failure: "payment-failed" },
+  ])("$name fails the payment as $failure, spending nothing", async ({ startingBalanceUsd, outcome, failure }) => {
+    const rig = await rigFunded();
+    rig.mint.controls.setPaymentOutcome(undefined, outcome);
+    const engine = await engineOf(rig);
+    const payment = await engine.purchase({ startingBalanceUsd, label: "Trip" });
+    expect(payment).toMatchObject({ status: "failed", failure });
+    expect(ledgerOf(rig).payments).toEqual([payment]);
+    expect(await rig.wallet.getBalanceSats()).toBe(FUNDS);
+
+    // Only a payment that may still settle is read again.
+    const reads = invoiceReads(rig);
+    await engine.resume(ledgerOf(rig).payments);
+    expect(invoiceReads(rig) - reads).toBe(failure === "insufficient-funds" ? 0 : 1);
+  });
+
+  it.each([
+    { name: "a payment still pending", error: (rig: Rig) => new rig.modules.wallet.WalletError("payment-pending", "pending") },
+    { name: "a plain error", error: () => new Error("socket hang up") },
+  ])("$name keeps the payment paying until a later resume finds it settled", async ({ error }) => {
+    const rig = await rigFunded();
+    const engine = await engineOf(rig, fakeClock(), refusing(rig, () => error(rig)));
+    const payment = await engine.purchase({ startingBalanceUsd: 5, label: "Trip" });
+    expect(payment.status).toBe("paying");
+    rig.lightning.payInvoice(bolt11Of(payment)!);
+    await engine.resume(ledgerOf(rig).payments);
+    expect(ledgerOf(rig).payments[0]).toMatchObject({ id: payment.id, status: "settled" });
+    expect(ledgerOf(rig).esims).toHaveLength(1);
+  });
+
+  it("fails an unpaid invoice by the clock only once it is more than an hour past its expiry", async () => {
+    const rig = await rigFunded();
+    const clock = fakeClock();
+    const engine = await engineOf(rig, clock, refusing(rig, () => new Error("lost")));
+    const payment = await engine.purchase({ startingBalanceUsd: 5, label: "Trip" });
+    clock.t = payment.expiresAt + 3_600_000;
+    await engine.resume(ledgerOf(rig).payments);
+    expect(ledgerOf(rig).payments[0].status).toBe("paying");
+    clock.t += 1;
+    await engine.resume(ledgerOf(rig).payments);
+    expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "failed", failure: "expired" });
+  });
+
+  it("delivers an invoice the provider reports settled even past the boundary", async () => {
+    const rig = await rigFunded();
+    const clock = fakeClock();
+    const engine = await engineOf(rig, clock, refusing(rig, () => new Error("lost")));
+    const payment = await engine.purchase({ startingBalanceUsd: 5, label: "Trip" });
+    rig.lightning.payInvoice(bolt11Of(payment)!);
+    clock.t = payment.expiresAt + 7_200_000;
+    await engine.resume(ledgerOf(rig).payments);
+    expect(ledgerOf(rig).payments[0].status).toBe("settled");
+  });
+
+  it("fails at once an invoice the provider reports expired", async () => {
+    const rig = await rigFunded();
+    const engine = await engineOf(rig, fakeClock(), refusing(rig, () => new Error("lost")));
+    const payment = await engine.purchase({ startingBalanceUsd: 5, label: "Trip" });
+    rig.esimProvider!.controls.setInvoiceStatus(payment.invoiceId, "Expired");
+    await engine.resume(ledgerOf(rig).payments);
+    expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "failed", failure: "expired" });
+  });
+
+  it("keeps paying past the boundary while the melt is still in flight at the mint", async () => {
+    const rig = await rigFunded();
+    rig.mint.controls.setPaymentOutcome(undefined, "pending");
+    const clock = fakeClock();
+    const first = await engineOf(rig, clock);
+    const buying = first.purchase({ startingBalanceUsd: 5, label: "Trip" });
+    await until(() => rig.lightning.pendingPayments().length === 1 && ledgerOf(rig).payments.length === 1);
+    const [payment] = ledgerOf(rig).payments;
+    expect(await rig.wallet.isPaying(bolt11Of(payment)!)).toBe(true);
+
+    clock.t = payment.expiresAt + 3_600_001;
+    await (await engineOf(rig, clock)).resume([payment]);
+    expect(ledgerOf(rig).payments[0].status).toBe("paying");
+
+    // The melt ends for good: the purchase hears it, and the clock may now decide.
+    rig.mint.controls.settlePayment(rig.lightning.pendingPayments()[0], "fail");
+    expect(await buying).toMatchObject({ status: "failed", failure: "payment-failed" });
+    expect(await rig.wallet.isPaying(bolt11Of(payment)!)).toBe(false);
+  });
+});
+
+describe("refusals and the top-up guard", () => {
+  function heldEsim(rig: Rig): EsimRecord {
+    const seeded = rig.esimProvider!.controls.seedEsim({ balanceUsd: 1 });
+    return {
+      imsi: seeded.imsi,
+      label: "Seeded",
+      orderToken: seeded.token,
+      activationCode: seeded.qr,
+      reading: { balanceUsd: 1, used: true, lastNetwork: null, checkedAt: 0 },
+      autoTopUp: null,
+      addedAt: 0,
+      installed: true,
+      movable: true,
+      onThisPhone: false,
+      iccid: null,
+    };
+  }
+
+  it.each([
+    [409, "out-of-stock"],
+    [429, "rate-limited"],
+    [500, "unavailable"],
+  ])("a checkout or top-up refused with %i rejects as %s, storing and spending nothing", async (status, reason) => {
+    const rig = await rigFunded();
+    const engine = await engineOf(rig);
+    const { SilentLinkError } = rig.modules.errors;
+    rig.esimProvider!.controls.fault({ endpoint: "checkout", kind: "status", status });
+    rig.esimProvider!.controls.fault({ endpoint: "topup", kind: "status", status });
+    for (const attempt of [engine.purchase({ startingBalanceUsd: 5, label: "Trip" }), engine.topUp({ esim: heldEsim(rig), amountUsd: 2 })]) {
+      const error = await attempt.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(SilentLinkError);
+      expect((error as InstanceType<typeof SilentLinkError>).reason).toBe(reason);
+    }
+    expect(ledgerOf(rig).payments).toEqual([]);
+    expect(rig.mint.controls.requestCount("meltQuote")).toBe(0);
+    expect(await rig.wallet.getBalanceSats()).toBe(FUNDS);
+  });
+
+  it("refuses a second top-up of one eSIM at once while another eSIM's runs", async () => {
+    const rig = await rigFunded();
+    const provider = rig.esimProvider!;
+    const client = rig.modules.client.createSilentLinkClient({ baseUrl: provider.url, processorUrl: provider.processorUrl });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const [a, b] = [heldEsim(rig), heldEsim(rig)];
+    const engine = await engineOf(rig, fakeClock(), {
+      silentLink: {
+        ...client,
+        startTopUp: async (imsi, amountUsd) => {
+          if (imsi === a.imsi) await gate;
+          return client.startTopUp(imsi, amountUsd);
+        },
+      },
+    });
+    const first = engine.topUp({ esim: a, amountUsd: 2 });
+    const second = await engine.topUp({ esim: a, amountUsd: 2, auto: true }).catch((e: unknown) => e);
+    expect(second).toBeInstanceOf(rig.modules.payments.PaymentInProgressError);
+    expect((second as Error).message).toBe("A payment for this is already going through. Wait for it to finish.");
+    expect(ledgerOf(rig).payments).toEqual([]);
+
+    expect(await engine.topUp({ esim: b, amountUsd: 2 })).toMatchObject({ imsi: b.imsi, status: "settled" });
+    release();
+    expect(await first).toMatchObject({ imsi: a.imsi, status: "settled" });
+    // Freed once it ended: the next top-up of that eSIM runs.
+    expect(await engine.topUp({ esim: a, amountUsd: 1 })).toMatchObject({ status: "settled" });
+  });
+
+  it("resume goes on past a payment whose read fails", async () => {
+    const rig = await rigFunded();
+    const engine = await engineOf(rig, fakeClock(), { wallet: { pay: async () => Promise.reject(new Error("lost")), isPaying: async () => false } });
+    const broken = await engine.purchase({ startingBalanceUsd: 5, label: "One" });
+    const payable = await engine.purchase({ startingBalanceUsd: 5, label: "Two" });
+    rig.lightning.payInvoice(bolt11Of(payable)!);
+    rig.esimProvider!.controls.fault({ endpoint: "invoice", kind: "status", status: 500, times: 1 });
+    await engine.resume([broken, payable]);
+    const status = (id: string) => ledgerOf(rig).payments.find((payment) => payment.id === id)?.status;
+    expect([status(broken.id), status(payable.id)]).toEqual(["paying", "settled"]);
+  });
+});
+
 describe("dueAutoTopUps", () => {
   const NOW = 1_800_000_000_000;
   const MINUTE = 60_000;
