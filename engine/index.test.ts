@@ -63,6 +63,7 @@ const SURFACE = [
   "OperationStateError",
   "RecordNotFoundError",
   "OperationOutcomePendingError",
+  "TokenAlreadyRedeemedError",
   // mint quotes
   "mintQuoteFromBolt11Response",
   "mintQuoteFromOnchainResponse",
@@ -111,8 +112,8 @@ const noAnyExports: [AnyTyped] extends [never] ? true : false = true;
 
 describe("engine entry point", () => {
   it("exports exactly the engine's surface", () => {
-    expect(SURFACE).toHaveLength(86);
-    expect(new Set(SURFACE).size).toBe(86);
+    expect(SURFACE).toHaveLength(87);
+    expect(new Set(SURFACE).size).toBe(87);
     expect(Object.keys(engine).sort()).toEqual(SURFACE.filter((name) => !NOT_YET_BUILT.has(name)).sort());
     expect(noAnyExports).toBe(true);
   });

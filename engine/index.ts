@@ -73,6 +73,7 @@ export {
   OperationStateError,
   RecordNotFoundError,
   OperationOutcomePendingError,
+  TokenAlreadyRedeemedError,
   type OperationKind,
   type ZuroErrorOptions,
 } from "./core/errors";

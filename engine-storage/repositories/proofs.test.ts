@@ -2,6 +2,7 @@ import { Amount } from "@cashu/cashu-ts";
 import { beforeEach, describe, expect, it } from "vitest";
 import { MINT, OTHER_MINT, proof, secretsOf } from "../../testing/repository-contract/fixtures";
 import { walletTestDatabasePerTest } from "./test-database";
+import { proofLabel } from "../../engine/core/proof-y";
 
 const wallet = walletTestDatabasePerTest();
 beforeEach(() => wallet().log.reset());
@@ -14,7 +15,7 @@ describe("saving proofs", () => {
   it("stores none of a batch longer than one look-up slice when a late secret is already stored", async () => {
     await repo().saveProofs(MINT, [proof("s0950")]);
     const batch = secrets(1000).map((secret) => proof(secret));
-    await expect(repo().saveProofs(MINT, batch)).rejects.toThrow("Proof with secret already exists: s0950");
+    await expect(repo().saveProofs(MINT, batch)).rejects.toThrow(`Proof ${proofLabel("s0950")} already exists`);
     expect(secretsOf(await repo().getReadyProofs(MINT))).toEqual(["s0950"]);
   });
 
@@ -57,7 +58,7 @@ describe("reserving proofs", () => {
       repo().reserveProofs(MINT, ["shared", "b"], "op-2"),
     ]);
     expect(results.map((result) => result.status)).toEqual(["fulfilled", "rejected"]);
-    expect((results[1] as PromiseRejectedResult).reason.message).toBe("Proof already reserved by operation op-1: shared");
+    expect((results[1] as PromiseRejectedResult).reason.message).toBe(`Proof ${proofLabel("shared")} already reserved by operation op-1`);
     expect(secretsOf(await repo().getProofsByOperationId(MINT, "op-1"))).toEqual(["a", "shared"]);
     expect(await repo().getProofsByOperationId(MINT, "op-2")).toEqual([]);
     expect(secretsOf(await repo().getAvailableProofs(MINT))).toEqual(["b"]);

@@ -17,6 +17,8 @@ import { deserializeAmount, normalizeUnit, serializeAmount } from "../../engine/
 import type { SqliteValue } from "../../platform/sqlite-connection";
 import type { SqliteDb } from "../db";
 import { distinct, inCondition, jsonOrNull, nonEmptyText, nowSeconds, parseJsonColumn, readUnit, slices, type Row } from "./row-values";
+import { ProofValidationError } from "../../engine/core/errors";
+import { proofLabel } from "../../engine/core/proof-y";
 
 const COLUMNS = "mintUrl, id, unit, amount, secret, C, dleqJson, witnessJson, state, usedByOperationId, createdByOperationId";
 
@@ -64,7 +66,7 @@ export class SqliteProofRepository implements ProofRepository {
       // before anything is written: the table could keep only one of the two.
       const seen = new Set<string>();
       for (const { proof } of rows) {
-        if (stored.has(proof.secret) || seen.has(proof.secret)) throw new Error(`Proof with secret already exists: ${proof.secret}`);
+        if (stored.has(proof.secret) || seen.has(proof.secret)) throw new ProofValidationError(`Proof ${proofLabel(proof.secret)} already exists`);
         seen.add(proof.secret);
       }
       for (const { proof, unit } of rows) {
@@ -133,10 +135,10 @@ export class SqliteProofRepository implements ProofRepository {
       }
       for (const secret of secrets) {
         const row = stored.get(secret);
-        if (!row) throw new Error(`Proof with secret not found: ${secret}`);
-        if (row.state !== "ready") throw new Error(`Proof is not ready, cannot reserve: ${secret}`);
+        if (!row) throw new ProofValidationError(`Proof ${proofLabel(secret)} not found`);
+        if (row.state !== "ready") throw new ProofValidationError(`Proof ${proofLabel(secret)} is not ready, cannot reserve`);
         const holder = nonEmptyText(row.usedByOperationId);
-        if (holder !== undefined) throw new Error(`Proof already reserved by operation ${holder}: ${secret}`);
+        if (holder !== undefined) throw new ProofValidationError(`Proof ${proofLabel(secret)} already reserved by operation ${holder}`);
       }
       for (const slice of slices(distinct(secrets))) {
         await db.run(`UPDATE zuro_cashu_proofs SET usedByOperationId = ? WHERE mintUrl = ? AND ${inCondition("secret", slice)}`, [

@@ -49,6 +49,16 @@ export class OperationStateError extends ZuroError {
   }
 }
 
+/** A pending send could not be reclaimed: its receiver redeemed the token, and the send is finalized. */
+export class TokenAlreadyRedeemedError extends ZuroError {
+  override name = "TokenAlreadyRedeemedError";
+  readonly operationId: string;
+  constructor(operationId: string) {
+    super(`Send operation ${operationId} was already redeemed by its receiver`);
+    this.operationId = operationId;
+  }
+}
+
 /** A record the caller named (operation, quote, history entry, mint, proof) is not stored. */
 export class RecordNotFoundError extends ZuroError {
   override name = "RecordNotFoundError";

@@ -25,3 +25,12 @@ export function buildYHexMapsForSecrets(secrets: readonly string[]): YHexMaps {
   });
   return { yHexBySecret, secretByYHex };
 }
+
+/**
+ * How logs and error messages name a proof: a short prefix of its Y, never its secret (which
+ * spends it).
+ */
+export function proofLabel(secret: string): string {
+  if (typeof secret !== "string" || secret === "") return "Y:?";
+  return `Y:${hashToCurve(utf8.encode(secret)).toHex(true).slice(0, 16)}`;
+}

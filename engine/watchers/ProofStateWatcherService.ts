@@ -7,7 +7,7 @@
 import type { CoreEventBus } from "../core/engine-events";
 import { NullLogger, type Logger } from "../core/logger";
 import { getSwapSendSecrets, type SendOperation } from "../core/operations";
-import { buildYHexMapsForSecrets } from "../core/proof-y";
+import { buildYHexMapsForSecrets, proofLabel } from "../core/proof-y";
 import type { CoreProof, ProofState } from "../core/records";
 import type { ProofRepository } from "../core/repositories/types";
 import type { SubscriptionManager } from "../core/subscriptions";
@@ -34,6 +34,7 @@ export class ProofStateWatcherService {
   private readonly unsubscribeByKey = new Map<string, () => Promise<void>>();
   private readonly subscribingKeys = new Set<string>();
   private readonly inflightByKey = new Set<string>();
+  private readonly finalizing = new Set<Promise<void>>();
   private readonly options: Required<ProofStateWatcherOptions>;
   private readonly logger: Logger;
   private readonly lifecycle: WatcherLifecycle;
@@ -113,17 +114,29 @@ export class ProofStateWatcherService {
       try {
         await this.stopWatching(toProofKey(mintUrl, secret));
       } catch (error) {
-        this.logger.warn("Failed to stop watcher on spent proof", { mintUrl, secret, error });
+        this.logger.warn("Failed to stop watcher on spent proof", { mintUrl, proof: proofLabel(secret), error });
       }
       if (!this.sendOperationService) continue;
       try {
         const id = await this.getSendOperationIdForSpentProof(mintUrl, secret);
         if (id && !operationIds.includes(id)) operationIds.push(id);
       } catch (error) {
-        this.logger.warn("Failed to resolve send operation from spent proof event", { mintUrl, secret, error });
+        this.logger.warn("Failed to resolve send operation from spent proof event", { mintUrl, proof: proofLabel(secret), error });
       }
     }
-    for (const id of operationIds) await this.tryFinalizeSendOperation(mintUrl, id);
+    // Not awaited: this runs inside the emitter's call chain, and whoever marked the proofs spent
+    // may hold the send's lock (a reclaim does) until its emit returns; finalize waits for it.
+    for (const id of operationIds) this.track(this.tryFinalizeSendOperation(mintUrl, id));
+  }
+
+  private track(task: Promise<void>): void {
+    this.finalizing.add(task);
+    void task.finally(() => this.finalizing.delete(task));
+  }
+
+  /** Resolves once every finalize started by a spent proof has ended. */
+  async settled(): Promise<void> {
+    while (this.finalizing.size > 0) await Promise.allSettled([...this.finalizing]);
   }
 
   async stop(): Promise<void> {
@@ -133,9 +146,9 @@ export class ProofStateWatcherService {
     for (const [key, stop] of stops) {
       try {
         await stop();
-        this.logger.debug("Stopped watching proof", { key });
+        this.logger.debug("Stopped watching proof", { proof: keyLabel(key) });
       } catch (error) {
-        this.logger.warn("Failed to unsubscribe proof watcher", { key, error });
+        this.logger.warn("Failed to unsubscribe proof watcher", { proof: keyLabel(key), error });
       }
     }
     this.inflightByKey.clear();
@@ -239,7 +252,7 @@ export class ProofStateWatcherService {
     try {
       await stop();
     } catch (error) {
-      this.logger.warn("Unsubscribe proof watcher failed", { key, error });
+      this.logger.warn("Unsubscribe proof watcher failed", { proof: keyLabel(key), error });
     }
   }
 
@@ -286,4 +299,9 @@ function sendProofSecrets(operation: SendOperation): string[] {
   const op = operation as SendOperation & { needsSwap?: boolean; inputProofSecrets?: string[]; outputData?: Parameters<typeof getSwapSendSecrets>[0] };
   if (!op.needsSwap) return op.inputProofSecrets ?? [];
   return op.outputData ? getSwapSendSecrets(op.outputData) : [];
+}
+
+/** A watch key holds the proof's secret: logs name the proof by its Y. */
+function keyLabel(key: string): string {
+  return proofLabel(key.slice(key.lastIndexOf("::") + 2));
 }

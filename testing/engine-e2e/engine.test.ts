@@ -15,6 +15,7 @@ import { MeltQuoteWatcherService } from "../../engine/watchers/MeltQuoteWatcherS
 import { MeltSettlementProcessor } from "../../engine/watchers/MeltSettlementProcessor";
 import { ProofStateWatcherService } from "../../engine/watchers/ProofStateWatcherService";
 import { PaymentRequestReceiveService } from "../../engine/watchers/payment-requests";
+import { TokenAlreadyRedeemedError } from "../../engine/core/errors";
 import { openTestStore, randomSeed, type TestStore } from "../engine-fixture";
 import { startTestMint, type TestMint } from "../mint";
 import { RecordingLogger, lineText } from "./recording-logger";
@@ -183,6 +184,32 @@ describe("payments and sends settle by themselves", () => {
     rig.mint.controls.setProofState(token.proofs, "SPENT");
     await finalized;
     expect((await rig.manager.ops.send.get(prepared.id))?.state).toBe("finalized");
+  });
+});
+
+describe("reclaiming a token its receiver already redeemed", () => {
+  it("on a Manager with its default workers, returns within a second, finalized, with nothing left locked", async () => {
+    const rig = await startRig();
+    await deposit(rig, 64);
+    const prepared = await rig.manager.ops.send.prepare({ mintUrl: rig.mint.url, amount: 16 });
+    const { token } = await rig.manager.ops.send.execute(prepared);
+    rig.mint.controls.setProofState(token.proofs, "SPENT");
+
+    const started = Date.now();
+    const outcome = await Promise.race([
+      rig.manager.ops.send.reclaim(prepared.id).then(
+        () => "reclaimed",
+        (error: unknown) => error,
+      ),
+      new Promise((resolve) => setTimeout(() => resolve("hung"), 1000)),
+    ]);
+    expect(outcome).toBeInstanceOf(TokenAlreadyRedeemedError);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect((await rig.manager.ops.send.get(prepared.id))?.state).toBe("finalized");
+    expect(rig.manager.sendOperationService.isOperationLocked(prepared.id)).toBe(false);
+    await rig.manager.proofStateWatcher?.settled();
+    const history = await rig.manager.history.getPaginatedHistory(0, 10);
+    expect(history.find((entry) => entry.type === "send")).toMatchObject({ state: "finalized" });
   });
 });
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { ContractContext } from "./index";
 import { MINT, OTHER_MINT, bySecret, proof, secretsOf } from "./fixtures";
+import { ProofValidationError } from "../../engine/core/errors";
+import { proofLabel } from "../../engine/core/proof-y";
 
 export function proofContract(context: ContractContext): void {
   describe("proofs", () => {
@@ -18,10 +20,10 @@ export function proofContract(context: ContractContext): void {
     it.each([
       { case: "one new and one stored secret", batch: ["new", "stored"], named: "stored" },
       { case: "a secret named twice in one call", batch: ["twice", "other", "twice"], named: "twice" },
-    ])("stores nothing for $case and names the secret", async ({ batch, named }) => {
+    ])("stores nothing for $case and names the proof by its Y, not its secret", async ({ batch, named }) => {
       await repo().saveProofs(MINT, [proof("stored")]);
       await expect(repo().saveProofs(MINT, batch.map((secret) => proof(secret)))).rejects.toThrow(
-        `Proof with secret already exists: ${named}`,
+        new ProofValidationError(`Proof ${proofLabel(named)} already exists`),
       );
       expect(secretsOf(await repo().getReadyProofs(MINT))).toEqual(["stored"]);
     });
@@ -33,10 +35,10 @@ export function proofContract(context: ContractContext): void {
     });
 
     it.each([
-      { case: "an unknown secret", secrets: ["r1", "r2", "missing"], message: "Proof with secret not found: missing" },
-      { case: "an inflight proof", secrets: ["r1", "r2", "flying"], message: "Proof is not ready, cannot reserve: flying" },
-      { case: "a spent proof", secrets: ["r1", "gone"], message: "Proof is not ready, cannot reserve: gone" },
-      { case: "a proof held by another operation", secrets: ["r1", "held"], message: "Proof already reserved by operation op-other: held" },
+      { case: "an unknown secret", secrets: ["r1", "r2", "missing"], message: `Proof ${proofLabel("missing")} not found` },
+      { case: "an inflight proof", secrets: ["r1", "r2", "flying"], message: `Proof ${proofLabel("flying")} is not ready, cannot reserve` },
+      { case: "a spent proof", secrets: ["r1", "gone"], message: `Proof ${proofLabel("gone")} is not ready, cannot reserve` },
+      { case: "a proof held by another operation", secrets: ["r1", "held"], message: `Proof ${proofLabel("held")} already reserved by operation op-other` },
     ])("reserves none of a list with $case and names it", async ({ secrets, message }) => {
       await repo().saveProofs(MINT, [
         proof("r1"),

@@ -5,6 +5,8 @@ import { normalizeUnit } from "../units";
 import { cloneRecord } from "./clone";
 import type { ProofRepository, ProofUnitFilter } from "./types";
 import type { MemoryStore } from "./memory-store";
+import { ProofValidationError } from "../errors";
+import { proofLabel } from "../proof-y";
 
 export class MemoryProofRepository implements ProofRepository, MemoryStore {
   private proofs = new Map<string, Map<string, CoreProof>>();
@@ -18,7 +20,7 @@ export class MemoryProofRepository implements ProofRepository, MemoryStore {
     const seen = new Set<string>();
     for (const proof of normalized) {
       if (stored?.has(proof.secret) || seen.has(proof.secret)) {
-        throw new Error(`Proof with secret already exists: ${proof.secret}`);
+        throw new ProofValidationError(`Proof ${proofLabel(proof.secret)} already exists`);
       }
       seen.add(proof.secret);
     }
@@ -72,10 +74,10 @@ export class MemoryProofRepository implements ProofRepository, MemoryStore {
     const ofMint = this.proofs.get(mintUrl);
     for (const secret of secrets) {
       const proof = ofMint?.get(secret);
-      if (!proof) throw new Error(`Proof with secret not found: ${secret}`);
-      if (proof.state !== "ready") throw new Error(`Proof is not ready, cannot reserve: ${secret}`);
+      if (!proof) throw new ProofValidationError(`Proof ${proofLabel(secret)} not found`);
+      if (proof.state !== "ready") throw new ProofValidationError(`Proof ${proofLabel(secret)} is not ready, cannot reserve`);
       if (proof.usedByOperationId) {
-        throw new Error(`Proof already reserved by operation ${proof.usedByOperationId}: ${secret}`);
+        throw new ProofValidationError(`Proof ${proofLabel(secret)} already reserved by operation ${proof.usedByOperationId}`);
       }
     }
     this.rewrite(mintUrl, secrets, (proof) => ({ ...proof, usedByOperationId: operationId }));

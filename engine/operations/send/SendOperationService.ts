@@ -8,7 +8,7 @@
 import { Amount, type AmountLike, type Token } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "../../core/amounts";
 import type { CoreEventBus } from "../../core/engine-events";
-import { ProofValidationError, UnknownMintError } from "../../core/errors";
+import { ProofValidationError, TokenAlreadyRedeemedError, UnknownMintError } from "../../core/errors";
 import { generateSubId } from "../../core/ids";
 import { MintScopedLock, OperationIdLock } from "../../core/locks";
 import type { Logger } from "../../core/logger";
@@ -241,7 +241,7 @@ export class SendOperationService {
         const plan = await handler.planReclaim(ctx as SendHandlerContext<PendingSendOperation>);
         if (plan.kind === "redeemed") {
           await this.markAsFinalized(pending, ctx);
-          throw new Error(`Send operation ${operationId} was already redeemed by its receiver`);
+          throw new TokenAlreadyRedeemedError(operationId);
         }
         if (plan.kind === "busy") throw new Error(`Send operation ${operationId} is pending at the mint and cannot be reclaimed now`);
         rollingBack = plan.operation;

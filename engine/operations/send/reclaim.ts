@@ -1,6 +1,6 @@
 // Compensation of a pending default send: swapping the token's proofs back into the wallet.
 //
-//   pending ──(mint: send proofs' states)──▶ all spent: the receiver has it ──▶ finalized
+//   pending ──(stored or mint: send proofs' states)──▶ all spent: the receiver has it ──▶ finalized
 //      │                                   ▶ some pending at the mint ──▶ refused, stays pending
 //      └─ plan outputs, store "rolling_back" with them ──swap──▶ save, mark spent ──▶ rolled_back
 //
@@ -31,6 +31,13 @@ async function inflightSendProofs(ctx: PendingContext): Promise<CoreProof[]> {
   return own.filter((proof) => sendSecrets.has(proof.secret) && proof.state === "inflight");
 }
 
+async function sendProofsSpentLocally(ctx: PendingContext): Promise<boolean> {
+  const sendSecrets = [...new Set(getSendProofSecrets(ctx.operation))];
+  if (sendSecrets.length === 0) return false;
+  const stored = await ctx.proofRepository.getProofsBySecrets(ctx.operation.mintUrl, sendSecrets);
+  return stored.length === sendSecrets.length && stored.every((proof) => proof.state === "spent");
+}
+
 async function mintStates(ctx: PendingContext, proofs: readonly CoreProof[]): Promise<string[]> {
   const states = await ctx.wallet.checkProofsStates(proofs.map(toPlainProof));
   return states.map((entry) => entry.state);
@@ -41,7 +48,10 @@ export async function planReclaim(ctx: PendingContext): Promise<ReclaimPlan> {
   const { id, mintUrl, unit } = operation;
   const rollingBack: PendingSendOperation = { ...operation, state: "rolling_back", updatedAt: Date.now() };
   const candidates = await inflightSendProofs(ctx);
-  if (candidates.length === 0) return { kind: "nothing", operation: rollingBack };
+  if (candidates.length === 0) {
+    // Send proofs already stored as spent were spent by the receiver: nothing comes back.
+    return (await sendProofsSpentLocally(ctx)) ? { kind: "redeemed" } : { kind: "nothing", operation: rollingBack };
+  }
 
   // Asked before anything is stored: a token its receiver already redeemed is a finished send.
   const states = await mintStates(ctx, candidates);
@@ -118,8 +128,9 @@ export async function recoverReclaim(ctx: PendingContext): Promise<RollingBackOu
     // Nothing was to be swapped when the reclaim began (fees ate it), or an older record.
     const candidates = await inflightSendProofs(ctx);
     if (candidates.length === 0) {
+      const redeemed = await sendProofsSpentLocally(ctx);
       await releaseSendReservations(ctx);
-      return { outcome: "rolled_back" };
+      return { outcome: redeemed ? "finalized" : "rolled_back" };
     }
     const fee = ctx.wallet.getFeesForProofs(candidates.map(toPlainProof));
     if (sumOf(candidates).greaterThan(fee)) {

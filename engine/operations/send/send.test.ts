@@ -2,7 +2,7 @@ import { Amount, getDecodedToken, getEncodedToken, type Token } from "@cashu/cas
 import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ProofValidationError, UnknownMintError } from "../../core/errors";
+import { ProofValidationError, TokenAlreadyRedeemedError, UnknownMintError } from "../../core/errors";
 import { getKeepProofSecrets, type SendOperation } from "../../core/operations";
 import { MemoryRepositories } from "../../core/repositories";
 import { buildEngineServices, eventNames, proofTotals, type EngineServices } from "../../../testing/engine-fixture/services";
@@ -256,6 +256,17 @@ describe("pending sends", () => {
     expect((await r.sends.getOperation(operation.id))?.state).toBe("finalized");
     expect(feeless.controls.requestCount("swap")).toBe(0);
     expect(await proofTotals(r.services, r.url)).toEqual({ spendable: 5, reserved: 0, inflight: 0 });
+  });
+
+  it("finalizes a reclaim whose send proofs are already stored spent, without asking the mint", async () => {
+    const r = await rig(feeless, [8]);
+    const { operation, token } = await sendThrough(r, 3);
+    await (await walletFor(feeless)).receive(getEncodedToken(token));
+    await r.services.proofService.setProofState(r.url, token.proofs.map((proof) => proof.secret), "spent");
+    feeless.controls.clear();
+    await expect(r.sends.rollback(operation.id)).rejects.toBeInstanceOf(TokenAlreadyRedeemedError);
+    expect((await r.sends.getOperation(operation.id))?.state).toBe("finalized");
+    expect(feeless.controls.requestCount("checkstate") + feeless.controls.requestCount("swap")).toBe(0);
   });
 
   it("leaves dust that fees would eat inflight and ends the reclaim rolled back", async () => {
