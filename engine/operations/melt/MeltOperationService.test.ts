@@ -365,6 +365,30 @@ describe("one caller at a time", () => {
     expect(engine.meltService.isOperationLocked(prepared.id)).toBe(false);
   });
 
+  it("start-up recovery leaves an init record alone while its prepare runs, and the prepare completes", async () => {
+    const engine = await freshEngine();
+    await fundWallet(engine, mint, [64]);
+    const quote = await bolt11Quote(engine, 20);
+    const operation = await engine.meltService.init(mint.url, "bolt11", {}, "sat", { quoteId: quote.quoteId });
+    // Hold the prepare inside its lock, after the record was read as "init".
+    let resume!: () => void;
+    const gate = new Promise<void>((resolve) => (resume = resolve));
+    const assertSupported = engine.mintService.assertMethodUnitSupported.bind(engine.mintService);
+    engine.mintService.assertMethodUnitSupported = async (...args) => {
+      await gate;
+      return assertSupported(...args);
+    };
+    const preparing = engine.meltService.prepare(operation.id);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    await engine.meltService.recoverPendingOperations();
+    resume();
+    const prepared = await preparing;
+    expect(prepared.state).toBe("prepared");
+    expect(await engine.meltService.getOperation(operation.id)).toMatchObject({ state: "prepared" });
+    expect((await proofTotals(engine, mint.url)).reserved).toBe(prepared.inputAmount.toNumber());
+  });
+
   it("refuses a second recovery while one runs", async () => {
     const engine = await freshEngine();
     const first = engine.meltService.recoverPendingOperations();

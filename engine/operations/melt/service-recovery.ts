@@ -8,7 +8,7 @@
 //
 // One failing record is logged and the next one is tried; only a failure to clean up an "init"
 // record ends the run.
-import type { MeltOperation } from "../../core";
+import { OperationInProgressError, type MeltOperation } from "../../core";
 import { recoverRollingBackOperation } from "./service-compensation";
 import type { MeltServiceContext } from "./service-context";
 import type { PreparedMelt } from "./types";
@@ -95,8 +95,24 @@ export async function recoverAll(
   const counts = { initOperations: 0, executingOperations: 0, pendingOperations: 0, rollingBackOperations: 0, orphanedReservations: 0 };
 
   for (const operation of await repository.getByState("init")) {
-    await recoverInitOperation(context, operation);
-    counts.initOperations += 1;
+    // Under the operation's lock and re-read: a prepare running meanwhile holds the record and
+    // may move it on with proofs reserved; its own failure path cleans up after itself.
+    let release: (() => void) | undefined;
+    try {
+      release = await context.acquireOperationLock(operation.id);
+    } catch (error) {
+      if (!(error instanceof OperationInProgressError)) throw error;
+      logger?.debug("Init melt operation is in progress, skipping recovery", { operationId: operation.id });
+      continue;
+    }
+    try {
+      const current = await repository.getById(operation.id);
+      if (current?.state !== "init") continue;
+      await recoverInitOperation(context, current);
+      counts.initOperations += 1;
+    } finally {
+      release();
+    }
   }
   for (const operation of await repository.getByState("prepared")) {
     logger?.warn("Found stale prepared operation, user can rollback manually", { operationId: operation.id });
