@@ -236,10 +236,8 @@ export function createObscuraClient(options: ObscuraClientOptions): ObscuraClien
         token: authToken,
       });
       if (!isRecord(body) || !isText(body.id) || !isText(body.invoice)) throw noLightning();
-      const msat = Number(body.millisatoshis);
-      if (body.millisatoshis === null || typeof body.millisatoshis === "boolean" || !Number.isFinite(msat) || msat <= 0) {
-        throw noLightning();
-      }
+      const msat = isNumeric(body.millisatoshis) ? Number(body.millisatoshis) : Number.NaN;
+      if (!Number.isFinite(msat) || msat <= 0) throw noLightning();
       return { id: body.id, bolt11: body.invoice, amountSats: Math.ceil(msat / 1000), expiresAt: now() + TOP_UP_LIFETIME_MS };
     },
 
