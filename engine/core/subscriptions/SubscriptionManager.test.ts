@@ -188,6 +188,25 @@ describe("SubscriptionManager", () => {
     manager.closeAll();
   });
 
+  it("sends a subscription made while paused at a mint with no earlier listener over socket and polling once resumed", async () => {
+    const mintAdapter = adapter();
+    const sockets = fakeSocketFactory();
+    const manager = new SubscriptionManager(sockets.factory, mintAdapter as unknown as PollingMintAdapter, undefined, { slowPollingIntervalMs: 50 });
+    manager.pause();
+    const callback = vi.fn();
+    await manager.subscribe(MINT, "bolt11_melt_quote", ["q1"], callback);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets.sockets).toHaveLength(0);
+    expect(mintAdapter.checkMeltQuoteState).not.toHaveBeenCalled();
+
+    manager.resume();
+    sockets.last().open();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sockets.last().sentMessages().map((message) => message.method)).toContain("subscribe");
+    expect(callback).toHaveBeenCalledWith("UNPAID");
+    manager.closeAll();
+  });
+
   it("leaves no bookkeeping behind after 10,000 subscribe and unsubscribe cycles", async () => {
     const mintAdapter = adapter();
     const polling = new PollingTransport(mintAdapter as unknown as PollingMintAdapter);

@@ -52,8 +52,7 @@ export class SubscriptionManager {
   private readonly messageHandlerByMint = new Map<string, TransportListener>();
   private readonly openHandlerByMint = new Map<string, TransportListener>();
   private readonly hasOpenedByMint = new Map<string, boolean>();
-  // Subscriptions recorded while paused; a socket's reopening sends them, and a transport that
-  // never reopens (polling alone) gets them on resume, or they would never be polled.
+  // Subscriptions recorded while paused, sent on resume (or by a socket's reopening before it).
   private readonly unsentByMint = new Map<string, Set<string>>();
   private paused = false;
   private readonly options: Required<SubscriptionManagerOptions>;
@@ -83,6 +82,8 @@ export class SubscriptionManager {
         ? new HybridTransport(this.wsFactory, this.mintAdapter, this.options, this.logger, this.mintQuotePolling)
         : new PollingTransport(this.mintAdapter, { intervalMs: this.options.fastPollingIntervalMs }, this.logger, this.mintQuotePolling);
       this.transportByMint.set(mintUrl, transport);
+      // A mint first seen while paused gets a paused transport: it opens nothing until resume.
+      if (this.paused) transport.pause();
     }
     return transport;
   }
@@ -346,16 +347,17 @@ export class SubscriptionManager {
   resume(): void {
     this.paused = false;
     for (const transport of new Set(this.transportByMint.values())) transport.resume();
-    if (!this.wsFactory) {
-      for (const [mintUrl, unsent] of [...this.unsentByMint]) {
-        this.unsentByMint.delete(mintUrl);
-        for (const subId of unsent) {
-          const record = this.subscriptions.get(subId);
-          if (!record) continue;
-          const id = this.getNextId(mintUrl);
-          this.pendingOf(mintUrl).set(id, subId);
-          this.getTransport(mintUrl).send(mintUrl, subscribeRequest(id, { kind: record.kind, subId, filters: [...record.filters] }));
-        }
+    // Sent here whatever the transport: a socket's "open" after resume may never be delivered
+    // (the polling side's open already counted as the mint's one), or never come at all. A
+    // reopen that re-sends them too only repeats a subscribe under the same subId.
+    for (const [mintUrl, unsent] of [...this.unsentByMint]) {
+      this.unsentByMint.delete(mintUrl);
+      for (const subId of unsent) {
+        const record = this.subscriptions.get(subId);
+        if (!record) continue;
+        const id = this.getNextId(mintUrl);
+        this.pendingOf(mintUrl).set(id, subId);
+        this.getTransport(mintUrl).send(mintUrl, subscribeRequest(id, { kind: record.kind, subId, filters: [...record.filters] }));
       }
     }
     this.logger?.info("SubscriptionManager resumed");
