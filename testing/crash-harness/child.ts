@@ -197,7 +197,7 @@ function yOf(secret: string): string {
   return hashToCurve(new TextEncoder().encode(secret)).toHex(true);
 }
 
-async function holdings(store: SqliteRepositories, lane: LanePlan): Promise<Omit<HoldingsReport, "error">> {
+async function holdings(store: SqliteRepositories, lane: LanePlan, withSecrets: boolean): Promise<Omit<HoldingsReport, "error">> {
   const rows = (await store.db.all("SELECT mintUrl, secret, amount, state, usedByOperationId FROM zuro_cashu_proofs")) as {
     mintUrl: string;
     secret: string;
@@ -211,6 +211,7 @@ async function holdings(store: SqliteRepositories, lane: LanePlan): Promise<Omit
     state: row.state,
     mintUrl: row.mintUrl,
     ...(row.usedByOperationId && { usedBy: row.usedByOperationId }),
+    ...(withSecrets && { secret: row.secret }),
   }));
   const operations: StoredOperationRow[] = [];
   const kinds = [
@@ -266,7 +267,7 @@ async function main(job: ChildJob): Promise<void> {
   } catch (failure) {
     error = messageOf(failure);
   }
-  await control({ call: "holdings", report: { ...(await holdings(store, job.lane)), ...(error && { error }) } });
+  await control({ call: "holdings", report: { ...(await holdings(store, job.lane, job.reportSecrets === true)), ...(error && { error }) } });
   if (job.step && engine) await act(job.step, job.lane, engine, store, logger);
 }
 

@@ -1,21 +1,20 @@
 // The crash harness in its small form: lanes of operations on one wallet each, restarted on the
-// same "wallet.db" after every step, the send and receive steps killed at every write and the
-// others at a few of their writes and at random moments; held Lightning payments settle or fail
+// same "wallet.db" after every step, every kind killed before and after each of its writes and at
+// random moments; held Lightning payments settle or fail
 // and handed-out tokens are redeemed while the wallet is closed; every restart is judged against
 // the mints' books.
 import { describe, expect, it } from "vitest";
 import { runHarness, summaryLine } from "./harness";
+import { OPERATION_KINDS } from "./scenarios";
 
 const SEED = 18;
 
 describe("crash anywhere, restart, recover", () => {
   it("loses and duplicates nothing, and leaves nothing stuck", async () => {
-    const summary = await runHarness({ points: 6, everyWrite: ["send", "receive"], seed: SEED, lanes: 7 });
+    const summary = await runHarness({ points: 6, everyWrite: OPERATION_KINDS, seed: SEED, lanes: 7 });
     console.log(summaryLine(summary, SEED));
     expect(summary.failures).toEqual([]);
-    expect(Object.values(summary.perKind).every((kind) => kind.crashPoints >= 5)).toBe(true);
-    expect(summary.perKind.send!.crashPoints).toBeGreaterThan(12);
-    expect(summary.perKind.receive!.crashPoints).toBeGreaterThan(12);
+    expect(Object.values(summary.perKind).every((kind) => kind.crashPoints >= 12)).toBe(true);
     // The runs reach what only a sequence shows: payments held over a restart and then settled
     // or failed, and pending sends redeemed while the wallet was closed.
     expect(summary.melts.settled).toBeGreaterThan(0);

@@ -44,7 +44,15 @@ export interface HarnessOptions {
   logFile?: string;
   /** Restart without the start-up recoveries (to show that the checks catch what they miss). */
   skipRecovery?: boolean;
+  /** Filled with what the runs' logs must never show: wallet seeds, proof secrets, tokens. */
+  secrets?: HarnessSecrets;
   onFailure?(failure: RunFailure): void;
+}
+
+export interface HarnessSecrets {
+  seeds: string[];
+  proofSecrets: Set<string>;
+  tokens: string[];
 }
 
 export interface RunFailure {
@@ -102,6 +110,7 @@ interface Lane {
   steps: StepPlan[];
   /** Tokens of sends the last restart reported pending. */
   pendingTokens: { token: string; mintUrl: string }[];
+  secrets?: HarnessSecrets;
 }
 
 interface ChildResult {
@@ -267,7 +276,10 @@ async function answer(lane: Lane, body: ControlCall, reported: () => void): Prom
       const mint = mintOf(lane, body.mintUrl);
       const proofs = await fund(mint, await walletFor(mint), body.amount);
       lane.outside.push({ ys: proofs.map((proof) => yOf(proof.secret)), amount: body.amount });
-      return getEncodedToken({ mint: mint.url, proofs, unit: "sat" });
+      const token = getEncodedToken({ mint: mint.url, proofs, unit: "sat" });
+      lane.secrets?.tokens.push(token);
+      for (const proof of proofs) lane.secrets?.proofSecrets.add(proof.secret);
+      return token;
     }
   }
 }
@@ -304,7 +316,7 @@ function replayCommand(seed: number, lane: Lane): string {
   return `npx tsx testing/crash-harness/run.ts --replay '${JSON.stringify({ seed, lane: lane.index, steps: lane.steps })}'`;
 }
 
-async function openLane(index: number, seed: number, root: string): Promise<Lane> {
+async function openLane(index: number, seed: number, root: string, secrets?: HarnessSecrets): Promise<Lane> {
   const plain = await startTestMint();
   const withFees = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: FEE_PPK }] });
   const dbFile = join(mkdtempSync(join(root, `lane-${index}-`)), "wallet.db");
@@ -317,6 +329,7 @@ async function openLane(index: number, seed: number, root: string): Promise<Lane
     outside: [],
     steps: [],
     pendingTokens: [],
+    ...(secrets && { secrets }),
   };
 }
 
@@ -343,7 +356,7 @@ function emptySummary(kinds: readonly OperationKind[]): HarnessSummary {
 }
 
 /** Runs a lane's child for one step (or only its restart), judges the restart, and lets the world move. */
-function stepper(seed: number, summary: HarnessSummary, options: Pick<HarnessOptions, "logFile" | "skipRecovery" | "onFailure">) {
+function stepper(seed: number, summary: HarnessSummary, options: Pick<HarnessOptions, "logFile" | "skipRecovery" | "onFailure" | "secrets">) {
   const fail = (lane: Lane, failure: Omit<RunFailure, "replay" | "kind" | "crash">) => {
     const last = lane.steps.at(-1);
     const full: RunFailure = { ...failure, kind: last?.kind, crash: last?.crash, replay: replayCommand(seed, lane) };
@@ -356,6 +369,7 @@ function stepper(seed: number, summary: HarnessSummary, options: Pick<HarnessOpt
       ...(step && mintUrl && { step: { ...step, mintUrl } }),
       ...(options.logFile && { logFile: options.logFile }),
       ...(options.skipRecovery && { skipRecovery: true }),
+      ...(options.secrets && { reportSecrets: true }),
     };
     const result = await runChild(lane, job, (report) => {
       const judgement = judge(report, booksOf([lane.plain, lane.withFees]), lane.outside, lane.withFees.url);
@@ -364,6 +378,11 @@ function stepper(seed: number, summary: HarnessSummary, options: Pick<HarnessOpt
       summary.satsLeftAsDust = Math.max(summary.satsLeftAsDust, judgement.dust);
       if (judgement.problems.length > 0) fail(lane, { lost: judgement.lost, duplicated: judgement.duplicated, problem: judgement.problems.join("; ") });
       lane.pendingTokens = report.operations.flatMap(({ token, mintUrl }) => (token ? [{ token, mintUrl }] : []));
+      if (options.secrets) {
+        if (!options.secrets.seeds.includes(lane.plan.walletSeedHex)) options.secrets.seeds.push(lane.plan.walletSeedHex);
+        for (const proof of report.proofs) if (proof.secret) options.secrets.proofSecrets.add(proof.secret);
+        for (const { token } of lane.pendingTokens) options.secrets.tokens.push(token);
+      }
     });
     if (!result.reported) fail(lane, { lost: 0, duplicated: 0, problem: `the restart gave no report (${result.exit}): ${gist(result.stderr)}` });
     if (step) {
@@ -474,7 +493,7 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
   const root = mkdtempSync(join(tmpdir(), "quorvana-crash-"));
   const lanes: Lane[] = [];
   try {
-    for (let i = 0; i < laneCount; i += 1) lanes.push(await openLane(i, options.seed, root));
+    for (let i = 0; i < laneCount; i += 1) lanes.push(await openLane(i, options.seed, root, options.secrets));
     await Promise.all(lanes.map(laneWork));
   } finally {
     for (const lane of lanes) await closeLane(lane);

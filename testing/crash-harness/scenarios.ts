@@ -31,6 +31,8 @@ export interface ChildJob {
   logFile?: string;
   /** Builds the engine without its start-up recoveries (to show that the checks catch what they miss). */
   skipRecovery?: boolean;
+  /** Report proof secrets too, for the log scan. */
+  reportSecrets?: boolean;
 }
 
 export interface RunParams {
@@ -94,6 +96,7 @@ export interface StoredProofRow {
   state: string;
   mintUrl: string;
   usedBy?: string;
+  secret?: string;
 }
 
 export interface StoredOperationRow {

@@ -6,13 +6,13 @@ import { generateMnemonic, mnemonicToSeedSync } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Logger } from "../../engine/core";
 import { MemoryRepositories } from "../../engine/core/repositories";
 import { MintBolt11Handler, MintHandlerProvider, MintOperationService } from "../../engine/operations/mint";
 import { buildEngineServices, buildMeltEngine, buildQuoteLifecycle, fundWallet } from "../engine-fixture";
 import { buildReceiveService, buildSendService } from "../engine-fixture/send-receive";
 import { outsideProofs } from "../engine-fixture/ecash";
 import { startTestMint, type TestMint } from "../mint";
+import { capturingLogger, leaksIn, mnemonicRuns } from "./scan";
 
 let mint: TestMint;
 beforeAll(async () => {
@@ -20,28 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => mint.close());
 
-/** Renders every line the way a console would show it, context and error causes included. */
-function capturingLogger(lines: string[], name = "zuro"): Logger {
-  const render = (value: unknown): string =>
-    JSON.stringify(value, (_key, item) => {
-      if (typeof item === "bigint") return item.toString();
-      if (item instanceof Uint8Array) return bytesToHex(item);
-      if (item instanceof Error) return { ...item, name: item.name, message: item.message, stack: item.stack, cause: item.cause };
-      return item;
-    }) ?? String(value);
-  const line = (level: string) => (message: string, ...context: unknown[]) =>
-    void lines.push(`[${name}] ${level.toUpperCase()}: ${message} ${context.map(render).join(" ")}`);
-  return {
-    error: line("error"),
-    warn: line("warn"),
-    info: line("info"),
-    debug: line("debug"),
-    log: (level, message, ...context) => line(level)(message, ...context),
-    child: (fields) => capturingLogger(lines, `${name}:${Object.values(fields).join(":")}`),
-  };
-}
-
-describe("log lines of a full run", () => {
+describe("log lines of a run of the services", () => {
   it("carry no mnemonic, seed, proof secret, token or secret key", async () => {
     const lines: string[] = [];
     const logger = capturingLogger(lines);
@@ -104,16 +83,13 @@ describe("log lines of a full run", () => {
 
     expect(lines.length).toBeGreaterThan(20);
     expect(secrets.size).toBeGreaterThan(10);
-    const words = mnemonic.split(" ");
     const forbidden = [
       ...[...secrets].map((secret) => ({ what: "proof secret", text: secret })),
       ...tokens.map((token) => ({ what: "token", text: token.slice(0, 40) })),
       ...keys.map((key) => ({ what: "secret key", text: bytesToHex(key.secretKey) })),
       { what: "seed", text: bytesToHex(seed).slice(0, 32) },
-      ...words.slice(0, -2).map((word, i) => ({ what: "mnemonic words", text: `${word} ${words[i + 1]} ${words[i + 2]}` })),
+      ...mnemonicRuns(mnemonic),
     ];
-    const leaks = lines.flatMap((line) => forbidden.filter(({ text }) => line.includes(text)).map(({ what }) => `${what} in: ${line.slice(0, 160)}`));
-    expect(leaks.filter((leak, i) => leaks.indexOf(leak) === i)).toEqual([]);
-    expect(lines.filter((line) => /cashu[AB][A-Za-z0-9_-]{20}/.test(line))).toEqual([]);
+    expect(leaksIn(lines, forbidden)).toEqual([]);
   }, 120_000);
 });
