@@ -68,16 +68,18 @@ describe("QuoteLifecycle melt quotes: creation", () => {
   const invoice = node.createInvoice({ amountSats: 2500 }).request;
   const amountless = node.createInvoice().request;
 
-  it("reads the amount an invoice names", () => {
-    expect([bolt11AmountMsat(invoice), bolt11AmountMsat(amountless)]).toEqual([2_500_000n, undefined]);
-    expect(["lnbc2500u1x", "lnbc1m1x", "lnbc10n1x", "lnbc250p1x", "lnbcrt1m1x", "LNBC3U1X"].map(bolt11AmountMsat)).toEqual([
-      250_000_000n,
-      100_000_000n,
-      1_000n,
-      25n,
-      100_000_000n,
-      300_000n,
+  it("reads the amount an invoice names, and refuses what does not decode", () => {
+    expect([bolt11AmountMsat(invoice), bolt11AmountMsat(amountless), bolt11AmountMsat(`lightning:${invoice.toUpperCase()}`)]).toEqual([
+      2_500_000n,
+      undefined,
+      2_500_000n,
     ]);
+    // Hand-made texts with a plausible amount but no valid invoice behind them, a pico amount
+    // that is no whole millisatoshi, and a leading zero.
+    for (const text of ["lnbc2500u1x", "lnbc15p1x", "lnbc01m1x", "garbage", ""]) {
+      expect(() => bolt11AmountMsat(text)).toThrow(MintQuoteValidationError);
+      expect(() => bolt11AmountMsat(text)).toThrow("Invoice is not a valid BOLT11 invoice");
+    }
   });
 
   it.each([

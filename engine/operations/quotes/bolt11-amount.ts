@@ -1,27 +1,23 @@
-// The amount a BOLT11 invoice names, read from its human-readable part ("lnbc2500u1..." is
-// 2500 micro-bitcoin): enough to check a melt quote against, without decoding the whole invoice.
-const MSAT_PER_BTC = 100_000_000_000n;
+// The amount a BOLT11 invoice names, read by a full decoder (checksum, data length, amount
+// multiplier), so a melt quote is checked only against what the invoice really asks for.
+import { decode } from "light-bolt11-decoder";
+import { MintQuoteValidationError } from "../../core/errors";
 
-/** Millisatoshi named by the invoice, or none for an amountless or unreadable one. */
+/**
+ * Millisatoshi named by the invoice, or none for an amountless one. An invoice that does not
+ * decode is refused: nothing it seems to name can be trusted.
+ */
 export function bolt11AmountMsat(invoice: string): bigint | undefined {
   let text = invoice.trim().toLowerCase();
   if (text.startsWith("lightning:")) text = text.slice("lightning:".length);
-  const separator = text.lastIndexOf("1");
-  if (separator < 0) return undefined;
-  const match = /^ln[a-z]+?(\d+)([munp]?)$/.exec(text.slice(0, separator));
-  if (!match) return undefined;
-  const value = BigInt(match[1]!);
-  switch (match[2]) {
-    case "m":
-      return (value * MSAT_PER_BTC) / 1_000n;
-    case "u":
-      return (value * MSAT_PER_BTC) / 1_000_000n;
-    case "n":
-      return (value * MSAT_PER_BTC) / 1_000_000_000n;
-    case "p":
-      // A pico-bitcoin is a tenth of a millisatoshi; invoices use multiples of ten.
-      return value / 10n;
-    default:
-      return value * MSAT_PER_BTC;
+  let amount: string | undefined;
+  try {
+    const section = decode(text).sections.find((entry) => entry.name === "amount") as { value?: unknown } | undefined;
+    amount = section?.value === undefined ? undefined : String(section.value);
+  } catch (error) {
+    throw new MintQuoteValidationError("Invoice is not a valid BOLT11 invoice", error);
   }
+  if (amount === undefined) return undefined;
+  if (!/^[1-9]\d*$/.test(amount)) throw new MintQuoteValidationError("Invoice is not a valid BOLT11 invoice");
+  return BigInt(amount);
 }
