@@ -188,7 +188,7 @@ describe("finalize and rollback", () => {
   it("leaves alone a keep proof that a later send holds by the time the first one finalizes", async () => {
     const r = await rig(feeless, [32]);
     const first = await sendThrough(r, 16);
-    const keep = getKeepProofSecrets(first.operation);
+    const keep = getKeepProofSecrets(first.prepared);
     const second = await r.sends.prepare(await r.sends.init(r.url, { amount: 16, unit: "sat" }));
     expect(second.inputProofSecrets).toEqual(keep);
     await r.sends.finalize(first.operation.id);
