@@ -5,14 +5,15 @@
 //
 // Locks: the operation's own lock, then the shared per-mint lock, which only `prepare` takes,
 // around the fee, the counter advance and storing the prepared record.
-import { Amount, getTokenMetadata, type Proof, type Token } from "@cashu/cashu-ts";
+import { Amount, getTokenMetadata, verifyMintSignatures, type Proof, type Token } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "../../core/amounts";
 import type { CoreEventBus } from "../../core/engine-events";
-import { ProofValidationError, UnknownMintError } from "../../core/errors";
+import { ProofValidationError, UnknownMintError, errorMessage } from "../../core/errors";
 import { generateSubId } from "../../core/ids";
 import { MintScopedLock, OperationIdLock } from "../../core/locks";
 import type { Logger } from "../../core/logger";
 import { normalizeMintUrl } from "../../core/mint-url";
+import { proofLabel } from "../../core/proof-y";
 import type { MintAdapter } from "../../core/mints/MintAdapter";
 import type { MintService } from "../../core/mints/MintService";
 import {
@@ -86,6 +87,7 @@ export class ReceiveOperationService {
       this.logger?.warn("Token has invalid or non-positive amount", { mintUrl, amount: amount.toString() });
       throw new ProofValidationError("Token amount must be a positive integer");
     }
+    await this.verifyIncludedDleqs(mintUrl, decoded.proofs);
     const operation = createReceiveOperation(generateSubId(), mintUrl, { amount, unit }, proofs, source);
     await this.receiveOperationRepository.create(operation);
     this.logger?.debug("Receive operation created", {
@@ -95,6 +97,33 @@ export class ReceiveOperationService {
       proofCount: proofs.length,
     });
     return operation;
+  }
+
+  /**
+   * NUT-12: a DLEQ proof the token carries must hold for the keyset that signed the proof, or the
+   * token was not signed by this mint as it claims. Checked before anything is stored or sent.
+   */
+  private async verifyIncludedDleqs(mintUrl: string, proofs: readonly Proof[]): Promise<void> {
+    const withDleq = proofs.filter((proof) => proof.dleq !== undefined);
+    if (withDleq.length === 0) return;
+    const keysets = await this.mintService.keysetsIncluding(mintUrl, withDleq.map((proof) => proof.id));
+    const byId = new Map(keysets.map((keyset) => [keyset.id, { id: keyset.id, keys: keyset.keypairs }]));
+    let invalid: Proof[];
+    try {
+      const verification = await verifyMintSignatures([...withDleq], (id) => {
+        const keyset = byId.get(id);
+        if (!keyset) throw new ProofValidationError(`Keyset ${id} of the token is not known at mint ${mintUrl}`);
+        return keyset;
+      });
+      invalid = verification.invalid.map((entry) => entry.proof);
+    } catch (error) {
+      if (error instanceof ProofValidationError) throw error;
+      throw new ProofValidationError(`Token DLEQ proofs could not be checked: ${errorMessage(error)}`, { cause: error });
+    }
+    if (invalid.length > 0) {
+      this.logger?.warn("Token refused: invalid DLEQ proof", { mintUrl, proofs: invalid.map((proof) => proofLabel(proof.secret)) });
+      throw new ProofValidationError(`Token proof ${proofLabel(invalid[0]!.secret)} has an invalid DLEQ proof`);
+    }
   }
 
   async prepare(operation: ReceiveOperation): Promise<PreparedReceiveOperation> {

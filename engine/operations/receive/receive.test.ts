@@ -168,6 +168,25 @@ describe("bad input changes nothing", () => {
     expect(await r.services.repositories.receiveOperationRepository.getByMintUrl(mint.url)).toEqual([]);
   });
 
+  it("a token with one broken DLEQ proof is refused before any request leaves, and nothing is stored", async () => {
+    const r = await rig();
+    const proofs = await outsideProofs(mint, 7);
+    expect(proofs.every((proof) => proof.dleq !== undefined)).toBe(true);
+    const [first, ...rest] = proofs;
+    const broken = { ...first!, dleq: { ...first!.dleq!, s: first!.dleq!.e } };
+    const token = getEncodedToken({ mint: mint.url, proofs: [...rest, broken], unit: "sat" });
+    mint.controls.clear();
+
+    const failure = r.receives.init(token);
+    await expect(failure).rejects.toBeInstanceOf(ProofValidationError);
+    await expect(failure).rejects.toThrow("has an invalid DLEQ proof");
+    await expect(failure).rejects.not.toThrow(first!.secret);
+    expect(mint.controls.requests).toHaveLength(0);
+    expect(await r.services.repositories.receiveOperationRepository.getByMintUrl(mint.url)).toEqual([]);
+    // The same proofs with their DLEQs intact are taken.
+    expect((await prepared(r, getEncodedToken({ mint: mint.url, proofs, unit: "sat" }))).state).toBe("prepared");
+  });
+
   it("a token worth no more than its fee fails in prepare and its record is gone", async () => {
     const r = await rig();
     const operation = await r.receives.init(await tokenOf(1));
