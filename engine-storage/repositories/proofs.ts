@@ -10,7 +10,7 @@
 // secrets run inside one adapter transaction: from the root scope a transaction of its own,
 // queued behind any other; from a transaction scope they join it. So two reservations of one
 // proof are serialised and the second sees the first's holder.
-import type { ProofRepository, ProofUnitFilter } from "../../engine/core/repositories";
+import type { ProofRepository, ProofUnitFilter, ReadyBalanceRow } from "../../engine/core/repositories";
 import { getUnitFilter } from "../../engine/core/repositories";
 import type { CoreProof, ProofState } from "../../engine/core";
 import { deserializeAmount, normalizeUnit, serializeAmount } from "../../engine/core/storage";
@@ -100,6 +100,45 @@ export class SqliteProofRepository implements ProofRepository {
       found.push(...(await this.select(`state = 'inflight' AND ${inCondition("mintUrl", slice)}`, slice, filter)));
     }
     return found;
+  }
+
+  /**
+   * Summed in SQL, reading no proof into JavaScript. Amounts are decimal text of up to 20 digits
+   * (u64): each is split into its last nine digits and the rest, so both sums stay exact in
+   * SQLite's 64-bit integers (and come back as text, past JavaScript's 2^53) for any count.
+   */
+  async getReadyBalances(filter?: ProofUnitFilter & { mintUrls?: readonly string[] }): Promise<ReadyBalanceRow[]> {
+    const unit = unitCondition(filter);
+    const where = "state = 'ready'" + unit.sql;
+    if (!filter?.mintUrls) return this.getReadyBalancesWhere(where, unit.params);
+    const rows: ReadyBalanceRow[] = [];
+    for (const slice of slices(distinct(filter.mintUrls))) {
+      rows.push(...(await this.getReadyBalancesWhere(`${where} AND ${inCondition("mintUrl", slice)}`, [...unit.params, ...slice])));
+    }
+    return rows;
+  }
+
+  private async getReadyBalancesWhere(where: string, params: SqliteValue[]): Promise<ReadyBalanceRow[]> {
+    const held = "(usedByOperationId IS NOT NULL AND usedByOperationId <> '')";
+    const rows = await this.db.all<Row>(
+      `SELECT mintUrl, unit, ${held} AS held,
+         CAST(SUM(CAST(substr(amount, -9) AS INTEGER)) AS TEXT) AS low,
+         CAST(SUM(CAST(substr(amount, 1, max(length(amount) - 9, 0)) AS INTEGER)) AS TEXT) AS high
+       FROM zuro_cashu_proofs WHERE ${where} GROUP BY mintUrl, unit, held`,
+      params,
+    );
+    const groups = new Map<string, ReadyBalanceRow>();
+    for (const row of rows) {
+      const mintUrl = String(row.mintUrl);
+      const unit = readUnit(row.unit);
+      const key = `${mintUrl}\n${unit}`;
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { mintUrl, unit, spendable: 0n, reserved: 0n }));
+      const value = BigInt(String(row.high ?? "0")) * 1_000_000_000n + BigInt(String(row.low ?? "0"));
+      if (Number(row.held) === 1) group.reserved += value;
+      else group.spendable += value;
+    }
+    return [...groups.values()];
   }
 
   async getAllReadyProofs(filter?: ProofUnitFilter): Promise<CoreProof[]> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Amount } from "@cashu/cashu-ts";
 import type { ContractContext } from "./index";
 import { MINT, OTHER_MINT, bySecret, proof, secretsOf } from "./fixtures";
 import { ProofValidationError } from "../../engine/core/errors";
@@ -134,6 +135,31 @@ export function proofContract(context: ContractContext): void {
       expect(await repo().getProofsBySecrets(MINT, ["k1-ready", "k1-flying", "k1-spent"])).toEqual([]);
       expect(secretsOf(await repo().getReadyProofs(MINT))).toEqual(["k2-ready"]);
       expect(await repo().getProofBySecret(OTHER_MINT, "k1-other")).not.toBeNull();
+    });
+
+    it("sums ready proofs per mint and unit, reserved apart, exactly beyond 2^53 and 2^64", async () => {
+      const big = 2n ** 60n + 1n;
+      const huge = 2n ** 64n - 1n;
+      await repo().saveProofs(MINT, [
+        proof("a", { amount: Amount.from(big) }),
+        proof("b", { amount: Amount.from(big) }),
+        proof("c", { amount: Amount.from(3) }),
+        proof("d", { amount: Amount.from(5), unit: "usd" }),
+        proof("gone", { amount: Amount.from(100), state: "spent" }),
+        proof("flying", { amount: Amount.from(100), state: "inflight" }),
+      ]);
+      await repo().saveProofs(OTHER_MINT, [proof("x", { amount: Amount.from(huge), mintUrl: OTHER_MINT }), proof("y", { amount: Amount.from(huge), mintUrl: OTHER_MINT })]);
+      await repo().reserveProofs(MINT, ["c"], "op-1");
+      const sorted = <R extends { mintUrl: string; unit: string }>(rows: R[]) => [...rows].sort((p, q) => `${p.mintUrl} ${p.unit}`.localeCompare(`${q.mintUrl} ${q.unit}`));
+      expect(sorted(await repo().getReadyBalances())).toEqual(
+        sorted([
+          { mintUrl: MINT, unit: "sat", spendable: 2n * big, reserved: 3n },
+          { mintUrl: MINT, unit: "usd", spendable: 5n, reserved: 0n },
+          { mintUrl: OTHER_MINT, unit: "sat", spendable: 2n * huge, reserved: 0n },
+        ]),
+      );
+      expect(await repo().getReadyBalances({ mintUrls: [MINT], units: ["USD"] })).toEqual([{ mintUrl: MINT, unit: "usd", spendable: 5n, reserved: 0n }]);
+      expect(await repo().getReadyBalances({ mintUrls: [] })).toEqual([]);
     });
 
     it("deletes proofs by secret at one mint only", async () => {

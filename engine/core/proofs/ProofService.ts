@@ -31,7 +31,7 @@ import {
 import { restoreUnspentProofs } from "../outputs/recovery";
 import {
   addSnapshots,
-  aggregateByMintAndUnit,
+  balancesFromSums,
   singleUnitOf,
   type BalanceQueryOptions,
   type BalancesByMintAndUnit,
@@ -270,11 +270,9 @@ export class ProofService {
       trusted = new Set((await this.mintService.getAllTrustedMints()).map((mint) => mint.mintUrl));
     }
     const readFrom = mintUrls ? (trusted ? mintUrls.filter((url) => trusted.has(url)) : mintUrls) : trusted ? [...trusted] : undefined;
-    const proofs = readFrom
-      ? (await Promise.all(readFrom.map((url) => this.proofRepository.getReadyProofs(url, filter)))).flat()
-      : await this.proofRepository.getAllReadyProofs(filter);
-
-    const result = aggregateByMintAndUnit(proofs, trusted ? (url) => trusted.has(url) : undefined);
+    // Summed by the store: reading every proof to add amounts costs far more than the sums.
+    const sums = await this.proofRepository.getReadyBalances({ ...filter, ...(readFrom && { mintUrls: readFrom }) });
+    const result = balancesFromSums(sums);
     if (mintUrls && units && readFrom) {
       for (const url of readFrom) {
         const ofMint = (result[url] ??= {});

@@ -4,6 +4,7 @@ import { Amount } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "../amounts";
 import { ProofValidationError } from "../errors";
 import type { BalanceSnapshot, CoreProof } from "../records";
+import type { ReadyBalanceRow } from "../repositories/types";
 import { normalizeUnitList } from "../units";
 
 /** mint URL → unit → snapshot */
@@ -53,6 +54,19 @@ export function aggregateByMintAndUnit(proofs: readonly CoreProof[], include?: (
         unit,
       };
     }
+  }
+  return result;
+}
+
+/** Snapshots from the store's sums of "ready" proofs per mint and unit. */
+export function balancesFromSums(sums: readonly ReadyBalanceRow[]): BalancesByMintAndUnit {
+  const result: BalancesByMintAndUnit = {};
+  for (const { mintUrl, unit, spendable, reserved } of sums) {
+    const byUnit = (result[mintUrl] ??= {});
+    const before = byUnit[unit];
+    const s = spendable + (before?.spendable.toBigInt() ?? 0n);
+    const r = reserved + (before?.reserved.toBigInt() ?? 0n);
+    byUnit[unit] = { spendable: Amount.from(s), reserved: Amount.from(r), total: Amount.from(s + r), unit };
   }
   return result;
 }

@@ -1,9 +1,11 @@
 // In-memory proofs, keyed by mint URL and secret. Every write of several proofs checks its whole
 // input before it changes anything, so a refused call leaves no trace.
+import { Amount } from "@cashu/cashu-ts";
+import { DEFAULT_UNIT } from "../amounts";
 import type { CoreProof, ProofState } from "../records";
 import { normalizeUnit } from "../units";
 import { cloneRecord } from "./clone";
-import type { ProofRepository, ProofUnitFilter } from "./types";
+import type { ProofRepository, ProofUnitFilter, ReadyBalanceRow } from "./types";
 import type { MemoryStore } from "./memory-store";
 import { ProofValidationError } from "../errors";
 import { proofLabel } from "../proof-y";
@@ -39,6 +41,25 @@ export class MemoryProofRepository implements ProofRepository, MemoryStore {
     if (!mintUrls || mintUrls.length === 0) return this.select(this.everyProof(), inflight);
     const wanted = [...new Set(mintUrls.map((url) => url.trim()).filter((url) => url !== ""))];
     return wanted.flatMap((url) => this.select(this.ofMint(url), inflight));
+  }
+
+  async getReadyBalances(filter?: ProofUnitFilter & { mintUrls?: readonly string[] }): Promise<ReadyBalanceRow[]> {
+    const units = getUnitFilter(filter);
+    const mints = filter?.mintUrls ? new Set(filter.mintUrls) : undefined;
+    const groups = new Map<string, ReadyBalanceRow>();
+    for (const [mintUrl, ofMint] of this.proofs) {
+      if (mints && !mints.has(mintUrl)) continue;
+      for (const proof of ofMint.values()) {
+        if (proof.state !== "ready" || !matchesUnit(proof, units)) continue;
+        const unit = proof.unit || DEFAULT_UNIT;
+        const key = `${mintUrl}\n${unit}`;
+        let row = groups.get(key);
+        if (!row) groups.set(key, (row = { mintUrl, unit, spendable: 0n, reserved: 0n }));
+        if (proof.usedByOperationId) row.reserved += Amount.from(proof.amount).toBigInt();
+        else row.spendable += Amount.from(proof.amount).toBigInt();
+      }
+    }
+    return [...groups.values()];
   }
 
   async getAllReadyProofs(filter?: ProofUnitFilter): Promise<CoreProof[]> {

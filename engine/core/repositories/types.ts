@@ -99,6 +99,14 @@ export interface ProofUnitFilter {
   units?: readonly string[];
 }
 
+/** The "ready" sum of one mint and unit, split by whether an operation holds the proofs. */
+export interface ReadyBalanceRow {
+  mintUrl: string;
+  unit: string;
+  spendable: bigint;
+  reserved: bigint;
+}
+
 export interface ProofRepository {
   /**
    * Stores every proof under the given mint URL with its unit normalised, or none: fails with
@@ -114,6 +122,11 @@ export interface ProofRepository {
    */
   getInflightProofs(mintUrls?: readonly string[], filter?: ProofUnitFilter): Promise<CoreProof[]>;
   getAllReadyProofs(filter?: ProofUnitFilter): Promise<CoreProof[]>;
+  /**
+   * Sums of "ready" proofs per mint and unit (units as stored, in normal form), exact at any
+   * size; of every mint without `mintUrls`. Groups without proofs are absent.
+   */
+  getReadyBalances(filter?: ProofUnitFilter & { mintUrls?: readonly string[] }): Promise<ReadyBalanceRow[]>;
   /** "ready" proofs of the keyset at the mint. */
   getProofsByKeysetId(mintUrl: string, keysetId: string, filter?: ProofUnitFilter): Promise<CoreProof[]>;
   /** Unknown secrets are skipped; reservations stay as they are. */
