@@ -16,3 +16,5 @@ function material(name: MaterialName, displayName: string): Glyph {
 }
 
 export const ChevronRightGlyph = material("chevron-right", "ChevronRightGlyph");
+/** The SIM card, under the app's own name. */
+export const SimIcon = material("sim-card", "SimIcon");

@@ -9,3 +9,4 @@ export { usePageColumn, type PageColumn } from "./page-column";
 export { Panel, type PanelProps } from "./panel";
 export { Row, type RowProps } from "./row";
 export { Text, TextClassContext, type TextProps } from "./text";
+export { useLatest } from "./use-latest";

@@ -1,6 +1,6 @@
 import { PortalProvider } from "@gorhom/portal";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import { router } from "expo-router";
+import { router, Stack } from "expo-router";
 import { useState, type ReactNode } from "react";
 import { Dimensions, Keyboard, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardEvent } from "react-native";
 import { Figures } from "./figures";
@@ -148,20 +148,33 @@ describe("keyboard room", () => {
     expect(content().paddingBottom).toBe(58);
   });
 
-  it("a screen under another one ignores the keyboard, and none leaves a timer behind", () => {
+  it("a screen under another one ignores the keyboard", () => {
+    fieldAt = 450;
     renderRouter({
+      _layout: () => <Stack />,
       index: withPortal(() => <Screen title="Below" />),
       other: withPortal(() => <Screen title="Above" />),
     });
-    const below = scrollSpy();
+    const below = screen.UNSAFE_getByType(ScrollView).instance;
+    const scrollTo = scrollSpy();
     act(() => router.push("/other"));
     expect(listeners.keyboardDidShow).toHaveLength(1);
     showKeyboard(500);
     act(() => jest.advanceTimersByTime(100));
-    expect(below).not.toHaveBeenCalled();
+    // the methods of the mocked scroll view are shared, so tell the callers apart
+    expect(scrollTo.mock.contexts).toHaveLength(1);
+    expect(scrollTo.mock.contexts[0]).not.toBe(below);
+  });
+
+  it("a screen that goes while a measurement is pending stops listening and leaves no timer", () => {
+    renderRouter({ index: withPortal(() => <Screen title="Rename" />) });
+    const scrollTo = scrollSpy();
+    showKeyboard(500);
     screen.unmount();
     expect(listeners.keyboardDidShow ?? []).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
+    act(() => jest.advanceTimersByTime(100));
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 });
 

@@ -1,0 +1,9 @@
+// The shared input controls; every change goes to the caller through a callback.
+export { Chips, type ChipOption, type ChipsProps } from "./chips";
+export { CopyRow, COPIED_MS, type CopyRowProps } from "./copy-row";
+export { Input, type InputProps } from "./input";
+export { NameField, NAME_MAX_LENGTH, type NameFieldProps } from "./name-field";
+export { NavPill } from "./nav-pill";
+export { Steps } from "./steps";
+export { Toggle, type ToggleProps } from "./toggle";
+export { SimIcon } from "../kit/glyphs";

@@ -1,0 +1,22 @@
+import { useNavigation } from "expo-router";
+import { useEffect } from "react";
+import { useLatest } from "../kit";
+
+// The back button, the back gesture and the header's back arrive as these; a REPLACE passes,
+// because a finished flow replaces its own route with the record's screen.
+const BACK_ACTIONS = new Set(["GO_BACK", "POP", "POP_TO_TOP"]);
+
+/** While `enabled`, a back action steps back inside the flow (`back`) instead of leaving. */
+export function useStepBack(enabled: boolean, back: () => void): void {
+  const navigation = useNavigation();
+  const latest = useLatest(back);
+
+  useEffect(() => {
+    if (!enabled) return;
+    return navigation.addListener("beforeRemove", (event) => {
+      if (!BACK_ACTIONS.has(event.data.action.type)) return;
+      event.preventDefault();
+      latest.current();
+    });
+  }, [enabled, navigation, latest]);
+}
