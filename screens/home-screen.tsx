@@ -1,0 +1,3 @@
+import { HomeScreenScreen } from "../frame/web";
+
+export default HomeScreenScreen;
