@@ -9,7 +9,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { optimize } from "svgo";
+import { optimize, type CustomPlugin } from "svgo";
 import { refuse, writeOrCheck } from "./generated-file";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -67,6 +67,29 @@ function largestStretch(svg: string): number {
   return outside * inside;
 }
 
+/**
+ * Style declarations an editor left behind ("-inkscape-font-specification:&quot;Ubuntu Bold&quot;")
+ * draw nothing, and react-native-svg's parser, which splits styles at every ";", fails on the
+ * entity inside one. Vendor-prefixed declarations go.
+ */
+const dropEditorStyles: CustomPlugin = {
+  name: "dropEditorStyles",
+  fn: () => ({
+    element: {
+      enter: (node) => {
+        const style = node.attributes.style;
+        if (style === undefined) return;
+        const kept = style
+          .replace(/&quot;/g, '"')
+          .split(/;(?=(?:[^"]*"[^"]*")*[^"]*$)/)
+          .filter((declaration) => declaration.trim() !== "" && !declaration.trim().startsWith("-"));
+        if (kept.length === 0) delete node.attributes.style;
+        else node.attributes.style = kept.join(";");
+      },
+    },
+  }),
+};
+
 /** Path data is kept to the decimals at which one rounding step stays within a view-box unit. */
 function shrink(name: string, svg: string): string {
   const decimals = Math.max(0, Math.ceil(Math.log10(largestStretch(svg))));
@@ -75,6 +98,7 @@ function shrink(name: string, svg: string): string {
     plugins: [
       { name: "preset-default", params: { overrides: { convertPathData: { floatPrecision: decimals } } } },
       { name: "prefixIds", params: { prefix: `flag-${name}`, delim: "-" } },
+      dropEditorStyles,
     ],
   }).data;
 }

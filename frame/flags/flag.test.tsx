@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
-import { SvgXml } from "react-native-svg";
+import { parse, SvgXml } from "react-native-svg";
 import { optimize } from "svgo";
 import { placeOf } from "../maps/places";
 import { THEME } from "../theme";
@@ -23,10 +23,13 @@ describe("the flag set", () => {
     const faults = flags.flatMap(([key, svg]) => {
       const drawn = coveringSvg(svg);
       const found: string[] = [];
-      try {
-        optimize(drawn, { plugins: [] });
-      } catch (error) {
-        found.push(`${key}: ${(error as Error).message}`);
+      // Strict XML, and what the drawing library's own parser makes of it.
+      for (const read of [() => optimize(drawn, { plugins: [] }), () => parse(drawn)]) {
+        try {
+          read();
+        } catch (error) {
+          found.push(`${key}: ${(error as Error).message}`);
+        }
       }
       if (drawn.split("preserveAspectRatio").length !== 2 || !drawn.startsWith(`<svg ${SLICE}`)) found.push(`${key}: not one slice setting`);
       return found;
