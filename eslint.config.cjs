@@ -10,6 +10,27 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The engine's failures are typed (engine/core/errors.ts): callers tell them apart by class.
+    files: ["engine/**/*.ts", "engine-storage/**/*.ts"],
+    ignores: [
+      "**/*.test.ts",
+      "engine/operations/quotes/test-fixtures.ts",
+      "engine/core/proofs/service-fixture.ts",
+      "engine-storage/repositories/test-database.ts",
+      "engine-storage/upgrades/fixture*.ts",
+      "engine-storage/migrations/entries/**",
+    ],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "ThrowStatement > NewExpression[callee.name='Error']",
+          message: "Throw a typed engine error (a ZuroError subclass from engine/core/errors.ts), not a bare Error.",
+        },
+      ],
+    },
+  },
+  {
     ignores: ["dist/*", "artifacts/*", ".expo/*", "node_modules/*", "testing/boundaries/fixtures/**"],
   },
 ]);

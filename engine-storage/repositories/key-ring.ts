@@ -7,13 +7,14 @@ import type { KeyPair, KeyPurpose } from "../../engine/core";
 import type { SqliteValue } from "../../platform/sqlite-connection";
 import type { SqliteDb } from "../db";
 import type { Row } from "./row-values";
+import { ZuroError } from "../../engine/core/errors";
 
 const HEX = /^[0-9a-fA-F]+$/;
 
 /** Not the library's reader: a stored key that fails names what is wrong with it. */
 export function hexToBytes(hex: string): Uint8Array {
-  if (!HEX.test(hex)) throw new Error("Invalid hex string: contains non-hex characters");
-  if (hex.length % 2 !== 0) throw new Error(`Invalid hex string: odd length (${hex.length})`);
+  if (!HEX.test(hex)) throw new ZuroError("Invalid hex string: contains non-hex characters");
+  if (hex.length % 2 !== 0) throw new ZuroError(`Invalid hex string: odd length (${hex.length})`);
   const bytes = new Uint8Array(hex.length / 2);
   for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
   return bytes;
@@ -31,7 +32,7 @@ export function rowToKeypair(row: Row, failurePrefix = "Failed to parse secret k
     secretKey = hexToBytes(String(row.secretKey ?? ""));
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : "unknown error";
-    throw new Error(`${failurePrefix}${publicKeyHex}: ${message}`);
+    throw new ZuroError(`${failurePrefix}${publicKeyHex}: ${message}`);
   }
   const keyPair: KeyPair = {
     publicKeyHex,

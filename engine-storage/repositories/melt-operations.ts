@@ -18,6 +18,7 @@ import {
   toSeconds,
   type Row,
 } from "./row-values";
+import { ZuroError } from "../../engine/core/errors";
 
 const PREPARED_STATES = new Set(["prepared", "executing", "pending", "finalized", "rolling_back", "rolled_back"]);
 
@@ -39,11 +40,11 @@ export class SqliteMeltOperationRepository extends SqliteOperationRepository<Mel
       quoteId,
       operation.id,
     ]);
-    if (other) throw new Error(`MeltOperation already exists for mint ${operation.mintUrl} and quote ${quoteId}`);
+    if (other) throw new ZuroError(`MeltOperation already exists for mint ${operation.mintUrl} and quote ${quoteId}`);
   }
 
   protected override refuse(operation: MeltOperation): void {
-    if (operation.state === "failed") throw new Error("Cannot persist failed melt operation");
+    if (operation.state === "failed") throw new ZuroError("Cannot persist failed melt operation");
   }
 
   protected override async checkWrite(operation: MeltOperation): Promise<void> {

@@ -13,6 +13,7 @@ import {
 import type { SqliteValue } from "../../platform/sqlite-connection";
 import type { SqliteDb } from "../db";
 import { optionalText, parseJsonColumn, type Row } from "./row-values";
+import { RecordNotFoundError, ZuroError } from "../../engine/core/errors";
 
 const COLUMNS = [
   "mintUrl", "method", "quoteId", "state", "request", "amount", "unit", "expiry", "fee_reserve", "payment_preimage",
@@ -42,7 +43,7 @@ export function rowToMeltQuote(row: Row): MeltQuote {
   };
   if (method === "onchain") {
     const options = parseJsonColumn(row.fee_options_json);
-    if (!Array.isArray(options) || options.length === 0) throw new Error(`Stored onchain melt quote ${quoteId} is missing fee_options`);
+    if (!Array.isArray(options) || options.length === 0) throw new ZuroError(`Stored onchain melt quote ${quoteId} is missing fee_options`);
     quote.fee_options = options.map((option: Record<string, unknown>) => ({
       ...option,
       fee_reserve: deserializeAmount(option.fee_reserve as string),
@@ -50,7 +51,7 @@ export function rowToMeltQuote(row: Row): MeltQuote {
     const outpoint = optionalText(row.outpoint);
     if (outpoint !== undefined) quote.outpoint = outpoint;
   } else {
-    if (row.fee_reserve === null || row.fee_reserve === undefined) throw new Error(`Stored BOLT melt quote ${quoteId} is missing fee_reserve`);
+    if (row.fee_reserve === null || row.fee_reserve === undefined) throw new ZuroError(`Stored BOLT melt quote ${quoteId} is missing fee_reserve`);
     quote.fee_reserve = deserializeAmount(row.fee_reserve as string);
     const preimage = optionalText(row.payment_preimage);
     if (preimage !== undefined) quote.payment_preimage = preimage;
@@ -121,7 +122,7 @@ export class SqliteMeltQuoteRepository implements MeltQuoteRepository {
     const mintUrl = normalizeMintUrl(quote.mintUrl);
     assertQuoteMethodFree("melt", mintUrl, quote.quoteId, quote.method, await storedQuoteMethods(this.db, "zuro_cashu_melt_quotes", mintUrl, quote.quoteId));
     const row = await this.db.get<Row>(UPSERT, meltQuoteValues(quote, mintUrl, now));
-    if (!row) throw new Error(`Melt quote ${quote.quoteId} for ${quote.method} at ${mintUrl} was not returned after persistence`);
+    if (!row) throw new RecordNotFoundError(`Melt quote ${quote.quoteId} for ${quote.method} at ${mintUrl} was not returned after persistence`);
     return rowToMeltQuote(row);
   }
 

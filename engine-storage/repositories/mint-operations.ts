@@ -5,6 +5,7 @@ import { Amount, type MintOperation, type MintTerminalFailure, type SerializedOu
 import { serializeAmount, stringifyJson } from "../../engine/core/storage";
 import { SqliteOperationRepository, type Columns } from "./operation-repository";
 import { errorField, fromSeconds, jsonOrNull, optionalAmount, optionalText, parseJsonColumn, toSeconds, type Row } from "./row-values";
+import { ZuroError } from "../../engine/core/errors";
 
 const PENDING_STATES = new Set(["pending", "executing", "finalized", "failed"]);
 
@@ -59,7 +60,7 @@ export class SqliteMintOperationRepository extends SqliteOperationRepository<Min
 
   protected rowToOperation(row: Row): MintOperation {
     const quoteId = typeof row.quoteId === "string" ? row.quoteId : "";
-    if (quoteId.trim() === "") throw new Error(`MintOperation ${String(row.id)} is missing required quoteId`);
+    if (quoteId.trim() === "") throw new ZuroError(`MintOperation ${String(row.id)} is missing required quoteId`);
     const state = String(row.state);
     const terminalFailure = parseJsonColumn(row.terminalFailureJson) as MintTerminalFailure | undefined;
     const init = {

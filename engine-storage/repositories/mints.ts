@@ -5,6 +5,7 @@ import type { Keyset, Mint } from "../../engine/core";
 import { stringifyJson } from "../../engine/core/storage";
 import type { SqliteDb } from "../db";
 import { nowSeconds, type Row } from "./row-values";
+import { RecordNotFoundError } from "../../engine/core/errors";
 
 const MINT_COLUMNS = "mintUrl, name, mintInfo, trusted, createdAt, updatedAt";
 
@@ -35,7 +36,7 @@ export class SqliteMintRepository implements MintRepository {
 
   async getMintByUrl(mintUrl: string): Promise<Mint> {
     const row = await this.db.get<Row>(`SELECT ${MINT_COLUMNS} FROM zuro_cashu_mints WHERE mintUrl = ?`, [mintUrl]);
-    if (!row) throw new Error(`Mint not found: ${mintUrl}`);
+    if (!row) throw new RecordNotFoundError(`Mint not found: ${mintUrl}`);
     return rowToMint(row);
   }
 

@@ -8,6 +8,7 @@ import type { SqliteValue } from "../../platform/sqlite-connection";
 import type { SqliteDb } from "../db";
 import { nowSeconds, placeholders, type Row } from "./row-values";
 import { insertRow, updateRowById } from "./row-writes";
+import { RecordNotFoundError, ZuroError } from "../../engine/core/errors";
 
 export type Columns = Record<string, SqliteValue>;
 
@@ -31,7 +32,7 @@ export abstract class SqliteOperationRepository<O extends { id: string; state: s
 
   async create(operation: O): Promise<void> {
     this.refuse(operation);
-    if (await this.exists(operation.id)) throw new Error(`${this.kind} with id ${operation.id} already exists`);
+    if (await this.exists(operation.id)) throw new ZuroError(`${this.kind} with id ${operation.id} already exists`);
     await this.checkWrite(operation);
     const columns = this.insertColumns(operation);
     await insertRow(this.db, this.table, Object.keys(columns), columns);
@@ -39,7 +40,7 @@ export abstract class SqliteOperationRepository<O extends { id: string; state: s
 
   async update(operation: O): Promise<void> {
     this.refuse(operation);
-    if (!(await this.exists(operation.id))) throw new Error(`${this.kind} with id ${operation.id} not found`);
+    if (!(await this.exists(operation.id))) throw new RecordNotFoundError(`${this.kind} with id ${operation.id} not found`);
     await this.checkWrite(operation);
     const columns = { ...this.updateColumns(operation), updatedAt: nowSeconds() };
     await updateRowById(this.db, this.table, Object.keys(columns), columns, operation.id);

@@ -16,6 +16,7 @@ import {
   toSeconds,
   type Row,
 } from "./row-values";
+import { ZuroError } from "../../engine/core/errors";
 
 const RECEIVE_STATES = new Set(["init", "prepared", "executing", "finalized", "rolled_back"]);
 
@@ -54,7 +55,7 @@ export class SqliteReceiveOperationRepository extends SqliteOperationRepository<
 
   protected rowToOperation(row: Row): ReceiveOperation {
     const state = String(row.state);
-    if (!RECEIVE_STATES.has(state)) throw new Error(`Unknown state: ${state}`);
+    if (!RECEIVE_STATES.has(state)) throw new ZuroError(`Unknown state: ${state}`);
     const source = parseJsonColumn(row.sourceJson) as PaymentRequestReceiveSource | undefined;
     const init = {
       id: String(row.id),

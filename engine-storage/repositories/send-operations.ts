@@ -5,6 +5,7 @@ import type { SendOperation, SerializedOutputData } from "../../engine/core";
 import { deserializeAmount, deserializeToken, serializeAmount, stringifyJson } from "../../engine/core/storage";
 import { SqliteOperationRepository, type Columns } from "./operation-repository";
 import { amountOrNull, fromSeconds, errorField, jsonOrNull, parseJsonColumn, readUnit, requiredAmount, toSeconds, type Row } from "./row-values";
+import { ZuroError } from "../../engine/core/errors";
 
 const SEND_STATES = new Set(["init", "prepared", "executing", "pending", "finalized", "rolling_back", "rolled_back"]);
 const TOKEN_STATES = new Set(["pending", "finalized", "rolling_back", "rolled_back"]);
@@ -51,7 +52,7 @@ export class SqliteSendOperationRepository extends SqliteOperationRepository<Sen
 
   protected rowToOperation(row: Row): SendOperation {
     const state = String(row.state);
-    if (!SEND_STATES.has(state)) throw new Error(`Unknown state: ${state}`);
+    if (!SEND_STATES.has(state)) throw new ZuroError(`Unknown state: ${state}`);
     const init = {
       id: String(row.id),
       mintUrl: String(row.mintUrl),

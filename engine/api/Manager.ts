@@ -11,7 +11,7 @@ import type { OutputDataCreator } from "@cashu/cashu-ts";
 import { AuthService, AuthSessionService } from "../core/auth";
 import { createEngineEventBus, type CoreEventBus, type CoreEventName, type CoreEvents } from "../core/engine-events";
 import type { EventHandler } from "../core/event-bus";
-import { errorMessage } from "../core/errors";
+import { errorMessage, ZuroError } from "../core/errors";
 import { HistoryService } from "../core/history-service";
 import { CounterService, KeyRingService, SeedService } from "../core/keys";
 import { MintScopedLock } from "../core/locks";
@@ -435,7 +435,7 @@ export class Manager {
       try {
         const imported = await this.quoteLifecycle.importMintQuote(legacy.mintUrl, "bolt11", mintQuoteToMethodSnapshot(legacy) as never);
         const amount = getMintQuoteAmount(imported);
-        if (!amount) throw new Error(`Legacy mint quote ${quoteId} does not have a fixed amount`);
+        if (!amount) throw new ZuroError(`Legacy mint quote ${quoteId} does not have a fixed amount`);
         const operation = await this.mintOperationService.prepare(imported, amount);
         reconciled.push(operation.quoteId);
       } catch (err) {

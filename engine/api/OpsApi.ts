@@ -2,6 +2,7 @@
 // Each object reads the stored operation again by id (a passed record counts for its id only)
 // and refuses a wrong state before the service is asked, so a refused call changes nothing.
 import { Amount } from "@cashu/cashu-ts";
+import { OperationStateError, RecordNotFoundError, type OperationKind } from "../core/errors";
 import { parseUnitAmount } from "../core/units";
 import type { MeltOperationService } from "../operations/melt";
 import type { MintOperationService } from "../operations/mint";
@@ -21,13 +22,14 @@ function idOf(ref: OperationRef): string {
   return typeof ref === "string" ? ref : ref.id;
 }
 
-function requireState(state: string, expected: readonly string[], verb: string, noun = "operation"): void {
+function requireState(kind: OperationKind, operationId: string, state: string, expected: readonly string[], verb: string, noun = "operation"): void {
   if (expected.includes(state)) return;
   const wanted = expected.map((s) => `'${s}'`).join(" or ");
-  throw new Error(`Cannot ${verb} ${noun} in state '${state}'. Expected ${wanted}.`);
+  throw new OperationStateError(kind, operationId, state, expected, `Cannot ${verb} ${noun} in state '${state}'. Expected ${wanted}.`);
 }
 
 abstract class OperationApi<O extends { id: string; state: string }> {
+  protected abstract readonly kind: OperationKind;
   readonly recovery: { run: () => Promise<void>; readonly inProgress: boolean };
   readonly diagnostics: { isLocked: (operationId: string) => boolean };
 
@@ -43,13 +45,13 @@ abstract class OperationApi<O extends { id: string; state: string }> {
 
   async requireOperation(operationId: string): Promise<O> {
     const operation = await this.service.getOperation(operationId);
-    if (!operation) throw new Error(`Operation ${operationId} not found`);
+    if (!operation) throw new RecordNotFoundError(`Operation ${operationId} not found`);
     return operation;
   }
 
   protected async inState(ref: OperationRef, expected: readonly string[], verb: string, noun?: string): Promise<O> {
     const operation = await this.requireOperation(idOf(ref));
-    requireState(operation.state, expected, verb, noun);
+    requireState(this.kind, operation.id, operation.state, expected, verb, noun);
     return operation;
   }
 
@@ -69,6 +71,8 @@ export interface SendTarget {
 }
 
 export class SendOpsApi extends OperationApi<SendOp> {
+  protected readonly kind = "send";
+
   constructor(private readonly sendService: SendOperationService) {
     super(sendService);
   }
@@ -125,6 +129,8 @@ export class SendOpsApi extends OperationApi<SendOp> {
 }
 
 export class ReceiveOpsApi extends OperationApi<ReceiveOp> {
+  protected readonly kind = "receive";
+
   constructor(private readonly receiveService: ReceiveOperationService) {
     super(receiveService);
   }
@@ -165,6 +171,8 @@ export class ReceiveOpsApi extends OperationApi<ReceiveOp> {
 }
 
 export class MeltOpsApi extends OperationApi<MeltOp> {
+  protected readonly kind = "melt";
+
   constructor(private readonly meltService: MeltOperationService) {
     super(meltService);
   }
@@ -222,6 +230,8 @@ export class MeltOpsApi extends OperationApi<MeltOp> {
 }
 
 export class MintOpsApi extends OperationApi<MintOp> {
+  protected readonly kind = "mint";
+
   constructor(private readonly mintService: MintOperationService) {
     super(mintService);
   }

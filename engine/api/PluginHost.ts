@@ -4,6 +4,7 @@
 // once per plug-in even when init, ready and a late `use` overlap; disposal waits until no hook
 // runs, then runs every onDispose and the clean-ups last-in first-out. Hook failures go to the
 // platform console whatever logger the engine has.
+import { ZuroError } from "../core/errors";
 
 export type PluginCleanup = () => void | Promise<void>;
 
@@ -56,7 +57,7 @@ export class PluginHost {
   private disposePromise: Promise<void> | undefined;
 
   use(plugin: Plugin): void {
-    if (this.disposed || this.disposePromise) throw new Error("Cannot register plugin after disposal has started");
+    if (this.disposed || this.disposePromise) throw new ZuroError("Cannot register plugin after disposal has started");
     if (this.registered.has(plugin)) throw new PluginAlreadyRegisteredError(plugin.name);
     this.registered.add(plugin);
     this.plugins.push(plugin);
@@ -67,14 +68,14 @@ export class PluginHost {
   }
 
   async init(services: ServicesRecord): Promise<void> {
-    if (this.disposed || this.disposePromise) throw new Error("Cannot initialize plugins after disposal has started");
+    if (this.disposed || this.disposePromise) throw new ZuroError("Cannot initialize plugins after disposal has started");
     this.services = services;
     this.isInitialized = true;
     for (const plugin of [...this.plugins]) await this.ensureInitialized(plugin, services);
   }
 
   async ready(): Promise<void> {
-    if (this.disposed || this.disposePromise) throw new Error("Cannot mark plugins ready after disposal has started");
+    if (this.disposed || this.disposePromise) throw new ZuroError("Cannot mark plugins ready after disposal has started");
     const services = this.services;
     if (!services) return;
     this.readyPhase = true;

@@ -1,7 +1,7 @@
 // The wallet area of the public face: receiving tokens, restoring and sweeping a mint's
 // keysets from a seed, token and payment-request encoding, and balances.
 import { PaymentRequest, getEncodedToken, getTokenMetadata, type Token } from "@cashu/cashu-ts";
-import { ProofValidationError, TokenValidationError, errorMessage } from "../core/errors";
+import { ProofValidationError, TokenValidationError, errorMessage, ZuroError } from "../core/errors";
 import { NullLogger, type Logger } from "../core/logger";
 import type { MintService } from "../core/mints";
 import type { BalanceQueryOptions, ProofService } from "../core/proofs";
@@ -97,7 +97,7 @@ export class WalletApi {
     }
     if (failed.length > 0) {
       this.logger.error("Restore completed with failures", { mintUrl, failedKeysetIds: failed });
-      throw new Error("Failed to restore some keysets");
+      throw new ZuroError("Failed to restore some keysets");
     }
     this.logger.info("Restore completed successfully", { mintUrl });
   }

@@ -2,6 +2,7 @@
 // conversions to and from its stored decimal text and the guard for counter values.
 import { Amount, type AmountLike } from "@cashu/cashu-ts";
 import type { Logger } from "./logger";
+import { ZuroError } from "./errors";
 
 export { Amount };
 export type { AmountLike };
@@ -28,5 +29,5 @@ export function deserializeAmount(value: string | number | bigint): Amount {
 export function assertNonNegativeInteger(name: string, value: unknown, logger?: Logger): asserts value is number {
   if (typeof value === "number" && Number.isInteger(value) && value >= 0) return;
   logger?.warn("Invalid numeric value", { [name]: value });
-  throw new Error(`${name} must be a non-negative integer`);
+  throw new ZuroError(`${name} must be a non-negative integer`);
 }

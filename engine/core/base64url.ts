@@ -1,5 +1,6 @@
 // Base64url (and plain base64) decoding without a platform decoder: used to look inside old
 // version-"A" tokens. Padding is optional and anything after the first "=" is ignored.
+import { ZuroError } from "./errors";
 export const BASE64_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
 export function decodeBase64Url(text: string): Uint8Array {
@@ -10,7 +11,7 @@ export function decodeBase64Url(text: string): Uint8Array {
     if (raw === "=") break;
     const char = raw === "-" ? "+" : raw === "_" ? "/" : raw;
     const value = BASE64_ALPHABET.indexOf(char);
-    if (value < 0) throw new Error("Invalid base64url character");
+    if (value < 0) throw new ZuroError("Invalid base64url character");
     buffer = ((buffer << 6) | value) & 0xfff;
     bits += 6;
     if (bits >= 8) {

@@ -17,6 +17,7 @@ import { NullLogger, type Logger } from "./logger";
 import type { MeltOperation, MintOperation, ReceiveOperation, SendOperation } from "./operations";
 import { cloneRecord } from "./repositories/clone";
 import type { HistoryRepository } from "./repositories/types";
+import { RecordNotFoundError, ZuroError } from "./errors";
 
 export class HistoryService {
   constructor(
@@ -63,9 +64,9 @@ export class HistoryService {
   /** The send operation behind a send entry, e.g. to reclaim the token it handed out. */
   async getOperationIdFromHistoryEntry(id: string): Promise<string> {
     const entry = await this.historyRepository.getHistoryEntryById(id);
-    if (!entry) throw new Error(`History entry ${id} not found`);
-    if (entry.type !== "send") throw new Error(`History entry ${id} is not a send entry`);
-    if (!entry.operationId) throw new Error(`History entry ${id} is not backed by an operation`);
+    if (!entry) throw new RecordNotFoundError(`History entry ${id} not found`);
+    if (entry.type !== "send") throw new ZuroError(`History entry ${id} is not a send entry`);
+    if (!entry.operationId) throw new ZuroError(`History entry ${id} is not backed by an operation`);
     return entry.operationId;
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Amount } from "./amounts";
+import { ZuroError } from "./errors";
 import {
   isExpiredMeltQuote,
   isMeltQuoteState,
@@ -60,7 +61,7 @@ describe("melt quote builders", () => {
     ["infinite estimated_blocks", [option(0, Infinity)], "Onchain melt quote m1 has invalid estimated_blocks"],
     ["a missing option", [null], "Onchain melt quote m1 has invalid fee_index"],
   ])("refuses fee options with %s", (_name, options, message) => {
-    expect(() => normalizeOnchainFeeOptions("m1", options)).toThrow(new Error(message));
+    expect(() => normalizeOnchainFeeOptions("m1", options)).toThrow(new ZuroError(message));
     expect(() => meltQuoteFromOnchainResponse(MINT, { ...lightning, fee_options: options })).toThrow(message);
   });
 });

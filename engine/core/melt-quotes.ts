@@ -1,6 +1,7 @@
 // Melt (pay-out) quote records built from a mint's answers, the mint-shaped snapshot that
 // watchers compare, and the checks of on-chain fee options.
 import { Amount, type AmountLike, type SerializedBlindedSignature } from "@cashu/cashu-ts";
+import { ZuroError } from "./errors";
 
 export type MeltQuoteMethod = "bolt11" | "bolt12" | "onchain";
 export type MeltQuoteState = "UNPAID" | "PENDING" | "PAID";
@@ -115,19 +116,19 @@ export function meltQuoteFromOnchainResponse(mintUrl: string, response: MeltQuot
 
 export function normalizeOnchainFeeOptions(quoteId: string, options: unknown): OnchainFeeOption[] {
   if (!Array.isArray(options) || options.length === 0) {
-    throw new Error(`Onchain melt quote ${quoteId} did not include fee_options`);
+    throw new ZuroError(`Onchain melt quote ${quoteId} did not include fee_options`);
   }
   const seen = new Set<number>();
   return options.map((option: Record<string, unknown> | null | undefined) => {
     const feeIndex = option?.fee_index;
     if (typeof feeIndex !== "number" || !Number.isInteger(feeIndex)) {
-      throw new Error(`Onchain melt quote ${quoteId} has invalid fee_index`);
+      throw new ZuroError(`Onchain melt quote ${quoteId} has invalid fee_index`);
     }
-    if (seen.has(feeIndex)) throw new Error(`Onchain melt quote ${quoteId} has duplicate fee_index ${feeIndex}`);
+    if (seen.has(feeIndex)) throw new ZuroError(`Onchain melt quote ${quoteId} has duplicate fee_index ${feeIndex}`);
     seen.add(feeIndex);
     const blocks = option?.estimated_blocks;
     if (typeof blocks !== "number" || !Number.isInteger(blocks) || blocks < 0) {
-      throw new Error(`Onchain melt quote ${quoteId} has invalid estimated_blocks`);
+      throw new ZuroError(`Onchain melt quote ${quoteId} has invalid estimated_blocks`);
     }
     return { fee_index: feeIndex, fee_reserve: Amount.from(option?.fee_reserve as AmountLike), estimated_blocks: blocks };
   });

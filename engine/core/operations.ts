@@ -12,6 +12,7 @@ import type { Amount, AmountLike, Proof, Token } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "./amounts";
 import { getSecretsFromSerializedOutputData, secretTextOf, type SerializedOutputData } from "./output-data";
 import { normalizeUnit, normalizeUnitAmount } from "./units";
+import { ZuroError } from "./errors";
 
 interface OperationBase {
   id: string;
@@ -202,7 +203,7 @@ export function createMintOperation(
   unitAmount: { amount: AmountLike; unit: string },
   options: { quoteId: string },
 ): InitMintOperation {
-  if (!options.quoteId) throw new Error("Mint operation requires a quote id");
+  if (!options.quoteId) throw new ZuroError("Mint operation requires a quote id");
   const { amount, unit } = normalizeUnitAmount(unitAmount);
   const now = Date.now();
   return {

@@ -7,6 +7,7 @@ import { OutputData, type OutputDataLike, type Proof, type Token } from "@cashu/
 import { deserializeAmount, serializeAmount } from "./amounts";
 import type { CoreProof, ProofState } from "./records";
 import { normalizeUnit } from "./units";
+import { ZuroError } from "./errors";
 
 export interface SerializedOutput {
   blindedMessage: { amount: string; id: string; B_: string };
@@ -46,7 +47,7 @@ export function serializeOutput(output: Pick<OutputDataLike, "blindedMessage" | 
 
 export function deserializeOutput(serialized: SerializedOutput): OutputData {
   if (!HEX.test(serialized.blindingFactor)) {
-    throw new Error("Invalid serialized output: blindingFactor is not hexadecimal");
+    throw new ZuroError("Invalid serialized output: blindingFactor is not hexadecimal");
   }
   return OutputData.deserialize({
     blindedMessage: { ...serialized.blindedMessage },

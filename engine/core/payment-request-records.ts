@@ -1,6 +1,7 @@
 // Records of the engine's payment-request receiving, kept by the storage contract: one record per
 // payment request offered, and one per payload delivered for it.
 import type { Amount, Proof } from "@cashu/cashu-ts";
+import { ZuroError } from "./errors";
 
 export interface PaymentRequestReceiveOperation {
   id: string;
@@ -50,6 +51,6 @@ export const PAYMENT_REQUEST_TRANSPORTS: readonly string[] = ["inband", "nostr",
 /** Refuses, before anything is written, a transport the stores cannot keep. */
 export function assertStoredTransport(transport: unknown): void {
   if (typeof transport !== "string" || !PAYMENT_REQUEST_TRANSPORTS.includes(transport)) {
-    throw new Error(`Unsupported payment request transport: ${String(transport)} (stored transports are inband, nostr and post)`);
+    throw new ZuroError(`Unsupported payment request transport: ${String(transport)} (stored transports are inband, nostr and post)`);
   }
 }

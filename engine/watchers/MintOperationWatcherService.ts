@@ -14,6 +14,7 @@ import type { MintOperation } from "../core/operations";
 import type { SubscriptionManager } from "../core/subscriptions";
 import { MINT_QUOTE_WATCH_POLICIES, toQuoteKey, type MintQuoteWatchPolicy } from "../core/watch-policies";
 import { WatcherLifecycle } from "./lifecycle";
+import { ZuroError } from "../core/errors";
 
 export type MintWatcherSubscriptions = Pick<SubscriptionManager, "subscribe">;
 export interface MintWatcherMintService {
@@ -319,7 +320,7 @@ export class MintOperationWatcherService {
     const existing = this.watchRecordByKey.get(key);
     if (existing) return existing;
     const policy = this.getPolicy(quote.method);
-    if (!policy) throw new Error(`No mint quote watch policy for method ${quote.method}`);
+    if (!policy) throw new ZuroError(`No mint quote watch policy for method ${quote.method}`);
     const record: MintWatchRecord = {
       mintUrl: quote.mintUrl,
       method: quote.method,

@@ -13,6 +13,7 @@ import type { Logger } from "../logger";
 import type { KeyPair, KeyPurpose } from "../records";
 import type { KeyRingRepository } from "../repositories/types";
 import type { SeedService } from "./SeedService";
+import { RecordNotFoundError, ZuroError } from "../errors";
 
 export interface GenerateKeyPairOptions {
   dumpSecretKey?: boolean;
@@ -66,7 +67,7 @@ export class KeyRingService {
   async addKeyPair(secretKey: Uint8Array): Promise<KeyPair> {
     this.logger?.debug("Adding key pair with secret key...");
     if (!(secretKey instanceof Uint8Array) || secretKey.length !== 32) {
-      throw new Error("Secret key must be exactly 32 bytes");
+      throw new ZuroError("Secret key must be exactly 32 bytes");
     }
     const keyPair: KeyPair = { publicKeyHex: this.getPublicKeyHex(secretKey), secretKey: secretKey.slice(), purpose: "p2pk" };
     await this.keyRingRepo.setPersistedKeyPair(keyPair);
@@ -102,12 +103,12 @@ export class KeyRingService {
   async signProof<P extends Proof>(proof: P, publicKey: string): Promise<P> {
     this.logger?.debug("Signing proof", { publicKey });
     if (typeof proof.secret !== "string" || proof.secret === "") {
-      throw new Error("Proof secret is required and must be a string");
+      throw new ZuroError("Proof secret is required and must be a string");
     }
     const keyPair = typeof publicKey === "string" && publicKey !== "" ? await this.getKeyPair(publicKey) : null;
     if (!keyPair) {
       this.logger?.error("Key pair not found", { publicKey });
-      throw new Error(`Key pair not found for public key: ${String(publicKey).slice(0, 8)}...`);
+      throw new RecordNotFoundError(`Key pair not found for public key: ${String(publicKey).slice(0, 8)}...`);
     }
     const signature = schnorrSignMessage(proof.secret, keyPair.secretKey);
     const signed = { ...proof, witness: JSON.stringify({ signatures: [signature] }) };
@@ -128,7 +129,7 @@ export class KeyRingService {
     const seed = await this.seedService.getSeed();
     try {
       const node = HDKey.fromMasterSeed(seed).derive(`m/129373'/${DERIVATION_PURPOSES[purpose]}'/0'/0'/${index}`);
-      if (!node.privateKey) throw new Error("Failed to derive secret key");
+      if (!node.privateKey) throw new ZuroError("Failed to derive secret key");
       return node.privateKey.slice();
     } finally {
       seed.fill(0);
@@ -138,6 +139,6 @@ export class KeyRingService {
 
 function assertPublicKeyText(publicKey: unknown): asserts publicKey is string {
   if (typeof publicKey !== "string" || publicKey === "") {
-    throw new Error("Public key is required and must be a string");
+    throw new ZuroError("Public key is required and must be a string");
   }
 }

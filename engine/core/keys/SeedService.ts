@@ -1,5 +1,6 @@
 // Hands out the wallet's 64-byte BIP-39 seed from the host's getter. By default nothing is
 // kept: each caller gets its own copy and may wipe it. Calls that overlap share one getter call.
+import { ZuroError } from "../errors";
 export type SeedGetter = () => Promise<Uint8Array>;
 
 export interface SeedServiceOptions {
@@ -44,7 +45,7 @@ export class SeedService {
   private async requestSeed(): Promise<Uint8Array> {
     const seed: unknown = await this.seedGetter();
     if (!(seed instanceof Uint8Array) || seed.length !== SEED_LENGTH) {
-      throw new Error("SeedService: seedGetter must return a 64-byte Uint8Array");
+      throw new ZuroError("SeedService: seedGetter must return a 64-byte Uint8Array");
     }
     if (this.seedTtlMs > 0) {
       this.cachedSeed = seed.slice();

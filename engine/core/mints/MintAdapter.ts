@@ -17,6 +17,7 @@ import {
   type SerializedBlindedMessage,
 } from "@cashu/cashu-ts";
 import type { MintRequestProvider } from "./MintRequestProvider";
+import { ZuroError } from "../errors";
 
 /** A NUT-06 info document; the engine reads its `nuts` map. */
 export type MintInfoDocument = Record<string, unknown> & { nuts: Record<string, unknown> };
@@ -95,7 +96,7 @@ export class MintAdapter {
   async fetchKeysForId(mintUrl: string, keysetId: string): Promise<MintKeys["keys"]> {
     const { keysets } = await this.getCashuMint(mintUrl).getKeys(keysetId);
     const [only] = keysets;
-    if (keysets.length !== 1 || !only) throw new Error(`Expected 1 keyset for ${keysetId}, got ${keysets.length}`);
+    if (keysets.length !== 1 || !only) throw new ZuroError(`Expected 1 keyset for ${keysetId}, got ${keysets.length}`);
     return only.keys;
   }
 
@@ -124,7 +125,7 @@ export class MintAdapter {
       if (!(error instanceof BatchAnswer)) throw error;
       return error.answer as unknown[];
     }
-    throw new Error("Mint quote batch check gave no answer");
+    throw new ZuroError("Mint quote batch check gave no answer");
   }
 
   async checkMeltQuote(mintUrl: string, quoteId: string): Promise<MeltQuoteBolt11Response> {

@@ -7,7 +7,7 @@
 // changes take, so a trust change made during a slow fetch is never undone by the refresh.
 import { Amount } from "@cashu/cashu-ts";
 import type { CoreEventBus, MintSyncPayload } from "../engine-events";
-import { KeysetSyncError, MintFetchError, ProofValidationError } from "../errors";
+import { KeysetSyncError, MintFetchError, ProofValidationError, ZuroError } from "../errors";
 import { excludeBlsKeysets } from "../keysets";
 import { MintScopedLock } from "../locks";
 import type { Logger } from "../logger";
@@ -293,7 +293,7 @@ export class MintService {
     let listed: ListedKeyset[];
     try {
       const answer = (await this.mintAdapter.fetchKeysets(mintUrl)) as { keysets?: unknown };
-      if (!Array.isArray(answer?.keysets)) throw new Error("Mint answered without a keyset list");
+      if (!Array.isArray(answer?.keysets)) throw new ZuroError("Mint answered without a keyset list");
       listed = excludeBlsKeysets(answer.keysets as ListedKeyset[]);
     } catch (err) {
       this.logger?.error("Failed to fetch keysets", { mintUrl, err });

@@ -6,7 +6,7 @@
 // leave here; two planners, with or without the mint lock, never share an index, and a crash
 // only skips indexes.
 import { Amount, splitAmount, type OutputDataCreator, type OutputDataLike } from "@cashu/cashu-ts";
-import { ProofValidationError } from "../errors";
+import { ProofValidationError, ZuroError } from "../errors";
 import type { CounterService } from "../keys/CounterService";
 import type { SeedService } from "../keys/SeedService";
 import type { Logger } from "../logger";
@@ -137,6 +137,6 @@ async function allocate(counterService: CounterService, mintUrl: string, keysetI
 function assertCount(outputs: readonly OutputDataLike[], expected: number): void {
   // A host's output factory that splits differently would derive at indexes we did not allocate.
   if (outputs.length !== expected) {
-    throw new Error(`Output data creator made ${outputs.length} outputs, expected ${expected}`);
+    throw new ZuroError(`Output data creator made ${outputs.length} outputs, expected ${expected}`);
   }
 }

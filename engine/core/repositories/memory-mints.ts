@@ -4,6 +4,7 @@ import { nowSeconds, type Keyset, type Mint } from "../records";
 import { cloneRecord } from "./clone";
 import type { KeysetRepository, KeysetUpdate, MintRepository } from "./types";
 import type { MemoryStore } from "./memory-store";
+import { RecordNotFoundError } from "../errors";
 
 export class MemoryMintRepository implements MintRepository, MemoryStore {
   private mints = new Map<string, Mint>();
@@ -14,7 +15,7 @@ export class MemoryMintRepository implements MintRepository, MemoryStore {
 
   async getMintByUrl(mintUrl: string): Promise<Mint> {
     const mint = this.mints.get(mintUrl);
-    if (!mint) throw new Error(`Mint not found: ${mintUrl}`);
+    if (!mint) throw new RecordNotFoundError(`Mint not found: ${mintUrl}`);
     return cloneRecord(mint);
   }
 

@@ -10,6 +10,7 @@ import type {
   SendOperationRepository,
 } from "./types";
 import type { MemoryStore } from "./memory-store";
+import { RecordNotFoundError, ZuroError } from "../errors";
 
 type StoredOperation = { id: string; state: string; mintUrl: string; createdAt: number; updatedAt: number };
 
@@ -31,7 +32,7 @@ abstract class MemoryOperationRepository<O extends StoredOperation> implements O
   async create(operation: O): Promise<void> {
     this.refuse(operation);
     if (this.operations.has(operation.id)) {
-      throw new Error(`${this.recordName} with id ${operation.id} already exists`);
+      throw new ZuroError(`${this.recordName} with id ${operation.id} already exists`);
     }
     this.checkConflicts(operation);
     this.operations.set(operation.id, cloneRecord(operation));
@@ -40,7 +41,7 @@ abstract class MemoryOperationRepository<O extends StoredOperation> implements O
 
   async update(operation: O): Promise<void> {
     this.refuse(operation);
-    if (!this.operations.has(operation.id)) throw new Error(`${this.recordName} with id ${operation.id} not found`);
+    if (!this.operations.has(operation.id)) throw new RecordNotFoundError(`${this.recordName} with id ${operation.id} not found`);
     this.checkConflicts(operation);
     this.operations.set(operation.id, { ...cloneRecord(operation), updatedAt: Date.now() });
     this.changes += 1;
@@ -118,7 +119,7 @@ export class MemoryMeltOperationRepository
   // "failed" exists only inside a melt handler's result; storing it would hide the melt from
   // recovery and history alike, so both stores refuse it.
   protected override refuse(operation: MeltOperation): void {
-    if (operation.state === "failed") throw new Error("Cannot persist failed melt operation");
+    if (operation.state === "failed") throw new ZuroError("Cannot persist failed melt operation");
   }
 
   /** One melt per quote at a mint: a second one would pay the same invoice twice. */
@@ -128,7 +129,7 @@ export class MemoryMeltOperationRepository
     for (const other of this.operations.values()) {
       if (other.id === operation.id || other.mintUrl !== operation.mintUrl) continue;
       if (getOperationQuoteId(other) === quoteId) {
-        throw new Error(`MeltOperation already exists for mint ${operation.mintUrl} and quote ${quoteId}`);
+        throw new ZuroError(`MeltOperation already exists for mint ${operation.mintUrl} and quote ${quoteId}`);
       }
     }
   }

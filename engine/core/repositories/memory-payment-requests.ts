@@ -3,6 +3,7 @@ import { assertStoredTransport, type PaymentRequestReceiveAttempt, type PaymentR
 import { cloneRecord } from "./clone";
 import type { PaymentRequestReceiveAttemptRepository, PaymentRequestReceiveOperationRepository } from "./types";
 import type { MemoryStore } from "./memory-store";
+import { RecordNotFoundError, ZuroError } from "../errors";
 
 export class MemoryPaymentRequestReceiveOperationRepository
   implements PaymentRequestReceiveOperationRepository, MemoryStore
@@ -12,7 +13,7 @@ export class MemoryPaymentRequestReceiveOperationRepository
   async create(operation: PaymentRequestReceiveOperation): Promise<void> {
     assertStoredTransport(operation.transport);
     if (this.operations.has(operation.id)) {
-      throw new Error(`PaymentRequestReceiveOperation with id ${operation.id} already exists`);
+      throw new ZuroError(`PaymentRequestReceiveOperation with id ${operation.id} already exists`);
     }
     this.operations.set(operation.id, cloneOperation(operation));
   }
@@ -20,7 +21,7 @@ export class MemoryPaymentRequestReceiveOperationRepository
   async update(operation: PaymentRequestReceiveOperation): Promise<void> {
     assertStoredTransport(operation.transport);
     if (!this.operations.has(operation.id)) {
-      throw new Error(`PaymentRequestReceiveOperation with id ${operation.id} not found`);
+      throw new RecordNotFoundError(`PaymentRequestReceiveOperation with id ${operation.id} not found`);
     }
     this.operations.set(operation.id, { ...cloneOperation(operation), updatedAt: Date.now() });
   }
@@ -63,7 +64,7 @@ export class MemoryPaymentRequestReceiveAttemptRepository
   async create(attempt: PaymentRequestReceiveAttempt): Promise<void> {
     assertStoredTransport(attempt.transport);
     if (this.attempts.has(attempt.id)) {
-      throw new Error(`PaymentRequestReceiveAttempt with id ${attempt.id} already exists`);
+      throw new ZuroError(`PaymentRequestReceiveAttempt with id ${attempt.id} already exists`);
     }
     this.assertUnique(attempt);
     this.attempts.set(attempt.id, cloneAttempt(attempt));
@@ -71,7 +72,7 @@ export class MemoryPaymentRequestReceiveAttemptRepository
 
   async update(attempt: PaymentRequestReceiveAttempt): Promise<void> {
     assertStoredTransport(attempt.transport);
-    if (!this.attempts.has(attempt.id)) throw new Error(`PaymentRequestReceiveAttempt with id ${attempt.id} not found`);
+    if (!this.attempts.has(attempt.id)) throw new RecordNotFoundError(`PaymentRequestReceiveAttempt with id ${attempt.id} not found`);
     this.assertUnique(attempt);
     this.attempts.set(attempt.id, { ...cloneAttempt(attempt), updatedAt: Date.now() });
   }
@@ -133,13 +134,13 @@ export class MemoryPaymentRequestReceiveAttemptRepository
     for (const other of this.attempts.values()) {
       if (other.id === attempt.id) continue;
       if (attempt.transportMessageId && other.transportMessageId === attempt.transportMessageId) {
-        throw new Error(`PaymentRequestReceiveAttempt with transport message id ${attempt.transportMessageId} already exists`);
+        throw new ZuroError(`PaymentRequestReceiveAttempt with transport message id ${attempt.transportMessageId} already exists`);
       }
       if (other.requestOperationId === attempt.requestOperationId && other.payloadHash === attempt.payloadHash) {
-        throw new Error(`PaymentRequestReceiveAttempt with payload hash ${attempt.payloadHash} already exists`);
+        throw new ZuroError(`PaymentRequestReceiveAttempt with payload hash ${attempt.payloadHash} already exists`);
       }
       if (attempt.receiveOperationId && other.receiveOperationId === attempt.receiveOperationId) {
-        throw new Error(
+        throw new ZuroError(
           `PaymentRequestReceiveAttempt with receive operation id ${attempt.receiveOperationId} already exists`,
         );
       }

@@ -23,6 +23,7 @@ import type { RepositoryScope } from "../repositories/types";
 import { normalizeUnit } from "../units";
 import type { WalletService } from "../wallets/WalletService";
 import { clientOutputDataCreator } from "../outputs/output-data-creator";
+import { RecordNotFoundError, ZuroError } from "../errors";
 
 export const RESTORE_GAP_LIMIT = 300;
 export const RESTORE_BATCH_SIZE = 100;
@@ -83,7 +84,7 @@ export class WalletRestoreService {
     this.logger?.info("Batch restore result", { mintUrl: url, keysetId, restored: proofs.length, lastCounterWithSignature });
     if (existing.length > proofs.length) {
       this.logger?.warn("Restored fewer proofs than previously stored", { mintUrl: url, keysetId, previous: existing.length, restored: proofs.length });
-      throw new Error("Restored less proofs than expected.");
+      throw new ZuroError("Restored less proofs than expected.");
     }
     const { ready } = await this.classify(url, keysetId, wallet, proofs);
 
@@ -149,7 +150,7 @@ export class WalletRestoreService {
       throw error;
     }
     if (!Array.isArray(signatures) || signatures.length !== outputs.length) {
-      throw new Error("Mint returned a swap answer that does not match the outputs");
+      throw new ZuroError("Mint returned a swap answer that does not match the outputs");
     }
     const keys = { id: own.keys.id, keys: own.keys.keys };
     const swept = outputs.map((output, i) => output.toProof({ ...signatures[i]!, amount: Amount.from(signatures[i]!.amount) }, keys));
@@ -192,7 +193,7 @@ export class WalletRestoreService {
     if (!Array.isArray(states) || states.length !== proofs.length) {
       const statesLength = Array.isArray(states) ? states.length : undefined;
       this.logger?.error("Malformed state check", { mintUrl, keysetId, statesLength, proofsLength: proofs.length });
-      throw new Error("Malformed state check");
+      throw new ZuroError("Malformed state check");
     }
     const byY = new Map(computeYHexForSecrets(proofs.map((proof) => proof.secret)).map((y, i) => [y, proofs[i]!]));
     const ready: Proof[] = [];
@@ -201,7 +202,7 @@ export class WalletRestoreService {
       const proof = entry?.Y === undefined ? undefined : byY.get(entry.Y);
       if (!proof) {
         this.logger?.error("Proof not found", { mintUrl, keysetId });
-        throw new Error("Proof not found");
+        throw new RecordNotFoundError("Proof not found");
       }
       byY.delete(entry.Y as string);
       (entry.state === "SPENT" ? spent : ready).push(proof);

@@ -20,6 +20,7 @@ import type {
   TransportListener,
 } from "./types";
 import { TransportListeners } from "./transport-listeners";
+import { ZuroError } from "../errors";
 
 const MAX_PER_RUN = 100;
 
@@ -367,7 +368,7 @@ export class PollingTransport implements SubscriptionTransport {
         payload = await this.mintAdapter.checkMeltQuoteOnchain(mintUrl, filter);
         break;
       default:
-        throw new Error(`Unsupported polling task kind: ${kind}`);
+        throw new ZuroError(`Unsupported polling task kind: ${kind}`);
     }
     this.emitNormalizedNotification(mintUrl, subId, payload);
   }

@@ -20,6 +20,7 @@ import {
   type TransportListener,
   type WsFactory,
 } from "./types";
+import { RecordNotFoundError, ZuroError } from "../errors";
 
 export type SubscriptionCallback = (payload: any) => void | Promise<void>;
 
@@ -213,7 +214,7 @@ export class SubscriptionManager {
   }
 
   async subscribe(mintUrl: string, kind: string, filters: string[], callback?: SubscriptionCallback): Promise<SubscribeResult> {
-    if (!Array.isArray(filters) || filters.length === 0) throw new Error("filters must be a non-empty array");
+    if (!Array.isArray(filters) || filters.length === 0) throw new ZuroError("filters must be a non-empty array");
     this.ensureMessageListener(mintUrl);
     const wanted = JSON.stringify([...filters].sort());
     for (const existing of this.subscriptions.values()) {
@@ -258,7 +259,7 @@ export class SubscriptionManager {
 
   addCallback(subId: string, callback: SubscriptionCallback): void {
     const record = this.subscriptions.get(subId);
-    if (!record) throw new Error("Subscription not found");
+    if (!record) throw new RecordNotFoundError("Subscription not found");
     record.callbacks.add(callback);
   }
 

@@ -26,6 +26,7 @@ import type { MintService } from "../mints/MintService";
 import type { SeedService } from "../keys/SeedService";
 import type { Keyset } from "../records";
 import { normalizeUnit } from "../units";
+import { ZuroError } from "../errors";
 
 export type AuthProviderGetter = (mintUrl: string) => AuthProvider | undefined;
 
@@ -100,10 +101,10 @@ export class WalletService {
     const wallet = await this.getWallet(mintUrl, normalUnit);
     const cheapest = wallet.keyChain.getCheapestKeyset();
     const keys = cheapest.toMintKeys();
-    if (!keys) throw new Error("MintKeys is null. Cannot return a valid response.");
+    if (!keys) throw new ZuroError("MintKeys is null. Cannot return a valid response.");
     const keysetUnit = this.normalizeKeysetUnit(cheapest.unit);
     if (keysetUnit !== normalUnit) {
-      throw new Error(`Active keyset ${cheapest.id} unit ${keysetUnit} does not match requested unit ${normalUnit}`);
+      throw new ZuroError(`Active keyset ${cheapest.id} unit ${keysetUnit} does not match requested unit ${normalUnit}`);
     }
     return { wallet, keysetId: cheapest.id, keyset: cheapest.toMintKeyset(), keys, unit: normalUnit };
   }
@@ -157,7 +158,7 @@ export class WalletService {
         Object.keys(keyset.keypairs ?? {}).length > 0 &&
         this.normalizeKeysetUnit(keyset.unit) === normalUnit,
     );
-    if (usable.length === 0) throw new Error(`No valid keysets found for mint ${url} and unit ${normalUnit}`);
+    if (usable.length === 0) throw new ZuroError(`No valid keysets found for mint ${url} and unit ${normalUnit}`);
     const cache: KeyChainCache = { mintUrl: url, keysets: usable.map((keyset) => this.cachedKeyset(keyset)) };
 
     const seed = await this.seedService.getSeed();
@@ -193,7 +194,7 @@ export class WalletService {
 }
 
 function requireMintUrl(mintUrl: string): string {
-  if (typeof mintUrl !== "string" || mintUrl.trim() === "") throw new Error("mintUrl is required");
+  if (typeof mintUrl !== "string" || mintUrl.trim() === "") throw new ZuroError("mintUrl is required");
   return normalizeMintUrl(mintUrl);
 }
 
@@ -215,9 +216,9 @@ const REFUSED = "Deterministic counters are allocated by the engine's CounterSer
 const ENGINE_OWNED_COUNTERS: CounterSource = {
   async reserve(_keysetId: string, n: number) {
     if (n === 0) return { start: 0, count: 0 };
-    throw new Error(REFUSED);
+    throw new ZuroError(REFUSED);
   },
   async advanceToAtLeast() {
-    throw new Error(REFUSED);
+    throw new ZuroError(REFUSED);
   },
 };

@@ -1,6 +1,7 @@
 // The one registry of melt handlers by payment method. The engine builds it once and hands the
 // same instance to the quote lifecycle and to the melt operation service.
 import type { MeltMethodHandler } from "./types";
+import { ZuroError } from "../../core/errors";
 
 export class MeltHandlerProvider {
   private readonly handlers = new Map<string, MeltMethodHandler>();
@@ -23,7 +24,7 @@ export class MeltHandlerProvider {
 
   get(method: string): MeltMethodHandler {
     const handler = this.handlers.get(method);
-    if (!handler) throw new Error(`No melt handler registered for method ${method}`);
+    if (!handler) throw new ZuroError(`No melt handler registered for method ${method}`);
     return handler;
   }
 

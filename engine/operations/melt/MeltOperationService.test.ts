@@ -1,6 +1,6 @@
 import { Amount } from "@cashu/cashu-ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { NetworkError, OperationInProgressError, OperationOutcomePendingError } from "../../core";
+import { NetworkError, OperationInProgressError, OperationOutcomePendingError, ZuroError } from "../../core";
 import { MemoryRepositories } from "../../core/repositories";
 import {
   buildEngineServices,
@@ -187,7 +187,7 @@ describe("a payment the mint does not make", () => {
 
     const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
     expect(prepared.needsSwap).toBe(path === "swap-first");
-    await expect(engine.meltService.execute(prepared.id)).rejects.toThrow(new Error("Melt execution failed"));
+    await expect(engine.meltService.execute(prepared.id)).rejects.toThrow(new ZuroError("Melt execution failed"));
     expect(await engine.meltService.getOperation(prepared.id)).toMatchObject({ state: "rolled_back", error });
     const before = funds.reduce((a, b) => a + b, 0);
     expect(await proofTotals(engine, mint.url)).toEqual({ spendable: before - prepared.swap_fee.toNumber(), reserved: 0, inflight: 0 });
@@ -237,14 +237,14 @@ describe("a payment the mint is still making", () => {
     const stored = await engine.meltService.getOperation(pending.id);
 
     await expect(engine.meltService.rollback(pending.id)).rejects.toThrow(
-      new Error("Cannot rollback pending operation: quote state is not UNPAID (decision: stay_pending)"),
+      new ZuroError("Cannot rollback pending operation: quote state is not UNPAID (decision: stay_pending)"),
     );
     expect(await engine.meltService.getOperation(pending.id)).toEqual(stored);
     expect(await engine.meltService.checkPendingOperation(pending.id)).toBe("stay_pending");
 
     mint.controls.settlePayment(quote.quoteId, "succeed");
     await expect(engine.meltService.rollback(pending.id)).rejects.toThrow(
-      new Error("Cannot rollback pending operation: quote state is not UNPAID (decision: finalize)"),
+      new ZuroError("Cannot rollback pending operation: quote state is not UNPAID (decision: finalize)"),
     );
     expect(await engine.meltService.checkPendingOperation(pending.id)).toBe("finalize");
     const done = (await engine.meltService.getOperation(pending.id)) as Settled;
@@ -315,7 +315,7 @@ describe("preparing", () => {
     if (state === "rolled_back") await engine.meltService.rollback(first.id);
 
     await expect(engine.meltService.prepareExistingQuote(ref)).rejects.toThrow(
-      new Error(`Melt quote ${quote.quoteId} is already tracked by operation ${first.id} in state ${state}`),
+      new ZuroError(`Melt quote ${quote.quoteId} is already tracked by operation ${first.id} in state ${state}`),
     );
     expect(await engine.meltService.listOperationsByQuote(mint.url, quote.quoteId)).toHaveLength(1);
   });
@@ -326,10 +326,10 @@ describe("preparing", () => {
     const quote = await engine.quoteLifecycle.createMeltQuote(mint.url, "onchain", { address: address.request, amountSats: 30 });
     const ref = { mintUrl: mint.url, method: "onchain" as const, quoteId: quote.quoteId };
     await expect(engine.meltService.prepareExistingQuote(ref)).rejects.toThrow(
-      new Error(`Melt quote ${quote.quoteId} requires an explicit feeIndex`),
+      new ZuroError(`Melt quote ${quote.quoteId} requires an explicit feeIndex`),
     );
     await expect(engine.meltService.prepareExistingQuote(ref, { feeIndex: 7 })).rejects.toThrow(
-      new Error(`Melt quote ${quote.quoteId} does not include onchain fee option 7`),
+      new ZuroError(`Melt quote ${quote.quoteId} does not include onchain fee option 7`),
     );
     expect(await engine.meltService.listOperationsByQuote(mint.url, quote.quoteId)).toEqual([]);
   });
@@ -393,7 +393,7 @@ describe("one caller at a time", () => {
     const engine = await freshEngine();
     const first = engine.meltService.recoverPendingOperations();
     expect(engine.meltService.isRecoveryInProgress()).toBe(true);
-    await expect(engine.meltService.recoverPendingOperations()).rejects.toThrow(new Error("Recovery is already in progress"));
+    await expect(engine.meltService.recoverPendingOperations()).rejects.toThrow(new ZuroError("Recovery is already in progress"));
     await first;
     expect(engine.meltService.isRecoveryInProgress()).toBe(false);
   });

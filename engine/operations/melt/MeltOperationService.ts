@@ -46,6 +46,7 @@ import type {
   QuoteIdentity,
   QuoteRef,
 } from "./types";
+import { RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
 
 export class MeltOperationService {
   private readonly context: MeltServiceContext;
@@ -132,7 +133,7 @@ export class MeltOperationService {
       const quote = await this.quotes.requireMeltQuoteForPrepare(mintUrl, method, quoteId, unit);
       const tracked = await this.getTrackedOperationForQuote(quote.mintUrl, method, quote.quoteId);
       if (tracked) {
-        throw new Error(`Melt quote ${quote.quoteId} is already tracked by operation ${tracked.id} in state ${tracked.state}`);
+        throw new ZuroError(`Melt quote ${quote.quoteId} is already tracked by operation ${tracked.id} in state ${tracked.state}`);
       }
       const operation = build(quote);
       await this.repository.create(operation);
@@ -163,7 +164,7 @@ export class MeltOperationService {
     try {
       const operation = await this.repository.getById(operationId);
       if (!operation || operation.state !== "init") {
-        throw new Error(`Cannot prepare operation ${operationId}: expected state 'init' but found '${operation?.state ?? "not found"}'`);
+        throw new OperationStateError("melt", operationId, operation?.state ?? "not found", ["init"], `Cannot prepare operation ${operationId}: expected state 'init' but found '${operation?.state ?? "not found"}'`);
       }
       const releaseMint = await this.context.collaborators.mintScopedLock.acquire(operation.mintUrl);
       try {
@@ -198,7 +199,7 @@ export class MeltOperationService {
     try {
       const operation = await this.repository.getById(operationId);
       if (!operation || operation.state !== "prepared" || !hasPreparedData(operation)) {
-        throw new Error(`Cannot execute operation ${operationId}: expected state 'prepared' but found '${operation?.state ?? "not found"}'`);
+        throw new OperationStateError("melt", operationId, operation?.state ?? "not found", ["prepared"], `Cannot execute operation ${operationId}: expected state 'prepared' but found '${operation?.state ?? "not found"}'`);
       }
       // Stored before any proof state changes or any mint call.
       const executing = await this.context.store({ ...(operation as PreparedMelt), state: "executing" } as PreparedMelt);
@@ -221,7 +222,7 @@ export class MeltOperationService {
           this.logger?.info("Melt operation executing -> pending", { operationId, method: executing.method });
           return pending;
         }
-        throw new Error(result.failed.error ?? "Melt execution failed");
+        throw new ZuroError(result.failed.error ?? "Melt execution failed");
       } catch (error) {
         await tryRecoverExecutingOperation(this.context, executing);
         return await this.settledAfterFailure(operationId, error);
@@ -245,7 +246,7 @@ export class MeltOperationService {
     const release = await this.context.acquireOperationLock(operationId);
     try {
       const operation = await this.repository.getById(operationId);
-      if (!operation) throw new Error(`Operation ${operationId} not found`);
+      if (!operation) throw new RecordNotFoundError(`Operation ${operationId} not found`);
       if (operation.state === "finalized") {
         this.logger?.debug("Operation already finalized", { operationId });
         return { changeAmount: operation.changeAmount, effectiveFee: operation.effectiveFee, finalizedData: operation.finalizedData };
@@ -254,7 +255,7 @@ export class MeltOperationService {
         this.logger?.debug("Operation was rolled back or is rolling back, skipping finalization", { operationId });
         return {};
       }
-      if (operation.state !== "pending" || !hasPreparedData(operation)) throw new Error(`Cannot finalize operation in state ${operation.state}`);
+      if (operation.state !== "pending" || !hasPreparedData(operation)) throw new OperationStateError("melt", operationId, operation.state, ["pending"], `Cannot finalize operation in state ${operation.state}`);
       const pending = operation as PreparedMelt;
       const canonicalQuote = await this.resolvePendingSettlementQuote(pending, options.canonicalQuote);
       const handler = this.context.handlerFor(pending.method);
@@ -299,7 +300,7 @@ export class MeltOperationService {
   async checkPendingOperation(operationId: string): Promise<MeltCheckDecision> {
     const operation = await this.repository.getById(operationId);
     if (!operation || operation.state !== "pending" || !hasPreparedData(operation)) {
-      throw new Error(`Cannot check operation ${operationId}: expected state 'pending' but found '${operation?.state ?? "not found"}'`);
+      throw new OperationStateError("melt", operationId, operation?.state ?? "not found", ["pending"], `Cannot check operation ${operationId}: expected state 'pending' but found '${operation?.state ?? "not found"}'`);
     }
     const pending = operation as PreparedMelt;
     const stored = await this.quotes.getMeltQuote(pending.mintUrl, pending.method, pending.quoteId);
@@ -354,7 +355,7 @@ export class MeltOperationService {
       (operation) => operation.method === method && operation.state !== "init",
     );
     if (found.length > 1) {
-      throw new Error(`Found ${found.length} melt operations for mint ${mintUrl}, method ${method}, and quote ${quoteId}`);
+      throw new ZuroError(`Found ${found.length} melt operations for mint ${mintUrl}, method ${method}, and quote ${quoteId}`);
     }
     return found[0];
   }
@@ -364,7 +365,7 @@ export class MeltOperationService {
     if (!quote) return undefined;
     const mintUrl = normalizeMintUrl(quote.mintUrl);
     const found = await this.repository.getByQuoteId(mintUrl, quote.quoteId);
-    if (found.length > 1) throw new Error(`Found ${found.length} melt operations for mint ${mintUrl} and quote ${quote.quoteId}`);
+    if (found.length > 1) throw new ZuroError(`Found ${found.length} melt operations for mint ${mintUrl} and quote ${quote.quoteId}`);
     return found[0];
   }
 

@@ -1,6 +1,7 @@
 // The method data a melt operation carries, taken from its quote or from the caller.
 import { Amount, type AmountLike } from "@cashu/cashu-ts";
 import { ProofValidationError, type MeltQuote, type OnchainFeeOption } from "../../core";
+import { ZuroError } from "../../core/errors";
 
 const NOT_POSITIVE = "Amount must be a positive number";
 
@@ -26,10 +27,10 @@ export function resolveOnchainMeltFeeOption(
   feeIndex: number | undefined,
 ): { feeIndex: number; feeOption: OnchainFeeOption } {
   const options = quote.fee_options ?? [];
-  if (options.length === 0) throw new Error(`Melt quote ${quote.quoteId} has no onchain fee options`);
-  if (feeIndex === undefined || feeIndex === null) throw new Error(`Melt quote ${quote.quoteId} requires an explicit feeIndex`);
+  if (options.length === 0) throw new ZuroError(`Melt quote ${quote.quoteId} has no onchain fee options`);
+  if (feeIndex === undefined || feeIndex === null) throw new ZuroError(`Melt quote ${quote.quoteId} requires an explicit feeIndex`);
   const feeOption = options.find((option) => option.fee_index === feeIndex);
-  if (!feeOption) throw new Error(`Melt quote ${quote.quoteId} does not include onchain fee option ${feeIndex}`);
+  if (!feeOption) throw new ZuroError(`Melt quote ${quote.quoteId} does not include onchain fee option ${feeIndex}`);
   return { feeIndex, feeOption };
 }
 

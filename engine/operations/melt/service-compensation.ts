@@ -8,6 +8,7 @@
 import { MintOperationError, hasPreparedData, type MeltOperation } from "../../core";
 import type { MeltServiceContext } from "./service-context";
 import type { MeltCheckDecision, MeltQuoteSource, PreparedMelt } from "./types";
+import { RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
 
 const QUOTE_EXPIRED = 20007;
 
@@ -20,9 +21,9 @@ export async function rollbackOperation(
   const release = await context.acquireOperationLock(operationId);
   try {
     const operation = await context.repository.getById(operationId);
-    if (!operation) throw new Error(`Operation ${operationId} not found`);
+    if (!operation) throw new RecordNotFoundError(`Operation ${operationId} not found`);
     if ((operation.state !== "prepared" && operation.state !== "pending") || !hasPreparedData(operation)) {
-      throw new Error(`Cannot rollback operation in state ${operation.state}`);
+      throw new OperationStateError("melt", operationId, operation.state, ["prepared", "pending"], `Cannot rollback operation in state ${operation.state}`);
     }
     const handler = context.handlerFor(operation.method);
     const wallet = await context.walletFor(operation);
@@ -33,7 +34,7 @@ export async function rollbackOperation(
         ? await handler.checkPending({ ...context.buildDeps(), operation: prepared, wallet, canonicalQuote })
         : "stay_pending";
       if (decision !== "rollback") {
-        throw new Error(`Cannot rollback pending operation: quote state is not UNPAID (decision: ${decision})`);
+        throw new ZuroError(`Cannot rollback pending operation: quote state is not UNPAID (decision: ${decision})`);
       }
     }
     const rollingBack = await context.store({ ...prepared, state: "rolling_back", error: reason } as PreparedMelt);

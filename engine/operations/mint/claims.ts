@@ -9,6 +9,7 @@ import { createInitOperation, prepareInitOperation } from "./prepare";
 import { restoreStrandedOperation } from "./recovery";
 import type { MintOperationService } from "./MintOperationService";
 import type { ClaimabilityOptions, ClaimOptions, LocalClaimabilityFacts } from "./types";
+import { RecordNotFoundError } from "../../core/errors";
 
 export function getLocalClaimabilityFacts(operations: readonly MintOperation[], targetOperationId?: string): LocalClaimabilityFacts {
   return {
@@ -56,7 +57,7 @@ export async function claimMintQuote(
   const release = await svc.mintScopedLock.acquire(svc.quoteLockKey(mintUrl, method, quoteId));
   try {
     const quote = await svc.quoteLifecycle.getMintQuote(mintUrl, method, quoteId);
-    if (!quote) throw new Error(`Cannot claim mint quote ${quoteId}: quote for ${method} at ${mintUrl} was not found`);
+    if (!quote) throw new RecordNotFoundError(`Cannot claim mint quote ${quoteId}: quote for ${method} at ${mintUrl} was not found`);
     const operations = await restoreStrandedOperations(
       svc,
       quote,

@@ -4,6 +4,7 @@
 import type { MintOperation, MintTerminalFailure } from "../../core";
 import type { MintOperationService } from "./MintOperationService";
 import type { PlannedMintOperation } from "./types";
+import { RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
 
 export async function recoverInitOperation(svc: MintOperationService, operation: MintOperation): Promise<void> {
   const release = await svc.acquireOperationLock(operation.id);
@@ -59,7 +60,7 @@ export async function failPendingOperation(
   operation: MintOperation,
   terminalFailure: MintTerminalFailure | undefined,
 ): Promise<MintOperation> {
-  if (!terminalFailure) throw new Error(`Cannot fail pending operation ${operation.id} without terminal failure details`);
+  if (!terminalFailure) throw new ZuroError(`Cannot fail pending operation ${operation.id} without terminal failure details`);
   return failFrom(svc, operation, "pending", () => terminalFailure, "Mint operation failed while pending");
 }
 
@@ -72,9 +73,9 @@ async function failFrom(
   logMessage: string,
 ): Promise<MintOperation> {
   const current = await svc.mintOperationRepository.getById(operation.id);
-  if (!current) throw new Error(`Operation ${operation.id} not found`);
+  if (!current) throw new RecordNotFoundError(`Operation ${operation.id} not found`);
   if (current.state === "failed") return current;
-  if (current.state !== from) throw new Error(`Cannot fail operation ${operation.id} in state ${current.state}`);
+  if (current.state !== from) throw new OperationStateError("mint", operation.id, current.state, [from], `Cannot fail operation ${operation.id} in state ${current.state}`);
   const now = Date.now();
   const terminalFailure = failureAt(now);
   const failed: MintOperation = {

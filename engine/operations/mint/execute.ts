@@ -21,6 +21,7 @@ import type { MintOperationService } from "./MintOperationService";
 import { planDepositOutputs, restoreStoredOutputs } from "./handlers/shared";
 import { restoreStrandedOperation } from "./recovery";
 import type { PendingObservation, PlannedMintOperation } from "./types";
+import { RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
 
 function stateOf(operation: MintOperation | null, missing = "not found"): string {
   return operation?.state ?? missing;
@@ -29,14 +30,14 @@ function stateOf(operation: MintOperation | null, missing = "not found"): string
 export async function execute(svc: MintOperationService, operationId: string): Promise<MintOperation> {
   for (;;) {
     const operation = await svc.mintOperationRepository.getById(operationId);
-    if (!operation) throw new Error(`Operation ${operationId} not found`);
+    if (!operation) throw new RecordNotFoundError(`Operation ${operationId} not found`);
     if (isTerminalMintOperation(operation)) return operation;
     if (operation.state === "pending") {
       const quote = await svc.quoteLifecycle.getMintQuote(operation.mintUrl, operation.method, operation.quoteId);
       const result = quote ? await claimPendingQuoteOperation(svc, operation, quote) : await executeReadyOperation(svc, operationId);
       return result ?? (await svc.mintOperationRepository.getById(operationId)) ?? operation;
     }
-    if (operation.state === "init") throw new Error(`Cannot execute operation ${operationId}: expected state 'pending' but found 'init'`);
+    if (operation.state === "init") throw new OperationStateError("mint", operationId, "init", ["pending"], `Cannot execute operation ${operationId}: expected state 'pending' but found 'init'`);
     // "executing": whoever holds it is settling it; otherwise settle it here.
     if (svc.operationIdLock.isLocked(operationId)) {
       await svc.operationIdLock.waitForUnlock(operationId);
@@ -49,7 +50,7 @@ export async function execute(svc: MintOperationService, operationId: string): P
       await svc.operationIdLock.waitForUnlock(operationId);
     }
     const after = await svc.mintOperationRepository.getById(operationId);
-    if (after?.state === "executing") throw new Error(`Operation ${operationId} remains executing after recovery`);
+    if (after?.state === "executing") throw new ZuroError(`Operation ${operationId} remains executing after recovery`);
   }
 }
 
@@ -100,7 +101,7 @@ async function executeHeldOperation(svc: MintOperationService, operationId: stri
   const stored = await svc.mintOperationRepository.getById(operationId);
   if (stored && isTerminalMintOperation(stored)) return stored;
   if (!stored || stored.state !== "pending") {
-    throw new Error(`Cannot execute operation ${operationId}: expected state 'pending' but found '${stateOf(stored)}'`);
+    throw new OperationStateError("mint", operationId, stateOf(stored), ["pending"], `Cannot execute operation ${operationId}: expected state 'pending' but found '${stateOf(stored)}'`);
   }
   if (!(await svc.mintService.isTrustedMint(stored.mintUrl))) throw new UnknownMintError(`Mint ${stored.mintUrl} is not trusted`);
   const operation = await outputsOnActiveKeyset(svc, stored as PendingMintOperation);
@@ -112,7 +113,7 @@ async function executeHeldOperation(svc: MintOperationService, operationId: stri
     switch (result.status) {
       case "ISSUED":
         if (!(await ensureOutputsSaved(svc, executing, result.proofs))) {
-          throw new Error(`Failed to persist output proofs for operation ${operationId}`);
+          throw new ZuroError(`Failed to persist output proofs for operation ${operationId}`);
         }
         return await finalizeIssuedOperation(svc, executing);
       case "ALREADY_ISSUED": {
@@ -126,7 +127,7 @@ async function executeHeldOperation(svc: MintOperationService, operationId: stri
         return await failOperation(svc, executing, `Recovered issued quote ${executing.quoteId} but no proofs could be restored`);
       }
       case "FAILED":
-        throw new Error(result.error ?? "Mint execution failed");
+        throw new ZuroError(result.error ?? "Mint execution failed");
       default:
         return undefined;
     }
@@ -140,20 +141,20 @@ async function executeHeldOperation(svc: MintOperationService, operationId: stri
 
 export async function finalize(svc: MintOperationService, operationId: string): Promise<MintOperation> {
   const operation = await svc.mintOperationRepository.getById(operationId);
-  if (!operation) throw new Error(`Operation ${operationId} not found`);
+  if (!operation) throw new RecordNotFoundError(`Operation ${operationId} not found`);
   if (isTerminalMintOperation(operation)) {
     svc.logger?.debug("Operation already finalized", { operationId });
     return operation;
   }
   if (operation.state === "pending") return execute(svc, operationId);
   if (operation.state !== "executing") {
-    throw new Error(`Cannot finalize operation ${operationId} in state '${operation.state}'. Expected 'pending' or 'executing'.`);
+    throw new OperationStateError("mint", operationId, operation.state, ["pending", "executing"], `Cannot finalize operation ${operationId} in state '${operation.state}'. Expected 'pending' or 'executing'.`);
   }
   await svc.recoverExecutingOperation(operation);
   const after = await svc.mintOperationRepository.getById(operationId);
   if (after && isTerminalMintOperation(after)) return after;
-  if (after?.state === "pending") throw new Error(`Operation ${operationId} remains pending after recovery`);
-  throw new Error(`Unable to finalize operation ${operationId} in state '${stateOf(after, "missing")}'`);
+  if (after?.state === "pending") throw new ZuroError(`Operation ${operationId} remains pending after recovery`);
+  throw new ZuroError(`Unable to finalize operation ${operationId} in state '${stateOf(after, "missing")}'`);
 }
 
 /** Pending to executing, its last error cleared; stored before it is announced. */
@@ -167,9 +168,9 @@ export async function storeExecuting(svc: MintOperationService, operation: Plann
 
 export async function finalizeIssuedOperation(svc: MintOperationService, operation: MintOperation, error?: string): Promise<MintOperation> {
   const current = await svc.mintOperationRepository.getById(operation.id);
-  if (!current) throw new Error(`Operation ${operation.id} not found`);
+  if (!current) throw new RecordNotFoundError(`Operation ${operation.id} not found`);
   if (current.state === "finalized") return current;
-  if (current.state !== "executing") throw new Error(`Cannot finalize operation ${operation.id} in state ${current.state}`);
+  if (current.state !== "executing") throw new OperationStateError("mint", operation.id, current.state, ["executing"], `Cannot finalize operation ${operation.id} in state ${current.state}`);
   // The proofs are stored already; the quote is raised to issued before "finalized" is stored.
   if (current.method === "bolt11") await svc.quoteLifecycle.recordMintQuoteObservation(current, "ISSUED", Date.now());
   const { error: _previous, ...rest } = current;
@@ -220,12 +221,12 @@ export async function claimPendingQuoteOperation(
   const release = await svc.mintScopedLock.acquire(svc.quoteLockKey(operation.mintUrl, operation.method, operation.quoteId));
   try {
     const current = await svc.mintOperationRepository.getById(operation.id);
-    if (!current) throw new Error(`Operation ${operation.id} not found`);
+    if (!current) throw new RecordNotFoundError(`Operation ${operation.id} not found`);
     if (current.state !== "pending") return current;
     const stored = (await svc.quoteLifecycle.getMintQuote(current.mintUrl, current.method, current.quoteId)) ?? quote;
     const operations = await svc.mintOperationRepository.getByQuoteId(current.mintUrl, current.method, current.quoteId);
     const claimability = assessQuoteClaimability(stored, operations, { requestedAmount: current.amount, targetOperationId: current.id });
-    if (claimability.status === "invalid") throw new Error(`Mint quote ${current.quoteId} has invalid claimability accounting`);
+    if (claimability.status === "invalid") throw new ZuroError(`Mint quote ${current.quoteId} has invalid claimability accounting`);
     if (claimability.status === "claimable" || claimability.status === "complete") return await executeReadyOperation(svc, current.id);
     const restored = await restoreStrandedOperation(svc, current);
     if (restored) return restored;
@@ -245,7 +246,7 @@ export async function claimPendingQuoteOperation(
 export async function observePendingOperation(svc: MintOperationService, operationId: string): Promise<PendingObservation> {
   const operation = await svc.getOperation(operationId);
   if (!operation || operation.state !== "pending") {
-    throw new Error(`Cannot check operation ${operationId}: expected state 'pending' but found '${stateOf(operation)}'`);
+    throw new OperationStateError("mint", operationId, stateOf(operation), ["pending"], `Cannot check operation ${operationId}: expected state 'pending' but found '${stateOf(operation)}'`);
   }
   const handler = svc.handlerProvider.get(operation.method);
   const check = await handler.checkPending({ operation, mintAdapter: svc.mintAdapter, logger: svc.logger });
@@ -257,7 +258,7 @@ export async function observePendingOperation(svc: MintOperationService, operati
   if (check.validationFailure) {
     observation = { observedRemoteStateAt: check.observedAt, category: "terminal", terminalFailure: check.validationFailure };
   } else {
-    if (!recorded) throw new Error(`Pending mint observation for operation ${operationId} has no quote snapshot`);
+    if (!recorded) throw new ZuroError(`Pending mint observation for operation ${operationId} has no quote snapshot`);
     const operations = await svc.mintOperationRepository.getByQuoteId(operation.mintUrl, operation.method, operation.quoteId);
     const { status } = assessQuoteClaimability(recorded, operations, { requestedAmount: operation.amount, targetOperationId: operation.id });
     const category = status === "claimable" ? "ready" : status === "complete" ? "completed" : status === "waiting" ? "waiting" : "terminal";

@@ -19,6 +19,7 @@ import {
 } from "../../core";
 import type { MintOperationService } from "./MintOperationService";
 import type { QuoteRef } from "./types";
+import { RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
 
 export function normalMintUrl(mintUrl: string): string {
   return normalizeMintUrl(mintUrl);
@@ -78,16 +79,16 @@ export async function resolveMintQuoteForOperationCreation(
   unitAmount: UnitAmount,
 ): Promise<MintQuote> {
   const quote = await svc.quoteLifecycle.getMintQuote(mintUrl, method, quoteId);
-  if (!quote) throw new Error(`Mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+  if (!quote) throw new RecordNotFoundError(`Mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
   const fixed = getMintQuoteAmount(quote);
   if (fixed && !fixed.equals(unitAmount.amount)) throw amountMismatch(quoteId, fixed, unitAmount.amount);
   if (quote.unit !== unitAmount.unit) {
-    throw new Error(`Mint quote ${quoteId} unit ${quote.unit} does not match requested unit ${unitAmount.unit}`);
+    throw new ZuroError(`Mint quote ${quoteId} unit ${quote.unit} does not match requested unit ${unitAmount.unit}`);
   }
   // A fixed-amount quote is claimed whole, by one operation ever, whatever became of it.
   if (fixed) {
     const tracked = await svc.getOperationByQuote(quote.mintUrl, method, quoteId);
-    if (tracked) throw new Error(`Mint quote ${quoteId} is already tracked by operation ${tracked.id} in state ${tracked.state}`);
+    if (tracked) throw new ZuroError(`Mint quote ${quoteId} is already tracked by operation ${tracked.id} in state ${tracked.state}`);
   }
   return quote;
 }
@@ -104,7 +105,7 @@ export async function prepareInitOperation(
   try {
     initial = await svc.mintOperationRepository.getById(operationId);
     if (!initial || initial.state !== "init") {
-      throw new Error(`Cannot prepare operation ${operationId}: expected state 'init' but found '${initial?.state ?? "not found"}'`);
+      throw new OperationStateError("mint", operationId, initial?.state ?? "not found", ["init"], `Cannot prepare operation ${operationId}: expected state 'init' but found '${initial?.state ?? "not found"}'`);
     }
     const operation = initial;
     const releaseMint = options.skipMintLock ? undefined : await svc.mintScopedLock.acquire(operation.mintUrl);

@@ -8,6 +8,7 @@ import { failOperation, recoverInitOperation, transitionToPending } from "./comp
 import { checkPendingOperation, ensureOutputsSaved, finalizeIssuedOperation, hasSavedOutputs, storeExecuting } from "./execute";
 import type { MintOperationService } from "./MintOperationService";
 import type { PlannedMintOperation } from "./types";
+import { ZuroError } from "../../core/errors";
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -140,7 +141,7 @@ export async function restoreStrandedOperation(svc: MintOperationService, operat
 }
 
 export async function recoverPendingOperations(svc: MintOperationService): Promise<void> {
-  if (svc.recoveryLock) throw new Error("Recovery is already in progress");
+  if (svc.recoveryLock) throw new ZuroError("Recovery is already in progress");
   // Set before the first wait, so a second call in the same turn is refused.
   svc.recoveryLock = {};
   try {

@@ -74,6 +74,7 @@ import type {
   WalletSource,
   WithMintQuoteTransaction,
 } from "./types";
+import { RecordNotFoundError, ZuroError } from "../../core/errors";
 
 interface RecordedMintQuote {
   quote: MintQuote;
@@ -442,21 +443,21 @@ export class QuoteLifecycle {
 
   async refreshMintQuote(mintUrl: string, method: string, quoteId: string): Promise<MintQuote> {
     const stored = await this.getMintQuote(mintUrl, method, quoteId);
-    if (!stored) throw new Error(`Mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+    if (!stored) throw new RecordNotFoundError(`Mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
     return this.refreshResolvedMintQuote(stored);
   }
 
   async refreshMintQuoteById(identity: QuoteIdentity): Promise<MintQuote> {
     const stored = await this.getMintQuoteById(identity);
-    if (!stored) throw new Error(`Mint quote ${identity.quoteId} at ${identity.mintUrl} was not found`);
+    if (!stored) throw new RecordNotFoundError(`Mint quote ${identity.quoteId} at ${identity.mintUrl} was not found`);
     return this.refreshResolvedMintQuote(stored);
   }
 
   async requireMintQuoteForPrepare(mintUrl: string, method: string, quoteId: string, unit?: string): Promise<MintQuote> {
     const quote = await this.getMintQuote(mintUrl, method, quoteId);
-    if (!quote) throw new Error(`Mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+    if (!quote) throw new RecordNotFoundError(`Mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
     if (unit && quote.unit !== unit.toLowerCase()) {
-      throw new Error(`Mint quote ${quoteId} unit ${quote.unit} does not match requested unit ${unit}`);
+      throw new ZuroError(`Mint quote ${quoteId} unit ${quote.unit} does not match requested unit ${unit}`);
     }
     this.assertMintQuoteCanPrepare(quote, `mint quote ${quoteId}`);
     return quote;
@@ -464,7 +465,7 @@ export class QuoteLifecycle {
 
   async requireMintQuoteRefForPrepare(ref: QuoteRef): Promise<MintQuote> {
     const quote = await this.getMintQuoteById({ mintUrl: ref.mintUrl, quoteId: ref.quoteId });
-    if (!quote) throw new Error(`Mint quote ${ref.quoteId} at ${ref.mintUrl} was not found`);
+    if (!quote) throw new RecordNotFoundError(`Mint quote ${ref.quoteId} at ${ref.mintUrl} was not found`);
     if (quote.method !== ref.method) {
       throw new QuoteIdentityConflictError(
         "mint",
@@ -480,17 +481,17 @@ export class QuoteLifecycle {
 
   async loadMintQuoteSnapshotForOperation(operation: MintOperation): Promise<MintQuoteSnapshot> {
     const { id, quoteId, mintUrl, method } = operation;
-    if (!quoteId) throw new Error(`Cannot prepare operation ${id}: no mint quote ID is attached`);
+    if (!quoteId) throw new ZuroError(`Cannot prepare operation ${id}: no mint quote ID is attached`);
     const quote = await this.getMintQuote(mintUrl, method, quoteId);
-    if (!quote) throw new Error(`Cannot prepare operation ${id}: mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+    if (!quote) throw new RecordNotFoundError(`Cannot prepare operation ${id}: mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
     this.assertMintQuoteCanPrepare(quote, `operation ${id} mint quote ${quoteId}`);
     if (quote.method === "bolt11" && (!quote.amount || !quote.amount.equals(operation.amount))) {
-      throw new Error(
+      throw new ZuroError(
         `Cannot prepare operation ${id}: mint quote ${quoteId} amount ${quote.amount?.toString()} does not match requested amount ${operation.amount.toString()}`,
       );
     }
     if (quote.unit !== operation.unit) {
-      throw new Error(`Cannot prepare operation ${id}: mint quote ${quoteId} unit ${quote.unit} does not match requested unit ${operation.unit}`);
+      throw new ZuroError(`Cannot prepare operation ${id}: mint quote ${quoteId} unit ${quote.unit} does not match requested unit ${operation.unit}`);
     }
     return mintQuoteToMethodSnapshot(quote);
   }
@@ -585,7 +586,7 @@ export class QuoteLifecycle {
     await this.ensureMintQuoteRecordForOperation(operation);
     const { mintUrl, method, quoteId } = operation;
     const result = await this.resolveAndPersistMintQuoteObservationUnderLock({ mintUrl, method, quoteId }, (stored) => {
-      if (!stored) throw new Error(`Cannot record quote observation: mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+      if (!stored) throw new RecordNotFoundError(`Cannot record quote observation: mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
       if (stored.method !== "bolt11") {
         throw new MintQuoteValidationError(`Cannot record legacy quote state for ${stored.method} mint quote ${quoteId}`);
       }
@@ -598,7 +599,7 @@ export class QuoteLifecycle {
   async ensureMintQuoteRecordForOperation(operation: MintOperation): Promise<void> {
     const { mintUrl, method, quoteId } = operation;
     if (await this.mintQuoteRepository.getMintQuote(mintUrl, method, quoteId)) return;
-    if (method !== "bolt11") throw new Error(`Cannot create canonical quote record from ${method} operation observation`);
+    if (method !== "bolt11") throw new ZuroError(`Cannot create canonical quote record from ${method} operation observation`);
     // The existence check is repeated under the quote's lock, so an observation recorded while
     // we looked is never replaced by the placeholder.
     const release = await this.mintQuoteObservationLock.acquire(quoteLockKey(mintUrl, method, quoteId));
@@ -667,21 +668,21 @@ export class QuoteLifecycle {
 
   async refreshMeltQuote(mintUrl: string, method: string, quoteId: string): Promise<MeltQuote> {
     const stored = await this.getMeltQuote(mintUrl, method, quoteId);
-    if (!stored) throw new Error(`Melt quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+    if (!stored) throw new RecordNotFoundError(`Melt quote ${quoteId} for ${method} at ${mintUrl} was not found`);
     return this.refreshResolvedMeltQuote(stored);
   }
 
   async refreshMeltQuoteById(identity: QuoteIdentity): Promise<MeltQuote> {
     const stored = await this.getMeltQuoteById(identity);
-    if (!stored) throw new Error(`Melt quote ${identity.quoteId} at ${identity.mintUrl} was not found`);
+    if (!stored) throw new RecordNotFoundError(`Melt quote ${identity.quoteId} at ${identity.mintUrl} was not found`);
     return this.refreshResolvedMeltQuote(stored);
   }
 
   async requireMeltQuoteForPrepare(mintUrl: string, method: string, quoteId: string, unit?: string): Promise<MeltQuote> {
     const quote = await this.getMeltQuote(mintUrl, method, quoteId);
-    if (!quote) throw new Error(`Melt quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+    if (!quote) throw new RecordNotFoundError(`Melt quote ${quoteId} for ${method} at ${mintUrl} was not found`);
     if (unit && quote.unit !== normalizeUnit(unit, { defaultUnit: "sat" })) {
-      throw new Error(`Melt quote ${quoteId} unit ${quote.unit} does not match requested unit ${unit}`);
+      throw new ZuroError(`Melt quote ${quoteId} unit ${quote.unit} does not match requested unit ${unit}`);
     }
     this.assertMeltQuoteCanPrepare(quote, `melt quote ${quoteId}`);
     return quote;
@@ -689,7 +690,7 @@ export class QuoteLifecycle {
 
   async requireMeltQuoteRefForPrepare(ref: QuoteRef): Promise<MeltQuote> {
     const quote = await this.getMeltQuoteById({ mintUrl: ref.mintUrl, quoteId: ref.quoteId });
-    if (!quote) throw new Error(`Melt quote ${ref.quoteId} at ${ref.mintUrl} was not found`);
+    if (!quote) throw new RecordNotFoundError(`Melt quote ${ref.quoteId} at ${ref.mintUrl} was not found`);
     if (quote.method !== ref.method) {
       throw new QuoteIdentityConflictError(
         "melt",
@@ -706,12 +707,12 @@ export class QuoteLifecycle {
   async loadMeltQuoteSnapshotForOperation(operation: MeltOperation): Promise<MeltQuoteSnapshot> {
     const { id, mintUrl, method } = operation;
     const quoteId = (operation as { quoteId?: string }).quoteId;
-    if (!quoteId) throw new Error(`Cannot prepare operation ${id}: no melt quote ID is attached`);
+    if (!quoteId) throw new ZuroError(`Cannot prepare operation ${id}: no melt quote ID is attached`);
     const quote = await this.getMeltQuote(mintUrl, method, quoteId);
-    if (!quote) throw new Error(`Cannot prepare operation ${id}: melt quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+    if (!quote) throw new RecordNotFoundError(`Cannot prepare operation ${id}: melt quote ${quoteId} for ${method} at ${mintUrl} was not found`);
     this.assertMeltQuoteCanPrepare(quote, `operation ${id} melt quote ${quoteId}`);
     if (quote.unit !== operation.unit) {
-      throw new Error(`Cannot prepare operation ${id}: melt quote ${quoteId} unit ${quote.unit} does not match requested unit ${operation.unit}`);
+      throw new ZuroError(`Cannot prepare operation ${id}: melt quote ${quoteId} unit ${quote.unit} does not match requested unit ${operation.unit}`);
     }
     return meltQuoteToMethodSnapshot(quote);
   }
@@ -778,13 +779,13 @@ export class QuoteLifecycle {
 
   assertMintQuoteCanPrepare(quote: MintQuote, label: string): void {
     const { status } = assessMintQuoteClaimability(quote);
-    if (status === "complete") throw new Error(`Cannot prepare ${label}: quote is terminal`);
-    if (status === "invalid") throw new Error(`Cannot prepare ${label}: quote accounting is invalid`);
+    if (status === "complete") throw new ZuroError(`Cannot prepare ${label}: quote is terminal`);
+    if (status === "invalid") throw new ZuroError(`Cannot prepare ${label}: quote accounting is invalid`);
   }
 
   assertMeltQuoteCanPrepare(quote: MeltQuote, label: string): void {
-    if (quote.expiry * 1000 <= Date.now()) throw new Error(`Cannot prepare ${label}: quote is expired`);
-    if (quote.state !== "UNPAID") throw new Error(`Cannot prepare ${label}: quote is ${quote.state}`);
+    if (quote.expiry * 1000 <= Date.now()) throw new ZuroError(`Cannot prepare ${label}: quote is expired`);
+    if (quote.state !== "UNPAID") throw new ZuroError(`Cannot prepare ${label}: quote is ${quote.state}`);
   }
 }
 

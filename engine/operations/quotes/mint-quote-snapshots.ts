@@ -14,6 +14,7 @@ import {
   type MintQuote,
   type MintQuoteResponse,
 } from "../../core";
+import { ZuroError } from "../../core/errors";
 
 /** A quote in the mint's answer shape, as callers hand it in (not yet checked). */
 export type MintQuoteSnapshotInput = Record<string, unknown>;
@@ -100,6 +101,6 @@ export function mintQuoteFromSnapshot(
     case "bolt12":
       return validateAccounting ? mintQuoteFromBolt12Response(mintUrl, response) : mintQuoteObservationFromBolt12Response(mintUrl, response);
     default:
-      throw new Error(`Unsupported mint quote import method ${method}`);
+      throw new ZuroError(`Unsupported mint quote import method ${method}`);
   }
 }

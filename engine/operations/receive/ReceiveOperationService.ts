@@ -8,7 +8,7 @@
 import { Amount, getTokenMetadata, verifyMintSignatures, type Proof, type Token } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "../../core/amounts";
 import type { CoreEventBus } from "../../core/engine-events";
-import { ProofValidationError, UnknownMintError, errorMessage } from "../../core/errors";
+import { ProofValidationError, UnknownMintError, errorMessage, RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
 import { generateSubId } from "../../core/ids";
 import { MintScopedLock, OperationIdLock } from "../../core/locks";
 import type { Logger } from "../../core/logger";
@@ -133,8 +133,8 @@ export class ReceiveOperationService {
       const releaseMint = await this.mintScopedLock.acquire(normalizeMintUrl(operation.mintUrl));
       try {
         const stored = await this.receiveOperationRepository.getById(operation.id);
-        if (!stored) throw new Error(`Operation ${operation.id} not found`);
-        if (stored.state !== "init") throw new Error(`Cannot prepare operation in state '${stored.state}'. Expected 'init'.`);
+        if (!stored) throw new RecordNotFoundError(`Operation ${operation.id} not found`);
+        if (stored.state !== "init") throw new OperationStateError("receive", operation.id, stored.state, ["init"], `Cannot prepare operation in state '${stored.state}'. Expected 'init'.`);
         try {
           prepared = await this.prepareInternal(stored);
         } catch (error) {
@@ -155,8 +155,8 @@ export class ReceiveOperationService {
     const release = await this.operationIdLock.acquire(operation.id);
     try {
       const stored = await this.receiveOperationRepository.getById(operation.id);
-      if (!stored) throw new Error(`Operation ${operation.id} not found`);
-      if (stored.state !== "prepared") throw new Error(`Cannot execute operation in state '${stored.state}'. Expected 'prepared'.`);
+      if (!stored) throw new RecordNotFoundError(`Operation ${operation.id} not found`);
+      if (stored.state !== "prepared") throw new OperationStateError("receive", operation.id, stored.state, ["prepared"], `Cannot execute operation in state '${stored.state}'. Expected 'prepared'.`);
       const executing: PreparedReceiveOperation = { ...(stored as PreparedReceiveOperation), state: "executing", updatedAt: Date.now() };
       await this.receiveOperationRepository.update(executing);
       try {
@@ -180,7 +180,7 @@ export class ReceiveOperationService {
 
   async finalize(operationId: string): Promise<void> {
     const first = await this.receiveOperationRepository.getById(operationId);
-    if (!first) throw new Error(`Operation ${operationId} not found`);
+    if (!first) throw new RecordNotFoundError(`Operation ${operationId} not found`);
     if (first.state === "finalized") {
       this.logger?.debug("Receive operation already finalized", { operationId });
       return;
@@ -192,10 +192,10 @@ export class ReceiveOperationService {
     const release = await this.operationIdLock.acquire(operationId);
     try {
       const operation = await this.receiveOperationRepository.getById(operationId);
-      if (!operation) throw new Error(`Operation ${operationId} not found`);
+      if (!operation) throw new RecordNotFoundError(`Operation ${operationId} not found`);
       if (operation.state === "finalized" || operation.state === "rolled_back") return;
-      if (operation.state !== "executing") throw new Error(`Cannot finalize operation in state ${operation.state}`);
-      if (!(await this.hasSavedOutputs(operation))) throw new Error("Cannot finalize receive operation: outputs not persisted");
+      if (operation.state !== "executing") throw new OperationStateError("receive", operationId, operation.state, ["executing"], `Cannot finalize operation in state ${operation.state}`);
+      if (!(await this.hasSavedOutputs(operation))) throw new ZuroError("Cannot finalize receive operation: outputs not persisted");
       await this.markAsFinalized(operation);
     } finally {
       release();
@@ -207,12 +207,12 @@ export class ReceiveOperationService {
     const release = await this.operationIdLock.acquire(operationId);
     try {
       const operation = await this.receiveOperationRepository.getById(operationId);
-      if (!operation) throw new Error(`Operation ${operationId} not found`);
+      if (!operation) throw new RecordNotFoundError(`Operation ${operationId} not found`);
       switch (operation.state) {
         case "executing":
         case "finalized":
         case "rolled_back":
-          throw new Error(`Cannot rollback operation in state ${operation.state}`);
+          throw new OperationStateError("receive", operationId, operation.state, ["init", "prepared"], `Cannot rollback operation in state ${operation.state}`);
         case "init":
           await this.receiveOperationRepository.delete(operationId);
           this.logger?.info("Receive operation cancelled", { operationId, reason });
@@ -221,7 +221,7 @@ export class ReceiveOperationService {
           await this.markAsRolledBack(operation, reason);
           return;
         default:
-          throw new Error("Cannot rollback operation in unknown state");
+          throw new ZuroError("Cannot rollback operation in unknown state");
       }
     } finally {
       release();
@@ -281,7 +281,7 @@ export class ReceiveOperationService {
       { keep: { amount: amount.subtract(fee), unit }, send: { amount: Amount.zero(), unit } },
       {},
     );
-    if (outputs.keep.length === 0) throw new Error("Failed to create deterministic outputs for receive");
+    if (outputs.keep.length === 0) throw new ZuroError("Failed to create deterministic outputs for receive");
     const prepared: PreparedReceiveOperation = {
       ...operation,
       state: "prepared",
@@ -300,7 +300,7 @@ export class ReceiveOperationService {
   }
 
   private async executeInternal(operation: PreparedReceiveOperation): Promise<PreparedReceiveOperation> {
-    if (!operation.outputData) throw new Error("Missing output data for receive operation");
+    if (!operation.outputData) throw new ZuroError("Missing output data for receive operation");
     const { id, mintUrl, unit } = operation;
     const { wallet } = await this.walletService.getWalletWithActiveKeysetId(mintUrl, unit);
     const { keep } = deserializeOutputData(operation.outputData);
@@ -317,9 +317,9 @@ export class ReceiveOperationService {
 
   private async markAsFinalized(operation: ReceiveOperation): Promise<PreparedReceiveOperation> {
     const stored = await this.receiveOperationRepository.getById(operation.id);
-    if (!stored) throw new Error(`Operation ${operation.id} not found`);
+    if (!stored) throw new RecordNotFoundError(`Operation ${operation.id} not found`);
     if (stored.state === "finalized") return stored as PreparedReceiveOperation;
-    if (stored.state !== "executing") throw new Error(`Cannot finalize operation in state ${stored.state}`);
+    if (stored.state !== "executing") throw new OperationStateError("receive", operation.id, stored.state, ["executing"], `Cannot finalize operation in state ${stored.state}`);
     const finalized: PreparedReceiveOperation = { ...(stored as PreparedReceiveOperation), state: "finalized", updatedAt: Date.now() };
     await this.receiveOperationRepository.update(finalized);
     await this.eventBus.emit("receive-op:finalized", { mintUrl: finalized.mintUrl, operationId: finalized.id, operation: finalized });

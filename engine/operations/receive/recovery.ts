@@ -4,7 +4,7 @@
 //   prepared   → left for the user to execute or cancel
 //   executing  → outputs saved: finalized; inputs unspent: the same swap again; inputs spent:
 //                the stored outputs re-signed and saved, or rolled back when the mint signed none
-import { OperationInProgressError } from "../../core/errors";
+import { OperationInProgressError, ZuroError } from "../../core/errors";
 import type { OperationIdLock } from "../../core/locks";
 import type { Logger } from "../../core/logger";
 import type { MintAdapter } from "../../core/mints/MintAdapter";
@@ -204,7 +204,7 @@ export class ReceiveRecovery {
     const byY = new Map(answers.flat().map((entry) => [entry.Y, entry.state]));
     return ys.map((y) => {
       const state = byY.get(y);
-      if (state === undefined) throw new Error(`Mint gave no state for proof ${y}`);
+      if (state === undefined) throw new ZuroError(`Mint gave no state for proof ${y}`);
       return state;
     });
   }

@@ -1,5 +1,6 @@
 // The send handlers by method name, built once by the engine's assembly.
 import type { SendHandler } from "./handler";
+import { ZuroError } from "../../core/errors";
 
 export class SendHandlerProvider {
   private readonly registry = new Map<string, SendHandler>();
@@ -18,7 +19,7 @@ export class SendHandlerProvider {
 
   get(method: string): SendHandler {
     const handler = this.registry.get(method);
-    if (!handler) throw new Error(`No send handler registered for method ${method}`);
+    if (!handler) throw new ZuroError(`No send handler registered for method ${method}`);
     return handler;
   }
 

@@ -8,7 +8,7 @@
 import { Amount, type AmountLike, type Token } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "../../core/amounts";
 import type { CoreEventBus } from "../../core/engine-events";
-import { ProofValidationError, TokenAlreadyRedeemedError, UnknownMintError } from "../../core/errors";
+import { ProofValidationError, TokenAlreadyRedeemedError, UnknownMintError, RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
 import { generateSubId } from "../../core/ids";
 import { MintScopedLock, OperationIdLock } from "../../core/locks";
 import type { Logger } from "../../core/logger";
@@ -110,8 +110,8 @@ export class SendOperationService {
     try {
       // Preparing a record twice would reserve a second set of inputs and strand the first.
       const stored = await this.sendOperationRepository.getById(operation.id);
-      if (!stored) throw new Error(`Operation ${operation.id} not found`);
-      if (stored.state !== "init") throw new Error(`Cannot prepare operation in state ${stored.state}`);
+      if (!stored) throw new RecordNotFoundError(`Operation ${operation.id} not found`);
+      if (stored.state !== "init") throw new OperationStateError("send", operation.id, stored.state, ["init"], `Cannot prepare operation in state ${stored.state}`);
 
       let prepared: PreparedSendOperation;
       const releaseMint = await this.mintScopedLock.acquire(normalizeMintUrl(stored.mintUrl));
@@ -142,8 +142,8 @@ export class SendOperationService {
       // Read again under the lock: executing a send twice would hand its proofs back to the
       // wallet in recovery while the first token is already out.
       const stored = await this.sendOperationRepository.getById(operation.id);
-      if (!stored) throw new Error(`Operation ${operation.id} not found`);
-      if (stored.state !== "prepared") throw new Error(`Cannot execute operation in state ${stored.state}`);
+      if (!stored) throw new RecordNotFoundError(`Operation ${operation.id} not found`);
+      if (stored.state !== "prepared") throw new OperationStateError("send", operation.id, stored.state, ["prepared"], `Cannot execute operation in state ${stored.state}`);
       const executing: PreparedSendOperation = { ...stored, state: "executing", updatedAt: Date.now() };
       await this.sendOperationRepository.update(executing);
 
@@ -171,9 +171,9 @@ export class SendOperationService {
 
       if (failed) {
         this.logger?.info("Send operation execution failed", { operationId: failed.id, error: failed.error });
-        throw new Error(failed.error ?? "Handler execution failed");
+        throw new ZuroError(failed.error ?? "Handler execution failed");
       }
-      if (!pending || !token) throw new Error(`Send operation ${executing.id} did not produce a pending result`);
+      if (!pending || !token) throw new ZuroError(`Send operation ${executing.id} did not produce a pending result`);
       await this.eventBus.emit("send:pending", { mintUrl: pending.mintUrl, operationId: pending.id, operation: pending, token });
       return { operation: pending, token };
     } finally {
@@ -208,7 +208,7 @@ export class SendOperationService {
       if (this.finishedBeforeLock(operationId, operation, "Operation already finalized", "Operation was rolled back or is rolling back, skipping finalization")) {
         return;
       }
-      if (operation!.state !== "pending") throw new Error(`Cannot finalize operation in state ${operation!.state}`);
+      if (operation!.state !== "pending") throw new OperationStateError("send", operationId, operation!.state, ["pending"], `Cannot finalize operation in state ${operation!.state}`);
       await this.markAsFinalized(operation as PendingSendOperation);
     } finally {
       release();
@@ -220,13 +220,13 @@ export class SendOperationService {
     const release = await this.acquireOperationLock(operationId);
     try {
       const operation = await this.sendOperationRepository.getById(operationId);
-      if (!operation) throw new Error(`Operation ${operationId} not found`);
+      if (!operation) throw new RecordNotFoundError(`Operation ${operationId} not found`);
       if (operation.state !== "prepared" && operation.state !== "pending") {
-        throw new Error(`Cannot rollback operation in state ${operation.state}`);
+        throw new OperationStateError("send", operationId, operation.state, ["prepared", "pending"], `Cannot rollback operation in state ${operation.state}`);
       }
       const handler = this.handlerFor(operation);
-      if (!handler.rollback) throw new Error(`Send operations of method ${operation.method} can not be rolled back`);
-      if (operation.state === "pending" && operation.method === "p2pk") throw new Error("Cannot rollback pending P2PK send operation");
+      if (!handler.rollback) throw new ZuroError(`Send operations of method ${operation.method} can not be rolled back`);
+      if (operation.state === "pending" && operation.method === "p2pk") throw new ZuroError("Cannot rollback pending P2PK send operation");
       const ctx = await this.contextFor(operation);
 
       if (operation.state === "prepared") {
@@ -243,7 +243,7 @@ export class SendOperationService {
           await this.markAsFinalized(pending, ctx);
           throw new TokenAlreadyRedeemedError(operationId);
         }
-        if (plan.kind === "busy") throw new Error(`Send operation ${operationId} is pending at the mint and cannot be reclaimed now`);
+        if (plan.kind === "busy") throw new ZuroError(`Send operation ${operationId} is pending at the mint and cannot be reclaimed now`);
         rollingBack = plan.operation;
       }
       // Stored with the reclaim's planned outputs before the swap reaches the mint.
@@ -342,7 +342,7 @@ export class SendOperationService {
   }
 
   private finishedBeforeLock(operationId: string, operation: SendOperation | null, finalizedLine: string, rolledBackLine: string): boolean {
-    if (!operation) throw new Error(`Operation ${operationId} not found`);
+    if (!operation) throw new RecordNotFoundError(`Operation ${operationId} not found`);
     if (operation.state === "finalized") {
       this.logger?.debug(finalizedLine, { operationId });
       return true;
@@ -355,7 +355,7 @@ export class SendOperationService {
   }
 
   private requireProvider(): SendHandlerProvider {
-    if (!this.handlerProvider) throw new Error("SendHandlerProvider is required");
+    if (!this.handlerProvider) throw new ZuroError("SendHandlerProvider is required");
     return this.handlerProvider;
   }
 

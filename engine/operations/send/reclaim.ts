@@ -7,7 +7,7 @@
 // The reclaim's outputs are stored with the "rolling_back" record before the swap, so a crash
 // after the mint signed them is finished from the mint's records instead of losing the amount.
 import { Amount } from "@cashu/cashu-ts";
-import { ProofValidationError } from "../../core/errors";
+import { ProofValidationError, ZuroError } from "../../core/errors";
 import { getSendProofSecrets, type PendingSendOperation } from "../../core/operations";
 import {
   deserializeOutputData,
@@ -94,7 +94,7 @@ export async function reclaimPendingSend(ctx: PendingContext): Promise<void> {
       const amount = sumOf(candidates);
       const fee = ctx.wallet.getFeesForProofs(candidates.map(toPlainProof));
       // Swapping into outputs stored nowhere could lose the amount in a crash: refuse instead.
-      if (amount.greaterThan(fee)) throw new Error(`Reclaim outputs of send operation ${ctx.operation.id} were not stored`);
+      if (amount.greaterThan(fee)) throw new ZuroError(`Reclaim outputs of send operation ${ctx.operation.id} were not stored`);
     }
   }
   await releaseSendReservations(ctx);

@@ -39,6 +39,7 @@ import { prepareMelt } from "./prepare";
 import { recoverExecuting } from "./recover";
 import { rollbackMelt } from "./rollback";
 import { calculateSettlementAmounts, finalizeOperation, getMeltInputAmount, getPersistedSettlementResponse } from "./settlement";
+import { ZuroError } from "../../../core/errors";
 
 export abstract class BaseQuoteMeltHandler implements MeltMethodHandler, MeltMethodOperations {
   abstract readonly method: MeltMethod;
@@ -68,7 +69,7 @@ export abstract class BaseQuoteMeltHandler implements MeltMethodHandler, MeltMet
       case "onchain":
         return meltQuoteFromOnchainResponse(mintUrl, answer);
       default:
-        throw new Error(`Unsupported melt method ${String(this.method)}`);
+        throw new ZuroError(`Unsupported melt method ${String(this.method)}`);
     }
   }
 
@@ -114,7 +115,7 @@ export abstract class BaseQuoteMeltHandler implements MeltMethodHandler, MeltMet
       case "UNPAID":
         return "rollback";
       default:
-        throw new Error(`Unexpected melt quote state: ${state} for quote ${operation.quoteId}`);
+        throw new ZuroError(`Unexpected melt quote state: ${state} for quote ${operation.quoteId}`);
     }
   }
 

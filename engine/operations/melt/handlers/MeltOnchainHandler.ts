@@ -6,6 +6,7 @@ import type { CreateQuoteArgs, FetchRemoteQuoteArgs, MeltFinalizedData, Operatio
 import { BaseQuoteMeltHandler } from "./BaseQuoteMeltHandler";
 import { clientWallet } from "./client-wallet";
 import type { MeltAnswer } from "./method-operations";
+import { ZuroError } from "../../../core/errors";
 
 export class MeltOnchainHandler extends BaseQuoteMeltHandler {
   readonly method = "onchain" as const;
@@ -20,7 +21,7 @@ export class MeltOnchainHandler extends BaseQuoteMeltHandler {
 
   async executeMelt(args: OperationCallArgs, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltAnswer> {
     const feeIndex = feeIndexOf(args.operation);
-    if (feeIndex === undefined) throw new Error(`Cannot execute onchain melt operation ${args.operation.id}: feeIndex missing`);
+    if (feeIndex === undefined) throw new ZuroError(`Cannot execute onchain melt operation ${args.operation.id}: feeIndex missing`);
     return args.mintAdapter.customMeltOnchain(args.operation.mintUrl, inputs, outputs, quoteId, feeIndex);
   }
 
@@ -34,9 +35,9 @@ export class MeltOnchainHandler extends BaseQuoteMeltHandler {
 
   getFeeReserveForQuote(quote: MeltQuoteSnapshot, operation: MeltOperation): Amount {
     const feeIndex = feeIndexOf(operation);
-    if (feeIndex === undefined) throw new Error(`Onchain melt operation ${operation.id} does not include feeIndex`);
+    if (feeIndex === undefined) throw new ZuroError(`Onchain melt operation ${operation.id} does not include feeIndex`);
     const option = quote.fee_options?.find((candidate) => candidate.fee_index === feeIndex);
-    if (!option) throw new Error(`Onchain melt quote ${quote.quote} does not include fee option ${feeIndex}`);
+    if (!option) throw new ZuroError(`Onchain melt quote ${quote.quote} does not include fee option ${feeIndex}`);
     return Amount.from(option.fee_reserve);
   }
 

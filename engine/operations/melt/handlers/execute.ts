@@ -15,6 +15,7 @@ import {
 import type { ExecuteArgs, OperationCallArgs } from "../types";
 import type { MeltAnswer, MeltMethodOperations } from "./method-operations";
 import { calculateSettlementAmounts, finalizeOperation, getMeltInputAmount } from "./settlement";
+import { ZuroError } from "../../../core/errors";
 
 export async function executeMelt(method: MeltMethodOperations, args: ExecuteArgs): Promise<MeltHandlerResult> {
   const { operation, logger, proofService } = args;
@@ -50,13 +51,13 @@ async function getInputProofs(args: OperationCallArgs): Promise<CoreProof[]> {
   const proofs = (await proofRepository.getProofsByOperationId(operation.mintUrl, operation.id)).filter((proof) =>
     wanted.has(proof.secret),
   );
-  if (proofs.length !== operation.inputProofSecrets.length) throw new Error("Could not find all input proofs");
+  if (proofs.length !== operation.inputProofSecrets.length) throw new ZuroError("Could not find all input proofs");
   return proofs;
 }
 
 async function executeSwap(args: ExecuteArgs, inputs: CoreProof[]): Promise<Proof[]> {
   const { operation, proofService, walletService, logger } = args;
-  if (!operation.swapOutputData) throw new Error("Swap is required, but swap output data is missing");
+  if (!operation.swapOutputData) throw new ZuroError("Swap is required, but swap output data is missing");
   const planned = deserializeOutputData(operation.swapOutputData);
   const sendAmount = Amount.sum(planned.send.map((output) => Amount.from(output.blindedMessage.amount)));
   const { wallet, keysetId } = await walletService.getWalletWithActiveKeysetId(operation.mintUrl, operation.unit);
@@ -111,7 +112,7 @@ export async function handleMeltResponse(
       );
       return buildFailedResult(operation);
     default:
-      throw new Error(`Unexpected melt response state: ${answer.state} for quote ${operation.quoteId}`);
+      throw new ZuroError(`Unexpected melt response state: ${answer.state} for quote ${operation.quoteId}`);
   }
 }
 

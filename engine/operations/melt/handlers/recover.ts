@@ -23,6 +23,7 @@ import {
 import type { OperationCallArgs, RecoverExecutingArgs } from "../types";
 import type { MeltMethodOperations } from "./method-operations";
 import { calculateSettlementAmounts, finalizeOperation, getMeltInputAmount } from "./settlement";
+import { ZuroError } from "../../../core/errors";
 
 const QUOTE_EXPIRED = 20007;
 
@@ -50,7 +51,7 @@ export async function recoverExecuting(method: MeltMethodOperations, args: Recov
     case "UNPAID":
       return recoverExecutingUnpaidOperation(args);
     default:
-      throw new Error(`Unexpected melt response state: ${state} for quote ${operation.quoteId}`);
+      throw new ZuroError(`Unexpected melt response state: ${state} for quote ${operation.quoteId}`);
   }
 }
 
@@ -103,7 +104,7 @@ async function recoverExecutingWithLocalSwapProofs(args: OperationCallArgs, secr
 
 async function recoverExecutingSwapProofsFromMint(args: OperationCallArgs): Promise<MeltHandlerResult> {
   const { operation, proofService, logger } = args;
-  if (!operation.swapOutputData) throw new Error("Swap was required but swapOutputData is missing");
+  if (!operation.swapOutputData) throw new ZuroError("Swap was required but swapOutputData is missing");
   logger?.debug("Swap proofs not found locally, recovering from mint", { operationId: operation.id });
   await proofService.recoverProofsFromOutputData(operation.mintUrl, operation.swapOutputData, {
     unit: operation.unit,

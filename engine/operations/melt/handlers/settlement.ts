@@ -7,6 +7,7 @@
 import { Amount, type OutputData, type SerializedBlindedSignature } from "@cashu/cashu-ts";
 import { deserializeOutputData, getSwapSendSecrets, type MeltQuote } from "../../../core";
 import type { OperationCallArgs, PreparedMelt, SettlementResponse } from "../types";
+import { ZuroError } from "../../../core/errors";
 
 const utf8 = new TextDecoder("utf-8");
 
@@ -14,13 +15,13 @@ const SWAP_DATA_MISSING = "Swap was required but swapOutputData is missing";
 
 export function getMeltInputAmount(operation: PreparedMelt): Amount {
   if (!operation.needsSwap) return operation.inputAmount;
-  if (!operation.swapOutputData) throw new Error(SWAP_DATA_MISSING);
+  if (!operation.swapOutputData) throw new ZuroError(SWAP_DATA_MISSING);
   return Amount.sum(operation.swapOutputData.send.map((output) => Amount.from(output.blindedMessage.amount)));
 }
 
 export function getMeltInputSecrets(operation: PreparedMelt): string[] {
   if (!operation.needsSwap) return [...operation.inputProofSecrets];
-  if (!operation.swapOutputData) throw new Error(SWAP_DATA_MISSING);
+  if (!operation.swapOutputData) throw new ZuroError(SWAP_DATA_MISSING);
   return getSwapSendSecrets(operation.swapOutputData);
 }
 

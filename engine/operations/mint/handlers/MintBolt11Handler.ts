@@ -42,6 +42,7 @@ import {
 } from "./shared";
 import { clientWallet } from "./reusable-handler";
 import type { WalletWithActiveKeyset } from "../../../core/wallets/WalletService";
+import { RecordNotFoundError, ZuroError } from "../../../core/errors";
 
 const ALREADY_ISSUED = 20002;
 const QUOTE_EXPIRED = 20007;
@@ -104,7 +105,7 @@ export class MintBolt11Handler implements MintMethodHandler {
     input: MintHandlerDeps & { operation: InitMintOperation; wallet: Wallet; importedQuote?: MintQuoteSnapshot },
   ): Promise<PendingMintOperation> {
     const { operation, importedQuote: snapshot } = input;
-    if (!snapshot) throw new Error(`Mint quote ${operation.quoteId} was not provided`);
+    if (!snapshot) throw new RecordNotFoundError(`Mint quote ${operation.quoteId} was not provided`);
     if (!snapshot.amount || snapshot.amount.isZero()) {
       throw new MintQuoteValidationError(`Mint quote ${snapshot.quote} has invalid amount`);
     }
@@ -149,7 +150,7 @@ export class MintBolt11Handler implements MintMethodHandler {
     } catch (error) {
       if (mintErrorCode(error) === ALREADY_ISSUED) return { status: "ALREADY_ISSUED" };
       if (!operation.pubkey || mintErrorCode(error) !== undefined) throw error;
-      throw new Error(`Locked BOLT11 mint failed: ${errorMessage(error)}`, { cause: error });
+      throw new ZuroError(`Locked BOLT11 mint failed: ${errorMessage(error)}`, { cause: error });
     }
   }
 

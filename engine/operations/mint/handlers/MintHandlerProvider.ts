@@ -1,5 +1,6 @@
 // One deposit handler per payment method, built once and looked up by the quote's method.
 import type { MintMethodHandler } from "../types";
+import { ZuroError } from "../../../core/errors";
 
 export type MintHandlerRecord = Partial<Record<string, MintMethodHandler | undefined>>;
 
@@ -27,7 +28,7 @@ export class MintHandlerProvider {
 
   get(method: string): MintMethodHandler {
     const handler = Object.hasOwn(this.handlers, method) ? this.handlers[method] : undefined;
-    if (!handler) throw new Error(`No mint handler registered for method ${method}`);
+    if (!handler) throw new ZuroError(`No mint handler registered for method ${method}`);
     return handler;
   }
 

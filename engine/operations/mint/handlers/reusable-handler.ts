@@ -36,6 +36,7 @@ import {
   type ReusableMethod,
 } from "./reusable-quote";
 import { planDepositOutputs } from "./shared";
+import { RecordNotFoundError } from "../../../core/errors";
 
 /** QuoteLifecycle may hand the wallet record of the wallet service; the client wallet is inside. */
 export function clientWallet(wallet: Wallet | WalletWithActiveKeyset): Wallet {
@@ -111,7 +112,7 @@ export abstract class ReusableQuoteHandler implements MintMethodHandler {
     input: MintHandlerDeps & { operation: InitMintOperation; wallet: Wallet; importedQuote?: MintQuoteSnapshot },
   ): Promise<PendingMintOperation> {
     const { operation, importedQuote: snapshot } = input;
-    if (!snapshot) throw new Error(`Mint quote ${operation.quoteId} was not provided`);
+    if (!snapshot) throw new RecordNotFoundError(`Mint quote ${operation.quoteId} was not provided`);
     if (snapshot.quote !== operation.quoteId) {
       throw new MintQuoteValidationError(`Mint quote ${snapshot.quote} does not match operation quote ${operation.quoteId}`);
     }

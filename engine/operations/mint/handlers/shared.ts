@@ -11,6 +11,7 @@ import {
   type SerializedOutputData,
 } from "../../../core";
 import type { MintHandlerDeps, PlannedMintOperation } from "../types";
+import { ZuroError } from "../../../core/errors";
 
 /** Deterministic keep outputs for the amount; the counter is stored advanced before they return. */
 export async function planDepositOutputs(
@@ -24,7 +25,7 @@ export async function planDepositOutputs(
     keep: { amount, unit },
     send: { amount: Amount.zero(), unit },
   });
-  if (planned.keep.length === 0) throw new Error(emptyMessage);
+  if (planned.keep.length === 0) throw new ZuroError(emptyMessage);
   return serializeOutputData({ keep: planned.keep, send: [] });
 }
 

@@ -17,6 +17,7 @@ import { restoreMissingOutputs, sumOf, swapIntoPlannedOutputs, toPlainProof } fr
 import { planReclaim, reclaimPendingSend, recoverReclaim } from "../reclaim";
 import { buildPreparedRecord, releaseSendReservations, rolledBack, selectInputs, selectSwapInputs } from "./inputs";
 import { readInputStates } from "./recovery-checks";
+import { ZuroError } from "../../../core/errors";
 
 export class DefaultSendHandler implements SendHandler {
   async prepare(ctx: SendHandlerContext): Promise<PreparedSendOperation> {
@@ -80,7 +81,7 @@ export class DefaultSendHandler implements SendHandler {
     let sendProofs;
     let keepCount = 0;
     if (operation.needsSwap) {
-      if (!operation.outputData) throw new Error("Missing output data for swap operation");
+      if (!operation.outputData) throw new ZuroError("Missing output data for swap operation");
       const { keep, send } = deserializeOutputData(operation.outputData);
       logger?.debug("Executing swap", { operationId: id, keepOutputs: keep.length, sendOutputs: send.length });
       const swapped = await swapIntoPlannedOutputs(wallet, inputs, keep, send);

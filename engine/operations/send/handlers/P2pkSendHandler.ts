@@ -2,7 +2,7 @@
 // are always swapped: ordinary keep outputs from our counters, locked send outputs with fresh
 // random secrets. Once its swap went through, a locked token cannot be taken back.
 import { Amount, type OutputDataCreator, type P2PKOptions } from "@cashu/cashu-ts";
-import { ProofValidationError } from "../../../core/errors";
+import { ProofValidationError, ZuroError, OperationStateError } from "../../../core/errors";
 import {
   buildSendToken,
   type PreparedSendOperation,
@@ -106,7 +106,7 @@ export class P2pkSendHandler implements SendHandler {
     const { id, mintUrl, unit } = operation;
     const lock = this.getP2pkOptions(operation.methodData);
     const inputs = selectInputs(operation, ctx.reservedProofs);
-    if (!operation.outputData) throw new Error("Missing output data for P2PK swap operation");
+    if (!operation.outputData) throw new ZuroError("Missing output data for P2PK swap operation");
     const { keep, send } = deserializeOutputData(operation.outputData);
     logger?.debug("Executing P2PK swap", { operationId: id, keepOutputs: keep.length, sendOutputs: send.length, p2pkPubkey: lock.data });
 
@@ -136,7 +136,7 @@ export class P2pkSendHandler implements SendHandler {
   async rollback(ctx: SendHandlerContext): Promise<void> {
     const { operation } = ctx;
     if (operation.state !== "prepared") {
-      throw new Error(`P2PK Send Operation in ${operation.state} state can not be rolled back.`);
+      throw new OperationStateError("send", operation.id, operation.state, ["prepared"], `P2PK Send Operation in ${operation.state} state can not be rolled back.`);
     }
     await ctx.proofService.releaseProofs(operation.mintUrl, operation.inputProofSecrets);
     ctx.logger?.info("Rolling back prepared P2PK operation - released reserved proofs", { operationId: operation.id });
@@ -151,7 +151,7 @@ export class P2pkSendHandler implements SendHandler {
       await proofService.releaseProofs(mintUrl, operation.inputProofSecrets);
       return { status: "FAILED", failed: rolledBack(operation, "Recovered: P2PK swap never executed") };
     }
-    if (!operation.outputData) throw new Error("Missing output data for P2PK recovery after swap execution");
+    if (!operation.outputData) throw new ZuroError("Missing output data for P2PK recovery after swap execution");
 
     const outputData = operation.outputData;
     const { keepSecrets, sendSecrets } = getSecretsFromSerializedOutputData(outputData);
@@ -187,7 +187,7 @@ export class P2pkSendHandler implements SendHandler {
     } else if (sendSecrets.length > 0) {
       const sendStates = await wallet.checkProofsStates(getProofStateInputsFromSerializedOutputs(outputData.send));
       if (!sendStates.every((entry) => entry.state === "SPENT")) {
-        throw new Error("Recovered P2PK swap succeeded but token could not be reconstructed");
+        throw new ZuroError("Recovered P2PK swap succeeded but token could not be reconstructed");
       }
       // The receiver has redeemed every locked output already: there is nothing left to hand out.
     }

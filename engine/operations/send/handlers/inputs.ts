@@ -1,7 +1,7 @@
 // Pieces both send handlers share: choosing the inputs of a swap, finding the reserved inputs,
 // releasing everything a send held, and the prepared record a handler returns.
 import type { Amount } from "@cashu/cashu-ts";
-import { ProofValidationError } from "../../../core/errors";
+import { ProofValidationError, ZuroError } from "../../../core/errors";
 import {
   getKeepProofSecrets,
   getSendProofSecrets,
@@ -28,7 +28,7 @@ export async function selectSwapInputs(ctx: SendHandlerContext) {
 export function selectInputs(operation: SendPreparedFields, reservedProofs: readonly CoreProof[]): CoreProof[] {
   const wanted = new Set(operation.inputProofSecrets);
   const inputs = reservedProofs.filter((proof) => wanted.has(proof.secret));
-  if (inputs.length < wanted.size) throw new Error("Could not find all reserved proofs");
+  if (inputs.length < wanted.size) throw new ZuroError("Could not find all reserved proofs");
   return inputs;
 }
 
