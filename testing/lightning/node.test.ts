@@ -97,4 +97,17 @@ describe("payments", () => {
     expect(settled).toEqual([{ request: slow.request, status: "paid", proofOfPayment: slow.preimageHex, feeMsat: 0n }]);
     expect(node.sent.map((entry) => entry.status)).toEqual(["paid", "failed", "pending"]);
   });
+
+  it("hands a pending payment to its own invoice's owner only once it settles", () => {
+    const node = new FakeLightningNode();
+    const received: ReceivedPayment[] = [];
+    node.onReceived((payment) => received.push(payment));
+    const invoice = node.createInvoice({ amountSats: 5 });
+    node.setOutcome(invoice.request, "pending");
+    node.pay(invoice.request, 5000n);
+    expect(received).toEqual([]);
+    node.settle(invoice.request, "succeed");
+    expect(received).toEqual([{ kind: "bolt11", request: invoice.request, amountMsat: 5000n }]);
+    expect(node.getInvoice(invoice.request)?.paid).toBe(true);
+  });
 });

@@ -101,7 +101,7 @@ export class FakeLightningNode {
   private readonly addresses = new Map<string, Address>();
   private readonly outcomes = new Map<string, OutcomeRule>();
   private defaultOutcome: OutcomeRule = { outcome: "succeed" };
-  private readonly pendingOutgoing = new Map<string, { feeMsat: bigint }>();
+  private readonly pendingOutgoing = new Map<string, { feeMsat: bigint; amountMsat: bigint }>();
   private readonly receivedListeners = new Set<(payment: ReceivedPayment) => void>();
   private readonly invoiceListeners = new Set<(invoice: Invoice) => void>();
   private readonly settledListeners = new Set<(payment: SettledPayment) => void>();
@@ -259,10 +259,8 @@ export class FakeLightningNode {
     const pending = this.pendingOutgoing.get(request);
     if (!pending) throw new Error(`No pending payment to ${request}`);
     this.pendingOutgoing.delete(request);
-    const result: OutgoingResult =
-      outcome === "succeed"
-        ? { status: "paid", proofOfPayment: this.proofOfPayment(request), feeMsat: pending.feeMsat }
-        : { status: "failed", feeMsat: 0n };
+    // A pending payment to one of this node's own requests reaches its owner when it succeeds.
+    const result: OutgoingResult = outcome === "succeed" ? this.deliver(request, pending.amountMsat, pending.feeMsat) : { status: "failed", feeMsat: 0n };
     for (const listener of this.settledListeners) listener({ request, ...result });
   }
 
@@ -280,9 +278,13 @@ export class FakeLightningNode {
   private applyOutcome(request: string, amountMsat: bigint, outcome: PaymentOutcome, feeMsat: bigint): OutgoingResult {
     if (outcome === "fail") return { status: "failed", feeMsat: 0n };
     if (outcome === "pending") {
-      this.pendingOutgoing.set(request, { feeMsat });
+      this.pendingOutgoing.set(request, { feeMsat, amountMsat });
       return { status: "pending", feeMsat: 0n };
     }
+    return this.deliver(request, amountMsat, feeMsat);
+  }
+
+  private deliver(request: string, amountMsat: bigint, feeMsat: bigint): OutgoingResult {
     const invoice = this.invoices.get(request);
     if (invoice) {
       if (invoice.paid || this.nowSec() > invoice.expiresAtSec) return { status: "failed", feeMsat: 0n };
