@@ -406,6 +406,72 @@ describe("refusals and the top-up guard", () => {
   });
 });
 
+describe("delivery and late rechecks", () => {
+  const standIn = (pay: () => Promise<unknown>) => ({ wallet: { pay, isPaying: async () => false } });
+  const requests = (rig: Rig, endpoint: "invoice" | "order" | "checkbalance") => rig.esimProvider!.controls.requestCount(endpoint);
+
+  it("a settled invoice whose order yields no eSIM stays paying; a resume reads the invoice once and the order up to 10 times", async () => {
+    const rig = await rigFunded();
+    const provider = rig.esimProvider!.controls;
+    const engine = await engineOf(rig, fakeClock(), standIn(async () => undefined));
+    provider.fault({ endpoint: "processor", kind: "patch", patch: {} });
+    const buying = engine.purchase({ startingBalanceUsd: 5, label: "Trip" });
+    await until(() => provider.invoices().length === 1);
+    provider.setInvoiceStatus(provider.invoices()[0].id, "Settled");
+    const payment = await buying;
+    expect([payment.status, requests(rig, "order")]).toEqual(["paying", 10]);
+
+    await engine.resume(ledgerOf(rig).payments);
+    expect([ledgerOf(rig).payments[0].status, requests(rig, "invoice"), requests(rig, "order")]).toEqual(["paying", 2, 20]);
+    expect(ledgerOf(rig).esims).toEqual([]);
+  });
+
+  it("a top-up of an eSIM no longer held ends settled without a balance read", async () => {
+    const rig = await rigFunded();
+    const engine = await engineOf(rig, fakeClock(), standIn(async () => Promise.reject(new Error("lost"))));
+    const seeded = rig.esimProvider!.controls.seedEsim({ balanceUsd: 1 });
+    const esim = { imsi: seeded.imsi, orderToken: seeded.token, reading: null } as unknown as EsimRecord;
+    const payment = await engine.topUp({ esim, amountUsd: 2 });
+    rig.lightning.payInvoice(bolt11Of(payment)!);
+    await engine.resume(ledgerOf(rig).payments, []);
+    expect([ledgerOf(rig).payments[0].status, requests(rig, "checkbalance")]).toEqual(["settled", 0]);
+  });
+
+  it("a top-up whose balance never rises ends settled after 10 reads, the old reading kept", async () => {
+    const rig = await rigFunded();
+    const clock = fakeClock();
+    const purchase = await (await engineOf(rig, clock)).purchase({ startingBalanceUsd: 5, label: "Trip" });
+    const [esim] = ledgerOf(rig).esims;
+    const provider = rig.esimProvider!.controls;
+    const engine = await engineOf(rig, clock, standIn(async () => provider.setInvoiceStatus(provider.invoices().at(-1)!.id, "Settled")));
+    expect(await engine.topUp({ esim, amountUsd: 2 })).toMatchObject({ status: "settled" });
+    expect([requests(rig, "checkbalance"), ledgerOf(rig).esims[0].reading]).toEqual([10, esim.reading]);
+    expect(purchase.status).toBe("settled");
+  });
+
+  it("a failed purchase is rechecked: settled when paid late, failure kept; confirmed unpaid 14 days past expiry", async () => {
+    const rig = await rigFunded();
+    rig.mint.controls.setPaymentOutcome(undefined, "fail");
+    const clock = fakeClock();
+    const engine = await engineOf(rig, clock);
+    const late = await engine.purchase({ startingBalanceUsd: 5, label: "Late" });
+    const never = await engine.purchase({ startingBalanceUsd: 5, label: "Never" });
+    expect([late.failure, never.failure]).toEqual(["payment-failed", "payment-failed"]);
+    rig.lightning.payInvoice(bolt11Of(late)!);
+    // The provider no longer knows the unpaid order: that is no delivery, not an error.
+    rig.esimProvider!.controls.fault({ endpoint: "order", kind: "status", status: 400, times: 2 });
+    await engine.resume(ledgerOf(rig).payments);
+    const byId = (id: string) => ledgerOf(rig).payments.find((payment) => payment.id === id)!;
+    expect([byId(never.id).status, byId(never.id).confirmedUnpaidAt, byId(late.id).status]).toEqual(["failed", undefined, "failed"]);
+
+    clock.t = never.expiresAt + 1_209_600_001;
+    await engine.resume(ledgerOf(rig).payments);
+    expect(byId(late.id)).toMatchObject({ status: "settled", failure: "payment-failed", settledAt: clock.t });
+    expect(byId(never.id)).toMatchObject({ status: "failed", confirmedUnpaidAt: clock.t });
+    expect(ledgerOf(rig).esims.map((esim) => esim.label)).toEqual(["Late"]);
+  });
+});
+
 describe("dueAutoTopUps", () => {
   const NOW = 1_800_000_000_000;
   const MINUTE = 60_000;
@@ -436,20 +502,20 @@ describe("dueAutoTopUps", () => {
     ...fields,
   });
 
-  it.each<[string, EsimRecord, EsimPayment[], boolean]>([
-    ["a balance equal to the threshold", esim("a", 2), [], false],
-    ["a balance a cent below it", esim("a", 1.99), [], true],
-    ["a balance that is not a number", esim("a", Number.NaN), [], true],
-    ["no reading", esim("a", null), [], false],
-    ["no automatic top-up", esim("a", 0, null), [], false],
-    ["a failed manual top-up 1 min ago", esim("a", 1), [payment({ failure: "payment-failed" })], true],
-    ["a failed automatic top-up 1 min ago", esim("a", 1), [payment({ auto: true, failure: "payment-failed" })], false],
-    ["a failed automatic top-up 15 min ago", esim("a", 1), [payment({ auto: true, createdAt: NOW - 15 * MINUTE })], true],
-    ["a settled manual top-up 1 min ago", esim("a", 1), [payment({ status: "settled", createdAt: NOW - 60 * MINUTE, settledAt: NOW - MINUTE })], false],
-    ["a settled manual top-up 15 min ago", esim("a", 1), [payment({ status: "settled", settledAt: NOW - 15 * MINUTE, createdAt: NOW - 20 * MINUTE })], true],
-    ["a payment still paying, made long ago", esim("a", 1), [payment({ status: "paying", createdAt: NOW - 600 * MINUTE })], false],
-    ["another eSIM's recent automatic top-up", esim("a", 1), [payment({ imsi: "b", auto: true })], true],
-  ])("%s: due %s", (_name, record, payments, due) => {
+  it.each<[string, boolean, EsimRecord, EsimPayment[]]>([
+    ["a balance equal to the threshold", false, esim("a", 2), []],
+    ["a balance a cent below it", true, esim("a", 1.99), []],
+    ["a balance that is not a number", true, esim("a", Number.NaN), []],
+    ["no reading", false, esim("a", null), []],
+    ["no automatic top-up", false, esim("a", 0, null), []],
+    ["a failed manual top-up 1 min ago", true, esim("a", 1), [payment({ failure: "payment-failed" })]],
+    ["a failed automatic top-up 1 min ago", false, esim("a", 1), [payment({ auto: true, failure: "payment-failed" })]],
+    ["a failed automatic top-up 15 min ago", true, esim("a", 1), [payment({ auto: true, createdAt: NOW - 15 * MINUTE })]],
+    ["a settled manual top-up 1 min ago", false, esim("a", 1), [payment({ status: "settled", createdAt: NOW - 60 * MINUTE, settledAt: NOW - MINUTE })]],
+    ["a settled manual top-up 15 min ago", true, esim("a", 1), [payment({ status: "settled", settledAt: NOW - 15 * MINUTE, createdAt: NOW - 20 * MINUTE })]],
+    ["a payment still paying, made long ago", false, esim("a", 1), [payment({ status: "paying", createdAt: NOW - 600 * MINUTE })]],
+    ["another eSIM's recent automatic top-up", true, esim("a", 1), [payment({ imsi: "b", auto: true })]],
+  ])("%s: due %s", (_name, due, record, payments) => {
     expect(dueAutoTopUps([record], payments, NOW)).toEqual(due ? [{ esim: record, amountUsd: 10 }] : []);
   });
 
