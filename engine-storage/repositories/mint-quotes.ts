@@ -29,12 +29,10 @@ const COLUMNS = [
 ];
 const KEPT_ON_UPDATE = new Set(["mintUrl", "method", "quoteId", "createdAt"]);
 
-// A fixed-amount quote issued in full is never pending: such rows (nearly every deposit a wallet
-// has made) stay in SQL, and the rest are judged as records. The amount is read the way a record
-// reads it (the quote data's own, else the column); a row this cannot judge is kept.
-const NOT_WHOLLY_ISSUED = `NOT COALESCE(
-  method NOT IN ('bolt12', 'onchain') AND amountIssued <> '0' AND amountIssued = COALESCE(
-    NULLIF(CASE WHEN json_valid(quoteDataJson) THEN json_extract(quoteDataJson, '$.amount') END, ''), amount), 0)`;
+// A fixed-amount quote that the mint has issued anything on is never pending: issued in full it
+// is complete, issued in part its accounting is unsound. Such rows (nearly every deposit a wallet
+// has made) stay in SQL; the rest are judged as records.
+const NOT_ISSUED_FIXED = "NOT (method NOT IN ('bolt12', 'onchain') AND COALESCE(amountIssued GLOB '[1-9]*', 0))";
 
 const UPSERT = `INSERT INTO ${TABLE} (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map(() => "?").join(", ")})
   ON CONFLICT(mintUrl, method, quoteId) DO UPDATE SET ${COLUMNS.filter((c) => !KEPT_ON_UPDATE.has(c)).map((c) => `${c} = excluded.${c}`).join(", ")}`;
@@ -181,8 +179,8 @@ export class SqliteMintQuoteRepository implements MintQuoteRepository {
 
   async getPendingMintQuotes(method?: string): Promise<MintQuote[]> {
     const rows = method
-      ? await this.db.all<Row>(`SELECT * FROM ${TABLE} WHERE method = ? AND ${NOT_WHOLLY_ISSUED}`, [method])
-      : await this.db.all<Row>(`SELECT * FROM ${TABLE} WHERE ${NOT_WHOLLY_ISSUED}`);
+      ? await this.db.all<Row>(`SELECT * FROM ${TABLE} WHERE method = ? AND ${NOT_ISSUED_FIXED}`, [method])
+      : await this.db.all<Row>(`SELECT * FROM ${TABLE} WHERE ${NOT_ISSUED_FIXED}`);
     return rows.map(rowToMintQuote).filter(isMintQuotePending);
   }
 }
