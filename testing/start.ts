@@ -30,8 +30,11 @@ export interface PeerStarter {
   start(shared: SharedPeers): Promise<RunningPeer>;
 }
 
+// Tests start every peer on port 0 (`startLocalPeers({ ephemeralPorts: true })`).
+let ephemeralPorts = false;
+
 function port(variable: string, fallback: number): number {
-  return Number(process.env[variable] ?? fallback);
+  return ephemeralPorts ? 0 : Number(process.env[variable] ?? fallback);
 }
 
 /** The peers after the mint, each at the fixed port the app's default settings point to. */
@@ -63,7 +66,10 @@ export const PEERS: PeerStarter[] = [
 ];
 
 /** Starts the mint and every peer on one shared node; `close` stops them in reverse order. */
-export async function startLocalPeers(): Promise<{ lightning: FakeLightningNode; running: RunningPeer[]; close(): Promise<void> }> {
+export async function startLocalPeers(
+  options: { ephemeralPorts?: boolean } = {},
+): Promise<{ lightning: FakeLightningNode; running: RunningPeer[]; close(): Promise<void> }> {
+  ephemeralPorts = options.ephemeralPorts ?? false;
   const lightning = new FakeLightningNode();
   const mint = await startTestMint({ port: port("MINT_PORT", 3338), lightning });
   const running: RunningPeer[] = [{ name: "Cashu test mint", url: mint.url, close: mint.close }];

@@ -1,24 +1,17 @@
 // The control page of `npm start`, run on the mint's shared node: it lists deposit invoices,
 // pays them by button, paste or auto-pay, and shows outside text only escaped.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { startLocalPeers } from "../start";
 import type { InvoiceView } from "./control-page";
 
 const cleanups: (() => Promise<void>)[] = [];
 
-beforeEach(() => {
-  vi.stubEnv("MINT_PORT", "0");
-  vi.stubEnv("LIGHTNING_PORT", "0");
-  vi.stubEnv("SILENTLINK_PORT", "0");
-});
-
 afterEach(async () => {
-  vi.unstubAllEnvs();
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
 async function start() {
-  const peers = await startLocalPeers();
+  const peers = await startLocalPeers({ ephemeralPorts: true });
   cleanups.push(peers.close);
   const [mint, page] = peers.running;
   return { peers, mintUrl: mint!.url, pageUrl: page!.url };
