@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startAppRig, type AppRig } from "../../testing/app-rig";
 import type { EsimPayment, EsimRecord } from "../ledgers";
-import { dueAutoTopUps } from "./payments";
+import { dueAutoTopUps, oneAtATime, PaymentInProgressError } from "./payments";
 
 const load = async () => ({
   ledgers: await import("../ledgers"),
@@ -522,5 +522,22 @@ describe("dueAutoTopUps", () => {
   it("keeps the order of the eSIMs given", () => {
     const list = [esim("c", 0), esim("a", 5), esim("b", 1)];
     expect(dueAutoTopUps(list, [], NOW).map((entry) => entry.esim.imsi)).toEqual(["c", "b"]);
+  });
+});
+
+describe("oneAtATime", () => {
+  it("refuses a held key at once without running the task, frees it after a failure, and keeps guards apart", async () => {
+    const guard = oneAtATime();
+    let release = () => {};
+    const held = guard("a", () => new Promise<string>((resolve) => (release = () => resolve("done"))));
+    let ran = false;
+    await expect(guard("a", async () => (ran = true))).rejects.toBeInstanceOf(PaymentInProgressError);
+    expect(ran).toBe(false);
+    await expect(oneAtATime()("a", async () => "other guard")).resolves.toBe("other guard");
+    release();
+    expect(await held).toBe("done");
+
+    await expect(guard("b", async () => Promise.reject(new Error("boom")))).rejects.toThrow("boom");
+    await expect(guard("b", async () => "free again")).resolves.toBe("free again");
   });
 });
