@@ -62,7 +62,11 @@ describe("the browser's adapters", () => {
     const first = await openTab(context);
     const second = await openTab(context);
 
-    expect(await call(first, "claimApp")).toBe("held");
+    // Two claims at once from one tab both hold it.
+    expect(await first.evaluate(() => {
+      const { claimApp } = (window as unknown as { features: { claimApp(): Promise<string> } }).features;
+      return Promise.all([claimApp(), claimApp()]);
+    })).toEqual(["held", "held"]);
     expect(await call(second, "claimApp")).toBe("elsewhere");
 
     const reloaded = first.waitForEvent("load");

@@ -96,11 +96,18 @@ function hold(locks: LockManager, options: LockOptions): Promise<boolean> {
   });
 }
 
-export async function claimApp(): Promise<AppClaim> {
-  if (held) return "held";
+let claiming: Promise<AppClaim> | null = null;
+
+export function claimApp(): Promise<AppClaim> {
+  if (held) return Promise.resolve("held");
   const locks = lockManager();
-  if (!locks) return "unsupported";
-  return (await hold(locks, { ifAvailable: true })) ? "held" : "elsewhere";
+  if (!locks) return Promise.resolve("unsupported");
+  // A second request from this same tab while the first is pending would find the lock taken.
+  claiming ??= hold(locks, { ifAvailable: true }).then((got): AppClaim => {
+    claiming = null;
+    return got ? "held" : "elsewhere";
+  });
+  return claiming;
 }
 
 export function whenAppOwned(): Promise<void> {
