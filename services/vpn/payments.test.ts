@@ -259,20 +259,36 @@ describe("crash and resume", () => {
     "after Obscura reports paid, before the settled save",
   ];
 
-  it.each(points)("a purchase interrupted %s ends as an uninterrupted run would, melting each invoice at most once", async (point) => {
+  const accountPoints: CrashPoint[] = ["after createAccount", "after addVpn"];
+  const cases = [
+    ...points.map((point) => ({ kind: "purchase" as const, point })),
+    ...points.filter((point) => !accountPoints.includes(point)).map((point) => ({ kind: "extension" as const, point })),
+  ];
+  const extended = {
+    vpns: settledPurchase.vpns,
+    payments: [{ ...settledPurchase.payments[0]!, kind: "extension", referred: undefined }, ...settledPurchase.payments],
+  };
+
+  it.each(cases)("$kind interrupted $point ends as an uninterrupted run would, melting each invoice at most once", async ({ kind, point }) => {
     const rig = await rigFunded();
     const clock = fakeClock();
+    let spentBefore = 0;
+    if (kind === "extension") {
+      await (await engineOf(rig, clock)).purchase({ label: "Trip", offer: oneMonth });
+      spentBefore = MONTH_SATS + 2;
+    }
+    const meltsBefore = rig.lightning.sent.length;
     const onCreated = { crash: false };
     const engine = await engineOf(rig, clock, crashingAt(rig, point, onCreated));
-    await engine
-      .purchase({
-        label: "Trip",
-        offer: oneMonth,
-        onCreated: () => {
-          if (onCreated.crash) throw new Error("crash after addVpn");
-        },
-      })
-      .catch((error: unknown) => error);
+    const crashOnCreated = () => {
+      if (onCreated.crash) throw new Error("crash after addVpn");
+    };
+    const run =
+      kind === "purchase"
+        ? engine.purchase({ label: "Trip", offer: oneMonth, onCreated: crashOnCreated })
+        : engine.extend({ vpn: ledgerOf(rig).vpns[0]!, offer: oneMonth });
+    await run.catch((error: unknown) => error);
+    const paymentsBefore = kind === "purchase" ? 0 : 1;
 
     await rig.restart();
     const next = await engineOf(rig, clock);
@@ -287,23 +303,25 @@ describe("crash and resume", () => {
     }
     if (point === "after paying saved") {
       // Stored but never paid: resuming only asks Obscura, so it stays paying, then expires.
-      expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "paying" });
+      expect(ledgerOf(rig).payments[0]).toMatchObject({ kind, status: "paying" });
       clock.t = ledgerOf(rig).payments[0]!.expiresAt + 3_600_001;
       await next.resume(ledgerOf(rig).payments, ledgerOf(rig).vpns);
-      expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "failed", failure: "expired" });
-      expect(rig.lightning.sent).toEqual([]);
-      expect(await rig.wallet.getBalanceSats()).toBe(FUNDS);
+      expect(ledgerOf(rig).payments[0]).toMatchObject({ kind, status: "failed", failure: "expired" });
+      expect(rig.lightning.sent).toHaveLength(meltsBefore);
+      expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - spentBefore);
       return;
     }
-    if (ledgerOf(rig).payments.length === 0) {
-      // Nothing to resume: the caller retries on the account it was handed.
-      await next.purchase({ label: "ignored", offer: oneMonth, retry: ledgerOf(rig).vpns[0] });
+    if (ledgerOf(rig).payments.length === paymentsBefore) {
+      // Nothing to resume: the caller tries again on the account it holds.
+      const vpn = ledgerOf(rig).vpns[0]!;
+      if (kind === "purchase") await next.purchase({ label: "ignored", offer: oneMonth, retry: vpn });
+      else await next.extend({ vpn, offer: oneMonth });
     }
-    expect(summary(rig)).toEqual(settledPurchase);
+    expect(summary(rig)).toEqual(kind === "purchase" ? settledPurchase : extended);
     expect(rig.obscura.controls.requestCount("createAccount")).toBe(1);
     expect(meltsPerInvoice(rig).every((count) => count === 1)).toBe(true);
-    expect(rig.lightning.sent).toHaveLength(1);
-    expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - MONTH_SATS - 2);
+    expect(rig.lightning.sent).toHaveLength(meltsBefore + 1);
+    expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - spentBefore - MONTH_SATS - 2);
   });
 });
 
