@@ -16,6 +16,13 @@ module.exports = {
     upward("frame-below-screens", "^frame/", "^screens/"),
     upward("platform-imports-no-layer", "^platform/", "^(engine|engine-storage|services|frame|screens|testing)/"),
     {
+      // Inside the engine, a module never reaches itself again through its imports.
+      name: "engine-no-circular",
+      severity: "error",
+      from: { path: "^engine/" },
+      to: { path: "^engine/", circular: true },
+    },
+    {
       name: "app-never-imports-testing",
       severity: "error",
       from: { path: "^(engine|engine-storage|services|frame|screens|platform)/", pathNot: TEST },

@@ -36,6 +36,7 @@ import {
   type UnitAmount,
 } from "../../core";
 import type { MintOperationRepository, ProofRepository } from "../../core/repositories/types";
+import type { MintOperationContext } from "./context";
 import type { MintHandlerProvider } from "./handlers/MintHandlerProvider";
 import type {
   ClaimabilityOptions,
@@ -57,7 +58,7 @@ import * as prep from "./prepare";
 import * as recovery from "./recovery";
 import { byCreation, pickRepresentative } from "./queries";
 
-export class MintOperationService {
+export class MintOperationService implements MintOperationContext {
   readonly logger?: Logger;
   readonly mintScopedLock: MintScopedLock;
   readonly operationIdLock = new OperationIdLock();
@@ -238,6 +239,10 @@ export class MintOperationService {
 
   tryRecoverExecutingOperation(operation: MintOperation): Promise<void> {
     return recovery.tryRecoverExecutingOperation(this, operation);
+  }
+
+  restoreStrandedOperation(operation: MintOperation): Promise<MintOperation | undefined> {
+    return recovery.restoreStrandedOperation(this, operation);
   }
 
   recoverPendingOperations(): Promise<void> {

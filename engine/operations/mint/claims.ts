@@ -6,8 +6,7 @@
 import { Amount } from "@cashu/cashu-ts";
 import { assessMintQuoteClaimability, sumAmounts, type MintOperation, type MintQuote, type MintQuoteClaimability } from "../../core";
 import { createInitOperation, prepareInitOperation } from "./prepare";
-import { restoreStrandedOperation } from "./recovery";
-import type { MintOperationService } from "./MintOperationService";
+import type { MintOperationContext } from "./context";
 import type { ClaimabilityOptions, ClaimOptions, LocalClaimabilityFacts } from "./types";
 import { RecordNotFoundError } from "../../core/errors";
 
@@ -34,7 +33,7 @@ export function assessQuoteClaimability(
 }
 
 export async function getMintQuoteClaimability(
-  svc: MintOperationService,
+  svc: MintOperationContext,
   mintUrl: string,
   method: string,
   quoteId: string,
@@ -47,7 +46,7 @@ export async function getMintQuoteClaimability(
 }
 
 export async function claimMintQuote(
-  svc: MintOperationService,
+  svc: MintOperationContext,
   mintUrl: string,
   method: string,
   quoteId: string,
@@ -113,22 +112,22 @@ export async function claimMintQuote(
  * Pending operations that went through execution and that the quote no longer covers may have
  * been issued with the answer lost: their outputs are restored before anything is judged.
  */
-async function restoreStrandedOperations(svc: MintOperationService, quote: MintQuote, operations: MintOperation[]): Promise<MintOperation[]> {
+async function restoreStrandedOperations(svc: MintOperationContext, quote: MintQuote, operations: MintOperation[]): Promise<MintOperation[]> {
   let restored = false;
   for (const operation of operations) {
     if (operation.state !== "pending" || operation.error === undefined || svc.recoveryBackoff.isWaiting(operation.id)) continue;
     const own = assessQuoteClaimability(quote, operations, { requestedAmount: operation.amount, targetOperationId: operation.id });
-    if (own.status === "waiting" && (await restoreStrandedOperation(svc, operation))) restored = true;
+    if (own.status === "waiting" && (await svc.restoreStrandedOperation(operation))) restored = true;
   }
   return restored ? svc.mintOperationRepository.getByQuoteId(quote.mintUrl, quote.method, quote.quoteId) : operations;
 }
 
-export async function createAutoClaimOperation(svc: MintOperationService, quote: MintQuote, amount: Amount): Promise<MintOperation> {
+export async function createAutoClaimOperation(svc: MintOperationContext, quote: MintQuote, amount: Amount): Promise<MintOperation> {
   const operation = await createInitOperation(svc, quote.mintUrl, { amount, unit: quote.unit }, quote.method, {}, { quoteId: quote.quoteId });
   return prepareInitOperation(svc, operation.id, {});
 }
 
-export async function claimPendingMintQuotes(svc: MintOperationService, options: ClaimOptions): Promise<MintOperation[]> {
+export async function claimPendingMintQuotes(svc: MintOperationContext, options: ClaimOptions): Promise<MintOperation[]> {
   const results: MintOperation[] = [];
   for (const quote of await svc.quoteLifecycle.getPendingMintQuotes()) {
     if (!(await svc.mintService.isTrustedMint(quote.mintUrl))) {

@@ -2,11 +2,11 @@
 // honour ends "failed"; one that may still succeed goes back to "pending" with its outputs and
 // counters untouched, so the next attempt sends the same blinded messages.
 import type { MintOperation, MintTerminalFailure } from "../../core";
-import type { MintOperationService } from "./MintOperationService";
+import type { MintOperationContext } from "./context";
 import type { PlannedMintOperation } from "./types";
 import { RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
 
-export async function recoverInitOperation(svc: MintOperationService, operation: MintOperation): Promise<void> {
+export async function recoverInitOperation(svc: MintOperationContext, operation: MintOperation): Promise<void> {
   const release = await svc.acquireOperationLock(operation.id);
   try {
     const current = await svc.mintOperationRepository.getById(operation.id);
@@ -18,7 +18,7 @@ export async function recoverInitOperation(svc: MintOperationService, operation:
   }
 }
 
-export async function tryRecoverInitOperation(svc: MintOperationService, operation: MintOperation): Promise<void> {
+export async function tryRecoverInitOperation(svc: MintOperationContext, operation: MintOperation): Promise<void> {
   try {
     await recoverInitOperation(svc, operation);
     svc.logger?.info("Recovered mint init operation after failure", { operationId: operation.id });
@@ -31,12 +31,12 @@ export async function tryRecoverInitOperation(svc: MintOperationService, operati
 }
 
 /** Executing to failed; used by recovery and by an issuance that left nothing to restore. */
-export async function failOperation(svc: MintOperationService, operation: MintOperation, error: string): Promise<MintOperation> {
+export async function failOperation(svc: MintOperationContext, operation: MintOperation, error: string): Promise<MintOperation> {
   return failFrom(svc, operation, "executing", (now) => ({ reason: error, observedAt: now }), "Mint operation failed during recovery");
 }
 
 /** Stores the given record as "pending" without reading it again. */
-export async function transitionToPending(svc: MintOperationService, operation: PlannedMintOperation, error?: string): Promise<MintOperation> {
+export async function transitionToPending(svc: MintOperationContext, operation: PlannedMintOperation, error?: string): Promise<MintOperation> {
   const { error: _previous, terminalFailure: _none, ...rest } = operation as PlannedMintOperation & { terminalFailure?: unknown };
   const pending: MintOperation = {
     ...rest,
@@ -56,7 +56,7 @@ export async function transitionToPending(svc: MintOperationService, operation: 
 }
 
 export async function failPendingOperation(
-  svc: MintOperationService,
+  svc: MintOperationContext,
   operation: MintOperation,
   terminalFailure: MintTerminalFailure | undefined,
 ): Promise<MintOperation> {
@@ -66,7 +66,7 @@ export async function failPendingOperation(
 
 /** From the one state given to "failed"; a record already failed is returned as stored. */
 async function failFrom(
-  svc: MintOperationService,
+  svc: MintOperationContext,
   operation: MintOperation,
   from: "executing" | "pending",
   failureAt: (now: number) => MintTerminalFailure,

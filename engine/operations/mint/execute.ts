@@ -17,9 +17,8 @@ import {
 } from "../../core";
 import { assessQuoteClaimability } from "./claims";
 import { failOperation, failPendingOperation } from "./compensation";
-import type { MintOperationService } from "./MintOperationService";
+import type { MintOperationContext } from "./context";
 import { planDepositOutputs, restoreStoredOutputs } from "./handlers/shared";
-import { restoreStrandedOperation } from "./recovery";
 import type { PendingObservation, PlannedMintOperation } from "./types";
 import { RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
 
@@ -27,7 +26,7 @@ function stateOf(operation: MintOperation | null, missing = "not found"): string
   return operation?.state ?? missing;
 }
 
-export async function execute(svc: MintOperationService, operationId: string): Promise<MintOperation> {
+export async function execute(svc: MintOperationContext, operationId: string): Promise<MintOperation> {
   for (;;) {
     const operation = await svc.mintOperationRepository.getById(operationId);
     if (!operation) throw new RecordNotFoundError(`Operation ${operationId} not found`);
@@ -54,7 +53,7 @@ export async function execute(svc: MintOperationService, operationId: string): P
   }
 }
 
-export async function executeReadyOperation(svc: MintOperationService, operationId: string): Promise<MintOperation | undefined> {
+export async function executeReadyOperation(svc: MintOperationContext, operationId: string): Promise<MintOperation | undefined> {
   const release = await svc.acquireOperationLockAfterWait(operationId);
   try {
     for (let attempt = 1; ; attempt++) {
@@ -83,7 +82,7 @@ function isKeysetRefusal(error: unknown): boolean {
  * mint signed them before it rotated (a restore finds those and stores them), nothing was signed
  * for them and they are replaced by outputs on the active keyset before the mint is asked again.
  */
-async function outputsOnActiveKeyset(svc: MintOperationService, operation: PendingMintOperation): Promise<PendingMintOperation> {
+async function outputsOnActiveKeyset(svc: MintOperationContext, operation: PendingMintOperation): Promise<PendingMintOperation> {
   const { keysets } = await svc.mintService.ensureUpdatedMint(operation.mintUrl);
   const inactive = new Set(keysets.filter((keyset) => !keyset.active).map((keyset) => keyset.id));
   const stored = deserializeOutputData(operation.outputData).keep;
@@ -97,7 +96,7 @@ async function outputsOnActiveKeyset(svc: MintOperationService, operation: Pendi
   return replanned;
 }
 
-async function executeHeldOperation(svc: MintOperationService, operationId: string): Promise<MintOperation | undefined> {
+async function executeHeldOperation(svc: MintOperationContext, operationId: string): Promise<MintOperation | undefined> {
   const stored = await svc.mintOperationRepository.getById(operationId);
   if (stored && isTerminalMintOperation(stored)) return stored;
   if (!stored || stored.state !== "pending") {
@@ -139,7 +138,7 @@ async function executeHeldOperation(svc: MintOperationService, operationId: stri
   }
 }
 
-export async function finalize(svc: MintOperationService, operationId: string): Promise<MintOperation> {
+export async function finalize(svc: MintOperationContext, operationId: string): Promise<MintOperation> {
   const operation = await svc.mintOperationRepository.getById(operationId);
   if (!operation) throw new RecordNotFoundError(`Operation ${operationId} not found`);
   if (isTerminalMintOperation(operation)) {
@@ -158,7 +157,7 @@ export async function finalize(svc: MintOperationService, operationId: string): 
 }
 
 /** Pending to executing, its last error cleared; stored before it is announced. */
-export async function storeExecuting(svc: MintOperationService, operation: PlannedMintOperation): Promise<PlannedMintOperation> {
+export async function storeExecuting(svc: MintOperationContext, operation: PlannedMintOperation): Promise<PlannedMintOperation> {
   const { error: _cleared, ...rest } = operation;
   const executing: PlannedMintOperation = { ...rest, state: "executing", updatedAt: Date.now() };
   await svc.mintOperationRepository.update(executing);
@@ -166,7 +165,7 @@ export async function storeExecuting(svc: MintOperationService, operation: Plann
   return executing;
 }
 
-export async function finalizeIssuedOperation(svc: MintOperationService, operation: MintOperation, error?: string): Promise<MintOperation> {
+export async function finalizeIssuedOperation(svc: MintOperationContext, operation: MintOperation, error?: string): Promise<MintOperation> {
   const current = await svc.mintOperationRepository.getById(operation.id);
   if (!current) throw new RecordNotFoundError(`Operation ${operation.id} not found`);
   if (current.state === "finalized") return current;
@@ -188,7 +187,7 @@ function outputSecrets(operation: MintOperation): string[] {
   return [...keepSecrets, ...sendSecrets];
 }
 
-export async function hasSavedOutputs(svc: MintOperationService, operation: MintOperation): Promise<boolean> {
+export async function hasSavedOutputs(svc: MintOperationContext, operation: MintOperation): Promise<boolean> {
   const secrets = outputSecrets(operation);
   if (secrets.length === 0) return false;
   for (const secret of secrets) {
@@ -197,7 +196,7 @@ export async function hasSavedOutputs(svc: MintOperationService, operation: Mint
   return true;
 }
 
-export async function ensureOutputsSaved(svc: MintOperationService, operation: MintOperation, proofs?: Proof[]): Promise<boolean> {
+export async function ensureOutputsSaved(svc: MintOperationContext, operation: MintOperation, proofs?: Proof[]): Promise<boolean> {
   if (await hasSavedOutputs(svc, operation)) return true;
   if (!hasPendingData(operation)) return false;
   if (proofs && proofs.length > 0) {
@@ -214,7 +213,7 @@ export async function ensureOutputsSaved(svc: MintOperationService, operation: M
 
 /** Executes one pending operation when its quote is funded for it, under the quote lock. */
 export async function claimPendingQuoteOperation(
-  svc: MintOperationService,
+  svc: MintOperationContext,
   operation: MintOperation,
   quote: MintQuote,
 ): Promise<MintOperation | undefined> {
@@ -228,7 +227,7 @@ export async function claimPendingQuoteOperation(
     const claimability = assessQuoteClaimability(stored, operations, { requestedAmount: current.amount, targetOperationId: current.id });
     if (claimability.status === "invalid") throw new ZuroError(`Mint quote ${current.quoteId} has invalid claimability accounting`);
     if (claimability.status === "claimable" || claimability.status === "complete") return await executeReadyOperation(svc, current.id);
-    const restored = await restoreStrandedOperation(svc, current);
+    const restored = await svc.restoreStrandedOperation(current);
     if (restored) return restored;
     svc.logger?.info("Mint quote is not sufficiently funded for operation", {
       operationId: current.id,
@@ -243,7 +242,7 @@ export async function claimPendingQuoteOperation(
   }
 }
 
-export async function observePendingOperation(svc: MintOperationService, operationId: string): Promise<PendingObservation> {
+export async function observePendingOperation(svc: MintOperationContext, operationId: string): Promise<PendingObservation> {
   const operation = await svc.getOperation(operationId);
   if (!operation || operation.state !== "pending") {
     throw new OperationStateError("mint", operationId, stateOf(operation), ["pending"], `Cannot check operation ${operationId}: expected state 'pending' but found '${stateOf(operation)}'`);
@@ -272,7 +271,7 @@ export async function observePendingOperation(svc: MintOperationService, operati
       };
     }
     // Before calling it waiting: the mint may count an issuance of ours whose answer was lost.
-    if (category === "waiting" && (await restoreStrandedOperation(svc, operation))) observation.category = "completed";
+    if (category === "waiting" && (await svc.restoreStrandedOperation(operation))) observation.category = "completed";
   }
   if (check.quoteSnapshot !== undefined) observation.quoteSnapshot = check.quoteSnapshot;
   if (observation.category === "terminal" && observation.terminalFailure) {
@@ -281,7 +280,7 @@ export async function observePendingOperation(svc: MintOperationService, operati
   return observation;
 }
 
-export async function checkPendingOperation(svc: MintOperationService, operationId: string): Promise<PendingObservation> {
+export async function checkPendingOperation(svc: MintOperationContext, operationId: string): Promise<PendingObservation> {
   const observation = await observePendingOperation(svc, operationId);
   if (observation.category === "ready" || observation.category === "completed") await finalize(svc, operationId);
   return observation;

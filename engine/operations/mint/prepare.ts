@@ -17,7 +17,7 @@ import {
   type MintQuote,
   type UnitAmount,
 } from "../../core";
-import type { MintOperationService } from "./MintOperationService";
+import type { MintOperationContext } from "./context";
 import type { QuoteRef } from "./types";
 import { RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
 
@@ -29,7 +29,7 @@ function amountMismatch(quoteId: string, quoteAmount: Amount, amount: Amount): E
   return new Error(`Mint quote ${quoteId} amount ${quoteAmount.toString()} does not match requested amount ${amount.toString()}`);
 }
 
-export async function prepare(svc: MintOperationService, ref: QuoteRef | MintQuote, amountLike: AmountLike): Promise<MintOperation> {
+export async function prepare(svc: MintOperationContext, ref: QuoteRef | MintQuote, amountLike: AmountLike): Promise<MintOperation> {
   const quote = await svc.quoteLifecycle.requireMintQuoteRefForPrepare({ mintUrl: ref.mintUrl, method: ref.method, quoteId: ref.quoteId });
   const amount = Amount.from(amountLike);
   const fixed = getMintQuoteAmount(quote);
@@ -41,7 +41,7 @@ export async function prepare(svc: MintOperationService, ref: QuoteRef | MintQuo
 }
 
 export async function createInitOperation(
-  svc: MintOperationService,
+  svc: MintOperationContext,
   mintUrl: string,
   unitAmount: UnitAmount,
   method: MintMethod,
@@ -72,7 +72,7 @@ export async function createInitOperation(
 }
 
 export async function resolveMintQuoteForOperationCreation(
-  svc: MintOperationService,
+  svc: MintOperationContext,
   mintUrl: string,
   method: MintMethod,
   quoteId: string,
@@ -94,7 +94,7 @@ export async function resolveMintQuoteForOperationCreation(
 }
 
 export async function prepareInitOperation(
-  svc: MintOperationService,
+  svc: MintOperationContext,
   operationId: string,
   options: { skipMintLock?: boolean },
 ): Promise<MintOperation> {

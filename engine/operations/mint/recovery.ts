@@ -6,7 +6,7 @@ import { OperationInProgressError, isTerminalMintOperation, type MintOperation }
 import { getLocalClaimabilityFacts } from "./claims";
 import { failOperation, recoverInitOperation, transitionToPending } from "./compensation";
 import { checkPendingOperation, ensureOutputsSaved, finalizeIssuedOperation, hasSavedOutputs, storeExecuting } from "./execute";
-import type { MintOperationService } from "./MintOperationService";
+import type { MintOperationContext } from "./context";
 import type { PlannedMintOperation } from "./types";
 import { ZuroError } from "../../core/errors";
 
@@ -15,7 +15,7 @@ function message(error: unknown): string {
 }
 
 export async function recoverExecutingOperation(
-  svc: MintOperationService,
+  svc: MintOperationContext,
   operation: MintOperation,
   options: { skipLock?: boolean },
 ): Promise<void> {
@@ -74,14 +74,14 @@ export async function recoverExecutingOperation(
   }
 }
 
-async function returnToPending(svc: MintOperationService, operation: PlannedMintOperation, error?: string): Promise<void> {
+async function returnToPending(svc: MintOperationContext, operation: PlannedMintOperation, error?: string): Promise<void> {
   // Noted before the announcement, so the claim it triggers already sees the wait.
   svc.recoveryBackoff.noteReturnedToPending(operation.id);
   await transitionToPending(svc, operation, error);
 }
 
 /** Announces an operation again once its wait is over, so the processor claims it anew. */
-export async function announceBackoffOver(svc: MintOperationService, operationId: string): Promise<void> {
+export async function announceBackoffOver(svc: MintOperationContext, operationId: string): Promise<void> {
   try {
     const operation = await svc.mintOperationRepository.getById(operationId);
     if (operation?.state !== "pending") return;
@@ -91,7 +91,7 @@ export async function announceBackoffOver(svc: MintOperationService, operationId
   }
 }
 
-export async function tryRecoverExecutingOperation(svc: MintOperationService, operation: MintOperation): Promise<void> {
+export async function tryRecoverExecutingOperation(svc: MintOperationContext, operation: MintOperation): Promise<void> {
   try {
     await recoverExecutingOperation(svc, operation, { skipLock: true });
     svc.logger?.info("Recovered executing mint operation after failure", { operationId: operation.id });
@@ -108,7 +108,7 @@ export async function tryRecoverExecutingOperation(svc: MintOperationService, op
  * quote counts that issuance, the free value no longer covers it and it would wait for ever.
  * Asks the mint to restore its stored outputs and finalizes it when they all come back.
  */
-export async function restoreStrandedOperation(svc: MintOperationService, operation: MintOperation): Promise<MintOperation | undefined> {
+export async function restoreStrandedOperation(svc: MintOperationContext, operation: MintOperation): Promise<MintOperation | undefined> {
   if (operation.method === "bolt11" || operation.state !== "pending" || operation.error === undefined) return undefined;
   let release: (() => void) | undefined;
   try {
@@ -140,7 +140,7 @@ export async function restoreStrandedOperation(svc: MintOperationService, operat
   }
 }
 
-export async function recoverPendingOperations(svc: MintOperationService): Promise<void> {
+export async function recoverPendingOperations(svc: MintOperationContext): Promise<void> {
   if (svc.recoveryLock) throw new ZuroError("Recovery is already in progress");
   // Set before the first wait, so a second call in the same turn is refused.
   svc.recoveryLock = {};

@@ -28,7 +28,7 @@ import type {
 } from "../../core/repositories/types";
 import { parseUnitAmount } from "../../core/units";
 import type { ReceiveOperationService } from "../../operations/receive";
-import { recoverPendingAttempts, type ClaimRecoveryHost } from "./claim-recovery";
+import { recoverPendingAttempts, type ClaimRecoveryHost, type ClaimRecoveryService, type CompletionOptions } from "./claim-recovery";
 import { hashPaymentRequestPayload, parsePaymentRequestPayload, type PaymentRequestPayload } from "./payload";
 import type {
   Nut18Transport,
@@ -63,16 +63,12 @@ export interface PaymentRequestReceiveResult {
   receiveOperation?: ReceiveOperation;
 }
 
-export interface CompletionOptions {
-  ignoreMissingTransportHandler?: boolean;
-}
-
 type OperationRef = PaymentRequestReceiveOperation | string;
 
 const IN_FLIGHT: readonly string[] = ["received", "validating", "receiving"];
 const CREATE_LOCK_PREFIX = "payment-request-receive:create:";
 
-export class PaymentRequestReceiveService {
+export class PaymentRequestReceiveService implements ClaimRecoveryService {
   private readonly lock = new OperationIdLock();
 
   constructor(

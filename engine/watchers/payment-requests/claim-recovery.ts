@@ -12,12 +12,48 @@
 import { OperationInProgressError } from "../../core/errors";
 import type { LockRelease, OperationIdLock } from "../../core/locks";
 import type { Logger } from "../../core/logger";
-import type { ReceiveOperation } from "../../core/operations";
-import type { PaymentRequestReceiveAttempt } from "../../core/payment-request-records";
-import type { PaymentRequestReceiveService } from "./PaymentRequestReceiveService";
+import type { PaymentRequestReceiveSource, ReceiveOperation } from "../../core/operations";
+import type { PaymentRequestReceiveAttempt, PaymentRequestReceiveOperation } from "../../core/payment-request-records";
+import type {
+  PaymentRequestReceiveAttemptRepository,
+  PaymentRequestReceiveOperationRepository,
+  ReceiveOperationRepository,
+} from "../../core/repositories/types";
+import type { ReceiveOperationService } from "../../operations/receive";
+import type { PaymentRequestPayload } from "./payload";
+
+export interface CompletionOptions {
+  ignoreMissingTransportHandler?: boolean;
+}
+
+/** What recovery needs of the payment request receive service, which implements it. */
+export interface ClaimRecoveryService {
+  readonly operationRepository: PaymentRequestReceiveOperationRepository;
+  readonly attemptRepository: PaymentRequestReceiveAttemptRepository;
+  readonly receiveOperationService: ReceiveOperationService;
+  readonly receiveOperationRepository: ReceiveOperationRepository;
+  recoverActiveTransports(): Promise<void>;
+  parsePayload(payload: unknown): PaymentRequestPayload;
+  hashPayload(payload: PaymentRequestPayload): string;
+  validatePayload(operation: PaymentRequestReceiveOperation, payload: PaymentRequestPayload, attempt?: Pick<PaymentRequestReceiveAttempt, "grossAmount">): Promise<void>;
+  assertSingleUseAvailable(operation: PaymentRequestReceiveOperation, attemptId: string): Promise<void>;
+  updateAttempt(
+    attempt: PaymentRequestReceiveAttempt,
+    changes: Partial<PaymentRequestReceiveAttempt>,
+    options?: { dropPayload?: boolean },
+  ): Promise<PaymentRequestReceiveAttempt>;
+  rejectAttempt(attempt: PaymentRequestReceiveAttempt, error: string): Promise<PaymentRequestReceiveAttempt>;
+  dropAttemptForRetryOrReject(attempt: PaymentRequestReceiveAttempt, reason: string): Promise<PaymentRequestReceiveAttempt | undefined>;
+  resumeInitChildReceive(attempt: PaymentRequestReceiveAttempt, child: ReceiveOperation, options?: CompletionOptions): Promise<PaymentRequestReceiveAttempt | undefined>;
+  completeIfSingleUse(operation: PaymentRequestReceiveOperation, options?: CompletionOptions): Promise<PaymentRequestReceiveOperation>;
+  sourceFor(operation: PaymentRequestReceiveOperation, attempt: PaymentRequestReceiveAttempt): PaymentRequestReceiveSource;
+  shouldDropAttemptForRetry(error: unknown): boolean;
+  finalizeAttemptFromReceive(attempt: PaymentRequestReceiveAttempt, child: ReceiveOperation, options?: CompletionOptions): Promise<PaymentRequestReceiveAttempt>;
+  resumePreparedChildReceive(attempt: PaymentRequestReceiveAttempt, child: ReceiveOperation, options?: CompletionOptions): Promise<PaymentRequestReceiveAttempt>;
+}
 
 export interface ClaimRecoveryHost {
-  service: PaymentRequestReceiveService;
+  service: ClaimRecoveryService;
   lock: OperationIdLock;
   logger?: Logger;
 }
