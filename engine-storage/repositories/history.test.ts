@@ -112,3 +112,32 @@ describe("order and paging", () => {
     await expect(history().getPaginatedHistoryEntries(25, 0)).rejects.toThrow(SyntaxError);
   });
 });
+
+describe("deep pages", () => {
+  // Past a few thousand entries a page is cut by time first; it must be the very page the whole
+  // history gives, across journals of uneven spread, hidden operations, ties and legacy rows.
+  it.each([
+    { spread: "interleaved", timeOf: (i: number) => Math.floor(i / 3) },
+    { spread: "one journal after another", timeOf: (i: number) => (i % 4) * 1000 + Math.floor(i / 4) },
+  ])("match the whole history sliced ($spread)", async ({ timeOf }) => {
+    const hiddenStates = { send: "init", melt: "init", mint: "init", receive: "prepared" } as const;
+    const shownStates = { send: "finalized", melt: "finalized", mint: "finalized", receive: "finalized" } as const;
+    const names = ["send", "melt", "mint", "receive"] as const;
+    const count = 2_800;
+    for (let i = 0; i < count; i += 1) {
+      const kind = names[i % 4]!;
+      const state = i % 17 === 0 ? hiddenStates[kind] : shownStates[kind];
+      const time = at(timeOf(i));
+      if (kind === "send") await repos().sendOperationRepository.create(sendOperation(`op-${i}`, state as never, time));
+      else if (kind === "melt") await repos().meltOperationRepository.create(meltOperation(`op-${i}`, state as never, time));
+      else if (kind === "mint") await repos().mintOperationRepository.create(mintOperation(`op-${i}`, state as never, time));
+      else await repos().receiveOperationRepository.create(receiveOperation(`op-${i}`, state as never, time));
+    }
+    for (let i = 0; i < 300; i += 1) await wallet().seedLegacyHistoryRow(legacyRow(i + 1, "send", { createdAt: T0 + i * 3_217 + (i % 3) * 1000 }));
+    const whole = await page(10_000, 0);
+    expect(whole.length).toBeGreaterThan(2_800);
+    for (const offset of [2_000, 2_013, 2_400, 2_575, whole.length - 10, whole.length + 5]) {
+      expect({ offset, ids: await page(25, offset) }).toEqual({ offset, ids: whole.slice(offset, offset + 25) });
+    }
+  }, 60_000);
+});

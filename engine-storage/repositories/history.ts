@@ -25,6 +25,15 @@ const VISIBLE = {
   receive: "state IN ('finalized', 'rolled_back')",
 } as const;
 
+// The states each journal hides, all the others of its state type: counted through the state index
+// when a deep page is cut by time.
+const HIDDEN = {
+  send: "'init'",
+  melt: "'init', 'failed'",
+  mint: "'init'",
+  receive: "'init', 'prepared', 'executing'",
+} as const;
+
 const TABLES = {
   send: "zuro_cashu_send_operations",
   melt: "zuro_cashu_melt_operations",
@@ -81,9 +90,12 @@ const READ_MODEL = [
 // it sort every visible row of the branch.
 const keyBranch = (type: keyof typeof TABLES, alias: string) =>
   `SELECT * FROM (SELECT '${type}' AS kind, ${alias}.id AS key, ${alias}.createdAt * 1000 AS createdAt, '${type}:' || ${alias}.id AS id
-    FROM ${TABLES[type]} ${alias} WHERE +${alias}.${VISIBLE[type]} ORDER BY ${alias}.createdAt DESC, ${alias}.id DESC LIMIT ?)`;
+    FROM ${TABLES[type]} ${alias} WHERE +${alias}.${VISIBLE[type]} AND ${alias}.createdAt <= ? ORDER BY ${alias}.createdAt DESC, ${alias}.id DESC LIMIT ?)`;
 
 const OPERATION_BRANCHES = 4;
+const HISTORY_TYPES = ["send", "melt", "mint", "receive"] as const;
+/** From this offset on a page is cut by time first (below it the plain page is as fast). */
+const DEEP_PAGE = 2_000;
 
 const PAGE = `WITH page AS (
   SELECT kind, key, createdAt, id FROM (
@@ -91,7 +103,7 @@ const PAGE = `WITH page AS (
     UNION ALL ${keyBranch("melt", "m")}
     UNION ALL ${keyBranch("mint", "d")}
     UNION ALL ${keyBranch("receive", "r")}
-    UNION ALL SELECT 'legacy', h.id, h.createdAt, 'legacy:' || h.id FROM zuro_cashu_history h WHERE ${LEGACY_SHOWN}
+    UNION ALL SELECT 'legacy', h.id, h.createdAt, 'legacy:' || h.id FROM zuro_cashu_history h WHERE h.createdAt <= ? AND ${LEGACY_SHOWN}
   ) ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?
 )
 SELECT * FROM (
@@ -195,8 +207,57 @@ export class SqliteHistoryRepository implements HistoryRepository {
 
   async getPaginatedHistoryEntries(limit: number, offset: number): Promise<HistoryEntry[]> {
     const [take, skip] = [Math.max(0, Math.floor(limit)), Math.max(0, Math.floor(offset))];
-    const perBranch = new Array<number>(OPERATION_BRANCHES).fill(take + skip);
-    return this.read(PAGE, [...perBranch, take, skip]);
+    const cut = skip >= DEEP_PAGE ? await this.cutAbove(skip) : undefined;
+    const [time, rest] = cut ? [cut.time, skip - cut.above] : [Number.MAX_SAFE_INTEGER / 1000, skip];
+    const branches = new Array<number[]>(OPERATION_BRANCHES).fill([time, take + rest]).flat();
+    return this.read(PAGE, [...branches, time * 1000, take, rest]);
+  }
+
+  /**
+   * A time at or above the page's first entry and the number of entries newer than it, so a deep
+   * page sorts only what lies from that time on. Of the m journals that hold anything, each one's
+   * entry at rank offset / m, read along its time index, bounds the time: no journal has more than
+   * that many entries newer than the newest of those times, so at most `offset` entries lie above
+   * it. They are counted exactly (a journal's rows above the time by its time index, less its
+   * hidden ones through its state index), and the cut is narrowed again below that time while
+   * much of the offset is left.
+   */
+  private async cutAbove(offset: number): Promise<{ time: number; above: number } | undefined> {
+    const journals = [...HISTORY_TYPES.map((type) => ({ table: TABLES[type], scale: 1 })), { table: "zuro_cashu_history", scale: 1000 }];
+    const filled = [];
+    for (const journal of journals) if (await this.db.get<Row>(`SELECT 1 AS x FROM ${journal.table} LIMIT 1`)) filled.push(journal);
+    if (filled.length === 0) return undefined;
+    let cut: { time: number; above: number } | undefined;
+    for (let round = 0; round < 4; round += 1) {
+      const rest = offset - (cut?.above ?? 0);
+      if (rest < DEEP_PAGE) break;
+      const rank = Math.floor(rest / filled.length);
+      const limit = cut ? cut.time : Number.MAX_SAFE_INTEGER / 1000;
+      let time: number | undefined;
+      for (const { table, scale } of filled) {
+        const row = await this.db.get<Row>(`SELECT createdAt FROM ${table} WHERE createdAt <= ? ORDER BY createdAt DESC, id DESC LIMIT 1 OFFSET ?`, [limit * scale, rank]);
+        if (row) time = Math.max(time ?? -Infinity, Math.ceil(Number(row.createdAt) / scale));
+      }
+      if (time === undefined) break;
+      const above = await this.countAbove(time);
+      if (above > offset) break;
+      cut = { time, above };
+    }
+    return cut;
+  }
+
+  private async countAbove(time: number): Promise<number> {
+    let above = 0;
+    for (const type of HISTORY_TYPES) {
+      const all = await this.db.get<Row>(`SELECT count(*) AS n FROM ${TABLES[type]} WHERE createdAt > ?`, [time]);
+      const hidden = await this.db.get<Row>(
+        `SELECT count(*) AS n FROM ${TABLES[type]} INDEXED BY idx_${TABLES[type]}_state WHERE state IN (${HIDDEN[type]}) AND createdAt > ?`,
+        [time],
+      );
+      above += Number(all?.n ?? 0) - Number(hidden?.n ?? 0);
+    }
+    const shown = await this.db.get<Row>(`SELECT count(*) AS n FROM zuro_cashu_history h WHERE h.createdAt > ? AND ${LEGACY_SHOWN}`, [time * 1000]);
+    return above + Number(shown?.n ?? 0);
   }
 
   async getHistoryEntryById(id: string): Promise<HistoryEntry | null> {
