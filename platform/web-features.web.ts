@@ -71,22 +71,23 @@ function lockManager(): LockManager | undefined {
 
 // Holds the lock until the page goes. When another tab takes it over, the request rejects: this
 // tab is then robbed, and it reloads so that none of its services keep writing.
-function hold(locks: LockManager, options: LockOptions): Promise<boolean> {
+function hold(locks: LockManager, options: LockOptions): Promise<"held" | "taken" | "refused"> {
   return new Promise((resolve) => {
     locks
       .request(LOCK_NAME, options, (lock) => {
         if (!lock) {
-          resolve(false);
+          resolve("taken");
           return undefined;
         }
         held = true;
         markOwned();
-        resolve(true);
+        resolve("held");
         return new Promise<never>(() => {});
       })
       .catch(() => {
+        // Refused before it was granted (the page's origin may not use locks).
         if (!held) {
-          resolve(false);
+          resolve("refused");
           return;
         }
         held = false;
@@ -105,7 +106,7 @@ export function claimApp(): Promise<AppClaim> {
   // A second request from this same tab while the first is pending would find the lock taken.
   claiming ??= hold(locks, { ifAvailable: true }).then((got): AppClaim => {
     claiming = null;
-    return got ? "held" : "elsewhere";
+    return got === "held" ? "held" : got === "taken" ? "elsewhere" : "unsupported";
   });
   return claiming;
 }
@@ -122,7 +123,7 @@ export async function takeAppOver(): Promise<boolean> {
   if (held) return true;
   const locks = lockManager();
   if (!locks) return false;
-  return hold(locks, { steal: true });
+  return (await hold(locks, { steal: true })) === "held";
 }
 
 // ---- system and browser
