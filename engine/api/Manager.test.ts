@@ -71,8 +71,9 @@ describe("Manager lifecycle", () => {
     const manager = await start();
     await manager.dispose();
     await manager.resumeSubscriptions();
-    expect(await manager.enableMintOperationProcessor()).toBe(false);
-    await manager.enableProofStateWatcher();
+    for (const name of ["mintOperationWatcher", "proofStateWatcher", "meltQuoteWatcher", "mintOperationProcessor", "meltSettlementProcessor"] as const) {
+      expect(await manager.enableWorker(name)).toBe(false);
+    }
     expect(workers(manager).every((worker) => worker === undefined)).toBe(true);
   });
 

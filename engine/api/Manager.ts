@@ -62,6 +62,35 @@ export interface ManagerProcessorsConfig {
   meltSettlementProcessor?: Disableable<Pick<MeltSettlementProcessorOptions, "initializeExistingPendingOperationsOnStart">>;
 }
 
+/** The background workers, each with the options its enable takes. */
+export interface WorkerOptions {
+  mintOperationWatcher: MintOperationWatcherOptions;
+  proofStateWatcher: ProofStateWatcherOptions;
+  meltQuoteWatcher: MeltQuoteWatcherOptions;
+  mintOperationProcessor: MintOperationProcessorOptions;
+  meltSettlementProcessor: Pick<MeltSettlementProcessorOptions, "initializeExistingPendingOperationsOnStart">;
+}
+
+export type WorkerName = keyof WorkerOptions;
+
+interface Worker {
+  isRunning(): boolean;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const START_ORDER: readonly WorkerName[] = ["mintOperationWatcher", "proofStateWatcher", "meltQuoteWatcher", "mintOperationProcessor", "meltSettlementProcessor"];
+// The settlement processor stops before the watcher it registers interest with.
+const STOP_ORDER: readonly WorkerName[] = ["mintOperationWatcher", "proofStateWatcher", "meltSettlementProcessor", "meltQuoteWatcher", "mintOperationProcessor"];
+
+const WORKER_LOGGER_NAMES: Record<WorkerName, string> = {
+  mintOperationWatcher: "MintOperationWatcherService",
+  proofStateWatcher: "ProofStateWatcherService",
+  meltQuoteWatcher: "MeltQuoteWatcherService",
+  mintOperationProcessor: "MintOperationProcessor",
+  meltSettlementProcessor: "MeltSettlementProcessor",
+};
+
 export interface ManagerConfig {
   repo: Repositories;
   /** Resolves to the 64-byte wallet seed. */
@@ -270,139 +299,84 @@ export class Manager {
     this.eventBus.off(event, handler);
   }
 
-  async enableMintOperationWatcher(options: MintOperationWatcherOptions = {}): Promise<void> {
-    if (this.disposed || this.mintOperationWatcher?.isRunning()) return;
-    const watcher = new MintOperationWatcherService(
-      this.subscriptions,
-      this.mintService,
-      this.mintOperationService,
-      this.quoteLifecycle,
-      this.eventBus,
-      this.getChildLogger("MintOperationWatcherService"),
-      {
-        watchExistingPendingOnStart: options.watchExistingPendingOnStart ?? true,
-        watchExistingPendingQuotesOnStart: options.watchExistingPendingQuotesOnStart ?? true,
-      },
-    );
-    this.mintOperationWatcher = watcher;
-    await watcher.start();
-  }
-
-  async disableMintOperationWatcher(): Promise<void> {
-    const watcher = this.mintOperationWatcher;
-    this.mintOperationWatcher = undefined;
-    await watcher?.stop();
-  }
-
-  async enableMintOperationProcessor(options: MintOperationProcessorOptions = {}): Promise<boolean> {
-    if (this.disposed || this.mintOperationProcessor?.isRunning()) return false;
-    const { disabled: _disabled, ...processorOptions } = options as Disableable<MintOperationProcessorOptions>;
-    const processor = new MintOperationProcessor(
-      this.mintOperationService,
-      this.quoteLifecycle,
-      this.eventBus,
-      this.getChildLogger("MintOperationProcessor"),
-      processorOptions,
-    );
-    this.mintOperationProcessor = processor;
-    await processor.start();
-    return true;
-  }
-
-  async disableMintOperationProcessor(): Promise<void> {
-    const processor = this.mintOperationProcessor;
-    this.mintOperationProcessor = undefined;
-    await processor?.stop();
-  }
-
-  async enableMeltQuoteWatcher(options: MeltQuoteWatcherOptions = {}): Promise<void> {
-    if (this.disposed) return;
-    if (this.meltQuoteWatcher?.isRunning()) {
-      await this.meltSettlementProcessor?.setInterestRegistrar(this.meltQuoteWatcher);
-      return;
+  /**
+   * Starts the named background worker; false when the engine is disposed or the worker runs
+   * already. The melt quote watcher is the settlement processor's interest registrar whenever
+   * both run.
+   */
+  async enableWorker<K extends WorkerName>(name: K, options: WorkerOptions[K] = {}): Promise<boolean> {
+    if (this.disposed) return false;
+    if (this[name]?.isRunning()) {
+      if (name === "meltQuoteWatcher") await this.meltSettlementProcessor?.setInterestRegistrar(this.meltQuoteWatcher);
+      return false;
     }
-    const watcher = new MeltQuoteWatcherService(
-      this.subscriptions,
-      this.mintService,
-      this.quoteLifecycle,
-      this.eventBus,
-      this.getChildLogger("MeltQuoteWatcherService"),
-      { watchExistingPendingQuotesOnStart: options.watchExistingPendingQuotesOnStart ?? true },
-    );
-    this.meltQuoteWatcher = watcher;
-    await watcher.start();
-    await this.meltSettlementProcessor?.setInterestRegistrar(watcher);
-  }
-
-  async disableMeltQuoteWatcher(): Promise<void> {
-    const watcher = this.meltQuoteWatcher;
-    if (watcher) await this.meltSettlementProcessor?.setInterestRegistrar(undefined);
-    this.meltQuoteWatcher = undefined;
-    await watcher?.stop();
-  }
-
-  async enableMeltSettlementProcessor(
-    options: Pick<MeltSettlementProcessorOptions, "initializeExistingPendingOperationsOnStart"> = {},
-  ): Promise<boolean> {
-    if (this.disposed || this.meltSettlementProcessor?.isRunning()) return false;
-    const processor = new MeltSettlementProcessor(this.meltOperationService, this.eventBus, this.getChildLogger("MeltSettlementProcessor"), {
-      initializeExistingPendingOperationsOnStart: options.initializeExistingPendingOperationsOnStart ?? true,
-      interestRegistrar: this.meltQuoteWatcher,
-    });
-    this.meltSettlementProcessor = processor;
-    await processor.start();
+    const worker = this.buildWorker(name, options);
+    (this as Record<WorkerName, Worker | undefined>)[name] = worker;
+    await worker.start();
+    if (name === "meltQuoteWatcher") await this.meltSettlementProcessor?.setInterestRegistrar(this.meltQuoteWatcher);
     return true;
   }
 
-  async disableMeltSettlementProcessor(): Promise<void> {
-    const processor = this.meltSettlementProcessor;
-    this.meltSettlementProcessor = undefined;
-    await processor?.stop();
+  async disableWorker(name: WorkerName): Promise<void> {
+    const worker = this[name];
+    if (name === "meltQuoteWatcher" && worker) await this.meltSettlementProcessor?.setInterestRegistrar(undefined);
+    (this as Record<WorkerName, Worker | undefined>)[name] = undefined;
+    await worker?.stop();
+  }
+
+  private buildWorker<K extends WorkerName>(name: K, options: WorkerOptions[K]): Worker {
+    const logger = this.getChildLogger(WORKER_LOGGER_NAMES[name]);
+    switch (name) {
+      case "mintOperationWatcher": {
+        const own = options as WorkerOptions["mintOperationWatcher"];
+        return new MintOperationWatcherService(this.subscriptions, this.mintService, this.mintOperationService, this.quoteLifecycle, this.eventBus, logger, {
+          watchExistingPendingOnStart: own.watchExistingPendingOnStart ?? true,
+          watchExistingPendingQuotesOnStart: own.watchExistingPendingQuotesOnStart ?? true,
+        });
+      }
+      case "proofStateWatcher": {
+        const own = options as WorkerOptions["proofStateWatcher"];
+        const watcher = new ProofStateWatcherService(this.subscriptions, this.mintService, this.proofService, this.proofRepository, this.eventBus, logger, {
+          watchExistingInflightOnStart: own.watchExistingInflightOnStart ?? true,
+        });
+        watcher.setSendOperationService(this.sendOperationService);
+        return watcher;
+      }
+      case "meltQuoteWatcher": {
+        const own = options as WorkerOptions["meltQuoteWatcher"];
+        return new MeltQuoteWatcherService(this.subscriptions, this.mintService, this.quoteLifecycle, this.eventBus, logger, {
+          watchExistingPendingQuotesOnStart: own.watchExistingPendingQuotesOnStart ?? true,
+        });
+      }
+      case "mintOperationProcessor": {
+        const { disabled: _disabled, ...own } = options as Disableable<WorkerOptions["mintOperationProcessor"]>;
+        return new MintOperationProcessor(this.mintOperationService, this.quoteLifecycle, this.eventBus, logger, own);
+      }
+      default: {
+        const own = options as WorkerOptions["meltSettlementProcessor"];
+        return new MeltSettlementProcessor(this.meltOperationService, this.eventBus, logger, {
+          initializeExistingPendingOperationsOnStart: own.initializeExistingPendingOperationsOnStart ?? true,
+          interestRegistrar: this.meltQuoteWatcher,
+        });
+      }
+    }
   }
 
   async waitForMintOperationProcessor(): Promise<void> {
     await this.mintOperationProcessor?.waitForCompletion();
   }
 
-  async enableProofStateWatcher(options: ProofStateWatcherOptions = {}): Promise<void> {
-    if (this.disposed || this.proofStateWatcher?.isRunning()) return;
-    const watcher = new ProofStateWatcherService(
-      this.subscriptions,
-      this.mintService,
-      this.proofService,
-      this.proofRepository,
-      this.eventBus,
-      this.getChildLogger("ProofStateWatcherService"),
-      { watchExistingInflightOnStart: options.watchExistingInflightOnStart ?? true },
-    );
-    watcher.setSendOperationService(this.sendOperationService);
-    this.proofStateWatcher = watcher;
-    await watcher.start();
-  }
-
-  async disableProofStateWatcher(): Promise<void> {
-    const watcher = this.proofStateWatcher;
-    this.proofStateWatcher = undefined;
-    await watcher?.stop();
-  }
-
   /** Starts every worker whose record does not say `disabled`, in start-up order. */
   async enableConfiguredWorkers(): Promise<void> {
-    const { mintOperationWatcher, proofStateWatcher, meltQuoteWatcher } = this.watchers;
-    const { mintOperationProcessor, meltSettlementProcessor } = this.processors;
-    if (!mintOperationWatcher?.disabled) await this.enableMintOperationWatcher(mintOperationWatcher);
-    if (!proofStateWatcher?.disabled) await this.enableProofStateWatcher(proofStateWatcher);
-    if (!meltQuoteWatcher?.disabled) await this.enableMeltQuoteWatcher(meltQuoteWatcher);
-    if (!mintOperationProcessor?.disabled) await this.enableMintOperationProcessor(mintOperationProcessor);
-    if (!meltSettlementProcessor?.disabled) await this.enableMeltSettlementProcessor(meltSettlementProcessor);
+    const configured: Record<WorkerName, Disableable<object> | undefined> = { ...this.watchers, ...this.processors } as never;
+    for (const name of START_ORDER) {
+      const options = configured[name];
+      if (!options?.disabled) await this.enableWorker(name, options as never);
+    }
   }
 
   private async disableAllWorkers(): Promise<void> {
-    await this.disableMintOperationWatcher();
-    await this.disableProofStateWatcher();
-    await this.disableMeltSettlementProcessor();
-    await this.disableMeltQuoteWatcher();
-    await this.disableMintOperationProcessor();
+    for (const name of STOP_ORDER) await this.disableWorker(name);
   }
 
   async recoverPendingMintOperations(): Promise<void> {
