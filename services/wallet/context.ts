@@ -18,7 +18,6 @@ export interface WalletContext {
   phrase: string;
   cashuClient(mintUrl: string): Promise<CashuClient>;
   log: WalletLog;
-  fetch: typeof fetch;
 }
 
 /** An engine `Amount` (or nothing) as whole sats. */

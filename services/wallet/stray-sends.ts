@@ -1,5 +1,6 @@
 // Sends left behind by an earlier run: a reservation prepared and never sent is cancelled; one
 // in flight is settled against the mint's view of its proofs. Hand-offs still paying keep theirs.
+import type { Proof } from "@cashu/cashu-ts";
 import type { Handoff } from "../ledgers";
 import { trustMint, type WalletContext } from "./context";
 import { handoffState } from "./handoff";
@@ -25,7 +26,7 @@ export async function reclaimStraySends(ctx: WalletContext, handoffs: readonly H
   }
 
   for (const operation of await send.listInFlight()) {
-    const token = (operation as { token?: { mint: string; proofs: import("@cashu/cashu-ts").Proof[]; unit?: string } }).token;
+    const token = (operation as { token?: { mint: string; proofs: Proof[]; unit?: string } }).token;
     if (kept.has(operation.id) || !token) continue;
     try {
       const client = await ctx.cashuClient(operation.mintUrl);

@@ -44,8 +44,8 @@ export async function sweepRecoveryPhrase(ctx: WalletContext, words: string): Pr
   } catch (error) {
     throw restoreFailed(error);
   }
-  const received = (operation: { amount: unknown; fee?: unknown }) => ({
-    sats: Math.max(0, satsOf(operation.amount as never) - satsOf(operation.fee as never)),
+  const received = (operation: { amount: { toString(): string }; fee?: { toString(): string } }) => ({
+    sats: Math.max(0, satsOf(operation.amount) - satsOf(operation.fee)),
   });
   try {
     return received(await engine.ops.receive.execute(prepared.id));

@@ -118,7 +118,6 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
     phrase,
     cashuClient: createCashuClients(fetchImpl),
     log: wiring.log ?? { warn: (message) => console.warn(message) },
-    fetch: fetchImpl,
   };
 
   const invalidToken = (message: string, cause?: unknown) => new WalletError("invalid-token", message, { cause });
