@@ -11,6 +11,7 @@ module.exports = {
     expoModules.replace("standard-navigation", "standard-navigation|nativewind|@rn-primitives|@gorhom"),
     ...otherIgnores,
   ],
+  moduleNameMapper: { ...expoPreset.moduleNameMapper, "\\.css$": "<rootDir>/testing/components/empty-style.cjs" },
   globalSetup: "<rootDir>/testing/components/compile-styles.cjs",
   setupFilesAfterEnv: ["<rootDir>/testing/components/setup-after-env.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/dist/"],

@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 
 describe("UI kit in the web build", () => {
-  it("draws the first screen from the palette at the phone's size", async () => {
+  it("draws the eSIMs tab from the palette at the phone's size", async () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const failures: string[] = [];
     page.on("pageerror", (e) => failures.push(e.message));
@@ -30,9 +30,9 @@ describe("UI kit in the web build", () => {
     const styles = await page.evaluate(() => {
       const css = (id: string) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!);
       const button = document.querySelector('[data-testid="button"]')!;
-      const label = button.querySelector("div[dir], span, div")!;
+      const label = button.querySelector("div")!;
       return {
-        page: css("page").backgroundColor,
+        page: css("screen").backgroundColor,
         button: {
           fill: css("button").backgroundColor,
           height: css("button").height,

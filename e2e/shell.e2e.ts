@@ -24,7 +24,9 @@ describe("app shell", () => {
     const failures: string[] = [];
     page.on("pageerror", (e) => failures.push(e.message));
     await page.goto(server.url);
-    await expect(page.getByText("Quorvana").first().textContent({ timeout: 15_000 })).resolves.toBe("Quorvana");
+    // The first screen is the eSIMs tab, titled with its tab's name.
+    await expect(page.getByRole("tab", { name: "eSIMs" }).waitFor({ timeout: 15_000 })).resolves.toBeUndefined();
+    await expect(page.getByText("eSIMs", { exact: true }).first().textContent()).resolves.toBe("eSIMs");
     mkdirSync("artifacts", { recursive: true });
     await page.screenshot({ path: "artifacts/shell.png" });
     expect(failures).toEqual([]);

@@ -18,3 +18,7 @@ function material(name: MaterialName, displayName: string): Glyph {
 export const ChevronRightGlyph = material("chevron-right", "ChevronRightGlyph");
 /** The SIM card, under the app's own name. */
 export const SimIcon = material("sim-card", "SimIcon");
+export const ShieldCheckGlyph = material("verified-user", "ShieldCheckGlyph");
+export const BoltGlyph = material("bolt", "BoltGlyph");
+export const DownloadGlyph = material("file-download", "DownloadGlyph");
+export const CloseGlyph = material("close", "CloseGlyph");

@@ -152,7 +152,7 @@ export function Screen({
           {footer}
         </>
       ) : (
-        <View className="flex-1 bg-background">
+        <View testID="screen" className="flex-1 bg-background">
           {scroll}
           {footer}
         </View>

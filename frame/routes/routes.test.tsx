@@ -1,0 +1,97 @@
+import { readdirSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { extractExpoPathFromURL } from "expo-router/build/fork/extractPathFromURL";
+import { renderRouter, screen } from "expo-router/testing-library";
+
+const SCREENS = join(__dirname, "../../screens");
+
+function routeFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return routeFiles(path);
+    return /\.tsx$/.test(name) ? [relative(SCREENS, path)] : [];
+  });
+}
+
+it("the route tree has 27 files: the phone's 26 and the web tab layout", () => {
+  expect(routeFiles(SCREENS).sort()).toEqual(
+    [
+      "_layout.tsx",
+      "(tabs)/_layout.tsx",
+      "(tabs)/_layout.web.tsx",
+      "(tabs)/index.tsx",
+      "(tabs)/vpn.tsx",
+      "(tabs)/wallet.tsx",
+      "onboarding.tsx",
+      "esim/[imsi].tsx",
+      "country/[code].tsx",
+      "rates.tsx",
+      "install/[imsi]/index.tsx",
+      "install/[imsi]/elsewhere.tsx",
+      "add.tsx",
+      "top-up/[imsi].tsx",
+      "deposit.tsx",
+      "restore.tsx",
+      "pay/[id].tsx",
+      "add-vpn.tsx",
+      "extend/[id].tsx",
+      "vpn/[id]/index.tsx",
+      "vpn/[id]/devices.tsx",
+      "vpn/[id]/add-device.tsx",
+      "vpn/[id]/wireguard.tsx",
+      "vpn/[id]/location.tsx",
+      "vpn/[id]/obscura-app.tsx",
+      "home-screen.tsx",
+      "+not-found.tsx",
+    ].sort(),
+  );
+});
+
+describe("every path resolves to its screen and parameters", () => {
+  const placeholder = (name: string, params: Record<string, string> = {}) => () => {
+    expect(screen.getByTestId("route-placeholder")).toHaveTextContent(name, { exact: false });
+    for (const [param, value] of Object.entries(params)) {
+      expect(screen.getByTestId(`param-${param}`)).toHaveTextContent(`${param}: ${value}`);
+    }
+  };
+  // The phone's native tabs keep every tab page mounted; the route's segments tell the shown one.
+  const tab = (name: string) => () =>
+    expect(screen.getAllByTestId("tab-screen", { includeHiddenElements: true }).map((node) => node.props.children)).toContain(name);
+
+  it.each([
+    ["/", "(tabs)", tab("HomeScreen")],
+    ["/vpn", "(tabs)/vpn", tab("VpnScreen")],
+    ["/wallet", "(tabs)/wallet", tab("WalletScreen")],
+    ["/vpn/abc", "vpn/[id]", placeholder("VpnDetailScreen", { id: "abc" })],
+    ["/vpn/abc/location?phone=1", "vpn/[id]/location", placeholder("LocationScreen", { id: "abc", phone: "true" })],
+    ["/vpn/abc/location?phone=", "vpn/[id]/location", placeholder("LocationScreen", { phone: "false" })],
+    [
+      "/vpn/abc/wireguard?config=c1&moved=1",
+      "vpn/[id]/wireguard",
+      placeholder("WireGuardScreen", { id: "abc", config: "c1", moved: "true" }),
+    ],
+    ["/vpn/abc/wireguard?moved=yes", "vpn/[id]/wireguard", placeholder("WireGuardScreen", { config: "–", moved: "false" })],
+    ["/vpn/abc/obscura-app?here=2", "vpn/[id]/obscura-app", placeholder("ObscuraAppScreen", { here: "false" })],
+    ["/country/FR?basis=ten", "country/[code]", placeholder("CountryScreen", { code: "FR", basis: "ten" })],
+    ["/install/123/elsewhere", "install/[imsi]/elsewhere", placeholder("InstallElsewhereScreen", { imsi: "123" })],
+    ["/install/123", "install/[imsi]", placeholder("InstallScreen", { imsi: "123" })],
+    ["/add?mode=adopt", "add", placeholder("AddScreen", { adopt: "true" })],
+    ["/add?mode=x", "add", placeholder("AddScreen", { adopt: "false" })],
+    ["/add?mode=adopt&mode=x", "add", placeholder("AddScreen", { adopt: "true" })],
+    ["/add-vpn?mode=adopt", "add-vpn", placeholder("AddVpnScreen", { adopt: "true" })],
+    ["/pay/a%2Fb", "pay/[id]", placeholder("PaymentReturnScreen", { id: "a/b" })],
+    ["/esim", "+not-found", () => expect(screen.getByText("Nothing here")).toBeTruthy()],
+  ])("%s resolves to %s", (url, segments, check) => {
+    const { getSegments } = renderRouter("./screens", { initialUrl: url });
+    expect(getSegments().join("/")).toBe(segments);
+    check();
+  });
+});
+
+it("the app's link quorvana://pay/<id> lands on pay/[id] with the id decoded", () => {
+  // The router takes the path out of an opening link as the app does, then resolves it.
+  const path = extractExpoPathFromURL(["quorvana://"], "quorvana://pay/a%2Fb");
+  const { getSegments } = renderRouter("./screens", { initialUrl: `/${path}` });
+  expect(getSegments()).toEqual(["pay", "[id]"]);
+  expect(screen.getByTestId("param-id")).toHaveTextContent("id: a/b");
+});

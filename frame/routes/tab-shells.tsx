@@ -1,0 +1,37 @@
+// The three tab pages as titled frames, until their screens arrive: busy while a sync runs.
+import { router, type Href } from "expo-router";
+import { useActivityStore } from "../../services/stores";
+import { copy } from "../../services/copy";
+import { Button, Panel, Text } from "../kit";
+import { HeaderScene, type SceneName } from "../scene";
+import { Screen } from "../screen";
+
+type ShellProps = { screen: string; scene: SceneName; title: string; actionLabel: string; actionHref: Href };
+
+function TabShell({ screen, scene, title, actionLabel, actionHref }: ShellProps) {
+  const syncing = useActivityStore((state) => state.syncing);
+  return (
+    <Screen title={title} busy={syncing} eyebrow={<HeaderScene scene={scene} />}>
+      <Panel testID="panel" className="items-start gap-4 p-5">
+        <Text testID="tab-screen" className="font-semibold">
+          {screen}
+        </Text>
+        <Button testID="button" onPress={() => router.push(actionHref)}>
+          <Text>{actionLabel}</Text>
+        </Button>
+      </Panel>
+    </Screen>
+  );
+}
+
+export function HomeTabShell() {
+  return <TabShell screen="HomeScreen" scene="esims" title={copy.navigation.tabEsims} actionLabel={copy.navigation.addEsimTitle} actionHref="/add" />;
+}
+
+export function VpnTabShell() {
+  return <TabShell screen="VpnScreen" scene="vpn" title={copy.navigation.tabVpn} actionLabel={copy.navigation.addVpnTitle} actionHref="/add-vpn" />;
+}
+
+export function WalletTabShell() {
+  return <TabShell screen="WalletScreen" scene="wallet" title={copy.navigation.tabWallet} actionLabel={copy.navigation.addFundsTitle} actionHref="/deposit" />;
+}

@@ -1,0 +1,89 @@
+// The web build's tab bar: a headless tab container with the active page above a tab list.
+// The list stays in the wide layout too, centred in the page column: the wide header holds
+// only back and a title, so without the list nothing there would reach the VPN and Balance tabs.
+import { router } from "expo-router";
+import { TabList, Tabs, TabSlot, TabTrigger, type TabTriggerSlotProps } from "expo-router/ui";
+import { Pressable, View, useWindowDimensions } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { copy } from "../../services/copy";
+import {
+  BoltGlyph,
+  COLUMN_MAX_WIDTH,
+  DownloadGlyph,
+  Icon,
+  ShieldCheckGlyph,
+  SimIcon,
+  Text,
+  cn,
+  useLayout,
+  usePageColumn,
+  type Glyph,
+} from "../kit";
+import { useHomeScreenGuide } from "../web";
+import { TAB_DESTINATIONS, type TabName } from "./destinations";
+
+const TAB_GLYPHS: Record<TabName, Glyph> = { index: SimIcon, vpn: ShieldCheckGlyph, wallet: BoltGlyph };
+
+export type TabButtonProps = TabTriggerSlotProps & { glyph: Glyph; label: string };
+
+// The trigger hands its own row style down; the button lays itself out as a column instead.
+export function TabButton({ glyph, label, isFocused = false, style: _triggerStyle, ...props }: TabButtonProps) {
+  return (
+    <Pressable
+      role="tab"
+      aria-selected={isFocused}
+      accessibilityState={{ selected: isFocused }}
+      className="h-20 flex-1 flex-col items-center justify-center gap-1"
+      {...props}
+    >
+      <View testID="tab-pill" className={cn("h-8 w-16 items-center justify-center rounded-full", isFocused && "bg-secondary")}>
+        <Icon as={glyph} className={cn("size-6", isFocused ? "text-secondary-foreground" : "text-muted-foreground")} />
+      </View>
+      <Text className={cn("text-xs font-semibold", isFocused ? "text-foreground" : "text-muted-foreground")}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function InstallButton() {
+  return (
+    <Pressable
+      role="button"
+      onPress={() => router.push("/home-screen")}
+      className="h-20 flex-1 items-center justify-center gap-1 active:opacity-70"
+    >
+      <View className="h-8 w-16 items-center justify-center">
+        <Icon as={DownloadGlyph} className="size-6 text-primary" />
+      </View>
+      <Text className="text-xs font-semibold text-primary">{copy.homeScreen.tab}</Text>
+    </Pressable>
+  );
+}
+
+export function TabsLayout() {
+  const safe = useSafeAreaInsets();
+  const { wide } = useLayout();
+  const { gutter } = usePageColumn("wide");
+  const { width } = useWindowDimensions();
+  const guide = useHomeScreenGuide();
+  // The bar spans the window; its tabs sit in the page column.
+  const inset = wide ? Math.max(gutter, (width - COLUMN_MAX_WIDTH.wide) / 2) : 0;
+  return (
+    <Tabs style={{ flex: 1 }}>
+      <TabSlot />
+      <TabList asChild>
+        <View
+          role="navigation"
+          className="flex-row border-t border-border bg-card"
+          style={{ paddingBottom: safe.bottom, paddingHorizontal: inset }}
+        >
+          {TAB_DESTINATIONS.map((tab) => (
+            <TabTrigger key={tab.name} name={tab.name} href={tab.href} asChild>
+              <TabButton glyph={TAB_GLYPHS[tab.name]} label={tab.label} />
+            </TabTrigger>
+          ))}
+          {guide ? <InstallButton /> : null}
+        </View>
+      </TabList>
+    </Tabs>
+  );
+}

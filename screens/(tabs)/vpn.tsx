@@ -1,0 +1,3 @@
+import { VpnTabShell } from "../../frame/routes";
+
+export default VpnTabShell;

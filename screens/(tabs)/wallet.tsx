@@ -1,0 +1,3 @@
+import { WalletTabShell } from "../../frame/routes";
+
+export default WalletTabShell;

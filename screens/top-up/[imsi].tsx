@@ -1,0 +1,7 @@
+import { RoutePlaceholder, useRouteParam } from "../../frame/routes";
+
+// Until its screen is built, the route shows what it was opened with.
+export default function TopUpSheetRoute() {
+  const imsi = useRouteParam("imsi");
+  return <RoutePlaceholder screen="TopUpSheet" params={{ imsi }} />;
+}
