@@ -5,7 +5,7 @@
 //  - a FIFO queue of deposits handed over by "mint-op:requeue", worked one item per tick; network
 //    failures are retried with a doubling delay, the mint's own refusals are final.
 // All bookkeeping is in memory; the Manager builds a fresh processor on every start and resume.
-import { MintOperationError, NetworkError } from "../core/errors";
+import { MintOperationError, NetworkError, errorMessage } from "../core/errors";
 import type { CoreEventBus } from "../core/engine-events";
 import { NullLogger, type Logger } from "../core/logger";
 import type { MintQuote, MintQuoteClaimability } from "../core/mint-quotes";
@@ -104,7 +104,7 @@ export class MintOperationProcessor {
           const quote = await this.quoteLifecycle.getMintQuote(operation.mintUrl, operation.method, operation.quoteId);
           if (quote) this.scheduleQuoteClaim(operation.mintUrl, operation.method, operation.quoteId);
         } catch (error) {
-          this.logger.warn("Failed to check or claim mint quote", { mintUrl: operation.mintUrl, method: operation.method, quoteId: operation.quoteId, error: messageOf(error) });
+          this.logger.warn("Failed to check or claim mint quote", { mintUrl: operation.mintUrl, method: operation.method, quoteId: operation.quoteId, error: errorMessage(error) });
         }
       }),
       this.bus.on("mint-op:requeue", ({ mintUrl, operationId, operation }) => this.enqueue(mintUrl, operationId, operation.method)),
@@ -179,7 +179,7 @@ export class MintOperationProcessor {
           this.logger.debug("Mint quote has no locally claimable value", { mintUrl, method, quoteId });
         }
       } catch (error) {
-        this.logger.warn("Failed to check or claim mint quote", { mintUrl, method, quoteId, error: messageOf(error) });
+        this.logger.warn("Failed to check or claim mint quote", { mintUrl, method, quoteId, error: errorMessage(error) });
       } finally {
         this.claimingQuotes.delete(key);
         if (this.quoteClaimsNeedingFollowUp.delete(key) && this.lifecycle.running) this.scheduleQuoteClaim(mintUrl, method, quoteId);
@@ -192,7 +192,7 @@ export class MintOperationProcessor {
     this.track(
       this.mintOperationService.claimPendingMintQuotes({ autoClaimRemaining: true }).then(
         () => undefined,
-        (error) => this.logger.warn("Failed to claim pending mint quotes on startup", { error: messageOf(error) }),
+        (error) => this.logger.warn("Failed to claim pending mint quotes on startup", { error: errorMessage(error) }),
       ),
     );
   }
@@ -265,8 +265,4 @@ export class MintOperationProcessor {
   queueLength(): number {
     return this.queue.length;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

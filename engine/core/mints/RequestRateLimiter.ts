@@ -2,7 +2,7 @@
 // sends to that mint through the protocol client takes a token first (unless its path is on the
 // bypass list), goes out with our headers and big-integer JSON, and fails as exactly one of
 // `NetworkError`, `HttpResponseError` or `MintOperationError`.
-import { HttpResponseError, MintOperationError, NetworkError } from "../errors";
+import { HttpResponseError, MintOperationError, NetworkError, errorMessage } from "../errors";
 import type { Logger } from "../logger";
 import { parseJsonResponse, stringifyRequestJson } from "./json";
 
@@ -66,9 +66,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function buildHeaders(own: Record<string, string> | undefined, hasBody: boolean): Record<string, string> {
   const headers: Record<string, string> = { Accept: DEFAULT_ACCEPT };
@@ -227,7 +224,7 @@ export class RequestRateLimiter {
     try {
       response = await fetchFn(endpoint, init as RequestInit);
     } catch (error) {
-      this.logger?.debug("Mint request network error", { endpoint, error: messageOf(error) });
+      this.logger?.debug("Mint request network error", { endpoint, error: errorMessage(error) });
       throw new NetworkError(error instanceof Error ? error.message : "Network request failed");
     }
 

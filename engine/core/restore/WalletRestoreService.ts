@@ -23,7 +23,7 @@ import type { RepositoryScope } from "../repositories/types";
 import { normalizeUnit } from "../units";
 import type { WalletService } from "../wallets/WalletService";
 import { clientOutputDataCreator } from "../outputs/output-data-creator";
-import { RecordNotFoundError, ZuroError } from "../errors";
+import { RecordNotFoundError, ZuroError, errorMessage } from "../errors";
 
 export const RESTORE_GAP_LIMIT = 300;
 export const RESTORE_BATCH_SIZE = 100;
@@ -146,7 +146,7 @@ export class WalletRestoreService {
     } catch (error) {
       // A coded refusal signed nothing. Anything else stays "executing": without an answer we
       // cannot know whether the mint signed.
-      if (isMintOperationError(error)) await this.closeSweep(journal, "rolled_back", errorText(error));
+      if (isMintOperationError(error)) await this.closeSweep(journal, "rolled_back", errorMessage(error));
       throw error;
     }
     if (!Array.isArray(signatures) || signatures.length !== outputs.length) {
@@ -267,8 +267,4 @@ export class WalletRestoreService {
 function swapInput(proof: Proof): Proof {
   const { dleq: _dleq, ...input } = proof;
   return input as Proof;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -12,6 +12,7 @@ import { OperationInProgressError, type MeltOperation } from "../../core";
 import { recoverRollingBackOperation } from "./service-compensation";
 import type { MeltServiceContext } from "./service-context";
 import type { PreparedMelt } from "./types";
+import { errorMessage } from "../../core/errors";
 
 export async function recoverInitOperation(context: MeltServiceContext, operation: MeltOperation): Promise<void> {
   const { proofRepository, proofService } = context.collaborators;
@@ -33,7 +34,7 @@ export async function tryRecoverInitOperation(context: MeltServiceContext, opera
   } catch (error) {
     context.logger?.warn("Failed to recover init operation, will retry on next startup", {
       operationId: operation.id,
-      error: messageOf(error),
+      error: errorMessage(error),
     });
   }
 }
@@ -82,7 +83,7 @@ export async function tryRecoverExecutingOperation(context: MeltServiceContext, 
   } catch (error) {
     context.logger?.warn("Failed to recover executing operation, will retry on next startup", {
       operationId: operation.id,
-      error: messageOf(error),
+      error: errorMessage(error),
     });
   }
 }
@@ -122,7 +123,7 @@ export async function recoverAll(
       await recoverExecutingOperation(context, operation);
       counts.executingOperations += 1;
     } catch (error) {
-      logger?.error("Error recovering executing operation", { operationId: operation.id, error: messageOf(error) });
+      logger?.error("Error recovering executing operation", { operationId: operation.id, error: errorMessage(error) });
     }
   }
   for (const operation of await repository.getByState("pending")) {
@@ -130,7 +131,7 @@ export async function recoverAll(
       await checkPendingOperation(operation.id);
       counts.pendingOperations += 1;
     } catch (error) {
-      logger?.error("Error checking pending melt operation", { operationId: operation.id, error: messageOf(error) });
+      logger?.error("Error checking pending melt operation", { operationId: operation.id, error: errorMessage(error) });
     }
   }
   for (const operation of await repository.getByState("rolling_back")) {
@@ -142,13 +143,9 @@ export async function recoverAll(
         operationId: operation.id,
         mintUrl: operation.mintUrl,
         method: operation.method,
-        error: messageOf(error),
+        error: errorMessage(error),
       });
     }
   }
   logger?.info("Recovery completed", counts);
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

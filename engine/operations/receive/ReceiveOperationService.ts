@@ -5,7 +5,7 @@
 //
 // Locks: the operation's own lock, then the shared per-mint lock, which only `prepare` takes,
 // around the fee, the counter advance and storing the prepared record.
-import { Amount, getTokenMetadata, verifyMintSignatures, type Proof, type Token } from "@cashu/cashu-ts";
+import { sumProofs, Amount, getTokenMetadata, verifyMintSignatures, type Proof, type Token } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "../../core/amounts";
 import type { CoreEventBus } from "../../core/engine-events";
 import { ProofValidationError, UnknownMintError, errorMessage, RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
@@ -33,7 +33,7 @@ import type { ProofRepository, ReceiveOperationRepository } from "../../core/rep
 import type { TokenService } from "../../core/tokens/TokenService";
 import { normalizeUnit } from "../../core/units";
 import type { WalletService } from "../../core/wallets/WalletService";
-import { sumOf, swapIntoPlannedOutputs } from "../send/planned-outputs";
+import { swapIntoPlannedOutputs } from "../send/planned-outputs";
 import { ReceiveRecovery } from "./recovery";
 import { getRollbackReasonForReceiveFailure } from "./states";
 
@@ -82,7 +82,7 @@ export class ReceiveOperationService {
       this.logger?.warn("Token contains no proofs", { mintUrl });
       throw new ProofValidationError("Token contains no proofs");
     }
-    const amount = sumOf(proofs);
+    const amount = sumProofs(proofs);
     if (amount.isZero()) {
       this.logger?.warn("Token has invalid or non-positive amount", { mintUrl, amount: amount.toString() });
       throw new ProofValidationError("Token amount must be a positive integer");

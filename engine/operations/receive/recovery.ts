@@ -4,7 +4,7 @@
 //   prepared   → left for the user to execute or cancel
 //   executing  → outputs saved: finalized; inputs unspent: the same swap again; inputs spent:
 //                the stored outputs re-signed and saved, or rolled back when the mint signed none
-import { OperationInProgressError, ZuroError } from "../../core/errors";
+import { OperationInProgressError, ZuroError, errorMessage } from "../../core/errors";
 import type { OperationIdLock } from "../../core/locks";
 import type { Logger } from "../../core/logger";
 import type { MintAdapter } from "../../core/mints/MintAdapter";
@@ -78,7 +78,7 @@ export class ReceiveRecovery {
           logger?.debug("Executing receive operation is in progress, skipping recovery", { operationId: operation.id });
           continue;
         }
-        logger?.error("Error recovering executing receive operation", { operationId: operation.id, error: messageOf(error) });
+        logger?.error("Error recovering executing receive operation", { operationId: operation.id, error: errorMessage(error) });
       }
     }
     logger?.info("Receive recovery completed", { initOperations, executingOperations });
@@ -96,7 +96,7 @@ export class ReceiveRecovery {
     } catch (error) {
       this.host.logger?.warn("Failed to recover init receive operation, will retry on next startup", {
         operationId: operation.id,
-        error: messageOf(error),
+        error: errorMessage(error),
       });
     }
   }
@@ -108,7 +108,7 @@ export class ReceiveRecovery {
     } catch (error) {
       this.host.logger?.warn("Failed to recover executing receive operation, will retry on startup", {
         operationId: operation.id,
-        error: messageOf(error),
+        error: errorMessage(error),
       });
     }
   }
@@ -162,7 +162,7 @@ export class ReceiveRecovery {
       } catch (error) {
         const reason = getRollbackReasonForReceiveFailure(error);
         if (reason !== undefined) await host.markAsRolledBack(operation, reason);
-        else logger?.warn("Receive re-execution failed, will retry later", { operationId, mintUrl, error: messageOf(error) });
+        else logger?.warn("Receive re-execution failed, will retry later", { operationId, mintUrl, error: errorMessage(error) });
       }
       return;
     }
@@ -191,7 +191,7 @@ export class ReceiveRecovery {
     } catch (error) {
       const reason = getRollbackReasonForReceiveFailure(error);
       if (reason !== undefined) await host.markAsRolledBack(operation, reason);
-      else logger?.warn("Recovering receive outputs failed, will retry later", { operationId, mintUrl, error: messageOf(error) });
+      else logger?.warn("Recovering receive outputs failed, will retry later", { operationId, mintUrl, error: errorMessage(error) });
     }
   }
 
@@ -208,8 +208,4 @@ export class ReceiveRecovery {
       return state;
     });
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,7 +1,7 @@
 // Swapping into outputs planned and stored before the mint was contacted, and getting their
 // proofs back from the mint when a crash left it unclear whether it signed them. Receive uses
 // these too: every swap of the engine goes into stored outputs only.
-import { Amount, type OutputDataLike, type Proof, type SwapPreview, type Wallet } from "@cashu/cashu-ts";
+import { sumProofs, type OutputDataLike, type Proof, type SwapPreview, type Wallet } from "@cashu/cashu-ts";
 import {
   getSecretsFromSerializedOutputData,
   mapProofToCoreProof,
@@ -25,10 +25,6 @@ export function toPlainProof(proof: Proof | CoreProof): Proof {
   };
 }
 
-export function sumOf(proofs: readonly Pick<Proof, "amount">[]): Amount {
-  return Amount.sum(proofs.map((proof) => Amount.from(proof.amount)));
-}
-
 /**
  * Swaps exactly the given inputs into exactly the given outputs. The client's own send and
  * receive would select inputs and derive outputs themselves; ours are chosen and stored already.
@@ -44,7 +40,7 @@ export async function swapIntoPlannedOutputs(
   send = refusingUnreadableSignatures(send, "swap");
   const outputs = [...keep, ...send];
   const preview: SwapPreview = {
-    amount: sumOf(send.map((output) => output.blindedMessage)),
+    amount: sumProofs(send.map((output) => output.blindedMessage)),
     fees: wallet.getFeesForProofs(plainInputs),
     keysetId: outputs[0]?.blindedMessage.id ?? wallet.getKeyset().id,
     inputs: plainInputs,

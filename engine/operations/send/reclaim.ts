@@ -6,7 +6,7 @@
 //
 // The reclaim's outputs are stored with the "rolling_back" record before the swap, so a crash
 // after the mint signed them is finished from the mint's records instead of losing the amount.
-import { Amount } from "@cashu/cashu-ts";
+import { sumProofs, Amount } from "@cashu/cashu-ts";
 import { ProofValidationError, ZuroError } from "../../core/errors";
 import { getSendProofSecrets, type PendingSendOperation } from "../../core/operations";
 import {
@@ -18,7 +18,7 @@ import {
 import type { CoreProof } from "../../core/records";
 import type { ReclaimPlan, RollingBackOutcome, SendHandlerContext } from "./handler";
 import { releaseSendReservations } from "./handlers/inputs";
-import { restoreMissingOutputs, sumOf, swapIntoPlannedOutputs, toPlainProof } from "./planned-outputs";
+import { restoreMissingOutputs, swapIntoPlannedOutputs, toPlainProof } from "./planned-outputs";
 import { getReclaimPlan, withReclaimPlan, type ReclaimPlanData } from "./states";
 
 type PendingContext = SendHandlerContext<PendingSendOperation>;
@@ -61,7 +61,7 @@ export async function planReclaim(ctx: PendingContext): Promise<ReclaimPlan> {
   if (spent.length > 0) await proofService.setProofState(mintUrl, spent.map((proof) => proof.secret), "spent");
   if (unspent.length === 0) return { kind: "redeemed" };
 
-  const amount = sumOf(unspent);
+  const amount = sumProofs(unspent);
   const fee = wallet.getFeesForProofs(unspent.map(toPlainProof));
   if (amount.lessThanOrEqual(fee)) {
     logger?.warn("Cannot reclaim send proofs because fees consume the amount", {
@@ -91,7 +91,7 @@ export async function reclaimPendingSend(ctx: PendingContext): Promise<void> {
   } else {
     const candidates = await inflightSendProofs(ctx);
     if (candidates.length > 0) {
-      const amount = sumOf(candidates);
+      const amount = sumProofs(candidates);
       const fee = ctx.wallet.getFeesForProofs(candidates.map(toPlainProof));
       // Swapping into outputs stored nowhere could lose the amount in a crash: refuse instead.
       if (amount.greaterThan(fee)) throw new ZuroError(`Reclaim outputs of send operation ${ctx.operation.id} were not stored`);
@@ -113,7 +113,7 @@ async function swapBack(ctx: PendingContext, plan: ReclaimPlanData): Promise<voi
   await proofService.setProofState(mintUrl, plan.proofSecrets, "spent");
   logger?.info("Reclaimed proofs from pending operation", {
     operationId: id,
-    reclaimedAmount: sumOf(swapped.keep).toString(),
+    reclaimedAmount: sumProofs(swapped.keep).toString(),
     proofCount: proofs.length,
   });
 }
@@ -133,7 +133,7 @@ export async function recoverReclaim(ctx: PendingContext): Promise<RollingBackOu
       return { outcome: redeemed ? "finalized" : "rolled_back" };
     }
     const fee = ctx.wallet.getFeesForProofs(candidates.map(toPlainProof));
-    if (sumOf(candidates).greaterThan(fee)) {
+    if (sumProofs(candidates).greaterThan(fee)) {
       logger?.warn(
         "Found operation stuck in rolling_back state. This indicates a crash during rollback. Manual recovery via seed restore may be needed.",
         { operationId: id, mintUrl, amount: operation.amount.toString() },

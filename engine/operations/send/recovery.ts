@@ -18,6 +18,7 @@ import { RecoveryRun } from "../recovery-run";
 import type { SendHandler, SendHandlerContext } from "./handler";
 import type { SendProofService } from "./proof-service";
 import { TERMINAL_SEND_STATES } from "./states";
+import { errorMessage } from "../../core/errors";
 
 /** Any operation store, for asking whether it knows a reservation's holder. */
 export interface OperationLookup {
@@ -77,7 +78,7 @@ export class SendRecovery {
         await this.recoverExecutingOperation(operation as PreparedSendOperation);
         executingOperations += 1;
       } catch (error) {
-        logger?.error("Error recovering executing operation", { operationId: operation.id, error: messageOf(error) });
+        logger?.error("Error recovering executing operation", { operationId: operation.id, error: errorMessage(error) });
       }
     }
     for (const operation of await store.getByState("pending")) {
@@ -85,7 +86,7 @@ export class SendRecovery {
         await this.host.checkPendingOperation(operation);
         pendingOperations += 1;
       } catch (error) {
-        logger?.error("Error checking pending operation", { operationId: operation.id, error: messageOf(error) });
+        logger?.error("Error checking pending operation", { operationId: operation.id, error: errorMessage(error) });
       }
     }
     for (const operation of await store.getByState("rolling_back")) {
@@ -94,7 +95,7 @@ export class SendRecovery {
       try {
         await this.recoverRollingBackOperation(operation as PendingSendOperation);
       } catch (error) {
-        logger?.error("Error recovering rolling back operation", { operationId: operation.id, error: messageOf(error) });
+        logger?.error("Error recovering rolling back operation", { operationId: operation.id, error: errorMessage(error) });
       }
     }
     const orphanedReservations = await this.cleanupOrphanedReservations();
@@ -134,7 +135,7 @@ export class SendRecovery {
     } catch (error) {
       this.host.logger?.warn("Failed to recover init operation, will retry on next startup", {
         operationId: operation.id,
-        error: messageOf(error),
+        error: errorMessage(error),
       });
     }
   }
@@ -167,7 +168,7 @@ export class SendRecovery {
     } catch (error) {
       logger?.warn("Failed to recover executing operation, will retry on next startup", {
         operationId: operation.id,
-        error: messageOf(error),
+        error: errorMessage(error),
       });
     }
   }
@@ -199,7 +200,7 @@ export class SendRecovery {
     } catch (error) {
       this.host.logger?.warn("Failed to recover rolling back operation, will retry on next startup", {
         operationId: operation.id,
-        error: messageOf(error),
+        error: errorMessage(error),
       });
     }
   }
@@ -249,8 +250,4 @@ export class SendRecovery {
     }
     return true;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

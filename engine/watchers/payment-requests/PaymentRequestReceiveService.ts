@@ -11,9 +11,9 @@
 // second child. The attempt keeps its payload until it ends, so a restart can redo every step;
 // the child is resumed, never recreated, so no proof is redeemed twice. ./claim-recovery.ts
 // carries attempts cut short to an end.
-import { Amount, PaymentRequest, type AmountLike, type PaymentRequestTransport } from "@cashu/cashu-ts";
+import { Amount, PaymentRequest, sumProofs, type AmountLike, type PaymentRequestTransport } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "../../core/amounts";
-import { OperationInProgressError, PaymentRequestError, ProofValidationError } from "../../core/errors";
+import { OperationInProgressError, PaymentRequestError, ProofValidationError, errorMessage } from "../../core/errors";
 import { generateSubId } from "../../core/ids";
 import { OperationIdLock, type LockRelease } from "../../core/locks";
 import type { Logger } from "../../core/logger";
@@ -308,7 +308,7 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
       memo: parsed.memo,
       mintUrl: parsed.mint,
       unit: parsed.unit,
-      grossAmount: sumProofs(parsed),
+      grossAmount: sumProofs(parsed.proofs),
       state: "received",
       payload: parsed as unknown as PaymentRequestReceiveAttempt["payload"],
       createdAt: now,
@@ -364,11 +364,11 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
       this.logger?.warn("Payment request receive attempt removed for retry", {
         attemptId: attempt.id,
         ...(validated && { receiveOperationId: attempt.receiveOperationId }),
-        error: messageOf(error),
+        error: errorMessage(error),
       });
       throw error;
     }
-    const rejected = await this.rejectAttempt(attempt, messageOf(error));
+    const rejected = await this.rejectAttempt(attempt, errorMessage(error));
     return {
       operation: (await this.operationRepository.getById(operation.id)) ?? operation,
       attempt: rejected,
@@ -432,7 +432,7 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
     if (payload.unit !== operation.unit) {
       throw new PaymentRequestError(`Payment request payload unit '${payload.unit}' does not match request unit '${operation.unit}'`);
     }
-    const gross = attempt?.grossAmount ?? sumProofs(payload);
+    const gross = attempt?.grossAmount ?? sumProofs(payload.proofs);
     if (gross.lessThan(operation.amount)) throw new PaymentRequestError("Payment request payload amount is below requested amount");
   }
 
@@ -506,7 +506,7 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
         attemptId: attempt.id,
         receiveOperationId: child.id,
         childState: after.state,
-        error: messageOf(error),
+        error: errorMessage(error),
       });
       return attempt;
     }
@@ -526,8 +526,8 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
       const after = await this.receiveOperationService.getOperation(child.id);
       if (!after || after.state === "init") {
         return this.shouldDropAttemptForRetry(error)
-          ? this.dropAttemptForRetryOrReject(attempt, messageOf(error))
-          : this.rejectAttempt(attempt, messageOf(error));
+          ? this.dropAttemptForRetryOrReject(attempt, errorMessage(error))
+          : this.rejectAttempt(attempt, errorMessage(error));
       }
       if (after.state === "finalized") return this.finalizeAttemptFromReceive(attempt, after, options);
       if (after.state === "rolled_back") return this.rejectAttempt(attempt, after.error ?? "Child receive operation rolled back");
@@ -536,7 +536,7 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
         attemptId: attempt.id,
         receiveOperationId: child.id,
         childState: after.state,
-        error: messageOf(error),
+        error: errorMessage(error),
       });
       return attempt;
     }
@@ -608,7 +608,7 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
     if (!stored || stored.state !== "active") return;
     const attempts = await this.attemptRepository.getByRequestOperationId(operation.id);
     if (attempts.some((attempt) => attempt.state === "finalized" || this.isInFlightAttempt(attempt))) return;
-    const cancelled: PaymentRequestReceiveOperation = { ...stored, state: "cancelled", error: messageOf(failure), updatedAt: Date.now() };
+    const cancelled: PaymentRequestReceiveOperation = { ...stored, state: "cancelled", error: errorMessage(failure), updatedAt: Date.now() };
     await this.operationRepository.update(cancelled);
     try {
       await this.deactivateTransport(cancelled, { ignoreMissingHandler: true });
@@ -622,22 +622,15 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
   }
 }
 
-function sumProofs(payload: PaymentRequestPayload): Amount {
-  return payload.proofs.reduce<Amount>((sum, proof) => sum.add(proof.amount), Amount.zero());
-}
-
 function feesOf(child: ReceiveOperation): Partial<PaymentRequestReceiveAttempt> {
   const fee = (child as { fee?: Amount }).fee;
   if (fee === undefined) return {};
   return { fee, netAmount: child.amount.subtract(fee) };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function transportFields(operation: PaymentRequestReceiveOperation, error: unknown) {
-  return { operationId: operation.id, requestId: operation.requestId, transport: operation.transport, error: messageOf(error) };
+  return { operationId: operation.id, requestId: operation.requestId, transport: operation.transport, error: errorMessage(error) };
 }
 
 function withoutUndefined<T extends object>(record: T): T {

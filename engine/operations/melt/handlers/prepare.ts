@@ -4,7 +4,7 @@
 //
 // A selection of at least 11/10 of amount + fee reserve is swapped first into exact send proofs
 // (so the mint does not hold a large overpayment as change); a smaller one is melted directly.
-import { Amount } from "@cashu/cashu-ts";
+import { sumProofs, Amount } from "@cashu/cashu-ts";
 import {
   MELT_SWAP_THRESHOLD,
   ProofValidationError,
@@ -46,7 +46,7 @@ export async function prepareMelt(method: MeltMethodOperations, args: PrepareArg
   });
 
   const selected = await proofService.selectProofsToSend(operation.mintUrl, { amount: totalAmount, unit: operation.unit }, true);
-  const selectedAmount = sumOf(selected);
+  const selectedAmount = sumProofs(selected);
   if (selectedAmount.lessThan(totalAmount)) throw new ProofValidationError(NOT_SUFFICIENT);
 
   const swapThreshold = meltSwapThreshold(totalAmount);
@@ -66,7 +66,7 @@ export async function prepareMelt(method: MeltMethodOperations, args: PrepareArg
 async function prepareDirectMelt(plan: MeltPlan, selected: CoreProof[]): Promise<PreparedMelt> {
   const { args, amount, feeReserve, totalAmount } = plan;
   const { operation, proofService, logger, wallet } = args;
-  const selectedAmount = sumOf(selected);
+  const selectedAmount = sumProofs(selected);
   logger?.debug("Preparing direct melt (no swap)", { operationId: operation.id, selectedAmount: selectedAmount.toString() });
   // The mint takes its input fee out of the inputs before it counts them against the quote.
   if (selectedAmount.subtract(wallet.getFeesForProofs(selected)).lessThan(totalAmount)) {
@@ -92,7 +92,7 @@ async function prepareSwapThenMelt(plan: MeltPlan): Promise<PreparedMelt> {
   logger?.debug("Preparing swap-then-melt", { operationId: operation.id, totalAmount: totalAmount.toString() });
 
   const selected = await proofService.selectProofsToSend(operation.mintUrl, { amount: totalAmount, unit: operation.unit }, true);
-  const selectedAmount = sumOf(selected);
+  const selectedAmount = sumProofs(selected);
   const swapFee = wallet.getFeesForProofs(selected);
   if (selectedAmount.lessThan(totalAmount.add(swapFee))) throw new ProofValidationError(NOT_SUFFICIENT);
   const keepAmount = selectedAmount.subtract(totalAmount).subtract(swapFee);
@@ -178,8 +178,4 @@ async function createChangeOutputs(
   const overpaid = inputTotal.subtract(amount);
   if (overpaid.isZero()) return [];
   return args.proofService.createBlankOutputs(args.operation.mintUrl, { amount: overpaid, unit: args.operation.unit });
-}
-
-function sumOf(proofs: readonly CoreProof[]): Amount {
-  return Amount.sum(proofs.map((proof) => Amount.from(proof.amount)));
 }

@@ -54,9 +54,7 @@ export function mintErrorCode(error: unknown): number | undefined {
   return error instanceof MintOperationError ? error.code : undefined;
 }
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { errorMessage } from "../../../core/errors";
 
 export function secretKeyHex(keyPair: KeyPair): string {
   return bytesToHex(keyPair.secretKey).toLowerCase();

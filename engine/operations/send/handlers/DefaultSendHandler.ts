@@ -2,7 +2,7 @@
 // as it is, with no call to the mint; otherwise the selected inputs are swapped into a keep part
 // for the wallet and a send part worth exactly the amount. A pending default send can be
 // reclaimed (see ../reclaim).
-import { Amount } from "@cashu/cashu-ts";
+import { sumProofs, Amount } from "@cashu/cashu-ts";
 import { buildSendToken, type PendingSendOperation, type PreparedSendOperation } from "../../../core/operations";
 import { deserializeOutputData, mapProofToCoreProof, serializeOutputData } from "../../../core/output-data";
 import type {
@@ -13,7 +13,7 @@ import type {
   SendHandler,
   SendHandlerContext,
 } from "../handler";
-import { restoreMissingOutputs, sumOf, swapIntoPlannedOutputs, toPlainProof } from "../planned-outputs";
+import { restoreMissingOutputs, swapIntoPlannedOutputs, toPlainProof } from "../planned-outputs";
 import { planReclaim, reclaimPendingSend, recoverReclaim } from "../reclaim";
 import { buildPreparedRecord, releaseSendReservations, rolledBack, selectInputs, selectSwapInputs } from "./inputs";
 import { readInputStates } from "./recovery-checks";
@@ -25,7 +25,7 @@ export class DefaultSendHandler implements SendHandler {
     const { id, mintUrl, amount, unit } = operation;
 
     const exact = await proofService.selectProofsToSend(mintUrl, { amount, unit }, false);
-    if (exact.length > 0 && sumOf(exact).equals(amount)) {
+    if (exact.length > 0 && sumProofs(exact).equals(amount)) {
       logger?.debug("Exact match found for send", { operationId: id, amount: amount.toString(), proofCount: exact.length });
       return this.reserve(ctx, exact, { needsSwap: false, fee: Amount.zero() });
     }
@@ -60,7 +60,7 @@ export class DefaultSendHandler implements SendHandler {
     await ctx.proofService.reserveProofs(operation.mintUrl, secrets, operation.id, { unit: operation.unit });
     const prepared = buildPreparedRecord(operation, {
       ...fields,
-      inputAmount: sumOf(selection),
+      inputAmount: sumProofs(selection),
       inputProofSecrets: secrets,
     });
     ctx.logger?.info("Send operation prepared", {

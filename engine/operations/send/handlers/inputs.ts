@@ -1,5 +1,6 @@
 // Pieces both send handlers share: choosing the inputs of a swap, finding the reserved inputs,
 // releasing everything a send held, and the prepared record a handler returns.
+import { sumProofs } from "@cashu/cashu-ts";
 import type { Amount } from "@cashu/cashu-ts";
 import { ProofValidationError, ZuroError } from "../../../core/errors";
 import {
@@ -12,14 +13,13 @@ import {
 import type { SerializedOutputData } from "../../../core/output-data";
 import type { CoreProof } from "../../../core/records";
 import type { SendHandlerContext } from "../handler";
-import { sumOf } from "../planned-outputs";
 
 /** Inputs for a send that swaps: they cover the amount plus their own input fee; the rest is kept. */
 export async function selectSwapInputs(ctx: SendHandlerContext) {
   const { operation, proofService, wallet } = ctx;
   const { mintUrl, amount, unit } = operation;
   const selection = await proofService.selectProofsToSend(mintUrl, { amount, unit }, true);
-  const selectedAmount = sumOf(selection);
+  const selectedAmount = sumProofs(selection);
   const fee = wallet.getFeesForProofs(selection);
   if (selectedAmount.lessThan(amount.add(fee))) throw new ProofValidationError("Send amount is not sufficient after fees");
   return { selection, selectedAmount, fee, keepAmount: selectedAmount.subtract(amount).subtract(fee) };
