@@ -1,0 +1,17 @@
+// The browser build asks for no position: it cannot turn one into a country without a
+// geocoding service, so the country comes from the locale.
+import type { LocationAdapter } from "./location-types";
+
+export type { LocationAdapter, LocationPermission, Position } from "./location-types";
+
+const refused = { granted: false, canAskAgain: false };
+
+export const location: LocationAdapter = {
+  getPermission: async () => refused,
+  requestPermission: async () => refused,
+  lastKnownPosition: async () => null,
+  currentPosition: async () => {
+    throw new Error("no position in the browser build");
+  },
+  reverseGeocode: async () => [],
+};

@@ -1,0 +1,2 @@
+// Node (tools and tests): no app store.
+export const Storefront: object | null = null;

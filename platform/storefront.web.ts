@@ -1,0 +1,2 @@
+// A browser has no app store.
+export const Storefront: object | null = null;
