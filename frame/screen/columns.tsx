@@ -12,13 +12,13 @@ export function CardGrid({ children }: { children: ReactNode }) {
   return (
     <>
       {rows.map((row, index) => (
-        <View key={index} className="flex-row items-start gap-6">
+        <View key={index} testID="card-row" className="flex-row items-start gap-6">
           {row.map((card, at) => (
-            <View key={at} className="min-w-0 flex-1 shrink">
+            <View key={at} testID="card-cell" className="min-w-0 flex-1 shrink">
               {card}
             </View>
           ))}
-          {row.length === 1 ? <View className="flex-1" /> : null}
+          {row.length === 1 ? <View testID="card-filler" className="flex-1" /> : null}
         </View>
       ))}
     </>
@@ -37,10 +37,12 @@ export function Columns({ main, side }: { main: ReactNode; side: ReactNode }) {
   }
   return (
     <View className="flex-row items-start gap-6">
-      <View className="gap-6" style={{ flex: 1.15 }}>
+      <View testID="column-main" className="gap-6" style={{ flex: 1.15 }}>
         {main}
       </View>
-      <View className="flex-1 gap-6">{side}</View>
+      <View testID="column-side" className="flex-1 gap-6">
+        {side}
+      </View>
     </View>
   );
 }
