@@ -149,6 +149,16 @@ describe("DotMapStrip", () => {
     expect(map).toMatchObject({ pin: { x: 0.85, y: 0.5 }, covered, fadeTo: "#ffffff", tone: "brand" });
   });
 
+  it("keeps its grid while place, width and height stay the same", () => {
+    const { rerender } = render(<DotMapStrip tone="brand" height={72} place={{ lat: 50.6, lon: 4.6 }} />);
+    act(() => fireEvent(screen.getByTestId("dot-map-strip"), "layout", layout(360, 72)));
+    const first = screen.UNSAFE_getByType(DRAWING).props.map;
+    rerender(<DotMapStrip tone="muted" height={72} place={{ lat: 50.6, lon: 4.6 }} covered={new Set(["BE"])} />);
+    expect(screen.UNSAFE_getByType(DRAWING).props.map).toBe(first);
+    rerender(<DotMapStrip tone="muted" height={72} place={{ lat: 48.9, lon: 2.4 }} />);
+    expect(screen.UNSAFE_getByType(DRAWING).props.map.grid.north).toBeCloseTo(53.4, 10);
+  });
+
   it("takes a place lacking a coordinate as none", () => {
     render(<DotMapStrip tone="brand" height={72} place={{ lat: Number.NaN, lon: 4.6 }} />);
     act(() => fireEvent(screen.getByTestId("dot-map-strip"), "layout", layout(360, 72)));
