@@ -11,7 +11,7 @@ const SEED = 18;
 
 describe("crash anywhere, restart, recover", () => {
   it("loses and duplicates nothing, and leaves nothing stuck", async () => {
-    const summary = await runHarness({ points: 6, everyWrite: OPERATION_KINDS, seed: SEED, lanes: 7 });
+    const summary = await runHarness({ points: 6, everyWrite: OPERATION_KINDS, variants: 2, seed: SEED, lanes: 10 });
     console.log(summaryLine(summary, SEED));
     expect(summary.failures).toEqual([]);
     expect(Object.values(summary.perKind).every((kind) => kind.crashPoints >= 12)).toBe(true);
@@ -24,7 +24,7 @@ describe("crash anywhere, restart, recover", () => {
   }, 240_000);
 
   it("reports what a restart without recovery leaves behind", async () => {
-    const summary = await runHarness({ points: 8, seed: SEED + 1, lanes: 3, kinds: ["receive", "reclaim"], skipRecovery: true });
+    const summary = await runHarness({ points: 4, seed: SEED + 1, lanes: 4, kinds: ["receive", "reclaim"], skipRecovery: true });
     expect(summary.failures.length).toBeGreaterThan(0);
     expect(summary.failures[0]!.replay).toMatch(/^npx tsx testing\/crash-harness\/run\.ts --replay '\{"seed":19,"lane":\d+,"steps":\[/);
   }, 240_000);

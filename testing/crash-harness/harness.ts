@@ -37,6 +37,8 @@ export interface HarnessOptions {
   points: number;
   /** Kinds whose crash points cover every write of the operation (before and after), whatever `points` says. */
   everyWrite?: readonly OperationKind[];
+  /** Parameter sets per kind (amounts, funds, mint), each measured by an uncrashed run first. */
+  variants?: number;
   seed: number;
   kinds?: readonly OperationKind[];
   lanes?: number;
@@ -423,10 +425,10 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
   const kinds = options.kinds ?? OPERATION_KINDS;
   const summary = emptySummary(kinds);
   const step = stepper(options.seed, summary, options);
-  /** Crash points still to run per kind, drawn from the kind's first uncrashed run. */
-  const queues = new Map<OperationKind, { seed: number; points: CrashPoint[]; budget: number; misses: number }>();
-  const measuring = new Set<OperationKind>();
-  const done = new Set<OperationKind>();
+  /** Crash points still to run per kind, each drawn from one of the kind's uncrashed runs. */
+  const queues = new Map<OperationKind, { entries: { seed: number; crash: CrashPoint }[]; budget: number; misses: number; measured: number }>();
+  for (const kind of kinds) queues.set(kind, { entries: [], budget: 0, misses: 0, measured: 0 });
+  const variants = Math.max(1, options.variants ?? 1);
   const meltTurns = new Map<OperationKind, number>();
 
   const meltOutcome = (kind: OperationKind): StepPlan["melt"] => {
@@ -437,32 +439,32 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
     return turn % 2 === 0 ? "pending" : "succeed";
   };
 
+  /** An uncrashed run of the kind's next variant; its writes give the crash points of that variant. */
   const measure = async (lane: Lane, kind: OperationKind) => {
-    measuring.add(kind);
-    const seed = options.seed * 100_000 + OPERATION_KINDS.indexOf(kind) * 10_000;
+    const queue = queues.get(kind)!;
+    const variant = queue.measured++;
+    const seed = options.seed * 100_000 + OPERATION_KINDS.indexOf(kind) * 10_000 + variant;
     const dry = await step(lane, { kind, seed, melt: meltOutcome(kind) });
     const writes = dry.acted?.writes ?? 0;
-    if (!dry.acted || dry.acted.error || writes === 0) {
-      done.add(kind);
-      return;
-    }
+    if (!dry.acted || dry.acted.error || writes === 0) return;
+    const every = options.everyWrite?.includes(kind) ?? false;
     const next = random(seed ^ 0x5eed);
     const points: CrashPoint[] = [];
     for (let at = 0; at < writes; at += 1) points.push({ at, when: "before" }, { at, when: "after" });
-    for (let i = 0; i < Math.ceil(writes / 2); i += 1) points.push({ killAfterMs: Math.floor(next() * Math.max(5, dry.acted.durationMs)) });
-    shuffle(points, next);
-    const budget = options.everyWrite?.includes(kind) ? Math.max(options.points, points.length) : options.points;
-    queues.set(kind, { seed, points, budget, misses: 0 });
+    for (let i = 0; i < Math.ceil(writes / (every ? 4 : 2)); i += 1) points.push({ killAfterMs: Math.floor(next() * Math.max(5, dry.acted.durationMs)) });
+    // Shuffled together, the variants' points take turns.
+    queue.entries.push(...points.map((crash) => ({ seed, crash })));
+    shuffle(queue.entries, next);
+    queue.budget += every ? points.length : Math.ceil(options.points / variants);
   };
 
-  /** The kind with the most crash points left, measured first where it has not been. */
+  /** The kind with the most crash points left; a kind's variants are measured first. */
   const pick = (): { kind: OperationKind; measure: boolean } | undefined => {
     let best: { kind: OperationKind; left: number } | undefined;
     for (const kind of kinds) {
-      if (done.has(kind)) continue;
-      const queue = queues.get(kind);
-      if (!queue && !measuring.has(kind)) return { kind, measure: true };
-      const left = queue && queue.points.length > 0 ? queue.budget : 0;
+      const queue = queues.get(kind)!;
+      if (queue.measured < variants) return { kind, measure: true };
+      const left = queue.entries.length > 0 ? queue.budget : 0;
       if (left > 0 && (!best || left > best.left)) best = { kind, left };
     }
     return best && { kind: best.kind, measure: false };
@@ -475,9 +477,9 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
         continue;
       }
       const queue = queues.get(next.kind)!;
-      const crash = queue.points.shift();
+      const { seed, crash } = queue.entries.shift()!;
       queue.budget -= 1;
-      const result = await step(lane, { kind: next.kind, seed: queue.seed, crash, melt: meltOutcome(next.kind) });
+      const result = await step(lane, { kind: next.kind, seed, crash, melt: meltOutcome(next.kind) });
       // A crash point the operation never reached crashed nothing: the count is of crash points
       // that happened, so another is drawn (up to as many times as the count).
       if (!result.killed && queue.misses < options.points) {

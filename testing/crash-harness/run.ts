@@ -1,4 +1,4 @@
-// npx tsx testing/crash-harness/run.ts [--points N] [--every-write a,b] [--seed S] [--lanes L] [--kinds a,b] [--replay '<json>']
+// npx tsx testing/crash-harness/run.ts [--points N] [--every-write a,b] [--variants V] [--seed S] [--lanes L] [--kinds a,b] [--replay '<json>']
 import { availableParallelism } from "node:os";
 import { replay, runHarness, summaryLine } from "./harness";
 import { OPERATION_KINDS, type OperationKind } from "./scenarios";
@@ -20,10 +20,12 @@ const points = Number(option("points") ?? 1000);
 const lanes = Number(option("lanes") ?? Math.max(1, Math.min(12, availableParallelism() - 2)));
 const kinds = (option("kinds")?.split(",") ?? OPERATION_KINDS) as OperationKind[];
 const everyWrite = (option("every-write")?.split(",") ?? []) as OperationKind[];
+const variants = Number(option("variants") ?? 4);
 const started = Date.now();
 const summary = await runHarness({
   points,
   everyWrite,
+  variants,
   seed,
   kinds,
   lanes,
