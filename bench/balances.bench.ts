@@ -5,7 +5,7 @@ import { Amount } from "@cashu/cashu-ts";
 import { performance } from "node:perf_hooks";
 import { balanceSnapshotOf, type CoreProof } from "../engine/core/records";
 import { ProofService } from "../engine/core/proofs/ProofService";
-import { buildCoreServices } from "../engine/core/proofs/service-fixture";
+import { buildCoreServices } from "../testing/engine-fixture/core-services";
 import { openTempDatabase } from "../engine-storage/fixtures/temp-database";
 import { SqlStorageRepositories } from "../engine-storage/repositories";
 

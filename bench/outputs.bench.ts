@@ -3,7 +3,7 @@
 // `OutputData.createDeterministicData` for the same splits, and unblinding 100 signatures that
 // carry DLEQ proofs and saving them as change against `toProof` alone.
 import { Amount, OutputData, type OutputDataLike, type SerializedBlindedSignature } from "@cashu/cashu-ts";
-import { buildCoreServices, FIXED_SEED } from "../engine/core/proofs/service-fixture";
+import { buildCoreServices, FIXED_SEED } from "../testing/engine-fixture/core-services";
 import { startTestMint } from "../testing/mint";
 import { bestOf } from "./shared";
 

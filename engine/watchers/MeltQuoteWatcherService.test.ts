@@ -3,7 +3,7 @@ import { Amount } from "@cashu/cashu-ts";
 import { createCoreEventBus } from "../core/engine-events";
 import type { MeltQuote } from "../core/melt-quotes";
 import { MeltQuoteWatcherService } from "./MeltQuoteWatcherService";
-import { FakeSubscriptions, flush } from "./test-fixtures";
+import { FakeSubscriptions, flush } from "../../testing/engine-fixture/watchers";
 
 const MINT = "https://mint.test";
 const future = () => Math.floor(Date.now() / 1000) + 3600;

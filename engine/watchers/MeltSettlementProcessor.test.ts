@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createCoreEventBus } from "../core/engine-events";
 import type { MeltOperation } from "../core/operations";
 import { MeltSettlementProcessor, type MeltInterestRegistrar } from "./MeltSettlementProcessor";
-import { flush } from "./test-fixtures";
+import { flush } from "../../testing/engine-fixture/watchers";
 
 const MINT = "https://mint.test";
 const op = (id: string, state = "pending", quoteId = "q1") => ({ id, mintUrl: MINT, method: "bolt11", quoteId, state }) as unknown as MeltOperation;

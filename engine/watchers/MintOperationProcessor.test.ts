@@ -4,7 +4,7 @@ import { createCoreEventBus } from "../core/engine-events";
 import type { MintQuoteClaimability } from "../core/mint-quotes";
 import type { MintOperation } from "../core/operations";
 import { MintOperationProcessor, type MintOperationProcessorOptions } from "./MintOperationProcessor";
-import { flush, recordingLogger } from "./test-fixtures";
+import { flush, recordingLogger } from "../../testing/engine-fixture/watchers";
 
 const MINT = "https://mint.test";
 

@@ -4,7 +4,7 @@ import { createCoreEventBus } from "../core/engine-events";
 import type { MintQuote } from "../core/mint-quotes";
 import type { MintOperation } from "../core/operations";
 import { MintOperationWatcherService } from "./MintOperationWatcherService";
-import { FakeSubscriptions, flush } from "./test-fixtures";
+import { FakeSubscriptions, flush } from "../../testing/engine-fixture/watchers";
 
 const MINT = "https://mint.test";
 

@@ -4,7 +4,7 @@ import type { SendOperation } from "../core/operations";
 import { computeYHexForSecrets } from "../core/proof-y";
 import type { CoreProof, ProofState } from "../core/records";
 import { ProofStateWatcherService } from "./ProofStateWatcherService";
-import { FakeSubscriptions, flush } from "./test-fixtures";
+import { FakeSubscriptions, flush } from "../../testing/engine-fixture/watchers";
 
 const MINT = "https://mint.test";
 

@@ -1,17 +1,17 @@
 // Test wiring: the core services over one set of repositories (in memory unless given), the way
 // the engine's assembly connects them. Only tests, benches and testing/engine-fixture use it.
-import { createCoreEventBus, type CoreEventBus, type CoreEventName, type CoreEvents } from "../engine-events";
-import { CounterService } from "../keys/CounterService";
-import { KeyRingService } from "../keys/KeyRingService";
-import { SeedService } from "../keys/SeedService";
-import { MintAdapter } from "../mints/MintAdapter";
-import { MintRequestProvider } from "../mints/MintRequestProvider";
-import { MintService } from "../mints/MintService";
-import type { Logger } from "../logger";
-import { MemoryRepositories } from "../repositories/memory-repositories";
-import type { Repositories } from "../repositories/types";
-import { WalletService } from "../wallets/WalletService";
-import { ProofService, proofTransactionRunner } from "./ProofService";
+import { createCoreEventBus, type CoreEventBus, type CoreEventName, type CoreEvents } from "../../engine/core/engine-events";
+import { CounterService } from "../../engine/core/keys/CounterService";
+import { KeyRingService } from "../../engine/core/keys/KeyRingService";
+import { SeedService } from "../../engine/core/keys/SeedService";
+import { MintAdapter } from "../../engine/core/mints/MintAdapter";
+import { MintRequestProvider } from "../../engine/core/mints/MintRequestProvider";
+import { MintService } from "../../engine/core/mints/MintService";
+import type { Logger } from "../../engine/core/logger";
+import { MemoryRepositories } from "../../engine/core/repositories/memory-repositories";
+import type { Repositories } from "../../engine/core/repositories/types";
+import { WalletService } from "../../engine/core/wallets/WalletService";
+import { ProofService, proofTransactionRunner } from "../../engine/core/proofs/ProofService";
 
 export const FIXED_SEED = Uint8Array.from({ length: 64 }, (_, i) => i + 1);
 

@@ -15,9 +15,9 @@ import {
   type MeltQuote,
   type MeltQuoteRepository,
   type MintQuote,
-} from "../../core";
-import { QuoteLifecycle } from "./QuoteLifecycle";
-import type { LifecycleMintAdapter, LifecycleMintService, MeltQuoteHandler, MintQuoteHandler, QuoteLifecycleOptions } from "./types";
+} from "../../engine/core";
+import { QuoteLifecycle } from "../../engine/operations/quotes/QuoteLifecycle";
+import type { LifecycleMintAdapter, LifecycleMintService, MeltQuoteHandler, MintQuoteHandler, QuoteLifecycleOptions } from "../../engine/operations/quotes/types";
 
 export const MINT = "https://mint.test";
 

@@ -3,10 +3,10 @@
 // that tests never wait for it). Building a second set over the same repositories is a restart.
 import { Amount } from "@cashu/cashu-ts";
 import { MintScopedLock, type CoreEventName, type Logger } from "../../engine/core";
-import { randomSeed, wireCoreServices, type WiredCoreServices } from "../../engine/core/proofs/service-fixture";
+import { randomSeed, wireCoreServices, type WiredCoreServices } from "./core-services";
 import type { Repositories } from "../../engine/core/repositories";
 
-export { randomSeed, type RecordedEvent } from "../../engine/core/proofs/service-fixture";
+export { randomSeed, type RecordedEvent } from "./core-services";
 
 /** Its `events` hold every event of the bus, in order. */
 export interface EngineServices extends WiredCoreServices {

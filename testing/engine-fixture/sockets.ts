@@ -1,6 +1,6 @@
 // Test-only stand-ins for the transports' tests: a socket that the test opens, closes and feeds,
 // and a factory that keeps every socket it made. Nothing in the engine imports this file.
-import type { SocketLike, TransportEvent } from "./types";
+import type { SocketLike, TransportEvent } from "../../engine/core/subscriptions/types";
 
 export class FakeSocket implements SocketLike {
   readonly sent: string[] = [];

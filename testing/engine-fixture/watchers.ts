@@ -1,6 +1,6 @@
 // Test doubles for the watchers: a subscription manager whose subscribes can be held open, and
 // a logger that keeps its lines.
-import type { Logger } from "../core/logger";
+import type { Logger } from "../../engine/core/logger";
 
 export interface FakeSubscription {
   mintUrl: string;

@@ -4,7 +4,7 @@ import { startTestMint, type TestMint } from "../../../testing/mint";
 import { UnitMismatchError } from "../errors";
 import { mapProofToCoreProof, serializeOutputData } from "../output-data";
 import type { ProofState } from "../records";
-import { buildCoreServices, type CoreServices } from "../proofs/service-fixture";
+import { buildCoreServices, type CoreServices } from "../../../testing/engine-fixture/core-services";
 
 let mint: TestMint;
 let defaultFeeReserve: TestMint["controls"]["settings"]["feeReserve"];

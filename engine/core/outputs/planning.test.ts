@@ -3,7 +3,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestMint, type TestMint } from "../../../testing/mint";
 import { ProofValidationError, UnitMismatchError } from "../errors";
-import { buildCoreServices, FIXED_SEED } from "../proofs/service-fixture";
+import { buildCoreServices, FIXED_SEED } from "../../../testing/engine-fixture/core-services";
 import { countBlankOutputsForAmount } from "./counts";
 
 let mint: TestMint;

@@ -7,7 +7,7 @@ import { ProofOperationError, ProofValidationError, UnitMismatchError, UnitValid
 import type { BalanceSnapshot, CoreProof } from "../records";
 import type { ProofRepository } from "../repositories/types";
 import { ProofService } from "./ProofService";
-import { buildCoreServices, type CoreServices } from "./service-fixture";
+import { buildCoreServices, type CoreServices } from "../../../testing/engine-fixture/core-services";
 
 const A = "https://mint-a.example";
 const B = "https://mint-b.example";

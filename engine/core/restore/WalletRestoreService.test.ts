@@ -3,7 +3,7 @@ import { Amount } from "@cashu/cashu-ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startTestMint, type TestMint } from "../../../testing/mint";
 import { fund, walletFor } from "../../../testing/mint/test-client";
-import { buildCoreServices, FIXED_SEED, type CoreServices } from "../proofs/service-fixture";
+import { buildCoreServices, FIXED_SEED, type CoreServices } from "../../../testing/engine-fixture/core-services";
 import { WalletRestoreService } from "./WalletRestoreService";
 
 const OTHER_SEED = new Uint8Array(64).fill(7);

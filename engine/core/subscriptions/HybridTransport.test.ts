@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HybridTransport } from "./HybridTransport";
-import { fakeSocketFactory, notification } from "./test-fixtures";
+import { fakeSocketFactory, notification } from "../../../testing/engine-fixture/sockets";
 import { subscribeRequest, unsubscribeRequest, type PollingMintAdapter } from "./types";
 
 const MINT = "https://mint.test";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HybridTransport } from "./HybridTransport";
 import { PollingTransport } from "./PollingTransport";
 import { SubscriptionManager } from "./SubscriptionManager";
-import { fakeSocketFactory, notification } from "./test-fixtures";
+import { fakeSocketFactory, notification } from "../../../testing/engine-fixture/sockets";
 import type { PollingMintAdapter, SubscriptionRequest, SubscriptionTransport, TransportEvent, TransportListener } from "./types";
 
 const MINT = "https://mint.test";

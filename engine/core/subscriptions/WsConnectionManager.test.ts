@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeSocketFactory } from "./test-fixtures";
+import { fakeSocketFactory } from "../../../testing/engine-fixture/sockets";
 import { WsConnectionManager } from "./WsConnectionManager";
 
 const MINT = "https://mint.test";

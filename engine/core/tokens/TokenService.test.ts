@@ -2,7 +2,7 @@ import { Amount, getEncodedToken, type Token } from "@cashu/cashu-ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestMint, type TestMint } from "../../../testing/mint";
 import { ProofValidationError, TokenValidationError, UnitMismatchError, UnitValidationError } from "../errors";
-import { buildCoreServices } from "../proofs/service-fixture";
+import { buildCoreServices } from "../../../testing/engine-fixture/core-services";
 import { TokenService } from "./TokenService";
 import { encodedTokenMetadataHasExplicitUnit, isLegacyTokenWithoutUnit } from "./token-text";
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestMint, type TestMint } from "../../../testing/mint";
 import { UnitValidationError } from "../errors";
-import { buildCoreServices } from "../proofs/service-fixture";
+import { buildCoreServices } from "../../../testing/engine-fixture/core-services";
 
 let mint: TestMint;
 

@@ -2,7 +2,7 @@ import { Amount, sumProofs } from "@cashu/cashu-ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestMint, type TestMint } from "../../../testing/mint";
 import { mapProofToCoreProof } from "../output-data";
-import { buildCoreServices } from "../proofs/service-fixture";
+import { buildCoreServices } from "../../../testing/engine-fixture/core-services";
 import { swapIntoPlannedOutputs } from "./swap";
 
 let mint: TestMint;

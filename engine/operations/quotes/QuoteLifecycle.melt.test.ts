@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeLightningNode } from "../../../testing/lightning";
 import { Amount, MemoryRepositories, MintQuoteValidationError, ProofValidationError, type MeltQuote, type MeltQuoteRepository, type MeltQuoteState } from "../../core";
 import { bolt11AmountMsat } from "./bolt11-amount";
-import { MINT, bolt11MeltQuote, lifecycleFixture } from "./test-fixtures";
+import { MINT, bolt11MeltQuote, lifecycleFixture } from "../../../testing/engine-fixture/quote-lifecycle";
 
 const change = [{ id: "00ab", amount: 2, C_: "02".padEnd(66, "c") }] as unknown as MeltQuote["change"];
 

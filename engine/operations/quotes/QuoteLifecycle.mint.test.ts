@@ -7,7 +7,7 @@ import {
   UnknownMintError,
   type MintOperation,
 } from "../../core";
-import { MINT, bolt11MintQuote, lifecycleFixture, recordingLogger } from "./test-fixtures";
+import { MINT, bolt11MintQuote, lifecycleFixture, recordingLogger } from "../../../testing/engine-fixture/quote-lifecycle";
 
 const snapshot = (overrides: Record<string, unknown> = {}) => ({
   quote: "q1",

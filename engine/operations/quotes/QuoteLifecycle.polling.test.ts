@@ -3,7 +3,7 @@ import { startTestMint, type FaultSpec, type TestMint } from "../../../testing/m
 import { post } from "../../../testing/mint/test-client";
 import { HttpResponseError, MintOperationError, NetworkError, normalizeMintUrl } from "../../core";
 import { classifyMintQuotePollingFailure } from "./mint-quote-polling";
-import { liveMintLifecycleFixture, recordingLogger } from "./test-fixtures";
+import { liveMintLifecycleFixture, recordingLogger } from "../../../testing/engine-fixture/quote-lifecycle";
 
 let mint: TestMint;
 let url: string;

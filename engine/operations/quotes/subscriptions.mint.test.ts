@@ -6,7 +6,7 @@ import { startTestMint, type TestMint } from "../../../testing/mint";
 import { post } from "../../../testing/mint/test-client";
 import { normalizeMintUrl } from "../../core";
 import { HybridTransport, SubscriptionManager, type SocketLike } from "../../core/subscriptions";
-import { liveMintLifecycleFixture } from "./test-fixtures";
+import { liveMintLifecycleFixture } from "../../../testing/engine-fixture/quote-lifecycle";
 
 let mint: TestMint;
 let url: string;
