@@ -38,7 +38,7 @@ import {
   PaymentRequestReceiveService,
   PaymentRequestReceiveTransportHandlerProvider,
   PaymentRequestService,
-} from "../watchers/payment-requests";
+} from "../operations/payment-requests";
 import { AuthApi } from "./AuthApi";
 import { HistoryApi } from "./HistoryApi";
 import { KeyRingApi } from "./KeyRingApi";

@@ -10,7 +10,7 @@ import type {
   PaymentRequestReceiveService,
   PaymentRequestService,
   PreparedPaymentRequest,
-} from "../watchers/payment-requests";
+} from "../operations/payment-requests";
 import type { PaymentRequestReceiveOperation } from "../core/payment-request-records";
 import type { AmountLike } from "@cashu/cashu-ts";
 

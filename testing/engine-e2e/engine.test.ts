@@ -14,7 +14,7 @@ import { MintOperationWatcherService } from "../../engine/watchers/MintOperation
 import { MeltQuoteWatcherService } from "../../engine/watchers/MeltQuoteWatcherService";
 import { MeltSettlementProcessor } from "../../engine/watchers/MeltSettlementProcessor";
 import { ProofStateWatcherService } from "../../engine/watchers/ProofStateWatcherService";
-import { PaymentRequestReceiveService } from "../../engine/watchers/payment-requests";
+import { PaymentRequestReceiveService } from "../../engine/operations/payment-requests";
 import { TokenAlreadyRedeemedError } from "../../engine/core/errors";
 import { openTestStore, randomSeed, type TestStore } from "../engine-fixture";
 import { startTestMint, type TestMint } from "../mint";

@@ -10,7 +10,7 @@ import { buildReceiveService, buildSendService } from "../engine-fixture/send-re
 import { outsideProofs } from "../engine-fixture/ecash";
 import { startTestMint, type TestMint } from "../mint";
 import { describeFault, fuzzSettings, outcomeOf } from "./shared";
-import { PaymentRequestService } from "../../engine/watchers/payment-requests/PaymentRequestService";
+import { PaymentRequestService } from "../../engine/operations/payment-requests/PaymentRequestService";
 
 const SEED = 18_001;
 let mint: TestMint;

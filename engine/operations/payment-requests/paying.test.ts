@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { PaymentRequestError } from "../../core/errors";
 import type { SendOperation } from "../../core/operations";
 import { MemoryRepositories } from "../../core/repositories";
-import type { SendOperationService } from "../../operations/send";
+import type { SendOperationService } from "../send";
 import { PaymentRequestsApi } from "../../api/PaymentRequestsApi";
 import { buildEngineServices, proofTotals, type EngineServices } from "../../../testing/engine-fixture/services";
 import { fundWallet } from "../../../testing/engine-fixture/funding";

@@ -15,7 +15,7 @@ import { normalizeMintUrl } from "../../core/mint-url";
 import type { MintService } from "../../core/mints/MintService";
 import type { ProofService } from "../../core/proofs/ProofService";
 import { normalizeUnit, type UnitAmount } from "../../core/units";
-import type { SendInitOptions, SendOperationService } from "../../operations/send";
+import type { SendInitOptions, SendOperationService } from "../send";
 import {
   assertDeliverableUrl,
   encodePaymentPayload,

@@ -1,7 +1,7 @@
 import { Amount, decodePaymentRequest, type Proof } from "@cashu/cashu-ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { OperationInProgressError, PaymentRequestError, UnitMismatchError } from "../../core/errors";
-import type { ReceiveOperationService } from "../../operations/receive";
+import type { ReceiveOperationService } from "../receive";
 import { PaymentRequestsApi } from "../../api/PaymentRequestsApi";
 import { buildEngineServices, proofTotals, type EngineServices } from "../../../testing/engine-fixture/services";
 import { outsideProofs } from "../../../testing/engine-fixture/ecash";

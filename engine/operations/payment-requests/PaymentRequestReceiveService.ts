@@ -27,7 +27,7 @@ import type {
   ReceiveOperationRepository,
 } from "../../core/repositories/types";
 import { parseUnitAmount } from "../../core/units";
-import type { ReceiveOperationService } from "../../operations/receive";
+import type { ReceiveOperationService } from "../receive";
 import { recoverPendingAttempts, type ClaimRecoveryHost, type ClaimRecoveryService, type CompletionOptions } from "./claim-recovery";
 import { hashPaymentRequestPayload, parsePaymentRequestPayload, type PaymentRequestPayload } from "./payload";
 import type {

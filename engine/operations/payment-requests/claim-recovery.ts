@@ -19,7 +19,7 @@ import type {
   PaymentRequestReceiveOperationRepository,
   ReceiveOperationRepository,
 } from "../../core/repositories/types";
-import type { ReceiveOperationService } from "../../operations/receive";
+import type { ReceiveOperationService } from "../receive";
 import type { PaymentRequestPayload } from "./payload";
 
 export interface CompletionOptions {
