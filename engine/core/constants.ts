@@ -1,6 +1,18 @@
 // Shared constants of the engine, each used by several of its parts. `DEFAULT_UNIT`,
 // `levelPriority` and `BASE64_ALPHABET` live beside the code they belong to.
 
+/**
+ * The payment methods the engine deposits and pays out with: the one union every method name is
+ * typed by, so a new method is added here and in its handlers.
+ */
+export const PAYMENT_METHODS = ["bolt11", "bolt12", "onchain"] as const;
+
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export function isPaymentMethod(value: unknown): value is PaymentMethod {
+  return typeof value === "string" && (PAYMENT_METHODS as readonly string[]).includes(value);
+}
+
 /** Mint info and keysets older than this are fetched again. */
 export const MINT_STALENESS_SECONDS = 300;
 
@@ -33,7 +45,7 @@ export const MELT_SWAP_THRESHOLD = { numerator: 11, denominator: 10 } as const;
 /** Mint error codes after which a failed receive is left to recovery instead of rolled back. */
 export const NON_ROLLBACK_RECEIVE_ERROR_CODES: ReadonlySet<number> = new Set([11003]);
 
-export const POLLING_MINT_QUOTE_METHODS: ReadonlySet<string> = new Set(["bolt11", "bolt12", "onchain"]);
+export const POLLING_MINT_QUOTE_METHODS: ReadonlySet<string> = new Set(PAYMENT_METHODS);
 
 /** Batch polling failures that switch batch checks off for that mint and method. */
 export const DEFINITIVE_POLLING_FAILURE_CATEGORIES: ReadonlySet<string> = new Set([

@@ -2,8 +2,9 @@
 // watchers compare, and the checks of on-chain fee options.
 import { Amount, type AmountLike, type SerializedBlindedSignature } from "@cashu/cashu-ts";
 import { ZuroError } from "./errors";
+import type { PaymentMethod } from "./constants";
 
-export type MeltQuoteMethod = "bolt11" | "bolt12" | "onchain";
+export type MeltQuoteMethod = PaymentMethod;
 export type MeltQuoteState = "UNPAID" | "PENDING" | "PAID";
 
 export interface OnchainFeeOption {

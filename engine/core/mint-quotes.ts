@@ -3,8 +3,9 @@
 // claimed whole, once; bolt12 and onchain quotes are balances that fill up and are claimed in parts.
 import { Amount, type AmountLike } from "@cashu/cashu-ts";
 import { MintQuoteValidationError } from "./errors";
+import type { PaymentMethod } from "./constants";
 
-export type MintQuoteMethod = "bolt11" | "bolt12" | "onchain";
+export type MintQuoteMethod = PaymentMethod;
 export type Bolt11MintQuoteState = "UNPAID" | "PAID" | "ISSUED";
 
 export interface MintQuote {

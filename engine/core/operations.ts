@@ -13,6 +13,7 @@ import { DEFAULT_UNIT } from "./amounts";
 import { getSecretsFromSerializedOutputData, secretTextOf, type SerializedOutputData } from "./output-data";
 import { normalizeUnit, normalizeUnitAmount } from "./units";
 import { ZuroError } from "./errors";
+import type { PaymentMethod } from "./constants";
 
 interface OperationBase {
   id: string;
@@ -52,7 +53,7 @@ export type SendOperation = InitSendOperation | PreparedSendOperation | PendingS
 
 // ---- melt ----
 
-export type MeltMethod = "bolt11" | "bolt12" | "onchain";
+export type MeltMethod = PaymentMethod;
 export type MeltState = "init" | "prepared" | "executing" | "pending" | "finalized" | "rolling_back" | "rolled_back" | "failed";
 
 export interface MeltInitFields extends OperationBase {
@@ -90,7 +91,7 @@ export type MeltOperation = InitMeltOperation | PreparedMeltOperation | Finalize
 
 // ---- mint ----
 
-export type MintMethod = "bolt11" | "onchain" | "bolt12";
+export type MintMethod = PaymentMethod;
 export type MintState = "init" | "pending" | "executing" | "finalized" | "failed";
 
 export interface MintInitFields extends OperationBase {

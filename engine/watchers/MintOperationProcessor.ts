@@ -11,6 +11,7 @@ import { NullLogger, type Logger } from "../core/logger";
 import type { MintQuote, MintQuoteClaimability } from "../core/mint-quotes";
 import type { MintOperation } from "../core/operations";
 import { WatcherLifecycle } from "./lifecycle";
+import { PAYMENT_METHODS } from "../core/constants";
 
 export interface ProcessorMintOperations {
   finalize(operationId: string): Promise<MintOperation>;
@@ -82,7 +83,7 @@ export class MintOperationProcessor {
       autoClaimMintQuotes: options.autoClaimMintQuotes ?? true,
     };
     const handler = new DefaultMintOperationHandler(mintOperationService);
-    for (const method of ["bolt11", "bolt12", "onchain"]) this.registerHandler(method, handler);
+    for (const method of PAYMENT_METHODS) this.registerHandler(method, handler);
   }
 
   registerHandler(method: string, handler: MintOperationHandler): void {

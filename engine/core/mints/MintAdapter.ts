@@ -18,11 +18,12 @@ import {
 } from "@cashu/cashu-ts";
 import type { MintRequestProvider } from "./MintRequestProvider";
 import { ZuroError } from "../errors";
+import type { PaymentMethod } from "../constants";
 
 /** A NUT-06 info document; the engine reads its `nuts` map. */
 export type MintInfoDocument = Record<string, unknown> & { nuts: Record<string, unknown> };
 
-export type MintQuoteMethodName = "bolt11" | "bolt12" | "onchain";
+export type MintQuoteMethodName = PaymentMethod;
 
 /** A planned output of the engine; only its blinded message goes to the mint. */
 export interface PlannedOutput {
