@@ -1,12 +1,10 @@
 // The shared melt handler: quote requests and refreshes, prepare, execute, settle, roll back and
 // recover, for every payment method. A method's subclass supplies only its quote and melt requests,
+// its reading of the mint's quote answer,
 // its quote checks, its fee reserve and its settlement data. Handlers hold no state; one instance
 // serves every operation, and everything a call needs comes in its argument.
 import type { Proof } from "@cashu/cashu-ts";
 import {
-  meltQuoteFromBolt11Response,
-  meltQuoteFromBolt12Response,
-  meltQuoteFromOnchainResponse,
   type Amount,
   type MeltHandlerResult,
   type MeltMethod,
@@ -51,6 +49,8 @@ export abstract class BaseQuoteMeltHandler implements MeltMethodHandler, MeltMet
   abstract checkMeltQuoteState(args: OperationCallArgs): Promise<string>;
   abstract getFeeReserveForQuote(quote: MeltQuoteSnapshot, operation: MeltOperation): Amount;
   abstract buildFinalizedData(response: SettlementResponse): MeltFinalizedData | undefined;
+  /** The method's own reading of the mint's quote answer. */
+  abstract toCanonicalQuote(mintUrl: string, answer: MeltQuoteResponse): MeltQuote;
 
   async createQuote(args: CreateQuoteArgs): Promise<MeltQuote> {
     return this.toCanonicalQuote(args.mintUrl, await this.createRemoteQuote(args));
@@ -58,19 +58,6 @@ export abstract class BaseQuoteMeltHandler implements MeltMethodHandler, MeltMet
 
   async fetchRemoteQuote(args: FetchRemoteQuoteArgs): Promise<MeltQuote> {
     return this.toCanonicalQuote(args.quote.mintUrl, await this.fetchRemoteMeltQuote(args));
-  }
-
-  toCanonicalQuote(mintUrl: string, answer: MeltQuoteResponse): MeltQuote {
-    switch (this.method) {
-      case "bolt11":
-        return meltQuoteFromBolt11Response(mintUrl, answer);
-      case "bolt12":
-        return meltQuoteFromBolt12Response(mintUrl, answer);
-      case "onchain":
-        return meltQuoteFromOnchainResponse(mintUrl, answer);
-      default:
-        throw new ZuroError(`Unsupported melt method ${String(this.method)}`);
-    }
   }
 
   prepare(args: PrepareArgs): Promise<PreparedMelt> {
@@ -129,5 +116,5 @@ export abstract class BaseQuoteMeltHandler implements MeltMethodHandler, MeltMet
 }
 
 function notPaid(quoteId: string, state: string): Error {
-  return new Error(`Cannot finalize: melt quote ${quoteId} is ${state}, expected PAID`);
+  return new ZuroError(`Cannot finalize: melt quote ${quoteId} is ${state}, expected PAID`);
 }

@@ -1,6 +1,6 @@
 // Paying a BOLT11 Lightning invoice.
 import type { Proof } from "@cashu/cashu-ts";
-import type { MeltQuoteResponse, PlannedOutput } from "../../../core";
+import { meltQuoteFromBolt11Response, type MeltQuote, type MeltQuoteResponse, type PlannedOutput } from "../../../core";
 import type { CreateQuoteArgs, FetchRemoteQuoteArgs, OperationCallArgs } from "../types";
 import { clientWallet } from "./client-wallet";
 import { LightningMeltHandler, millisatsOf } from "./lightning";
@@ -8,6 +8,10 @@ import type { MeltAnswer } from "./method-operations";
 
 export class MeltBolt11Handler extends LightningMeltHandler {
   readonly method = "bolt11" as const;
+
+  toCanonicalQuote(mintUrl: string, answer: MeltQuoteResponse): MeltQuote {
+    return meltQuoteFromBolt11Response(mintUrl, answer);
+  }
 
   protected async createRemoteQuote({ wallet, methodData }: CreateQuoteArgs): Promise<MeltQuoteResponse> {
     return (await clientWallet(wallet).createMeltQuoteBolt11(String(methodData.invoice), millisatsOf(methodData))) as MeltQuoteResponse;

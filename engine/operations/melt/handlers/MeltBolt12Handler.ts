@@ -1,6 +1,6 @@
 // Paying a BOLT12 offer.
 import type { Proof } from "@cashu/cashu-ts";
-import type { MeltQuoteResponse, PlannedOutput } from "../../../core";
+import { meltQuoteFromBolt12Response, type MeltQuote, type MeltQuoteResponse, type PlannedOutput } from "../../../core";
 import type { CreateQuoteArgs, FetchRemoteQuoteArgs, OperationCallArgs } from "../types";
 import { clientWallet } from "./client-wallet";
 import { LightningMeltHandler, millisatsOf } from "./lightning";
@@ -8,6 +8,10 @@ import type { MeltAnswer } from "./method-operations";
 
 export class MeltBolt12Handler extends LightningMeltHandler {
   readonly method = "bolt12" as const;
+
+  toCanonicalQuote(mintUrl: string, answer: MeltQuoteResponse): MeltQuote {
+    return meltQuoteFromBolt12Response(mintUrl, answer);
+  }
 
   protected async createRemoteQuote({ wallet, methodData }: CreateQuoteArgs): Promise<MeltQuoteResponse> {
     return (await clientWallet(wallet).createMeltQuoteBolt12(String(methodData.offer), millisatsOf(methodData))) as MeltQuoteResponse;

@@ -1,7 +1,7 @@
 // Paying an on-chain address. The quote offers several fee options; the operation carries the one
 // chosen (`methodData.feeIndex`), and the melt is sent with it and `prefer_async`.
 import { Amount, type Proof } from "@cashu/cashu-ts";
-import type { MeltOperation, MeltQuoteResponse, MeltQuoteSnapshot, PlannedOutput } from "../../../core";
+import { meltQuoteFromOnchainResponse, type MeltOperation, type MeltQuote, type MeltQuoteResponse, type MeltQuoteSnapshot, type PlannedOutput } from "../../../core";
 import type { CreateQuoteArgs, FetchRemoteQuoteArgs, MeltFinalizedData, OperationCallArgs, SettlementResponse } from "../types";
 import { BaseQuoteMeltHandler } from "./BaseQuoteMeltHandler";
 import { clientWallet } from "./client-wallet";
@@ -10,6 +10,10 @@ import { ZuroError } from "../../../core/errors";
 
 export class MeltOnchainHandler extends BaseQuoteMeltHandler {
   readonly method = "onchain" as const;
+
+  toCanonicalQuote(mintUrl: string, answer: MeltQuoteResponse): MeltQuote {
+    return meltQuoteFromOnchainResponse(mintUrl, answer);
+  }
 
   protected async createRemoteQuote({ wallet, methodData }: CreateQuoteArgs): Promise<MeltQuoteResponse> {
     return (await clientWallet(wallet).createMeltQuoteOnchain(String(methodData.address), methodData.amountSats as Amount)) as MeltQuoteResponse;
