@@ -11,6 +11,7 @@ import { FakeLightningNode } from "./lightning";
 import { startLightningControlPage } from "./lightning/control-page";
 import { startTestMint, type TestMint } from "./mint";
 import { startObscura } from "./obscura";
+import { startPromotionsSite } from "./promotions";
 import { serveWeb } from "./web-server";
 
 export interface RunningPeer {
@@ -61,6 +62,13 @@ export const PEERS: PeerStarter[] = [
       // As the real service does, account creation asks for proof of work.
       obscura.controls.requirePow("RateLimitExceeded", Infinity, ["createAccount"]);
       return { name: "Obscura (VPN API)", url: obscura.url, close: obscura.close };
+    },
+  },
+  {
+    name: "Promotions site",
+    start: async () => {
+      const site = await startPromotionsSite({ port: port("PROMOTIONS_PORT", 3342) });
+      return { name: "Maker's site (promotions: a 7-day VPN trial)", url: site.documentUrl, close: site.close };
     },
   },
 ];
