@@ -228,9 +228,9 @@ export class SqliteHistoryRepository implements HistoryRepository {
     for (const journal of journals) if (await this.db.get<Row>(`SELECT 1 AS x FROM ${journal.table} LIMIT 1`)) filled.push(journal);
     if (filled.length === 0) return undefined;
     let cut: { time: number; above: number } | undefined;
-    for (let round = 0; round < 4; round += 1) {
+    for (let round = 0; round < 16; round += 1) {
       const rest = offset - (cut?.above ?? 0);
-      if (rest < DEEP_PAGE) break;
+      if (rest < DEEP_PAGE / 4) break;
       const rank = Math.floor(rest / filled.length);
       const limit = cut ? cut.time : Number.MAX_SAFE_INTEGER / 1000;
       let time: number | undefined;
@@ -238,26 +238,31 @@ export class SqliteHistoryRepository implements HistoryRepository {
         const row = await this.db.get<Row>(`SELECT createdAt FROM ${table} WHERE createdAt <= ? ORDER BY createdAt DESC, id DESC LIMIT 1 OFFSET ?`, [limit * scale, rank]);
         if (row) time = Math.max(time ?? -Infinity, Math.ceil(Number(row.createdAt) / scale));
       }
-      if (time === undefined) break;
-      const above = await this.countAbove(time);
+      if (time === undefined || time >= limit) break;
+      // Only the band between the last cut and this one is counted: what lies above was before.
+      const above = (cut?.above ?? 0) + (await this.countBetween(time, limit));
       if (above > offset) break;
       cut = { time, above };
     }
     return cut;
   }
 
-  private async countAbove(time: number): Promise<number> {
-    let above = 0;
+  /** Shown entries newer than `after` and no newer than `upTo` (whole seconds). */
+  private async countBetween(after: number, upTo: number): Promise<number> {
+    let shown = 0;
     for (const type of HISTORY_TYPES) {
-      const all = await this.db.get<Row>(`SELECT count(*) AS n FROM ${TABLES[type]} WHERE createdAt > ?`, [time]);
+      const all = await this.db.get<Row>(`SELECT count(*) AS n FROM ${TABLES[type]} WHERE createdAt > ? AND createdAt <= ?`, [after, upTo]);
       const hidden = await this.db.get<Row>(
-        `SELECT count(*) AS n FROM ${TABLES[type]} INDEXED BY idx_${TABLES[type]}_state WHERE state IN (${HIDDEN[type]}) AND createdAt > ?`,
-        [time],
+        `SELECT count(*) AS n FROM ${TABLES[type]} INDEXED BY idx_${TABLES[type]}_state WHERE state IN (${HIDDEN[type]}) AND createdAt > ? AND createdAt <= ?`,
+        [after, upTo],
       );
-      above += Number(all?.n ?? 0) - Number(hidden?.n ?? 0);
+      shown += Number(all?.n ?? 0) - Number(hidden?.n ?? 0);
     }
-    const shown = await this.db.get<Row>(`SELECT count(*) AS n FROM zuro_cashu_history h WHERE h.createdAt > ? AND ${LEGACY_SHOWN}`, [time * 1000]);
-    return above + Number(shown?.n ?? 0);
+    const legacy = await this.db.get<Row>(`SELECT count(*) AS n FROM zuro_cashu_history h WHERE h.createdAt > ? AND h.createdAt <= ? AND ${LEGACY_SHOWN}`, [
+      after * 1000,
+      upTo * 1000,
+    ]);
+    return shown + Number(legacy?.n ?? 0);
   }
 
   async getHistoryEntryById(id: string): Promise<HistoryEntry | null> {
