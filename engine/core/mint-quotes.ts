@@ -4,6 +4,7 @@
 import { Amount, type AmountLike } from "@cashu/cashu-ts";
 import { MintQuoteValidationError } from "./errors";
 import type { PaymentMethod } from "./constants";
+import { isRecord } from "./is-record";
 
 export type MintQuoteMethod = PaymentMethod;
 export type Bolt11MintQuoteState = "UNPAID" | "PAID" | "ISSUED";
@@ -296,8 +297,4 @@ export function supportsNut29MintQuoteCheckFromInfo(info: unknown, method: strin
   const nut04 = nuts["4"];
   if (!isRecord(nut04) || nut04.disabled === true) return false;
   return Array.isArray(nut04.methods) && nut04.methods.some((entry) => isRecord(entry) && entry.method === method);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -5,6 +5,7 @@
 import { HttpResponseError, MintOperationError, NetworkError, errorMessage } from "../errors";
 import type { Logger } from "../logger";
 import { parseJsonResponse, stringifyRequestJson } from "./json";
+import { isRecord } from "../is-record";
 
 /** What the protocol client hands to the request function; further fields are fetch options. */
 export interface MintRequest {
@@ -62,9 +63,6 @@ function boundMs(value: number | undefined, fallback: number): number {
   return Number.isFinite(ms) && ms > 0 ? ms : Infinity;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 
 function buildHeaders(own: Record<string, string> | undefined, hasBody: boolean): Record<string, string> {

@@ -5,6 +5,7 @@ import { Amount, type AmountLike } from "@cashu/cashu-ts";
 import { ProofValidationError } from "../errors";
 import { supportsNut29MintQuoteCheckFromInfo } from "../mint-quotes";
 import { normalizeUnit } from "../units";
+import { isRecord } from "../is-record";
 
 export type PaymentMethodCapabilityOperation = "mint" | "melt";
 
@@ -31,9 +32,6 @@ export interface PaymentMethodCapability {
 
 const MAX_NUT29_BATCH = 100;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function formatNut(nut: number): string {
   return `NUT-${String(nut).padStart(2, "0")}`;

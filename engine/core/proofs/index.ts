@@ -9,3 +9,4 @@ export {
   type RecoverProofsOptions,
 } from "./ProofService";
 export { type BalanceQueryOptions, type BalancesByMintAndUnit, type BalancesByUnit } from "./balances";
+export { toTokenProof, toWireProof } from "./wire";

@@ -17,6 +17,7 @@ import type {
   WsFactory,
 } from "./types";
 import { WsTransport } from "./WsTransport";
+import { isRecord } from "../is-record";
 
 export interface HybridTransportOptions {
   slowPollingIntervalMs?: number;
@@ -194,8 +195,4 @@ export class HybridTransport implements SubscriptionTransport {
   signatureCount(): number {
     return this.lastNotificationSignatureByKey.size;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

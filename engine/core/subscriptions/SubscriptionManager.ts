@@ -21,6 +21,7 @@ import {
   type WsFactory,
 } from "./types";
 import { RecordNotFoundError, ZuroError } from "../errors";
+import { isRecord } from "../is-record";
 
 export type SubscriptionCallback = (payload: any) => void | Promise<void>;
 
@@ -404,8 +405,4 @@ export class SubscriptionManager {
     }
     return map;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

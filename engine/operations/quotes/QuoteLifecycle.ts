@@ -75,6 +75,7 @@ import type {
   WithMintQuoteTransaction,
 } from "./types";
 import { RecordNotFoundError, ZuroError } from "../../core/errors";
+import { isRecord } from "../../core/is-record";
 
 interface RecordedMintQuote {
   quote: MintQuote;
@@ -789,9 +790,6 @@ export class QuoteLifecycle {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function omit(record: Record<string, unknown>, key: string): Record<string, unknown> {
   const { [key]: _dropped, ...rest } = record;

@@ -29,7 +29,7 @@ import type { PendingCheckDecision, SendHandler, SendHandlerContext, SendHandler
 import type { SendProofService } from "./proof-service";
 import { SendRecovery, type OperationLookup } from "./recovery";
 import type { SendHandlerProvider } from "./SendHandlerProvider";
-import { toPlainProof } from "./planned-outputs";
+import { toWireProof } from "../../core/proofs/wire";
 
 export interface SendInitOptions {
   method?: SendMethod;
@@ -319,7 +319,7 @@ export class SendOperationService {
     const wallet = await this.walletService.getWallet(mintUrl, unit);
     const proofs = await this.proofRepository.getProofsBySecrets(mintUrl, secrets);
     if (proofs.length < secrets.length) throw new ProofValidationError("Cannot check proof states: missing proof metadata");
-    const states = await wallet.checkProofsStates(proofs.map(toPlainProof));
+    const states = await wallet.checkProofsStates(proofs.map(toWireProof));
     return states.map((entry) => entry.state);
   }
 

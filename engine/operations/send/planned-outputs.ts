@@ -11,19 +11,7 @@ import { refusingUnreadableSignatures } from "../../core/outputs/unreadable-sign
 import type { CoreProof, ProofState } from "../../core/records";
 import type { ProofRepository } from "../../core/repositories/types";
 import type { SendProofService } from "./proof-service";
-
-/** The Cashu proof of a stored record, without the engine's bookkeeping fields. */
-export function toPlainProof(proof: Proof | CoreProof): Proof {
-  const { id, amount, secret, C } = proof;
-  return {
-    id,
-    amount,
-    secret,
-    C,
-    ...(proof.witness !== undefined && proof.witness !== null && { witness: proof.witness }),
-    ...(proof.dleq !== undefined && proof.dleq !== null && { dleq: proof.dleq }),
-  };
-}
+import { toWireProof } from "../../core/proofs/wire";
 
 /**
  * Swaps exactly the given inputs into exactly the given outputs. The client's own send and
@@ -35,7 +23,7 @@ export async function swapIntoPlannedOutputs(
   keep: OutputDataLike[],
   send: OutputDataLike[],
 ): Promise<{ keep: Proof[]; send: Proof[] }> {
-  const plainInputs = inputs.map(toPlainProof);
+  const plainInputs = inputs.map(toWireProof);
   keep = refusingUnreadableSignatures(keep, "swap");
   send = refusingUnreadableSignatures(send, "swap");
   const outputs = [...keep, ...send];

@@ -18,8 +18,9 @@ import {
 import type { CoreProof } from "../../core/records";
 import type { ReclaimPlan, RollingBackOutcome, SendHandlerContext } from "./handler";
 import { releaseSendReservations } from "./handlers/inputs";
-import { restoreMissingOutputs, swapIntoPlannedOutputs, toPlainProof } from "./planned-outputs";
+import { restoreMissingOutputs, swapIntoPlannedOutputs } from "./planned-outputs";
 import { getReclaimPlan, withReclaimPlan, type ReclaimPlanData } from "./states";
+import { toWireProof } from "../../core/proofs/wire";
 
 type PendingContext = SendHandlerContext<PendingSendOperation>;
 
@@ -39,7 +40,7 @@ async function sendProofsSpentLocally(ctx: PendingContext): Promise<boolean> {
 }
 
 async function mintStates(ctx: PendingContext, proofs: readonly CoreProof[]): Promise<string[]> {
-  const states = await ctx.wallet.checkProofsStates(proofs.map(toPlainProof));
+  const states = await ctx.wallet.checkProofsStates(proofs.map(toWireProof));
   return states.map((entry) => entry.state);
 }
 
@@ -62,7 +63,7 @@ export async function planReclaim(ctx: PendingContext): Promise<ReclaimPlan> {
   if (unspent.length === 0) return { kind: "redeemed" };
 
   const amount = sumProofs(unspent);
-  const fee = wallet.getFeesForProofs(unspent.map(toPlainProof));
+  const fee = wallet.getFeesForProofs(unspent.map(toWireProof));
   if (amount.lessThanOrEqual(fee)) {
     logger?.warn("Cannot reclaim send proofs because fees consume the amount", {
       operationId: id,
@@ -92,7 +93,7 @@ export async function reclaimPendingSend(ctx: PendingContext): Promise<void> {
     const candidates = await inflightSendProofs(ctx);
     if (candidates.length > 0) {
       const amount = sumProofs(candidates);
-      const fee = ctx.wallet.getFeesForProofs(candidates.map(toPlainProof));
+      const fee = ctx.wallet.getFeesForProofs(candidates.map(toWireProof));
       // Swapping into outputs stored nowhere could lose the amount in a crash: refuse instead.
       if (amount.greaterThan(fee)) throw new ZuroError(`Reclaim outputs of send operation ${ctx.operation.id} were not stored`);
     }
@@ -132,7 +133,7 @@ export async function recoverReclaim(ctx: PendingContext): Promise<RollingBackOu
       await releaseSendReservations(ctx);
       return { outcome: redeemed ? "finalized" : "rolled_back" };
     }
-    const fee = ctx.wallet.getFeesForProofs(candidates.map(toPlainProof));
+    const fee = ctx.wallet.getFeesForProofs(candidates.map(toWireProof));
     if (sumProofs(candidates).greaterThan(fee)) {
       logger?.warn(
         "Found operation stuck in rolling_back state. This indicates a crash during rollback. Manual recovery via seed restore may be needed.",

@@ -16,6 +16,7 @@ import type { ExecuteArgs, OperationCallArgs } from "../types";
 import type { MeltAnswer, MeltMethodOperations } from "./method-operations";
 import { calculateSettlementAmounts, finalizeOperation, getMeltInputAmount } from "./settlement";
 import { ZuroError } from "../../../core/errors";
+import { toWireProof } from "../../../core/proofs/wire";
 
 export async function executeMelt(method: MeltMethodOperations, args: ExecuteArgs): Promise<MeltHandlerResult> {
   const { operation, logger, proofService } = args;
@@ -116,13 +117,3 @@ export async function handleMeltResponse(
   }
 }
 
-/** What the mint is sent of a stored proof: the proof alone, without the wallet's bookkeeping. */
-export function toWireProof(proof: Proof): Proof {
-  return {
-    id: proof.id,
-    amount: proof.amount,
-    secret: proof.secret,
-    C: proof.C,
-    ...(proof.witness !== undefined && { witness: proof.witness }),
-  };
-}

@@ -13,11 +13,12 @@ import type {
   SendHandler,
   SendHandlerContext,
 } from "../handler";
-import { restoreMissingOutputs, swapIntoPlannedOutputs, toPlainProof } from "../planned-outputs";
+import { restoreMissingOutputs, swapIntoPlannedOutputs } from "../planned-outputs";
 import { planReclaim, reclaimPendingSend, recoverReclaim } from "../reclaim";
 import { buildPreparedRecord, releaseSendReservations, rolledBack, selectInputs, selectSwapInputs } from "./inputs";
 import { readInputStates } from "./recovery-checks";
 import { ZuroError } from "../../../core/errors";
+import { toTokenProof } from "../../../core/proofs/wire";
 
 export class DefaultSendHandler implements SendHandler {
   async prepare(ctx: SendHandlerContext): Promise<PreparedSendOperation> {
@@ -95,7 +96,7 @@ export class DefaultSendHandler implements SendHandler {
     } else {
       logger?.debug("Executing exact match send", { operationId: id, proofCount: inputs.length });
       await proofService.setProofState(mintUrl, inputSecrets, "inflight");
-      sendProofs = inputs.map(toPlainProof);
+      sendProofs = inputs.map(toTokenProof);
     }
 
     const token = buildSendToken(mintUrl, sendProofs, unit);

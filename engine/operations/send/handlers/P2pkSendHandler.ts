@@ -16,9 +16,10 @@ import {
 } from "../../../core/output-data";
 import { clientOutputDataCreator } from "../../../core/outputs/output-data-creator";
 import type { SendExecuteContext, SendExecutionResult, SendHandler, SendHandlerContext } from "../handler";
-import { swapIntoPlannedOutputs, toPlainProof } from "../planned-outputs";
+import { swapIntoPlannedOutputs } from "../planned-outputs";
 import { buildPreparedRecord, releaseSendReservations, rolledBack, selectInputs, selectSwapInputs } from "./inputs";
 import { readInputStates } from "./recovery-checks";
+import { toTokenProof } from "../../../core/proofs/wire";
 
 /** The lock as the engine records it; further fields pass on to the output-data creator. */
 export interface P2pkLockOptions {
@@ -167,7 +168,7 @@ export class P2pkSendHandler implements SendHandler {
       );
     }
 
-    let sendProofs = own.filter((proof) => sendSet.has(proof.secret)).map(toPlainProof);
+    let sendProofs = own.filter((proof) => sendSet.has(proof.secret)).map(toTokenProof);
     if (sendProofs.length === 0 && sendSecrets.length > 0) {
       const restored = await proofService.recoverProofsFromOutputData(
         mintUrl,

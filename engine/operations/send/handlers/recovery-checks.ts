@@ -2,7 +2,7 @@
 import { ProofValidationError } from "../../../core/errors";
 import type { PreparedSendOperation } from "../../../core/operations";
 import type { SendHandlerContext } from "../handler";
-import { toPlainProof } from "../planned-outputs";
+import { toWireProof } from "../../../core/proofs/wire";
 
 export type MintProofState = "UNSPENT" | "PENDING" | "SPENT";
 
@@ -15,7 +15,7 @@ export async function readInputStates(
   const inputs = await ctx.proofRepository.getProofsBySecrets(operation.mintUrl, operation.inputProofSecrets);
   if (inputs.length < new Set(operation.inputProofSecrets).size) throw new ProofValidationError(missingMessage);
   try {
-    const states = await ctx.wallet.checkProofsStates(inputs.map(toPlainProof));
+    const states = await ctx.wallet.checkProofsStates(inputs.map(toWireProof));
     return states.map((entry) => entry.state as MintProofState);
   } catch (error) {
     ctx.logger?.warn("Could not reach mint for recovery, will retry later", { operationId: operation.id, mintUrl: operation.mintUrl });
