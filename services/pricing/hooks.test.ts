@@ -67,9 +67,13 @@ describe("useObscuraTrial", () => {
     const hook = renderHook(useObscuraTrial);
     expect(hook.value).toEqual(trial);
 
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
     expect(hook.value).toEqual(trial);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(hook.value).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -79,14 +83,22 @@ describe("useObscuraTrial", () => {
     usePromotionsStore.setState({ promotions: { obscuraTrial: { days: 7, endsAt: NOW + 3 * 86_400_000 } } });
     const hook = renderHook(useObscuraTrial);
     const first = hook.renders;
-    act(() => vi.advanceTimersByTime(86_399_999));
+    act(() => {
+      vi.advanceTimersByTime(86_399_999);
+    });
     expect(hook.renders).toBe(first);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(hook.renders).toBe(first + 1);
-    act(() => vi.advanceTimersByTime(86_400_000));
+    act(() => {
+      vi.advanceTimersByTime(86_400_000);
+    });
     expect(hook.renders).toBe(first + 2);
     act(() => hook.renderer.unmount());
-    act(() => vi.advanceTimersByTime(86_400_000));
+    act(() => {
+      vi.advanceTimersByTime(86_400_000);
+    });
     expect(hook.renders).toBe(first + 2);
   });
 });
