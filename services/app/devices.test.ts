@@ -1,0 +1,230 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
+import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
+import { createScriptableTunnel, type ScriptableTunnel } from "../../testing/vpn-tunnel";
+import type { VpnRecord } from "../ledgers";
+import type { ObscuraClient, ObscuraTunnel } from "../vpn/obscura-client";
+
+let peers: ServicePeers;
+let rig: OperationsRig | undefined;
+
+beforeAll(async () => {
+  peers = await startServicePeers();
+});
+afterAll(() => peers.close());
+afterEach(async () => {
+  peers.obscura.controls.clear();
+  await rig?.close();
+  rig = undefined;
+});
+
+const vpnOf = (id: string) => rig!.modules.ledgers.useVpnStore.getState().vpns.find((vpn) => vpn.id === id)!;
+const shown = (id: string) => rig!.modules.stores.useDevicesStore.getState().tunnels[id]?.map((tunnel) => tunnel.id);
+const failed = (id: string) => rig!.modules.stores.useDevicesStore.getState().failed[id];
+const atObscura = (vpn: VpnRecord) => peers.obscura.controls.tunnels(vpn.accountNumber).map((tunnel) => tunnel.id as string);
+
+async function withRig(options: Partial<Parameters<typeof startOperationsRig>[0]> = {}): Promise<OperationsRig> {
+  rig = await startOperationsRig({ resetModules: vi.resetModules, peers, ...options });
+  return rig;
+}
+
+/** An active account at the local Obscura, held in the ledger. */
+async function heldVpn(): Promise<VpnRecord> {
+  const number = peers.obscura.controls.addAccount({ currentExpirySec: Math.floor(Date.now() / 1000) + 30 * 86_400 });
+  return rig!.ops.adoptVpn(number, "Held");
+}
+
+describe("device lists", () => {
+  it("keep the answer of the latest call when two arrive in reverse order", async () => {
+    const gates: (() => void)[] = [];
+    await withRig({
+      core: {
+        obscura: await slowListings(gates),
+      },
+    });
+    const vpn = await heldVpn();
+    const first = rig!.ops.refreshDevices(vpn.id);
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    const device = peers.obscura.controls.addAppDevice(vpn.accountNumber, "Tablet");
+    const second = rig!.ops.refreshDevices(vpn.id);
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    gates[1]();
+    await second;
+    gates[0]();
+    await first;
+    expect(shown(vpn.id)).toEqual([device]);
+    expect(failed(vpn.id)).toBe(false);
+  });
+
+  it("mark a failed listing and keep the last list; an account not held lists nothing", async () => {
+    await withRig();
+    const vpn = await heldVpn();
+    const device = peers.obscura.controls.addAppDevice(vpn.accountNumber);
+    await rig!.ops.refreshDevices(vpn.id);
+    peers.obscura.controls.fault({ endpoint: "listTunnels", kind: "status", status: 500 });
+    await rig!.ops.refreshDevices(vpn.id);
+    expect(shown(vpn.id)).toEqual([device]);
+    expect(failed(vpn.id)).toBe(true);
+
+    const requests = peers.obscura.controls.requests.length;
+    await rig!.ops.refreshDevices("not-held");
+    expect(peers.obscura.controls.requests.length).toBe(requests);
+    expect(shown("not-held")).toBeUndefined();
+  });
+});
+
+describe("WireGuard configurations", () => {
+  it("create one, give its id and list the devices again", async () => {
+    await withRig();
+    const vpn = await heldVpn();
+    const id = await rig!.ops.createWireGuardConfig(vpn.id, "Laptop", null);
+    expect(vpnOf(vpn.id).configs.map((config) => [config.id, config.label])).toEqual([[id, "Laptop"]]);
+    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([id]));
+  });
+
+  it("move one deleted elsewhere into a new one at the chosen exit, whose id takeReplacement gives once", async () => {
+    await withRig();
+    const vpn = await heldVpn();
+    const old = await rig!.ops.createWireGuardConfig(vpn.id, "Laptop", null);
+    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([old]));
+    await rig!.ops.deleteWireGuardConfig(vpn.id, old); // from another screen
+    const exit = (await rig!.core.obscura.getExits()).at(-1)!;
+
+    const fresh = await rig!.ops.moveWireGuardConfig(vpn.id, old, "Laptop", { countryCode: exit.countryCode, cityCode: exit.cityCode });
+    expect(vpnOf(vpn.id).configs).toEqual([expect.objectContaining({ id: fresh, label: "Laptop", city: exit.cityName })]);
+    expect(atObscura(vpn)).toEqual([fresh]);
+    expect(rig!.ops.takeReplacement(old)).toBe(fresh);
+    expect(rig!.ops.takeReplacement(old)).toBeUndefined();
+    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([fresh]));
+  });
+
+  it("move a held one: the old goes from the list at once, and a VPN not held is refused", async () => {
+    await withRig();
+    const vpn = await heldVpn();
+    const old = await rig!.ops.createWireGuardConfig(vpn.id, "Laptop", null);
+    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([old]));
+    const fresh = await rig!.ops.moveWireGuardConfig(vpn.id, old, "ignored", null);
+    expect(shown(vpn.id)).toEqual([]); // before the new listing arrives
+    expect(vpnOf(vpn.id).configs.map((config) => [config.id, config.label])).toEqual([[fresh, "Laptop"]]);
+    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([fresh]));
+    await expect(rig!.ops.createWireGuardConfig("not-held", "x", null)).rejects.toMatchObject({ reason: "rejected", message: rig!.app.copy.errors.vpnNotOnDevice });
+  });
+});
+
+describe("this phone's VPN", () => {
+  it("without the tunnel module: connecting, relocating and disconnecting succeed and do nothing", async () => {
+    await withRig();
+    const vpn = await heldVpn();
+    const requests = peers.obscura.controls.requests.length;
+    await rig!.ops.connectPhone(vpn.id);
+    await rig!.ops.relocatePhone(vpn.id, { countryCode: "SE", cityCode: null });
+    await rig!.ops.disconnectPhone();
+    expect(peers.obscura.controls.requests.length).toBe(requests);
+    expect(vpnOf(vpn.id)).toMatchObject({ configs: [], phoneConfigId: null, phoneLocation: null });
+    expect(rig!.core.PHONE_VPN_AVAILABLE).toBe(false);
+  });
+
+  it("a connect that replaces a phone configuration Obscura lost drops the old one from the list at once", async () => {
+    const tunnel = createScriptableTunnel();
+    await withRig({ core: { tunnelModule: tunnel } });
+    const vpn = await heldVpn();
+    await rig!.ops.connectPhone(vpn.id);
+    const lost = vpnOf(vpn.id).phoneConfigId!;
+    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([lost]));
+    await rig!.ops.disconnectPhone();
+    peers.obscura.controls.tunnels(vpn.accountNumber).splice(0); // deleted from another device
+
+    await rig!.ops.connectPhone(vpn.id);
+    expect(shown(vpn.id)).toEqual([]); // before the new listing arrives
+    const fresh = vpnOf(vpn.id);
+    expect(fresh.phoneConfigId).not.toBe(lost);
+    expect(fresh.configs.map((config) => config.id)).toEqual([fresh.phoneConfigId]);
+    expect(tunnel.conf).toBe(fresh.configs[0].conf);
+    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([fresh.phoneConfigId]));
+    expect(rig!.modules.stores.usePhoneStore.getState()).toMatchObject({ connected: true, busy: false, vpnId: vpn.id });
+  });
+
+  describe("relocating", () => {
+    async function connected(tunnel: ScriptableTunnel): Promise<{ vpn: VpnRecord; busy: boolean[] }> {
+      await withRig({ core: { tunnelModule: tunnel } });
+      const vpn = await heldVpn();
+      await rig!.ops.connectPhone(vpn.id);
+      const busy: boolean[] = [];
+      rig!.modules.stores.usePhoneStore.subscribe((state, before) => {
+        if (state.busy !== before.busy) busy.push(state.busy);
+      });
+      tunnel.calls.length = 0;
+      return { vpn, busy };
+    }
+
+    const SWEDEN = { countryCode: "SE", cityCode: null };
+
+    it("while down: only the place is kept and the old phone configuration is forgotten", async () => {
+      const tunnel = createScriptableTunnel();
+      const { vpn, busy } = await connected(tunnel);
+      await rig!.ops.disconnectPhone();
+      tunnel.calls.length = 0;
+      await rig!.ops.relocatePhone(vpn.id, SWEDEN);
+      expect(tunnel.ops().filter((op) => op !== "state" && op !== "held")).toEqual([]);
+      expect(vpnOf(vpn.id)).toMatchObject({ configs: [], phoneConfigId: null, phoneLocation: SWEDEN });
+      expect(atObscura(vpn)).toEqual([]);
+      expect(busy).toEqual([true, false, true, false]);
+    });
+
+    it("while up on this VPN: moved live to a configuration at the new place", async () => {
+      const tunnel = createScriptableTunnel();
+      const { vpn, busy } = await connected(tunnel);
+      const old = vpnOf(vpn.id).phoneConfigId!;
+      await rig!.ops.relocatePhone(vpn.id, SWEDEN);
+      const moved = vpnOf(vpn.id);
+      expect(moved.phoneConfigId).not.toBe(old);
+      expect(moved.phoneLocation).toEqual(SWEDEN);
+      expect(moved.configs).toEqual([expect.objectContaining({ id: moved.phoneConfigId, countryCode: "SE" })]);
+      expect(tunnel.ops()).not.toContain("down");
+      expect(tunnel.conf).toBe(moved.configs[0].conf);
+      expect(atObscura(vpn)).toEqual([moved.phoneConfigId]);
+      expect(busy).toEqual([true, false]);
+      expect(rig!.modules.stores.usePhoneStore.getState()).toMatchObject({ connected: true, vpnId: vpn.id });
+    });
+
+    it("while the holder cannot be told: the tunnel goes down first, then only the place is kept", async () => {
+      const tunnel = createScriptableTunnel();
+      const { vpn, busy } = await connected(tunnel);
+      tunnel.setHeld("unreadable");
+      await rig!.ops.relocatePhone(vpn.id, SWEDEN);
+      expect(tunnel.ops().filter((op) => op === "down" || op === "up")).toEqual(["down"]);
+      expect(vpnOf(vpn.id)).toMatchObject({ phoneConfigId: null, phoneLocation: SWEDEN });
+      expect(busy).toEqual([true, false]);
+      expect(rig!.modules.stores.usePhoneStore.getState().connected).toBe(false);
+    });
+  });
+
+  it("runs tunnel work one task at a time, in the order asked", async () => {
+    const tunnel = createScriptableTunnel();
+    await withRig({ core: { tunnelModule: tunnel } });
+    const vpn = await heldVpn();
+    const order: string[] = [];
+    await Promise.all([
+      rig!.ops.connectPhone(vpn.id).then(() => order.push("connect")),
+      rig!.ops.disconnectPhone().then(() => order.push("disconnect")),
+      rig!.ops.relocatePhone(vpn.id, null).then(() => order.push("relocate")),
+    ]);
+    expect(order).toEqual(["connect", "disconnect", "relocate"]);
+    expect(tunnel.ops().filter((op) => op === "up" || op === "down")).toEqual(["up", "down"]);
+  });
+});
+
+/** The real client, with every listing held back after its answer until the test opens its gate. */
+async function slowListings(gates: (() => void)[]): Promise<ObscuraClient> {
+  const { createObscuraClient } = await import("../vpn/obscura-client");
+  const { fetchWithin } = await import("../http/fetch-within");
+  const real = createObscuraClient({ fetch: fetchWithin({ timeoutMs: 5_000 }), baseUrl: peers.obscura.url, userAgent: "Quorvana/1" });
+  return {
+    ...real,
+    async listTunnels(token): Promise<ObscuraTunnel[]> {
+      const answer = await real.listTunnels(token);
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return answer;
+    },
+  };
+}
