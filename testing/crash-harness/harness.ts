@@ -27,6 +27,7 @@ import {
   type OperationKind,
   type StepPlan,
   type StoredOperationRow,
+  type StoredProofRow,
 } from "./scenarios";
 
 const CHILD = fileURLToPath(String(new URL("./child.ts", import.meta.url)));
@@ -184,16 +185,19 @@ export function judge(report: HoldingsReport, books: MintBooks, outside: readonl
     // is still pending over a token the mint has spent is one the start-up did not look at.
     const inToken = inFlightTokens.get(proof.y);
     if (proof.state === "inflight" && spent && inToken) redeemed.set(inToken.id, (redeemed.get(inToken.id) ?? 0) + proof.amount);
-    if (proof.state === "inflight" && !spent && !books.pending.has(proof.y) && !inToken) strayInFlight += proof.amount;
+    if (proof.state === "inflight" && !spent && !books.pending.has(proof.y) && !inToken && !isDust(proof, feeMintUrl)) strayInFlight += proof.amount;
     if (proof.usedBy && !live.has(proof.usedBy)) staleHolders.add(proof.usedBy);
   }
   const outsideSats = outside.filter((holding) => holding.ys.every((y) => !books.spent.has(y))).reduce((sum, holding) => sum + holding.amount, 0);
   // A reclaim whose input fee eats the whole token swaps nothing back: the proofs stay
-  // outstanding and out of the balance. Only as much as spending them would cost counts so.
-  const stranded = report.proofs.filter((proof) => proof.mintUrl === feeMintUrl && proof.state === "spent" && !books.spent.has(proof.y) && !seen.has(proof.y));
-  const strandedSats = stranded.reduce((sum, proof) => sum + proof.amount, 0);
-  const dust = strandedSats > 0 && strandedSats <= Math.ceil((stranded.length * FEE_PPK) / 1000) ? strandedSats : 0;
-  let lost = books.outstanding - held - outsideSats - dust;
+  // outstanding and out of the balance. Only a proof worth no more than its own input fee counts so.
+  const stranded = report.proofs.filter(
+    (proof) => (proof.state === "spent" || proof.state === "inflight") && isDust(proof, feeMintUrl) && !books.spent.has(proof.y) && !books.pending.has(proof.y),
+  );
+  const dust = stranded.filter((proof) => proof.state === "spent" || !inFlightTokens.has(proof.y)).reduce((sum, proof) => sum + proof.amount, 0);
+  // Dust in flight was counted as held above; only dust marked spent is missing from it.
+  const spentDust = stranded.filter((proof) => proof.state === "spent").reduce((sum, proof) => sum + proof.amount, 0);
+  let lost = books.outstanding - held - outsideSats - spentDust;
   if (lost < 0) {
     duplicated -= lost;
     lost = 0;
@@ -216,6 +220,10 @@ export function judge(report: HoldingsReport, books: MintBooks, outside: readonl
   return { lost, duplicated, dust, problems };
 }
 
+function isDust(proof: StoredProofRow, feeMintUrl: string): boolean {
+  return proof.mintUrl === feeMintUrl && proof.amount <= Math.ceil(FEE_PPK / 1000);
+}
+
 function runChild(lane: Lane, job: Omit<ChildJob, "lane">, onReport: (report: HoldingsReport) => void): Promise<ChildResult> {
   return new Promise((resolve) => {
     const child = fork(CHILD, [], {
@@ -227,7 +235,7 @@ function runChild(lane: Lane, job: Omit<ChildJob, "lane">, onReport: (report: Ho
     child.stderr?.on("data", (chunk: Buffer) => {
       if (result.stderr.length < 4000) result.stderr += chunk.toString();
     });
-    let timer: NodeJS.Timeout | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     child.on("message", async (message: ChildMessage) => {
       if (message.type === "control") {
         try {
