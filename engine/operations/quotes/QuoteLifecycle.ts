@@ -8,8 +8,8 @@
 //               → unlock → "mint-quote:updated" (only for a meaningful change)
 //
 // The event comes after the lock and the transaction end, so a listener may record the same
-// quote again without waiting on itself. Melt quotes take a per-quote lock of their own around
-// read-compare-write, so concurrent observations can never write an older state over "PAID".
+// quote again without waiting on itself. This file is the mint half; the melt half, which it
+// builds on, is melt-quote-lifecycle.ts, and what both share is quote-lifecycle-base.ts.
 import {
   Amount,
   MintQuoteValidationError,
@@ -21,9 +21,7 @@ import {
   assessMintQuoteClaimability,
   describeIgnoredMintQuoteObservation,
   isUnitAmountLikeObject,
-  meltQuoteToMethodSnapshot,
   mintQuoteToMethodSnapshot,
-  normalizeMeltMethodData,
   normalizeMintUrl,
   normalizeUnit,
   normalizeUnitAmount,
@@ -33,17 +31,10 @@ import {
   POLLING_MINT_QUOTE_METHODS,
   type AmountLike,
   type Bolt11MintQuoteState,
-  type CoreEventBus,
-  type Logger,
-  type MeltOperation,
-  type MeltQuote,
-  type MeltQuoteRepository,
-  type MeltQuoteSnapshot,
   type MintOperation,
   type MintQuote,
   type MintQuoteMethodName,
   type MintQuoteObservationResolution,
-  type MintQuoteRepository,
   type MintQuoteSnapshot,
   type QuoteIdentity,
 } from "../../core";
@@ -54,7 +45,6 @@ import type {
   MintQuotePollingResponseFailure,
   MintQuotePollingResult,
 } from "../../core/subscriptions/types";
-import { assertMeltQuoteAnswersRequest, meaningfulMeltQuoteText, mergePaidMeltQuoteSettlement } from "./melt-quote-records";
 import {
   areMintQuotePollingSnapshotsEqual,
   assertMintQuotePollingSnapshotStructure,
@@ -63,28 +53,14 @@ import {
   normalizePollingError,
 } from "./mint-quote-polling";
 import { mintQuoteFromSnapshot, normalizeImportedMintQuoteSnapshot, type MintQuoteSnapshotInput } from "./mint-quote-snapshots";
-import type {
-  LifecycleMintAdapter,
-  LifecycleMintService,
-  MeltQuoteHandlerSource,
-  MintQuoteHandlerSource,
-  QuoteHandlerDependencies,
-  QuoteLifecycleOptions,
-  QuoteRef,
-  WalletSource,
-  WithMintQuoteTransaction,
-} from "./types";
+import { MeltQuoteLifecycle } from "./melt-quote-lifecycle";
+import type { QuoteLifecycleOptions, QuoteRef } from "./types";
 import { RecordNotFoundError, ZuroError } from "../../core/errors";
 import { isRecord } from "../../core/is-record";
 
 interface RecordedMintQuote {
   quote: MintQuote;
   remoteStateChanged: boolean;
-}
-
-interface RecordedMeltQuote {
-  quote: MeltQuote;
-  remoteQuoteChanged: boolean;
 }
 
 interface SnapshotRecordOptions {
@@ -94,50 +70,13 @@ interface SnapshotRecordOptions {
 
 type CreateQuoteData = Record<string, unknown>;
 
-export class QuoteLifecycle {
-  private readonly mintHandlerProvider: MintQuoteHandlerSource;
-  private readonly meltHandlerProvider: MeltQuoteHandlerSource;
-  private readonly mintQuoteRepository: MintQuoteRepository;
-  private readonly meltQuoteRepository: MeltQuoteRepository;
-  private readonly proofRepository: QuoteLifecycleOptions["proofRepository"];
-  private readonly proofService: unknown;
-  private readonly walletService: WalletSource;
-  private readonly mintService: LifecycleMintService;
-  private readonly mintAdapter: LifecycleMintAdapter;
-  private readonly eventBus: CoreEventBus;
-  private readonly logger?: Logger;
-  private readonly withMintQuoteTransaction: WithMintQuoteTransaction;
+export class QuoteLifecycle extends MeltQuoteLifecycle {
   private readonly mintQuoteObservationLock = new MintScopedLock();
-  private readonly meltQuoteObservationLock = new MintScopedLock();
   private readonly batchUnavailablePollingMethodsByMint = new Map<string, Set<string>>();
 
   constructor(options: QuoteLifecycleOptions) {
-    this.mintHandlerProvider = options.mintHandlerProvider;
-    this.meltHandlerProvider = options.meltHandlerProvider;
-    this.mintQuoteRepository = options.mintQuoteRepository;
-    this.meltQuoteRepository = options.meltQuoteRepository;
-    this.proofRepository = options.proofRepository;
-    this.proofService = options.proofService;
-    this.walletService = options.walletService;
-    this.mintService = options.mintService;
-    this.mintAdapter = options.mintAdapter;
-    this.eventBus = options.eventBus;
-    this.logger = options.logger;
-    this.withMintQuoteTransaction =
-      options.withMintQuoteTransaction ?? (<T>(fn: (repository: MintQuoteRepository) => Promise<T>) => fn(this.mintQuoteRepository));
+    super(options);
     this.eventBus.on("mint:metadata-refreshed", ({ mintUrl }) => this.clearBatchUnavailablePollingGroups(mintUrl));
-  }
-
-  private handlerDependencies(): QuoteHandlerDependencies {
-    return {
-      proofRepository: this.proofRepository,
-      proofService: this.proofService,
-      walletService: this.walletService,
-      mintService: this.mintService,
-      mintAdapter: this.mintAdapter,
-      eventBus: this.eventBus,
-      logger: this.logger,
-    };
   }
 
   // ---- batch availability ----
@@ -177,11 +116,6 @@ export class QuoteLifecycle {
     const result = await this.resolveAndPersistMintQuoteObservationUnderLock(stored, () => observation);
     await this.emitMintQuoteUpdatedIfNeeded(result.quote, result.remoteStateChanged);
     return result.quote;
-  }
-
-  async refreshResolvedMeltQuote(stored: MeltQuote): Promise<MeltQuote> {
-    const observation = await this.meltHandlerProvider.get(stored.method).fetchRemoteQuote({ ...this.handlerDependencies(), quote: stored });
-    return this.recordMeltQuoteObservation(observation);
   }
 
   // ---- mint quotes: create and read ----
@@ -633,117 +567,6 @@ export class QuoteLifecycle {
     }
   }
 
-  // ---- melt quotes ----
-
-  async createMeltQuote(mintUrl: string, method: string, methodData: Record<string, unknown>, unit: string = "sat"): Promise<MeltQuote> {
-    const normalUnit = normalizeUnit(unit, { defaultUnit: "sat" });
-    if (!(await this.mintService.isTrustedMint(mintUrl))) throw new UnknownMintError(`Mint ${mintUrl} is not trusted`);
-    const data = normalizeMeltMethodData(methodData);
-    const amountSats = data.amountSats as Amount | undefined;
-    if (amountSats !== undefined && amountSats !== null && amountSats.isZero()) {
-      throw new ProofValidationError("Amount must be a positive number");
-    }
-    await this.mintService.assertMethodUnitSupported(mintUrl, 5, method, normalUnit);
-    const wallet = await this.walletService.getWalletWithActiveKeysetId(mintUrl, normalUnit);
-    const quote = await this.meltHandlerProvider
-      .get(method)
-      .createQuote({ ...this.handlerDependencies(), mintUrl, methodData: data, unit: normalUnit, wallet });
-    if (quote.unit !== normalUnit) {
-      throw new ProofValidationError(`Melt quote ${quote.quoteId} unit ${quote.unit} does not match requested unit ${normalUnit}`);
-    }
-    assertMeltQuoteAnswersRequest(quote, method, data);
-    return this.recordMeltQuoteObservation(quote);
-  }
-
-  async getMeltQuote(mintUrl: string, method: string, quoteId: string): Promise<MeltQuote | null> {
-    return this.meltQuoteRepository.getMeltQuote(mintUrl, method, quoteId);
-  }
-
-  async getMeltQuoteById(identity: QuoteIdentity): Promise<MeltQuote | null> {
-    return this.meltQuoteRepository.getMeltQuoteById(identity);
-  }
-
-  async getPendingMeltQuotes(method?: string): Promise<MeltQuote[]> {
-    return this.meltQuoteRepository.getPendingMeltQuotes(method);
-  }
-
-  async refreshMeltQuote(mintUrl: string, method: string, quoteId: string): Promise<MeltQuote> {
-    const stored = await this.getMeltQuote(mintUrl, method, quoteId);
-    if (!stored) throw new RecordNotFoundError(`Melt quote ${quoteId} for ${method} at ${mintUrl} was not found`);
-    return this.refreshResolvedMeltQuote(stored);
-  }
-
-  async refreshMeltQuoteById(identity: QuoteIdentity): Promise<MeltQuote> {
-    const stored = await this.getMeltQuoteById(identity);
-    if (!stored) throw new RecordNotFoundError(`Melt quote ${identity.quoteId} at ${identity.mintUrl} was not found`);
-    return this.refreshResolvedMeltQuote(stored);
-  }
-
-  async requireMeltQuoteForPrepare(mintUrl: string, method: string, quoteId: string, unit?: string): Promise<MeltQuote> {
-    const quote = await this.getMeltQuote(mintUrl, method, quoteId);
-    if (!quote) throw new RecordNotFoundError(`Melt quote ${quoteId} for ${method} at ${mintUrl} was not found`);
-    if (unit && quote.unit !== normalizeUnit(unit, { defaultUnit: "sat" })) {
-      throw new ZuroError(`Melt quote ${quoteId} unit ${quote.unit} does not match requested unit ${unit}`);
-    }
-    this.assertMeltQuoteCanPrepare(quote, `melt quote ${quoteId}`);
-    return quote;
-  }
-
-  async requireMeltQuoteRefForPrepare(ref: QuoteRef): Promise<MeltQuote> {
-    const quote = await this.getMeltQuoteById({ mintUrl: ref.mintUrl, quoteId: ref.quoteId });
-    if (!quote) throw new RecordNotFoundError(`Melt quote ${ref.quoteId} at ${ref.mintUrl} was not found`);
-    if (quote.method !== ref.method) {
-      throw new QuoteIdentityConflictError(
-        "melt",
-        quote.mintUrl,
-        quote.quoteId,
-        [ref.method, quote.method],
-        `Melt quote ${ref.quoteId} at ${ref.mintUrl} resolved to method ${quote.method}, not requested method ${ref.method}`,
-      );
-    }
-    this.assertMeltQuoteCanPrepare(quote, `melt quote ${ref.quoteId}`);
-    return quote;
-  }
-
-  async loadMeltQuoteSnapshotForOperation(operation: MeltOperation): Promise<MeltQuoteSnapshot> {
-    const { id, mintUrl, method } = operation;
-    const quoteId = (operation as { quoteId?: string }).quoteId;
-    if (!quoteId) throw new ZuroError(`Cannot prepare operation ${id}: no melt quote ID is attached`);
-    const quote = await this.getMeltQuote(mintUrl, method, quoteId);
-    if (!quote) throw new RecordNotFoundError(`Cannot prepare operation ${id}: melt quote ${quoteId} for ${method} at ${mintUrl} was not found`);
-    this.assertMeltQuoteCanPrepare(quote, `operation ${id} melt quote ${quoteId}`);
-    if (quote.unit !== operation.unit) {
-      throw new ZuroError(`Cannot prepare operation ${id}: melt quote ${quoteId} unit ${quote.unit} does not match requested unit ${operation.unit}`);
-    }
-    return meltQuoteToMethodSnapshot(quote);
-  }
-
-  async recordMeltQuoteObservation(observation: MeltQuote): Promise<MeltQuote> {
-    const result = await this.resolveAndPersistMeltQuoteObservation(observation);
-    if (result.remoteQuoteChanged) await this.emitMeltQuoteUpdated(result.quote);
-    return result.quote;
-  }
-
-  async resolveAndPersistMeltQuoteObservation(observation: MeltQuote): Promise<RecordedMeltQuote> {
-    const release = await this.meltQuoteObservationLock.acquire(
-      quoteLockKey(normalizeMintUrl(observation.mintUrl), observation.method, observation.quoteId),
-    );
-    try {
-      const stored = await this.getMeltQuote(observation.mintUrl, observation.method, observation.quoteId);
-      if (stored?.state === "PAID") {
-        const merged = mergePaidMeltQuoteSettlement(stored, observation);
-        if (!merged) return { quote: stored, remoteQuoteChanged: false };
-        return { quote: await this.meltQuoteRepository.upsertMeltQuote(merged), remoteQuoteChanged: true };
-      }
-      if (stored && meaningfulMeltQuoteText(stored) === meaningfulMeltQuoteText(observation)) {
-        return { quote: stored, remoteQuoteChanged: false };
-      }
-      return { quote: await this.meltQuoteRepository.upsertMeltQuote(observation), remoteQuoteChanged: true };
-    } finally {
-      release();
-    }
-  }
-
   // ---- writes and events ----
 
   async persistCanonicalMintQuote(quote: MintQuote): Promise<MintQuote> {
@@ -759,18 +582,6 @@ export class QuoteLifecycle {
     await this.eventBus.emit("mint-quote:updated", { mintUrl: quote.mintUrl, method: quote.method, quoteId: quote.quoteId, quote });
   }
 
-  async persistCanonicalMeltQuote(quote: MeltQuote): Promise<MeltQuote> {
-    return this.meltQuoteRepository.upsertMeltQuote(quote);
-  }
-
-  async emitMeltQuoteUpdatedIfNeeded(quote: MeltQuote, remoteQuoteChanged: boolean): Promise<void> {
-    if (remoteQuoteChanged) await this.emitMeltQuoteUpdated(quote);
-  }
-
-  private async emitMeltQuoteUpdated(quote: MeltQuote): Promise<void> {
-    await this.eventBus.emit("melt-quote:updated", { mintUrl: quote.mintUrl, method: quote.method, quoteId: quote.quoteId, quote });
-  }
-
   // ---- guards ----
 
   async assertMintQuoteCapabilities(quote: MintQuote): Promise<void> {
@@ -782,11 +593,6 @@ export class QuoteLifecycle {
     const { status } = assessMintQuoteClaimability(quote);
     if (status === "complete") throw new ZuroError(`Cannot prepare ${label}: quote is terminal`);
     if (status === "invalid") throw new ZuroError(`Cannot prepare ${label}: quote accounting is invalid`);
-  }
-
-  assertMeltQuoteCanPrepare(quote: MeltQuote, label: string): void {
-    if (quote.expiry * 1000 <= Date.now()) throw new ZuroError(`Cannot prepare ${label}: quote is expired`);
-    if (quote.state !== "UNPAID") throw new ZuroError(`Cannot prepare ${label}: quote is ${quote.state}`);
   }
 }
 
