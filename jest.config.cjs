@@ -11,7 +11,12 @@ module.exports = {
     expoModules.replace("standard-navigation", "standard-navigation|nativewind|@rn-primitives|@gorhom"),
     ...otherIgnores,
   ],
-  moduleNameMapper: { ...expoPreset.moduleNameMapper, "\\.css$": "<rootDir>/testing/components/empty-style.cjs" },
+  moduleNameMapper: {
+    ...expoPreset.moduleNameMapper,
+    "\\.css$": "<rootDir>/testing/components/empty-style.cjs",
+    // The real stores over Node's in-memory key-value store and keychain.
+    "/platform/(kv-store|secure-store)$": "<rootDir>/platform/$1.ts",
+  },
   globalSetup: "<rootDir>/testing/components/compile-styles.cjs",
   setupFilesAfterEnv: ["<rootDir>/testing/components/setup-after-env.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/dist/"],

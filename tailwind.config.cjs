@@ -10,6 +10,8 @@ const colours = Object.fromEntries(
 module.exports = {
   content: ["./screens/**/*.{ts,tsx}", "./frame/**/*.{ts,tsx}"],
   presets: [require("nativewind/preset")],
+  // One light scheme, set by the root layout; "media" would refuse that on the web.
+  darkMode: "class",
   theme: {
     extend: {
       colors: colours,

@@ -1,12 +1,6 @@
 import "../global.css";
-import { PortalProvider } from "@gorhom/portal";
-import { Stack } from "expo-router";
+import { RootLayout } from "../frame/root/root-layout";
 
-// Placeholder root: the portal that screen footers render into, around a plain stack.
-export default function RootLayout() {
-  return (
-    <PortalProvider>
-      <Stack screenOptions={{ headerShown: false }} />
-    </PortalProvider>
-  );
-}
+export { ErrorBoundary } from "../frame/root/root-layout";
+
+export default RootLayout;

@@ -1,6 +1,3 @@
-import { RoutePlaceholder } from "../frame/routes";
+import { OnboardingScreen } from "../frame/onboarding";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function OnboardingScreenRoute() {
-  return <RoutePlaceholder screen="OnboardingScreen" />;
-}
+export default OnboardingScreen;

@@ -2,6 +2,13 @@ import { readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { extractExpoPathFromURL } from "expo-router/build/fork/extractPathFromURL";
 import { renderRouter, screen } from "expo-router/testing-library";
+import { useSettingsStore } from "../../services/stores";
+
+// The root layout starts the services (idle here) and waits for the fonts (loaded at once here);
+// onboarding is done, so every route is open.
+jest.mock("../../services/app", () => ({ start: jest.fn(async () => ({})), sync: jest.fn(async () => {}), setActive: jest.fn(async () => {}) }));
+jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: () => [true, null] }));
+beforeEach(() => useSettingsStore.setState({ onboarded: true }));
 
 const SCREENS = join(__dirname, "../../screens");
 

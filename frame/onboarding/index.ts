@@ -1,0 +1,2 @@
+export { Dot, OnboardingScreen, Page } from "./onboarding-screen";
+export { artworkMotion, artworkSize, dotMotion } from "./motion";

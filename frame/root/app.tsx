@@ -1,0 +1,135 @@
+// The start-up component: fonts behind the splash screen, the start-up gates of the web build,
+// the app services with foreground and background, and the app tree once nothing holds it back.
+import { PortalProvider } from "@gorhom/portal";
+import { PlusJakartaSans_700Bold } from "@expo-google-fonts/plus-jakarta-sans/700Bold";
+import { PlusJakartaSans_800ExtraBold } from "@expo-google-fonts/plus-jakarta-sans/800ExtraBold";
+import { useFonts } from "expo-font";
+import { ThemeProvider } from "expo-router";
+import * as SplashScreen from "expo-splash-screen";
+import { StatusBar } from "expo-status-bar";
+import { useEffect, useState } from "react";
+import { AppState, View } from "react-native";
+import { isStandalone, storagePersistence, takeAppOver, thisBrowser } from "../../platform/web-features";
+import { setActive, start } from "../../services/app";
+import { useWalletStore } from "../../services/stores";
+import { NAV_THEME } from "../theme";
+import { HomeScreenGate, OtherTab, StorageBanner, StorageGate } from "../web";
+import { askToKeepStorage } from "../web/keep-storage";
+import { AlertHost } from "./alert";
+import { scheduleBackgroundSync } from "./background-sync";
+import { WebShell } from "./frames";
+import { GATE_START, type Persistence, type TabClaim } from "./gate-start";
+import { PreviewBanner } from "./preview";
+import { RootStack } from "./root-stack";
+
+const FONTS = { PlusJakartaSans_700Bold, PlusJakartaSans_800ExtraBold };
+
+const ignore = () => {};
+
+async function checkPersistence(): Promise<Persistence> {
+  // Firefox asks the user outright, so a browser tab there waits for the gate's button.
+  const mayAsk = isStandalone() || thisBrowser() !== "firefox";
+  const read = await storagePersistence();
+  if (read === "kept") return read;
+  return mayAsk ? askToKeepStorage() : read;
+}
+
+export function App() {
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const fontsSettled = fontsLoaded || fontError != null;
+  const [claim, setClaim] = useState<TabClaim>(GATE_START.claim);
+  const [persistence, setPersistence] = useState<Persistence>(GATE_START.persistence);
+  const [exempt] = useState(GATE_START.exempt);
+  const [firstGuide] = useState(GATE_START.guide);
+  const [guide, setGuide] = useState(firstGuide);
+  const gateNeeded = persistence !== "kept" && !exempt;
+
+  useEffect(() => {
+    if (fontsSettled) Promise.resolve(SplashScreen.hideAsync()).catch(ignore);
+  }, [fontsSettled]);
+
+  useEffect(() => {
+    const claimTab = GATE_START.claimTab;
+    if (claim !== "pending" || claimTab === null) return;
+    let live = true;
+    claimTab()
+      .catch(() => "unsupported" as const)
+      .then((answer) => {
+        if (live) setClaim(answer);
+      });
+    return () => {
+      live = false;
+    };
+  }, [claim]);
+
+  useEffect(() => {
+    if (claim !== "held" || persistence !== "checking") return;
+    let live = true;
+    checkPersistence()
+      .catch((): Persistence => "unknown")
+      .then((answer) => {
+        if (live) setPersistence(answer);
+      });
+    return () => {
+      live = false;
+    };
+  }, [claim, persistence]);
+
+  useEffect(() => {
+    // The storage banner and the services read the answer from the wallet store.
+    if (persistence === "kept" || persistence === "best-effort") useWalletStore.setState({ persistence });
+  }, [persistence]);
+
+  useEffect(() => {
+    if (claim !== "held" || persistence === "checking" || gateNeeded) return;
+    start().catch(ignore);
+    scheduleBackgroundSync();
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") setActive(true).catch(ignore);
+      else if (state === "background") setActive(false).catch(ignore);
+    });
+    return () => subscription.remove();
+  }, [claim, persistence, gateNeeded]);
+
+  if (!fontsSettled || claim === "pending") return null;
+  if (claim !== "held") {
+    const takeOver = async () => {
+      const took = await takeAppOver();
+      if (took) setClaim("held");
+      return took;
+    };
+    return <OtherTab unsupported={claim === "unsupported"} onTakeOver={takeOver} />;
+  }
+  if (persistence === "checking") return null;
+  if (gateNeeded && guide !== null) {
+    return <HomeScreenGate guide={guide} onStayInBrowser={guide.os === "android" ? () => setGuide(null) : undefined} />;
+  }
+  if (gateNeeded) {
+    return (
+      <StorageGate
+        persistence={persistence}
+        onKept={() => setPersistence("kept")}
+        onHomeScreen={firstGuide !== null ? () => setGuide(firstGuide) : undefined}
+      />
+    );
+  }
+  return <AppTree />;
+}
+
+function AppTree() {
+  return (
+    <ThemeProvider value={NAV_THEME.light}>
+      <StatusBar style="dark" />
+      <View className="flex-1 bg-background">
+        <PortalProvider>
+          <PreviewBanner />
+          <StorageBanner />
+          <WebShell>
+            <RootStack />
+          </WebShell>
+          <AlertHost />
+        </PortalProvider>
+      </View>
+    </ThemeProvider>
+  );
+}
