@@ -260,6 +260,19 @@ describe("removal", () => {
     expect(rig!.core.removing.size).toBe(0);
   });
 
+  it("leaves the tunnel up when it carries another account", async () => {
+    const { createScriptableTunnel } = await import("../../testing/vpn-tunnel");
+    const module = createScriptableTunnel();
+    await funded(0, { core: { tunnelModule: module } });
+    const carried = await heldVpn("Carried");
+    const other = await heldVpn("Other");
+    await rig!.ops.connectPhone(carried.id);
+    await rig!.ops.removeVpn(other.id);
+    expect(module.ops()).not.toContain("down");
+    expect(vpns().vpns.map((vpn) => vpn.id)).toEqual([carried.id]);
+    expect(rig!.modules.stores.usePhoneStore.getState()).toMatchObject({ connected: true, vpnId: carried.id });
+  });
+
   it("refuses while a balance payment of the account is still paying, and keeps the VPN", async () => {
     await funded(0);
     const vpn = await heldVpn();
