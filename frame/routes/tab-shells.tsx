@@ -1,14 +1,16 @@
 // The three tab pages as titled frames, until their screens arrive: busy while a sync runs.
 import { router, type Href } from "expo-router";
+import type { ReactNode } from "react";
 import { useActivityStore } from "../../services/stores";
 import { copy } from "../../services/copy";
 import { Button, Panel, Text } from "../kit";
 import { HeaderScene, type SceneName } from "../scene";
 import { Screen } from "../screen";
+import { LiveState } from "./live-state";
 
-type ShellProps = { screen: string; scene: SceneName; title: string; actionLabel: string; actionHref: Href };
+type ShellProps = { screen: string; scene: SceneName; title: string; actionLabel: string; actionHref: Href; children?: ReactNode };
 
-function TabShell({ screen, scene, title, actionLabel, actionHref }: ShellProps) {
+function TabShell({ screen, scene, title, actionLabel, actionHref, children }: ShellProps) {
   const syncing = useActivityStore((state) => state.syncing);
   return (
     <Screen title={title} busy={syncing} eyebrow={<HeaderScene scene={scene} />}>
@@ -20,12 +22,17 @@ function TabShell({ screen, scene, title, actionLabel, actionHref }: ShellProps)
           <Text>{actionLabel}</Text>
         </Button>
       </Panel>
+      {children}
     </Screen>
   );
 }
 
 export function HomeTabShell() {
-  return <TabShell screen="HomeScreen" scene="esims" title={copy.navigation.tabEsims} actionLabel={copy.navigation.addEsimTitle} actionHref="/add" />;
+  return (
+    <TabShell screen="HomeScreen" scene="esims" title={copy.navigation.tabEsims} actionLabel={copy.navigation.addEsimTitle} actionHref="/add">
+      <LiveState />
+    </TabShell>
+  );
 }
 
 export function VpnTabShell() {

@@ -1,0 +1,51 @@
+// Until the tab screens arrive, the home placeholder shows what the services hold right now:
+// wallet status and balance, the rate book, Obscura's offers, the trial on offer, and a
+// 1,000-sat deposit whose invoice it shows.
+import { useState } from "react";
+import { trialOn, usePromotionsStore } from "../../services/promotions";
+import { useCatalogueStore, useWalletStore } from "../../services/stores";
+import { formatSats } from "../format";
+import { Button, Panel, Text } from "../kit";
+
+const DEPOSIT_SATS = 1_000;
+
+export function LiveState() {
+  const status = useWalletStore((state) => state.status);
+  const balanceSats = useWalletStore((state) => state.balanceSats);
+  const countries = useCatalogueStore((state) => state.rateBook?.countries.length ?? null);
+  const offers = useCatalogueStore((state) => state.vpnOffers);
+  const promotions = usePromotionsStore((state) => state.promotions);
+  const [shownAt] = useState(() => Date.now());
+  const trial = trialOn(promotions, shownAt);
+  const [invoice, setInvoice] = useState<string | null>(null);
+  const [depositFailed, setDepositFailed] = useState(false);
+
+  const deposit = () => {
+    setDepositFailed(false);
+    // Loaded on use: the service layer pulls in the wallet engine, which component tests leave out.
+    import("../../services/app")
+      .then(({ start }) => start())
+      .then(({ wallet }) => wallet.startDeposit(DEPOSIT_SATS))
+      .then((made) => setInvoice(made.bolt11))
+      .catch(() => setDepositFailed(true));
+  };
+
+  return (
+    <Panel testID="live-state" className="items-start gap-2 p-5">
+      <Text testID="live-status">{`status: ${status}`}</Text>
+      <Text testID="live-balance">{`balance: ${formatSats(balanceSats)} sats`}</Text>
+      <Text testID="live-rates">{`rates: ${countries === null ? "–" : `${countries} countries`}`}</Text>
+      <Text testID="live-offers">{`offers: ${offers === null ? "–" : offers.map((offer) => `${offer.months} mo $${offer.usd}`).join(", ")}`}</Text>
+      <Text testID="live-trial">{`trial: ${trial === null ? "none" : `${trial.days} days`}`}</Text>
+      <Button testID="live-deposit" onPress={deposit}>
+        <Text>Add 1,000 sats</Text>
+      </Button>
+      {invoice !== null ? (
+        <Text testID="live-invoice" selectable className="text-xs">
+          {invoice}
+        </Text>
+      ) : null}
+      {depositFailed ? <Text testID="live-deposit-failed">deposit failed</Text> : null}
+    </Panel>
+  );
+}
