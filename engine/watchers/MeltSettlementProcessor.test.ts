@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createCoreEventBus } from "../core/engine-events";
 import type { MeltOperation } from "../core/operations";
 import { MeltSettlementProcessor, type MeltInterestRegistrar } from "./MeltSettlementProcessor";
-import { flush } from "../../testing/engine-fixture/watchers";
+import { flush, followedOperationIds } from "../../testing/engine-fixture/watchers";
 
 const MINT = "https://mint.test";
 const op = (id: string, state = "pending", quoteId = "q1") => ({ id, mintUrl: MINT, method: "bolt11", quoteId, state }) as unknown as MeltOperation;
@@ -33,7 +33,7 @@ describe("MeltSettlementProcessor", () => {
   it("checks a tracked operation on a 0 ms timer, then folds three updates during a check into one follow-up", async () => {
     const { bus, processor, checkPendingOperation, releaseAll } = setup({ pending: [op("m1"), op("m2", "executing", "q2")] });
     await processor.start();
-    expect(processor.trackedOperationIds()).toEqual(["m1"]);
+    expect(followedOperationIds(processor)).toEqual(["m1"]);
     expect(checkPendingOperation).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
     expect(checkPendingOperation).toHaveBeenCalledTimes(1);
@@ -65,7 +65,7 @@ describe("MeltSettlementProcessor", () => {
     await processor.start();
     registrar.registerOperationInterest.mockRejectedValueOnce(new Error("no socket"));
     await bus.emit("melt-op:pending", { mintUrl: MINT, operationId: "m1", operation: op("m1") });
-    expect(processor.trackedOperationIds()).toEqual([]);
+    expect(followedOperationIds(processor)).toEqual([]);
     await bus.emit("melt-op:pending", { mintUrl: MINT, operationId: "m2", operation: op("m2", "pending", "q2") });
     await vi.advanceTimersByTimeAsync(0);
     let stopped = false;

@@ -296,9 +296,4 @@ export class MeltSettlementProcessor {
       this.followUpCheckByOperationId.delete(operationId);
     }
   }
-
-  /** Tracked operation ids, for tests. */
-  trackedOperationIds(): string[] {
-    return this.interests.getAllOperationIds();
-  }
 }

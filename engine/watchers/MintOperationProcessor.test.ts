@@ -4,7 +4,7 @@ import { createCoreEventBus } from "../core/engine-events";
 import type { MintQuoteClaimability } from "../core/mint-quotes";
 import type { MintOperation } from "../core/operations";
 import { MintOperationProcessor, type MintOperationProcessorOptions } from "./MintOperationProcessor";
-import { flush, recordingLogger } from "../../testing/engine-fixture/watchers";
+import { flush, queuedCount, recordingLogger } from "../../testing/engine-fixture/watchers";
 
 const MINT = "https://mint.test";
 
@@ -45,7 +45,7 @@ describe("MintOperationProcessor queue timing", () => {
     await requeue("a");
     await requeue("b");
     await requeue("a");
-    expect(processor.queueLength()).toBe(2);
+    expect(queuedCount(processor)).toBe(2);
     await vi.advanceTimersByTimeAsync(499);
     expect(service.finalize).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -79,7 +79,7 @@ describe("MintOperationProcessor queue timing", () => {
       5000, 10000, 20000,
     ]);
     expect(logger.lines.some((line) => line.level === "error" && line.message === "Max retries exceeded for network error")).toBe(true);
-    expect(processor.queueLength()).toBe(0);
+    expect(queuedCount(processor)).toBe(0);
     await processor.stop();
   });
 
@@ -107,7 +107,7 @@ describe("MintOperationProcessor queue timing", () => {
     processor.enqueue(MINT, "a", "bolt11");
     processor.enqueue("https://other.test", "a", "bolt11");
     await bus.emit("mint:untrusted", { mintUrl: MINT });
-    expect(processor.queueLength()).toBe(1);
+    expect(queuedCount(processor)).toBe(1);
     await vi.advanceTimersByTimeAsync(3000);
     expect(service.finalize).toHaveBeenCalledTimes(1);
     await processor.stop();

@@ -261,9 +261,4 @@ export class MintOperationProcessor {
     }
     this.logger.error("Failed to process mint operation", { mintUrl, operationId, error });
   }
-
-  /** Queue length, for tests. */
-  queueLength(): number {
-    return this.queue.length;
-  }
 }

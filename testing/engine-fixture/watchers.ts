@@ -67,3 +67,13 @@ export function recordingLogger(lines: LoggedLine[] = []): Logger & { lines: Log
 export async function flush(times = 10): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
 }
+
+/** How many deposits a mint operation processor has queued: read from its queue, which only tests look at. */
+export function queuedCount(processor: object): number {
+  return (processor as unknown as { queue: unknown[] }).queue.length;
+}
+
+/** The melt operations a settlement processor follows, read from its interest registry. */
+export function followedOperationIds(processor: object): string[] {
+  return (processor as unknown as { interests: { getAllOperationIds(): string[] } }).interests.getAllOperationIds();
+}
