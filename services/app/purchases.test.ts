@@ -86,6 +86,10 @@ describe("eSIMs end to end", () => {
     const again = await rig!.ops.adoptEsim(bought.orderToken, "Renamed?");
     expect(again).toMatchObject({ imsi: bought.imsi, label: "Trip", addedAt: bought.addedAt, reading: { balanceUsd: 4.2 } });
     expect(esims().esims).toHaveLength(2);
+
+    const topUp = await rig!.ops.topUpEsim(bought.imsi, 1);
+    expect(topUp).toMatchObject({ kind: "top-up", imsi: bought.imsi, status: "settled", auto: false });
+    expect(peers.esimProvider.controls.esim(bought.imsi)?.balanceUsd).toBe(5.2);
   });
 });
 
@@ -102,6 +106,11 @@ describe("VPN accounts end to end", () => {
     const elapsed = lines.map((line) => Number(/\+(\d+) ms$/.exec(line)![1]));
     expect(elapsed).toEqual([...elapsed].sort((a, b) => a - b));
     expect(vpns().vpns.find((vpn) => vpn.id === created[0])).toMatchObject({ label: "Laptop", madeHere: true, reading: { active: true } });
+
+    const extendStages: string[] = [];
+    const extension = await rig!.ops.extendVpn(created[0], ONE_MONTH, (s) => extendStages.push(s));
+    expect(extension).toMatchObject({ kind: "extension", status: "settled", auto: false });
+    expect(extendStages).toEqual(["invoice", "paying", "confirming"]);
   });
 
   it("retries a failed payment on the account the first attempt made; a retryId no longer held makes a new one", async () => {
@@ -163,6 +172,12 @@ describe("refusals", () => {
       async (r) => r.ops.adoptEsim((await r.core.silentLink.startPurchase(5)).orderToken, "x"),
       (r) => ({ reason: "rejected", message: r.app.copy.errors.orderLinkNotFound }),
       1, // the order lookup
+    ],
+    [
+      "adding an order the provider does not know",
+      (r) => r.ops.adoptEsim("A".repeat(20), "x"),
+      (r) => ({ reason: "unknown-esim", message: r.app.copy.errors.silentLinkUnknownEsim }),
+      1,
     ],
     ["an invalid account number", (r) => r.ops.adoptVpn("1234 5678", "x"), (r) => ({ name: "ObscuraError", reason: "invalid-account", message: r.app.copy.errors.accountNumberInvalid })],
     [
