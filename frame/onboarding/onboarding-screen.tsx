@@ -165,6 +165,7 @@ export function Page({
         </Animated.View>
       )}
       <View
+        testID="onboarding-texts"
         className="min-h-[120px] w-full max-w-[340px] gap-3"
         onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
       >
@@ -179,5 +180,5 @@ export function Page({
 
 export function Dot({ index, width, scrollX }: { index: number; width: number; scrollX: SharedValue<number> }) {
   const motion = useAnimatedStyle(() => dotMotion(scrollX.value, index, width));
-  return <Animated.View testID="onboarding-dot" className="rounded-full" style={[{ height: DOT_SIZE }, motion]} />;
+  return <Animated.View testID="onboarding-dot" style={[{ height: DOT_SIZE, borderRadius: DOT_SIZE / 2 }, motion]} />;
 }

@@ -1,6 +1,6 @@
 // The app entry and the background sync task as the scheduler sees them: a process that evaluates
-/* eslint-disable @typescript-eslint/no-require-imports -- each test evaluates the entry in a fresh module registry */
 // the entry alone must find "silent.sync" defined.
+/* eslint-disable @typescript-eslint/no-require-imports -- each test evaluates the entry in a fresh module registry */
 const mockOrder: string[] = [];
 jest.mock("react-native-get-random-values", () => {
   mockOrder.push("random source");
