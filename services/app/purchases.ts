@@ -157,7 +157,7 @@ export function createPurchases(core: AppCore, options: PurchaseOptions): Purcha
       if (orderToken === null) throw new SilentLinkError("unknown-esim", copy.errors.orderLinkInvalid);
       const order = await core.silentLink.getEsim(orderToken);
       if (order === null) throw new SilentLinkError("rejected", copy.errors.orderLinkNotFound);
-      await esimLedger.addEsim({
+      const made: EsimRecord = {
         imsi: order.imsi,
         label,
         orderToken,
@@ -169,9 +169,10 @@ export function createPurchases(core: AppCore, options: PurchaseOptions): Purcha
         movable: order.movable,
         onThisPhone: false,
         iccid: null,
-      });
+      };
+      await esimLedger.addEsim(made);
       // An eSIM already held keeps its record and label: what the ledger holds is the answer.
-      const held = () => useEsimStore.getState().esims.find((esim) => esim.imsi === order.imsi)!;
+      const held = () => useEsimStore.getState().esims.find((esim) => esim.imsi === order.imsi) ?? made;
       await core.refreshEsim(held());
       return held();
     },
