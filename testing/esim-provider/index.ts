@@ -4,7 +4,7 @@
 // with the test mint, so a melt from the app's balance pays its invoices.
 // The processor lives under "/processor" on the same server.
 import { readFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import { listenOnLoopback } from "../http";
 import { FakeLightningNode } from "../lightning";
 import { type EsimEndpoint, EsimFaultBook, type EsimFaultSpec } from "./faults";
 import { createEsimHttpFront, type EsimRequestLogEntry } from "./server";
@@ -84,11 +84,7 @@ export async function startEsimProvider(options: EsimProviderOptions = {}): Prom
     if (payment.kind === "bolt11") state.onPaid(payment.request);
   });
   const front = createEsimHttpFront(state, faults, log, () => rates);
-  await new Promise<void>((resolve, reject) => {
-    front.server.once("error", reject);
-    front.server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
-  });
-  const url = `http://127.0.0.1:${(front.server.address() as AddressInfo).port}`;
+  const url = await listenOnLoopback(front.server, options.port);
 
   const esimOf = (imsi: string): EsimState => {
     const esim = state.esims.get(imsi);

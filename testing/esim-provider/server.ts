@@ -4,6 +4,7 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import { type EsimEndpoint, type EsimFaultBook, MAIN_FIELD, removeField } from "./faults";
 import { matchRoute } from "./routes";
 import type { EsimProviderState } from "./state";
+import { answerCors, readBody } from "../http";
 
 export interface EsimRequestLogEntry {
   endpoint: EsimEndpoint | "unknown";
@@ -25,15 +26,6 @@ function writeJson(response: ServerResponse, status: number, value: unknown): vo
   const body = JSON.stringify(value);
   response.writeHead(status, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body) });
   response.end(body);
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    request.on("error", reject);
-  });
 }
 
 function parseBody(text: string): Record<string, unknown> | undefined {
@@ -119,17 +111,7 @@ export function createEsimHttpFront(
   }
 
   const server = createServer((request, response) => {
-    // The app's web build runs on another loopback port: let the browser call the provider.
-    response.setHeader("Access-Control-Allow-Origin", "*");
-    if (request.method === "OPTIONS") {
-      response.writeHead(204, {
-        "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-        "Access-Control-Allow-Headers": "Content-Type, Accept",
-        "Access-Control-Max-Age": "600",
-      });
-      response.end();
-      return;
-    }
+    if (answerCors(request, response, { methods: "GET, POST, OPTIONS", headers: "Content-Type, Accept" })) return;
     handle(request, response).catch((error: unknown) => {
       if (!response.headersSent) writeJson(response, 500, { code: "INTERNAL", message: (error as Error).message });
     });

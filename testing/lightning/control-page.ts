@@ -4,7 +4,7 @@
 // through `payInvoice`, exactly as an outside wallet would, so the mint (or any peer on the same
 // node) hears of it through the node.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { listenOnLoopback } from "../http";
 import type { FakeLightningNode, Invoice } from "./node";
 
 export const AUTO_PAY_MS = 2_000;
@@ -155,14 +155,10 @@ ${rows === "" ? "<p>None. <a href=\"/\">Refresh</a></p>" : `<ul>${rows}</ul><p><
       res.end((error as Error).message);
     });
   });
-  await new Promise<void>((ok, fail) => {
-    server.once("error", fail);
-    server.listen(options.port ?? 0, "127.0.0.1", ok);
-  });
-  const { port } = server.address() as AddressInfo;
+  const url = await listenOnLoopback(server, options.port);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     get autoPay() {
       return autoPay;
     },

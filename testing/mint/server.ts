@@ -9,6 +9,7 @@ import { parseJson, stringifyJson } from "./json";
 import { mintQuoteToWire } from "./quotes";
 import { matchRoute } from "./routes";
 import type { SubscriptionServer } from "./websocket";
+import { answerCors, readBody } from "../http";
 
 export interface RequestLogEntry {
   endpoint: Endpoint | "unknown";
@@ -31,15 +32,6 @@ function writeJson(response: ServerResponse, status: number, value: unknown, hea
   const body = stringifyJson(value);
   response.writeHead(status, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body), ...headers });
   response.end(body);
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    request.on("error", reject);
-  });
 }
 
 export function createHttpFront(
@@ -152,17 +144,7 @@ export function createHttpFront(
   }
 
   const server = createServer((request, response) => {
-    // The app's web build runs on another loopback port: let the browser call the mint.
-    response.setHeader("Access-Control-Allow-Origin", "*");
-    if (request.method === "OPTIONS") {
-      response.writeHead(204, {
-        "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-        "Access-Control-Allow-Headers": "Content-Type, Clear-auth, Blind-auth",
-        "Access-Control-Max-Age": "600",
-      });
-      response.end();
-      return;
-    }
+    if (answerCors(request, response, { methods: "GET, POST, OPTIONS", headers: "Content-Type, Clear-auth, Blind-auth" })) return;
     handle(request, response).catch((error: unknown) => {
       if (!response.headersSent) writeJson(response, 500, { detail: (error as Error).message });
     });

@@ -1,7 +1,7 @@
 // A local Obscura for tests and the app's local run. `startObscura` binds it to
 // 127.0.0.1 (an ephemeral port unless one is given); top-up invoices come from
 // the given Lightning node, so a melt at the test mint on the same node pays them.
-import type { AddressInfo } from "node:net";
+import { listenOnLoopback } from "../http";
 import { FakeLightningNode } from "../lightning";
 import { ObscuraBook, type Offer, type PeerAccount } from "./book";
 import { FaultSwitches, type ObscuraFault } from "./faults";
@@ -79,11 +79,7 @@ export async function startObscura(options: ObscuraOptions = {}): Promise<Runnin
   const unlisten = lightning.onReceived((payment) => book.received(payment));
   const front = createObscuraFront(book, faults, requests, nowMs);
 
-  await new Promise<void>((resolve, reject) => {
-    front.server.once("error", reject);
-    front.server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
-  });
-  const { port } = front.server.address() as AddressInfo;
+  const url = await listenOnLoopback(front.server, options.port);
 
   const accountOf = (accountNumber: string): PeerAccount => {
     const account = book.accounts.get(accountNumber);
@@ -138,7 +134,7 @@ export async function startObscura(options: ObscuraOptions = {}): Promise<Runnin
 
   let closed: Promise<void> | undefined;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     lightning,
     controls,
     close() {

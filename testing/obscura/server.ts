@@ -3,6 +3,7 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import type { ObscuraBook, PowNote } from "./book";
 import type { FaultSwitches, ObscuraEndpoint } from "./faults";
+import { answerCors, readBody } from "../http";
 import { Refusal } from "./refusal";
 
 export interface ObscuraRequest {
@@ -37,12 +38,7 @@ function routes(book: ObscuraBook): Record<string, { endpoint: ObscuraEndpoint; 
   };
 }
 
-const CORS = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "GET, POST, DELETE, OPTIONS",
-  "Access-Control-Allow-Headers": "Authorization, User-Agent, Content-Type, Accept",
-  "Access-Control-Max-Age": "600",
-};
+const CORS = { methods: "GET, POST, DELETE, OPTIONS", headers: "Authorization, User-Agent, Content-Type, Accept" };
 
 export interface ObscuraFront {
   server: Server;
@@ -55,18 +51,13 @@ export function createObscuraFront(book: ObscuraBook, faults: FaultSwitches, log
 
   const send = (response: ServerResponse, entry: ObscuraRequest, status: number, text: string, type = "application/json") => {
     entry.status = status;
-    response.writeHead(status, { ...CORS, "Content-Type": type, "Content-Length": Buffer.byteLength(text) });
+    response.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(text) });
     response.end(text);
   };
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const method = request.method ?? "GET";
-    if (method === "OPTIONS") {
-      response.writeHead(204, CORS);
-      response.end();
-      return;
-    }
     const text = await readBody(request);
     let body: unknown = undefined;
     let unreadable = false;
@@ -118,7 +109,7 @@ export function createObscuraFront(book: ObscuraBook, faults: FaultSwitches, log
     }
     if (fault?.kind === "stall-body") {
       entry.status = status;
-      response.writeHead(status, { ...CORS, "Content-Type": "application/json", "Content-Length": Buffer.byteLength(json) });
+      response.writeHead(status, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(json) });
       response.write(json.slice(0, Math.max(1, Math.floor(json.length / 2))));
       stalled.add(response);
       return;
@@ -127,9 +118,10 @@ export function createObscuraFront(book: ObscuraBook, faults: FaultSwitches, log
   }
 
   const server = createServer((request, response) => {
+    if (answerCors(request, response, CORS)) return;
     handle(request, response).catch((error: unknown) => {
       if (!response.headersSent) {
-        response.writeHead(500, { ...CORS, "Content-Type": "application/json" });
+        response.writeHead(500, { "Content-Type": "application/json" });
         response.end(JSON.stringify({ error: { Internal: String(error) } }));
       }
     });
@@ -145,13 +137,4 @@ export function createObscuraFront(book: ObscuraBook, faults: FaultSwitches, log
         server.closeAllConnections();
       }),
   };
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    request.on("error", reject);
-  });
 }
