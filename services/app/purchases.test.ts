@@ -196,6 +196,15 @@ describe("refusals", () => {
       (r) => ({ name: "PaymentInProgressError", message: r.app.copy.errors.paymentInProgress }),
     ],
     [
+      "retrying a purchase on an account being removed",
+      (r) => {
+        const vpn = r.modules.ledgers.useVpnStore.getState().vpns[0];
+        r.core.removing.add(vpn.id);
+        return r.ops.buyVpn({ label: "x", offer: ONE_MONTH, retryId: vpn.id });
+      },
+      (r) => ({ name: "PaymentInProgressError", message: r.app.copy.errors.paymentInProgress }),
+    ],
+    [
       "a trial when none is on offer",
       (r) => {
         r.modules.promotions.usePromotionsStore.setState({ promotions: r.modules.promotions.NO_PROMOTIONS });
