@@ -4,6 +4,7 @@
 // database and keychain.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startAppRig, type AppRig } from "../../testing/app-rig";
+import { fakeClock } from "../../testing/fake-clock";
 import type { EsimPayment, EsimRecord } from "../ledgers";
 import { dueAutoTopUps, oneAtATime, PaymentInProgressError } from "./payments";
 
@@ -32,19 +33,6 @@ async function rigFunded(): Promise<Rig> {
   // The mint pays out with a routing fee of 2 sats, so the fee shows in the balance.
   rig.mint.controls.setPaymentOutcome(undefined, { outcome: "succeed", feeMsat: 2_000n });
   return rig;
-}
-
-/** An engine clock that `sleep` moves on, so polls take no real time. */
-function fakeClock(start = Date.now()) {
-  const clock = {
-    t: start,
-    now: () => clock.t,
-    sleep: async (ms: number) => {
-      clock.t += ms;
-      await new Promise((resolve) => setImmediate(resolve));
-    },
-  };
-  return clock;
 }
 
 async function engineOf(rig: Rig, clock = fakeClock(), replace: Partial<Collaborators> = {}): Promise<Engine> {

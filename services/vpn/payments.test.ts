@@ -4,6 +4,7 @@
 // keychain.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startAppRig, type AppRig } from "../../testing/app-rig";
+import { fakeClock, type FakeClock } from "../../testing/fake-clock";
 import { startObscura, type RunningObscura } from "../../testing/obscura";
 import type { VpnPayment, VpnRecord } from "../ledgers";
 import type { PurchaseStage } from "./payments";
@@ -46,20 +47,7 @@ async function rigFunded(): Promise<Rig> {
   return rig;
 }
 
-/** An engine clock that `sleep` moves on, so polls and referral pauses take no real time. */
-function fakeClock(start = Date.now()) {
-  const clock = {
-    t: start,
-    now: () => clock.t,
-    sleep: async (ms: number) => {
-      clock.t += ms;
-      await new Promise((resolve) => setImmediate(resolve));
-    },
-  };
-  return clock;
-}
-
-function partsOf(rig: Rig, clock: ReturnType<typeof fakeClock>) {
+function partsOf(rig: Rig, clock: FakeClock) {
   const { ledgers, client, accounts, http } = rig.modules;
   const obscura = client.createObscuraClient({
     fetch: http.fetchWithin({ timeoutMs: 2000 }),

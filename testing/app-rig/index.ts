@@ -11,12 +11,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import WebSocket from "ws";
 import type { MemorySecureStore } from "../../platform/secure-store";
 import type { WalletWiring, ZuroWallet } from "../../services/wallet";
 import { startEsimProvider, type EsimProvider, type EsimProviderOptions } from "../esim-provider";
 import { FakeLightningNode } from "../lightning";
 import { startTestMint, type TestMint, type TestMintOptions } from "../mint";
+import { depositThroughNode, rigWiring } from "../wallet-rig/wiring";
 
 export interface AppRigOptions<M> {
   /** The app modules a test drives, loaded afresh on every start. */
@@ -62,14 +62,7 @@ export async function startAppRig<M = undefined>(options: AppRigOptions<M> = {})
     for (const [key, value] of entries) secureStore.entries.set(key, value);
     const { createZuroWallet } = await import("../../services/wallet");
     const { openSqliteDatabase } = await import("../../platform/sqlite");
-    const wiring: WalletWiring = {
-      keychain: secureStore,
-      openDatabase: (name) => openSqliteDatabase(join(dir, name)),
-      webSocketFactory: (url) => new WebSocket(url) as never,
-      log: { warn: (message) => warnings.push(message) },
-      engine: { subscriptions: { fastPollingIntervalMs: 100, slowPollingIntervalMs: 200 } },
-      ...options.wiring,
-    };
+    const wiring = rigWiring({ keychain: secureStore, dir, warnings, openFile: openSqliteDatabase }, options.wiring);
     const wallet = await createZuroWallet(mint.url, wiring);
     const modules = (options.load ? await options.load() : undefined) as M;
     return { keychain: secureStore, wallet, modules };
@@ -96,18 +89,7 @@ export async function startAppRig<M = undefined>(options: AppRigOptions<M> = {})
     dir,
     warnings,
     ...run,
-    async fund(sats) {
-      const invoice = await rig.wallet.startDeposit(sats);
-      const settled = new Promise<void>((resolve) => {
-        const off = rig.wallet.onDepositSettled((id) => {
-          if (id !== invoice.id) return;
-          off();
-          resolve();
-        });
-      });
-      lightning.payInvoice(invoice.bolt11);
-      await settled;
-    },
+    fund: (sats) => depositThroughNode(rig.wallet, lightning, sats),
     async restart() {
       if (!options.resetModules) throw new Error("restart() needs the test runner's resetModules");
       // What a dying app leaves: the keychain's entries and the database file, nothing in memory.

@@ -4,11 +4,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import WebSocket from "ws";
 import { openSqliteDatabase } from "../../platform/sqlite";
 import { createMemorySecureStore, type MemorySecureStore } from "../../platform/secure-store";
 import { createZuroWallet, type WalletWiring, type ZuroWallet } from "../../services/wallet";
 import { startTestMint, type TestMint, type TestMintOptions } from "../mint";
+import { depositThroughNode, rigWiring } from "./wiring";
 
 export interface WalletRig {
   mint: TestMint;
@@ -43,14 +43,7 @@ export async function startWalletRig(options: WalletRigOptions = {}): Promise<Wa
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), "quorvana-wallet-"));
   const keychain = options.keychain ?? createMemorySecureStore();
   const warnings: string[] = [];
-  const wiring: WalletWiring = {
-    keychain,
-    openDatabase: (name) => openSqliteDatabase(join(dir, name)),
-    webSocketFactory: (url) => new WebSocket(url) as never,
-    log: { warn: (message) => warnings.push(message) },
-    engine: { subscriptions: { fastPollingIntervalMs: 100, slowPollingIntervalMs: 200 } },
-    ...options.wiring,
-  };
+  const wiring = rigWiring({ keychain, dir, warnings, openFile: openSqliteDatabase }, options.wiring);
   let wallet: ZuroWallet | undefined;
   try {
     wallet = await createZuroWallet(mint.url, wiring);
@@ -71,18 +64,7 @@ export async function startWalletRig(options: WalletRigOptions = {}): Promise<Wa
       rig.wallet = await createZuroWallet(mint.url, wiring);
       return rig.wallet;
     },
-    async fund(sats) {
-      const invoice = await rig.wallet.startDeposit(sats);
-      const settled = new Promise<void>((resolve) => {
-        const off = rig.wallet.onDepositSettled((id) => {
-          if (id !== invoice.id) return;
-          off();
-          resolve();
-        });
-      });
-      mint.lightning.payInvoice(invoice.bolt11);
-      await settled;
-    },
+    fund: (sats) => depositThroughNode(rig.wallet, mint.lightning, sats),
     async close() {
       await rig.wallet.close();
       if (ownMint) await mint.close();
