@@ -1,7 +1,7 @@
 import { Amount, sumProofs, type Proof } from "@cashu/cashu-ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestMint, type TestMint } from "../../../testing/mint";
-import { UnitMismatchError } from "../errors";
+import { KeysetSyncError, UnitMismatchError } from "../errors";
 import { mapProofToCoreProof, serializeOutputData } from "../output-data";
 import type { ProofState } from "../records";
 import { buildCoreServices, type CoreServices } from "../../../testing/engine-fixture/core-services";
@@ -74,6 +74,20 @@ describe("melt change", () => {
     await expect(services.proofService.unblindAndSaveChangeProofs(mint.url, blanks, signatures, { unit: "usd" })).rejects.toThrow(
       new UnitMismatchError("Change proof keyset: Unit mismatch: expected usd, received sat"),
     );
+  });
+
+  it("refuses, rather than skips, a change signature on a keyset the mint does not list, after asking the mint once", async () => {
+    const services = buildCoreServices();
+    const blanks = await services.proofService.createBlankOutputs(mint.url, sat(8));
+    const unknown = "01" + "ab".repeat(32);
+    const signature = { id: unknown, amount: Amount.from(2), C_: "02" + "11".repeat(32) };
+    const keysetsBefore = mint.controls.requestCount("keysets");
+
+    const failure = services.proofService.unblindAndSaveChangeProofs(mint.url, blanks, [signature], { unit: "sat" });
+    await expect(failure).rejects.toBeInstanceOf(KeysetSyncError);
+    await expect(failure).rejects.toMatchObject({ keysetId: unknown, mintUrl: mint.url });
+    expect(mint.controls.requestCount("keysets")).toBe(keysetsBefore + 1);
+    expect(savedEvents(services)).toEqual([]);
   });
 
   it("returns nothing without signatures or outputs", async () => {
