@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { DEFAULT_EXITS } from "../../testing/obscura";
 import { startVpnRig, type VpnRig } from "../../testing/obscura/vpn-rig";
 import { createScriptableTunnel, type ScriptableTunnel } from "../../testing/vpn-tunnel";
 import { copy } from "../copy";
@@ -22,8 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => rig.close());
 afterEach(() => {
-  rig.obscura.controls.clear();
-  rig.obscura.controls.setExits(DEFAULT_EXITS);
+  rig.reset();
   vi.useRealTimers();
 });
 

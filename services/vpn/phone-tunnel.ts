@@ -26,14 +26,8 @@ export class PhoneVpnError extends Error {
   }
 }
 
-export interface PhoneTunnel {
-  allow(): Promise<boolean>;
-  up(conf: string): Promise<void>;
-  down(): Promise<void>;
-  state(): Promise<VpnTunnelState>;
-  held(): Promise<string | null>;
-  answers(ms: number): Promise<boolean>;
-}
+/** The native module's operations; its state events go to the `onState` given to `createPhoneTunnel`. */
+export type PhoneTunnel = Omit<VpnTunnelModule, "addListener">;
 
 /** The tunnel over the native module, or null when this build has none. */
 export function createPhoneTunnel(

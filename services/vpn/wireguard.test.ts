@@ -1,6 +1,5 @@
 import { execFileSync } from "node:child_process";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { DEFAULT_EXITS } from "../../testing/obscura";
 import { startVpnRig, type VpnRig } from "../../testing/obscura/vpn-rig";
 import { copy } from "../copy";
 import type { VpnRecord } from "../ledgers";
@@ -197,10 +196,7 @@ describe("choosing the exit", () => {
     rig = await startVpnRig();
   });
   afterAll(() => rig.close());
-  afterEach(() => {
-    rig.obscura.controls.clear();
-    rig.obscura.controls.setExits(DEFAULT_EXITS);
-  });
+  afterEach(() => rig.reset());
 
   const exit = (id: string, country: string, city: string, tier = 255) => ({ id, country_code: country, city_code: city, city_name: city, tier });
   const exitSent = () => (rig.obscura.controls.requests.find((r) => r.endpoint === "createTunnel")?.body as { exit: unknown }).exit;

@@ -5,7 +5,7 @@ import { fetchWithin } from "../../services/http/fetch-within";
 import { useVpnStore, vpnLedger, whenVpnsHydrated, type VpnRecord } from "../../services/ledgers";
 import { createVpnAccess } from "../../services/vpn/accounts";
 import { createObscuraClient, type ObscuraClient } from "../../services/vpn/obscura-client";
-import { startObscura, type AccountPatch, type ObscuraOptions, type RunningObscura } from "./index";
+import { DEFAULT_EXITS, startObscura, type AccountPatch, type ObscuraOptions, type RunningObscura } from "./index";
 
 export interface VpnRig {
   obscura: RunningObscura;
@@ -16,6 +16,8 @@ export interface VpnRig {
   addVpn(patch?: AccountPatch): Promise<VpnRecord>;
   /** The account's record as the ledger holds it now. */
   vpn(id: string): VpnRecord;
+  /** Drops the peer's faults and request log and puts its default exits back. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -62,6 +64,10 @@ export async function startVpnRig(options: ObscuraOptions & { timeoutMs?: number
       return vpn(record.id);
     },
     vpn,
+    reset() {
+      obscura.controls.clear();
+      obscura.controls.setExits(DEFAULT_EXITS);
+    },
     close: () => obscura.close(),
   };
 }
