@@ -15,24 +15,25 @@ function storageManager(): StorageManager | undefined {
   return typeof storage?.persisted === "function" ? storage : undefined;
 }
 
-export async function storagePersistence(): Promise<StoragePersistence> {
-  const storage = storageManager();
-  if (!storage) return "unknown";
+/** The browser's yes or no as a persistence; a failed answer counts as no. */
+async function persistenceOf(answer: () => Promise<boolean>): Promise<StoragePersistence> {
   try {
-    return (await storage.persisted()) ? "kept" : "best-effort";
+    return (await answer()) ? "kept" : "best-effort";
   } catch {
     return "best-effort";
   }
 }
 
+export async function storagePersistence(): Promise<StoragePersistence> {
+  const storage = storageManager();
+  if (!storage) return "unknown";
+  return persistenceOf(() => storage.persisted());
+}
+
 export async function askToKeepStorage(): Promise<StoragePersistence> {
   const storage = storageManager();
   if (typeof storage?.persist !== "function") return "unknown";
-  try {
-    return (await storage.persist()) ? "kept" : "best-effort";
-  } catch {
-    return "best-effort";
-  }
+  return persistenceOf(() => storage.persist());
 }
 
 /** False only when the browser says it no longer keeps the storage. */
