@@ -9,10 +9,9 @@ import { createPayments } from "../services/esim/payments";
 import { createSilentLinkClient } from "../services/esim/silentlink-client";
 import { esimLedger, whenEsimsHydrated } from "../services/ledgers";
 import { startAppRig } from "../testing/app-rig";
+import { median } from "./shared";
 
 const RUNS = 5;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // Each run gets fresh peers and a fresh wallet: the engine's mint rate limiter (20 requests,
 // 20 more a minute) would otherwise time its own refill after a few purchases, not our work.

@@ -1,29 +1,15 @@
 // The eSIM ledger through the in-memory keychain: writing and reading back a document of 50 eSIMs
 // and 150 payments (about 100 KB, some 60 pieces), and a burst of 40 actions on the ledger store,
 // each written whole. Baseline: JSON text made and parsed once, the least any write and read cost.
-import { performance } from "node:perf_hooks";
 import { secureStore } from "../platform/secure-store";
 import { anEsim, anEsimPayment } from "../services/ledgers/records.fixture";
 import type { EsimLedgerDocument } from "../services/ledgers/records";
 import { asciiJson, createChunkedDocument, KEYCHAIN_VALUE_LIMIT } from "../services/secure-store";
+import { median, timesOf } from "./shared";
 
 const RUNS = 15;
 const BURST = 40;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timed(work: () => Promise<unknown> | unknown): Promise<number[]> {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const started = performance.now();
-    await work();
-    times.push(performance.now() - started);
-  }
-  return times;
-}
 
 const document: EsimLedgerDocument = {
   esims: Array.from({ length: 50 }, (_, i) =>
@@ -52,13 +38,13 @@ const document: EsimLedgerDocument = {
 const text = asciiJson(document);
 const pieces = Math.ceil(text.length / KEYCHAIN_VALUE_LIMIT);
 
-const baseline = await timed(() => JSON.parse(asciiJson(document)));
+const baseline = await timesOf(RUNS, () => JSON.parse(asciiJson(document)));
 
 const chunked = createChunkedDocument<EsimLedgerDocument>(secureStore, "bench", KEYCHAIN_VALUE_LIMIT);
 secureStore.resetCalls();
-const writes = await timed(() => chunked.write(document));
+const writes = await timesOf(RUNS, () => chunked.write(document));
 const callsPerWrite = secureStore.calls.length / RUNS;
-const reads = await timed(() => createChunkedDocument(secureStore, "bench", KEYCHAIN_VALUE_LIMIT).read());
+const reads = await timesOf(RUNS, () => createChunkedDocument(secureStore, "bench", KEYCHAIN_VALUE_LIMIT).read());
 
 // The ledger store reads "esims" as its module loads: seed it first.
 await createChunkedDocument(secureStore, "esims", KEYCHAIN_VALUE_LIMIT).write(document);
@@ -66,7 +52,7 @@ const { esimLedger, whenEsimsHydrated } = await import("../services/ledgers");
 await whenEsimsHydrated();
 let round = 0;
 secureStore.resetCalls();
-const bursts = await timed(() => {
+const bursts = await timesOf(RUNS, () => {
   round += 1;
   return Promise.all(
     Array.from({ length: BURST }, (_, i) => {

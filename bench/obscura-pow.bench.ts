@@ -4,7 +4,7 @@
 import { pureHash, readChallenge, solvePow, type PowHash } from "../services/vpn/pow";
 import { loadNative } from "../services/vpn/pow/native-hash";
 import { PowBook } from "../testing/obscura/pow";
-import { bestOf } from "./shared";
+import { bestOf, median, timed } from "./shared";
 
 const HASHES = 5;
 const SOLVES = 3;
@@ -30,11 +30,9 @@ async function solveMs(hash: PowHash): Promise<number> {
   for (let i = 0; i < SOLVES; i += 1) {
     const challenge = readChallenge(book.issue());
     if (!challenge) throw new Error("unreadable challenge");
-    const started = performance.now();
-    await solvePow(challenge, hash);
-    times.push(performance.now() - started);
+    times.push(await timed(() => solvePow(challenge, hash)));
   }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 const noble = await msPerHash(pureHash);

@@ -2,22 +2,16 @@
 // same rows from their JSON text (the baseline: what any use of the list costs); and a whole
 // refresh from the local SilentLink (`getRates` + `buildRateBook`) against a bare fetch and
 // parse of the same answer. Medians of RUNS runs after one warm-up.
-import { performance } from "node:perf_hooks";
 import { createSilentLinkClient } from "../services/esim/silentlink-client";
 import { buildRateBook } from "../services/rates";
 import { ratesFixture, startEsimProvider } from "../testing/esim-provider";
+import { median, timesOf } from "./shared";
 
 const RUNS = 51;
 
 async function medianMs(work: () => Promise<unknown> | unknown): Promise<number> {
   await work();
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const started = performance.now();
-    await work();
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+  return median(await timesOf(RUNS, work));
 }
 
 const rows = ratesFixture();

@@ -25,6 +25,26 @@ export async function seedMixedOperations(repos: Repositories, count: number): P
   }
 }
 
+/** The middle value (of an even count, the upper of the two middle ones). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** How long one run of `work` takes, in milliseconds. */
+export async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+/** The times of `rounds` runs of `work` one after another, in milliseconds. */
+export async function timesOf(rounds: number, work: () => Promise<unknown> | unknown): Promise<number[]> {
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) times.push(await timed(work));
+  return times;
+}
+
 /** The fastest of `rounds` runs, in milliseconds: the slower ones measure the machine, not the code. */
 export async function bestOf(rounds: number, work: () => Promise<unknown> | unknown): Promise<number> {
   let fastest = Number.POSITIVE_INFINITY;

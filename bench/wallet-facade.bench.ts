@@ -4,7 +4,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { initializeZuro } from "../engine/api";
 import { SqliteRepositories } from "../engine-storage/repositories/sqlite-repositories";
@@ -15,21 +14,11 @@ import { createZuroWallet } from "../services/wallet";
 import { startTestMint } from "../testing/mint";
 import { proof, sats } from "../testing/repository-contract/fixtures";
 import { startWalletRig } from "../testing/wallet-rig";
+import { median, timed } from "./shared";
 
 // Each engine allows 20 mint requests a minute; a pay takes about three, so a few rounds stay
 // inside the allowance and time the work rather than the rate limit.
 const PAY_ROUNDS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
 
 const mint = await startTestMint();
 const rows: { what: string; facadeMs: number; engineMs: number }[] = [];
