@@ -4,7 +4,7 @@
 // database and keychain.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startAppRig, type AppRig } from "../../testing/app-rig";
-import { fakeClock } from "../../testing/fake-clock";
+import { crashOnCall, fakeClock, until } from "../../testing/payment-runs";
 import type { EsimPayment, EsimRecord } from "../ledgers";
 import { dueAutoTopUps, oneAtATime, PaymentInProgressError } from "./payments";
 
@@ -98,28 +98,6 @@ describe("purchase and top-up end to end", () => {
   });
 });
 
-/** The collaborator with one call made to throw, as a crash at that point would end the run. */
-function crashOn<T extends object>(target: T, method: keyof T & string, nth = 1): T {
-  let calls = 0;
-  const call = target[method] as (...args: unknown[]) => Promise<unknown>;
-  return {
-    ...target,
-    [method]: async (...args: unknown[]) => {
-      calls += 1;
-      if (calls === nth) throw new Error(`crash at ${method} #${nth}`);
-      return call(...args);
-    },
-  };
-}
-
-async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const started = Date.now();
-  while (!test()) {
-    if (Date.now() - started > timeoutMs) throw new Error("condition not met in time");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 /** The ledger without its ids and times: what two runs of the same purchase must agree on. */
 function summary(rig: Rig) {
   const { esims, payments } = ledgerOf(rig);
@@ -138,9 +116,9 @@ function crashingAt(rig: Rig, point: CrashPoint, kind: "purchase" | "top-up"): P
   const silentLink = rig.modules.client.createSilentLinkClient({ baseUrl: provider.url, processorUrl: provider.processorUrl });
   switch (point) {
     case "checkout":
-      return { ledger: crashOn(ledgers.esimLedger, "savePayment") };
+      return { ledger: crashOnCall(ledgers.esimLedger, "savePayment") };
     case "paying saved":
-      return { wallet: crashOn(rig.wallet, "pay") };
+      return { wallet: crashOnCall(rig.wallet, "pay") };
     case "inside the melt": {
       const wallet = rig.wallet;
       rig.mint.controls.fault({ endpoint: "melt", kind: "drop-answer", times: 1 });
@@ -156,11 +134,11 @@ function crashingAt(rig: Rig, point: CrashPoint, kind: "purchase" | "top-up"): P
       };
     }
     case "before the first status read":
-      return { silentLink: crashOn(silentLink, "getInvoiceStatus") };
+      return { silentLink: crashOnCall(silentLink, "getInvoiceStatus") };
     case "before delivery is stored":
-      return { ledger: crashOn(ledgers.esimLedger, kind === "purchase" ? "addEsim" : "recordReading") };
+      return { ledger: crashOnCall(ledgers.esimLedger, kind === "purchase" ? "addEsim" : "recordReading") };
     case "before settled is saved":
-      return { ledger: crashOn(ledgers.esimLedger, "savePayment", 2) };
+      return { ledger: crashOnCall(ledgers.esimLedger, "savePayment", 2) };
   }
 }
 

@@ -4,7 +4,7 @@
 // keychain.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startAppRig, type AppRig } from "../../testing/app-rig";
-import { fakeClock, type FakeClock } from "../../testing/fake-clock";
+import { crashOnCall, fakeClock, until, type FakeClock } from "../../testing/payment-runs";
 import { startObscura, type RunningObscura } from "../../testing/obscura";
 import type { VpnPayment, VpnRecord } from "../ledgers";
 import type { PurchaseStage } from "./payments";
@@ -87,28 +87,6 @@ const settledPurchase = {
   vpns: [{ label: "Trip", madeHere: true, active: true }],
   payments: [{ kind: "purchase", status: "settled", failure: undefined, months: 1, amountSats: MONTH_SATS, referred: true }],
 };
-
-/** The collaborator with its n-th call of `method` made to throw, as a crash there would. */
-function crashOn<T extends object>(target: T, method: keyof T & string, nth = 1): T {
-  let calls = 0;
-  const call = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
-  return {
-    ...target,
-    [method]: async (...args: unknown[]) => {
-      calls += 1;
-      if (calls === nth) throw new Error(`crash at ${method} #${nth}`);
-      return call(...args);
-    },
-  };
-}
-
-async function until(test: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const started = Date.now();
-  while (!test()) {
-    if (Date.now() - started > timeoutMs) throw new Error("condition not met in time");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 describe("buying and extending from the balance", () => {
   it("buys an account: stages in order, the record stored before the top-up, Obscura paid, a month read", async () => {
@@ -208,14 +186,14 @@ function crashingAt(rig: Rig, point: CrashPoint, onCreated: { crash: boolean }) 
   return (parts: Collaborators): Partial<Collaborators> => {
     switch (point) {
       case "after createAccount":
-        return { ledger: crashOn(parts.ledger, "addVpn") };
+        return { ledger: crashOnCall(parts.ledger, "addVpn") };
       case "after addVpn":
         onCreated.crash = true;
         return {};
       case "after the top-up opened":
-        return { ledger: crashOn(parts.ledger, "savePayment") };
+        return { ledger: crashOnCall(parts.ledger, "savePayment") };
       case "after paying saved":
-        return { wallet: crashOn(parts.wallet, "pay") };
+        return { wallet: crashOnCall(parts.wallet, "pay") };
       case "inside the melt":
         rig.mint.controls.fault({ endpoint: "melt", kind: "drop-answer", times: 1 });
         return {
@@ -229,9 +207,9 @@ function crashingAt(rig: Rig, point: CrashPoint, onCreated: { crash: boolean }) 
           },
         };
       case "after the melt, before the first poll":
-        return { obscura: crashOn(parts.obscura, "getExtensionStatus") };
+        return { obscura: crashOnCall(parts.obscura, "getExtensionStatus") };
       case "after Obscura reports paid, before the settled save":
-        return { ledger: crashOn(parts.ledger, "savePayment", 2) };
+        return { ledger: crashOnCall(parts.ledger, "savePayment", 2) };
     }
   };
 }
