@@ -1,6 +1,8 @@
-// The three tab pages as titled frames, until their screens arrive: busy while a sync runs.
+// The three tab pages as titled frames, until their screens arrive: busy while a sync runs,
+// and pulled down, they sync.
 import { router, type Href } from "expo-router";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
+import { sync } from "../../services/app";
 import { useActivityStore } from "../../services/stores";
 import { copy } from "../../services/copy";
 import { Button, Panel, Text } from "../kit";
@@ -12,8 +14,20 @@ type ShellProps = { screen: string; scene: SceneName; title: string; actionLabel
 
 function TabShell({ screen, scene, title, actionLabel, actionHref, children }: ShellProps) {
   const syncing = useActivityStore((state) => state.syncing);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    setRefreshing(true);
+    // sync() never rejects; a pass that fails leaves its state for the next one.
+    void sync().finally(() => setRefreshing(false));
+  };
   return (
-    <Screen title={title} busy={syncing} eyebrow={<HeaderScene scene={scene} />}>
+    <Screen
+      title={title}
+      busy={syncing}
+      eyebrow={<HeaderScene scene={scene} />}
+      onRefresh={refresh}
+      refreshing={refreshing}
+    >
       <Panel testID="panel" className="items-start gap-4 p-5">
         <Text testID="tab-screen" className="font-semibold">
           {screen}
