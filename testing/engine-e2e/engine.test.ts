@@ -3,9 +3,7 @@
 // pause/resume churn, a failing start-up that leaves nothing running, and secret-free logs.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { Amount } from "@cashu/cashu-ts";
 import { initializeZuro, type Manager, type ManagerConfig } from "../../engine/api";
-import type { CoreEventName, CoreEvents } from "../../engine/core";
 import { MeltOperationService } from "../../engine/operations/melt";
 import { MintOperationService } from "../../engine/operations/mint";
 import { SendOperationService } from "../../engine/operations/send";
@@ -17,6 +15,7 @@ import { ProofStateWatcherService } from "../../engine/watchers/ProofStateWatche
 import { PaymentRequestReceiveService } from "../../engine/operations/payment-requests";
 import { TokenAlreadyRedeemedError } from "../../engine/core/errors";
 import { openTestStore, randomSeed, type TestStore } from "../engine-fixture";
+import { deposit, nextEvent, spendable, until } from "./manager-steps";
 import { startTestMint, type TestMint } from "../mint";
 import { RecordingLogger, lineText } from "./recording-logger";
 
@@ -48,36 +47,6 @@ async function startRig(config: Partial<ManagerConfig> = {}): Promise<Rig & { ma
   rig.manager = await initializeZuro({ repo: store.repositories, seedGetter: async () => seed.slice(), ...config });
   await rig.manager.mint.addMint(mint.url, { trusted: true });
   return rig as Rig & { manager: Manager };
-}
-
-function nextEvent<K extends CoreEventName>(manager: Manager, name: K, match: (payload: CoreEvents[K]) => boolean = () => true) {
-  return new Promise<CoreEvents[K]>((resolve) => {
-    const off = manager.on(name, (payload) => {
-      if (!match(payload)) return;
-      off();
-      resolve(payload);
-    });
-  });
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
-async function spendable(manager: Manager, mintUrl: string): Promise<number> {
-  const balances = await manager.wallet.balances.byMint({ mintUrls: [mintUrl] });
-  return Number((balances[mintUrl]?.spendable ?? Amount.zero()).toString());
-}
-
-async function deposit(rig: Rig & { manager: Manager }, sats: number): Promise<void> {
-  const quote = await rig.manager.quotes.mint.create({ mintUrl: rig.mint.url, method: "bolt11", amount: sats });
-  const finalized = nextEvent(rig.manager, "mint-op:finalized", ({ operation }) => operation.quoteId === quote.quoteId);
-  rig.mint.controls.payMintQuote(quote.quoteId);
-  await finalized;
 }
 
 describe("start-up", () => {

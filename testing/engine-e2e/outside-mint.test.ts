@@ -2,11 +2,11 @@
 // behaves unlike our own in the ways real mints do: whole-second `updated_at` stamps, keyset
 // rotation between a quote and its use, and held payments whose answers are lost.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Amount, getEncodedToken } from "@cashu/cashu-ts";
+import { getEncodedToken } from "@cashu/cashu-ts";
 import { initializeZuro, type Manager, type ManagerConfig } from "../../engine/api";
-import type { CoreEventName, CoreEvents } from "../../engine/core";
 import { StaleKeysetError, ZuroError } from "../../engine";
 import { openTestStore, randomSeed, type TestStore } from "../engine-fixture";
+import { deposit, nextEvent, spendable, until } from "./manager-steps";
 import { startTestMint, type TestMint, type TestMintOptions } from "../mint";
 
 interface Rig {
@@ -43,37 +43,6 @@ async function startManager(mint: TestMint, config: Partial<ManagerConfig> = {})
   cleanups.push(() => manager.dispose());
   await manager.mint.addMint(mint.url, { trusted: true });
   return { mint, store, manager };
-}
-
-function nextEvent<K extends CoreEventName>(manager: Manager, name: K, match: (payload: CoreEvents[K]) => boolean = () => true) {
-  return new Promise<CoreEvents[K]>((resolve) => {
-    const off = manager.on(name, (payload) => {
-      if (!match(payload)) return;
-      off();
-      resolve(payload);
-    });
-  });
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
-async function spendable(manager: Manager, mintUrl: string): Promise<number> {
-  const balances = await manager.wallet.balances.byMint({ mintUrls: [mintUrl] });
-  return Number((balances[mintUrl]?.spendable ?? Amount.zero()).toString());
-}
-
-async function deposit(rig: Rig, sats: number): Promise<void> {
-  const quote = await rig.manager.quotes.mint.create({ mintUrl: rig.mint.url, method: "bolt11", amount: sats });
-  const finalized = nextEvent(rig.manager, "mint-op:finalized", ({ operation }) => operation.quoteId === quote.quoteId);
-  rig.mint.controls.payMintQuote(quote.quoteId);
-  await finalized;
 }
 
 /** What the mint owes out on its books: every sat the wallet should hold. */
