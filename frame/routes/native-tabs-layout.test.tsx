@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react-native";
 import { Children, isValidElement, type ReactElement, type ReactNode } from "react";
 import { NativeTabs } from "expo-router/unstable-native-tabs";
-import { TabsLayout } from "./native-tabs-layout";
+import { TABS_SETTINGS, TabsLayout } from "./native-tabs-layout";
 
 // The native tab host is recorded: the test reads what the layout hands it.
 jest.mock("expo-router/unstable-native-tabs", () => {
@@ -37,8 +37,6 @@ it("hands the native tab host three tabs in order, with their glyphs and the the
 });
 
 it("opens on the eSIMs tab", () => {
-  // The route file's settings are what the router reads for the group's first tab.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { unstable_settings } = require("../../screens/(tabs)/_layout");
-  expect(unstable_settings).toEqual({ initialRouteName: "index" });
+  // The group's route file hands these settings to the router.
+  expect(TABS_SETTINGS).toEqual({ initialRouteName: "index" });
 });

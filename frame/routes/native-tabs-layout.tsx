@@ -12,6 +12,9 @@ export const NATIVE_TAB_GLYPHS: Record<TabName, Glyphs> = {
   wallet: { md: "bolt", sf: { default: "bolt", selected: "bolt.fill" } },
 };
 
+/** The group's route settings: the tab bar opens on the eSIMs tab. */
+export const TABS_SETTINGS = { initialRouteName: "index" } as const;
+
 export function TabsLayout() {
   return (
     <NativeTabs tintColor={THEME.light.primary} backgroundColor={THEME.light.card} indicatorColor={THEME.light.secondary}>
