@@ -70,6 +70,52 @@ interface SnapshotRecordOptions {
 
 type CreateQuoteData = Record<string, unknown>;
 
+interface PolledEntry {
+  snapshot: Record<string, unknown>;
+  responseIndex: number;
+}
+
+interface PolledQuoteStep {
+  suspect: boolean;
+  responseFailures: MintQuotePollingResponseFailure[];
+  recorded?: RecordedMintQuote;
+  failure?: MintQuotePollingFailure;
+}
+
+/** A polling answer's entries by the selected quote they name; entries naming none are reported. */
+function groupPollingAnswer(answer: unknown[], quoteIds: ReadonlySet<string>) {
+  const responseFailures: MintQuotePollingResponseFailure[] = [];
+  let suspect = false;
+  const entriesByQuote = new Map<string, PolledEntry[]>();
+  answer.forEach((element: unknown, responseIndex) => {
+    const quote = isRecord(element) ? element.quote : undefined;
+    if (!isRecord(element) || typeof quote !== "string" || quote === "") {
+      responseFailures.push({
+        category: "malformed-response",
+        error: new MintQuoteValidationError(`Mint quote batch response element ${responseIndex} has no identity`),
+        responseIndex,
+      });
+      suspect = true;
+      return;
+    }
+    if (!quoteIds.has(quote)) {
+      responseFailures.push({
+        category: "malformed-response",
+        error: new MintQuoteValidationError(`Mint quote batch response contains unselected quote ${quote}`),
+        responseIndex,
+        responseQuoteId: quote,
+      });
+      suspect = true;
+      return;
+    }
+    const snapshot = element.pubkey === null ? omit(element, "pubkey") : element;
+    const list = entriesByQuote.get(quote) ?? [];
+    list.push({ snapshot, responseIndex });
+    entriesByQuote.set(quote, list);
+  });
+  return { entriesByQuote, responseFailures, suspect };
+}
+
 export class QuoteLifecycle extends MeltQuoteLifecycle {
   private readonly mintQuoteObservationLock = new MintScopedLock();
   private readonly batchUnavailablePollingMethodsByMint = new Map<string, Set<string>>();
@@ -236,98 +282,17 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
       );
     }
 
-    const responseFailures: MintQuotePollingResponseFailure[] = [];
-    let suspect = false;
-    const entriesByQuote = new Map<string, { snapshot: Record<string, unknown>; responseIndex: number }[]>();
-    answer.forEach((element: unknown, responseIndex) => {
-      const quote = isRecord(element) ? element.quote : undefined;
-      if (!isRecord(element) || typeof quote !== "string" || quote === "") {
-        responseFailures.push({
-          category: "malformed-response",
-          error: new MintQuoteValidationError(`Mint quote batch response element ${responseIndex} has no identity`),
-          responseIndex,
-        });
-        suspect = true;
-        return;
-      }
-      if (!quoteIds.has(quote)) {
-        responseFailures.push({
-          category: "malformed-response",
-          error: new MintQuoteValidationError(`Mint quote batch response contains unselected quote ${quote}`),
-          responseIndex,
-          responseQuoteId: quote,
-        });
-        suspect = true;
-        return;
-      }
-      const snapshot = element.pubkey === null ? omit(element, "pubkey") : element;
-      const list = entriesByQuote.get(quote) ?? [];
-      list.push({ snapshot, responseIndex });
-      entriesByQuote.set(quote, list);
-    });
-
+    const grouped = groupPollingAnswer(answer, quoteIds);
+    const responseFailures = grouped.responseFailures;
+    let suspect = grouped.suspect;
     const recorded = new Map<string, RecordedMintQuote>();
     const failures = new Map<string, MintQuotePollingFailure>();
     for (const identity of identities) {
-      const { quoteId } = identity;
-      const entries = entriesByQuote.get(quoteId) ?? [];
-      if (entries.length === 0) {
-        suspect = true;
-        failures.set(quoteId, {
-          category: "malformed-response",
-          error: new MintQuoteValidationError(`Mint quote batch response is missing quote ${quoteId}`),
-          responseQuoteId: quoteId,
-        });
-        continue;
-      }
-      const passed: typeof entries = [];
-      const failed: { responseIndex: number; error: Error; definitive: boolean }[] = [];
-      for (const entry of entries) {
-        try {
-          await this.assertAttributableMintQuotePollingSnapshot(mintUrl, method, quoteId, entry.snapshot);
-          passed.push(entry);
-        } catch (error) {
-          const definitive = error instanceof MintQuoteValidationError || error instanceof QuoteIdentityConflictError;
-          failed.push({ responseIndex: entry.responseIndex, error: normalizePollingError(error), definitive });
-        }
-      }
-      const anyDefinitive = failed.some((entry) => entry.definitive);
-      if (passed.length === 0) {
-        if (anyDefinitive) suspect = true;
-        const [firstFailure, ...otherFailures] = failed;
-        failures.set(quoteId, { category: "validation", error: firstFailure!.error, responseQuoteId: quoteId });
-        for (const other of otherFailures) {
-          responseFailures.push({ category: "validation", error: other.error, responseIndex: other.responseIndex, responseQuoteId: quoteId });
-        }
-        continue;
-      }
-      const first = passed[0]!;
-      if (passed.some((entry) => !areMintQuotePollingSnapshotsEqual(method, first.snapshot, entry.snapshot))) {
-        suspect = true;
-        failures.set(quoteId, {
-          category: "malformed-response",
-          error: new MintQuoteValidationError(`Mint quote batch response contains conflicting duplicates for quote ${quoteId}`),
-          responseQuoteId: quoteId,
-        });
-        continue;
-      }
-      if (passed.length > 1 || anyDefinitive) suspect = true;
-      for (const duplicate of passed.slice(1)) {
-        responseFailures.push({
-          category: "malformed-response",
-          error: new MintQuoteValidationError(`Mint quote batch response contains duplicate quote ${quoteId}`),
-          responseIndex: duplicate.responseIndex,
-          responseQuoteId: quoteId,
-        });
-      }
-      for (const other of failed) {
-        responseFailures.push({ category: "validation", error: other.error, responseIndex: other.responseIndex, responseQuoteId: quoteId });
-      }
-      try {
-        recorded.set(quoteId, await this.resolveAndPersistMintQuoteSnapshot(mintUrl, method, first.snapshot));
-      } catch (error) {
-        failures.set(quoteId, { category: "validation", error: normalizePollingError(error), responseQuoteId: quoteId });
-      }
+      const step = await this.recordPolledQuote(mintUrl, method, identity.quoteId, grouped.entriesByQuote.get(identity.quoteId) ?? []);
+      if (step.suspect) suspect = true;
+      responseFailures.push(...step.responseFailures);
+      if (step.recorded) recorded.set(identity.quoteId, step.recorded);
+      if (step.failure) failures.set(identity.quoteId, step.failure);
     }
 
     for (const identity of identities) {
@@ -341,6 +306,74 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
     });
     if (batchMode && suspect) this.markBatchUnavailableForPolling(mintUrl, method);
     return { outcomes, responseFailures };
+  }
+
+  /**
+   * One selected quote's entries in a polling answer: the first that passes the checks is
+   * recorded; duplicates, conflicting copies and failed checks are reported, and any sign of a
+   * confused answer marks it suspect (batch checks are then turned off for the mint).
+   */
+  private async recordPolledQuote(mintUrl: string, method: string, quoteId: string, entries: PolledEntry[]): Promise<PolledQuoteStep> {
+    const responseFailures: MintQuotePollingResponseFailure[] = [];
+    if (entries.length === 0) {
+      return {
+        suspect: true,
+        responseFailures,
+        failure: {
+          category: "malformed-response",
+          error: new MintQuoteValidationError(`Mint quote batch response is missing quote ${quoteId}`),
+          responseQuoteId: quoteId,
+        },
+      };
+    }
+    const passed: PolledEntry[] = [];
+    const failed: { responseIndex: number; error: Error; definitive: boolean }[] = [];
+    for (const entry of entries) {
+      try {
+        await this.assertAttributableMintQuotePollingSnapshot(mintUrl, method, quoteId, entry.snapshot);
+        passed.push(entry);
+      } catch (error) {
+        const definitive = error instanceof MintQuoteValidationError || error instanceof QuoteIdentityConflictError;
+        failed.push({ responseIndex: entry.responseIndex, error: normalizePollingError(error), definitive });
+      }
+    }
+    const anyDefinitive = failed.some((entry) => entry.definitive);
+    if (passed.length === 0) {
+      const [firstFailure, ...otherFailures] = failed;
+      for (const other of otherFailures) {
+        responseFailures.push({ category: "validation", error: other.error, responseIndex: other.responseIndex, responseQuoteId: quoteId });
+      }
+      return { suspect: anyDefinitive, responseFailures, failure: { category: "validation", error: firstFailure!.error, responseQuoteId: quoteId } };
+    }
+    const first = passed[0]!;
+    if (passed.some((entry) => !areMintQuotePollingSnapshotsEqual(method, first.snapshot, entry.snapshot))) {
+      return {
+        suspect: true,
+        responseFailures,
+        failure: {
+          category: "malformed-response",
+          error: new MintQuoteValidationError(`Mint quote batch response contains conflicting duplicates for quote ${quoteId}`),
+          responseQuoteId: quoteId,
+        },
+      };
+    }
+    for (const duplicate of passed.slice(1)) {
+      responseFailures.push({
+        category: "malformed-response",
+        error: new MintQuoteValidationError(`Mint quote batch response contains duplicate quote ${quoteId}`),
+        responseIndex: duplicate.responseIndex,
+        responseQuoteId: quoteId,
+      });
+    }
+    for (const other of failed) {
+      responseFailures.push({ category: "validation", error: other.error, responseIndex: other.responseIndex, responseQuoteId: quoteId });
+    }
+    const suspect = passed.length > 1 || anyDefinitive;
+    try {
+      return { suspect, responseFailures, recorded: await this.resolveAndPersistMintQuoteSnapshot(mintUrl, method, first.snapshot) };
+    } catch (error) {
+      return { suspect, responseFailures, failure: { category: "validation", error: normalizePollingError(error), responseQuoteId: quoteId } };
+    }
   }
 
   async assertAttributableMintQuotePollingSnapshot(
