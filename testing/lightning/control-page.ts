@@ -57,7 +57,7 @@ export async function startLightningControlPage(options: ControlPageOptions): Pr
   const isDeposit = options.isDepositInvoice ?? (() => true);
   const autoPayMs = options.autoPayMs ?? AUTO_PAY_MS;
   let autoPay = options.autoPay ?? false;
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const payable = (invoice: Invoice): boolean => !invoice.paid && lightning.getInvoice(invoice.request) !== undefined && Date.now() / 1000 <= invoice.expiresAtSec;
 
