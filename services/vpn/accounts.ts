@@ -79,6 +79,11 @@ export function accountHint(number: string): string {
   return number.slice(0, 3);
 }
 
+/** The record of an account just opened or added: not yet read, no configurations, off the phone. */
+export function newVpnRecord(account: Pick<VpnRecord, "id" | "label" | "accountNumber" | "authToken" | "addedAt"> & Partial<VpnRecord>): VpnRecord {
+  return { reading: null, autoExtend: false, configs: [], pendingConfigs: [], phoneConfigId: null, phoneLocation: null, ...account };
+}
+
 export type VpnState =
   | { kind: "unknown" }
   | { kind: "renews" }

@@ -10,7 +10,7 @@
 import { PaymentInProgressError, oneAtATime } from "../esim/payments";
 import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, type Handoff, type VpnLedgerActions, type VpnPayment, type VpnRecord } from "../ledgers";
 import { WalletError, type ZuroWallet } from "../wallet";
-import { TRIAL_RUNNING_OUT_MS, vpnState, type VpnAccess } from "./accounts";
+import { newVpnRecord, TRIAL_RUNNING_OUT_MS, vpnState, type VpnAccess } from "./accounts";
 import { ObscuraError, type ObscuraClient, type VpnOffer } from "./obscura-client";
 
 export { PaymentInProgressError } from "../esim/payments";
@@ -79,20 +79,7 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
 
   async function newVpn(label: string): Promise<VpnRecord> {
     const { accountNumber, authToken } = await obscura.createAccount();
-    const vpn: VpnRecord = {
-      id: newId(),
-      madeHere: true,
-      label,
-      accountNumber,
-      authToken,
-      reading: null,
-      autoExtend: false,
-      addedAt: now(),
-      configs: [],
-      pendingConfigs: [],
-      phoneConfigId: null,
-      phoneLocation: null,
-    };
+    const vpn = newVpnRecord({ id: newId(), madeHere: true, label, accountNumber, authToken, addedAt: now() });
     // Stored before anything is paid, so a retry pays on this account instead of making another.
     await ledger.addVpn(vpn);
     return vpn;

@@ -3,7 +3,7 @@
 // at the peer and puts its record in the ledger; `vpn(id)` reads the record back.
 import { fetchWithin } from "../../services/http/fetch-within";
 import { useVpnStore, vpnLedger, whenVpnsHydrated, type VpnRecord } from "../../services/ledgers";
-import { createVpnAccess } from "../../services/vpn/accounts";
+import { createVpnAccess, newVpnRecord } from "../../services/vpn/accounts";
 import { createObscuraClient, type ObscuraClient } from "../../services/vpn/obscura-client";
 import { DEFAULT_EXITS, startObscura, type AccountPatch, type ObscuraOptions, type RunningObscura } from "./index";
 
@@ -47,19 +47,13 @@ export async function startVpnRig(options: ObscuraOptions & { timeoutMs?: number
     async addVpn(patch = {}) {
       const accountNumber = obscura.controls.addAccount({ currentExpirySec: Math.floor(Date.now() / 1000) + 30 * 86_400, ...patch });
       vpnCount += 1;
-      const record: VpnRecord = {
+      const record = newVpnRecord({
         id: `rig-vpn-${vpnCount}`,
         label: `VPN ${vpnCount}`,
         accountNumber,
         authToken: obscura.controls.issueToken(accountNumber),
-        reading: null,
-        autoExtend: false,
         addedAt: Date.now(),
-        configs: [],
-        pendingConfigs: [],
-        phoneConfigId: null,
-        phoneLocation: null,
-      };
+      });
       await vpnLedger.addVpn(record);
       return vpn(record.id);
     },
