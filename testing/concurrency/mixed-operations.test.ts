@@ -40,7 +40,7 @@ function watchReservations(services: EngineServices): string[] {
 }
 
 function withDeadlockGuard<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const guard = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`Operations still running after ${ms} ms: a deadlock`)), ms);
   });

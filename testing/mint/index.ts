@@ -57,7 +57,7 @@ export async function startTestMint(options: TestMintOptions = {}): Promise<Test
   const lightning = options.lightning ?? new FakeLightningNode({ nowSec: () => clock.nowSec() });
   const keysets = new KeysetRegistry(options.keysetVersion ?? 1);
   for (const keyset of options.keysets ?? ["sat"]) keysets.add(typeof keyset === "string" ? { unit: keyset } : keyset);
-  const deferred = new Set<NodeJS.Immediate>();
+  const deferred = new Set<ReturnType<typeof setImmediate>>();
   const ctx: MintContext = {
     keysets,
     ledger: new Ledger(),

@@ -42,7 +42,7 @@ export function createHttpFront(
   subscriptions: () => SubscriptionServer,
 ): HttpFront {
   const stalled = new Set<() => void>();
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
