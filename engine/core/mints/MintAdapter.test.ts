@@ -58,7 +58,7 @@ describe("reading a mint", () => {
     const adapter = freshAdapter();
     const invoice = mint.lightning.createInvoice({ amountSats: 21 });
     const quote = await adapter.getCashuMint(mint.url).createMeltQuoteBolt11({ request: invoice.request, unit: "sat" });
-    await expect(adapter.checkMeltQuoteState(mint.url, quote.quote)).resolves.toBe("UNPAID");
+    await expect(adapter.checkMeltQuoteState(mint.url, "bolt11", quote.quote)).resolves.toBe("UNPAID");
   });
 
   it("returns a batch quote check as the mint sent it, unknown ids left out", async () => {
@@ -92,18 +92,13 @@ describe("melts with planned outputs", () => {
   const blank = { blindedMessage: { amount: Amount.from(0), id: "00aa", B_ } };
 
   it.each([
-    { method: "bolt11", preferAsync: undefined },
-    { method: "bolt12", preferAsync: undefined },
-    { method: "onchain", preferAsync: true },
-  ])("a $method melt asks for an asynchronous melt only when on chain", async ({ method, preferAsync }) => {
+    { method: "bolt11" as const, extra: undefined, preferAsync: undefined },
+    { method: "bolt12" as const, extra: undefined, preferAsync: undefined },
+    { method: "onchain" as const, extra: { fee_index: 2, prefer_async: true }, preferAsync: true },
+  ])("a $method melt goes through the client's method-generic request with the method's own fields", async ({ method, extra, preferAsync }) => {
     const adapter = freshAdapter();
     const proof: Proof = { id: "00aa", amount: Amount.from(8), secret: "s", C: "02".padEnd(66, "2") };
-    const call =
-      method === "bolt11"
-        ? adapter.customMeltBolt11(mint.url, [proof], [blank], "q1")
-        : method === "bolt12"
-          ? adapter.customMeltBolt12(mint.url, [proof], [blank], "q1")
-          : adapter.customMeltOnchain(mint.url, [proof], [blank], "q1", 2);
+    const call = adapter.melt(mint.url, method, { quoteId: "q1", inputs: [proof], outputs: [blank], extra });
     await expect(call).rejects.toBeInstanceOf(HttpResponseError);
     const sent = mint.controls.requests.at(-1)!.body as Record<string, unknown>;
     expect(sent.prefer_async).toBe(preferAsync);

@@ -8,9 +8,6 @@ import {
   type AuthProvider,
   type CheckStateResponse,
   type MeltQuoteBaseResponse,
-  type MeltQuoteBolt11Response,
-  type MeltQuoteBolt12Response,
-  type MeltQuoteOnchainResponse,
   type MintKeys,
   type Proof,
   type RequestFn,
@@ -33,6 +30,9 @@ export interface PlannedOutput {
 export type ProofStateEntry = CheckStateResponse["states"][number];
 
 type MeltState = MeltQuoteBaseResponse["state"];
+
+/** A melt quote answer of any method: the common fields and whatever the method adds. */
+export type MeltQuoteAnswer = MeltQuoteBaseResponse & Record<string, unknown>;
 
 // Thrown from inside the client's batch call once the raw answer is in hand (see below).
 class BatchAnswer {
@@ -129,56 +129,30 @@ export class MintAdapter {
     throw new ZuroError("Mint quote batch check gave no answer");
   }
 
-  async checkMeltQuote(mintUrl: string, quoteId: string): Promise<MeltQuoteBolt11Response> {
-    return this.getCashuMint(mintUrl).checkMeltQuoteBolt11(quoteId);
+  /** A melt quote's current answer, for any method: the client's method-generic check. */
+  async checkMeltQuote(mintUrl: string, method: PaymentMethod, quoteId: string): Promise<MeltQuoteAnswer> {
+    return this.getCashuMint(mintUrl).checkMeltQuote<MeltQuoteAnswer>(method, quoteId);
   }
 
-  async checkMeltQuoteBolt12(mintUrl: string, quoteId: string): Promise<MeltQuoteBolt12Response> {
-    return this.getCashuMint(mintUrl).checkMeltQuoteBolt12(quoteId);
-  }
-
-  async checkMeltQuoteOnchain(mintUrl: string, quoteId: string): Promise<MeltQuoteOnchainResponse> {
-    return this.getCashuMint(mintUrl).checkMeltQuoteOnchain(quoteId);
-  }
-
-  async checkMeltQuoteState(mintUrl: string, quoteId: string): Promise<MeltState> {
-    return (await this.checkMeltQuote(mintUrl, quoteId)).state;
-  }
-
-  async checkMeltQuoteBolt12State(mintUrl: string, quoteId: string): Promise<MeltState> {
-    return (await this.checkMeltQuoteBolt12(mintUrl, quoteId)).state;
-  }
-
-  async checkMeltQuoteOnchainState(mintUrl: string, quoteId: string): Promise<MeltState> {
-    return (await this.checkMeltQuoteOnchain(mintUrl, quoteId)).state;
+  async checkMeltQuoteState(mintUrl: string, method: PaymentMethod, quoteId: string): Promise<MeltState> {
+    return (await this.checkMeltQuote(mintUrl, method, quoteId)).state;
   }
 
   async checkProofStates(mintUrl: string, ys: string[]): Promise<ProofStateEntry[]> {
     return (await this.getCashuMint(mintUrl).check({ Ys: ys })).states;
   }
 
-  async customMeltBolt11(mintUrl: string, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltQuoteBolt11Response> {
-    return this.getCashuMint(mintUrl).meltBolt11({ quote: quoteId, inputs, outputs: blindedMessagesOf(outputs) });
-  }
-
-  async customMeltBolt12(mintUrl: string, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltQuoteBolt12Response> {
-    return this.getCashuMint(mintUrl).meltBolt12({ quote: quoteId, inputs, outputs: blindedMessagesOf(outputs) });
-  }
-
-  async customMeltOnchain(
+  /**
+   * Sends a melt for any method through the client's method-generic request; a method's own
+   * fields (on-chain `fee_index`, `prefer_async`) come in `extra`.
+   */
+  async melt(
     mintUrl: string,
-    inputs: Proof[],
-    outputs: PlannedOutput[],
-    quoteId: string,
-    feeIndex: number,
-  ): Promise<MeltQuoteOnchainResponse> {
-    return this.getCashuMint(mintUrl).meltOnchain({
-      quote: quoteId,
-      inputs,
-      outputs: blindedMessagesOf(outputs),
-      fee_index: feeIndex,
-      prefer_async: true,
-    });
+    method: PaymentMethod,
+    request: { quoteId: string; inputs: Proof[]; outputs: PlannedOutput[]; extra?: Record<string, unknown> },
+  ): Promise<MeltQuoteAnswer> {
+    const { quoteId, inputs, outputs, extra } = request;
+    return this.getCashuMint(mintUrl).melt<MeltQuoteAnswer>(method, { quote: quoteId, inputs, outputs: blindedMessagesOf(outputs), ...extra });
   }
 }
 

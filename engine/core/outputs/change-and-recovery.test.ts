@@ -50,7 +50,7 @@ describe("melt change", () => {
 
     const blanks = await services.proofService.createBlankOutputs(mint.url, { amount: quote.fee_reserve, unit: "sat" });
     expect(blanks).toHaveLength(7);
-    const answer = await services.mintAdapter.customMeltBolt11(mint.url, proofs, blanks, quote.quote);
+    const answer = await services.mintAdapter.melt(mint.url, "bolt11", { quoteId: quote.quote, inputs: proofs, outputs: blanks });
     const signatures = answer.change ?? [];
     expect(signatures.length).toBeGreaterThan(0);
     expect(signatures.length).toBeLessThan(blanks.length);

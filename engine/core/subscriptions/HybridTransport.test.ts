@@ -9,7 +9,7 @@ const OTHER = "https://other.test";
 function setup() {
   const sockets = fakeSocketFactory();
   const adapter = {
-    checkMeltQuoteOnchain: vi.fn(async (_mint: string, quote: string) => ({ quote, state: "UNPAID", expiry: 0 })),
+    checkMeltQuote: vi.fn(async (_mint: string, _method: string, quote: string) => ({ quote, state: "UNPAID", expiry: 0 })),
     checkProofStates: vi.fn(async (_mint: string, ys: string[]) => ys.map((Y) => ({ Y, state: "SPENT" }))),
   };
   const transport = new HybridTransport(sockets.factory, adapter as unknown as PollingMintAdapter);
@@ -101,10 +101,10 @@ describe("HybridTransport", () => {
     transport.on(MINT, "message", () => {});
     transport.send(MINT, subscribeRequest(1, { kind: "onchain_melt_quote", subId: "s1", filters: ["q1"] }));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(adapter.checkMeltQuoteOnchain).toHaveBeenCalledTimes(1);
+    expect(adapter.checkMeltQuote).toHaveBeenCalledTimes(1);
     sockets.last().fire("close");
     await vi.advanceTimersByTimeAsync(2000);
-    expect(adapter.checkMeltQuoteOnchain).toHaveBeenCalledTimes(2);
+    expect(adapter.checkMeltQuote).toHaveBeenCalledTimes(2);
     transport.closeAll();
   });
 

@@ -9,9 +9,8 @@ const MINT = "https://mint.test";
 function fakeAdapter() {
   return {
     checkMintQuote: vi.fn(async (_mint: string, _method: string, quote: string) => ({ quote })),
-    checkMeltQuoteState: vi.fn(async (_mint: string, _quote: string) => "PENDING" as const),
-    checkMeltQuoteBolt12State: vi.fn(async () => "UNPAID" as const),
-    checkMeltQuoteOnchain: vi.fn(async (_mint: string, quote: string) => ({ quote, state: "UNPAID" })),
+    checkMeltQuoteState: vi.fn(async (_mint: string, method: string, _quote: string) => (method === "bolt11" ? ("PENDING" as const) : ("UNPAID" as const))),
+    checkMeltQuote: vi.fn(async (_mint: string, _method: string, quote: string) => ({ quote, state: "UNPAID" })),
     checkProofStates: vi.fn(async (_mint: string, ys: string[]) => ys.map((Y) => ({ Y, state: "UNSPENT", witness: null }))),
   };
 }
@@ -70,7 +69,7 @@ describe("PollingTransport", () => {
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(5000);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(adapter.checkMeltQuoteState.mock.calls.map(([, quote]) => quote)).toEqual(["q1", "q2", "q1"]);
+    expect(adapter.checkMeltQuoteState.mock.calls.map(([, , quote]) => quote)).toEqual(["q1", "q2", "q1"]);
     expect(notifications().map((message) => message.params)).toEqual([
       { subId: "s1", payload: "PENDING" },
       { subId: "s1", payload: "PENDING" },

@@ -359,13 +359,13 @@ export class PollingTransport implements SubscriptionTransport {
         payload = await this.mintAdapter.checkMintQuote(mintUrl, MINT_QUOTE_KIND_METHODS[kind], filter);
         break;
       case "bolt11_melt_quote":
-        payload = await this.mintAdapter.checkMeltQuoteState(mintUrl, filter);
+        payload = await this.mintAdapter.checkMeltQuoteState(mintUrl, "bolt11", filter);
         break;
       case "bolt12_melt_quote":
-        payload = await this.mintAdapter.checkMeltQuoteBolt12State(mintUrl, filter);
+        payload = await this.mintAdapter.checkMeltQuoteState(mintUrl, "bolt12", filter);
         break;
       case "onchain_melt_quote":
-        payload = await this.mintAdapter.checkMeltQuoteOnchain(mintUrl, filter);
+        payload = await this.mintAdapter.checkMeltQuote(mintUrl, "onchain", filter);
         break;
       default:
         throw new ZuroError(`Unsupported polling task kind: ${kind}`);

@@ -43,8 +43,7 @@ function adapter() {
   return {
     checkMintQuote: vi.fn(async (_mint: string, _method: string, quote: string) => ({ quote, amount_paid: 0, amount_issued: 0, fresh: true })),
     checkMeltQuoteState: vi.fn(async () => "UNPAID" as const),
-    checkMeltQuoteBolt12State: vi.fn(async () => "UNPAID" as const),
-    checkMeltQuoteOnchain: vi.fn(async (_mint: string, quote: string) => ({ quote, state: "UNPAID" })),
+    checkMeltQuote: vi.fn(async (_mint: string, _method: string, quote: string) => ({ quote, state: "UNPAID" })),
     checkProofStates: vi.fn(async (_mint: string, ys: string[]) => ys.map((Y) => ({ Y, state: "UNSPENT" }))),
   };
 }

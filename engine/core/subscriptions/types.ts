@@ -68,7 +68,7 @@ export type WsFactory = (url: string) => SocketLike;
 /** The mint calls the polling transport makes itself. */
 export type PollingMintAdapter = Pick<
   MintAdapter,
-  "checkMintQuote" | "checkMeltQuoteState" | "checkMeltQuoteBolt12State" | "checkMeltQuoteOnchain" | "checkProofStates"
+  "checkMintQuote" | "checkMeltQuote" | "checkMeltQuoteState" | "checkProofStates"
 >;
 
 export type MintQuotePollingFailureCategory =

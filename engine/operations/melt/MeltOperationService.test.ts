@@ -181,9 +181,9 @@ describe("a payment the mint does not make", () => {
     await fundWallet(engine, mint, funds);
     const quote = await bolt11Quote(engine, 40, 0, "fail");
     // A mint that reports a failed payment as the quote's state instead of an error.
-    const melt = engine.mintAdapter.customMeltBolt11.bind(engine.mintAdapter);
-    engine.mintAdapter.customMeltBolt11 = async (url, inputs, outputs, quoteId) =>
-      melt(url, inputs, outputs, quoteId).catch(() => engine.mintAdapter.checkMeltQuote(url, quoteId));
+    const melt = engine.mintAdapter.melt.bind(engine.mintAdapter);
+    engine.mintAdapter.melt = async (url, method, request) =>
+      melt(url, method, request).catch(() => engine.mintAdapter.checkMeltQuote(url, method, request.quoteId));
 
     const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
     expect(prepared.needsSwap).toBe(path === "swap-first");

@@ -63,7 +63,7 @@ const SWAP = [128];
 const beforeInflight: CrashCase["arm"] = ({ engine, crash }) =>
   crashOn(engine.proofService, "setProofState", crash, "inputs set inflight", { when: (_url, _secrets, state) => state === "inflight" });
 const atMelt = (after: boolean): CrashCase["arm"] => ({ engine, crash }) =>
-  crashOn(engine.mintAdapter, "customMeltBolt11", crash, after ? "melt answered" : "melt sent", { after });
+  crashOn(engine.mintAdapter, "melt", crash, after ? "melt answered" : "melt sent", { after });
 const atSwap = (after: boolean): CrashCase["arm"] => ({ wallet, crash }) =>
   crashOn(wallet, "completeSwap", crash, after ? "swap answered" : "swap sent", { after });
 const expired = () => mint.controls.fault({ endpoint: "checkMeltQuote", kind: "cashu-error", code: 20007, detail: "Quote is expired" });

@@ -66,16 +66,7 @@ export interface MeltHandlerDependencies {
   mintService: Pick<MintService, "isTrustedMint" | "assertMethodUnitSupported">;
   mintAdapter: Pick<
     MintAdapter,
-    | "checkMeltQuote"
-    | "checkMeltQuoteBolt12"
-    | "checkMeltQuoteOnchain"
-    | "checkMeltQuoteState"
-    | "checkMeltQuoteBolt12State"
-    | "checkMeltQuoteOnchainState"
-    | "checkProofStates"
-    | "customMeltBolt11"
-    | "customMeltBolt12"
-    | "customMeltOnchain"
+    "checkMeltQuote" | "checkMeltQuoteState" | "checkProofStates" | "melt"
   >;
   eventBus: CoreEventBus;
   logger?: Logger;

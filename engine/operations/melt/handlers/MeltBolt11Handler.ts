@@ -18,18 +18,18 @@ export class MeltBolt11Handler extends LightningMeltHandler {
   }
 
   protected async fetchRemoteMeltQuote({ quote, mintAdapter }: FetchRemoteQuoteArgs): Promise<MeltQuoteResponse> {
-    return (await mintAdapter.checkMeltQuote(quote.mintUrl, quote.quoteId)) as MeltQuoteResponse;
+    return (await mintAdapter.checkMeltQuote(quote.mintUrl, this.method, quote.quoteId)) as unknown as MeltQuoteResponse;
   }
 
   async executeMelt(args: OperationCallArgs, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltAnswer> {
-    return args.mintAdapter.customMeltBolt11(args.operation.mintUrl, inputs, outputs, quoteId);
+    return (await args.mintAdapter.melt(args.operation.mintUrl, this.method, { quoteId, inputs, outputs })) as MeltAnswer;
   }
 
   async checkMeltQuote({ mintAdapter, operation }: OperationCallArgs): Promise<MeltAnswer> {
-    return mintAdapter.checkMeltQuote(operation.mintUrl, operation.quoteId);
+    return (await mintAdapter.checkMeltQuote(operation.mintUrl, this.method, operation.quoteId)) as MeltAnswer;
   }
 
   async checkMeltQuoteState({ mintAdapter, operation }: OperationCallArgs): Promise<string> {
-    return mintAdapter.checkMeltQuoteState(operation.mintUrl, operation.quoteId);
+    return mintAdapter.checkMeltQuoteState(operation.mintUrl, this.method, operation.quoteId);
   }
 }

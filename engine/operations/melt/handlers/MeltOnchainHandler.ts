@@ -20,21 +20,26 @@ export class MeltOnchainHandler extends BaseQuoteMeltHandler {
   }
 
   protected async fetchRemoteMeltQuote({ quote, mintAdapter }: FetchRemoteQuoteArgs): Promise<MeltQuoteResponse> {
-    return (await mintAdapter.checkMeltQuoteOnchain(quote.mintUrl, quote.quoteId)) as MeltQuoteResponse;
+    return (await mintAdapter.checkMeltQuote(quote.mintUrl, this.method, quote.quoteId)) as unknown as MeltQuoteResponse;
   }
 
   async executeMelt(args: OperationCallArgs, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltAnswer> {
     const feeIndex = feeIndexOf(args.operation);
     if (feeIndex === undefined) throw new ZuroError(`Cannot execute onchain melt operation ${args.operation.id}: feeIndex missing`);
-    return args.mintAdapter.customMeltOnchain(args.operation.mintUrl, inputs, outputs, quoteId, feeIndex);
+    return (await args.mintAdapter.melt(args.operation.mintUrl, this.method, {
+      quoteId,
+      inputs,
+      outputs,
+      extra: { fee_index: feeIndex, prefer_async: true },
+    })) as MeltAnswer;
   }
 
   async checkMeltQuote({ mintAdapter, operation }: OperationCallArgs): Promise<MeltAnswer> {
-    return mintAdapter.checkMeltQuoteOnchain(operation.mintUrl, operation.quoteId);
+    return (await mintAdapter.checkMeltQuote(operation.mintUrl, this.method, operation.quoteId)) as MeltAnswer;
   }
 
   async checkMeltQuoteState({ mintAdapter, operation }: OperationCallArgs): Promise<string> {
-    return mintAdapter.checkMeltQuoteOnchainState(operation.mintUrl, operation.quoteId);
+    return mintAdapter.checkMeltQuoteState(operation.mintUrl, this.method, operation.quoteId);
   }
 
   getFeeReserveForQuote(quote: MeltQuoteSnapshot, operation: MeltOperation): Amount {
