@@ -1,7 +1,9 @@
 // The engine against the bare protocol client doing the same work on the same test mint, in one
 // run: deposit, send (with a swap), receive and melt, each timed end to end over "wallet.db";
-// then a cold `initializeZuro` over a wallet.db holding 10,000 proofs and 10,000 operations, the
-// balance and history pages on it, and a 100-proof token received by both.
+// then a cold `initializeZuro` over a wallet.db holding 10,000 proofs and 10,000 finished deposits
+// with their quotes, the balance and history pages on it, and a 100-proof token received by both.
+// Both sides make the same mint requests (each row lists them) and check the same DLEQ proofs:
+// the protocol client verifies a token's DLEQs where present, and so does the engine.
 import { getEncodedToken, type Proof } from "@cashu/cashu-ts";
 import { performance } from "node:perf_hooks";
 import { initializeZuro } from "../engine/api";
@@ -13,10 +15,10 @@ import { buildEngineServices, buildMeltEngine, buildQuoteLifecycle, fundWallet }
 import { buildReceiveService, buildSendService } from "../testing/engine-fixture/send-receive";
 import { startTestMint } from "../testing/mint";
 import { fund, walletFor } from "../testing/mint/test-client";
-import { MINT, T0, meltOperation, mintOperation, proof, receiveOperation, sats, sendOperation } from "../testing/repository-contract/fixtures";
+import { MINT, T0, bolt11MintQuote, mintOperation, proof, sats } from "../testing/repository-contract/fixtures";
 
 const ROUNDS = 15;
-const rows: { what: string; engineMs: number; bareMs: number }[] = [];
+const rows: { what: string; engineMs: number; bareMs: number; engineRequests?: string; bareRequests?: string }[] = [];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,16 +48,28 @@ const bare = await walletFor(mint);
 let bareProofs: Proof[] = await fund(mint, bare, 4096);
 await fundWallet(services, mint, [4096]);
 
+/** The mint requests one run of `work` makes, by endpoint ("swap 1, melt 1"). */
+async function requestsOf(work: () => Promise<unknown>): Promise<string> {
+  const before = mint.controls.requestCounts() as Record<string, number>;
+  await work();
+  const after = mint.controls.requestCounts() as Record<string, number>;
+  return Object.entries(after)
+    .map(([endpoint, count]) => [endpoint, count - (before[endpoint] ?? 0)] as const)
+    .filter(([, count]) => count > 0)
+    .map(([endpoint, count]) => `${endpoint} ${count}`)
+    .join(", ");
+}
+
 async function compare(what: string, engine: () => Promise<unknown>, plain: () => Promise<unknown>): Promise<void> {
-  await engine();
-  await plain();
+  const engineRequests = await requestsOf(engine);
+  const bareRequests = await requestsOf(plain);
   const engineTimes: number[] = [];
   const bareTimes: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
     engineTimes.push(await timed(engine));
     bareTimes.push(await timed(plain));
   }
-  rows.push({ what, engineMs: median(engineTimes), bareMs: median(bareTimes) });
+  rows.push({ what, engineMs: median(engineTimes), bareMs: median(bareTimes), engineRequests, bareRequests });
 }
 
 await compare(
@@ -67,8 +81,10 @@ await compare(
     await deposits.claimMintQuote(mint.url, "bolt11", quote.quoteId);
   },
   async () => {
+    // As the engine's caller does, the bare side learns from the mint that the quote is paid.
     const quote = await bare.createMintQuoteBolt11(64);
     mint.controls.payMintQuote(quote.quote);
+    await bare.checkMintQuoteBolt11(quote.quote);
     bareProofs.push(...(await bare.mintProofsBolt11(64, quote.quote)));
   },
 );
@@ -110,27 +126,30 @@ async function hundredProofToken(): Promise<string> {
 {
   const engineTimes: number[] = [];
   const bareTimes: number[] = [];
+  let engineRequests = "";
+  let bareRequests = "";
   for (let i = 0; i < 5; i += 1) {
     const [forEngine, forBare] = [await hundredProofToken(), await hundredProofToken()];
-    engineTimes.push(await timed(() => receives.receive(forEngine)));
-    bareTimes.push(await timed(() => bare.receive(forBare)));
+    if (i === 0) engineRequests = await requestsOf(() => timed(() => receives.receive(forEngine)).then((ms) => engineTimes.push(ms)));
+    else engineTimes.push(await timed(() => receives.receive(forEngine)));
+    if (i === 0) bareRequests = await requestsOf(() => timed(() => bare.receive(forBare)).then((ms) => bareTimes.push(ms)));
+    else bareTimes.push(await timed(() => bare.receive(forBare)));
   }
-  rows.push({ what: "receive a 100-proof token", engineMs: median(engineTimes), bareMs: median(bareTimes) });
+  rows.push({ what: "receive a 100-proof token", engineMs: median(engineTimes), bareMs: median(bareTimes), engineRequests, bareRequests });
 }
 database.close();
 await mint.close();
 
-// A wallet.db with 10,000 proofs and 10,000 finished operations.
+// A wallet.db with 10,000 proofs and 10,000 finished deposits with their issued quotes.
 const big = await openWalletTestDatabase();
+await big.repositories.db.exec("BEGIN");
 await big.repositories.proofRepository.saveProofs(MINT, Array.from({ length: 10_000 }, (_, i) => proof(`secret-${i}`, { amount: sats(2 ** (i % 10)) })));
 for (let i = 0; i < 10_000; i += 1) {
   const time = { createdAt: T0 + i * 250, updatedAt: T0 + i * 250 };
-  const id = `op-${i}`;
-  if (i % 4 === 0) await big.repositories.sendOperationRepository.create(sendOperation(id, "finalized", time));
-  else if (i % 4 === 1) await big.repositories.meltOperationRepository.create(meltOperation(id, "finalized", time));
-  else if (i % 4 === 2) await big.repositories.mintOperationRepository.create(mintOperation(id, "finalized", time));
-  else await big.repositories.receiveOperationRepository.create(receiveOperation(id, "finalized", time));
+  await big.repositories.mintOperationRepository.create(mintOperation(`deposit-${i}`, "finalized", time));
+  await big.repositories.mintQuoteRepository.upsertMintQuote(bolt11MintQuote(`quote-deposit-${i}`, { amountPaid: sats(100), amountIssued: sats(100) }));
 }
+await big.repositories.db.exec("COMMIT");
 const file = big.temp.file;
 big.temp.connection.close();
 
@@ -160,10 +179,12 @@ for (let i = 0; i < 5; i += 1) {
 big.temp.cleanup();
 
 console.log(`engine vs bare cashu-ts on one test mint (median of ${ROUNDS}; wallet.db on SQLite)`);
-console.log("| work | engine ms | bare ms | ratio |");
-console.log("|---|---:|---:|---:|");
-for (const row of rows) console.log(`| ${row.what} | ${row.engineMs.toFixed(1)} | ${row.bareMs.toFixed(1)} | ${(row.engineMs / row.bareMs).toFixed(2)} |`);
-console.log(`| cold initializeZuro, 10,000 proofs + 10,000 operations | ${median(coldInit).toFixed(1)} | ${median(openOnly).toFixed(1)} (open + init only) | ${(median(coldInit) / median(openOnly)).toFixed(2)} |`);
+console.log("| work | engine ms | bare ms | ratio | engine requests | bare requests |");
+console.log("|---|---:|---:|---:|---|---|");
+for (const row of rows) {
+  console.log(`| ${row.what} | ${row.engineMs.toFixed(1)} | ${row.bareMs.toFixed(1)} | ${(row.engineMs / row.bareMs).toFixed(2)} | ${row.engineRequests ?? ""} | ${row.bareRequests ?? ""} |`);
+}
+console.log(`| cold initializeZuro, 10,000 proofs + 10,000 finished deposits with quotes | ${median(coldInit).toFixed(1)} | ${median(openOnly).toFixed(1)} (open + init only) | ${(median(coldInit) / median(openOnly)).toFixed(2)} |`);
 console.log(`| balance by unit on that database | ${median(balanceMs).toFixed(1)} | | |`);
 console.log(`| history page 1 (25) on that database | ${median(firstPageMs).toFixed(1)} | | |`);
 console.log(`| history page at offset 5,000 (25) | ${median(deepPageMs).toFixed(1)} | | |`);

@@ -168,6 +168,7 @@ export function judge(report: HoldingsReport, books: MintBooks, outside: readonl
   const live = new Map(report.operations.map((operation) => [operation.id, operation]));
   let readyPending = 0;
   let strayInFlight = 0;
+  const strays = new Set<string>();
   const staleHolders = new Set<string>();
   const redeemed = new Map<string, number>();
   for (const proof of report.proofs) {
@@ -185,7 +186,10 @@ export function judge(report: HoldingsReport, books: MintBooks, outside: readonl
     // is still pending over a token the mint has spent is one the start-up did not look at.
     const inToken = inFlightTokens.get(proof.y);
     if (proof.state === "inflight" && spent && inToken) redeemed.set(inToken.id, (redeemed.get(inToken.id) ?? 0) + proof.amount);
-    if (proof.state === "inflight" && !spent && !books.pending.has(proof.y) && !inToken && !isDust(proof, feeMintUrl)) strayInFlight += proof.amount;
+    if (proof.state === "inflight" && !spent && !books.pending.has(proof.y) && !inToken && !isDust(proof, feeMintUrl)) {
+      strayInFlight += proof.amount;
+      strays.add(`${proof.amount} at the ${proof.mintUrl === feeMintUrl ? "fee" : "plain"} mint${proof.usedBy ? ` held by ${proof.usedBy}` : ""}`);
+    }
     if (proof.usedBy && !live.has(proof.usedBy)) staleHolders.add(proof.usedBy);
   }
   const outsideSats = outside.filter((holding) => holding.ys.every((y) => !books.spent.has(y))).reduce((sum, holding) => sum + holding.amount, 0);
@@ -207,7 +211,7 @@ export function judge(report: HoldingsReport, books: MintBooks, outside: readonl
   if (report.error) problems.push(`start-up failed: ${report.error}`);
   for (const [id, amount] of redeemed) problems.push(`send ${id} still pending though the mint has spent ${amount} sats of its token`);
   if (readyPending > 0) problems.push(`${readyPending} sats ready that the mint holds pending`);
-  if (strayInFlight > 0) problems.push(`${strayInFlight} sats in flight in no pending send and not pending at the mint`);
+  if (strayInFlight > 0) problems.push(`${strayInFlight} sats in flight in no pending send and not pending at the mint (${[...strays].join(", ")})`);
   for (const holder of staleHolders) problems.push(`proofs reserved by ${holder}, which is finished or gone`);
   for (const operation of report.operations) {
     const leftAlone = operation.state === "prepared" || (operation.state === "pending" && operation.kind !== "receive");
