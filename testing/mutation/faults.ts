@@ -24,7 +24,7 @@ export const FAULTS: Fault[] = [
     name: "deposit outputs planned afresh at execute",
     file: "engine/operations/mint/handlers/MintBolt11Handler.ts",
     find: 'const proofs = await wallet.mintProofsBolt11(operation.amount, operation.quoteId, signing, { type: "custom", data: outputs });\n      return { status: "ISSUED", proofs };',
-    replace: 'const proofs = await wallet.mintProofsBolt11(operation.amount, operation.quoteId, signing);\n      return { status: "ISSUED", proofs };',
+    replace: 'const proofs = await wallet.mintProofsBolt11(operation.amount, operation.quoteId, signing, { type: "random" });\n      return { status: "ISSUED", proofs };',
     suites: ["engine/operations/mint", ...PROOF],
   },
   {
