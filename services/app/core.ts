@@ -288,6 +288,7 @@ export function createAppCore(options: CoreOptions): AppCore {
       return { wallet: open, payments, vpnPayments };
     } catch (error) {
       useWalletStore.setState({ status: "failed" });
+      log.warn(`[wallet] start failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
       throw error;
     }
   }

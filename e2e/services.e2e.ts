@@ -1,0 +1,107 @@
+// The web build on `npm start`'s peers: the services start, show the local SilentLink's rates,
+// Obscura's offers and the site's trial, and a 1,000-sat deposit paid on the Lightning control
+// page lands in the balance and is still there after a reload.
+import { mkdirSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startLocalPeers } from "../testing/start";
+import { serveWeb, type WebServer } from "../testing/web-server";
+import { launchBrowser } from "./browser";
+
+let peers: Awaited<ReturnType<typeof startLocalPeers>>;
+let server: WebServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  // The web build reads the settings' fixed loopback ports, as `npm start` serves them.
+  peers = await startLocalPeers();
+  server = await serveWeb();
+  browser = await launchBrowser();
+  mkdirSync("artifacts", { recursive: true });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await peers?.close();
+});
+
+/** Lets the app's origin keep its storage: the grant lasts as long as the tab's CDP session. */
+async function keptStorageTab(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send("Target.getTargetInfo");
+  await cdp.send("Browser.grantPermissions", {
+    origin: server.url,
+    permissions: ["durableStorage"],
+    browserContextId: targetInfo.browserContextId,
+  });
+  return { context, page };
+}
+
+/** The home tab, past onboarding when a new install shows it and past the storage gate once data is held. */
+async function home(page: Page, load: (page: Page) => Promise<unknown> = (tab) => tab.goto(server.url)): Promise<void> {
+  await load(page);
+  const live = page.getByTestId("live-state");
+  const skip = page.getByText("Skip", { exact: true });
+  const allow = page.getByText("Allow storage", { exact: true });
+  for (let step = 0; step < 3; step++) {
+    await live
+      .or(skip)
+      .or(allow)
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .catch(async (error: unknown) => {
+        await page.screenshot({ path: "artifacts/services-stuck.png" });
+        throw error;
+      });
+    if (await live.isVisible()) return;
+    if (await allow.isVisible()) await allow.click();
+    else if (await skip.isVisible()) await skip.click();
+    await page.waitForTimeout(500);
+  }
+  await live.waitFor({ timeout: 30_000 });
+}
+
+const text = (page: Page, id: string) => page.getByTestId(id).innerText();
+
+describe("the services in the web build", () => {
+  it("start ready with the peers' catalogue and trial, and keep a deposit paid on the Lightning control page over a reload", async () => {
+    const { context, page } = await keptStorageTab();
+    const failures: string[] = [];
+    page.on("pageerror", (error) => failures.push(error.stack ?? error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error" || message.type() === "warning") console.log(`[browser ${message.type()}] ${message.text()}`);
+    });
+    await home(page);
+
+    await expect.poll(() => text(page, "live-status"), { timeout: 30_000 }).toBe("status: ready");
+    expect(await text(page, "live-balance")).toBe("balance: 0 sats");
+    await expect.poll(() => text(page, "live-rates"), { timeout: 15_000 }).toMatch(/^rates: \d+ countries$/);
+    await expect.poll(() => text(page, "live-offers"), { timeout: 15_000 }).toMatch(/^offers: 1 mo \$/);
+    await expect.poll(() => text(page, "live-trial"), { timeout: 15_000 }).toBe("trial: 7 days");
+
+    await page.getByTestId("live-deposit").click();
+    const invoice = (await page.getByTestId("live-invoice").innerText({ timeout: 15_000 })).trim();
+    expect(invoice).toMatch(/^ln/);
+
+    // Paid as a person would: on the Lightning control page.
+    const controlUrl = peers.running.find((peer) => peer.name.startsWith("Lightning control page"))!.url;
+    const control = await context.newPage();
+    await control.goto(controlUrl);
+    await control.locator("textarea[name=request]").fill(invoice);
+    await control.locator("form:has(textarea) button").click();
+    await control.waitForLoadState();
+    await control.close();
+
+    await expect.poll(() => text(page, "live-balance"), { timeout: 30_000 }).toBe("balance: 1,000 sats");
+    await page.screenshot({ path: "artifacts/services.png" });
+
+    await home(page, (tab) => tab.reload());
+    await expect.poll(() => text(page, "live-status"), { timeout: 30_000, message: "ready after the reload" }).toBe("status: ready");
+    expect(await text(page, "live-balance")).toBe("balance: 1,000 sats");
+    expect(failures).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
