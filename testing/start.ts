@@ -18,6 +18,8 @@ export interface RunningPeer {
   name: string;
   url: string;
   close(): Promise<void>;
+  /** The peer's test controls, for checks that read what it was asked. */
+  controls?: unknown;
 }
 
 /** What every peer after the mint is started with. */
@@ -52,7 +54,12 @@ export const PEERS: PeerStarter[] = [
     name: "SilentLink",
     start: async ({ lightning }) => {
       const provider = await startEsimProvider({ lightning, port: port("SILENTLINK_PORT", 3340) });
-      return { name: "SilentLink (eSIM provider, processor under /processor)", url: provider.url, close: provider.close };
+      return {
+        name: "SilentLink (eSIM provider, processor under /processor)",
+        url: provider.url,
+        close: provider.close,
+        controls: provider.controls,
+      };
     },
   },
   {
@@ -80,7 +87,7 @@ export async function startLocalPeers(
   ephemeralPorts = options.ephemeralPorts ?? false;
   const lightning = new FakeLightningNode();
   const mint = await startTestMint({ port: port("MINT_PORT", 3338), lightning });
-  const running: RunningPeer[] = [{ name: "Cashu test mint", url: mint.url, close: mint.close }];
+  const running: RunningPeer[] = [{ name: "Cashu test mint", url: mint.url, close: mint.close, controls: mint.controls }];
   try {
     for (const peer of PEERS) running.push(await peer.start({ lightning, mint }));
   } catch (error) {

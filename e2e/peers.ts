@@ -1,0 +1,31 @@
+// The local peers as `npm start` runs them, at the ports the web build's settings point to. A port
+// already taken (often by a running `npm start`) fails the run at once with its name.
+import { createServer } from "node:net";
+import type { EsimProviderControls } from "../testing/esim-provider";
+import type { MintControls } from "../testing/mint";
+import { startLocalPeers } from "../testing/start";
+
+const DEFAULT_PORTS: [number, string][] = [
+  [3338, "Cashu test mint"],
+  [3339, "Lightning control page"],
+  [3340, "SilentLink"],
+  [3341, "Obscura"],
+  [3342, "promotions site"],
+];
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+  });
+}
+
+export async function startAppPeers() {
+  for (const [port, name] of DEFAULT_PORTS) {
+    if (!(await portFree(port))) throw new Error(`Port ${port} (${name}) is taken: stop whatever holds it (a running \`npm start\`?) first`);
+  }
+  const peers = await startLocalPeers();
+  const controls = <T>(prefix: string) => peers.running.find((peer) => peer.name.startsWith(prefix))!.controls as T;
+  return { ...peers, mint: controls<MintControls>("Cashu test mint"), silentLink: controls<EsimProviderControls>("SilentLink") };
+}
