@@ -213,3 +213,37 @@ describe("confirmPayment", () => {
     expect(clients.calls).toEqual([]);
   });
 });
+
+describe("a catalogue kept from an earlier run", () => {
+  it("is read before the refresh decides what to fetch, and never lands over the answers", async () => {
+    vi.resetModules();
+    const { kvStore } = await import("../../platform/kv-store");
+    const kept = { rateBook: { countries: [] }, ratesFetchedAt: Date.now() - HOUR_MS, plan: { feeUsd: 9, minBalanceUsd: 9, inStock: false }, usdPerBtc: 1 };
+    kvStore.entries.set("catalogue", JSON.stringify({ state: kept, version: 1 }));
+    // The phone's store answers a moment later than the first render.
+    const read = kvStore.getItem;
+    kvStore.getItem = async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return read(key);
+    };
+    const { createAppCore } = await import("./core");
+    const stores = await import("../stores");
+    const clients = scriptedClients();
+    const core = createAppCore({
+      silentLink: clients.silentLink,
+      obscura: clients.obscura,
+      fetch: scriptedSite({ status: 404, body: {} }).fetch,
+      promotionsUrl: "http://site.test/api/promotions",
+      createWallet: () => Promise.reject(new Error("no wallet")),
+      detectCountry: async () => null,
+      regionCountry: () => null,
+      storefrontCountry: async () => null,
+      tunnelModule: null,
+    });
+    expect(stores.useCatalogueStore.persist.hasHydrated()).toBe(false);
+
+    await core.refreshCatalogue();
+    expect(clients.calls).not.toContain("rates");
+    expect(stores.useCatalogueStore.getState()).toMatchObject({ plan: { feeUsd: 3 }, usdPerBtc: 100_000, ratesFetchedAt: kept.ratesFetchedAt });
+  });
+});
