@@ -1,4 +1,4 @@
-// npx tsx testing/mutation/run.ts [--only <part of a fault's name>]
+// npx tsx testing/mutation/run.ts [--only <part of a fault's name>] [--suite <part of a suite path>]
 //
 // Copies the working tree to a scratch folder (node_modules linked, not copied), puts in each
 // deliberate fault alone, runs the suites that should catch it one by one, and prints which
@@ -45,6 +45,7 @@ function runSuite(scratch: string, suite: string): { passed: boolean; seconds: n
 }
 
 const only = option("only");
+const suiteFilter = option("suite");
 const faults = FAULTS.filter((fault) => !only || fault.name.includes(only));
 const scratch = scratchCopy();
 const rows: string[] = [];
@@ -61,7 +62,7 @@ try {
     }
     writeFileSync(path, original.replace(fault.find, fault.replace));
     const caughtBy: string[] = [];
-    for (const suite of fault.suites) {
+    for (const suite of fault.suites.filter((path) => !suiteFilter || path.includes(suiteFilter))) {
       const { passed, seconds } = runSuite(scratch, suite);
       console.log(`  ${fault.name} | ${suite}: ${passed ? "passed (fault not seen)" : "FAILED (caught)"} in ${seconds} s`);
       if (!passed) caughtBy.push(suite);
