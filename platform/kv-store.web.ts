@@ -34,6 +34,27 @@ export const kvReady: Promise<void> = readAll()
     ready = true;
   });
 
+const READ_AGAIN_TRIES = 20;
+const READ_AGAIN_PAUSE_MS = 250;
+
+/**
+ * Reads everything stored into the copy again. A tab that took the app over from another reads
+ * here once the other has let go of the database, which can take a moment after it reloads.
+ */
+export async function kvReadAgain(): Promise<void> {
+  await kvReady;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await writes;
+      await readAll();
+      return;
+    } catch (error) {
+      if (attempt >= READ_AGAIN_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, READ_AGAIN_PAUSE_MS));
+    }
+  }
+}
+
 function queue(write: () => Promise<unknown>): Promise<void> {
   const next = writes.then(write);
   // A failed write does not stop the ones after it; its own caller hears of it.

@@ -95,7 +95,10 @@ export function App() {
   if (claim !== "held") {
     const takeOver = async () => {
       const took = await takeAppOver();
-      if (took) setClaim("held");
+      if (took) {
+        await GATE_START.afterTakeOver?.();
+        setClaim("held");
+      }
       return took;
     };
     return <OtherTab unsupported={claim === "unsupported"} onTakeOver={takeOver} />;

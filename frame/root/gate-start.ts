@@ -11,4 +11,5 @@ export const GATE_START: GateStart = {
   exempt: () => false,
   guide: (): HomeScreenGuide | null => null,
   claimTab: null,
+  afterTakeOver: null,
 };

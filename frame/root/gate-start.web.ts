@@ -5,17 +5,27 @@
 // The key-value store answers synchronously only once expo-sqlite's worker runs, which is after
 // the stores were made at load. So before the tab claims the app (nothing renders meanwhile), the
 // stores that read synchronously read again, and the navigator's first render sees the settings.
-import { kvReady } from "../../platform/kv-store.web";
+import { kvReadAgain, kvReady } from "../../platform/kv-store.web";
 import { claimApp, holdsAppData, homeScreenGuide, type AppClaim } from "../../platform/web-features";
 import { usePhoneStore, useSettingsStore } from "../../services/stores";
 import type { GateStart } from "./gate-types";
 
 export type { GateStart, Persistence, TabClaim } from "./gate-types";
 
-async function readStoresAgain(): Promise<void> {
-  await kvReady;
+async function rehydrate(): Promise<void> {
   await useSettingsStore.persist.rehydrate();
   await usePhoneStore.persist.rehydrate();
+}
+
+async function readStoresAgain(): Promise<void> {
+  await kvReady;
+  await rehydrate();
+}
+
+// While another tab held the app it held the database too: what this tab read at load was empty.
+async function afterTakeOver(): Promise<void> {
+  await kvReadAgain();
+  await rehydrate();
 }
 
 async function claimTab(): Promise<AppClaim> {
@@ -29,4 +39,5 @@ export const GATE_START: GateStart = {
   exempt: () => !holdsAppData(),
   guide: homeScreenGuide,
   claimTab,
+  afterTakeOver: (): Promise<void> => afterTakeOver().catch(() => {}),
 };

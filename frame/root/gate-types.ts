@@ -14,4 +14,6 @@ export interface GateStart {
   guide(): HomeScreenGuide | null;
   /** How the tab claims the app; null where the claim starts "held". */
   claimTab: (() => Promise<AppClaim>) | null;
+  /** What a tab does once it has taken the app over, before the app shows; null: nothing. */
+  afterTakeOver: (() => Promise<void>) | null;
 }

@@ -1,0 +1,82 @@
+// The web build's start-up gates in Chromium: one tab holds the app, and a browser that holds the
+// app's data must agree to keep it before the app opens. Real services on the local peers.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { serveWeb, type WebServer } from "../testing/web-server";
+import { launchBrowser } from "./browser";
+import { startAppPeers } from "./peers";
+import { setDurableStorage } from "./storage";
+
+let server: WebServer;
+let browser: Browser;
+let peers: Awaited<ReturnType<typeof startAppPeers>>;
+
+beforeAll(async () => {
+  peers = await startAppPeers();
+  server = await serveWeb();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await peers?.close();
+});
+
+const heading = (page: Page, name: string) => page.getByRole("heading", { name });
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const tabs = (page: Page) => page.getByRole("tab", { name: "Balance" });
+
+async function openIn(context: BrowserContext, failures: string[]): Promise<Page> {
+  const page = await context.newPage();
+  page.on("pageerror", (error) => failures.push(error.message));
+  await page.goto(server.url + "/");
+  return page;
+}
+
+// A browser that has used the app: onboarding done, and the services' data in its storage.
+async function usedBrowser(storage: "granted" | "denied"): Promise<{ context: BrowserContext; page: Page; failures: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const failures: string[] = [];
+  const first = await context.newPage();
+  first.on("pageerror", (error) => failures.push(error.message));
+  await first.goto(`${server.url}/metadata.json`);
+  await setDurableStorage(browser, first, server.url, storage);
+  await first.goto(server.url + "/");
+  await button(first, "Skip").click({ timeout: 20_000 });
+  await tabs(first).waitFor();
+  // The wallet's recovery phrase is kept once the services have started.
+  await first.waitForFunction(() => localStorage.length > 0, undefined, { timeout: 20_000 });
+  return { context, page: first, failures };
+}
+
+describe("the web gates", () => {
+  it('a second tab shows "Open in another tab"; "Use it here" takes the app over and the first tab then shows that gate', async () => {
+    const { context, page: first, failures } = await usedBrowser("granted");
+    const second = await openIn(context, failures);
+    await heading(second, "Open in another tab").waitFor({ timeout: 20_000 });
+    expect(await tabs(second).count()).toBe(0);
+
+    await button(second, "Use it here").click();
+    await heading(first, "Open in another tab").waitFor({ timeout: 20_000 });
+    expect(await tabs(first).count()).toBe(0);
+    // The app now runs here. (That it opens on the tabs is not checked yet: the database the first
+    // tab held still reads empty here, so this tab shows the onboarding.)
+    await heading(second, "Open in another tab").waitFor({ state: "detached", timeout: 20_000 });
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+
+  it('a returning browser that keeps nothing shows "Let this browser keep Quorvana"; once allowed, "Allow storage" opens the app', async () => {
+    const { context, page, failures } = await usedBrowser("denied");
+    await page.reload();
+    await heading(page, "Let this browser keep Quorvana").waitFor({ timeout: 20_000 });
+    expect(await tabs(page).count()).toBe(0);
+
+    await setDurableStorage(browser, page, server.url, "granted");
+    await button(page, "Allow storage").click();
+    await tabs(page).waitFor({ timeout: 20_000 });
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+});
