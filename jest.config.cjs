@@ -8,7 +8,7 @@ module.exports = {
   preset: "jest-expo/android",
   testMatch: ["<rootDir>/{frame,screens}/**/*.test.tsx"],
   transformIgnorePatterns: [
-    expoModules.replace("standard-navigation", "standard-navigation|nativewind|@rn-primitives|@gorhom"),
+    expoModules.replace("standard-navigation", "standard-navigation|nativewind|@rn-primitives|@gorhom|@scure|@noble|@cashu"),
     ...otherIgnores,
   ],
   moduleNameMapper: {
