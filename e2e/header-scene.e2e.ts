@@ -4,6 +4,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveWeb, type WebServer } from "../testing/web-server";
 import { launchBrowser } from "./browser";
+import { gotoOnboarded } from "./onboarded";
 
 let server: WebServer;
 let browser: Browser;
@@ -29,7 +30,7 @@ describe("header scene in the web build", () => {
     const page = await browser.newPage({ viewport: { width, height } });
     const failures: string[] = [];
     page.on("pageerror", (e) => failures.push(e.message));
-    await page.goto(server.url);
+    await gotoOnboarded(page, server.url);
     await page.getByTestId("scene-sprite-mascot").waitFor({ timeout: 15_000 });
 
     const drawn = await page.evaluate(() => {

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveWeb, type WebServer } from "../testing/web-server";
 import { launchBrowser } from "./browser";
+import { gotoOnboarded } from "./onboarded";
 
 const ANDROID_CHROME =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.6478.71 Mobile Safari/537.36";
@@ -37,7 +38,7 @@ describe("the home-screen route", () => {
     const { context, failures } = await phone(ANDROID_CHROME);
     const page = await context.newPage();
     page.on("pageerror", (e) => failures.push(e.message));
-    await page.goto(`${server.url}/home-screen`);
+    await gotoOnboarded(page, `${server.url}/home-screen`);
     await page.getByRole("heading", { name: "Add Quorvana to your Home Screen" }).waitFor({ timeout: 15_000 });
 
     const rows = page.getByTestId("step-row");
@@ -61,7 +62,7 @@ describe("the home-screen route", () => {
   it("sends a desktop browser to / at once", async () => {
     const context = await browser.newContext({ userAgent: DESKTOP_CHROME, viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await page.goto(`${server.url}/home-screen`);
+    await gotoOnboarded(page, `${server.url}/home-screen`);
     // The router replaces the entry in place: no load event follows.
     await expect.poll(() => page.evaluate(() => location.pathname), { timeout: 15_000 }).toBe("/");
     expect(await page.getByText("Add Quorvana to your Home Screen").count()).toBe(0);
@@ -72,7 +73,7 @@ describe("the home-screen route", () => {
     const { context, failures } = await phone(ANDROID_GOOGLE_APP, ["clipboard-read", "clipboard-write"]);
     const page = await context.newPage();
     page.on("pageerror", (e) => failures.push(e.message));
-    await page.goto(`${server.url}/home-screen`);
+    await gotoOnboarded(page, `${server.url}/home-screen`);
     await page.getByRole("button", { name: "Copy link" }).click({ timeout: 15_000 });
     await page.getByText("Link copied. Paste it into Safari or Chrome.").waitFor({ timeout: 5_000 });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(server.url);

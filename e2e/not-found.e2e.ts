@@ -4,6 +4,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveWeb, type WebServer } from "../testing/web-server";
 import { launchBrowser } from "./browser";
+import { gotoOnboarded } from "./onboarded";
 
 let server: WebServer;
 let browser: Browser;
@@ -23,7 +24,7 @@ describe("unknown path", () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const failures: string[] = [];
     page.on("pageerror", (e) => failures.push(e.message));
-    await page.goto(`${server.url}/esim`);
+    await gotoOnboarded(page, `${server.url}/esim`);
     await page.getByText("Nothing here").waitFor({ timeout: 15_000 });
     const button = page.getByRole("button", { name: "Go to your eSIMs" });
     expect((await button.boundingBox())?.height).toBe(56);

@@ -4,6 +4,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveWeb, type WebServer } from "../testing/web-server";
 import { launchBrowser } from "./browser";
+import { gotoOnboarded } from "./onboarded";
 
 let server: WebServer;
 let browser: Browser;
@@ -23,7 +24,7 @@ describe("app shell", () => {
     const page = await browser.newPage();
     const failures: string[] = [];
     page.on("pageerror", (e) => failures.push(e.message));
-    await page.goto(server.url);
+    await gotoOnboarded(page, server.url);
     // The first screen is the eSIMs tab, titled with its tab's name.
     await expect(page.getByRole("tab", { name: "eSIMs" }).waitFor({ timeout: 15_000 })).resolves.toBeUndefined();
     await expect(page.getByText("eSIMs", { exact: true }).first().textContent()).resolves.toBe("eSIMs");

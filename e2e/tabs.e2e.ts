@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveWeb, type WebServer } from "../testing/web-server";
 import { launchBrowser } from "./browser";
+import { gotoOnboarded } from "./onboarded";
 
 let server: WebServer;
 let browser: Browser;
@@ -22,7 +23,7 @@ async function open(path: string, width: number, height: number) {
   const page = await browser.newPage({ viewport: { width, height } });
   const failures: string[] = [];
   page.on("pageerror", (e) => failures.push(e.message));
-  await page.goto(server.url + path);
+  await gotoOnboarded(page, server.url + path);
   return { page, failures };
 }
 
