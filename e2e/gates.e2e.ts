@@ -60,9 +60,8 @@ describe("the web gates", () => {
     await button(second, "Use it here").click();
     await heading(first, "Open in another tab").waitFor({ timeout: 20_000 });
     expect(await tabs(first).count()).toBe(0);
-    // The app now runs here. (That it opens on the tabs is not checked yet: the database the first
-    // tab held still reads empty here, so this tab shows the onboarding.)
-    await heading(second, "Open in another tab").waitFor({ state: "detached", timeout: 20_000 });
+    // The app now runs here, with what the first tab kept: onboarding done.
+    await tabs(second).waitFor({ timeout: 20_000 });
     expect(failures).toEqual([]);
     await context.close();
   });

@@ -2,13 +2,15 @@
 // copy in memory. expo-sqlite's own synchronous calls block on its worker: before the worker runs
 // (while the modules load) they time out and leave a half-open connection that locks the
 // database, and while the worker is busy with the wallet they time out again. So this face never
-// calls them: everything stored is read once, asynchronously, into the copy (`kvReady`), and each
-// write goes to the copy at once and to storage behind it, in order.
+// calls them: everything stored is read once, asynchronously, into the copy, and each write goes
+// to the copy at once and to storage behind it, in order.
 //
-// Before `kvReady`, reads find nothing, and writes stay in the copy without being stored: they
-// come from stores that could not read yet, and stored they would replace what is kept with
-// defaults; the stored values replace them. Whoever renders first waits for `kvReady` and has the
-// synchronously read stores read again.
+// The database is opened only by `kvOpen()`, once this tab holds the app: while another tab holds
+// it, opening fails and leaves this tab's database unusable until it reloads. Until then (and
+// until the read is in, `kvReady`), reads find nothing and writes stay in the copy without being
+// stored: they come from stores that could not read yet, and stored they would replace what is
+// kept with defaults; the stored values replace them. The caller of `kvOpen` has the
+// synchronously read stores read again before anything renders.
 import Storage from "expo-sqlite/kv-store";
 import type { KeyValueStore } from "./storage-types";
 
@@ -17,6 +19,10 @@ export type { KeyValueStore } from "./storage-types";
 const copy = new Map<string, string>();
 let ready = false;
 let writes: Promise<unknown> = Promise.resolve();
+let open: () => void = () => {};
+const opened = new Promise<void>((resolve) => {
+  open = resolve;
+});
 
 async function readAll(): Promise<void> {
   const keys = await Storage.getAllKeysAsync();
@@ -25,7 +31,8 @@ async function readAll(): Promise<void> {
   for (const [key, value] of stored) if (value !== null) copy.set(key, value);
 }
 
-export const kvReady: Promise<void> = readAll()
+export const kvReady: Promise<void> = opened
+  .then(readAll)
   .catch(() => {
     // Storage that cannot be read starts empty, as on a first visit.
     copy.clear();
@@ -34,25 +41,10 @@ export const kvReady: Promise<void> = readAll()
     ready = true;
   });
 
-const READ_AGAIN_TRIES = 20;
-const READ_AGAIN_PAUSE_MS = 250;
-
-/**
- * Reads everything stored into the copy again. A tab that took the app over from another reads
- * here once the other has let go of the database, which can take a moment after it reloads.
- */
-export async function kvReadAgain(): Promise<void> {
-  await kvReady;
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await writes;
-      await readAll();
-      return;
-    } catch (error) {
-      if (attempt >= READ_AGAIN_TRIES) throw error;
-      await new Promise((resolve) => setTimeout(resolve, READ_AGAIN_PAUSE_MS));
-    }
-  }
+/** Opens the stored values; call once this tab holds the app. Resolves with `kvReady`. */
+export function kvOpen(): Promise<void> {
+  open();
+  return kvReady;
 }
 
 function queue(write: () => Promise<unknown>): Promise<void> {

@@ -2,35 +2,33 @@
 // A browser that holds no app data yet is exempt from the storage gate: it has nothing to lose,
 // and the services ask to keep storage before money comes in.
 //
-// The key-value store answers synchronously only once expo-sqlite's worker runs, which is after
-// the stores were made at load. So before the tab claims the app (nothing renders meanwhile), the
-// stores that read synchronously read again, and the navigator's first render sees the settings.
-import { kvReadAgain, kvReady } from "../../platform/kv-store.web";
+// The tab opens the stored values only once it holds the app (the database is the holder's), and
+// the stores that read them synchronously at load read again before the navigator first renders.
+import { kvOpen } from "../../platform/kv-store.web";
 import { claimApp, holdsAppData, homeScreenGuide, type AppClaim } from "../../platform/web-features";
 import { usePhoneStore, useSettingsStore } from "../../services/stores";
 import type { GateStart } from "./gate-types";
 
 export type { GateStart, Persistence, TabClaim } from "./gate-types";
 
-async function rehydrate(): Promise<void> {
+// The tab robbed by a take-over reloads; its database is free once its page has gone.
+const ROBBED_TAB_GONE_MS = 1_000;
+
+async function openStores(): Promise<void> {
+  await kvOpen();
   await useSettingsStore.persist.rehydrate();
   await usePhoneStore.persist.rehydrate();
 }
 
-async function readStoresAgain(): Promise<void> {
-  await kvReady;
-  await rehydrate();
-}
-
-// While another tab held the app it held the database too: what this tab read at load was empty.
-async function afterTakeOver(): Promise<void> {
-  await kvReadAgain();
-  await rehydrate();
-}
-
 async function claimTab(): Promise<AppClaim> {
-  await readStoresAgain().catch(() => {});
-  return claimApp();
+  const claim = await claimApp();
+  if (claim === "held") await openStores().catch(() => {});
+  return claim;
+}
+
+async function afterTakeOver(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ROBBED_TAB_GONE_MS));
+  await openStores();
 }
 
 export const GATE_START: GateStart = {
