@@ -54,6 +54,7 @@ import {
 } from "./mint-quote-polling";
 import { mintQuoteFromSnapshot, normalizeImportedMintQuoteSnapshot, type MintQuoteSnapshotInput } from "./mint-quote-snapshots";
 import { MeltQuoteLifecycle } from "./melt-quote-lifecycle";
+import { BOLT11_QUOTE_ANSWERS, mintQuoteAnswerReader } from "../mint/handlers";
 import type { QuoteLifecycleOptions, QuoteRef } from "./types";
 import { RecordNotFoundError, ZuroError } from "../../core/errors";
 import { isRecord } from "../../core/is-record";
@@ -386,23 +387,17 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
     const stored = await this.mintQuoteRepository.getMintQuoteById({ mintUrl, quoteId });
     if (!stored) throw new MintQuoteValidationError(`Mint quote ${quoteId} batch observation has no canonical quote`);
     if (stored.method !== method) throw new QuoteIdentityConflictError("mint", mintUrl, quoteId, [method, stored.method]);
-    const storedPubkey = stored.method === "bolt11" ? stored.pubkey : (stored.quoteData.pubkey as string | null | undefined);
+    const reader = mintQuoteAnswerReader(method) ?? BOLT11_QUOTE_ANSWERS;
     if (
       snapshot.quote !== quoteId ||
       snapshot.request !== stored.request ||
       normalizeUnit(snapshot.unit) !== stored.unit ||
-      (snapshot.pubkey ?? null) !== (storedPubkey ?? stored.pubkey ?? null)
+      (snapshot.pubkey ?? null) !== (reader.storedPubkey(stored) ?? null)
     ) {
       throw new MintQuoteValidationError(`Mint quote ${quoteId} batch observation conflicts with canonical identity fields`);
     }
-    const amountConflict = new MintQuoteValidationError(`Mint quote ${quoteId} batch observation conflicts with canonical amount`);
-    if (method === "bolt11") {
-      if (!stored.amount || !Amount.from(snapshot.amount as AmountLike).equals(stored.amount)) throw amountConflict;
-    } else if (method === "bolt12") {
-      const storedAmount = stored.quoteData.amount as Amount | undefined;
-      const given = snapshot.amount === undefined || snapshot.amount === null ? undefined : Amount.from(snapshot.amount as AmountLike);
-      if ((given === undefined) !== (storedAmount === undefined || storedAmount === null)) throw amountConflict;
-      if (given && storedAmount && !given.equals(Amount.from(storedAmount))) throw amountConflict;
+    if (!reader.amountMatchesStored(stored, snapshot)) {
+      throw new MintQuoteValidationError(`Mint quote ${quoteId} batch observation conflicts with canonical amount`);
     }
     return snapshot;
   }

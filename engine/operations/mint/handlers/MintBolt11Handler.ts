@@ -2,9 +2,10 @@
 // The quote is NUT-20 locked only on request; its key pair is stored before the mint is asked.
 // Recovery asks the mint first: an unissued quote is minted again with the same outputs, an issued
 // one is restored from them.
-import type { Wallet } from "@cashu/cashu-ts";
+import { Amount, type AmountLike, type Wallet } from "@cashu/cashu-ts";
 import {
   assertSameUnit,
+  deriveBolt11MintQuoteState,
   assessMintQuoteClaimability,
   MintQuoteKeyError,
   MintQuoteValidationError,
@@ -43,10 +44,69 @@ import {
 import { clientWallet } from "./reusable-handler";
 import type { WalletWithActiveKeyset } from "../../../core/wallets/WalletService";
 import { RecordNotFoundError, ZuroError } from "../../../core/errors";
+import { isPresent, parseAmount, type MintQuoteAnswerReader, type QuoteAnswer } from "./quote-answer";
 
 const ALREADY_ISSUED = 20002;
 const QUOTE_EXPIRED = 20007;
 const MISSING_KEY = "Missing NUT-20 mint quote key for locked BOLT11 quote";
+
+/** A BOLT11 quote's fixed amount: present, a valid amount, and not zero. */
+function fixedAmount(answer: QuoteAnswer): Amount {
+  let amount: Amount | undefined;
+  try {
+    amount = isPresent(answer.amount) ? parseAmount(answer.amount) : undefined;
+  } catch {
+    amount = undefined;
+  }
+  if (!amount || amount.isZero()) throw new MintQuoteValidationError(`Mint quote ${String(answer.quote)} has invalid amount`);
+  return amount;
+}
+
+/** Accounting of an imported answer; an older mint's answer has only a state to derive it from. */
+function importedAccounting(answer: QuoteAnswer, amount: Amount): { paid: Amount; issued: Amount } {
+  const quote = String(answer.quote);
+  const hasPaid = answer.amount_paid !== undefined;
+  if (hasPaid !== (answer.amount_issued !== undefined)) throw new MintQuoteValidationError(`Mint quote ${quote} has incomplete accounting`);
+  if (hasPaid) return { paid: Amount.from(answer.amount_paid as AmountLike), issued: Amount.from(answer.amount_issued as AmountLike) };
+  if (answer.state === "UNPAID") return { paid: Amount.zero(), issued: Amount.zero() };
+  if (answer.state === "PAID") return { paid: amount, issued: Amount.zero() };
+  if (answer.state === "ISSUED") return { paid: amount, issued: amount };
+  throw new MintQuoteValidationError(`Mint quote ${quote} lacks accounting and compatibility state`);
+}
+
+export const BOLT11_QUOTE_ANSWERS: MintQuoteAnswerReader = {
+  completeImport(answer) {
+    const amount = fixedAmount(answer);
+    const { paid, issued } = importedAccounting(answer, amount);
+    if (issued.greaterThan(paid)) throw new MintQuoteValidationError(`Mint quote ${String(answer.quote)} has amount_issued greater than amount_paid`);
+    return { ...answer, amount, amount_paid: paid, amount_issued: issued, state: deriveBolt11MintQuoteState(paid, issued) };
+  },
+  toQuote(mintUrl, answer, validateAccounting) {
+    const parsed = { ...(answer as unknown as MintQuoteResponse), amount: fixedAmount(answer) };
+    return validateAccounting ? mintQuoteFromBolt11Response(mintUrl, parsed) : mintQuoteObservationFromBolt11Response(mintUrl, parsed);
+  },
+  checkPolledFields(answer) {
+    const amount = parseAmount(answer.amount);
+    const state = answer.state;
+    if (
+      amount.isZero() ||
+      answer.amount_paid === undefined ||
+      answer.amount_issued === undefined ||
+      (state !== "UNPAID" && state !== "PAID" && state !== "ISSUED")
+    ) {
+      throw new MintQuoteValidationError("BOLT11 mint quote batch observation is invalid");
+    }
+    parseAmount(answer.amount_paid);
+    parseAmount(answer.amount_issued);
+  },
+  samePolledFields: (a, b) =>
+    parseAmount(a.amount).equals(parseAmount(b.amount)) &&
+    parseAmount(a.amount_paid).equals(parseAmount(b.amount_paid)) &&
+    parseAmount(a.amount_issued).equals(parseAmount(b.amount_issued)) &&
+    a.state === b.state,
+  amountMatchesStored: (stored, answer) => stored.amount !== undefined && parseAmount(answer.amount).equals(stored.amount),
+  storedPubkey: (stored) => stored.pubkey,
+};
 
 export class MintBolt11Handler implements MintMethodHandler {
   constructor(private readonly keyRingService: KeyRingService) {}

@@ -15,6 +15,7 @@ import type { Bolt12CreateQuoteData, CreateQuoteData } from "../types";
 import type { ReusableMethod } from "./reusable-quote";
 import { ReusableQuoteHandler } from "./reusable-handler";
 import { storedKeepOutputs as storedOutputs } from "./shared";
+import { equalOptionalAmount, isPresent, parseAmount, reusableAnswerReader, type MintQuoteAnswerReader } from "./quote-answer";
 
 export const BOLT12_METHOD: ReusableMethod = {
   method: "bolt12",
@@ -25,6 +26,26 @@ export const BOLT12_METHOD: ReusableMethod = {
   mint: (wallet, amount, quote, privkey, operation) =>
     wallet.mintProofsBolt12(amount, quote as never, privkey, undefined, { type: "custom", data: storedOutputs(operation) }),
 };
+
+/** A BOLT12 answer may carry the offer's amount; when it does, it must read and stay the stored one. */
+export const BOLT12_QUOTE_ANSWERS: MintQuoteAnswerReader = reusableAnswerReader(
+  "bolt12",
+  (mintUrl, answer, validateAccounting) =>
+    validateAccounting
+      ? mintQuoteFromBolt12Response(mintUrl, answer as unknown as MintQuoteResponse)
+      : mintQuoteObservationFromBolt12Response(mintUrl, answer as unknown as MintQuoteResponse),
+  {
+    checkAmount: (answer) => {
+      if (isPresent(answer.amount)) parseAmount(answer.amount);
+    },
+    sameAmount: (a, b) => equalOptionalAmount(a.amount, b.amount),
+    amountMatchesStored: (stored, answer) => {
+      const storedAmount = stored.quoteData.amount as AmountLike | undefined | null;
+      if (isPresent(answer.amount) !== isPresent(storedAmount)) return false;
+      return !isPresent(answer.amount) || parseAmount(answer.amount).equals(parseAmount(storedAmount));
+    },
+  },
+);
 
 export class MintBolt12Handler extends ReusableQuoteHandler {
   constructor(keyRingService: KeyRingService) {

@@ -11,6 +11,7 @@ import {
 import type { ReusableMethod } from "./reusable-quote";
 import { ReusableQuoteHandler } from "./reusable-handler";
 import { storedKeepOutputs as storedOutputs } from "./shared";
+import { reusableAnswerReader, type MintQuoteAnswerReader } from "./quote-answer";
 
 export const ONCHAIN_METHOD: ReusableMethod = {
   method: "onchain",
@@ -21,6 +22,16 @@ export const ONCHAIN_METHOD: ReusableMethod = {
   mint: (wallet, amount, quote, privkey, operation) =>
     wallet.mintProofsOnchain(amount, quote as never, privkey, undefined, { type: "custom", data: storedOutputs(operation) }),
 };
+
+/** An on-chain answer carries no amount of its own: only settlement amounts are read. */
+export const ONCHAIN_QUOTE_ANSWERS: MintQuoteAnswerReader = reusableAnswerReader(
+  "onchain",
+  (mintUrl, answer, validateAccounting) =>
+    validateAccounting
+      ? mintQuoteFromOnchainResponse(mintUrl, answer as unknown as MintQuoteResponse)
+      : mintQuoteObservationFromOnchainResponse(mintUrl, answer as unknown as MintQuoteResponse),
+  { checkAmount: () => {}, sameAmount: () => true, amountMatchesStored: () => true },
+);
 
 export class MintOnchainHandler extends ReusableQuoteHandler {
   constructor(keyRingService: KeyRingService) {
