@@ -1,0 +1,81 @@
+// The browser's start-up gates in the root component, over the scriptable web adapters: which
+// gate shows first, what each offers, and that the services wait behind them.
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { start } from "../../services/app";
+import { fakeWebFeatures, scriptWebFeatures, webFeatureCalls, type WebFeatureAnswers } from "../../testing/web-features";
+import { App } from "./app";
+
+jest.mock("./gate-start", () => jest.requireActual("./gate-start.web"));
+jest.mock("../../platform/kv-store.web", () => ({ kvOpen: jest.fn(async () => {}) }));
+jest.mock("../../platform/web-features", () => jest.requireActual("../../testing/web-features").fakeWebFeatures);
+jest.mock("../../services/app", () => ({ start: jest.fn(async () => ({})), sync: jest.fn(async () => {}), setActive: jest.fn(async () => {}) }));
+jest.mock("../../platform/background-task", () => ({ defineBackgroundTask: jest.fn(), registerBackgroundTask: jest.fn(async () => {}) }));
+jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: () => [true, null] }));
+// The app tree itself is not under test here.
+jest.mock("./root-stack", () => ({ RootStack: () => null }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+const ANDROID = { os: "android", browser: "chrome" };
+const IOS = { os: "ios", browser: "safari" };
+
+async function startIn(answers: Partial<WebFeatureAnswers>, holdsData: boolean) {
+  scriptWebFeatures(answers);
+  jest.spyOn(fakeWebFeatures, "holdsAppData").mockReturnValue(holdsData);
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <App />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+}
+
+const heading = (name: string) => screen.queryByRole("heading", { name });
+
+beforeEach(() => jest.mocked(start).mockClear());
+
+it("another tab's claim shows the one-tab screen and keeps the services from starting", async () => {
+  await startIn({ claim: "elsewhere", persistence: "kept" }, true);
+  expect(heading("Open in another tab")).toBeTruthy();
+  expect(start).not.toHaveBeenCalled();
+});
+
+it("a returning phone browser sees the home-screen guide first; on Android it can stay in the browser, then meets the storage gate, which brings the guide back", async () => {
+  await startIn({ persistence: "best-effort", askAnswer: "best-effort", guide: ANDROID }, true);
+  expect(heading("Add Quorvana to your Home Screen")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Continue in the browser" }));
+  expect(heading("Let this browser keep Quorvana")).toBeTruthy();
+  expect(start).not.toHaveBeenCalled();
+  // Asked once, refused: the gate now offers the home screen.
+  fireEvent.press(screen.getByTestId("ask"));
+  await act(async () => {});
+  fireEvent.press(screen.getByRole("button", { name: "Add to Home Screen" }));
+  expect(heading("Add Quorvana to your Home Screen")).toBeTruthy();
+});
+
+it("on an iPhone the guide offers no way to stay in the browser", async () => {
+  await startIn({ persistence: "best-effort", guide: IOS }, true);
+  expect(heading("Add Quorvana to your Home Screen")).toBeTruthy();
+  expect(screen.queryByRole("button", { name: "Continue in the browser" })).toBeNull();
+});
+
+it("a browser that holds nothing yet is exempt: the app and its services start though storage is not kept", async () => {
+  await startIn({ persistence: "best-effort", askAnswer: "best-effort" }, false);
+  expect(heading("Let this browser keep Quorvana")).toBeNull();
+  expect(start).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ["a Firefox tab waits for the gate's button", { browser: "firefox", standalone: false }, 0],
+  ["Firefox as an installed app asks at once", { browser: "firefox", standalone: true }, 1],
+  ["Chrome asks at once", { browser: "chrome", standalone: false }, 1],
+])("%s", async (_name, answers, asks) => {
+  await startIn({ persistence: "best-effort", askAnswer: "best-effort", ...answers }, true);
+  expect(webFeatureCalls.askToKeepStorage).toBe(asks);
+});
+
+it("storage already kept opens the app with nothing asked", async () => {
+  await startIn({ persistence: "kept" }, true);
+  expect(webFeatureCalls.askToKeepStorage).toBe(0);
+  expect(start).toHaveBeenCalledTimes(1);
+});
