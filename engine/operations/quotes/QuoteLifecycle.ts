@@ -17,7 +17,6 @@ import {
   ProofValidationError,
   QuoteIdentityConflictError,
   UnknownMintError,
-  applyBolt11MintQuoteStateFallback,
   assessMintQuoteClaimability,
   describeIgnoredMintQuoteObservation,
   isUnitAmountLikeObject,
@@ -200,7 +199,7 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
       mintUrl,
       quoteId: stored.quoteId,
       method,
-      ...(stored.method === "bolt11" && stored.amount && { amount: stored.amount.toString() }),
+      ...(mintQuoteAnswerReader(stored.method)?.fixedAmount && stored.amount && { amount: stored.amount.toString() }),
       unit: stored.unit,
     });
     await this.emitMintQuoteUpdated(stored);
@@ -448,7 +447,7 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
     const quote = await this.getMintQuote(mintUrl, method, quoteId);
     if (!quote) throw new RecordNotFoundError(`Cannot prepare operation ${id}: mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
     this.assertMintQuoteCanPrepare(quote, `operation ${id} mint quote ${quoteId}`);
-    if (quote.method === "bolt11" && (!quote.amount || !quote.amount.equals(operation.amount))) {
+    if (mintQuoteAnswerReader(quote.method)?.fixedAmount && (!quote.amount || !quote.amount.equals(operation.amount))) {
       throw new ZuroError(
         `Cannot prepare operation ${id}: mint quote ${quoteId} amount ${quote.amount?.toString()} does not match requested amount ${operation.amount.toString()}`,
       );
@@ -550,10 +549,11 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
     const { mintUrl, method, quoteId } = operation;
     const result = await this.resolveAndPersistMintQuoteObservationUnderLock({ mintUrl, method, quoteId }, (stored) => {
       if (!stored) throw new RecordNotFoundError(`Cannot record quote observation: mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
-      if (stored.method !== "bolt11") {
+      const applyObservedState = mintQuoteAnswerReader(stored.method)?.applyObservedState;
+      if (!applyObservedState) {
         throw new MintQuoteValidationError(`Cannot record legacy quote state for ${stored.method} mint quote ${quoteId}`);
       }
-      return applyBolt11MintQuoteStateFallback(stored, observedState, observedAt);
+      return applyObservedState(stored, observedState, observedAt);
     });
     await this.emitMintQuoteUpdatedIfNeeded(result.quote, result.remoteStateChanged);
     return result.quote;
@@ -562,33 +562,15 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
   async ensureMintQuoteRecordForOperation(operation: MintOperation): Promise<void> {
     const { mintUrl, method, quoteId } = operation;
     if (await this.mintQuoteRepository.getMintQuote(mintUrl, method, quoteId)) return;
-    if (method !== "bolt11") throw new ZuroError(`Cannot create canonical quote record from ${method} operation observation`);
+    const placeholderFor = mintQuoteAnswerReader(method)?.placeholderFor;
+    if (!placeholderFor) throw new ZuroError(`Cannot create canonical quote record from ${method} operation observation`);
     // The existence check is repeated under the quote's lock, so an observation recorded while
     // we looked is never replaced by the placeholder.
     const release = await this.mintQuoteObservationLock.acquire(quoteLockKey(mintUrl, method, quoteId));
     try {
       await this.withMintQuoteTransaction(async (repository) => {
         if (await repository.getMintQuote(mintUrl, method, quoteId)) return;
-        const pending = operation as Partial<{ request: string; expiry: number | null; pubkey: string }>;
-        await repository.upsertMintQuote({
-          mintUrl,
-          method: "bolt11",
-          quoteId,
-          quote: quoteId,
-          request: pending.request ?? "",
-          unit: operation.unit,
-          amount: operation.amount,
-          expiry: pending.expiry ?? null,
-          ...(pending.pubkey !== undefined && { pubkey: pending.pubkey }),
-          state: "UNPAID",
-          reusable: false,
-          amountPaid: Amount.zero(),
-          amountIssued: Amount.zero(),
-          remoteUpdatedAt: null,
-          quoteData: { amount: operation.amount },
-          createdAt: operation.createdAt,
-          updatedAt: operation.updatedAt,
-        });
+        await repository.upsertMintQuote(placeholderFor(operation));
       });
     } finally {
       release();
@@ -613,7 +595,8 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
   // ---- guards ----
 
   async assertMintQuoteCapabilities(quote: MintQuote): Promise<void> {
-    const unitOrAmount = quote.method === "bolt11" && quote.amount ? { amount: quote.amount, unit: quote.unit } : quote.unit;
+    const fixed = mintQuoteAnswerReader(quote.method)?.fixedAmount === true;
+    const unitOrAmount = fixed && quote.amount ? { amount: quote.amount, unit: quote.unit } : quote.unit;
     await this.mintService.assertMethodUnitSupported(quote.mintUrl, 4, quote.method, unitOrAmount);
   }
 

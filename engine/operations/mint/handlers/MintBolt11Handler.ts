@@ -4,6 +4,7 @@
 // one is restored from them.
 import { Amount, type AmountLike, type Wallet } from "@cashu/cashu-ts";
 import {
+  applyBolt11MintQuoteStateFallback,
   assertSameUnit,
   deriveBolt11MintQuoteState,
   assessMintQuoteClaimability,
@@ -75,6 +76,7 @@ function importedAccounting(answer: QuoteAnswer, amount: Amount): { paid: Amount
 }
 
 export const BOLT11_QUOTE_ANSWERS: MintQuoteAnswerReader = {
+  fixedAmount: true,
   completeImport(answer) {
     const amount = fixedAmount(answer);
     const { paid, issued } = importedAccounting(answer, amount);
@@ -106,6 +108,29 @@ export const BOLT11_QUOTE_ANSWERS: MintQuoteAnswerReader = {
     a.state === b.state,
   amountMatchesStored: (stored, answer) => stored.amount !== undefined && parseAmount(answer.amount).equals(stored.amount),
   storedPubkey: (stored) => stored.pubkey,
+  applyObservedState: (stored, state, observedAt) => applyBolt11MintQuoteStateFallback(stored, state, observedAt),
+  placeholderFor(operation) {
+    const pending = operation as Partial<{ request: string; expiry: number | null; pubkey: string }>;
+    return {
+      mintUrl: operation.mintUrl,
+      method: "bolt11",
+      quoteId: operation.quoteId,
+      quote: operation.quoteId,
+      request: pending.request ?? "",
+      unit: operation.unit,
+      amount: operation.amount,
+      expiry: pending.expiry ?? null,
+      ...(pending.pubkey !== undefined && { pubkey: pending.pubkey }),
+      state: "UNPAID",
+      reusable: false,
+      amountPaid: Amount.zero(),
+      amountIssued: Amount.zero(),
+      remoteUpdatedAt: null,
+      quoteData: { amount: operation.amount },
+      createdAt: operation.createdAt,
+      updatedAt: operation.updatedAt,
+    };
+  },
 };
 
 export class MintBolt11Handler implements MintMethodHandler {

@@ -2,11 +2,13 @@
 // calls (an imported quote, one element of a polled batch). Each method's handler file supplies
 // its reader; the quote lifecycle only looks it up by method.
 import { Amount, type AmountLike } from "@cashu/cashu-ts";
-import { MintQuoteValidationError, type MintQuote } from "../../../core";
+import { MintQuoteValidationError, type Bolt11MintQuoteState, type MintOperation, type MintQuote } from "../../../core";
 
 export type QuoteAnswer = Record<string, unknown>;
 
 export interface MintQuoteAnswerReader {
+  /** The quote's amount is the deposit's: checked against the operation and the mint's limits. */
+  readonly fixedAmount: boolean;
   /** An imported answer with this method's accounting checked and completed. */
   completeImport(answer: QuoteAnswer): QuoteAnswer;
   /** The answer as a quote record; with `validateAccounting`, as a record to store first. */
@@ -19,6 +21,10 @@ export interface MintQuoteAnswerReader {
   amountMatchesStored(stored: MintQuote, answer: QuoteAnswer): boolean;
   /** The NUT-20 key the stored quote is locked to, if any. */
   storedPubkey(stored: MintQuote): string | null | undefined;
+  /** For a method whose quotes have a state of their own: a deposit's view of that state applied. */
+  applyObservedState?(stored: MintQuote, state: Bolt11MintQuoteState, observedAt: number): MintQuote;
+  /** For a method whose quote a deposit fully describes: the record when none was stored. */
+  placeholderFor?(operation: MintOperation): MintQuote;
 }
 
 export function isPresent(value: unknown): boolean {
@@ -56,6 +62,7 @@ export function reusableAnswerReader(
   amount: ReusableAmountReading,
 ): MintQuoteAnswerReader {
   return {
+    fixedAmount: false,
     completeImport: (answer) => answer,
     toQuote,
     checkPolledFields(answer) {
