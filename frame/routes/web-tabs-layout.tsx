@@ -69,7 +69,8 @@ export function TabsLayout() {
   const inset = wide ? Math.max(gutter, (width - COLUMN_MAX_WIDTH.wide) / 2) : 0;
   return (
     <Tabs style={{ flex: 1 }}>
-      <TabSlot />
+      {/* The page gives way to the bar: its content scrolls inside it instead. */}
+      <TabSlot style={{ flexShrink: 1, minHeight: 0 }} />
       <TabList asChild>
         <View
           role="navigation"
