@@ -4,10 +4,18 @@
 // invoice names, would be paid as given; it is refused before anything is stored.
 import type { Amount } from "@cashu/cashu-ts";
 import { MintQuoteValidationError, type MeltQuote } from "../../core";
-import { bolt11AmountMsat } from "./bolt11-amount";
+import { lightningQuoteAnswers, type MeltQuoteAnswerReader } from "../melt/handlers/quote-answer";
+import { meltQuoteAnswerReader } from "../melt/handlers/quote-answers";
+
+// A method without a reader of its own is read as Lightning, asked for by an address.
+const UNREAD_METHOD = lightningQuoteAnswers("address", () => undefined);
+
+function readerOf(method: string): MeltQuoteAnswerReader {
+  return meltQuoteAnswerReader(method) ?? UNREAD_METHOD;
+}
 
 export function getMeaningfulMeltQuoteFields(quote: MeltQuote): Record<string, unknown> {
-  const fields: Record<string, unknown> = {
+  return {
     method: quote.method,
     quoteId: quote.quoteId,
     request: quote.request,
@@ -16,19 +24,8 @@ export function getMeaningfulMeltQuoteFields(quote: MeltQuote): Record<string, u
     expiry: quote.expiry,
     state: quote.state,
     change: quote.change ?? [],
+    ...readerOf(quote.method).settlementFields(quote),
   };
-  if (quote.method === "onchain") {
-    fields.fee_options = (quote.fee_options ?? []).map((option) => ({
-      fee_index: option.fee_index,
-      fee_reserve: option.fee_reserve.toString(),
-      estimated_blocks: option.estimated_blocks,
-    }));
-    fields.outpoint = quote.outpoint ?? null;
-  } else {
-    fields.fee_reserve = quote.fee_reserve?.toString();
-    fields.payment_preimage = quote.payment_preimage ?? null;
-  }
-  return fields;
 }
 
 export function meaningfulMeltQuoteText(quote: MeltQuote): string {
@@ -48,20 +45,12 @@ export function mergePaidMeltQuoteSettlement(stored: MeltQuote, observation: Mel
     merged.change = observation.change;
     took = true;
   }
-  if (stored.method === "onchain") {
-    if ((stored.outpoint === undefined || stored.outpoint === null) && observation.outpoint) {
-      merged.outpoint = observation.outpoint;
-      took = true;
-    }
-  } else if ((stored.payment_preimage === undefined || stored.payment_preimage === null) && isPresent(observation.payment_preimage)) {
-    merged.payment_preimage = observation.payment_preimage;
+  const settlement = readerOf(stored.method).missingSettlement(stored, observation);
+  if (settlement) {
+    Object.assign(merged, settlement);
     took = true;
   }
   return took ? merged : undefined;
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 /**
@@ -71,14 +60,15 @@ function isPresent(value: unknown): boolean {
  * invoice's millisatoshi either way) and "msat".
  */
 export function assertMeltQuoteAnswersRequest(quote: MeltQuote, method: string, methodData: Record<string, unknown>): void {
-  const asked = askedRequest(method, methodData);
-  if (asked !== undefined && !sameRequest(method, asked, quote.request)) {
-    throw new MintQuoteValidationError(`Melt quote ${quote.quoteId} request does not match the requested ${requestLabel(method)}`);
+  const reader = readerOf(method);
+  const field = methodData[reader.requestField];
+  const asked = typeof field === "string" ? field : undefined;
+  if (asked !== undefined && !reader.sameRequest(asked, quote.request)) {
+    throw new MintQuoteValidationError(`Melt quote ${quote.quoteId} request does not match the requested ${reader.requestField}`);
   }
   const unit = quote.unit;
   if (unit !== "sat" && unit !== "msat") return;
-  let expectedMsat: bigint | undefined;
-  if (method === "bolt11" && typeof asked === "string") expectedMsat = bolt11AmountMsat(asked);
+  let expectedMsat = asked === undefined ? undefined : reader.requestAmountMsat(asked);
   const amountSats = methodData.amountSats as Amount | undefined;
   if (expectedMsat === undefined && amountSats !== undefined && amountSats !== null) expectedMsat = amountSats.toBigInt() * 1000n;
   if (expectedMsat === undefined) return;
@@ -97,25 +87,4 @@ export function assertMeltQuoteAnswersRequest(quote: MeltQuote, method: string, 
 
 function ceilSats(msat: bigint): string {
   return ((msat + 999n) / 1000n).toString();
-}
-
-function askedRequest(method: string, methodData: Record<string, unknown>): string | undefined {
-  const value = method === "bolt11" ? methodData.invoice : method === "bolt12" ? methodData.offer : methodData.address;
-  return typeof value === "string" ? value : undefined;
-}
-
-function requestLabel(method: string): string {
-  return method === "bolt11" ? "invoice" : method === "bolt12" ? "offer" : "address";
-}
-
-// Lightning requests are bech32 and case-insensitive (and may carry a "lightning:" prefix);
-// on-chain addresses may be base58, so they compare exactly.
-function sameRequest(method: string, asked: string, answered: string): boolean {
-  if (method === "onchain") return asked.trim() === answered.trim();
-  return stripLightning(asked) === stripLightning(answered);
-}
-
-function stripLightning(text: string): string {
-  const lower = text.trim().toLowerCase();
-  return lower.startsWith("lightning:") ? lower.slice("lightning:".length) : lower;
 }

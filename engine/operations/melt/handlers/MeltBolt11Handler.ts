@@ -5,6 +5,11 @@ import type { CreateQuoteArgs, FetchRemoteQuoteArgs, OperationCallArgs } from ".
 import { clientWallet } from "./client-wallet";
 import { LightningMeltHandler, millisatsOf } from "./lightning";
 import type { MeltAnswer } from "./method-operations";
+import { lightningQuoteAnswers, type MeltQuoteAnswerReader } from "./quote-answer";
+import { bolt11AmountMsat } from "../../quotes/bolt11-amount";
+
+/** An invoice may name its amount; a quote for another amount is refused. */
+export const BOLT11_MELT_QUOTE_ANSWERS: MeltQuoteAnswerReader = lightningQuoteAnswers("invoice", bolt11AmountMsat);
 
 export class MeltBolt11Handler extends LightningMeltHandler {
   readonly method = "bolt11" as const;

@@ -5,6 +5,10 @@ import type { CreateQuoteArgs, FetchRemoteQuoteArgs, OperationCallArgs } from ".
 import { clientWallet } from "./client-wallet";
 import { LightningMeltHandler, millisatsOf } from "./lightning";
 import type { MeltAnswer } from "./method-operations";
+import { lightningQuoteAnswers, type MeltQuoteAnswerReader } from "./quote-answer";
+
+// An offer's own amount is not read here; only an amount asked for is checked.
+export const BOLT12_MELT_QUOTE_ANSWERS: MeltQuoteAnswerReader = lightningQuoteAnswers("offer", () => undefined);
 
 export class MeltBolt12Handler extends LightningMeltHandler {
   readonly method = "bolt12" as const;

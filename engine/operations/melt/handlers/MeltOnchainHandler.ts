@@ -7,6 +7,24 @@ import { BaseQuoteMeltHandler } from "./BaseQuoteMeltHandler";
 import { clientWallet } from "./client-wallet";
 import type { MeltAnswer } from "./method-operations";
 import { ZuroError } from "../../../core/errors";
+import type { MeltQuoteAnswerReader } from "./quote-answer";
+
+/** Fee options and the outpoint as proof; addresses may be base58, so they compare exactly. */
+export const ONCHAIN_MELT_QUOTE_ANSWERS: MeltQuoteAnswerReader = {
+  settlementFields: (quote) => ({
+    fee_options: (quote.fee_options ?? []).map((option) => ({
+      fee_index: option.fee_index,
+      fee_reserve: option.fee_reserve.toString(),
+      estimated_blocks: option.estimated_blocks,
+    })),
+    outpoint: quote.outpoint ?? null,
+  }),
+  missingSettlement: (stored, observation) =>
+    (stored.outpoint === undefined || stored.outpoint === null) && observation.outpoint ? { outpoint: observation.outpoint } : undefined,
+  requestField: "address",
+  sameRequest: (asked, answered) => asked.trim() === answered.trim(),
+  requestAmountMsat: () => undefined,
+};
 
 export class MeltOnchainHandler extends BaseQuoteMeltHandler {
   readonly method = "onchain" as const;
