@@ -334,9 +334,4 @@ export class MeltQuoteWatcherService {
     const keys = [...this.watchRecordByKey.keys()].filter((key) => key.startsWith(`${mintUrl}::`));
     for (const key of keys) await this.stopWatching(key);
   }
-
-  /** Sizes of the bookkeeping, for tests and leak checks. */
-  inspect() {
-    return { records: this.watchRecordByKey.size };
-  }
 }

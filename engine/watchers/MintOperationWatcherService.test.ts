@@ -4,7 +4,7 @@ import { createCoreEventBus } from "../core/engine-events";
 import type { MintQuote } from "../core/mint-quotes";
 import type { MintOperation } from "../core/operations";
 import { MintOperationWatcherService } from "./MintOperationWatcherService";
-import { FakeSubscriptions, flush } from "../../testing/engine-fixture/watchers";
+import { FakeSubscriptions, flush, mintWatchCounts } from "../../testing/engine-fixture/watchers";
 
 const MINT = "https://mint.test";
 
@@ -89,7 +89,7 @@ describe("MintOperationWatcherService", () => {
     await subs.notify(sub!, { quote: "q2", state: "ISSUED" });
     expect(recorded).toEqual(["q1", "q2"]);
     expect(sub!.open).toBe(false);
-    expect(watcher.inspect().records).toBe(0);
+    expect(mintWatchCounts(watcher).records).toBe(0);
   });
 
   it("a finalized operation withdraws only its own interest: the canonical watch stays", async () => {
@@ -125,7 +125,7 @@ describe("MintOperationWatcherService", () => {
     await starting;
     expect(subs.all).toHaveLength(1);
     expect(subs.open()).toHaveLength(0);
-    expect(watcher.inspect()).toEqual({ records: 0, operations: 0, openSubscriptions: 0 });
+    expect(mintWatchCounts(watcher)).toEqual({ records: 0, operations: 0, openSubscriptions: 0 });
   });
 
   it("stop then start on the same instance watches the open quotes again", async () => {

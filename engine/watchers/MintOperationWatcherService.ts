@@ -406,9 +406,4 @@ export class MintOperationWatcherService {
     for (const key of keys) await this.stopWatching(key);
     this.logger.info("Stopped quote watchers for mint", { mintUrl, count: keys.length });
   }
-
-  /** Sizes of the bookkeeping, for tests and leak checks. */
-  inspect() {
-    return { records: this.watchRecordByKey.size, operations: this.keyByOperationId.size, openSubscriptions: this.openSubscriptions.size };
-  }
 }

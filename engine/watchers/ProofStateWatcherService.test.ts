@@ -4,7 +4,7 @@ import type { SendOperation } from "../core/operations";
 import { computeYHexForSecrets } from "../core/proof-y";
 import type { CoreProof, ProofState } from "../core/records";
 import { ProofStateWatcherService } from "./ProofStateWatcherService";
-import { FakeSubscriptions, flush } from "../../testing/engine-fixture/watchers";
+import { FakeSubscriptions, flush, watchedProofCount } from "../../testing/engine-fixture/watchers";
 
 const MINT = "https://mint.test";
 
@@ -97,7 +97,7 @@ describe("ProofStateWatcherService", () => {
     await flush(20);
     await bus.emit("mint:untrusted", { mintUrl: MINT });
     expect(subs.open()).toHaveLength(0);
-    expect(watcher.watchedCount()).toBe(0);
+    expect(watchedProofCount(watcher)).toBe(0);
   });
 
   it("overlapping watch calls for the same proofs open one subscription, and stop closes it", async () => {
@@ -125,6 +125,6 @@ describe("ProofStateWatcherService", () => {
     await watching;
     expect(subs.all).toHaveLength(1);
     expect(subs.open()).toHaveLength(0);
-    expect(watcher.watchedCount()).toBe(0);
+    expect(watchedProofCount(watcher)).toBe(0);
   });
 });

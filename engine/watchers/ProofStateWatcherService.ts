@@ -288,11 +288,6 @@ export class ProofStateWatcherService {
       this.logger.error("Failed to check/finalize send operation", { mintUrl, operationId, error });
     }
   }
-
-  /** Number of watched proofs, for tests and leak checks. */
-  watchedCount(): number {
-    return this.unsubscribeByKey.size;
-  }
 }
 
 function sendProofSecrets(operation: SendOperation): string[] {

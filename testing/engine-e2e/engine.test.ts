@@ -15,6 +15,7 @@ import { ProofStateWatcherService } from "../../engine/watchers/ProofStateWatche
 import { PaymentRequestReceiveService } from "../../engine/operations/payment-requests";
 import { TokenAlreadyRedeemedError } from "../../engine/core/errors";
 import { openTestStore, randomSeed, type TestStore } from "../engine-fixture";
+import { subscriptionCounts } from "../engine-fixture/watchers";
 import { deposit, nextEvent, spendable, until } from "./manager-steps";
 import { startTestMint, type TestMint } from "../mint";
 import { RecordingLogger, lineText } from "./recording-logger";
@@ -93,8 +94,8 @@ describe("start-up", () => {
       for (const url of [rig.mint.url, second.url]) {
         await rig.manager.quotes.mint.create({ mintUrl: url, method: "bolt11", amount: 4 });
       }
-      await until(() => rig.manager.subscriptions.inspect().active >= 2, "both quotes watched");
-      expect(rig.manager.subscriptions.inspect().transports).toBe(1);
+      await until(() => subscriptionCounts(rig.manager.subscriptions).active >= 2, "both quotes watched");
+      expect(subscriptionCounts(rig.manager.subscriptions).transports).toBe(1);
       expect(rig.mint.controls.openWebSockets).toBe(0);
     } finally {
       await rig.manager.dispose();
@@ -192,8 +193,8 @@ describe("lifecycle", () => {
     const rig = await startRig({ webSocketFactory: wsFactory });
     const { manager } = rig;
     await manager.quotes.mint.create({ mintUrl: rig.mint.url, method: "bolt11", amount: 8 });
-    await until(() => manager.subscriptions.inspect().active === 1, "the open quote watched");
-    const baseline = { listeners: listenerCount(manager), subscriptions: manager.subscriptions.inspect().active };
+    await until(() => subscriptionCounts(manager.subscriptions).active === 1, "the open quote watched");
+    const baseline = { listeners: listenerCount(manager), subscriptions: subscriptionCounts(manager.subscriptions).active };
     const starts = vi.spyOn(MintOperationProcessor.prototype, "start");
 
     const toggles: Promise<void>[] = [];
@@ -211,7 +212,7 @@ describe("lifecycle", () => {
       expect(worker?.isRunning()).toBe(true);
     }
     expect(listenerCount(manager)).toBe(baseline.listeners);
-    expect(manager.subscriptions.inspect().active).toBe(baseline.subscriptions);
+    expect(subscriptionCounts(manager.subscriptions).active).toBe(baseline.subscriptions);
     await until(() => rig.mint.controls.openWebSockets === 1, "one socket to the mint");
   });
 

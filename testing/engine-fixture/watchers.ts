@@ -77,3 +77,35 @@ export function queuedCount(processor: object): number {
 export function followedOperationIds(processor: object): string[] {
   return (processor as unknown as { interests: { getAllOperationIds(): string[] } }).interests.getAllOperationIds();
 }
+
+/** How many proofs a proof state watcher still follows, read from its unsubscribe map. */
+export function watchedProofCount(watcher: object): number {
+  return (watcher as unknown as { unsubscribeByKey: Map<string, unknown> }).unsubscribeByKey.size;
+}
+
+/** What a mint operation watcher still holds: watched quotes, operations and open subscriptions. */
+export function mintWatchCounts(watcher: object): { records: number; operations: number; openSubscriptions: number } {
+  const held = watcher as unknown as { watchRecordByKey: Map<string, unknown>; keyByOperationId: Map<string, unknown>; openSubscriptions: Set<unknown> };
+  return { records: held.watchRecordByKey.size, operations: held.keyByOperationId.size, openSubscriptions: held.openSubscriptions.size };
+}
+
+/** What a subscription manager still holds, per map, with the entries summed across mints. */
+export function subscriptionCounts(manager: object) {
+  const held = manager as unknown as {
+    subscriptions: Map<string, unknown>;
+    activeByMint: Map<string, Set<string>>;
+    pendingSubscribeByMint: Map<string, Map<number, string>>;
+    transportByMint: Map<string, unknown>;
+    unsentByMint: Map<string, Set<string>>;
+  };
+  const sum = (maps: Iterable<{ size: number }>) => [...maps].reduce((total, entry) => total + entry.size, 0);
+  return {
+    subscriptions: held.subscriptions.size,
+    activeMints: held.activeByMint.size,
+    active: sum(held.activeByMint.values()),
+    pendingMints: held.pendingSubscribeByMint.size,
+    pending: sum(held.pendingSubscribeByMint.values()),
+    transports: held.transportByMint.size,
+    unsent: held.unsentByMint.size,
+  };
+}

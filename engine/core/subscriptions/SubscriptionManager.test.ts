@@ -3,6 +3,7 @@ import { HybridTransport } from "./HybridTransport";
 import { PollingTransport } from "./PollingTransport";
 import { SubscriptionManager } from "./SubscriptionManager";
 import { fakeSocketFactory, notification } from "../../../testing/engine-fixture/sockets";
+import { subscriptionCounts } from "../../../testing/engine-fixture/watchers";
 import type { PollingMintAdapter, SubscriptionRequest, SubscriptionTransport, TransportEvent, TransportListener } from "./types";
 
 const MINT = "https://mint.test";
@@ -115,7 +116,7 @@ describe("SubscriptionManager", () => {
     transport.message(MINT, notification("someone-else", { Y: "y1", state: "SPENT" }));
     await vi.advanceTimersByTimeAsync(0);
     expect(callback.mock.calls).toEqual([[{ Y: "y1", state: "SPENT" }]]);
-    expect(manager.inspect().pending).toBe(0);
+    expect(subscriptionCounts(manager).pending).toBe(0);
   });
 
   it("replaces a socket's bolt11 mint quote notification with the mint's answer, and keeps a polled one", async () => {
@@ -223,7 +224,7 @@ describe("SubscriptionManager", () => {
         await unsubscribe();
       }
       await vi.advanceTimersByTimeAsync(0);
-      expect(manager.inspect()).toMatchObject({ subscriptions: 0, activeMints: 0, active: 0, pendingMints: 0, pending: 0, unsent: 0 });
+      expect(subscriptionCounts(manager)).toMatchObject({ subscriptions: 0, activeMints: 0, active: 0, pendingMints: 0, pending: 0, unsent: 0 });
     }
     const hybridTransport = (hybrid as unknown as { getTransport(url: string): HybridTransport }).getTransport(MINT);
     for (const transport of [polling, hybridTransport.pollingTransport]) {

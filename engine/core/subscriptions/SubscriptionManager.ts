@@ -365,23 +365,6 @@ export class SubscriptionManager {
     this.logger?.info("SubscriptionManager resumed");
   }
 
-  /** Sizes of the bookkeeping, for memory checks. */
-  inspect() {
-    let pending = 0;
-    for (const map of this.pendingSubscribeByMint.values()) pending += map.size;
-    let active = 0;
-    for (const set of this.activeByMint.values()) active += set.size;
-    return {
-      subscriptions: this.subscriptions.size,
-      activeMints: this.activeByMint.size,
-      active,
-      pendingMints: this.pendingSubscribeByMint.size,
-      pending,
-      transports: this.transportByMint.size,
-      unsent: this.unsentByMint.size,
-    };
-  }
-
   private forgetUnsent(mintUrl: string, subId: string): void {
     const unsent = this.unsentByMint.get(mintUrl);
     unsent?.delete(subId);
