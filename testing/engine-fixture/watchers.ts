@@ -1,6 +1,7 @@
 // Test doubles for the watchers: a subscription manager whose subscribes can be held open, and
 // a logger that keeps its lines.
 import type { Logger } from "../../engine/core/logger";
+import { normalizeMintUrl } from "../../engine/core/mint-url";
 
 export interface FakeSubscription {
   mintUrl: string;
@@ -108,4 +109,31 @@ export function subscriptionCounts(manager: object) {
     transports: held.transportByMint.size,
     unsent: held.unsentByMint.size,
   };
+}
+
+/** A polling transport's registers for one mint, by size. */
+export function pollingCounts(transport: object, mintUrl: string) {
+  const held = transport as unknown as {
+    schedByMint: Map<string, { queue: unknown[]; hasProofBatchTask: boolean }>;
+    proofQueueByMint: Map<string, unknown[]>;
+    proofSetByMint: Map<string, Set<string>>;
+    yToSubsByMint: Map<string, Map<string, unknown>>;
+    subToYsByMint: Map<string, Map<string, unknown>>;
+    unsubscribedByMint: Map<string, Set<string>>;
+  };
+  const mint = normalizeMintUrl(mintUrl);
+  return {
+    queued: held.schedByMint.get(mint)?.queue.length ?? 0,
+    hasProofTask: held.schedByMint.get(mint)?.hasProofBatchTask ?? false,
+    proofQueue: held.proofQueueByMint.get(mint)?.length ?? 0,
+    proofSet: held.proofSetByMint.get(mint)?.size ?? 0,
+    watchedYs: held.yToSubsByMint.get(mint)?.size ?? 0,
+    proofSubscriptions: held.subToYsByMint.get(mint)?.size ?? 0,
+    unsubscribed: held.unsubscribedByMint.get(mint)?.size ?? 0,
+  };
+}
+
+/** How many last-notification signatures a hybrid transport keeps. */
+export function keptSignatureCount(transport: object): number {
+  return (transport as unknown as { lastNotificationSignatureByKey: Map<string, string> }).lastNotificationSignatureByKey.size;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HybridTransport } from "./HybridTransport";
 import { fakeSocketFactory, notification } from "../../../testing/engine-fixture/sockets";
+import { keptSignatureCount } from "../../../testing/engine-fixture/watchers";
 import { subscribeRequest, unsubscribeRequest, type PollingMintAdapter } from "./types";
 
 const MINT = "https://mint.test";
@@ -128,11 +129,11 @@ describe("HybridTransport", () => {
     mintSocket!.receive(notification("a", { Y: "y", state: "SPENT" }));
     mintSocket!.receive(notification("b", { Y: "y", state: "SPENT" }));
     otherSocket!.receive(notification("c", { Y: "y", state: "SPENT" }));
-    expect(transport.signatureCount()).toBe(3);
+    expect(keptSignatureCount(transport)).toBe(3);
     transport.send(MINT, unsubscribeRequest(9, "a"));
-    expect(transport.signatureCount()).toBe(2);
+    expect(keptSignatureCount(transport)).toBe(2);
     transport.closeMint(MINT);
-    expect(transport.signatureCount()).toBe(1);
+    expect(keptSignatureCount(transport)).toBe(1);
     transport.closeAll();
   });
 });

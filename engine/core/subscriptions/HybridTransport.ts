@@ -190,9 +190,4 @@ export class HybridTransport implements SubscriptionTransport {
       if (key.startsWith(prefix)) this.lastNotificationSignatureByKey.delete(key);
     }
   }
-
-  /** How many signatures are kept, for memory checks. */
-  signatureCount(): number {
-    return this.lastNotificationSignatureByKey.size;
-  }
 }

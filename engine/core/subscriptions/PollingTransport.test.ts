@@ -2,6 +2,7 @@ import { Amount } from "@cashu/cashu-ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MintQuote } from "../mint-quotes";
 import { PollingTransport } from "./PollingTransport";
+import { pollingCounts } from "../../../testing/engine-fixture/watchers";
 import { subscribeRequest, unsubscribeRequest, type MintQuotePolling, type PollingMintAdapter } from "./types";
 
 const MINT = "https://mint.test";
@@ -151,7 +152,7 @@ describe("PollingTransport", () => {
     transport.send(MINT, sub(2, "bolt11_melt_quote", "s1", ["q1"]));
     transport.send(MINT, sub(3, "bolt11_melt_quote", "s1", ["q1"]));
     await vi.advanceTimersByTimeAsync(0);
-    expect(transport.inspect(MINT).queued).toBe(1);
+    expect(pollingCounts(transport, MINT).queued).toBe(1);
     await vi.advanceTimersByTimeAsync(15000);
     expect(adapter.checkMeltQuoteState).toHaveBeenCalledTimes(4);
     transport.closeAll();
@@ -177,7 +178,7 @@ describe("PollingTransport", () => {
     finish();
     await vi.advanceTimersByTimeAsync(0);
     expect(notifications()).toHaveLength(0);
-    expect(transport.inspect(MINT)).toMatchObject({ queued: 0, unsubscribed: 0 });
+    expect(pollingCounts(transport, MINT)).toMatchObject({ queued: 0, unsubscribed: 0 });
     transport.closeAll();
   });
 
@@ -185,7 +186,7 @@ describe("PollingTransport", () => {
     const { transport, messages } = setup();
     transport.send(MINT, sub(4, "weather", "s1", ["x"]));
     expect(messages).toEqual([{ jsonrpc: "2.0", error: { code: -32602, message: "Unsupported subscription kind: weather" }, id: 4 }]);
-    expect(transport.inspect(MINT).queued).toBe(0);
+    expect(pollingCounts(transport, MINT).queued).toBe(0);
   });
 
   it("drops the proof task with the mint's last proof subscription", () => {
@@ -193,9 +194,9 @@ describe("PollingTransport", () => {
     transport.send(MINT, sub(1, "proof_state", "s1", ["y1", "y2"]));
     transport.send(MINT, sub(2, "proof_state", "s2", ["y2"]));
     transport.send(MINT, unsubscribeRequest(3, "s1"));
-    expect(transport.inspect(MINT)).toMatchObject({ hasProofTask: true, watchedYs: 1 });
+    expect(pollingCounts(transport, MINT)).toMatchObject({ hasProofTask: true, watchedYs: 1 });
     transport.send(MINT, unsubscribeRequest(4, "s2"));
-    expect(transport.inspect(MINT)).toMatchObject({ hasProofTask: false, watchedYs: 0, proofQueue: 0, proofSubscriptions: 0 });
+    expect(pollingCounts(transport, MINT)).toMatchObject({ hasProofTask: false, watchedYs: 0, proofQueue: 0, proofSubscriptions: 0 });
     transport.closeAll();
   });
 

@@ -423,18 +423,4 @@ export class PollingTransport implements SubscriptionTransport {
     }
     return set;
   }
-
-  /** Sizes of the per-mint registers, for memory checks. */
-  inspect(mintUrl: string) {
-    const mint = normalizeMintUrl(mintUrl);
-    return {
-      queued: this.schedByMint.get(mint)?.queue.length ?? 0,
-      hasProofTask: this.schedByMint.get(mint)?.hasProofBatchTask ?? false,
-      proofQueue: this.proofQueueByMint.get(mint)?.length ?? 0,
-      proofSet: this.proofSetByMint.get(mint)?.size ?? 0,
-      watchedYs: this.yToSubsByMint.get(mint)?.size ?? 0,
-      proofSubscriptions: this.subToYsByMint.get(mint)?.size ?? 0,
-      unsubscribed: this.unsubscribedByMint.get(mint)?.size ?? 0,
-    };
-  }
 }

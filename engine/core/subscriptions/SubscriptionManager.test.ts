@@ -3,7 +3,7 @@ import { HybridTransport } from "./HybridTransport";
 import { PollingTransport } from "./PollingTransport";
 import { SubscriptionManager } from "./SubscriptionManager";
 import { fakeSocketFactory, notification } from "../../../testing/engine-fixture/sockets";
-import { subscriptionCounts } from "../../../testing/engine-fixture/watchers";
+import { keptSignatureCount, pollingCounts, subscriptionCounts } from "../../../testing/engine-fixture/watchers";
 import type { PollingMintAdapter, SubscriptionRequest, SubscriptionTransport, TransportEvent, TransportListener } from "./types";
 
 const MINT = "https://mint.test";
@@ -169,7 +169,7 @@ describe("SubscriptionManager", () => {
     expect(sockets.sockets).toHaveLength(1);
     expect(sockets.last().sentMessages().map((message) => message.method)).toEqual(["subscribe"]);
     const transport = (manager as unknown as { getTransport(url: string): HybridTransport }).getTransport(MINT);
-    expect(transport.pollingTransport.inspect(MINT).queued).toBe(0);
+    expect(pollingCounts(transport.pollingTransport, MINT).queued).toBe(0);
     manager.closeAll();
   });
 
@@ -228,7 +228,7 @@ describe("SubscriptionManager", () => {
     }
     const hybridTransport = (hybrid as unknown as { getTransport(url: string): HybridTransport }).getTransport(MINT);
     for (const transport of [polling, hybridTransport.pollingTransport]) {
-      expect(transport.inspect(MINT)).toMatchObject({
+      expect(pollingCounts(transport, MINT)).toMatchObject({
         queued: 0,
         hasProofTask: false,
         proofQueue: 0,
@@ -238,7 +238,7 @@ describe("SubscriptionManager", () => {
         unsubscribed: 0,
       });
     }
-    expect(hybridTransport.signatureCount()).toBe(0);
+    expect(keptSignatureCount(hybridTransport)).toBe(0);
     shared.closeAll();
     hybrid.closeAll();
   });
