@@ -12,7 +12,7 @@ beforeEach(() => {
   kvStore.entries.delete("preview.enabled");
 });
 
-it("two quick switches run one; a build without preview stores it off", async () => {
+it("two quick switches run one; a build without preview stores nothing for a switch-on", async () => {
   let reload = () => {};
   jest.mocked(reloadAppAsync).mockImplementation(() => new Promise<void>((resolve) => (reload = resolve)));
   const first = switchMode(true);
@@ -20,7 +20,7 @@ it("two quick switches run one; a build without preview stores it off", async ()
   reload();
   await Promise.all([first, second]);
   expect(reloadAppAsync).toHaveBeenCalledTimes(1);
-  expect(kvStore.entries.get("preview.enabled")).toBe("0");
+  expect(kvStore.entries.get("preview.enabled")).toBeUndefined();
 });
 
 it("a failed reload puts the current mode back, shows the failure, and lets the user try again", async () => {

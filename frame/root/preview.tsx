@@ -4,18 +4,14 @@ import { reloadAppAsync } from "expo";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { kvStore } from "../../platform/kv-store";
 import { PREVIEW, PREVIEW_AVAILABLE } from "../../services/config";
 import { copy } from "../../services/copy";
 import { Text } from "../kit";
 import { Alert } from "./alert";
 
-export const PREVIEW_KEY = "preview.enabled";
+import { selectPreview } from "../../services/preview/switch";
 
-/** Preview mode for the next start; without a preview in the build, always off. */
-export function selectPreview(on: boolean): void {
-  kvStore.setItemSync(PREVIEW_KEY, on && PREVIEW_AVAILABLE ? "1" : "0");
-}
+export { PREVIEW_KEY, selectPreview } from "../../services/preview/switch";
 
 let switching = false;
 
