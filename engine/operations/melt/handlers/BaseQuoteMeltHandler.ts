@@ -49,6 +49,8 @@ export abstract class BaseQuoteMeltHandler implements MeltMethodHandler, MeltMet
   abstract checkMeltQuoteState(args: OperationCallArgs): Promise<string>;
   abstract getFeeReserveForQuote(quote: MeltQuoteSnapshot, operation: MeltOperation): Amount;
   abstract buildFinalizedData(response: SettlementResponse): MeltFinalizedData | undefined;
+  /** The proof of payment a paid stored quote of this method carries. */
+  abstract proofOfPayment(quote: MeltQuote): Pick<SettlementResponse, "payment_preimage" | "outpoint">;
   /** The method's own reading of the mint's quote answer. */
   abstract toCanonicalQuote(mintUrl: string, answer: MeltQuoteResponse): MeltQuote;
 
@@ -72,7 +74,7 @@ export abstract class BaseQuoteMeltHandler implements MeltMethodHandler, MeltMet
   async finalize(args: FinalizeArgs): Promise<MeltSettlement> {
     const { operation, canonicalQuote, logger } = args;
     logger?.debug("Finalizing pending melt operation", { operationId: operation.id, quoteId: operation.quoteId });
-    const persisted = getPersistedSettlementResponse(canonicalQuote);
+    const persisted = getPersistedSettlementResponse(canonicalQuote, (quote) => this.proofOfPayment(quote));
     if (canonicalQuote && canonicalQuote.state !== "PAID") throw notPaid(operation.quoteId, canonicalQuote.state);
     const answer: SettlementResponse = persisted ?? (await this.checkMeltQuote(args));
     if (answer.state !== "PAID") throw notPaid(operation.quoteId, answer.state);

@@ -68,6 +68,10 @@ export class MeltOnchainHandler extends BaseQuoteMeltHandler {
     return Amount.from(option.fee_reserve);
   }
 
+  proofOfPayment(quote: MeltQuote): Pick<SettlementResponse, "outpoint"> {
+    return { outpoint: quote.outpoint ?? null };
+  }
+
   buildFinalizedData(response: SettlementResponse): MeltFinalizedData | undefined {
     return response.outpoint ? { outpoint: response.outpoint } : undefined;
   }

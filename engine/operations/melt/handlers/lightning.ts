@@ -1,7 +1,7 @@
 // What the two Lightning methods share: amounts asked in millisatoshi, the quote's own fee
 // reserve, and the preimage as proof of payment.
 import { Amount } from "@cashu/cashu-ts";
-import type { MeltOperation, MeltQuoteSnapshot } from "../../../core";
+import type { MeltOperation, MeltQuote, MeltQuoteSnapshot } from "../../../core";
 import type { MeltFinalizedData, SettlementResponse } from "../types";
 import { BaseQuoteMeltHandler } from "./BaseQuoteMeltHandler";
 
@@ -16,6 +16,10 @@ export function millisatsOf(methodData: Record<string, unknown>): Amount | undef
 export abstract class LightningMeltHandler extends BaseQuoteMeltHandler {
   getFeeReserveForQuote(quote: MeltQuoteSnapshot, _operation: MeltOperation): Amount {
     return Amount.from(quote.fee_reserve ?? 0);
+  }
+
+  proofOfPayment(quote: MeltQuote): Pick<SettlementResponse, "payment_preimage"> {
+    return { payment_preimage: quote.payment_preimage ?? null };
   }
 
   buildFinalizedData(response: SettlementResponse): MeltFinalizedData | undefined {

@@ -70,9 +70,14 @@ export async function finalizeOperation(
   });
 }
 
-/** The settlement a stored quote already carries: only a "PAID" quote with a change list has one. */
-export function getPersistedSettlementResponse(quote: MeltQuote | undefined): SettlementResponse | undefined {
+/**
+ * The settlement a stored quote already carries: only a "PAID" quote with a change list has one.
+ * Its proof of payment is read by the quote's method (`proofOfPayment`).
+ */
+export function getPersistedSettlementResponse(
+  quote: MeltQuote | undefined,
+  proofOfPayment: (quote: MeltQuote) => Pick<SettlementResponse, "payment_preimage" | "outpoint">,
+): SettlementResponse | undefined {
   if (!quote || quote.state !== "PAID" || !Array.isArray(quote.change)) return undefined;
-  if (quote.method === "onchain") return { state: quote.state, change: quote.change, outpoint: quote.outpoint ?? null };
-  return { state: quote.state, change: quote.change, payment_preimage: quote.payment_preimage ?? null };
+  return { state: quote.state, change: quote.change, ...proofOfPayment(quote) };
 }
