@@ -13,6 +13,11 @@ export function isPaymentMethod(value: unknown): value is PaymentMethod {
   return typeof value === "string" && (PAYMENT_METHODS as readonly string[]).includes(value);
 }
 
+/** A lookup over one entry per payment method; any other name finds nothing. */
+export function byPaymentMethod<T>(table: Record<PaymentMethod, T>): (method: string) => T | undefined {
+  return (method) => (isPaymentMethod(method) ? table[method] : undefined);
+}
+
 /** Mint info and keysets older than this are fetched again. */
 export const MINT_STALENESS_SECONDS = 300;
 

@@ -29,11 +29,7 @@ export const BOLT12_METHOD: ReusableMethod = {
 
 /** A BOLT12 answer may carry the offer's amount; when it does, it must read and stay the stored one. */
 export const BOLT12_QUOTE_ANSWERS: MintQuoteAnswerReader = reusableAnswerReader(
-  "bolt12",
-  (mintUrl, answer, validateAccounting) =>
-    validateAccounting
-      ? mintQuoteFromBolt12Response(mintUrl, answer as unknown as MintQuoteResponse)
-      : mintQuoteObservationFromBolt12Response(mintUrl, answer as unknown as MintQuoteResponse),
+  BOLT12_METHOD,
   {
     checkAmount: (answer) => {
       if (isPresent(answer.amount)) parseAmount(answer.amount);

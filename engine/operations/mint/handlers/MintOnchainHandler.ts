@@ -25,11 +25,7 @@ export const ONCHAIN_METHOD: ReusableMethod = {
 
 /** An on-chain answer carries no amount of its own: only settlement amounts are read. */
 export const ONCHAIN_QUOTE_ANSWERS: MintQuoteAnswerReader = reusableAnswerReader(
-  "onchain",
-  (mintUrl, answer, validateAccounting) =>
-    validateAccounting
-      ? mintQuoteFromOnchainResponse(mintUrl, answer as unknown as MintQuoteResponse)
-      : mintQuoteObservationFromOnchainResponse(mintUrl, answer as unknown as MintQuoteResponse),
+  ONCHAIN_METHOD,
   { checkAmount: () => {}, sameAmount: () => true, amountMatchesStored: () => true },
 );
 

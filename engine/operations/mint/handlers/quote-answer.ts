@@ -2,7 +2,8 @@
 // calls (an imported quote, one element of a polled batch). Each method's handler file supplies
 // its reader; the quote lifecycle only looks it up by method.
 import { Amount, type AmountLike } from "@cashu/cashu-ts";
-import { MintQuoteValidationError, type Bolt11MintQuoteState, type MintOperation, type MintQuote } from "../../../core";
+import { MintQuoteValidationError, type Bolt11MintQuoteState, type MintOperation, type MintQuote, type MintQuoteResponse } from "../../../core";
+import type { ReusableMethod } from "./reusable-quote";
 
 export type QuoteAnswer = Record<string, unknown>;
 
@@ -57,14 +58,15 @@ interface ReusableAmountReading {
 
 /** Reading shared by the reusable methods, whose answers always carry settlement amounts. */
 export function reusableAnswerReader(
-  method: string,
-  toQuote: MintQuoteAnswerReader["toQuote"],
+  reusable: Pick<ReusableMethod, "method" | "observe" | "observeStored">,
   amount: ReusableAmountReading,
 ): MintQuoteAnswerReader {
+  const { method } = reusable;
   return {
     fixedAmount: false,
     completeImport: (answer) => answer,
-    toQuote,
+    toQuote: (mintUrl, answer, validateAccounting) =>
+      (validateAccounting ? reusable.observeStored : reusable.observe)(mintUrl, answer as unknown as MintQuoteResponse),
     checkPolledFields(answer) {
       if (!hasSettlementAmounts(answer)) throw new MintQuoteValidationError(`${method} mint quote batch observation lacks settlement data`);
       settlementAmount(answer.amount_paid);

@@ -1,16 +1,12 @@
 // Each deposit method's reader of the mint's quote answers, by method name.
-import type { PaymentMethod } from "../../../core";
+import { byPaymentMethod } from "../../../core";
 import { BOLT11_QUOTE_ANSWERS } from "./MintBolt11Handler";
 import { BOLT12_QUOTE_ANSWERS } from "./MintBolt12Handler";
 import { ONCHAIN_QUOTE_ANSWERS } from "./MintOnchainHandler";
 import type { MintQuoteAnswerReader } from "./quote-answer";
 
-const READERS: Record<PaymentMethod, MintQuoteAnswerReader> = {
+export const mintQuoteAnswerReader = byPaymentMethod<MintQuoteAnswerReader>({
   bolt11: BOLT11_QUOTE_ANSWERS,
   bolt12: BOLT12_QUOTE_ANSWERS,
   onchain: ONCHAIN_QUOTE_ANSWERS,
-};
-
-export function mintQuoteAnswerReader(method: string): MintQuoteAnswerReader | undefined {
-  return Object.hasOwn(READERS, method) ? READERS[method as PaymentMethod] : undefined;
-}
+});
