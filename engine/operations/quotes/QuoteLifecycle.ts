@@ -426,17 +426,7 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
   }
 
   async requireMintQuoteRefForPrepare(ref: QuoteRef): Promise<MintQuote> {
-    const quote = await this.getMintQuoteById({ mintUrl: ref.mintUrl, quoteId: ref.quoteId });
-    if (!quote) throw new RecordNotFoundError(`Mint quote ${ref.quoteId} at ${ref.mintUrl} was not found`);
-    if (quote.method !== ref.method) {
-      throw new QuoteIdentityConflictError(
-        "mint",
-        quote.mintUrl,
-        quote.quoteId,
-        [ref.method, quote.method],
-        `Mint quote ${ref.quoteId} at ${ref.mintUrl} resolved to method ${quote.method}, not requested method ${ref.method}`,
-      );
-    }
+    const quote = this.quoteMatchingRef("mint", ref, await this.getMintQuoteById({ mintUrl: ref.mintUrl, quoteId: ref.quoteId }));
     this.assertMintQuoteCanPrepare(quote, `mint quote ${ref.quoteId}`);
     return quote;
   }

@@ -5,7 +5,6 @@
 import {
   MintScopedLock,
   ProofValidationError,
-  QuoteIdentityConflictError,
   UnknownMintError,
   meltQuoteToMethodSnapshot,
   normalizeMeltMethodData,
@@ -93,17 +92,7 @@ export class MeltQuoteLifecycle extends QuoteLifecycleBase {
   }
 
   async requireMeltQuoteRefForPrepare(ref: QuoteRef): Promise<MeltQuote> {
-    const quote = await this.getMeltQuoteById({ mintUrl: ref.mintUrl, quoteId: ref.quoteId });
-    if (!quote) throw new RecordNotFoundError(`Melt quote ${ref.quoteId} at ${ref.mintUrl} was not found`);
-    if (quote.method !== ref.method) {
-      throw new QuoteIdentityConflictError(
-        "melt",
-        quote.mintUrl,
-        quote.quoteId,
-        [ref.method, quote.method],
-        `Melt quote ${ref.quoteId} at ${ref.mintUrl} resolved to method ${quote.method}, not requested method ${ref.method}`,
-      );
-    }
+    const quote = this.quoteMatchingRef("melt", ref, await this.getMeltQuoteById({ mintUrl: ref.mintUrl, quoteId: ref.quoteId }));
     this.assertMeltQuoteCanPrepare(quote, `melt quote ${ref.quoteId}`);
     return quote;
   }

@@ -1,6 +1,7 @@
-// What both halves of the quote lifecycle share: its collaborators and the dependencies its
-// per-method handlers are called with.
+// What both halves of the quote lifecycle share: its collaborators, the dependencies its
+// per-method handlers are called with, and the check of a quote a reference names.
 import type { CoreEventBus, Logger, MeltQuoteRepository, MintQuoteRepository } from "../../core";
+import { QuoteIdentityConflictError, RecordNotFoundError } from "../../core/errors";
 import type {
   LifecycleMintAdapter,
   LifecycleMintService,
@@ -8,6 +9,7 @@ import type {
   MintQuoteHandlerSource,
   QuoteHandlerDependencies,
   QuoteLifecycleOptions,
+  QuoteRef,
   WalletSource,
   WithMintQuoteTransaction,
 } from "./types";
@@ -52,5 +54,21 @@ export abstract class QuoteLifecycleBase {
       eventBus: this.eventBus,
       logger: this.logger,
     };
+  }
+
+  /** The quote a reference names, refused when it is not stored or is stored under another method. */
+  protected quoteMatchingRef<Q extends { mintUrl: string; quoteId: string; method: string }>(kind: "mint" | "melt", ref: QuoteRef, quote: Q | null): Q {
+    const label = kind === "mint" ? "Mint quote" : "Melt quote";
+    if (!quote) throw new RecordNotFoundError(`${label} ${ref.quoteId} at ${ref.mintUrl} was not found`);
+    if (quote.method !== ref.method) {
+      throw new QuoteIdentityConflictError(
+        kind,
+        quote.mintUrl,
+        quote.quoteId,
+        [ref.method, quote.method],
+        `${label} ${ref.quoteId} at ${ref.mintUrl} resolved to method ${quote.method}, not requested method ${ref.method}`,
+      );
+    }
+    return quote;
   }
 }
