@@ -61,21 +61,13 @@ export interface ClaimRecoveryHost {
 const AT_RECOVERY = { ignoreMissingTransportHandler: true };
 
 export async function recoverPendingAttempts(host: ClaimRecoveryHost): Promise<void> {
-  const { service, logger } = host;
+  const { service } = host;
   const attempts = service.attemptRepository;
   const preChild = [...(await attempts.getByState("received")), ...(await attempts.getByState("validating"))];
   for (const listed of preChild) {
-    const release = await tryLock(host, listed.requestOperationId);
-    if (!release) {
-      logger?.debug("Payment request receive operation is in progress, skipping pre-child recovery", {
-        operationId: listed.requestOperationId,
-        attemptId: listed.id,
-      });
-      continue;
-    }
-    try {
+    await underLockOrSkip(host, listed.requestOperationId, listed.id, "pre-child recovery", async () => {
       const attempt = await attempts.getById(listed.id);
-      if (!attempt || (attempt.state !== "received" && attempt.state !== "validating")) continue;
+      if (!attempt || (attempt.state !== "received" && attempt.state !== "validating")) return;
       const child = attempt.state === "validating" ? await service.receiveOperationRepository.getByPaymentRequestAttemptId(attempt.id) : null;
       if (child) {
         const receiving = await service.updateAttempt(attempt, { state: "receiving", receiveOperationId: child.id });
@@ -83,9 +75,7 @@ export async function recoverPendingAttempts(host: ClaimRecoveryHost): Promise<v
       } else {
         await recoverPreChildAttemptLocked(host, attempt);
       }
-    } finally {
-      release();
-    }
+    });
   }
   await recoverReceivingAttempts(host);
   await service.receiveOperationService.recoverPendingOperations();
@@ -95,44 +85,24 @@ export async function recoverPendingAttempts(host: ClaimRecoveryHost): Promise<v
 }
 
 export async function recoverFinalizedAttempts(host: ClaimRecoveryHost): Promise<void> {
-  const { service, logger } = host;
+  const { service } = host;
   for (const attempt of await service.attemptRepository.getByState("finalized")) {
     const operation = await service.operationRepository.getById(attempt.requestOperationId);
     if (!operation?.singleUse || operation.state !== "active") continue;
-    const release = await tryLock(host, operation.id);
-    if (!release) {
-      logger?.debug("Payment request receive operation is in progress, skipping finalized recovery", {
-        operationId: operation.id,
-        attemptId: attempt.id,
-      });
-      continue;
-    }
-    try {
+    await underLockOrSkip(host, operation.id, attempt.id, "finalized recovery", async () => {
       const current = await service.operationRepository.getById(operation.id);
       if (current?.singleUse && current.state === "active") await service.completeIfSingleUse(current, AT_RECOVERY);
-    } finally {
-      release();
-    }
+    });
   }
 }
 
 export async function recoverReceivingAttempts(host: ClaimRecoveryHost): Promise<void> {
-  const { service, logger } = host;
+  const { service } = host;
   for (const listed of await service.attemptRepository.getByState("receiving")) {
-    const release = await tryLock(host, listed.requestOperationId);
-    if (!release) {
-      logger?.debug("Payment request receive operation is in progress, skipping recovery", {
-        operationId: listed.requestOperationId,
-        attemptId: listed.id,
-      });
-      continue;
-    }
-    try {
+    await underLockOrSkip(host, listed.requestOperationId, listed.id, "recovery", async () => {
       const attempt = await service.attemptRepository.getById(listed.id);
       if (attempt?.state === "receiving") await recoverReceivingAttemptLocked(host, attempt);
-    } finally {
-      release();
-    }
+    });
   }
 }
 
@@ -223,6 +193,20 @@ async function resumeFromChild(host: ClaimRecoveryHost, attempt: PaymentRequestR
       return;
     default:
       return;
+  }
+}
+
+/** Runs `step` under the request operation's lock; while another holds it, the step is skipped. */
+async function underLockOrSkip(host: ClaimRecoveryHost, operationId: string, attemptId: string, stage: string, step: () => Promise<void>): Promise<void> {
+  const release = await tryLock(host, operationId);
+  if (!release) {
+    host.logger?.debug(`Payment request receive operation is in progress, skipping ${stage}`, { operationId, attemptId });
+    return;
+  }
+  try {
+    await step();
+  } finally {
+    release();
   }
 }
 
