@@ -126,7 +126,7 @@ describe("log lines of the crash harness's children", () => {
     closers.push(() => rmSync(dir, { recursive: true, force: true }));
     const logFile = join(dir, "engine.log");
     const secrets: HarnessSecrets = { seeds: [], proofSecrets: new Set(), tokens: [] };
-    const summary = await runHarness({ points: 2, seed: 23, lanes: 4, logFile, secrets });
+    const summary = await runHarness({ points: 2, seed: 23, lanes: 3, logFile, secrets });
     expect(summary.crashPoints).toBeGreaterThan(7);
     const lines = readFileSync(logFile, "utf8").split("\n");
     expect(lines.length).toBeGreaterThan(500);
