@@ -500,15 +500,7 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
     } catch (error) {
       const after = await this.receiveOperationService.getOperation(child.id);
       if (!after) return this.rejectAttempt(attempt, "Child receive operation was not found after resume");
-      if (after.state === "finalized") return this.finalizeAttemptFromReceive(attempt, after, options);
-      if (after.state === "rolled_back") return this.rejectAttempt(attempt, after.error ?? "Child receive operation rolled back");
-      this.logger?.warn("Payment request prepared child receive left for recovery retry", {
-        attemptId: attempt.id,
-        receiveOperationId: child.id,
-        childState: after.state,
-        error: errorMessage(error),
-      });
-      return attempt;
+      return this.attemptAfterChildFailure(attempt, after, error, "prepared", options);
     }
     return this.finalizeAttemptFromReceive(attempt, executed, options);
   }
@@ -529,18 +521,29 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
           ? this.dropAttemptForRetryOrReject(attempt, errorMessage(error))
           : this.rejectAttempt(attempt, errorMessage(error));
       }
-      if (after.state === "finalized") return this.finalizeAttemptFromReceive(attempt, after, options);
-      if (after.state === "rolled_back") return this.rejectAttempt(attempt, after.error ?? "Child receive operation rolled back");
       if (after.state === "prepared") return this.resumePreparedChildReceive(attempt, after, options);
-      this.logger?.warn("Payment request init child receive left for recovery retry", {
-        attemptId: attempt.id,
-        receiveOperationId: child.id,
-        childState: after.state,
-        error: errorMessage(error),
-      });
-      return attempt;
+      return this.attemptAfterChildFailure(attempt, after, error, "init", options);
     }
     return this.resumePreparedChildReceive(attempt, prepared, options);
+  }
+
+  /** Where an attempt stands once its child receive threw: settled with the child, or left for recovery. */
+  private async attemptAfterChildFailure(
+    attempt: PaymentRequestReceiveAttempt,
+    after: ReceiveOperation,
+    error: unknown,
+    stage: "prepared" | "init",
+    options: CompletionOptions,
+  ): Promise<PaymentRequestReceiveAttempt> {
+    if (after.state === "finalized") return this.finalizeAttemptFromReceive(attempt, after, options);
+    if (after.state === "rolled_back") return this.rejectAttempt(attempt, after.error ?? "Child receive operation rolled back");
+    this.logger?.warn(`Payment request ${stage} child receive left for recovery retry`, {
+      attemptId: attempt.id,
+      receiveOperationId: after.id,
+      childState: after.state,
+      error: errorMessage(error),
+    });
+    return attempt;
   }
 
   async completeIfSingleUse(
