@@ -1,24 +1,9 @@
 // The eSIMs tab's header scene as the browser draws it, on a phone and on a wider window.
-import { mkdirSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveWeb, type WebServer } from "../testing/web-server";
-import { launchBrowser } from "./browser";
+import { describe, expect, it } from "vitest";
+import { pageWithErrors, servedWebBuild } from "./web-build";
 import { gotoOnboarded } from "./onboarded";
 
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveWeb();
-  browser = await launchBrowser();
-  mkdirSync("artifacts", { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const web = servedWebBuild();
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
@@ -27,10 +12,8 @@ describe("header scene in the web build", () => {
     { width: 390, height: 844, scene: 170, mascot: { left: 135, width: 144, height: 135.8 } },
     { width: 600, height: 900, scene: 204, mascot: { left: 228, width: 172.8, height: 163 } },
   ])("spans a $width-wide window and places the mascot", async ({ width, height, scene, mascot }) => {
-    const page = await browser.newPage({ viewport: { width, height } });
-    const failures: string[] = [];
-    page.on("pageerror", (e) => failures.push(e.message));
-    await gotoOnboarded(page, server.url);
+    const { page, failures } = await pageWithErrors(web.browser, { viewport: { width, height } });
+    await gotoOnboarded(page, web.server.url);
     await page.getByTestId("scene-sprite-mascot").waitFor({ timeout: 15_000 });
 
     const drawn = await page.evaluate(() => {

@@ -1,9 +1,7 @@
 // The add-to-home-screen guide as phones' browsers see it, and the desktop that has none.
-import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveWeb, type WebServer } from "../testing/web-server";
-import { launchBrowser } from "./browser";
+import type { BrowserContext } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { servedWebBuild } from "./web-build";
 import { gotoOnboarded } from "./onboarded";
 
 const ANDROID_CHROME =
@@ -13,23 +11,11 @@ const ANDROID_GOOGLE_APP =
 const DESKTOP_CHROME =
   "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36";
 
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveWeb();
-  browser = await launchBrowser();
-  mkdirSync("artifacts", { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const web = servedWebBuild();
 
 async function phone(userAgent: string, permissions: string[] = []): Promise<{ context: BrowserContext; failures: string[] }> {
-  const context = await browser.newContext({ userAgent, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  if (permissions.length) await context.grantPermissions(permissions, { origin: server.url });
+  const context = await web.browser.newContext({ userAgent, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  if (permissions.length) await context.grantPermissions(permissions, { origin: web.server.url });
   return { context, failures: [] };
 }
 
@@ -38,7 +24,7 @@ describe("the home-screen route", () => {
     const { context, failures } = await phone(ANDROID_CHROME);
     const page = await context.newPage();
     page.on("pageerror", (e) => failures.push(e.message));
-    await gotoOnboarded(page, `${server.url}/home-screen`);
+    await gotoOnboarded(page, `${web.server.url}/home-screen`);
     await page.getByRole("heading", { name: "Add Quorvana to your Home Screen" }).waitFor({ timeout: 15_000 });
 
     const rows = page.getByTestId("step-row");
@@ -60,9 +46,9 @@ describe("the home-screen route", () => {
   });
 
   it("sends a desktop browser to / at once", async () => {
-    const context = await browser.newContext({ userAgent: DESKTOP_CHROME, viewport: { width: 390, height: 844 } });
+    const context = await web.browser.newContext({ userAgent: DESKTOP_CHROME, viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await gotoOnboarded(page, `${server.url}/home-screen`);
+    await gotoOnboarded(page, `${web.server.url}/home-screen`);
     // The router replaces the entry in place: no load event follows.
     await expect.poll(() => page.evaluate(() => location.pathname), { timeout: 15_000 }).toBe("/");
     expect(await page.getByText("Add Quorvana to your Home Screen").count()).toBe(0);
@@ -73,10 +59,10 @@ describe("the home-screen route", () => {
     const { context, failures } = await phone(ANDROID_GOOGLE_APP, ["clipboard-read", "clipboard-write"]);
     const page = await context.newPage();
     page.on("pageerror", (e) => failures.push(e.message));
-    await gotoOnboarded(page, `${server.url}/home-screen`);
+    await gotoOnboarded(page, `${web.server.url}/home-screen`);
     await page.getByRole("button", { name: "Copy link" }).click({ timeout: 15_000 });
     await page.getByText("Link copied. Paste it into Safari or Chrome.").waitFor({ timeout: 5_000 });
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(server.url);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(web.server.url);
     await page.screenshot({ path: "artifacts/home-screen-copy-link.png", fullPage: true });
     expect(failures).toEqual([]);
     await context.close();

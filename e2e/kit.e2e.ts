@@ -1,30 +1,15 @@
 // The kit as the browser draws it: palette, button and panel shapes from the style sheet.
 import { mkdirSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveWeb, type WebServer } from "../testing/web-server";
-import { launchBrowser } from "./browser";
+import { describe, expect, it } from "vitest";
+import { pageWithErrors, servedWebBuild } from "./web-build";
 import { gotoOnboarded } from "./onboarded";
 
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveWeb();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const web = servedWebBuild();
 
 describe("UI kit in the web build", () => {
   it("draws the eSIMs tab from the palette at the phone's size", async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const failures: string[] = [];
-    page.on("pageerror", (e) => failures.push(e.message));
-    await gotoOnboarded(page, server.url);
+    const { page, failures } = await pageWithErrors(web.browser, { viewport: { width: 390, height: 844 } });
+    await gotoOnboarded(page, web.server.url);
     const button = page.getByTestId("button");
     await button.waitFor({ timeout: 15_000 });
 

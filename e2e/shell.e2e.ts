@@ -1,30 +1,15 @@
 // The exported app loads in a real browser and shows its first screen.
 import { mkdirSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveWeb, type WebServer } from "../testing/web-server";
-import { launchBrowser } from "./browser";
+import { describe, expect, it } from "vitest";
+import { pageWithErrors, servedWebBuild } from "./web-build";
 import { gotoOnboarded } from "./onboarded";
 
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveWeb();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const web = servedWebBuild();
 
 describe("app shell", () => {
   it("renders the first screen", async () => {
-    const page = await browser.newPage();
-    const failures: string[] = [];
-    page.on("pageerror", (e) => failures.push(e.message));
-    await gotoOnboarded(page, server.url);
+    const { page, failures } = await pageWithErrors(web.browser);
+    await gotoOnboarded(page, web.server.url);
     // The first screen is the eSIMs tab, titled with its tab's name.
     await expect(page.getByRole("tab", { name: "eSIMs" }).waitFor({ timeout: 15_000 })).resolves.toBeUndefined();
     await expect(page.getByText("eSIMs", { exact: true }).first().textContent()).resolves.toBe("eSIMs");

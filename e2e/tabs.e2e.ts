@@ -1,29 +1,15 @@
 // The tab bar of the web build, narrow and wide, and a deep-loaded detail path.
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveWeb, type WebServer } from "../testing/web-server";
-import { launchBrowser } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { pageWithErrors, servedWebBuild } from "./web-build";
 import { gotoOnboarded } from "./onboarded";
 
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveWeb();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const web = servedWebBuild();
 
 async function open(path: string, width: number, height: number) {
-  const page = await browser.newPage({ viewport: { width, height } });
-  const failures: string[] = [];
-  page.on("pageerror", (e) => failures.push(e.message));
-  await gotoOnboarded(page, server.url + path);
+  const { page, failures } = await pageWithErrors(web.browser, { viewport: { width, height } });
+  await gotoOnboarded(page, web.server.url + path);
   return { page, failures };
 }
 
@@ -31,9 +17,9 @@ const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 
 async function switchesTabs(page: Page) {
   await tab(page, "VPN").click();
-  await page.waitForURL(`${server.url}/vpn`);
+  await page.waitForURL(`${web.server.url}/vpn`);
   await tab(page, "Balance").click();
-  await page.waitForURL(`${server.url}/wallet`);
+  await page.waitForURL(`${web.server.url}/wallet`);
   expect(await tab(page, "Balance").getAttribute("aria-selected")).toBe("true");
   expect(await tab(page, "VPN").getAttribute("aria-selected")).toBe("false");
 }

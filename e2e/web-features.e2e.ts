@@ -2,27 +2,15 @@
 // the storage and host answers. The adapter modules are served as plain ES modules on a blank
 // page of the app's origin, so the app itself holds no lock meanwhile.
 import { readFileSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import ts from "typescript";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveWeb, type WebServer } from "../testing/web-server";
-import { launchBrowser } from "./browser";
+import { describe, expect, it } from "vitest";
+import { servedWebBuild } from "./web-build";
 
 const MODULES = ["web-features.web", "web-features-agent"];
 const BLANK = "/adapter-check";
 
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveWeb();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const web = servedWebBuild();
 
 function moduleSource(name: string): string {
   const source = readFileSync(new URL(`../platform/${name}.ts`, import.meta.url), "utf8");
@@ -30,13 +18,13 @@ function moduleSource(name: string): string {
 }
 
 async function adapterContext(userAgent?: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ userAgent, viewport: { width: 390, height: 844 } });
-  await context.route(`${server.url}/platform/*`, (route) => {
+  const context = await web.browser.newContext({ userAgent, viewport: { width: 390, height: 844 } });
+  await context.route(`${web.server.url}/platform/*`, (route) => {
     const name = new URL(route.request().url()).pathname.split("/").pop()!;
     if (!MODULES.includes(name)) return route.fulfill({ status: 404 });
     return route.fulfill({ contentType: "text/javascript", body: moduleSource(name) });
   });
-  await context.route(`${server.url}${BLANK}`, (route) =>
+  await context.route(`${web.server.url}${BLANK}`, (route) =>
     route.fulfill({
       contentType: "text/html",
       body: `<!doctype html><script type="module">import * as f from "/platform/web-features.web"; window.features = f;</script>`,
@@ -47,7 +35,7 @@ async function adapterContext(userAgent?: string): Promise<BrowserContext> {
 
 async function openTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${server.url}${BLANK}`);
+  await page.goto(`${web.server.url}${BLANK}`);
   await page.waitForFunction(() => "features" in window);
   return page;
 }
@@ -87,7 +75,7 @@ describe("the browser's adapters", () => {
     const cdp = await context.newCDPSession(page);
     const { targetInfo } = await cdp.send("Target.getTargetInfo");
     await cdp.send("Browser.grantPermissions", {
-      origin: server.url,
+      origin: web.server.url,
       permissions: ["durableStorage"],
       browserContextId: targetInfo.browserContextId,
     });

@@ -1,0 +1,34 @@
+// One served web export and one Chromium for a test file's life, and pages that record their errors.
+import { mkdirSync } from "node:fs";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { serveWeb, type WebServer } from "../testing/web-server";
+import { launchBrowser } from "./browser";
+
+export interface WebBuild {
+  readonly server: WebServer;
+  readonly browser: Browser;
+}
+
+/** Registers the file's set-up and tear-down; the fields are there once `beforeAll` has run. */
+export function servedWebBuild(): WebBuild {
+  const held = {} as { server: WebServer; browser: Browser };
+  beforeAll(async () => {
+    held.server = await serveWeb();
+    held.browser = await launchBrowser();
+    mkdirSync("artifacts", { recursive: true });
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.server?.close();
+  });
+  return held;
+}
+
+/** A new page whose uncaught errors land in `failures`. */
+export async function pageWithErrors(browser: Browser, options?: BrowserContextOptions): Promise<{ page: Page; failures: string[] }> {
+  const page = await browser.newPage(options);
+  const failures: string[] = [];
+  page.on("pageerror", (e) => failures.push(e.message));
+  return { page, failures };
+}
