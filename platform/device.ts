@@ -1,6 +1,7 @@
 // Node (tools and tests): a scriptable device. `scriptDevice` sets its facts and what the feature
 // query answers ("throw" makes it fail); `resetDevice` puts back a physical Android 14 phone.
 import type { DeviceAdapter, DeviceInfo } from "./device-types";
+import { ScriptedPlatformError } from "./errors";
 
 export type { DeviceAdapter, DeviceInfo } from "./device-types";
 
@@ -34,7 +35,7 @@ export const device: DeviceAdapter = {
   },
   hasFeature: async (feature) => {
     const answer = script.features[feature] ?? false;
-    if (answer === "throw") throw new Error(`feature query failed: ${feature}`);
+    if (answer === "throw") throw new ScriptedPlatformError(`feature query failed: ${feature}`);
     return answer;
   },
 };

@@ -1,6 +1,7 @@
 // Node (tools and tests): a scriptable system. `opens` holds the intent actions and URLs that
 // open; everything else is refused. `sent` records every attempt in order.
 import type { Intents } from "./intents-types";
+import { ScriptedPlatformError } from "./errors";
 
 export type { Intents } from "./intents-types";
 
@@ -15,7 +16,7 @@ export const intentScript = {
 
 async function attempt(target: string): Promise<void> {
   intentScript.sent.push(target);
-  if (!intentScript.opens.has(target)) throw new Error(`nothing opens ${target}`);
+  if (!intentScript.opens.has(target)) throw new ScriptedPlatformError(`nothing opens ${target}`);
 }
 
 export const intents: Intents = { sendIntent: attempt, openURL: attempt };

@@ -2,6 +2,7 @@
 // the last known fix, the fresh fix and the geocoder's answer ("throw" fails that step); `calls`
 // records every call by name, so tests see which dialogs could have shown.
 import type { LocationAdapter, LocationPermission, Position } from "./location-types";
+import { ScriptedPlatformError } from "./errors";
 
 export type { LocationAdapter, LocationPermission, Position } from "./location-types";
 
@@ -37,7 +38,7 @@ export const locationScript: LocationScript & { calls: LocationCall[]; set(patch
 };
 
 function answer<T>(value: T | "throw", step: string): T {
-  if (value === "throw") throw new Error(`location: ${step} failed`);
+  if (value === "throw") throw new ScriptedPlatformError(`location: ${step} failed`);
   return value;
 }
 

@@ -1,6 +1,7 @@
 // The browser build asks for no position: it cannot turn one into a country without a
 // geocoding service, so the country comes from the locale.
 import type { LocationAdapter } from "./location-types";
+import { PlatformUnavailableError } from "./errors";
 
 export type { LocationAdapter, LocationPermission, Position } from "./location-types";
 
@@ -11,7 +12,7 @@ export const location: LocationAdapter = {
   requestPermission: async () => refused,
   lastKnownPosition: async () => null,
   currentPosition: async () => {
-    throw new Error("no position in the browser build");
+    throw new PlatformUnavailableError("no position in the browser build");
   },
   reverseGeocode: async () => [],
 };

@@ -2,6 +2,7 @@
 // over 2048 bytes, and each call yields to the event loop, so callers that overlap their calls are
 // seen to overlap. Tests can fail chosen calls and read what was called.
 import type { SecureStore } from "./storage-types";
+import { SecureValueTooLargeError } from "./errors";
 
 export type { SecureStore } from "./storage-types";
 
@@ -63,7 +64,7 @@ export function createMemorySecureStore(): MemorySecureStore {
     set: (key, value) =>
       run({ op: "set", key }, () => {
         const bytes = Buffer.byteLength(value, "utf8");
-        if (bytes > SECURE_VALUE_BYTES) throw new Error(`Value of ${bytes} bytes is over the keychain's ${SECURE_VALUE_BYTES}`);
+        if (bytes > SECURE_VALUE_BYTES) throw new SecureValueTooLargeError(`Value of ${bytes} bytes is over the keychain's ${SECURE_VALUE_BYTES}`);
         entries.set(key, value);
       }),
     delete: (key) =>

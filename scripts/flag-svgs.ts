@@ -68,7 +68,7 @@ function largestStretch(svg: string): number {
 }
 
 /**
- * Style declarations an editor left behind ("-inkscape-font-specification:&quot;Ubuntu Bold&quot;")
+ * Style declarations an editor left behind (Inkscape font entries such as "Ubuntu Bold")
  * draw nothing, and react-native-svg's parser, which splits styles at every ";", fails on the
  * entity inside one. Vendor-prefixed declarations go.
  */

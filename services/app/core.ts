@@ -178,9 +178,9 @@ export function createAppCore(options: CoreOptions): AppCore {
         headers: { Accept: "application/json" },
         signal: controller.signal,
       });
-      if (!response.ok) throw new Error(`promotions answered ${response.status}`);
       // The body is read under the same timer: a site that stalls mid-body still times out.
-      promotions = readPromotions(await response.json(), now());
+      if (response.ok) promotions = readPromotions(await response.json(), now());
+      else failed = true;
     } catch {
       failed = true;
     } finally {

@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_PLANS, type EsimFaultSpec, type EsimProvider, startEsimProvider } from "../../testing/esim-provider";
+import { DEFAULT_PLANS, type EsimFaultSwitch, type EsimProvider, startEsimProvider } from "../../testing/esim-provider";
 import { copy } from "../copy";
 import { fetchWithin } from "../http/fetch-within";
 import { SilentLinkError } from "./errors";
@@ -157,7 +157,7 @@ describe("success mapping", () => {
 
 describe("refusals", () => {
   type Operation = "getRates" | "getPlan" | "getUsdPerBtc" | "startPurchase" | "startTopUp" | "getInvoiceStatus" | "getEsim" | "getBalance";
-  const endpoints: Record<Operation, EsimFaultSpec["endpoint"]> = {
+  const endpoints: Record<Operation, EsimFaultSwitch["endpoint"]> = {
     getRates: "rates",
     getPlan: "stock",
     getUsdPerBtc: "fee",
@@ -202,7 +202,7 @@ describe("refusals", () => {
   ]);
 
   it.each(cases)("$operation answered $fault.kind $fault.status fails $reason", async ({ operation, fault, reason, text }) => {
-    provider.controls.fault({ endpoint: endpoints[operation], ...fault, times: 1 } as EsimFaultSpec);
+    provider.controls.fault({ endpoint: endpoints[operation], ...fault, times: 1 } as EsimFaultSwitch);
     const error = await failure(call(operation));
     expect([error.reason, error.message]).toEqual([reason, text]);
   });
@@ -247,7 +247,7 @@ describe("the processor's invoice", () => {
     { fault: { kind: "patch", patch: { expirationSeconds: 900 } }, expected: { expiresAt: NOW + 900_000 } },
     { fault: { kind: "patch", patch: { expirationSeconds: 60 } }, expected: { expiresAt: NOW + 60_000 } },
   ])("reads $fault.kind $fault.address$fault.patch", async ({ fault, expected }) => {
-    provider.controls.fault({ endpoint: "processor", ...fault } as EsimFaultSpec);
+    provider.controls.fault({ endpoint: "processor", ...fault } as EsimFaultSwitch);
     expect((await client.startPurchase(5)).invoice).toMatchObject(expected);
   });
 
@@ -258,7 +258,7 @@ describe("the processor's invoice", () => {
     { fault: { kind: "status", status: 404 }, reason: "rejected", text: copy.errors.silentLinkRejected },
     { fault: { kind: "drop" }, reason: "offline", text: copy.errors.silentLinkOffline },
   ])("a checkout whose processor answers $fault.kind $fault.status$fault.address fails and stays unpaid", async ({ fault, reason, text }) => {
-    provider.controls.fault({ endpoint: "processor", ...fault } as EsimFaultSpec);
+    provider.controls.fault({ endpoint: "processor", ...fault } as EsimFaultSwitch);
     const error = await failure(client.startPurchase(5));
     expect([error.reason, error.message]).toEqual([reason, text]);
     const [order] = provider.controls.orders().slice(-1);

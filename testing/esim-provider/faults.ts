@@ -30,7 +30,7 @@ export type EsimFaultKind =
   /** Do the work, then merge `patch` over the answer's fields (processor) or its `data` (others). */
   | "patch";
 
-export interface EsimFaultSpec {
+export interface EsimFaultSwitch {
   endpoint: EsimEndpoint;
   kind: EsimFaultKind;
   times?: number;
@@ -56,11 +56,11 @@ export const MAIN_FIELD: Record<EsimEndpoint, string> = {
 
 export class EsimFaultBook {
   private nextId = 1;
-  private readonly faults = new Map<number, EsimFaultSpec & { left: number }>();
+  private readonly faults = new Map<number, EsimFaultSwitch & { left: number }>();
 
-  add(spec: EsimFaultSpec): number {
+  add(fault: EsimFaultSwitch): number {
     const id = this.nextId++;
-    this.faults.set(id, { ...spec, left: spec.times ?? Number.POSITIVE_INFINITY });
+    this.faults.set(id, { ...fault, left: fault.times ?? Number.POSITIVE_INFINITY });
     return id;
   }
 
@@ -72,7 +72,7 @@ export class EsimFaultBook {
     this.faults.clear();
   }
 
-  take(endpoint: EsimEndpoint): EsimFaultSpec | undefined {
+  take(endpoint: EsimEndpoint): EsimFaultSwitch | undefined {
     for (const [id, fault] of this.faults) {
       if (fault.endpoint !== endpoint) continue;
       fault.left -= 1;

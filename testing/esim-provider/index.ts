@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import { listenOnLoopback } from "../http";
 import { FakeLightningNode } from "../lightning";
-import { type EsimEndpoint, EsimFaultBook, type EsimFaultSpec } from "./faults";
+import { type EsimEndpoint, EsimFaultBook, type EsimFaultSwitch } from "./faults";
 import { createEsimHttpFront, type EsimRequestLogEntry } from "./server";
 import { type EsimState, EsimProviderState, type InvoiceStatus, type OrderState, type PlanEntry, type ProviderInvoiceState } from "./state";
 
@@ -39,7 +39,7 @@ export interface EsimProviderControls {
   setInvoiceStatus(invoiceId: string, status: InvoiceStatus | string | undefined): void;
   /** A delivered eSIM without going through a checkout. */
   seedEsim(options?: { balanceUsd?: number; planId?: string }): EsimState;
-  fault(spec: EsimFaultSpec): number;
+  fault(fault: EsimFaultSwitch): number;
   removeFault(id: number): void;
   /** Drops every fault, status override and the request log. */
   clear(): void;
@@ -60,7 +60,7 @@ export interface EsimProvider {
   close(): Promise<void>;
 }
 
-export type { EsimEndpoint, EsimFaultKind, EsimFaultSpec } from "./faults";
+export type { EsimEndpoint, EsimFaultKind, EsimFaultSwitch } from "./faults";
 export type { EsimRequestLogEntry } from "./server";
 export { DEFAULT_PLANS, INVOICE_EXPIRY_SEC } from "./state";
 export type { EsimState, InvoiceStatus, OrderState, PlanEntry, ProviderInvoiceState } from "./state";
@@ -140,7 +140,7 @@ export async function startEsimProvider(options: EsimProviderOptions = {}): Prom
       state.orders.set(token, order);
       return state.deliver(order);
     },
-    fault: (spec) => faults.add(spec),
+    fault: (fault) => faults.add(fault),
     removeFault: (id) => faults.remove(id),
     clear() {
       faults.clear();
