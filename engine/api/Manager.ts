@@ -26,6 +26,7 @@ import { TokenService } from "../core/tokens";
 import { WalletService } from "../core/wallets";
 import { MeltOperationService, createMeltHandlerProvider } from "../operations/melt";
 import { MintBolt11Handler, MintBolt12Handler, MintHandlerProvider, MintOnchainHandler, MintOperationService } from "../operations/mint";
+import { mintQuoteAnswerReader } from "../operations/mint/handlers";
 import { QuoteLifecycle } from "../operations/quotes";
 import { ReceiveOperationService } from "../operations/receive";
 import { DefaultSendHandler, P2pkSendHandler, SendHandlerProvider, SendOperationService } from "../operations/send";
@@ -392,7 +393,8 @@ export class Manager {
     const skipped: string[] = [];
     for (const legacy of await this.repo.legacyMintQuoteRepository.getPendingLegacyMintQuotes(mintUrl)) {
       const { quoteId } = legacy;
-      if (legacy.method !== "bolt11" || assessMintQuoteClaimability(legacy).status === "complete") {
+      // Only a quote whose amount fixes its deposit can be claimed from the old record alone.
+      if (mintQuoteAnswerReader(legacy.method)?.fixedAmount !== true || assessMintQuoteClaimability(legacy).status === "complete") {
         skipped.push(quoteId);
         continue;
       }
@@ -407,7 +409,7 @@ export class Manager {
         continue;
       }
       try {
-        const imported = await this.quoteLifecycle.importMintQuote(legacy.mintUrl, "bolt11", mintQuoteToMethodSnapshot(legacy) as never);
+        const imported = await this.quoteLifecycle.importMintQuote(legacy.mintUrl, legacy.method, mintQuoteToMethodSnapshot(legacy) as never);
         const amount = getMintQuoteAmount(imported);
         if (!amount) throw new ZuroError(`Legacy mint quote ${quoteId} does not have a fixed amount`);
         const operation = await this.mintOperationService.prepare(imported, amount);

@@ -1,37 +1,23 @@
 // The quote area of the public face: mint (deposit) and melt (pay-out) quotes, both over the
-// quote lifecycle. Creating a mint quote shapes its creation data by method.
+// quote lifecycle. A mint quote's creation data is read from the caller's input by its method.
 import type { QuoteIdentity } from "../core/repositories/types";
-import { normalizeUnit, parseUnitAmount } from "../core/units";
+import { normalizeUnit } from "../core/units";
+import { mintQuoteAnswerReader } from "../operations/mint/handlers";
+import type { MintQuoteCreationInput } from "../operations/mint/handlers/quote-answer";
 import type { QuoteLifecycle } from "../operations/quotes";
 
-export interface CreateMintQuoteInput {
+export interface CreateMintQuoteInput extends MintQuoteCreationInput {
   mintUrl: string;
   method: string;
-  amount?: unknown;
-  unit?: string;
-  locked?: boolean;
-  description?: string;
 }
 
 export class MintQuoteApi {
   constructor(private readonly quoteLifecycle: QuoteLifecycle) {}
 
   create(input: CreateMintQuoteInput) {
-    const { mintUrl, method } = input;
-    let data: Record<string, unknown>;
-    if (method === "bolt11") {
-      const amount = parseUnitAmount(input.amount, { explicitUnit: input.unit });
-      data = { amount, ...(input.locked === true ? { locked: true } : {}) };
-    } else if (method === "bolt12") {
-      if (input.amount !== undefined && input.amount !== null) {
-        const amount = parseUnitAmount(input.amount, { explicitUnit: input.unit });
-        data = { unit: amount.unit, amount, description: input.description };
-      } else {
-        data = { unit: normalizeUnit(input.unit, { defaultUnit: "sat" }), description: input.description };
-      }
-    } else {
-      data = { unit: normalizeUnit(input.unit, { defaultUnit: "sat" }) };
-    }
+    const { mintUrl, method, ...given } = input;
+    // A method without a reader is refused by the lifecycle; it gets the unit alone meanwhile.
+    const data = mintQuoteAnswerReader(method)?.creationData(given) ?? { unit: normalizeUnit(input.unit, { defaultUnit: "sat" }) };
     return this.quoteLifecycle.createMintQuote(mintUrl, method, data);
   }
 

@@ -13,6 +13,7 @@ import {
   mintQuoteFromBolt11Response,
   mintQuoteObservationFromBolt11Response,
   normalizeUnitAmount,
+  parseUnitAmount,
   type InitMintOperation,
   type KeyRingService,
   type Logger,
@@ -77,6 +78,10 @@ function importedAccounting(answer: QuoteAnswer, amount: Amount): { paid: Amount
 
 export const BOLT11_QUOTE_ANSWERS: MintQuoteAnswerReader = {
   fixedAmount: true,
+  creationData: (input) => ({
+    amount: parseUnitAmount(input.amount, { explicitUnit: input.unit }),
+    ...(input.locked === true ? { locked: true } : {}),
+  }),
   completeImport(answer) {
     const amount = fixedAmount(answer);
     const { paid, issued } = importedAccounting(answer, amount);

@@ -5,7 +5,9 @@ import { Amount, type AmountLike, type Wallet } from "@cashu/cashu-ts";
 import {
   MintQuoteValidationError,
   mintQuoteFromBolt12Response,
+  normalizeUnit,
   normalizeUnitAmount,
+  parseUnitAmount,
   type UnitAmount,
   mintQuoteObservationFromBolt12Response,
   type KeyRingService,
@@ -40,6 +42,12 @@ export const BOLT12_QUOTE_ANSWERS: MintQuoteAnswerReader = reusableAnswerReader(
       if (isPresent(answer.amount) !== isPresent(storedAmount)) return false;
       return !isPresent(answer.amount) || parseAmount(answer.amount).equals(parseAmount(storedAmount));
     },
+  },
+  // An offer may be open: without an amount only its unit and description are sent.
+  (input) => {
+    if (!isPresent(input.amount)) return { unit: normalizeUnit(input.unit, { defaultUnit: "sat" }), description: input.description };
+    const amount = parseUnitAmount(input.amount, { explicitUnit: input.unit });
+    return { unit: amount.unit, amount, description: input.description };
   },
 );
 

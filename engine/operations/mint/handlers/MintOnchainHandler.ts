@@ -3,6 +3,7 @@
 // restores the outputs.
 import type { Wallet } from "@cashu/cashu-ts";
 import {
+  normalizeUnit,
   mintQuoteFromOnchainResponse,
   mintQuoteObservationFromOnchainResponse,
   type KeyRingService,
@@ -27,6 +28,8 @@ export const ONCHAIN_METHOD: ReusableMethod = {
 export const ONCHAIN_QUOTE_ANSWERS: MintQuoteAnswerReader = reusableAnswerReader(
   ONCHAIN_METHOD,
   { checkAmount: () => {}, sameAmount: () => true, amountMatchesStored: () => true },
+  // An address takes any amount: an amount or lock the caller gives is not sent.
+  (input) => ({ unit: normalizeUnit(input.unit, { defaultUnit: "sat" }) }),
 );
 
 export class MintOnchainHandler extends ReusableQuoteHandler {

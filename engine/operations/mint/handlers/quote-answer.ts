@@ -7,9 +7,19 @@ import type { ReusableMethod } from "./reusable-quote";
 
 export type QuoteAnswer = Record<string, unknown>;
 
+/** What a caller gives to create a deposit quote; each method reads the fields it takes. */
+export interface MintQuoteCreationInput {
+  amount?: unknown;
+  unit?: string;
+  locked?: boolean;
+  description?: string;
+}
+
 export interface MintQuoteAnswerReader {
   /** The quote's amount is the deposit's: checked against the operation and the mint's limits. */
   readonly fixedAmount: boolean;
+  /** The caller's creation input as this method's quote creation data. */
+  creationData(input: MintQuoteCreationInput): Record<string, unknown>;
   /** An imported answer with this method's accounting checked and completed. */
   completeImport(answer: QuoteAnswer): QuoteAnswer;
   /** The answer as a quote record; with `validateAccounting`, as a record to store first. */
@@ -60,10 +70,12 @@ interface ReusableAmountReading {
 export function reusableAnswerReader(
   reusable: Pick<ReusableMethod, "method" | "observe" | "observeStored">,
   amount: ReusableAmountReading,
+  creationData: MintQuoteAnswerReader["creationData"],
 ): MintQuoteAnswerReader {
   const { method } = reusable;
   return {
     fixedAmount: false,
+    creationData,
     completeImport: (answer) => answer,
     toQuote: (mintUrl, answer, validateAccounting) =>
       (validateAccounting ? reusable.observeStored : reusable.observe)(mintUrl, answer as unknown as MintQuoteResponse),
