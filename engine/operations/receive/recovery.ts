@@ -123,55 +123,68 @@ export class ReceiveRecovery {
   }
 
   private async settleExecuting(operationId: string): Promise<void> {
-    const { host } = this;
-    const { logger } = host;
-    const stored = await host.receiveOperationRepository.getById(operationId);
+    const operation = await this.readExecuting(operationId);
+    if (!operation) return;
+    if (await this.host.hasSavedOutputs(operation)) {
+      await this.host.markAsFinalized(operation);
+      this.host.logger?.info("Receive operation finalized during recovery (outputs already saved)", { operationId });
+      return;
+    }
+    const states = await this.inputStatesOrLater(operation);
+    if (!states) return;
+    if (states.every((state) => state === "UNSPENT")) await this.swapAgain(operation);
+    else if (states.every((state) => state === "SPENT")) await this.restoreOutputs(operation);
+    else this.host.logger?.warn("Receive operation inputs not conclusively spent, retry later", { operationId });
+  }
+
+  /** The stored record when it is still "executing"; a finished one is left alone. */
+  private async readExecuting(operationId: string): Promise<PreparedReceiveOperation | undefined> {
+    const { logger } = this.host;
+    const stored = await this.host.receiveOperationRepository.getById(operationId);
     if (!stored) {
       logger?.warn("Receive operation missing during recovery", { operationId });
-      return;
+      return undefined;
     }
-    if (stored.state === "finalized" || stored.state === "rolled_back") return;
+    if (stored.state === "finalized" || stored.state === "rolled_back") return undefined;
     if (stored.state !== "executing") {
       logger?.debug("Receive operation not executing during recovery", { operationId, state: stored.state });
-      return;
+      return undefined;
     }
-    const operation = stored as PreparedReceiveOperation;
-    const { mintUrl } = operation;
+    return stored as PreparedReceiveOperation;
+  }
 
-    if (await host.hasSavedOutputs(operation)) {
-      await host.markAsFinalized(operation);
-      logger?.info("Receive operation finalized during recovery (outputs already saved)", { operationId });
-      return;
-    }
-
-    let states: string[];
+  /** The inputs' states at the mint, or nothing when it cannot be reached (the next pass asks again). */
+  private async inputStatesOrLater(operation: PreparedReceiveOperation): Promise<string[] | undefined> {
     try {
-      states = await this.checkProofStatesWithMint(mintUrl, operation.inputProofs);
+      return await this.checkProofStatesWithMint(operation.mintUrl, operation.inputProofs);
     } catch {
-      logger?.warn("Could not reach mint for receive recovery, will retry later", { operationId, mintUrl });
+      this.host.logger?.warn("Could not reach mint for receive recovery, will retry later", {
+        operationId: operation.id,
+        mintUrl: operation.mintUrl,
+      });
+      return undefined;
+    }
+  }
+
+  /** Inputs unspent: the swap never went through, so the same one is sent again. */
+  private async swapAgain(operation: PreparedReceiveOperation): Promise<void> {
+    const { host } = this;
+    if (!operation.outputData) {
+      await host.markAsRolledBack(operation, "Recovered: missing output data for receive");
       return;
     }
-
-    if (states.every((state) => state === "UNSPENT")) {
-      if (!operation.outputData) {
-        await host.markAsRolledBack(operation, "Recovered: missing output data for receive");
-        return;
-      }
-      try {
-        await host.executeInternal(operation);
-      } catch (error) {
-        const reason = getRollbackReasonForReceiveFailure(error);
-        if (reason !== undefined) await host.markAsRolledBack(operation, reason);
-        else logger?.warn("Receive re-execution failed, will retry later", { operationId, mintUrl, error: errorMessage(error) });
-      }
-      return;
+    try {
+      await host.executeInternal(operation);
+    } catch (error) {
+      await this.rollBackIfRefused(operation, error, "Receive re-execution failed, will retry later");
     }
+  }
 
-    if (!states.every((state) => state === "SPENT")) {
-      logger?.warn("Receive operation inputs not conclusively spent, retry later", { operationId });
-      return;
-    }
-
+  /** Inputs spent: the mint signed our stored outputs, which are signed again and saved. */
+  private async restoreOutputs(operation: PreparedReceiveOperation): Promise<void> {
+    const { host } = this;
+    const { logger } = host;
+    const { mintUrl } = operation;
     if (!operation.outputData) {
       await host.markAsRolledBack(operation, "Recovered: missing output data for receive");
       return;
@@ -186,13 +199,22 @@ export class ReceiveRecovery {
       } else if (recovered.length === 0) {
         await host.markAsRolledBack(operation, "Recovered: input proofs spent without recoverable outputs");
       } else {
-        logger?.warn("Receive outputs not persisted after recovery attempt", { operationId, mintUrl, recoveredCount: recovered.length });
+        logger?.warn("Receive outputs not persisted after recovery attempt", {
+          operationId: operation.id,
+          mintUrl,
+          recoveredCount: recovered.length,
+        });
       }
     } catch (error) {
-      const reason = getRollbackReasonForReceiveFailure(error);
-      if (reason !== undefined) await host.markAsRolledBack(operation, reason);
-      else logger?.warn("Recovering receive outputs failed, will retry later", { operationId, mintUrl, error: errorMessage(error) });
+      await this.rollBackIfRefused(operation, error, "Recovering receive outputs failed, will retry later");
     }
+  }
+
+  /** A refusal the mint gives for good rolls the receive back; anything else waits for the next pass. */
+  private async rollBackIfRefused(operation: PreparedReceiveOperation, error: unknown, retryLater: string): Promise<void> {
+    const reason = getRollbackReasonForReceiveFailure(error);
+    if (reason !== undefined) await this.host.markAsRolledBack(operation, reason);
+    else this.host.logger?.warn(retryLater, { operationId: operation.id, mintUrl: operation.mintUrl, error: errorMessage(error) });
   }
 
   /** NUT-07 states of the proofs, in their order; chunks of 100 Ys go to the mint at once. */
