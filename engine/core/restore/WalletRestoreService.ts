@@ -18,10 +18,11 @@ import type { MintRequestProvider } from "../mints/MintRequestProvider";
 import type { ReceiveOperation } from "../operations";
 import { mapProofToCoreProof, serializeOutputData } from "../output-data";
 import { computeYHexForSecrets } from "../proof-y";
+import { toWireProof } from "../proofs/wire";
 import type { ProofService } from "../proofs/ProofService";
 import type { RepositoryScope } from "../repositories/types";
 import { normalizeUnit } from "../units";
-import type { WalletService } from "../wallets/WalletService";
+import type { WalletService, WalletWithActiveKeyset } from "../wallets/WalletService";
 import { clientOutputDataCreator } from "../outputs/output-data-creator";
 import { RecordNotFoundError, ZuroError, errorMessage } from "../errors";
 
@@ -104,43 +105,79 @@ export class WalletRestoreService {
     this.logger?.debug("Sweeping keyset", { mintUrl: url, keysetId });
     await this.recoverPendingSweeps(url);
     const own = await this.walletService.getWalletWithActiveKeysetId(url, proofUnit);
+    const otherWallet = await this.walletOfSeed(url, proofUnit, bip39seed);
 
-    const otherWallet = new Wallet(new Mint(url, { customRequest: this.requestProvider.getRequestFn(url) as RequestFn }), {
-      unit: proofUnit,
+    const sweepable = await this.findSweepable(url, keysetId, otherWallet);
+    if (!sweepable) return;
+    const { ready, spent, amount, fee } = sweepable;
+    const planned = await this.proofService.createOutputsAndIncrementCounters(
+      url,
+      { keep: { amount: Amount.zero(), unit: proofUnit }, send: { amount: amount.subtract(fee), unit: proofUnit } },
+      { includeFees: false },
+    );
+    const journal = await this.openSweep(url, proofUnit, ready, amount, fee, planned);
+    const swept = await this.swapIntoOwnOutputs(own, ready, [...planned.keep, ...planned.send], journal);
+
+    const fresh = await this.notYetStored(url, swept);
+    await this.proofService.saveProofs(url, mapProofToCoreProof(url, "ready", fresh, { unit: proofUnit }));
+    await this.closeSweep(journal, "finalized");
+    this.logger?.info("Keyset sweep completed", {
+      mintUrl: url,
+      keysetId,
+      readyProofs: ready.length,
+      spentProofs: spent.length,
+      sweptAmount: amount.toString(),
+      fee: fee.toString(),
+    });
+  }
+
+  /** A client wallet of the other seed, over our own request function for the mint. */
+  private async walletOfSeed(mintUrl: string, unit: string, bip39seed: Uint8Array): Promise<Wallet> {
+    const wallet = new Wallet(new Mint(mintUrl, { customRequest: this.requestProvider.getRequestFn(mintUrl) as RequestFn }), {
+      unit,
       bip39seed,
       outputDataCreator: this.outputDataCreator,
     });
-    await otherWallet.loadMint();
+    await wallet.loadMint();
+    return wallet;
+  }
 
+  /** The other seed's unspent proofs on the keyset and what they are worth; none when nothing is left after the fee. */
+  private async findSweepable(
+    mintUrl: string,
+    keysetId: string,
+    otherWallet: Wallet,
+  ): Promise<(ClassifiedProofs & { amount: Amount; fee: Amount }) | undefined> {
     const { proofs } = await this.batchRestore(otherWallet, keysetId);
     if (proofs.length === 0) {
-      this.logger?.warn("No proofs to sweep", { mintUrl: url, keysetId });
-      return;
+      this.logger?.warn("No proofs to sweep", { mintUrl, keysetId });
+      return undefined;
     }
-    const { ready, spent } = await this.classify(url, keysetId, otherWallet, proofs);
+    const { ready, spent } = await this.classify(mintUrl, keysetId, otherWallet, proofs);
     if (ready.length === 0) {
-      this.logger?.warn("No ready proofs to sweep, all spent", { mintUrl: url, keysetId, spentCount: spent.length });
-      return;
+      this.logger?.warn("No ready proofs to sweep, all spent", { mintUrl, keysetId, spentCount: spent.length });
+      return undefined;
     }
     const fee = otherWallet.getFeesForProofs(ready);
     const amount = Amount.sum(ready.map((proof) => proof.amount));
     if (amount.lessThanOrEqual(fee)) {
-      this.logger?.warn("Sweep amount is less than fee", { mintUrl: url, keysetId, amount: amount.toString(), fee: fee.toString() });
-      return;
+      this.logger?.warn("Sweep amount is less than fee", { mintUrl, keysetId, amount: amount.toString(), fee: fee.toString() });
+      return undefined;
     }
-    const total = amount.subtract(fee);
-    const planned = await this.proofService.createOutputsAndIncrementCounters(
-      url,
-      { keep: { amount: Amount.zero(), unit: proofUnit }, send: { amount: total, unit: proofUnit } },
-      { includeFees: false },
-    );
-    const outputs: OutputDataLike[] = [...planned.keep, ...planned.send];
-    const journal = await this.openSweep(url, proofUnit, ready, amount, fee, planned);
+    return { ready, spent, amount, fee };
+  }
 
+  /** Swaps the other seed's proofs into our planned outputs; the proofs the mint signed for them. */
+  private async swapIntoOwnOutputs(
+    own: WalletWithActiveKeyset,
+    inputs: Proof[],
+    outputs: OutputDataLike[],
+    journal: ReceiveOperation,
+  ): Promise<Proof[]> {
     let signatures;
     try {
       ({ signatures } = await own.wallet.mint.swap({
-        inputs: ready.map(swapInput),
+        inputs: inputs.map(toWireProof),
         outputs: outputs.map((output) => output.blindedMessage),
       }));
     } catch (error) {
@@ -153,18 +190,7 @@ export class WalletRestoreService {
       throw new ZuroError("Mint returned a swap answer that does not match the outputs");
     }
     const keys = { id: own.keys.id, keys: own.keys.keys };
-    const swept = outputs.map((output, i) => output.toProof({ ...signatures[i]!, amount: Amount.from(signatures[i]!.amount) }, keys));
-    const fresh = await this.notYetStored(url, swept);
-    await this.proofService.saveProofs(url, mapProofToCoreProof(url, "ready", fresh, { unit: proofUnit }));
-    await this.closeSweep(journal, "finalized");
-    this.logger?.info("Keyset sweep completed", {
-      mintUrl: url,
-      keysetId,
-      readyProofs: ready.length,
-      spentProofs: spent.length,
-      sweptAmount: amount.toString(),
-      fee: fee.toString(),
-    });
+    return outputs.map((output, i) => output.toProof({ ...signatures[i]!, amount: Amount.from(signatures[i]!.amount) }, keys));
   }
 
   /** Stores what the mint signed for sweeps that never finished; with a mint URL, only its own. */
@@ -261,10 +287,4 @@ export class WalletRestoreService {
     if (operation.state === "init") return;
     await this.storage.receiveOperationRepository.update({ ...operation, state, ...(error !== undefined && { error }), updatedAt: Date.now() });
   }
-}
-
-/** What a swap input carries: no DLEQ (it tells the mint nothing it needs). */
-function swapInput(proof: Proof): Proof {
-  const { dleq: _dleq, ...input } = proof;
-  return input as Proof;
 }
