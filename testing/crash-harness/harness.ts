@@ -6,11 +6,12 @@
 // children the world moves on as it would while the app is closed: held Lightning payments are
 // settled or failed, and handed-out tokens are redeemed.
 import { getEncodedToken, hashToCurve, type Proof } from "@cashu/cashu-ts";
+import { build } from "esbuild";
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startTestMint, type TestMint } from "../mint";
 import { fund, walletFor } from "../mint/test-client";
@@ -30,7 +31,8 @@ import {
   type StoredProofRow,
 } from "./scenarios";
 
-const CHILD = fileURLToPath(String(new URL("./child.ts", import.meta.url)));
+const CHILD_SOURCE = fileURLToPath(String(new URL("./child.ts", import.meta.url)));
+const REPO = join(dirname(CHILD_SOURCE), "../..");
 const FEE_PPK = 100;
 
 export interface HarnessOptions {
@@ -103,6 +105,8 @@ interface OutsideHolding {
 
 interface Lane {
   index: number;
+  /** The child's script, built once per run. */
+  child: string;
   plan: LanePlan;
   plain: TestMint;
   withFees: TestMint;
@@ -228,10 +232,24 @@ function isDust(proof: StoredProofRow, feeMintUrl: string): boolean {
   return proof.mintUrl === feeMintUrl && proof.amount <= Math.ceil(FEE_PPK / 1000);
 }
 
+/**
+ * The child as one prebuilt script: under the TypeScript loader every child spent about a second
+ * resolving and loading modules before it did anything. The packages stay outside the bundle, so
+ * it is written where they resolve from, one folder per run.
+ */
+async function buildChild(): Promise<{ file: string; remove(): void }> {
+  const cache = join(REPO, "node_modules", ".cache");
+  mkdirSync(cache, { recursive: true });
+  const folder = mkdtempSync(join(cache, "crash-harness-"));
+  const file = join(folder, "child.mjs");
+  await build({ entryPoints: [CHILD_SOURCE], outfile: file, bundle: true, platform: "node", format: "esm", packages: "external", logLevel: "warning" });
+  return { file, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}
+
 function runChild(lane: Lane, job: Omit<ChildJob, "lane">, onReport: (report: HoldingsReport) => void): Promise<ChildResult> {
   return new Promise((resolve) => {
-    const child = fork(CHILD, [], {
-      execArgv: ["--import", "tsx"],
+    const child = fork(lane.child, [], {
+      execArgv: [],
       env: { ...process.env, CRASH_HARNESS_JOB: JSON.stringify({ ...job, lane: lane.plan } satisfies ChildJob) },
       stdio: ["ignore", "ignore", "pipe", "ipc"],
     });
@@ -330,12 +348,13 @@ function replayCommand(seed: number, lane: Lane): string {
   return `npx tsx testing/crash-harness/run.ts --replay '${JSON.stringify({ seed, lane: lane.index, steps: lane.steps })}'`;
 }
 
-async function openLane(index: number, seed: number, root: string, secrets?: HarnessSecrets): Promise<Lane> {
+async function openLane(index: number, seed: number, root: string, child: string, secrets?: HarnessSecrets): Promise<Lane> {
   const plain = await startTestMint();
   const withFees = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: FEE_PPK }] });
   const dbFile = join(mkdtempSync(join(root, `lane-${index}-`)), "wallet.db");
   return {
     index,
+    child,
     plan: { dbFile, walletSeedHex: randomBytes(64).toString("hex"), mintUrls: [plain.url, withFees.url] },
     plain,
     withFees,
@@ -505,13 +524,15 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
 
   const laneCount = options.lanes ?? 4;
   const root = mkdtempSync(join(tmpdir(), "quorvana-crash-"));
+  const child = await buildChild();
   const lanes: Lane[] = [];
   try {
-    for (let i = 0; i < laneCount; i += 1) lanes.push(await openLane(i, options.seed, root, options.secrets));
+    for (let i = 0; i < laneCount; i += 1) lanes.push(await openLane(i, options.seed, root, child.file, options.secrets));
     await Promise.all(lanes.map(laneWork));
   } finally {
     for (const lane of lanes) await closeLane(lane);
     rmSync(root, { recursive: true, force: true });
+    child.remove();
   }
   return summary;
 }
@@ -520,7 +541,8 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
 export async function replay(plan: { seed: number; lane: number; steps: StepPlan[] }, logFile?: string): Promise<HarnessSummary> {
   const summary = emptySummary(OPERATION_KINDS);
   const root = mkdtempSync(join(tmpdir(), "quorvana-crash-"));
-  const lane = await openLane(plan.lane, plan.seed, root);
+  const child = await buildChild();
+  const lane = await openLane(plan.lane, plan.seed, root, child.file);
   const step = stepper(plan.seed, summary, { logFile, onFailure: (failure) => console.log(`FAIL after ${failure.kind}: ${failure.problem}`) });
   try {
     for (const planned of plan.steps) await step(lane, planned);
@@ -528,6 +550,7 @@ export async function replay(plan: { seed: number; lane: number; steps: StepPlan
   } finally {
     await closeLane(lane);
     rmSync(root, { recursive: true, force: true });
+    child.remove();
   }
   return summary;
 }
