@@ -65,6 +65,14 @@ export interface PaymentRequestReceiveResult {
 
 type OperationRef = PaymentRequestReceiveOperation | string;
 
+/** What `create` offers, read and checked from the caller's input. */
+interface RequestTerms {
+  requestId: string;
+  amount: Amount;
+  unit: string;
+  mints: string[];
+}
+
 const IN_FLIGHT: readonly string[] = ["received", "validating", "receiving"];
 const CREATE_LOCK_PREFIX = "payment-request-receive:create:";
 
@@ -104,6 +112,28 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
   // ---- offering requests ----
 
   async create(input: PaymentRequestReceiveCreateInput): Promise<PaymentRequestReceiveOperation> {
+    const terms = await this.readRequestTerms(input);
+    const release = await this.acquireLockWhenAvailable(CREATE_LOCK_PREFIX + terms.requestId);
+    try {
+      if ((await this.operationRepository.getActiveByRequestId(terms.requestId)).length > 0) {
+        throw new PaymentRequestError(`An active payment request already exists for request id ${terms.requestId}`);
+      }
+      const operation = await this.buildRequestOperation(input, terms);
+      await this.operationRepository.create(operation);
+      try {
+        await this.activateTransport(operation);
+      } catch (error) {
+        await this.cancelAfterFailedActivation(operation, error);
+        throw error;
+      }
+      return (await this.operationRepository.getById(operation.id)) ?? operation;
+    } finally {
+      release();
+    }
+  }
+
+  /** The amount, unit, trusted mints and request id a request is offered with; refuses what cannot be offered. */
+  private async readRequestTerms(input: PaymentRequestReceiveCreateInput): Promise<RequestTerms> {
     const { amount, unit } = parseUnitAmount(input.amount, {
       ...(input.unit !== undefined && { explicitUnit: input.unit }),
       defaultUnit: DEFAULT_UNIT,
@@ -117,58 +147,46 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
       if (!mints.includes(url)) mints.push(url);
     }
     if (input.requestId !== undefined && input.requestId.trim() === "") throw new PaymentRequestError("Payment request id must not be blank");
-    const requestId = input.requestId ?? generateSubId();
+    return { amount, unit, mints, requestId: input.requestId ?? generateSubId() };
+  }
 
-    const release = await this.acquireLockWhenAvailable(CREATE_LOCK_PREFIX + requestId);
-    try {
-      if ((await this.operationRepository.getActiveByRequestId(requestId)).length > 0) {
-        throw new PaymentRequestError(`An active payment request already exists for request id ${requestId}`);
-      }
-      const singleUse = input.singleUse ?? true;
-      const context: PaymentRequestTransportContext = {
-        requestId,
-        amount,
-        unit,
-        mints: [...mints],
-        ...(input.description !== undefined && { description: input.description }),
-        singleUse,
-      };
-      const { transport, nut18 } = await this.resolveTransportInput(input.transport, context);
-      const request = new PaymentRequest(
-        nut18.length > 0 ? (nut18 as PaymentRequestTransport[]) : undefined,
-        requestId,
-        amount,
-        unit,
-        mints.length > 0 ? mints : undefined,
-        input.description,
-        singleUse,
-      );
-      const now = Date.now();
-      const operation: PaymentRequestReceiveOperation = {
-        id: generateSubId(),
-        requestId,
-        encodedRequest: input.encoding === "creqA" ? request.toEncodedCreqA() : request.toEncodedCreqB(),
-        state: "active",
-        transport,
-        amount,
-        unit,
-        mints,
-        singleUse,
-        ...(input.description !== undefined && { description: input.description }),
-        createdAt: now,
-        updatedAt: now,
-      };
-      await this.operationRepository.create(operation);
-      try {
-        await this.activateTransport(operation);
-      } catch (error) {
-        await this.cancelAfterFailedActivation(operation, error);
-        throw error;
-      }
-      return (await this.operationRepository.getById(operation.id)) ?? operation;
-    } finally {
-      release();
-    }
+  /** The "active" record with its encoded request and the transport it is delivered over. */
+  private async buildRequestOperation(input: PaymentRequestReceiveCreateInput, terms: RequestTerms): Promise<PaymentRequestReceiveOperation> {
+    const { requestId, amount, unit, mints } = terms;
+    const singleUse = input.singleUse ?? true;
+    const context: PaymentRequestTransportContext = {
+      requestId,
+      amount,
+      unit,
+      mints: [...mints],
+      ...(input.description !== undefined && { description: input.description }),
+      singleUse,
+    };
+    const { transport, nut18 } = await this.resolveTransportInput(input.transport, context);
+    const request = new PaymentRequest(
+      nut18.length > 0 ? (nut18 as PaymentRequestTransport[]) : undefined,
+      requestId,
+      amount,
+      unit,
+      mints.length > 0 ? mints : undefined,
+      input.description,
+      singleUse,
+    );
+    const now = Date.now();
+    return {
+      id: generateSubId(),
+      requestId,
+      encodedRequest: input.encoding === "creqA" ? request.toEncodedCreqA() : request.toEncodedCreqB(),
+      state: "active",
+      transport,
+      amount,
+      unit,
+      mints,
+      singleUse,
+      ...(input.description !== undefined && { description: input.description }),
+      createdAt: now,
+      updatedAt: now,
+    };
   }
 
   async cancel(operationId: string, error?: string): Promise<PaymentRequestReceiveOperation> {
@@ -276,7 +294,21 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
     const operation = await this.requireOperation(operationId);
     const parsed = this.parsePayload(payload);
     const payloadHash = this.hashPayload(parsed);
+    const known = await this.knownAttempt(operation, payloadHash, options);
+    if (known) return this.resultForAttempt(known, operation);
+    if (operation.state !== "active") {
+      throw new PaymentRequestError(`Cannot claim payload for payment request receive operation in state '${operation.state}'`);
+    }
+    const attempt = await this.recordAttempt(operation, parsed, payloadHash, options);
+    return this.redeemAttempt(operation, parsed, attempt);
+  }
 
+  /** The attempt already stored for this transport message or payload; a message reused for another payload is refused. */
+  private async knownAttempt(
+    operation: PaymentRequestReceiveOperation,
+    payloadHash: string,
+    options: PaymentRequestClaimOptions,
+  ): Promise<PaymentRequestReceiveAttempt | null> {
     if (options.transportMessageId) {
       const byMessage = await this.attemptRepository.getByTransportMessageId(options.transportMessageId);
       if (byMessage) {
@@ -286,22 +318,25 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
         if (byMessage.payloadHash !== payloadHash) {
           throw new PaymentRequestError(`Transport message ${options.transportMessageId} belongs to a different payload`);
         }
-        return this.resultForAttempt(byMessage, operation);
+        return byMessage;
       }
     }
-    const existing = await this.attemptRepository.getByPayloadHash(operation.id, payloadHash);
-    if (existing) return this.resultForAttempt(existing, operation);
-    if (operation.state !== "active") {
-      throw new PaymentRequestError(`Cannot claim payload for payment request receive operation in state '${operation.state}'`);
-    }
+    return this.attemptRepository.getByPayloadHash(operation.id, payloadHash);
+  }
 
+  /** Stores the payload as a "received" attempt before anything is checked or redeemed. */
+  private async recordAttempt(
+    operation: PaymentRequestReceiveOperation,
+    parsed: PaymentRequestPayload,
+    payloadHash: string,
+    options: PaymentRequestClaimOptions,
+  ): Promise<PaymentRequestReceiveAttempt> {
     const now = Date.now();
-    const transport = options.transport ?? operation.transport;
-    let attempt: PaymentRequestReceiveAttempt = withoutUndefined({
+    const attempt: PaymentRequestReceiveAttempt = withoutUndefined({
       id: generateSubId(),
       requestOperationId: operation.id,
       requestId: parsed.id,
-      transport,
+      transport: options.transport ?? operation.transport,
       transportMessageId: options.transportMessageId,
       payloadHash,
       senderPubkey: options.senderPubkey,
@@ -315,15 +350,22 @@ export class PaymentRequestReceiveService implements ClaimRecoveryService {
       updatedAt: now,
     });
     await this.attemptRepository.create(attempt);
+    return attempt;
+  }
 
+  /** Validates the payload and redeems it through a child receive; a failure settles the attempt by how far it got. */
+  private async redeemAttempt(
+    operation: PaymentRequestReceiveOperation,
+    parsed: PaymentRequestPayload,
+    attempt: PaymentRequestReceiveAttempt,
+  ): Promise<PaymentRequestReceiveResult> {
     let validated = false;
-    let child: ReceiveOperation | undefined;
     try {
       attempt = await this.updateAttempt(attempt, { state: "validating" });
       await this.validatePayload(operation, parsed, attempt);
       await this.assertSingleUseAvailable(operation, attempt.id);
       validated = true;
-      child = await this.receiveOperationService.init(
+      const child = await this.receiveOperationService.init(
         { mint: parsed.mint, unit: parsed.unit, proofs: parsed.proofs },
         this.sourceFor(operation, attempt),
       );
