@@ -101,7 +101,14 @@ export class MintOperationWatcherService {
 
   async start(): Promise<void> {
     if (!this.lifecycle.begin()) return;
+    this.listenForQuotesToWatch();
+    this.listenForWatchesToEnd();
+    if (this.options.watchExistingPendingOnStart) await this.watchExistingOperations();
+    if (this.options.watchExistingPendingQuotesOnStart && this.lifecycle.running) await this.watchExistingQuotes();
+  }
 
+  /** A pending deposit, or a quote the lifecycle recorded, is watched until it is complete. */
+  private listenForQuotesToWatch(): void {
     this.lifecycle.listen(
       this.bus.on("mint-op:pending", async ({ operation }) => {
         if (operation.state !== "pending" || !operation.quoteId) return;
@@ -129,6 +136,10 @@ export class MintOperationWatcherService {
         }
       }),
     );
+  }
+
+  /** A deposit that moves on, and every quote of a mint no longer trusted, stops being watched. */
+  private listenForWatchesToEnd(): void {
     const stopOn = (event: "mint-op:executing" | "mint-op:finalized" | "mint-op:failed", message: string) =>
       this.bus.on(event, async ({ operationId }) => {
         try {
@@ -149,15 +160,14 @@ export class MintOperationWatcherService {
         }
       }),
     );
+  }
 
-    if (this.options.watchExistingPendingOnStart) await this.watchExistingOperations();
-    if (this.options.watchExistingPendingQuotesOnStart && this.lifecycle.running) {
-      try {
-        const quotes = await this.quoteLifecycle.getPendingMintQuotes();
-        await this.watchMintQuotes(quotes, { canonical: true });
-      } catch (error) {
-        this.logger.error("Failed to load pending mint quotes to watch", { error });
-      }
+  private async watchExistingQuotes(): Promise<void> {
+    try {
+      const quotes = await this.quoteLifecycle.getPendingMintQuotes();
+      await this.watchMintQuotes(quotes, { canonical: true });
+    } catch (error) {
+      this.logger.error("Failed to load pending mint quotes to watch", { error });
     }
   }
 
