@@ -61,64 +61,85 @@ export async function dumpSchema(db: SqliteDb): Promise<TableDescription[]> {
     "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
   const described: TableDescription[] = [];
-  for (const table of tables) {
-    const info = await db.all<{ cid: number; name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(
-      "SELECT cid, name, type, \"notnull\", dflt_value, pk FROM pragma_table_info(?) ORDER BY cid",
-      [table.name],
-    );
-    const checks = new Map<string, string[]>();
-    const otherChecks: string[] = [];
-    for (const expression of checkExpressions(table.sql)) {
-      const parsed = parseInCheck(expression);
-      if (parsed === undefined || checks.has(parsed.column)) otherChecks.push(expression);
-      else checks.set(parsed.column, parsed.values);
-    }
-    const columns = info.map((column): ColumnDescription => {
-      const description: ColumnDescription = {
-        name: column.name,
-        type: column.type,
-        notNull: column.notnull === 1,
-        default: column.dflt_value,
-      };
-      const check = checks.get(column.name);
-      if (check !== undefined) description.check = check;
-      return description;
-    });
-    const primaryKey = info
-      .filter((column) => column.pk > 0)
-      .sort((a, b) => a.pk - b.pk)
-      .map((column) => column.name);
-
-    const indexList = await db.all<{ name: string; unique: number; origin: string }>(
-      "SELECT name, \"unique\", origin FROM pragma_index_list(?) WHERE origin = 'c' ORDER BY name",
-      [table.name],
-    );
-    const indexes: IndexDescription[] = [];
-    for (const index of indexList) {
-      const keys = await db.all<{ name: string; desc: number }>(
-        "SELECT name, \"desc\" FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno",
-        [index.name],
-      );
-      const definition = await db.get<{ sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?", [
-        index.name,
-      ]);
-      const description: IndexDescription = {
-        name: index.name,
-        unique: index.unique === 1,
-        columns: keys.map((key) => (key.desc === 1 ? `${key.name} DESC` : key.name)),
-      };
-      const where = /\bWHERE\b([\s\S]*)$/i.exec(definition?.sql ?? "");
-      if (where !== null) description.where = squash(where[1]);
-      indexes.push(description);
-    }
-    described.push({
-      name: table.name,
-      primaryKey,
-      autoincrement: /\bAUTOINCREMENT\b/i.test(table.sql),
-      columns,
-      indexes,
-      otherChecks,
-    });
-  }
+  for (const table of tables) described.push(await describeTable(db, table));
   return described;
+}
+
+interface TableInfoRow {
+  cid: number;
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: string | null;
+  pk: number;
+}
+
+async function describeTable(db: SqliteDb, table: { name: string; sql: string }): Promise<TableDescription> {
+  const info = await db.all<TableInfoRow>(
+    "SELECT cid, name, type, \"notnull\", dflt_value, pk FROM pragma_table_info(?) ORDER BY cid",
+    [table.name],
+  );
+  const { checks, otherChecks } = splitChecks(table.sql);
+  const primaryKey = info
+    .filter((column) => column.pk > 0)
+    .sort((a, b) => a.pk - b.pk)
+    .map((column) => column.name);
+  return {
+    name: table.name,
+    primaryKey,
+    autoincrement: /\bAUTOINCREMENT\b/i.test(table.sql),
+    columns: info.map((column) => describeColumn(column, checks)),
+    indexes: await describeIndexes(db, table.name),
+    otherChecks,
+  };
+}
+
+/** A table's CHECKs: the first column IN (...) of each column by column, every other one as written. */
+function splitChecks(sql: string): { checks: Map<string, string[]>; otherChecks: string[] } {
+  const checks = new Map<string, string[]>();
+  const otherChecks: string[] = [];
+  for (const expression of checkExpressions(sql)) {
+    const parsed = parseInCheck(expression);
+    if (parsed === undefined || checks.has(parsed.column)) otherChecks.push(expression);
+    else checks.set(parsed.column, parsed.values);
+  }
+  return { checks, otherChecks };
+}
+
+function describeColumn(column: TableInfoRow, checks: ReadonlyMap<string, string[]>): ColumnDescription {
+  const description: ColumnDescription = {
+    name: column.name,
+    type: column.type,
+    notNull: column.notnull === 1,
+    default: column.dflt_value,
+  };
+  const check = checks.get(column.name);
+  if (check !== undefined) description.check = check;
+  return description;
+}
+
+async function describeIndexes(db: SqliteDb, tableName: string): Promise<IndexDescription[]> {
+  const indexList = await db.all<{ name: string; unique: number; origin: string }>(
+    "SELECT name, \"unique\", origin FROM pragma_index_list(?) WHERE origin = 'c' ORDER BY name",
+    [tableName],
+  );
+  const indexes: IndexDescription[] = [];
+  for (const index of indexList) {
+    const keys = await db.all<{ name: string; desc: number }>(
+      "SELECT name, \"desc\" FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno",
+      [index.name],
+    );
+    const definition = await db.get<{ sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?", [
+      index.name,
+    ]);
+    const description: IndexDescription = {
+      name: index.name,
+      unique: index.unique === 1,
+      columns: keys.map((key) => (key.desc === 1 ? `${key.name} DESC` : key.name)),
+    };
+    const where = /\bWHERE\b([\s\S]*)$/i.exec(definition?.sql ?? "");
+    if (where !== null) description.where = squash(where[1]);
+    indexes.push(description);
+  }
+  return indexes;
 }
