@@ -95,7 +95,7 @@ export {
 
 // Melt quotes.
 export { meltQuoteFromBolt11Response, meltQuoteFromBolt12Response, meltQuoteFromOnchainResponse, meltQuoteToMethodSnapshot } from "./core";
-export { resolveOnchainMeltFeeOption } from "./operations/melt/method-data";
+export { resolveOnchainMeltFeeOption } from "./operations/melt/handlers/MeltOnchainHandler";
 
 // History.
 export {

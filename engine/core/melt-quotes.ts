@@ -143,25 +143,27 @@ export function normalizeMeltMethodData<T>(data: T): T {
   return { ...record, amountSats: Amount.from(record.amountSats as AmountLike) } as T;
 }
 
+type MethodSnapshotFields = Pick<MeltQuoteSnapshot, "fee_reserve" | "fee_options" | "selected_fee_index" | "payment_preimage" | "outpoint">;
+
+function lightningSnapshotFields(quote: MeltQuote): MethodSnapshotFields {
+  return { fee_reserve: quote.fee_reserve, payment_preimage: quote.payment_preimage ?? null };
+}
+
+/** Each method's own fields of the mint's answer shape; a new method adds its entry here. */
+const METHOD_SNAPSHOT_FIELDS: Readonly<Record<MeltQuoteMethod, (quote: MeltQuote) => MethodSnapshotFields>> = {
+  bolt11: lightningSnapshotFields,
+  bolt12: lightningSnapshotFields,
+  onchain: (quote) => ({ fee_options: quote.fee_options, selected_fee_index: null, outpoint: quote.outpoint ?? null }),
+};
+
 export function meltQuoteToMethodSnapshot(quote: MeltQuote): MeltQuoteSnapshot {
-  const common = { quote: quote.quoteId, request: quote.request, amount: quote.amount, unit: quote.unit };
-  if (quote.method === "onchain") {
-    return {
-      ...common,
-      method: "onchain",
-      fee_options: quote.fee_options,
-      selected_fee_index: null,
-      outpoint: quote.outpoint ?? null,
-      expiry: quote.expiry,
-      state: quote.state,
-      ...(quote.change !== undefined && { change: quote.change }),
-    };
-  }
   return {
-    ...common,
+    quote: quote.quoteId,
+    request: quote.request,
+    amount: quote.amount,
+    unit: quote.unit,
     method: quote.method,
-    fee_reserve: quote.fee_reserve,
-    payment_preimage: quote.payment_preimage ?? null,
+    ...METHOD_SNAPSHOT_FIELDS[quote.method](quote),
     expiry: quote.expiry,
     state: quote.state,
     ...(quote.change !== undefined && { change: quote.change }),

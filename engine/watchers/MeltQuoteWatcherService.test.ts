@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { Amount } from "@cashu/cashu-ts";
 import { createCoreEventBus } from "../core/engine-events";
 import type { MeltQuote } from "../core/melt-quotes";
-import { MeltQuoteWatcherService } from "./MeltQuoteWatcherService";
+import { MeltQuoteWatcherService, hasFullMeltQuotePayload } from "./MeltQuoteWatcherService";
 import { FakeSubscriptions, flush } from "../../testing/engine-fixture/watchers";
 
 const MINT = "https://mint.test";
@@ -88,5 +88,19 @@ describe("MeltQuoteWatcherService", () => {
     subs.release();
     await Promise.all([starting, stopping]);
     expect(subs.open()).toHaveLength(0);
+  });
+
+  // Each method says which of its own fields make a notification a whole quote.
+  it.each([
+    { method: "bolt11", fields: { fee_reserve: 2 }, full: true },
+    { method: "bolt12", fields: { fee_reserve: 0 }, full: true },
+    { method: "bolt11", fields: { fee_options: [] }, full: false },
+    { method: "onchain", fields: { fee_options: [] }, full: true },
+    { method: "onchain", fields: { fee_reserve: 2 }, full: false },
+    { method: "carrier-pigeon", fields: { fee_reserve: 2, fee_options: [] }, full: false },
+  ])("a $method notification with $fields is whole: $full", ({ method, fields, full }) => {
+    const common = { quote: "q1", request: "x", amount: 10, unit: "sat", expiry: future(), state: "PENDING" };
+    expect(hasFullMeltQuotePayload(method, { ...common, ...fields })).toBe(full);
+    expect(hasFullMeltQuotePayload(method, { ...common, ...fields, state: "SETTLED" })).toBe(false);
   });
 });

@@ -9,6 +9,8 @@ import { NullLogger, type Logger } from "../core/logger";
 import { isExpiredMeltQuote, isMeltQuoteState, type MeltQuote, type MeltQuoteState } from "../core/melt-quotes";
 import type { SubscriptionManager } from "../core/subscriptions";
 import { MELT_QUOTE_WATCH_POLICIES, toQuoteKey, type MeltQuoteWatchPolicy } from "../core/watch-policies";
+import { isRecord } from "../core/is-record";
+import { meltQuoteAnswerReader } from "../operations/melt/handlers/quote-answers";
 import { WatcherLifecycle } from "./lifecycle";
 
 export interface MeltQuoteInterest {
@@ -92,13 +94,12 @@ export class MeltQuoteInterestRegistry {
   }
 }
 
-/** Whether a notification carries a whole quote rather than only its state. */
+/** Whether a notification carries a whole quote rather than only its state; its method reads its own fields. */
 export function hasFullMeltQuotePayload(method: string, payload: unknown): boolean {
-  if (typeof payload !== "object" || payload === null) return false;
-  const p = payload as Record<string, unknown>;
-  if (typeof p.quote !== "string" || typeof p.request !== "string" || p.amount === undefined || p.amount === null) return false;
-  if (typeof p.unit !== "string" || typeof p.expiry !== "number" || !isMeltQuoteState(p.state)) return false;
-  return method === "onchain" ? Array.isArray(p.fee_options) : p.fee_reserve !== undefined && p.fee_reserve !== null;
+  if (!isRecord(payload)) return false;
+  if (typeof payload.quote !== "string" || typeof payload.request !== "string" || payload.amount === undefined || payload.amount === null) return false;
+  if (typeof payload.unit !== "string" || typeof payload.expiry !== "number" || !isMeltQuoteState(payload.state)) return false;
+  return meltQuoteAnswerReader(method)?.hasMethodFields(payload) ?? false;
 }
 
 export class MeltQuoteWatcherService {

@@ -22,8 +22,13 @@ export class MeltHandlerProvider {
     for (const [method, handler] of Object.entries(handlers)) if (handler) this.register(method, handler);
   }
 
+  /** The method's handler, or none for a method without one. */
+  find(method: string): MeltMethodHandler | undefined {
+    return this.handlers.get(method);
+  }
+
   get(method: string): MeltMethodHandler {
-    const handler = this.handlers.get(method);
+    const handler = this.find(method);
     if (!handler) throw new ZuroError(`No melt handler registered for method ${method}`);
     return handler;
   }

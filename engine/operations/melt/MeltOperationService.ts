@@ -32,7 +32,7 @@ import {
 } from "../../core";
 import type { MeltOperationRepository } from "../../core/repositories";
 import type { MeltHandlerProvider } from "./MeltHandlerProvider";
-import { methodDataFromMeltQuote, normalizeInitMethodData } from "./method-data";
+import { normalizeInitMethodData } from "./method-data";
 import { rollbackOperation } from "./service-compensation";
 import { MeltServiceContext } from "./service-context";
 import { RecoveryRun } from "../recovery-run";
@@ -148,13 +148,14 @@ export class MeltOperationService {
     return operations.sort((a, b) => b.updatedAt - a.updatedAt)[0];
   }
 
+  /** The method data an operation prepared from the quote carries, read by its method's handler; none for a method without one. */
   methodDataFromMeltQuote(quote: MeltQuote, options: { feeIndex?: number } = {}): Record<string, unknown> | undefined {
-    return methodDataFromMeltQuote(quote, options);
+    return this.context.collaborators.handlerProvider.find(quote.method)?.methodDataFromQuote(quote, options);
   }
 
   async prepareExistingQuote(ref: QuoteRef, options: { feeIndex?: number } = {}): Promise<PreparedMelt> {
     const quote = await this.quotes.requireMeltQuoteRefForPrepare(ref);
-    const methodData = methodDataFromMeltQuote(quote, options);
+    const methodData = this.methodDataFromMeltQuote(quote, options);
     const operation = await this.init(quote.mintUrl, quote.method, methodData ?? {}, quote.unit, { quoteId: quote.quoteId });
     return this.prepare(operation.id);
   }

@@ -12,7 +12,7 @@ export { MeltHandlerProvider } from "./MeltHandlerProvider";
 export { BaseQuoteMeltHandler } from "./handlers/BaseQuoteMeltHandler";
 export { MeltBolt11Handler } from "./handlers/MeltBolt11Handler";
 export { MeltBolt12Handler } from "./handlers/MeltBolt12Handler";
-export { MeltOnchainHandler } from "./handlers/MeltOnchainHandler";
+export { MeltOnchainHandler, resolveOnchainMeltFeeOption } from "./handlers/MeltOnchainHandler";
 export { meltSwapThreshold } from "./handlers/prepare";
 export {
   calculateSettlementAmounts,
@@ -20,7 +20,6 @@ export {
   getMeltInputSecrets,
   getPersistedSettlementResponse,
 } from "./handlers/settlement";
-export { methodDataFromMeltQuote, resolveOnchainMeltFeeOption } from "./method-data";
 export type * from "./types";
 
 export { createMeltHandlerProvider } from "./create-handler-provider";

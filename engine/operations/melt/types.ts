@@ -116,6 +116,8 @@ export interface MeltMethodHandler {
   readonly method: MeltMethod;
   createQuote(args: CreateQuoteArgs): Promise<MeltQuote>;
   fetchRemoteQuote(args: FetchRemoteQuoteArgs): Promise<MeltQuote>;
+  /** The method data an operation prepared from this quote carries. */
+  methodDataFromQuote(quote: MeltQuote, options: { feeIndex?: number }): Record<string, unknown>;
   prepare(args: PrepareArgs): Promise<PreparedMelt>;
   execute(args: ExecuteArgs): Promise<MeltHandlerResult>;
   finalize?(args: FinalizeArgs): Promise<MeltSettlement>;

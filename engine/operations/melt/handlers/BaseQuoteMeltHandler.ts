@@ -1,8 +1,8 @@
 // The shared melt handler: quote requests and refreshes, prepare, execute, settle, roll back and
-// recover, for every payment method. A method's subclass supplies only its quote and melt requests,
-// its reading of the mint's quote answer,
-// its quote checks, its fee reserve and its settlement data. Handlers hold no state; one instance
-// serves every operation, and everything a call needs comes in its argument.
+// recover, for every payment method. A method's subclass supplies its quote request, its reading
+// of the mint's quote answer, the method data a quote gives an operation, its fee reserve, its
+// settlement data and any fields of its own in the melt request. Handlers hold no state; one
+// instance serves every operation, and everything a call needs comes in its argument.
 import type { Proof } from "@cashu/cashu-ts";
 import {
   type Amount,
@@ -43,10 +43,7 @@ export abstract class BaseQuoteMeltHandler implements MeltMethodHandler, MeltMet
   abstract readonly method: MeltMethod;
 
   protected abstract createRemoteQuote(args: CreateQuoteArgs): Promise<MeltQuoteResponse>;
-  protected abstract fetchRemoteMeltQuote(args: FetchRemoteQuoteArgs): Promise<MeltQuoteResponse>;
-  abstract executeMelt(args: OperationCallArgs, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltAnswer>;
-  abstract checkMeltQuote(args: OperationCallArgs): Promise<MeltAnswer>;
-  abstract checkMeltQuoteState(args: OperationCallArgs): Promise<string>;
+  abstract methodDataFromQuote(quote: MeltQuote, options: { feeIndex?: number }): Record<string, unknown>;
   abstract getFeeReserveForQuote(quote: MeltQuoteSnapshot, operation: MeltOperation): Amount;
   abstract buildFinalizedData(response: SettlementResponse): MeltFinalizedData | undefined;
   /** The proof of payment a paid stored quote of this method carries. */
@@ -54,12 +51,32 @@ export abstract class BaseQuoteMeltHandler implements MeltMethodHandler, MeltMet
   /** The method's own reading of the mint's quote answer. */
   abstract toCanonicalQuote(mintUrl: string, answer: MeltQuoteResponse): MeltQuote;
 
+  /** The method's own fields of a melt request, beside the quote, inputs and outputs. */
+  protected meltRequestExtra(_operation: MeltOperation): Record<string, unknown> | undefined {
+    return undefined;
+  }
+
   async createQuote(args: CreateQuoteArgs): Promise<MeltQuote> {
     return this.toCanonicalQuote(args.mintUrl, await this.createRemoteQuote(args));
   }
 
-  async fetchRemoteQuote(args: FetchRemoteQuoteArgs): Promise<MeltQuote> {
-    return this.toCanonicalQuote(args.quote.mintUrl, await this.fetchRemoteMeltQuote(args));
+  async fetchRemoteQuote({ quote, mintAdapter }: FetchRemoteQuoteArgs): Promise<MeltQuote> {
+    const answer = await mintAdapter.checkMeltQuote(quote.mintUrl, this.method, quote.quoteId);
+    return this.toCanonicalQuote(quote.mintUrl, answer as unknown as MeltQuoteResponse);
+  }
+
+  async executeMelt(args: OperationCallArgs, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltAnswer> {
+    const { mintAdapter, operation } = args;
+    const extra = this.meltRequestExtra(operation);
+    return (await mintAdapter.melt(operation.mintUrl, this.method, { quoteId, inputs, outputs, extra })) as MeltAnswer;
+  }
+
+  async checkMeltQuote({ mintAdapter, operation }: OperationCallArgs): Promise<MeltAnswer> {
+    return (await mintAdapter.checkMeltQuote(operation.mintUrl, this.method, operation.quoteId)) as MeltAnswer;
+  }
+
+  async checkMeltQuoteState({ mintAdapter, operation }: OperationCallArgs): Promise<string> {
+    return mintAdapter.checkMeltQuoteState(operation.mintUrl, this.method, operation.quoteId);
   }
 
   prepare(args: PrepareArgs): Promise<PreparedMelt> {

@@ -1,39 +1,20 @@
 // Paying a BOLT12 offer.
-import type { Proof } from "@cashu/cashu-ts";
-import { meltQuoteFromBolt12Response, type MeltQuote, type MeltQuoteResponse, type PlannedOutput } from "../../../core";
-import type { CreateQuoteArgs, FetchRemoteQuoteArgs, OperationCallArgs } from "../types";
-import { clientWallet } from "./client-wallet";
-import { LightningMeltHandler, millisatsOf } from "./lightning";
-import type { MeltAnswer } from "./method-operations";
+import { meltQuoteFromBolt12Response } from "../../../core";
+import { LightningMeltHandler, type LightningMethod } from "./lightning";
 import { lightningQuoteAnswers, type MeltQuoteAnswerReader } from "./quote-answer";
 
 // An offer's own amount is not read here; only an amount asked for is checked.
 export const BOLT12_MELT_QUOTE_ANSWERS: MeltQuoteAnswerReader = lightningQuoteAnswers("offer", () => undefined);
 
+const BOLT12_MELT_METHOD: LightningMethod = {
+  method: "bolt12",
+  answers: BOLT12_MELT_QUOTE_ANSWERS,
+  fromAnswer: meltQuoteFromBolt12Response,
+  requestQuote: (wallet, offer, amountMsat) => wallet.createMeltQuoteBolt12(offer, amountMsat),
+};
+
 export class MeltBolt12Handler extends LightningMeltHandler {
-  readonly method = "bolt12" as const;
-
-  toCanonicalQuote(mintUrl: string, answer: MeltQuoteResponse): MeltQuote {
-    return meltQuoteFromBolt12Response(mintUrl, answer);
-  }
-
-  protected async createRemoteQuote({ wallet, methodData }: CreateQuoteArgs): Promise<MeltQuoteResponse> {
-    return (await clientWallet(wallet).createMeltQuoteBolt12(String(methodData.offer), millisatsOf(methodData))) as MeltQuoteResponse;
-  }
-
-  protected async fetchRemoteMeltQuote({ quote, mintAdapter }: FetchRemoteQuoteArgs): Promise<MeltQuoteResponse> {
-    return (await mintAdapter.checkMeltQuote(quote.mintUrl, this.method, quote.quoteId)) as unknown as MeltQuoteResponse;
-  }
-
-  async executeMelt(args: OperationCallArgs, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltAnswer> {
-    return (await args.mintAdapter.melt(args.operation.mintUrl, this.method, { quoteId, inputs, outputs })) as MeltAnswer;
-  }
-
-  async checkMeltQuote({ mintAdapter, operation }: OperationCallArgs): Promise<MeltAnswer> {
-    return (await mintAdapter.checkMeltQuote(operation.mintUrl, this.method, operation.quoteId)) as MeltAnswer;
-  }
-
-  async checkMeltQuoteState({ mintAdapter, operation }: OperationCallArgs): Promise<string> {
-    return mintAdapter.checkMeltQuoteState(operation.mintUrl, this.method, operation.quoteId);
+  constructor() {
+    super(BOLT12_MELT_METHOD);
   }
 }

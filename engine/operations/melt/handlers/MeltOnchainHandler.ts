@@ -1,11 +1,17 @@
 // Paying an on-chain address. The quote offers several fee options; the operation carries the one
 // chosen (`methodData.feeIndex`), and the melt is sent with it and `prefer_async`.
-import { Amount, type Proof } from "@cashu/cashu-ts";
-import { meltQuoteFromOnchainResponse, type MeltOperation, type MeltQuote, type MeltQuoteResponse, type MeltQuoteSnapshot, type PlannedOutput } from "../../../core";
-import type { CreateQuoteArgs, FetchRemoteQuoteArgs, MeltFinalizedData, OperationCallArgs, SettlementResponse } from "../types";
+import { Amount } from "@cashu/cashu-ts";
+import {
+  meltQuoteFromOnchainResponse,
+  type MeltOperation,
+  type MeltQuote,
+  type MeltQuoteResponse,
+  type MeltQuoteSnapshot,
+  type OnchainFeeOption,
+} from "../../../core";
+import type { CreateQuoteArgs, MeltFinalizedData, SettlementResponse } from "../types";
 import { BaseQuoteMeltHandler } from "./BaseQuoteMeltHandler";
 import { clientWallet } from "./client-wallet";
-import type { MeltAnswer } from "./method-operations";
 import { ZuroError } from "../../../core/errors";
 import type { MeltQuoteAnswerReader } from "./quote-answer";
 
@@ -21,10 +27,24 @@ export const ONCHAIN_MELT_QUOTE_ANSWERS: MeltQuoteAnswerReader = {
   }),
   missingSettlement: (stored, observation) =>
     (stored.outpoint === undefined || stored.outpoint === null) && observation.outpoint ? { outpoint: observation.outpoint } : undefined,
+  hasMethodFields: (answer) => Array.isArray(answer.fee_options),
   requestField: "address",
   sameRequest: (asked, answered) => asked.trim() === answered.trim(),
   requestAmountMsat: () => undefined,
 };
+
+/** The quote's fee option the caller chose; none offered, none chosen or an unknown one is refused. */
+export function resolveOnchainMeltFeeOption(
+  quote: Pick<MeltQuote, "quoteId" | "fee_options">,
+  feeIndex: number | undefined,
+): { feeIndex: number; feeOption: OnchainFeeOption } {
+  const options = quote.fee_options ?? [];
+  if (options.length === 0) throw new ZuroError(`Melt quote ${quote.quoteId} has no onchain fee options`);
+  if (feeIndex === undefined || feeIndex === null) throw new ZuroError(`Melt quote ${quote.quoteId} requires an explicit feeIndex`);
+  const feeOption = options.find((option) => option.fee_index === feeIndex);
+  if (!feeOption) throw new ZuroError(`Melt quote ${quote.quoteId} does not include onchain fee option ${feeIndex}`);
+  return { feeIndex, feeOption };
+}
 
 export class MeltOnchainHandler extends BaseQuoteMeltHandler {
   readonly method = "onchain" as const;
@@ -37,27 +57,14 @@ export class MeltOnchainHandler extends BaseQuoteMeltHandler {
     return (await clientWallet(wallet).createMeltQuoteOnchain(String(methodData.address), methodData.amountSats as Amount)) as MeltQuoteResponse;
   }
 
-  protected async fetchRemoteMeltQuote({ quote, mintAdapter }: FetchRemoteQuoteArgs): Promise<MeltQuoteResponse> {
-    return (await mintAdapter.checkMeltQuote(quote.mintUrl, this.method, quote.quoteId)) as unknown as MeltQuoteResponse;
+  methodDataFromQuote(quote: MeltQuote, options: { feeIndex?: number }): Record<string, unknown> {
+    return { address: quote.request, amountSats: quote.amount, feeIndex: resolveOnchainMeltFeeOption(quote, options.feeIndex).feeIndex };
   }
 
-  async executeMelt(args: OperationCallArgs, inputs: Proof[], outputs: PlannedOutput[], quoteId: string): Promise<MeltAnswer> {
-    const feeIndex = feeIndexOf(args.operation);
-    if (feeIndex === undefined) throw new ZuroError(`Cannot execute onchain melt operation ${args.operation.id}: feeIndex missing`);
-    return (await args.mintAdapter.melt(args.operation.mintUrl, this.method, {
-      quoteId,
-      inputs,
-      outputs,
-      extra: { fee_index: feeIndex, prefer_async: true },
-    })) as MeltAnswer;
-  }
-
-  async checkMeltQuote({ mintAdapter, operation }: OperationCallArgs): Promise<MeltAnswer> {
-    return (await mintAdapter.checkMeltQuote(operation.mintUrl, this.method, operation.quoteId)) as MeltAnswer;
-  }
-
-  async checkMeltQuoteState({ mintAdapter, operation }: OperationCallArgs): Promise<string> {
-    return mintAdapter.checkMeltQuoteState(operation.mintUrl, this.method, operation.quoteId);
+  protected override meltRequestExtra(operation: MeltOperation): Record<string, unknown> {
+    const feeIndex = feeIndexOf(operation);
+    if (feeIndex === undefined) throw new ZuroError(`Cannot execute onchain melt operation ${operation.id}: feeIndex missing`);
+    return { fee_index: feeIndex, prefer_async: true };
   }
 
   getFeeReserveForQuote(quote: MeltQuoteSnapshot, operation: MeltOperation): Amount {

@@ -1,6 +1,7 @@
 // How a payment method's melt quotes are compared and checked outside its handler's own calls:
 // which settlement fields make a change worth recording, what a paid observation may still add,
-// and how the request the mint quoted is matched to the one asked for.
+// whether a notification carries the method's fields, and how the request the mint quoted is
+// matched to the one asked for.
 import type { MeltQuote } from "../../../core";
 
 export interface MeltQuoteAnswerReader {
@@ -8,6 +9,8 @@ export interface MeltQuoteAnswerReader {
   settlementFields(quote: MeltQuote): Record<string, unknown>;
   /** What a paid observation adds to a paid stored quote that lacks it, or nothing. */
   missingSettlement(stored: MeltQuote, observation: MeltQuote): Partial<MeltQuote> | undefined;
+  /** Whether a quote answer carries this method's own fields, so it reads as a whole quote. */
+  hasMethodFields(answer: Record<string, unknown>): boolean;
   /** The method data field naming what to pay; also the word for it in a refusal. */
   readonly requestField: string;
   sameRequest(asked: string, answered: string): boolean;
@@ -30,6 +33,7 @@ export function lightningQuoteAnswers(requestField: string, requestAmountMsat: (
     settlementFields: (quote) => ({ fee_reserve: quote.fee_reserve?.toString(), payment_preimage: quote.payment_preimage ?? null }),
     missingSettlement: (stored, observation) =>
       !isPresent(stored.payment_preimage) && isPresent(observation.payment_preimage) ? { payment_preimage: observation.payment_preimage } : undefined,
+    hasMethodFields: (answer) => isPresent(answer.fee_reserve),
     requestField,
     sameRequest: (asked, answered) => stripLightning(asked) === stripLightning(answered),
     requestAmountMsat,
