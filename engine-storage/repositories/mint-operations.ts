@@ -1,11 +1,13 @@
 // The mint (deposit) journal. Several operations may claim one reusable quote in parts, so
-// `getByQuoteId` is a list, oldest first; every row must name its quote.
+// `getByQuoteId` is a list, oldest first; every row must name its quote. A deposit writes its
+// record at every step, so create and update are one statement each: the statement's own count
+// of changed rows tells a stored id from a new one, with no look-up before it.
 import type { MintOperationRepository } from "../../engine/core/repositories";
 import { Amount, type MintOperation, type MintTerminalFailure, type SerializedOutputData } from "../../engine/core";
 import { serializeAmount, stringifyJson } from "../../engine/core/storage";
 import { SqliteOperationRepository, type Columns } from "./operation-repository";
-import { errorField, fromSeconds, jsonOrNull, optionalAmount, optionalText, parseJsonColumn, toSeconds, type Row } from "./row-values";
-import { ZuroError } from "../../engine/core/errors";
+import { errorField, fromSeconds, jsonOrNull, nowSeconds, optionalAmount, optionalText, parseJsonColumn, placeholders, toSeconds, type Row } from "./row-values";
+import { RecordNotFoundError, ZuroError } from "../../engine/core/errors";
 
 const PENDING_STATES = new Set(["pending", "executing", "finalized", "failed"]);
 
@@ -13,6 +15,26 @@ export class SqliteMintOperationRepository extends SqliteOperationRepository<Min
   protected readonly table = "zuro_cashu_mint_operations";
   protected readonly kind = "MintOperation";
   protected readonly pendingStates = ["pending", "executing"];
+
+  override async create(operation: MintOperation): Promise<void> {
+    const columns = this.insertColumns(operation);
+    const names = Object.keys(columns);
+    const { changes } = await this.db.run(
+      `INSERT INTO ${this.table} (${names.join(", ")}) VALUES (${placeholders(names.length)}) ON CONFLICT(id) DO NOTHING`,
+      names.map((name) => columns[name]!),
+    );
+    if (changes === 0) throw new ZuroError(`${this.kind} with id ${operation.id} already exists`);
+  }
+
+  override async update(operation: MintOperation): Promise<void> {
+    const columns: Columns = { ...this.updateColumns(operation), updatedAt: nowSeconds() };
+    const names = Object.keys(columns);
+    const { changes } = await this.db.run(
+      `UPDATE ${this.table} SET ${names.map((name) => `${name} = ?`).join(", ")} WHERE id = ?`,
+      [...names.map((name) => columns[name]!), operation.id],
+    );
+    if (changes === 0) throw new RecordNotFoundError(`${this.kind} with id ${operation.id} not found`);
+  }
 
   async getByQuoteId(mintUrl: string, method: string, quoteId: string): Promise<MintOperation[]> {
     // Times are whole seconds, so operations of one quote often tie; the id decides then.

@@ -34,7 +34,10 @@ const KEPT_ON_UPDATE = new Set(["mintUrl", "method", "quoteId", "createdAt"]);
 // has made) stay in SQL; the rest are judged as records.
 const NOT_ISSUED_FIXED = "NOT (method NOT IN ('bolt12', 'onchain') AND COALESCE(amountIssued GLOB '[1-9]*', 0))";
 
-const UPSERT = `INSERT INTO ${TABLE} (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map(() => "?").join(", ")})
+// One statement writes the quote unless its id is stored under another method at the mint; no
+// row changed means that it is, and the stored methods are read only then, to name them.
+const UPSERT = `INSERT INTO ${TABLE} (${COLUMNS.join(", ")}) SELECT ${COLUMNS.map(() => "?").join(", ")}
+  WHERE NOT EXISTS (SELECT 1 FROM ${TABLE} WHERE mintUrl = ? AND quoteId = ? AND method <> ?)
   ON CONFLICT(mintUrl, method, quoteId) DO UPDATE SET ${COLUMNS.filter((c) => !KEPT_ON_UPDATE.has(c)).map((c) => `${c} = excluded.${c}`).join(", ")}`;
 
 // A state-only observation of a bolt11 quote raises its totals to the floor the state implies,
@@ -163,8 +166,10 @@ export class SqliteMintQuoteRepository implements MintQuoteRepository {
   async upsertMintQuote(quote: MintQuote): Promise<void> {
     const now = Date.now();
     const mintUrl = normalizeMintUrl(quote.mintUrl);
-    assertQuoteMethodFree("mint", mintUrl, quote.quoteId, quote.method, await storedQuoteMethods(this.db, TABLE, mintUrl, quote.quoteId));
-    await this.db.run(UPSERT, mintQuoteValues(quote, mintUrl, now));
+    const { changes } = await this.db.run(UPSERT, [...mintQuoteValues(quote, mintUrl, now), mintUrl, quote.quoteId, quote.method]);
+    if (changes === 0) {
+      assertQuoteMethodFree("mint", mintUrl, quote.quoteId, quote.method, await storedQuoteMethods(this.db, TABLE, mintUrl, quote.quoteId));
+    }
   }
 
   async setMintQuoteState(

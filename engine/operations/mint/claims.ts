@@ -123,8 +123,8 @@ async function restoreStrandedOperations(svc: MintOperationContext, quote: MintQ
 }
 
 export async function createAutoClaimOperation(svc: MintOperationContext, quote: MintQuote, amount: Amount): Promise<MintOperation> {
-  const operation = await createInitOperation(svc, quote.mintUrl, { amount, unit: quote.unit }, quote.method, {}, { quoteId: quote.quoteId });
-  return prepareInitOperation(svc, operation.id, {});
+  const operation = await createInitOperation(svc, quote.mintUrl, { amount, unit: quote.unit }, quote.method, {}, { quoteId: quote.quoteId }, quote);
+  return prepareInitOperation(svc, operation.id, {}, quote);
 }
 
 export async function claimPendingMintQuotes(svc: MintOperationContext, options: ClaimOptions): Promise<MintOperation[]> {

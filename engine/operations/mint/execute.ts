@@ -4,7 +4,6 @@
 // the mint what became of the request.
 import { MintOperationError, StaleKeysetError, type Proof } from "@cashu/cashu-ts";
 import {
-  deserializeOutputData,
   getSecretsFromSerializedOutputData,
   hasPendingData,
   isTerminalMintOperation,
@@ -85,8 +84,8 @@ function isKeysetRefusal(error: unknown): boolean {
 async function outputsOnActiveKeyset(svc: MintOperationContext, operation: PendingMintOperation): Promise<PendingMintOperation> {
   const { keysets } = await svc.mintService.ensureUpdatedMint(operation.mintUrl);
   const inactive = new Set(keysets.filter((keyset) => !keyset.active).map((keyset) => keyset.id));
-  const stored = deserializeOutputData(operation.outputData).keep;
-  if (!stored.some((output) => inactive.has(output.blindedMessage.id))) return operation;
+  // The stored form names each output's keyset; nothing is blinded again to read it.
+  if (!operation.outputData.keep.some((output) => inactive.has(output.blindedMessage.id))) return operation;
   const deps = svc.buildDeps();
   if ((await restoreStoredOutputs(deps, operation)).length > 0) return operation;
   const outputData = await planDepositOutputs(deps, operation.mintUrl, operation.amount, operation.unit, "Failed to create deterministic outputs for mint operation");
@@ -187,6 +186,12 @@ function outputSecrets(operation: MintOperation): string[] {
   return [...keepSecrets, ...sendSecrets];
 }
 
+function coversEveryOutput(operation: MintOperation, proofs: readonly Proof[]): boolean {
+  const secrets = new Set(proofs.map((proof) => proof.secret));
+  const outputs = outputSecrets(operation);
+  return outputs.length > 0 && outputs.every((secret) => secrets.has(secret));
+}
+
 export async function hasSavedOutputs(svc: MintOperationContext, operation: MintOperation): Promise<boolean> {
   const secrets = outputSecrets(operation);
   if (secrets.length === 0) return false;
@@ -202,7 +207,8 @@ export async function ensureOutputsSaved(svc: MintOperationContext, operation: M
   if (proofs && proofs.length > 0) {
     const records = mapProofToCoreProof(operation.mintUrl, "ready", proofs, { unit: operation.unit, createdByOperationId: operation.id });
     await svc.proofService.saveProofs(operation.mintUrl, records);
-    if (await hasSavedOutputs(svc, operation)) return true;
+    // A save stores every proof or throws, so proofs for every output secret need no look-up.
+    if (coversEveryOutput(operation, proofs) || (await hasSavedOutputs(svc, operation))) return true;
   }
   await svc.proofService.recoverProofsFromOutputData(operation.mintUrl, operation.outputData, {
     unit: operation.unit,

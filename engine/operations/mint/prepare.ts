@@ -36,8 +36,8 @@ export async function prepare(svc: MintOperationContext, ref: QuoteRef | MintQuo
   if (fixed && !fixed.equals(amount)) throw amountMismatch(quote.quoteId, fixed, amount);
   const handler = svc.handlerProvider.get(quote.method);
   await handler.validateQuoteForPrepare?.(quote);
-  const operation = await createInitOperation(svc, quote.mintUrl, { amount, unit: quote.unit }, quote.method, {}, { quoteId: quote.quoteId });
-  return prepareInitOperation(svc, operation.id, {});
+  const operation = await createInitOperation(svc, quote.mintUrl, { amount, unit: quote.unit }, quote.method, {}, { quoteId: quote.quoteId }, quote);
+  return prepareInitOperation(svc, operation.id, {}, quote);
 }
 
 export async function createInitOperation(
@@ -47,6 +47,8 @@ export async function createInitOperation(
   method: MintMethod,
   methodData: Record<string, unknown>,
   options: { quoteId: string },
+  /** The quote as the caller read it a moment ago in the same call; read again when not given. */
+  heldQuote?: MintQuote,
 ): Promise<InitMintOperation> {
   const normalized = normalizeUnitAmount(unitAmount);
   if (!(await svc.mintService.isTrustedMint(mintUrl))) throw new UnknownMintError(`Mint ${mintUrl} is not trusted`);
@@ -54,7 +56,7 @@ export async function createInitOperation(
   const id = generateSubId();
   const release = await svc.mintScopedLock.acquire(normalizeMintUrl(mintUrl));
   try {
-    const quote = await resolveMintQuoteForOperationCreation(svc, mintUrl, method, options.quoteId, normalized);
+    const quote = await resolveMintQuoteForOperationCreation(svc, mintUrl, method, options.quoteId, normalized, heldQuote);
     const operation = createMintOperation(id, quote.mintUrl, { method, methodData }, normalized, { quoteId: quote.quoteId });
     await svc.mintOperationRepository.create(operation);
     svc.logger?.debug("Mint operation created", {
@@ -77,8 +79,9 @@ export async function resolveMintQuoteForOperationCreation(
   method: MintMethod,
   quoteId: string,
   unitAmount: UnitAmount,
+  heldQuote?: MintQuote,
 ): Promise<MintQuote> {
-  const quote = await svc.quoteLifecycle.getMintQuote(mintUrl, method, quoteId);
+  const quote = heldQuote ?? (await svc.quoteLifecycle.getMintQuote(mintUrl, method, quoteId));
   if (!quote) throw new RecordNotFoundError(`Mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
   const fixed = getMintQuoteAmount(quote);
   if (fixed && !fixed.equals(unitAmount.amount)) throw amountMismatch(quoteId, fixed, unitAmount.amount);
@@ -97,6 +100,7 @@ export async function prepareInitOperation(
   svc: MintOperationContext,
   operationId: string,
   options: { skipMintLock?: boolean },
+  heldQuote?: MintQuote,
 ): Promise<MintOperation> {
   const releaseOperation = await svc.acquireOperationLock(operationId);
   let initial: MintOperation | null = null;
@@ -110,7 +114,7 @@ export async function prepareInitOperation(
     const operation = initial;
     const releaseMint = options.skipMintLock ? undefined : await svc.mintScopedLock.acquire(operation.mintUrl);
     try {
-      const importedQuote = await svc.quoteLifecycle.loadMintQuoteSnapshotForOperation(operation);
+      const importedQuote = await svc.quoteLifecycle.loadMintQuoteSnapshotForOperation(operation, heldQuote);
       const handler = svc.handlerProvider.get(operation.method);
       // On-chain deposits have no NUT-04 amount bounds; the others do.
       await svc.mintService.assertMethodUnitSupported(

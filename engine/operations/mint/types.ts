@@ -55,7 +55,7 @@ export interface MintWalletService {
 export interface MintQuoteLifecycle {
   getMintQuote(mintUrl: string, method: string, quoteId: string): Promise<MintQuote | null>;
   requireMintQuoteRefForPrepare(ref: QuoteRef): Promise<MintQuote>;
-  loadMintQuoteSnapshotForOperation(operation: MintOperation): Promise<MintQuoteSnapshot>;
+  loadMintQuoteSnapshotForOperation(operation: MintOperation, heldQuote?: MintQuote): Promise<MintQuoteSnapshot>;
   recordMintQuoteObservation(operation: MintOperation, observedState: Bolt11MintQuoteState, observedAt?: number): Promise<MintQuote>;
   recordMintQuoteSnapshot(mintUrl: string, method: string, snapshot: unknown): Promise<MintQuote>;
   getPendingMintQuotes(method?: string): Promise<MintQuote[]>;

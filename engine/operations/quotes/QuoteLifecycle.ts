@@ -34,6 +34,7 @@ import {
   type MintQuote,
   type MintQuoteMethodName,
   type MintQuoteObservationResolution,
+  type MintQuoteRepository,
   type MintQuoteSnapshot,
   type QuoteIdentity,
 } from "../../core";
@@ -431,10 +432,11 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
     return quote;
   }
 
-  async loadMintQuoteSnapshotForOperation(operation: MintOperation): Promise<MintQuoteSnapshot> {
+  /** With `heldQuote`, the record the caller read in the same call stands in for reading it again; its checks still run. */
+  async loadMintQuoteSnapshotForOperation(operation: MintOperation, heldQuote?: MintQuote): Promise<MintQuoteSnapshot> {
     const { id, quoteId, mintUrl, method } = operation;
     if (!quoteId) throw new ZuroError(`Cannot prepare operation ${id}: no mint quote ID is attached`);
-    const quote = await this.getMintQuote(mintUrl, method, quoteId);
+    const quote = heldQuote ?? (await this.getMintQuote(mintUrl, method, quoteId));
     if (!quote) throw new RecordNotFoundError(`Cannot prepare operation ${id}: mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
     this.assertMintQuoteCanPrepare(quote, `operation ${id} mint quote ${quoteId}`);
     if (mintQuoteAnswerReader(quote.method)?.fixedAmount && (!quote.amount || !quote.amount.equals(operation.amount))) {
@@ -486,16 +488,21 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
     return resolution;
   }
 
+  /**
+   * `stored` turns the stored record (or none) into the one the observation is merged into, in
+   * the same transaction; it may write it first (the placeholder of an operation's quote).
+   */
   async resolveAndPersistMintQuoteObservationUnderLock(
     ref: QuoteRef,
     build: (stored: MintQuote | null) => MintQuote | Promise<MintQuote>,
+    stored: (found: MintQuote | null, repository: MintQuoteRepository) => Promise<MintQuote | null> = async (found) => found,
   ): Promise<RecordedMintQuote> {
     const release = await this.mintQuoteObservationLock.acquire(quoteLockKey(ref.mintUrl, ref.method, ref.quoteId));
     try {
       return await this.withMintQuoteTransaction(async (repository) => {
-        const stored = await repository.getMintQuote(ref.mintUrl, ref.method, ref.quoteId);
-        const observation = await build(stored);
-        const resolution = this.resolveAndPersistMintQuoteObservation(stored, observation);
+        const current = await stored(await repository.getMintQuote(ref.mintUrl, ref.method, ref.quoteId), repository);
+        const observation = await build(current);
+        const resolution = this.resolveAndPersistMintQuoteObservation(current, observation);
         switch (resolution.disposition) {
           case "ignored-stale":
           case "ignored-conflicting-accounting":
@@ -535,16 +542,21 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
     observedState: Bolt11MintQuoteState,
     observedAt: number = Date.now(),
   ): Promise<MintQuote> {
-    await this.ensureMintQuoteRecordForOperation(operation);
     const { mintUrl, method, quoteId } = operation;
-    const result = await this.resolveAndPersistMintQuoteObservationUnderLock({ mintUrl, method, quoteId }, (stored) => {
-      if (!stored) throw new RecordNotFoundError(`Cannot record quote observation: mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
-      const applyObservedState = mintQuoteAnswerReader(stored.method)?.applyObservedState;
-      if (!applyObservedState) {
-        throw new MintQuoteValidationError(`Cannot record legacy quote state for ${stored.method} mint quote ${quoteId}`);
-      }
-      return applyObservedState(stored, observedState, observedAt);
-    });
+    // A missing record gets the operation's placeholder in the same transaction, under the same
+    // lock, so an observation recorded meanwhile is never replaced by it.
+    const result = await this.resolveAndPersistMintQuoteObservationUnderLock(
+      { mintUrl, method, quoteId },
+      (stored) => {
+        if (!stored) throw new RecordNotFoundError(`Cannot record quote observation: mint quote ${quoteId} for ${method} at ${mintUrl} was not found`);
+        const applyObservedState = mintQuoteAnswerReader(stored.method)?.applyObservedState;
+        if (!applyObservedState) {
+          throw new MintQuoteValidationError(`Cannot record legacy quote state for ${stored.method} mint quote ${quoteId}`);
+        }
+        return applyObservedState(stored, observedState, observedAt);
+      },
+      (found, repository) => (found ? Promise.resolve(found) : this.storePlaceholder(repository, operation)),
+    );
     await this.emitMintQuoteUpdatedIfNeeded(result.quote, result.remoteStateChanged);
     return result.quote;
   }
@@ -552,19 +564,31 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
   async ensureMintQuoteRecordForOperation(operation: MintOperation): Promise<void> {
     const { mintUrl, method, quoteId } = operation;
     if (await this.mintQuoteRepository.getMintQuote(mintUrl, method, quoteId)) return;
-    const placeholderFor = mintQuoteAnswerReader(method)?.placeholderFor;
-    if (!placeholderFor) throw new ZuroError(`Cannot create canonical quote record from ${method} operation observation`);
+    this.placeholderReader(method);
     // The existence check is repeated under the quote's lock, so an observation recorded while
     // we looked is never replaced by the placeholder.
     const release = await this.mintQuoteObservationLock.acquire(quoteLockKey(mintUrl, method, quoteId));
     try {
       await this.withMintQuoteTransaction(async (repository) => {
         if (await repository.getMintQuote(mintUrl, method, quoteId)) return;
-        await repository.upsertMintQuote(placeholderFor(operation));
+        await this.storePlaceholder(repository, operation);
       });
     } finally {
       release();
     }
+  }
+
+  private placeholderReader(method: string): (operation: MintOperation) => MintQuote {
+    const placeholderFor = mintQuoteAnswerReader(method)?.placeholderFor;
+    if (!placeholderFor) throw new ZuroError(`Cannot create canonical quote record from ${method} operation observation`);
+    return placeholderFor;
+  }
+
+  /** The placeholder record of an operation whose quote is not stored, written and read back. */
+  private async storePlaceholder(repository: MintQuoteRepository, operation: MintOperation): Promise<MintQuote | null> {
+    const placeholder = this.placeholderReader(operation.method)(operation);
+    await repository.upsertMintQuote(placeholder);
+    return (await repository.getMintQuote(operation.mintUrl, operation.method, operation.quoteId)) ?? placeholder;
   }
 
   // ---- writes and events ----
