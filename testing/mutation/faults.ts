@@ -29,9 +29,9 @@ export const FAULTS: Fault[] = [
   },
   {
     name: "send inputs marked spent before the swap",
-    file: "engine/operations/send/handlers/DefaultSendHandler.ts",
-    find: "      const swapped = await swapIntoPlannedOutputs(wallet, inputs, keep, send);",
-    replace: '      await proofService.setProofState(mintUrl, inputSecrets, "spent");\n      const swapped = await swapIntoPlannedOutputs(wallet, inputs, keep, send);',
+    file: "engine/operations/send/handlers/inputs.ts",
+    find: "  const swapped = await swapIntoPlannedOutputs(wallet, inputs, keep, send);",
+    replace: '  await proofService.setProofState(mintUrl, inputSecrets, "spent");\n  const swapped = await swapIntoPlannedOutputs(wallet, inputs, keep, send);',
     suites: ["engine/operations/send", ...PROOF],
   },
   {

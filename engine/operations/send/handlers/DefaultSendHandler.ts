@@ -4,7 +4,8 @@
 // reclaimed (see ../reclaim).
 import { sumProofs, Amount } from "@cashu/cashu-ts";
 import { buildSendToken, type PendingSendOperation, type PreparedSendOperation } from "../../../core/operations";
-import { deserializeOutputData, mapProofToCoreProof, serializeOutputData } from "../../../core/output-data";
+import { deserializeOutputData, serializeOutputData, type SerializedOutputData } from "../../../core/output-data";
+import type { CoreProof } from "../../../core/records";
 import type {
   ReclaimPlan,
   RollingBackOutcome,
@@ -13,9 +14,9 @@ import type {
   SendHandler,
   SendHandlerContext,
 } from "../handler";
-import { restoreMissingOutputs, swapIntoPlannedOutputs } from "../planned-outputs";
+import { restoreMissingOutputs } from "../planned-outputs";
 import { planReclaim, reclaimPendingSend, recoverReclaim } from "../reclaim";
-import { buildPreparedRecord, releaseSendReservations, rolledBack, selectInputs, selectSwapInputs } from "./inputs";
+import { releaseSendReservations, reserveInputs, rolledBack, selectInputs, selectSwapInputs, swapIntoStoredOutputs, swapPlanFields } from "./inputs";
 import { readInputStates } from "./recovery-checks";
 import { ZuroError } from "../../../core/errors";
 import { toTokenProof } from "../../../core/proofs/wire";
@@ -31,50 +32,34 @@ export class DefaultSendHandler implements SendHandler {
       return this.reserve(ctx, exact, { needsSwap: false, fee: Amount.zero() });
     }
 
-    const { selection, selectedAmount, fee, keepAmount } = await selectSwapInputs(ctx);
+    const inputs = await selectSwapInputs(ctx);
     const outputs = await proofService.createOutputsAndIncrementCounters(
       mintUrl,
-      { keep: { amount: keepAmount, unit }, send: { amount, unit } },
+      { keep: { amount: inputs.keepAmount, unit }, send: { amount, unit } },
       {},
     );
     const outputData = serializeOutputData({ keep: outputs.keep, send: outputs.send });
-    logger?.debug("Swap required for send", {
-      operationId: id,
-      amount: amount.toString(),
-      fee: fee.toString(),
-      keepAmount: keepAmount.toString(),
-      selectedAmount: selectedAmount.toString(),
-      proofCount: selection.length,
-      keepOutputs: outputs.keep.length,
-      sendOutputs: outputs.send.length,
-    });
-    return this.reserve(ctx, selection, { needsSwap: true, fee, outputData });
+    logger?.debug("Swap required for send", swapPlanFields(operation, inputs, outputs));
+    return this.reserve(ctx, inputs.selection, { needsSwap: true, fee: inputs.fee, outputData });
   }
 
   private async reserve(
     ctx: SendHandlerContext,
-    selection: Awaited<ReturnType<SendHandlerContext["proofService"]["selectProofsToSend"]>>,
-    fields: { needsSwap: boolean; fee: Amount; outputData?: ReturnType<typeof serializeOutputData> },
+    selection: CoreProof[],
+    fields: { needsSwap: boolean; fee: Amount; outputData?: SerializedOutputData },
   ): Promise<PreparedSendOperation> {
-    const { operation } = ctx;
-    const secrets = selection.map((proof) => proof.secret);
-    await ctx.proofService.reserveProofs(operation.mintUrl, secrets, operation.id, { unit: operation.unit });
-    const prepared = buildPreparedRecord(operation, {
-      ...fields,
-      inputAmount: sumProofs(selection),
-      inputProofSecrets: secrets,
-    });
+    const prepared = await reserveInputs(ctx, selection, fields);
     ctx.logger?.info("Send operation prepared", {
-      operationId: operation.id,
+      operationId: prepared.id,
       needsSwap: fields.needsSwap,
       fee: fields.fee.toString(),
-      inputProofCount: secrets.length,
+      inputProofCount: prepared.inputProofSecrets.length,
     });
     return prepared;
   }
 
   async execute(ctx: SendExecuteContext): Promise<SendExecutionResult> {
-    const { operation, proofService, wallet, logger } = ctx;
+    const { operation, proofService, logger } = ctx;
     const { id, mintUrl, unit } = operation;
     const inputs = selectInputs(operation, ctx.reservedProofs);
     const inputSecrets = inputs.map((proof) => proof.secret);
@@ -85,12 +70,7 @@ export class DefaultSendHandler implements SendHandler {
       if (!operation.outputData) throw new ZuroError("Missing output data for swap operation");
       const { keep, send } = deserializeOutputData(operation.outputData);
       logger?.debug("Executing swap", { operationId: id, keepOutputs: keep.length, sendOutputs: send.length });
-      const swapped = await swapIntoPlannedOutputs(wallet, inputs, keep, send);
-      await proofService.saveProofs(mintUrl, [
-        ...mapProofToCoreProof(mintUrl, "ready", swapped.keep, { unit, createdByOperationId: id }),
-        ...mapProofToCoreProof(mintUrl, "inflight", swapped.send, { unit, createdByOperationId: id }),
-      ]);
-      await proofService.setProofState(mintUrl, inputSecrets, "spent");
+      const swapped = await swapIntoStoredOutputs(ctx, inputs, keep, send);
       sendProofs = swapped.send;
       keepCount = swapped.keep.length;
     } else {

@@ -16,8 +16,7 @@ import {
 } from "../../../core/output-data";
 import { clientOutputDataCreator } from "../../../core/outputs/output-data-creator";
 import type { SendExecuteContext, SendExecutionResult, SendHandler, SendHandlerContext } from "../handler";
-import { swapIntoPlannedOutputs } from "../planned-outputs";
-import { buildPreparedRecord, releaseSendReservations, rolledBack, selectInputs, selectSwapInputs } from "./inputs";
+import { releaseSendReservations, reserveInputs, rolledBack, selectInputs, selectSwapInputs, swapIntoStoredOutputs, swapPlanFields } from "./inputs";
 import { readInputStates } from "./recovery-checks";
 import { toTokenProof } from "../../../core/proofs/wire";
 
@@ -62,48 +61,29 @@ export class P2pkSendHandler implements SendHandler {
     const lock = this.getP2pkOptions(operation.methodData);
     await mintService.assertNutSupported(mintUrl, 11, "P2PK send");
 
-    const { selection, selectedAmount, fee, keepAmount } = await selectSwapInputs(ctx);
-
+    const inputs = await selectSwapInputs(ctx);
     const { keep } = await proofService.createOutputsAndIncrementCounters(
       mintUrl,
-      { keep: { amount: keepAmount, unit }, send: { amount: Amount.zero(), unit } },
+      { keep: { amount: inputs.keepAmount, unit }, send: { amount: Amount.zero(), unit } },
       {},
     );
     const keyset = wallet.getKeyset();
     const send = this.outputDataCreator.createP2PKData(toClientP2pkOptions(lock), amount, { id: keyset.id, keys: keyset.keys });
     const outputData = serializeOutputData({ keep, send });
-    logger?.debug("P2PK send prepared", {
-      operationId: id,
-      amount: amount.toString(),
-      fee: fee.toString(),
-      keepAmount: keepAmount.toString(),
-      selectedAmount: selectedAmount.toString(),
-      proofCount: selection.length,
-      keepOutputs: keep.length,
-      sendOutputs: send.length,
-      p2pkPubkey: lock.data,
-    });
+    logger?.debug("P2PK send prepared", { ...swapPlanFields(operation, inputs, { keep, send }), p2pkPubkey: lock.data });
 
-    const secrets = selection.map((proof) => proof.secret);
-    await proofService.reserveProofs(mintUrl, secrets, id, { unit });
-    const prepared = buildPreparedRecord(operation, {
-      needsSwap: true,
-      fee,
-      inputAmount: selectedAmount,
-      inputProofSecrets: secrets,
-      outputData,
-    });
+    const prepared = await reserveInputs(ctx, inputs.selection, { needsSwap: true, fee: inputs.fee, outputData });
     logger?.info("P2PK send operation prepared", {
       operationId: id,
-      fee: fee.toString(),
-      inputProofCount: secrets.length,
+      fee: inputs.fee.toString(),
+      inputProofCount: prepared.inputProofSecrets.length,
       p2pkPubkey: lock.data,
     });
     return prepared;
   }
 
   async execute(ctx: SendExecuteContext): Promise<SendExecutionResult> {
-    const { operation, proofService, wallet, logger } = ctx;
+    const { operation, logger } = ctx;
     const { id, mintUrl, unit } = operation;
     const lock = this.getP2pkOptions(operation.methodData);
     const inputs = selectInputs(operation, ctx.reservedProofs);
@@ -111,14 +91,7 @@ export class P2pkSendHandler implements SendHandler {
     const { keep, send } = deserializeOutputData(operation.outputData);
     logger?.debug("Executing P2PK swap", { operationId: id, keepOutputs: keep.length, sendOutputs: send.length, p2pkPubkey: lock.data });
 
-    const swapped = await swapIntoPlannedOutputs(wallet, inputs, keep, send);
-    if (swapped.keep.length > 0 || swapped.send.length > 0) {
-      await proofService.saveProofs(mintUrl, [
-        ...mapProofToCoreProof(mintUrl, "ready", swapped.keep, { unit, createdByOperationId: id }),
-        ...mapProofToCoreProof(mintUrl, "inflight", swapped.send, { unit, createdByOperationId: id }),
-      ]);
-    }
-    await proofService.setProofState(mintUrl, operation.inputProofSecrets, "spent");
+    const swapped = await swapIntoStoredOutputs(ctx, inputs, keep, send);
 
     const token = buildSendToken(mintUrl, swapped.send, unit);
     logger?.info("P2PK send operation executed", {

@@ -1,7 +1,7 @@
-// Pieces both send handlers share: choosing the inputs of a swap, finding the reserved inputs,
-// releasing everything a send held, and the prepared record a handler returns.
-import { sumProofs } from "@cashu/cashu-ts";
-import type { Amount } from "@cashu/cashu-ts";
+// Pieces both send handlers share: choosing and reserving the inputs of a swap, finding the
+// reserved inputs, the swap into the planned outputs, releasing everything a send held, and the
+// prepared record a handler returns.
+import { sumProofs, type Amount, type OutputDataLike, type Proof } from "@cashu/cashu-ts";
 import { ProofValidationError, ZuroError } from "../../../core/errors";
 import {
   getKeepProofSecrets,
@@ -10,9 +10,10 @@ import {
   type SendOperation,
   type SendPreparedFields,
 } from "../../../core/operations";
-import type { SerializedOutputData } from "../../../core/output-data";
+import { mapProofToCoreProof, type SerializedOutputData } from "../../../core/output-data";
 import type { CoreProof } from "../../../core/records";
-import type { SendHandlerContext } from "../handler";
+import type { SendExecuteContext, SendHandlerContext } from "../handler";
+import { swapIntoPlannedOutputs } from "../planned-outputs";
 
 /** Inputs for a send that swaps: they cover the amount plus their own input fee; the rest is kept. */
 export async function selectSwapInputs(ctx: SendHandlerContext) {
@@ -23,6 +24,57 @@ export async function selectSwapInputs(ctx: SendHandlerContext) {
   const fee = wallet.getFeesForProofs(selection);
   if (selectedAmount.lessThan(amount.add(fee))) throw new ProofValidationError("Send amount is not sufficient after fees");
   return { selection, selectedAmount, fee, keepAmount: selectedAmount.subtract(amount).subtract(fee) };
+}
+
+type SwapInputs = Awaited<ReturnType<typeof selectSwapInputs>>;
+
+/** What the log says of a planned swap: the amounts and how many proofs go in and come out. */
+export function swapPlanFields(operation: SendOperation, inputs: SwapInputs, outputs: { keep: unknown[]; send: unknown[] }) {
+  return {
+    operationId: operation.id,
+    amount: operation.amount.toString(),
+    fee: inputs.fee.toString(),
+    keepAmount: inputs.keepAmount.toString(),
+    selectedAmount: inputs.selectedAmount.toString(),
+    proofCount: inputs.selection.length,
+    keepOutputs: outputs.keep.length,
+    sendOutputs: outputs.send.length,
+  };
+}
+
+/** Reserves the selected inputs for the send and returns its prepared record (the service stores it). */
+export async function reserveInputs(
+  ctx: SendHandlerContext,
+  selection: CoreProof[],
+  fields: { needsSwap: boolean; fee: Amount; outputData?: SerializedOutputData },
+): Promise<PreparedSendOperation> {
+  const { operation } = ctx;
+  const secrets = selection.map((proof) => proof.secret);
+  await ctx.proofService.reserveProofs(operation.mintUrl, secrets, operation.id, { unit: operation.unit });
+  return buildPreparedRecord(operation, { ...fields, inputAmount: sumProofs(selection), inputProofSecrets: secrets });
+}
+
+/**
+ * Swaps the inputs into the planned outputs, stores the keep proofs "ready" and the send proofs
+ * "inflight", and only then marks the inputs spent: a crash in between never shows the inputs
+ * gone while their value is not stored.
+ */
+export async function swapIntoStoredOutputs(
+  ctx: SendExecuteContext,
+  inputs: readonly CoreProof[],
+  keep: OutputDataLike[],
+  send: OutputDataLike[],
+): Promise<{ keep: Proof[]; send: Proof[] }> {
+  const { proofService, wallet, operation } = ctx;
+  const { id, mintUrl, unit } = operation;
+  const inputSecrets = inputs.map((proof) => proof.secret);
+  const swapped = await swapIntoPlannedOutputs(wallet, inputs, keep, send);
+  await proofService.saveProofs(mintUrl, [
+    ...mapProofToCoreProof(mintUrl, "ready", swapped.keep, { unit, createdByOperationId: id }),
+    ...mapProofToCoreProof(mintUrl, "inflight", swapped.send, { unit, createdByOperationId: id }),
+  ]);
+  await proofService.setProofState(mintUrl, inputSecrets, "spent");
+  return swapped;
 }
 
 export function selectInputs(operation: SendPreparedFields, reservedProofs: readonly CoreProof[]): CoreProof[] {
