@@ -106,6 +106,10 @@ export interface ManagerConfig {
   outputDataCreator?: OutputDataCreator;
 }
 
+type KeyServices = ReturnType<Manager["buildMintAndKeyServices"]>;
+/** The services every operation service is built over. */
+type CoreBasics = KeyServices & ReturnType<Manager["buildProofServices"]>;
+
 /** The platform's WebSocket client as a socket factory, when there is one. */
 function platformWebSocketFactory(): WsFactory | undefined {
   const Ctor = (globalThis as { WebSocket?: new (url: string) => unknown }).WebSocket;
@@ -217,8 +221,14 @@ export class Manager {
     this.paymentRequests = apis.paymentRequests;
     this.ext = this.pluginHost.getExtensions();
 
-    // Registered before any worker's listeners, so an untrusted mint's subscriptions are closed
-    // before the workers drop their own interest in it.
+    this.wireEngineListeners();
+  }
+
+  /**
+   * The Manager's own listeners. Registered before any worker's, so an untrusted mint's
+   * subscriptions are closed before the workers drop their own interest in it.
+   */
+  private wireEngineListeners(): void {
     this.eventBus.on("mint:untrusted", ({ mintUrl }) => {
       this.logger.info("Mint untrusted, closing subscriptions", { mintUrl });
       this.subscriptions.closeMint(mintUrl);
@@ -505,11 +515,22 @@ export class Manager {
     return new SubscriptionManager(polling, this.mintAdapter, logger, intervals);
   }
 
+  /** Every core and operation service, built in dependency order by the steps below. */
   buildCoreServices(repo: Repositories, seedGetter: () => Promise<Uint8Array>) {
+    const keys = this.buildMintAndKeyServices(repo, seedGetter);
+    const core = { ...keys, ...this.buildProofServices(repo, keys) };
+    // One lock for all four operation services: money-moving steps of one mint queue FIFO.
+    const lock = new MintScopedLock();
+    const operations = { ...this.buildSendAndReceiveServices(repo, core, lock), ...this.buildQuoteServices(repo, core, lock) };
+    // Built before any worker, so history records each event before the workers react to it.
+    const historyService = new HistoryService(repo.historyRepository, this.eventBus, this.getChildLogger("HistoryService"));
+    const paymentRequests = this.buildPaymentRequestServices(repo, { ...core, ...operations });
+    return { ...core, ...operations, historyService, ...paymentRequests, ...this.buildAuthServices(repo) };
+  }
+
+  private buildMintAndKeyServices(repo: Repositories, seedGetter: () => Promise<Uint8Array>) {
     const log = (name: string) => this.getChildLogger(name);
-    const bus = this.eventBus;
-    const odc = this.outputDataCreator;
-    const mintService = new MintService(repo.mintRepository, repo.keysetRepository, this.mintAdapter, log("MintService"), bus);
+    const mintService = new MintService(repo.mintRepository, repo.keysetRepository, this.mintAdapter, log("MintService"), this.eventBus);
     const seedService = new SeedService(seedGetter);
     const keyRingService = new KeyRingService(repo.keyRingRepository, seedService, log("KeyRingService"));
     const walletService = new WalletService(
@@ -518,9 +539,16 @@ export class Manager {
       this.mintRequestProvider,
       log("WalletService"),
       (mintUrl) => this.mintAdapter.getAuthProvider(mintUrl),
-      odc,
+      this.outputDataCreator,
     );
-    const counterService = new CounterService(repo.counterRepository, log("CounterService"), bus);
+    const counterService = new CounterService(repo.counterRepository, log("CounterService"), this.eventBus);
+    return { mintService, seedService, keyRingService, walletService, counterService };
+  }
+
+  private buildProofServices(repo: Repositories, keys: KeyServices) {
+    const log = (name: string) => this.getChildLogger(name);
+    const { mintService, seedService, keyRingService, walletService, counterService } = keys;
+    const odc = this.outputDataCreator;
     const proofService = new ProofService(
       counterService,
       repo.proofRepository,
@@ -529,7 +557,7 @@ export class Manager {
       keyRingService,
       seedService,
       log("ProofService"),
-      bus,
+      this.eventBus,
       odc,
       proofTransactionRunner(repo),
     );
@@ -542,8 +570,14 @@ export class Manager {
       odc,
       repo,
     );
-    // One lock for all four operation services: money-moving steps of one mint queue FIFO.
-    const lock = new MintScopedLock();
+    const tokenService = new TokenService(mintService, log("TokenService"));
+    return { proofService, walletRestoreService, tokenService };
+  }
+
+  private buildSendAndReceiveServices(repo: Repositories, core: CoreBasics, lock: MintScopedLock) {
+    const log = (name: string) => this.getChildLogger(name);
+    const { mintService, walletService, proofService, tokenService } = core;
+    const bus = this.eventBus;
     const sendOperationService = new SendOperationService(
       repo.sendOperationRepository,
       repo.proofRepository,
@@ -551,12 +585,11 @@ export class Manager {
       mintService,
       walletService,
       bus,
-      new SendHandlerProvider({ default: new DefaultSendHandler(), p2pk: new P2pkSendHandler(odc) }),
+      new SendHandlerProvider({ default: new DefaultSendHandler(), p2pk: new P2pkSendHandler(this.outputDataCreator) }),
       log("SendOperationService"),
       lock,
       [repo.meltOperationRepository, repo.mintOperationRepository, repo.receiveOperationRepository],
     );
-    const tokenService = new TokenService(mintService, log("TokenService"));
     const receiveOperationService = new ReceiveOperationService(
       repo.receiveOperationRepository,
       repo.proofRepository,
@@ -569,6 +602,15 @@ export class Manager {
       log("ReceiveOperationService"),
       lock,
     );
+    return { sendOperationService, receiveOperationService };
+  }
+
+  /** The quote lifecycle and the two operation services that work against its quotes. */
+  private buildQuoteServices(repo: Repositories, core: CoreBasics, lock: MintScopedLock) {
+    const log = (name: string) => this.getChildLogger(name);
+    const { mintService, keyRingService, walletService, proofService } = core;
+    const bus = this.eventBus;
+    // One handler registry per direction, shared by the quote lifecycle and its operation service.
     const meltHandlerProvider = createMeltHandlerProvider();
     const mintHandlerProvider = new MintHandlerProvider({
       bolt11: new MintBolt11Handler(keyRingService),
@@ -589,16 +631,13 @@ export class Manager {
       logger: log("QuoteLifecycle"),
       withMintQuoteTransaction: (fn) => repo.withTransaction((scope) => fn(scope.mintQuoteRepository)),
     });
+    // The melt and mint operation services take the same collaborators after their own three.
+    const quoteOperationArgs = [repo.proofRepository, proofService, mintService, walletService, this.mintAdapter, bus] as const;
     const meltOperationService = new MeltOperationService(
       meltHandlerProvider,
       repo.meltOperationRepository,
       quoteLifecycle,
-      repo.proofRepository,
-      proofService,
-      mintService,
-      walletService,
-      this.mintAdapter,
-      bus,
+      ...quoteOperationArgs,
       log("MeltOperationService"),
       lock,
     );
@@ -606,17 +645,19 @@ export class Manager {
       mintHandlerProvider,
       repo.mintOperationRepository,
       quoteLifecycle,
-      repo.proofRepository,
-      proofService,
-      mintService,
-      walletService,
-      this.mintAdapter,
-      bus,
+      ...quoteOperationArgs,
       log("MintOperationService"),
       lock,
     );
-    // Built before any worker, so history records each event before the workers react to it.
-    const historyService = new HistoryService(repo.historyRepository, bus, log("HistoryService"));
+    return { quoteLifecycle, meltOperationService, mintOperationService };
+  }
+
+  private buildPaymentRequestServices(
+    repo: Repositories,
+    services: { sendOperationService: SendOperationService; receiveOperationService: ReceiveOperationService; proofService: ProofService; mintService: MintService },
+  ) {
+    const log = (name: string) => this.getChildLogger(name);
+    const { sendOperationService, receiveOperationService, proofService, mintService } = services;
     const paymentRequestService = new PaymentRequestService(sendOperationService, proofService, mintService, log("PaymentRequestService"));
     const paymentRequestReceiveService = new PaymentRequestReceiveService(
       repo.paymentRequestReceiveOperationRepository,
@@ -627,28 +668,13 @@ export class Manager {
       new PaymentRequestReceiveTransportHandlerProvider(),
       log("PaymentRequestReceiveService"),
     );
-    const authSessionService = new AuthSessionService(repo.authSessionRepository, bus, log("AuthSessionService"));
-    const authService = new AuthService(authSessionService, this.mintAdapter, log("AuthService"));
-    return {
-      mintService,
-      seedService,
-      keyRingService,
-      walletService,
-      counterService,
-      proofService,
-      walletRestoreService,
-      sendOperationService,
-      tokenService,
-      receiveOperationService,
-      quoteLifecycle,
-      meltOperationService,
-      mintOperationService,
-      historyService,
-      paymentRequestService,
-      paymentRequestReceiveService,
-      authSessionService,
-      authService,
-    };
+    return { paymentRequestService, paymentRequestReceiveService };
+  }
+
+  private buildAuthServices(repo: Repositories) {
+    const authSessionService = new AuthSessionService(repo.authSessionRepository, this.eventBus, this.getChildLogger("AuthSessionService"));
+    const authService = new AuthService(authSessionService, this.mintAdapter, this.getChildLogger("AuthService"));
+    return { authSessionService, authService };
   }
 
   buildApis() {

@@ -27,15 +27,29 @@ export async function recoverInitOperation(context: MeltServiceContext, operatio
   context.logger?.info("Cleaned up failed init operation", { operationId: operation.id });
 }
 
-export async function tryRecoverInitOperation(context: MeltServiceContext, operation: MeltOperation): Promise<void> {
+export function tryRecoverInitOperation(context: MeltServiceContext, operation: MeltOperation): Promise<void> {
+  return attemptCleanUp(
+    context,
+    operation,
+    () => recoverInitOperation(context, operation),
+    "Recovered init operation after failure",
+    "Failed to recover init operation, will retry on next startup",
+  );
+}
+
+/** A clean-up after a failed step: its own failure is only logged, and the next start tries again. */
+async function attemptCleanUp(
+  context: MeltServiceContext,
+  operation: MeltOperation,
+  cleanUp: () => Promise<void>,
+  done: string,
+  failed: string,
+): Promise<void> {
   try {
-    await recoverInitOperation(context, operation);
-    context.logger?.info("Recovered init operation after failure", { operationId: operation.id });
+    await cleanUp();
+    context.logger?.info(done, { operationId: operation.id });
   } catch (error) {
-    context.logger?.warn("Failed to recover init operation, will retry on next startup", {
-      operationId: operation.id,
-      error: errorMessage(error),
-    });
+    context.logger?.warn(failed, { operationId: operation.id, error: errorMessage(error) });
   }
 }
 
@@ -76,26 +90,41 @@ export async function recoverExecutingOperation(
   }
 }
 
-export async function tryRecoverExecutingOperation(context: MeltServiceContext, operation: MeltOperation): Promise<void> {
-  try {
-    await recoverExecutingOperation(context, operation, { skipLock: true });
-    context.logger?.info("Recovered executing operation after failure", { operationId: operation.id });
-  } catch (error) {
-    context.logger?.warn("Failed to recover executing operation, will retry on next startup", {
-      operationId: operation.id,
-      error: errorMessage(error),
-    });
-  }
+export function tryRecoverExecutingOperation(context: MeltServiceContext, operation: MeltOperation): Promise<void> {
+  return attemptCleanUp(
+    context,
+    operation,
+    () => recoverExecutingOperation(context, operation, { skipLock: true }),
+    "Recovered executing operation after failure",
+    "Failed to recover executing operation, will retry on next startup",
+  );
 }
 
+/** One start-up pass over every unfinished record, state by state, in the order of the table above. */
 export async function recoverAll(
   context: MeltServiceContext,
   checkPendingOperation: (operationId: string) => Promise<unknown>,
 ): Promise<void> {
-  const { repository, logger } = context;
-  const counts = { initOperations: 0, executingOperations: 0, pendingOperations: 0, rollingBackOperations: 0, orphanedReservations: 0 };
+  const initOperations = await recoverInitRecords(context);
+  for (const operation of await context.repository.getByState("prepared")) {
+    context.logger?.warn("Found stale prepared operation, user can rollback manually", { operationId: operation.id });
+  }
+  const executingOperations = await recoverEachLogged(context, "executing", "Error recovering executing operation", (operation) =>
+    recoverExecutingOperation(context, operation),
+  );
+  const pendingOperations = await recoverEachLogged(context, "pending", "Error checking pending melt operation", (operation) =>
+    checkPendingOperation(operation.id),
+  );
+  const rollingBackOperations = await recoverRollingBackRecords(context);
+  // The melt recovery does not look for reservations without an operation.
+  const counts = { initOperations, executingOperations, pendingOperations, rollingBackOperations, orphanedReservations: 0 };
+  context.logger?.info("Recovery completed", counts);
+}
 
-  for (const operation of await repository.getByState("init")) {
+/** Deletes each "init" record left by an interrupted prepare; a failure ends the run. */
+async function recoverInitRecords(context: MeltServiceContext): Promise<number> {
+  let recovered = 0;
+  for (const operation of await context.repository.getByState("init")) {
     // Under the operation's lock and re-read: a prepare running meanwhile holds the record and
     // may move it on with proofs reserved; its own failure path cleans up after itself.
     let release: (() => void) | undefined;
@@ -103,43 +132,48 @@ export async function recoverAll(
       release = await context.acquireOperationLock(operation.id);
     } catch (error) {
       if (!(error instanceof OperationInProgressError)) throw error;
-      logger?.debug("Init melt operation is in progress, skipping recovery", { operationId: operation.id });
+      context.logger?.debug("Init melt operation is in progress, skipping recovery", { operationId: operation.id });
       continue;
     }
     try {
-      const current = await repository.getById(operation.id);
+      const current = await context.repository.getById(operation.id);
       if (current?.state !== "init") continue;
       await recoverInitOperation(context, current);
-      counts.initOperations += 1;
+      recovered += 1;
     } finally {
       release();
     }
   }
-  for (const operation of await repository.getByState("prepared")) {
-    logger?.warn("Found stale prepared operation, user can rollback manually", { operationId: operation.id });
-  }
-  for (const operation of await repository.getByState("executing")) {
+  return recovered;
+}
+
+/** Runs the step on every record in the state; a failing record is logged and the next one tried. */
+async function recoverEachLogged(
+  context: MeltServiceContext,
+  state: "executing" | "pending",
+  failure: string,
+  step: (operation: MeltOperation) => Promise<unknown>,
+): Promise<number> {
+  let recovered = 0;
+  for (const operation of await context.repository.getByState(state)) {
     try {
-      await recoverExecutingOperation(context, operation);
-      counts.executingOperations += 1;
+      await step(operation);
+      recovered += 1;
     } catch (error) {
-      logger?.error("Error recovering executing operation", { operationId: operation.id, error: errorMessage(error) });
+      context.logger?.error(failure, { operationId: operation.id, error: errorMessage(error) });
     }
   }
-  for (const operation of await repository.getByState("pending")) {
-    try {
-      await checkPendingOperation(operation.id);
-      counts.pendingOperations += 1;
-    } catch (error) {
-      logger?.error("Error checking pending melt operation", { operationId: operation.id, error: errorMessage(error) });
-    }
-  }
-  for (const operation of await repository.getByState("rolling_back")) {
-    counts.rollingBackOperations += 1;
+  return recovered;
+}
+
+/** Finishes each interrupted rollback; every record found counts, finished or not. */
+async function recoverRollingBackRecords(context: MeltServiceContext): Promise<number> {
+  const records = await context.repository.getByState("rolling_back");
+  for (const operation of records) {
     try {
       await recoverRollingBackOperation(context, operation);
     } catch (error) {
-      logger?.error("Error completing interrupted rollback", {
+      context.logger?.error("Error completing interrupted rollback", {
         operationId: operation.id,
         mintUrl: operation.mintUrl,
         method: operation.method,
@@ -147,5 +181,5 @@ export async function recoverAll(
       });
     }
   }
-  logger?.info("Recovery completed", counts);
+  return records.length;
 }
