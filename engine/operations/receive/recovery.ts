@@ -12,6 +12,7 @@ import type { PreparedReceiveOperation, ReceiveOperation } from "../../core/oper
 import type { ProofService } from "../../core/proofs/ProofService";
 import { computeYHexForSecrets } from "../../core/proof-y";
 import type { ReceiveOperationRepository } from "../../core/repositories/types";
+import { attemptRecovery } from "../recovery-attempt";
 import { RecoveryRun } from "../recovery-run";
 import { getRollbackReasonForReceiveFailure, PROOF_STATE_CHUNK_SIZE } from "./states";
 
@@ -90,27 +91,19 @@ export class ReceiveRecovery {
   }
 
   async tryRecoverInitOperation(operation: ReceiveOperation): Promise<void> {
-    try {
+    const { logger } = this.host;
+    await attemptRecovery(logger, operation.id, "Failed to recover init receive operation, will retry on next startup", async () => {
       await this.recoverInitOperation(operation);
-      this.host.logger?.info("Recovered init receive operation after failure", { operationId: operation.id });
-    } catch (error) {
-      this.host.logger?.warn("Failed to recover init receive operation, will retry on next startup", {
-        operationId: operation.id,
-        error: errorMessage(error),
-      });
-    }
+      logger?.info("Recovered init receive operation after failure", { operationId: operation.id });
+    });
   }
 
   async tryRecoverExecutingOperation(operation: ReceiveOperation): Promise<void> {
-    try {
+    const { logger } = this.host;
+    await attemptRecovery(logger, operation.id, "Failed to recover executing receive operation, will retry on startup", async () => {
       await this.recoverExecutingOperation(operation, { skipLock: true });
-      this.host.logger?.info("Recovered executing receive operation after failure", { operationId: operation.id });
-    } catch (error) {
-      this.host.logger?.warn("Failed to recover executing receive operation, will retry on startup", {
-        operationId: operation.id,
-        error: errorMessage(error),
-      });
-    }
+      logger?.info("Recovered executing receive operation after failure", { operationId: operation.id });
+    });
   }
 
   async recoverExecutingOperation(operation: ReceiveOperation, options: { skipLock?: boolean } = {}): Promise<void> {

@@ -14,6 +14,7 @@ import type { Logger } from "../../core/logger";
 import type { PendingSendOperation, PreparedSendOperation, SendOperation } from "../../core/operations";
 import type { OperationIdLock } from "../../core/locks";
 import type { ProofRepository, SendOperationRepository } from "../../core/repositories/types";
+import { attemptRecovery } from "../recovery-attempt";
 import { RecoveryRun } from "../recovery-run";
 import type { SendHandler, SendHandlerContext } from "./handler";
 import type { SendProofService } from "./proof-service";
@@ -129,15 +130,11 @@ export class SendRecovery {
   }
 
   async tryRecoverInitOperation(operation: SendOperation): Promise<void> {
-    try {
+    const { logger } = this.host;
+    await attemptRecovery(logger, operation.id, "Failed to recover init operation, will retry on next startup", async () => {
       await this.recoverInitOperation(operation);
-      this.host.logger?.info("Recovered init operation after failure", { operationId: operation.id });
-    } catch (error) {
-      this.host.logger?.warn("Failed to recover init operation, will retry on next startup", {
-        operationId: operation.id,
-        error: errorMessage(error),
-      });
-    }
+      logger?.info("Recovered init operation after failure", { operationId: operation.id });
+    });
   }
 
   async recoverExecutingOperation(operation: PreparedSendOperation): Promise<void> {
@@ -157,7 +154,7 @@ export class SendRecovery {
 
   async tryRecoverExecutingOperation(operation: PreparedSendOperation): Promise<void> {
     const { logger } = this.host;
-    try {
+    await attemptRecovery(logger, operation.id, "Failed to recover executing operation, will retry on next startup", async () => {
       const stored = await this.host.sendOperationRepository.getById(operation.id);
       if (stored?.state !== "executing") {
         logger?.debug("Skipping executing operation recovery because state changed", { operationId: operation.id, state: stored?.state });
@@ -165,12 +162,7 @@ export class SendRecovery {
       }
       await this.recoverExecutingOperation(stored as PreparedSendOperation);
       logger?.info("Recovered executing operation after failure", { operationId: operation.id });
-    } catch (error) {
-      logger?.warn("Failed to recover executing operation, will retry on next startup", {
-        operationId: operation.id,
-        error: errorMessage(error),
-      });
-    }
+    });
   }
 
   /** Finishes a reclaim cut short; stays "rolling_back" while the mint cannot tell. */
@@ -195,14 +187,9 @@ export class SendRecovery {
   }
 
   async tryRecoverRollingBackOperation(operation: PendingSendOperation): Promise<void> {
-    try {
-      await this.recoverRollingBackOperation(operation);
-    } catch (error) {
-      this.host.logger?.warn("Failed to recover rolling back operation, will retry on next startup", {
-        operationId: operation.id,
-        error: errorMessage(error),
-      });
-    }
+    await attemptRecovery(this.host.logger, operation.id, "Failed to recover rolling back operation, will retry on next startup", () =>
+      this.recoverRollingBackOperation(operation),
+    );
   }
 
   /**
