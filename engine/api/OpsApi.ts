@@ -58,6 +58,44 @@ abstract class OperationApi<O extends { id: string; state: string }> {
   get(operationId: string): Promise<O | null> {
     return this.service.getOperation(operationId);
   }
+
+  /** Settles an operation waiting on the mint ("pending" checked, "executing" recovered), then reads it again. */
+  protected async settleWaiting(operationId: string, service: WaitingOperations<O>): Promise<O> {
+    const operation = await this.requireOperation(operationId);
+    if (operation.state === "pending") await service.checkPendingOperation(operationId);
+    else if (operation.state === "executing") await service.recoverExecutingOperation(operation);
+    else return operation;
+    return this.requireOperation(operationId);
+  }
+}
+
+interface WaitingOperations<O> {
+  checkPendingOperation(operationId: string): Promise<unknown>;
+  recoverExecutingOperation(operation: O): Promise<unknown>;
+}
+
+interface PreparedOperationReader<O> extends OperationReader<O> {
+  getPreparedOperations(): Promise<O[]>;
+  getPendingOperations(): Promise<O[]>;
+}
+
+/** The kinds a caller prepares first and can find again while prepared or in flight. */
+abstract class PreparedOperationApi<O extends { id: string; state: string }> extends OperationApi<O> {
+  constructor(protected override readonly service: PreparedOperationReader<O>) {
+    super(service);
+  }
+
+  resolveOperation(ref: OperationRef): Promise<O> {
+    return this.requireOperation(idOf(ref));
+  }
+
+  listPrepared(): Promise<O[]> {
+    return this.service.getPreparedOperations();
+  }
+
+  listInFlight(): Promise<O[]> {
+    return this.service.getPendingOperations();
+  }
 }
 
 type SendOp = NonNullable<Awaited<ReturnType<SendOperationService["getOperation"]>>>;
@@ -70,7 +108,7 @@ export interface SendTarget {
   [field: string]: unknown;
 }
 
-export class SendOpsApi extends OperationApi<SendOp> {
+export class SendOpsApi extends PreparedOperationApi<SendOp> {
   protected readonly kind = "send";
 
   constructor(private readonly sendService: SendOperationService) {
@@ -86,18 +124,6 @@ export class SendOpsApi extends OperationApi<SendOp> {
   async execute(ref: OperationRef, options?: { memo?: string }) {
     const operation = await this.inState(ref, ["prepared"], "execute");
     return this.sendService.execute(operation, options);
-  }
-
-  resolveOperation(ref: OperationRef) {
-    return this.requireOperation(idOf(ref));
-  }
-
-  listPrepared() {
-    return this.sendService.getPreparedOperations();
-  }
-
-  listInFlight() {
-    return this.sendService.getPendingOperations();
   }
 
   async refresh(operationId: string) {
@@ -128,7 +154,7 @@ export class SendOpsApi extends OperationApi<SendOp> {
   }
 }
 
-export class ReceiveOpsApi extends OperationApi<ReceiveOp> {
+export class ReceiveOpsApi extends PreparedOperationApi<ReceiveOp> {
   protected readonly kind = "receive";
 
   constructor(private readonly receiveService: ReceiveOperationService) {
@@ -145,18 +171,6 @@ export class ReceiveOpsApi extends OperationApi<ReceiveOp> {
     return this.receiveService.execute(operation);
   }
 
-  resolveOperation(ref: OperationRef) {
-    return this.requireOperation(idOf(ref));
-  }
-
-  listPrepared() {
-    return this.receiveService.getPreparedOperations();
-  }
-
-  listInFlight() {
-    return this.receiveService.getPendingOperations();
-  }
-
   async refresh(operationId: string) {
     const operation = await this.requireOperation(operationId);
     if (operation.state !== "executing") return operation;
@@ -170,7 +184,7 @@ export class ReceiveOpsApi extends OperationApi<ReceiveOp> {
   }
 }
 
-export class MeltOpsApi extends OperationApi<MeltOp> {
+export class MeltOpsApi extends PreparedOperationApi<MeltOp> {
   protected readonly kind = "melt";
 
   constructor(private readonly meltService: MeltOperationService) {
@@ -186,10 +200,6 @@ export class MeltOpsApi extends OperationApi<MeltOp> {
     return this.meltService.execute(operation.id);
   }
 
-  resolveOperation(ref: OperationRef) {
-    return this.requireOperation(idOf(ref));
-  }
-
   getByQuote(ref: { mintUrl: string; quoteId: string }) {
     return this.meltService.getOperationByQuoteIdentity(ref);
   }
@@ -198,20 +208,8 @@ export class MeltOpsApi extends OperationApi<MeltOp> {
     return this.meltService.listOperationsByQuote(input.mintUrl, input.quoteId);
   }
 
-  listPrepared() {
-    return this.meltService.getPreparedOperations();
-  }
-
-  listInFlight() {
-    return this.meltService.getPendingOperations();
-  }
-
-  async refresh(operationId: string) {
-    const operation = await this.requireOperation(operationId);
-    if (operation.state === "pending") await this.meltService.checkPendingOperation(operationId);
-    else if (operation.state === "executing") await this.meltService.recoverExecutingOperation(operation);
-    else return operation;
-    return this.requireOperation(operationId);
+  refresh(operationId: string) {
+    return this.settleWaiting(operationId, this.meltService);
   }
 
   async cancel(operationId: string, reason?: string): Promise<void> {
@@ -261,12 +259,8 @@ export class MintOpsApi extends OperationApi<MintOp> {
     return this.mintService.checkPendingOperation(operationId);
   }
 
-  async refresh(operationId: string) {
-    const operation = await this.requireOperation(operationId);
-    if (operation.state === "pending") await this.mintService.checkPendingOperation(operationId);
-    else if (operation.state === "executing") await this.mintService.recoverExecutingOperation(operation);
-    else return operation;
-    return this.requireOperation(operationId);
+  refresh(operationId: string) {
+    return this.settleWaiting(operationId, this.mintService);
   }
 
   finalize(operationId: string) {

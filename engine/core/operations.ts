@@ -154,6 +154,12 @@ export type AnyOperation = SendOperation | MeltOperation | MintOperation | Recei
 
 // ---- builders of the "init" record ----
 
+/** What every "init" record starts with; created and updated now. */
+function initFields(id: string, mintUrl: string, unit: string) {
+  const now = Date.now();
+  return { id, state: "init" as const, mintUrl, unit, createdAt: now, updatedAt: now };
+}
+
 export function createSendOperation(
   id: string,
   mintUrl: string,
@@ -161,18 +167,7 @@ export function createSendOperation(
   options: { method: SendMethod; methodData?: Record<string, unknown> },
 ): InitSendOperation {
   const { amount, unit } = normalizeUnitAmount(unitAmount);
-  const now = Date.now();
-  return {
-    id,
-    state: "init",
-    mintUrl,
-    unit,
-    amount,
-    method: options.method,
-    methodData: options.methodData ?? {},
-    createdAt: now,
-    updatedAt: now,
-  };
+  return { ...initFields(id, mintUrl, unit), amount, method: options.method, methodData: options.methodData ?? {} };
 }
 
 export function createMeltOperation(
@@ -182,18 +177,13 @@ export function createMeltOperation(
   unit: string = DEFAULT_UNIT,
   options: { quoteId?: string } = {},
 ): InitMeltOperation {
-  const now = Date.now();
+  // An empty unit means the default, not a failure: melts were made without one before.
+  const normalUnit = typeof unit === "string" && unit.trim() === "" ? DEFAULT_UNIT : normalizeUnit(unit, { defaultUnit: DEFAULT_UNIT });
   return {
-    id,
-    state: "init",
-    mintUrl,
-    // An empty unit means the default, not a failure: melts were made without one before.
-    unit: typeof unit === "string" && unit.trim() === "" ? DEFAULT_UNIT : normalizeUnit(unit, { defaultUnit: DEFAULT_UNIT }),
+    ...initFields(id, mintUrl, normalUnit),
     method: method.method,
     methodData: method.methodData,
     ...(options.quoteId ? { quoteId: options.quoteId } : {}),
-    createdAt: now,
-    updatedAt: now,
   };
 }
 
@@ -206,19 +196,7 @@ export function createMintOperation(
 ): InitMintOperation {
   if (!options.quoteId) throw new ZuroError("Mint operation requires a quote id");
   const { amount, unit } = normalizeUnitAmount(unitAmount);
-  const now = Date.now();
-  return {
-    id,
-    state: "init",
-    mintUrl,
-    unit,
-    method: method.method,
-    methodData: method.methodData ?? {},
-    amount,
-    quoteId: options.quoteId,
-    createdAt: now,
-    updatedAt: now,
-  };
+  return { ...initFields(id, mintUrl, unit), method: method.method, methodData: method.methodData ?? {}, amount, quoteId: options.quoteId };
 }
 
 export function createReceiveOperation(
@@ -229,18 +207,7 @@ export function createReceiveOperation(
   source?: PaymentRequestReceiveSource,
 ): InitReceiveOperation {
   const { amount, unit } = normalizeUnitAmount(unitAmount);
-  const now = Date.now();
-  return {
-    id,
-    state: "init",
-    mintUrl,
-    unit,
-    amount,
-    inputProofs,
-    ...(source !== undefined && { source }),
-    createdAt: now,
-    updatedAt: now,
-  };
+  return { ...initFields(id, mintUrl, unit), amount, inputProofs, ...(source !== undefined && { source }) };
 }
 
 // ---- melt handler results ----
