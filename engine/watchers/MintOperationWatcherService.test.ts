@@ -4,7 +4,7 @@ import { createCoreEventBus } from "../core/engine-events";
 import type { MintQuote } from "../core/mint-quotes";
 import type { MintOperation } from "../core/operations";
 import { MintOperationWatcherService } from "./MintOperationWatcherService";
-import { FakeSubscriptions, flush, mintWatchCounts } from "../../testing/engine-fixture/watchers";
+import { expectLateSubscriptionClosed, expectOverlappingWatchesShareOne, FakeSubscriptions, mintWatchCounts } from "../../testing/engine-fixture/watchers";
 
 const MINT = "https://mint.test";
 
@@ -103,28 +103,13 @@ describe("MintOperationWatcherService", () => {
 
   it("overlapping watch calls for one quote open one subscription, and stop closes it", async () => {
     const { subs, watcher } = setup();
-    await watcher.start();
-    subs.hold = true;
-    const first = watcher.watchMintQuotes([quote("q1")], { canonical: true });
-    const second = watcher.watchMintQuotes([quote("q1")], { canonical: true });
-    await flush();
-    subs.release();
-    await Promise.all([first, second]);
-    expect(subs.all).toHaveLength(1);
-    await watcher.stop();
-    expect(subs.open()).toHaveLength(0);
+    const watch = () => watcher.watchMintQuotes([quote("q1")], { canonical: true });
+    await expectOverlappingWatchesShareOne(subs, watcher, watch, watch);
   });
 
   it("a subscription that lands after stop is closed at once", async () => {
     const { subs, watcher } = setup({ pendingQuotes: [quote("q1")] });
-    subs.hold = true;
-    const starting = watcher.start();
-    await flush();
-    await watcher.stop();
-    subs.release();
-    await starting;
-    expect(subs.all).toHaveLength(1);
-    expect(subs.open()).toHaveLength(0);
+    await expectLateSubscriptionClosed(subs, watcher, () => watcher.start());
     expect(mintWatchCounts(watcher)).toEqual({ records: 0, operations: 0, openSubscriptions: 0 });
   });
 

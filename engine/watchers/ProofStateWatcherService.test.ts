@@ -4,7 +4,13 @@ import type { SendOperation } from "../core/operations";
 import { computeYHexForSecrets } from "../core/proof-y";
 import type { CoreProof, ProofState } from "../core/records";
 import { ProofStateWatcherService } from "./ProofStateWatcherService";
-import { FakeSubscriptions, flush, watchedProofCount } from "../../testing/engine-fixture/watchers";
+import {
+  expectLateSubscriptionClosed,
+  expectOverlappingWatchesShareOne,
+  FakeSubscriptions,
+  flush,
+  watchedProofCount,
+} from "../../testing/engine-fixture/watchers";
 
 const MINT = "https://mint.test";
 
@@ -102,29 +108,18 @@ describe("ProofStateWatcherService", () => {
 
   it("overlapping watch calls for the same proofs open one subscription, and stop closes it", async () => {
     const { subs, watcher } = setup();
-    await watcher.start();
-    subs.hold = true;
-    const first = watcher.watchProof(MINT, ["s1", "s2"]);
-    const second = watcher.watchProof(MINT, ["s2", "s1"]);
-    await flush();
-    subs.release();
-    await Promise.all([first, second]);
-    expect(subs.all).toHaveLength(1);
-    await watcher.stop();
-    expect(subs.open()).toHaveLength(0);
+    await expectOverlappingWatchesShareOne(
+      subs,
+      watcher,
+      () => watcher.watchProof(MINT, ["s1", "s2"]),
+      () => watcher.watchProof(MINT, ["s2", "s1"]),
+    );
   });
 
   it("a subscription that lands after stop is closed at once", async () => {
     const { subs, watcher } = setup();
     await watcher.start();
-    subs.hold = true;
-    const watching = watcher.watchProof(MINT, ["s1"]);
-    await flush();
-    await watcher.stop();
-    subs.release();
-    await watching;
-    expect(subs.all).toHaveLength(1);
-    expect(subs.open()).toHaveLength(0);
+    await expectLateSubscriptionClosed(subs, watcher, () => watcher.watchProof(MINT, ["s1"]));
     expect(watchedProofCount(watcher)).toBe(0);
   });
 });

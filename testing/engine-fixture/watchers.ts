@@ -1,5 +1,6 @@
 // Test doubles for the watchers: a subscription manager whose subscribes can be held open, and
-// a logger that keeps its lines.
+// a logger that keeps its lines; the subscription races every watcher must survive.
+import { expect } from "vitest";
 import type { Logger } from "../../engine/core/logger";
 import { normalizeMintUrl } from "../../engine/core/mint-url";
 
@@ -44,6 +45,41 @@ export class FakeSubscriptions {
   async notify(sub: FakeSubscription, payload: unknown): Promise<void> {
     await sub.callback(payload);
   }
+}
+
+interface StartedWatcher {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Two watch calls made while the first subscribe is held open share one subscription, and stop closes it. */
+export async function expectOverlappingWatchesShareOne(
+  subs: FakeSubscriptions,
+  watcher: StartedWatcher,
+  first: () => Promise<void>,
+  second: () => Promise<void>,
+): Promise<void> {
+  await watcher.start();
+  subs.hold = true;
+  const watching = [first(), second()];
+  await flush();
+  subs.release();
+  await Promise.all(watching);
+  expect(subs.all).toHaveLength(1);
+  await watcher.stop();
+  expect(subs.open()).toHaveLength(0);
+}
+
+/** A subscribe that the watcher starts and that lands only after stop is closed at once. */
+export async function expectLateSubscriptionClosed(subs: FakeSubscriptions, watcher: StartedWatcher, subscribe: () => Promise<void>): Promise<void> {
+  subs.hold = true;
+  const subscribing = subscribe();
+  await flush();
+  await watcher.stop();
+  subs.release();
+  await subscribing;
+  expect(subs.all).toHaveLength(1);
+  expect(subs.open()).toHaveLength(0);
 }
 
 export interface LoggedLine {
