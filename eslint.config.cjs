@@ -14,8 +14,6 @@ module.exports = defineConfig([
     files: ["engine/**/*.ts", "engine-storage/**/*.ts"],
     ignores: [
       "**/*.test.ts",
-      "engine-storage/repositories/test-database.ts",
-      "engine-storage/upgrades/fixture*.ts",
       "engine-storage/migrations/entries/**",
     ],
     rules: {

@@ -6,7 +6,7 @@ import { performance } from "node:perf_hooks";
 import { balanceSnapshotOf, type CoreProof } from "../engine/core/records";
 import { ProofService } from "../engine/core/proofs/ProofService";
 import { buildCoreServices } from "../testing/engine-fixture/core-services";
-import { openTempDatabase } from "../engine-storage/fixtures/temp-database";
+import { openTempDatabase } from "../testing/engine-storage-fixture/temp-database";
 import { SqlStorageRepositories } from "../engine-storage/repositories";
 
 const PROOFS = 10_000;

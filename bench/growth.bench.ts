@@ -8,7 +8,7 @@ import { Amount } from "@cashu/cashu-ts";
 import { performance } from "node:perf_hooks";
 import { initializeZuro } from "../engine/api";
 import { SqliteRepositories } from "../engine-storage/repositories/sqlite-repositories";
-import { openWalletTestDatabase } from "../engine-storage/repositories/test-database";
+import { openWalletTestDatabase } from "../testing/engine-storage-fixture/test-database";
 import { openSqliteDatabase } from "../platform/sqlite";
 import { MINT, T0, bolt11MintQuote, meltOperation, mintOperation, proof, receiveOperation, sats, sendOperation } from "../testing/repository-contract/fixtures";
 

@@ -8,7 +8,7 @@
 import { Amount } from "@cashu/cashu-ts";
 import { MemoryRepositories } from "../engine/core/repositories";
 import type { Repositories } from "../engine/core/repositories";
-import { openWalletTestDatabase } from "../engine-storage/repositories/test-database";
+import { openWalletTestDatabase } from "../testing/engine-storage-fixture/test-database";
 import { MINT, proof, sats } from "../testing/repository-contract/fixtures";
 import { bestOf, seedMixedOperations } from "./shared";
 

@@ -2,7 +2,7 @@
 // up-to-date file, against a baseline of opening the file and applying the connection settings.
 import { performance } from "node:perf_hooks";
 import { SqliteDb } from "../engine-storage/db/sqlite-db";
-import { openTempDatabase } from "../engine-storage/fixtures/temp-database";
+import { openTempDatabase } from "../testing/engine-storage-fixture/temp-database";
 import { ensureSchema } from "../engine-storage/migrations/runner";
 import { openSqliteDatabase } from "../platform/sqlite";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { NodeTransactionMode } from "../../platform/sqlite";
 import type { SqliteConnection } from "../../platform/sqlite-connection";
-import { tempDatabasesPerTest, type TempDatabase } from "../fixtures/temp-database";
+import { tempDatabasesPerTest, type TempDatabase } from "../../testing/engine-storage-fixture/temp-database";
 import { TransactionScopeError } from "./errors";
 import { SqliteDb } from "./sqlite-db";
 

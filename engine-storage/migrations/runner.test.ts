@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { tempDatabasesPerTest, type TempDatabase } from "../fixtures/temp-database";
+import { tempDatabasesPerTest, type TempDatabase } from "../../testing/engine-storage-fixture/temp-database";
 import { dumpSchema } from "../schema/schema-description";
 import { WALLET_SCHEMA } from "../schema/wallet-schema";
 import { MIGRATIONS } from "./list";

@@ -1,6 +1,6 @@
 // The storage contract suite, unchanged, on a file database in a temp folder.
 import { describeRepositoryContract } from "../../testing/repository-contract";
-import { openWalletTestDatabase } from "./test-database";
+import { openWalletTestDatabase } from "../../testing/engine-storage-fixture/test-database";
 
 describeRepositoryContract("SqliteRepositories", async () => {
   const wallet = await openWalletTestDatabase({ init: false });

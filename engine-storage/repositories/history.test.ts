@@ -10,7 +10,7 @@ import {
   sats,
   sendOperation,
 } from "../../testing/repository-contract/fixtures";
-import { walletTestDatabasePerTest } from "./test-database";
+import { walletTestDatabasePerTest } from "../../testing/engine-storage-fixture/test-database";
 
 const wallet = walletTestDatabasePerTest({ now: T0 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MINT, keyPair, keyset, mint } from "../../testing/repository-contract/fixtures";
 import { bytesToHex, hexToBytes } from "./key-ring";
-import { walletTestDatabasePerTest } from "./test-database";
+import { walletTestDatabasePerTest } from "../../testing/engine-storage-fixture/test-database";
 
 const wallet = walletTestDatabasePerTest();
 

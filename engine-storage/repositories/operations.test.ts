@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { MINT, T0, meltOperation, mintOperation, receiveOperation, sats, sendOperation } from "../../testing/repository-contract/fixtures";
-import { walletTestDatabasePerTest } from "./test-database";
+import { walletTestDatabasePerTest } from "../../testing/engine-storage-fixture/test-database";
 
 const wallet = walletTestDatabasePerTest({ now: T0 });
 

@@ -1,7 +1,7 @@
 import { Amount } from "@cashu/cashu-ts";
 import { beforeEach, describe, expect, it } from "vitest";
 import { MINT, OTHER_MINT, proof, secretsOf } from "../../testing/repository-contract/fixtures";
-import { walletTestDatabasePerTest } from "./test-database";
+import { walletTestDatabasePerTest } from "../../testing/engine-storage-fixture/test-database";
 import { proofLabel } from "../../engine/core/proof-y";
 
 const wallet = walletTestDatabasePerTest();

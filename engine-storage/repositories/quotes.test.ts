@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { applyBolt11MintQuoteStateFallback, QuoteIdentityConflictError, type Bolt11MintQuoteState, type MeltQuote } from "../../engine/core";
 import { MINT, T0, bolt11MeltQuote, bolt11MintQuote, bolt12MintQuote, sats } from "../../testing/repository-contract/fixtures";
-import { walletTestDatabasePerTest } from "./test-database";
+import { walletTestDatabasePerTest } from "../../testing/engine-storage-fixture/test-database";
 
 const wallet = walletTestDatabasePerTest({ now: T0 });
 

@@ -3,7 +3,7 @@ import { MINT, bolt11MintQuote, proof, secretsOf, sendOperation } from "../../te
 import type { SqliteConnection } from "../../platform/sqlite-connection";
 import { TransactionScopeError } from "../db";
 import { SqliteRepositories, openWalletRepositories } from "./sqlite-repositories";
-import { openWalletTestDatabase, walletTestDatabasePerTest } from "./test-database";
+import { openWalletTestDatabase, walletTestDatabasePerTest } from "../../testing/engine-storage-fixture/test-database";
 
 /** Fails instead of hanging when a transaction waits for itself. */
 function within<T>(ms: number, work: Promise<T>): Promise<T> {

@@ -3,9 +3,9 @@
 // end with exactly the database an uninterrupted upgrade gives: same schema, same rows, same ids.
 import { beforeAll, describe, expect, it } from "vitest";
 import { MIGRATIONS } from "../migrations/list";
-import { snapshotDatabase, type DatabaseSnapshot } from "./database-snapshot";
-import { entryIndex, upgradeFixture, type Interruption } from "./fixture-database";
-import { carriedWallet, mintOperationsOfAnEarlierRelease } from "./fixtures";
+import { snapshotDatabase, type DatabaseSnapshot } from "../../testing/engine-storage-fixture/upgrades/database-snapshot";
+import { entryIndex, upgradeFixture, type Interruption } from "../../testing/engine-storage-fixture/upgrades/fixture-database";
+import { carriedWallet, mintOperationsOfAnEarlierRelease } from "../../testing/engine-storage-fixture/upgrades/fixtures";
 
 describe.each([carriedWallet, mintOperationsOfAnEarlierRelease])("$name", (fixture) => {
   let inOneGo: DatabaseSnapshot;

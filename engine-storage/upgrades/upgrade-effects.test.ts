@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureSchema } from "../migrations/runner";
 import { dumpSchema } from "../schema/schema-description";
 import { WALLET_SCHEMA } from "../schema/wallet-schema";
-import { snapshotDatabase } from "./database-snapshot";
-import { upgradeFixture, writeFixture, type FixtureDatabase } from "./fixture-database";
+import { snapshotDatabase } from "../../testing/engine-storage-fixture/upgrades/database-snapshot";
+import { upgradeFixture, writeFixture, type FixtureDatabase } from "../../testing/engine-storage-fixture/upgrades/fixture-database";
 import {
   BIG_AMOUNT,
   COMPLETED_SEND_TOKEN,
@@ -23,8 +23,8 @@ import {
   carriedWallet,
   conflictingMintUrls,
   mintOperationsOfAnEarlierRelease,
-} from "./fixtures";
-import { bolt11, secret } from "./sample-values";
+} from "../../testing/engine-storage-fixture/upgrades/fixtures";
+import { bolt11, secret } from "../../testing/engine-storage-fixture/upgrades/sample-values";
 
 const SORTED_SCHEMA = [...WALLET_SCHEMA].sort((a, b) => (a.name < b.name ? -1 : 1));
 

@@ -6,9 +6,9 @@ import type { Repositories } from "../../engine/core/repositories";
 import { openSqliteDatabase, type NodeSqliteConnection } from "../../platform/sqlite";
 import type { SqliteDb } from "../db/sqlite-db";
 import { openWalletRepositories } from "../repositories";
-import { rowCounts } from "./database-snapshot";
-import { upgradeFixture, type FixtureDatabase } from "./fixture-database";
-import { BIG_AMOUNT, UPGRADE_FIXTURES, carriedWallet } from "./fixtures";
+import { rowCounts } from "../../testing/engine-storage-fixture/upgrades/database-snapshot";
+import { upgradeFixture, type FixtureDatabase } from "../../testing/engine-storage-fixture/upgrades/fixture-database";
+import { BIG_AMOUNT, UPGRADE_FIXTURES, carriedWallet } from "../../testing/engine-storage-fixture/upgrades/fixtures";
 
 type Row = Record<string, string | number | null>;
 

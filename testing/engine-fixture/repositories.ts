@@ -1,6 +1,6 @@
 // The two stores the engine runs on in tests: in memory, and SQLite on a fresh "wallet.db" file.
 import { MemoryRepositories, type Repositories } from "../../engine/core/repositories";
-import { openWalletTestDatabase } from "../../engine-storage/repositories/test-database";
+import { openWalletTestDatabase } from "../engine-storage-fixture/test-database";
 
 export interface TestStore {
   name: "memory" | "sqlite";

@@ -5,7 +5,7 @@ import { Amount } from "@cashu/cashu-ts";
 import * as fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mapProofToCoreProof } from "../../engine/core";
-import { openWalletTestDatabase, type WalletTestDatabase } from "../../engine-storage/repositories/test-database";
+import { openWalletTestDatabase, type WalletTestDatabase } from "../engine-storage-fixture/test-database";
 import { describeFault, fuzzSettings, outcomeOf, PLAIN_ERRORS_ALLOWED } from "./shared";
 
 const SEED = 18_200;

@@ -4,8 +4,8 @@
 // upgrade itself stamps differ between two runs, so any integer at or after the given start of
 // the build is masked, and the migrations' `appliedAt` is left out. So is the order in which ids
 // were recorded: the alias ids land wherever the run that first met their condition ended.
-import type { SqliteDb } from "../db/sqlite-db";
-import { dumpSchema, type TableDescription } from "../schema/schema-description";
+import type { SqliteDb } from "../../../engine-storage/db/sqlite-db";
+import { dumpSchema, type TableDescription } from "../../../engine-storage/schema/schema-description";
 
 export const STAMPED_BY_UPGRADE = "<stamped by the upgrade>";
 

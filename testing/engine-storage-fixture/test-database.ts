@@ -5,8 +5,8 @@ import { afterEach, beforeEach, vi } from "vitest";
 import type { LegacyHistoryRow } from "../../engine/core";
 import { serializeAmount } from "../../engine/core/storage";
 import type { SqliteConnection } from "../../platform/sqlite-connection";
-import { openTempDatabase, type TempDatabase } from "../fixtures/temp-database";
-import { SqliteRepositories } from "./sqlite-repositories";
+import { openTempDatabase, type TempDatabase } from "./temp-database";
+import { SqliteRepositories } from "../../engine-storage/repositories/sqlite-repositories";
 
 export interface LegacyMintQuoteSeed {
   mintUrl: string;

@@ -3,12 +3,12 @@
 // on to the next stop, and so on; at the end the database is migrated to the head. A build may be
 // interrupted at one entry (a clean stop, or a crash inside the entry's transaction) and then
 // resumed on a freshly opened connection, as after the app was killed during an upgrade.
-import type { SqliteValue } from "../../platform/sqlite-connection";
-import type { SqliteDb } from "../db/sqlite-db";
-import { openTempDatabase, type TempDatabase } from "../fixtures/temp-database";
-import { MIGRATIONS } from "../migrations/list";
-import type { Migration } from "../migrations/migration";
-import { ensureSchemaUpTo } from "../migrations/runner";
+import type { SqliteValue } from "../../../platform/sqlite-connection";
+import type { SqliteDb } from "../../../engine-storage/db/sqlite-db";
+import { openTempDatabase, type TempDatabase } from "../temp-database";
+import { MIGRATIONS } from "../../../engine-storage/migrations/list";
+import type { Migration } from "../../../engine-storage/migrations/migration";
+import { ensureSchemaUpTo } from "../../../engine-storage/migrations/runner";
 
 export interface UpgradeStage {
   /** The entry the runner stops before; the rows are written in the schema just before it. */
