@@ -1,46 +1,20 @@
 import { Amount } from "@cashu/cashu-ts";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NetworkError, OperationInProgressError, OperationOutcomePendingError, ZuroError } from "../../core";
-import { MemoryRepositories } from "../../core/repositories";
-import {
-  buildEngineServices,
-  buildMeltEngine,
-  eventNames,
-  fundWallet,
-  proofTotals,
-  type MeltEngine,
-} from "../../../testing/engine-fixture";
-import { startTestMint, type TestMint } from "../../../testing/mint";
+import { eventNames, fundWallet, proofTotals, type MeltEngine } from "../../../testing/engine-fixture";
+import { bolt11MeltQuote, registerMeltTestMint, trustedMeltEngine } from "../../../testing/engine-fixture/melts";
 import type { PreparedMelt } from "./types";
 
-let mint: TestMint;
-let defaultFeeReserve: TestMint["controls"]["settings"]["feeReserve"];
+const mint = registerMeltTestMint();
 
-beforeAll(async () => {
-  mint = await startTestMint();
-  defaultFeeReserve = mint.controls.settings.feeReserve;
-});
-afterAll(() => mint.close());
-afterEach(() => {
-  mint.controls.settings.feeReserve = defaultFeeReserve;
-  mint.controls.clear();
-});
-
-async function freshEngine(): Promise<MeltEngine> {
-  const services = buildEngineServices(new MemoryRepositories());
-  await services.mintService.addMintByUrl(mint.url, { trusted: true });
-  return buildMeltEngine(services);
-}
+const freshEngine = () => trustedMeltEngine(mint);
 
 const sum = (outputs: { blindedMessage: { amount: string } }[]) =>
   outputs.reduce((total, output) => total + Number(output.blindedMessage.amount), 0);
 
 /** A bolt11 quote for `amount` sats that the node pays with a routing fee of `feeSats`. */
-async function bolt11Quote(engine: MeltEngine, amount: number, feeSats = 0, outcome: "succeed" | "pending" | "fail" = "succeed") {
-  const invoice = mint.lightning.createInvoice({ amountSats: amount });
-  mint.lightning.setOutcome(invoice.request, { outcome, feeMsat: BigInt(feeSats * 1000) });
-  return engine.quoteLifecycle.createMeltQuote(mint.url, "bolt11", { invoice: invoice.request });
-}
+const bolt11Quote = (engine: MeltEngine, amount: number, feeSats = 0, outcome: "succeed" | "pending" | "fail" = "succeed") =>
+  bolt11MeltQuote(engine, mint, amount, { feeSats, outcome });
 
 describe("paying a bolt11 invoice", () => {
   it("melts a small selection directly, returning the unused fee reserve as change", async () => {

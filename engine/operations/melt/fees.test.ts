@@ -1,8 +1,8 @@
 // Keysets that charge an input fee: the swap-first path must plan outputs its inputs can pay for.
 import type { Amount } from "@cashu/cashu-ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MemoryRepositories } from "../../core/repositories";
-import { buildEngineServices, buildMeltEngine, fundWallet, proofTotals } from "../../../testing/engine-fixture";
+import { fundWallet, proofTotals } from "../../../testing/engine-fixture";
+import { bolt11MeltQuote, trustedMeltEngine } from "../../../testing/engine-fixture/melts";
 import { startTestMint, type TestMint } from "../../../testing/mint";
 import type { PreparedMelt } from "./types";
 
@@ -22,13 +22,9 @@ describe("melting from a fee-charging keyset", () => {
     { funds: [128], path: "direct" },
     { funds: [256], path: "swap-first" },
   ])("pays from $funds via the $path path, and the books balance", async ({ funds, path }) => {
-    const services = buildEngineServices(new MemoryRepositories());
-    await services.mintService.addMintByUrl(mint.url, { trusted: true });
-    const engine = buildMeltEngine(services);
+    const engine = await trustedMeltEngine(mint);
     await fundWallet(engine, mint, funds);
-    const invoice = mint.lightning.createInvoice({ amountSats: 106 });
-    mint.lightning.setOutcome(invoice.request, { outcome: "succeed", feeMsat: 1000n });
-    const quote = await engine.quoteLifecycle.createMeltQuote(mint.url, "bolt11", { invoice: invoice.request });
+    const quote = await bolt11MeltQuote(engine, mint, 106, { feeSats: 1 });
 
     const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
     expect(prepared.needsSwap).toBe(path === "swap-first");

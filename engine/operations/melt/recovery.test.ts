@@ -2,12 +2,10 @@
 // must end in its one safe state, with every sat either spendable, still at stake in a pending
 // melt, or paid out (amount plus the fee the record reports).
 import type { Amount, Wallet } from "@cashu/cashu-ts";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   SimulatedCrash,
   TEST_STORE_KINDS,
-  buildEngineServices,
-  buildMeltEngine,
   crashOn,
   crashableRepositories,
   fundWallet,
@@ -17,25 +15,11 @@ import {
   runCrashMatrix,
   type CrashSwitch,
   type MeltEngine,
-  type TestStore,
 } from "../../../testing/engine-fixture";
-import { startTestMint, type TestMint } from "../../../testing/mint";
+import { bolt11MeltQuote, registerMeltTestMint, restartedMeltEngine, trustedMeltEngine } from "../../../testing/engine-fixture/melts";
 import type { PreparedMelt } from "./types";
 
-let mint: TestMint;
-let defaultFeeReserve: TestMint["controls"]["settings"]["feeReserve"];
-const stores: TestStore[] = [];
-
-beforeAll(async () => {
-  mint = await startTestMint();
-  defaultFeeReserve = mint.controls.settings.feeReserve;
-});
-afterAll(() => mint.close());
-afterEach(() => {
-  mint.controls.settings.feeReserve = defaultFeeReserve;
-  mint.controls.clear();
-  for (const store of stores.splice(0)) store.close();
-});
+const mint = registerMeltTestMint();
 
 const outstanding = () => Number(mint.controls.ledger().totals.sat?.outstanding ?? 0n);
 
@@ -107,12 +91,8 @@ const CASES: CrashCase[] = [
 
 async function open(kind: (typeof TEST_STORE_KINDS)[number]) {
   const store = await openTestStore(kind);
-  stores.push(store);
+  mint.stores.push(store);
   return store;
-}
-
-async function restart(store: TestStore, seed: Uint8Array): Promise<MeltEngine> {
-  return buildMeltEngine(buildEngineServices(store.repositories, { seed }));
 }
 
 describe.each(TEST_STORE_KINDS)("a crash during execute, recovered after a restart (%s)", (kind) => {
@@ -121,15 +101,12 @@ describe.each(TEST_STORE_KINDS)("a crash during execute, recovered after a resta
     const store = await open(kind);
     const crash = crashableRepositories(store.repositories);
     const seed = randomSeed();
-    const engine = buildMeltEngine(buildEngineServices(crash.repositories, { seed }));
-    await engine.mintService.addMintByUrl(mint.url, { trusted: true });
+    const engine = await trustedMeltEngine(mint, crash.repositories, { seed });
     const owedBefore = outstanding();
     await fundWallet(engine, mint, funds);
     const before = funds.reduce((a, b) => a + b, 0);
 
-    const invoice = mint.lightning.createInvoice({ amountSats: 100 });
-    mint.lightning.setOutcome(invoice.request, { outcome, feeMsat: 2000n });
-    const quote = await engine.quoteLifecycle.createMeltQuote(mint.url, "bolt11", { invoice: invoice.request });
+    const quote = await bolt11MeltQuote(engine, mint, 100, { feeSats: 2, outcome });
     const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
     expect(prepared.needsSwap).toBe(funds === SWAP);
 
@@ -139,7 +116,7 @@ describe.each(TEST_STORE_KINDS)("a crash during execute, recovered after a resta
     expect(await store.repositories.meltOperationRepository.getById(prepared.id)).toMatchObject({ state: "executing" });
 
     duringRecovery?.();
-    const restarted = await restart(store, seed);
+    const restarted = restartedMeltEngine(store.repositories, seed);
     await restarted.meltService.recoverPendingOperations();
     mint.controls.clear();
 
@@ -174,23 +151,20 @@ describe.each(TEST_STORE_KINDS)("a crash at every write of execute (%s)", (kind)
       openStore: () => openTestStore(kind),
       async setup(repositories) {
         const seed = randomSeed();
-        const engine = buildMeltEngine(buildEngineServices(repositories, { seed }));
-        await engine.mintService.addMintByUrl(mint.url, { trusted: true });
+        const engine = await trustedMeltEngine(mint, repositories, { seed });
         const owedBefore = outstanding();
         await fundWallet(engine, mint, funds);
-        const invoice = mint.lightning.createInvoice({ amountSats: 100 });
-        mint.lightning.setOutcome(invoice.request, { outcome: "succeed", feeMsat: 2000n });
-        const quote = await engine.quoteLifecycle.createMeltQuote(mint.url, "bolt11", { invoice: invoice.request });
+        const quote = await bolt11MeltQuote(engine, mint, 100, { feeSats: 2 });
         const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
         expect(prepared.needsSwap).toBe(path === "swap-first");
         return { seed, owedBefore, quoteId: quote.quoteId, operationId: prepared.id };
       },
       async action(repositories, { seed, operationId }) {
-        await buildMeltEngine(buildEngineServices(repositories, { seed })).meltService.execute(operationId);
+        await restartedMeltEngine(repositories, seed).meltService.execute(operationId);
       },
       async check(repositories, { seed, owedBefore, quoteId, operationId }) {
         const stateAtCrash = (await repositories.meltOperationRepository.getById(operationId))?.state;
-        const restarted = buildMeltEngine(buildEngineServices(repositories, { seed }));
+        const restarted = restartedMeltEngine(repositories, seed);
         await restarted.meltService.recoverPendingOperations();
         const paid = mint.controls.ledger().meltQuotes.find((quote) => quote.quote === quoteId)?.state === "PAID";
         const operation = (await restarted.meltService.getOperation(operationId)) as Settled;

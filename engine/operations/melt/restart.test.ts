@@ -1,11 +1,9 @@
 // A restart finds an operation in each stored state: start-up recovery must take every one of them
 // to its end (or leave it where the user decides), on memory and on SQLite.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   SimulatedCrash,
   TEST_STORE_KINDS,
-  buildEngineServices,
-  buildMeltEngine,
   crashOn,
   crashableRepositories,
   fundWallet,
@@ -16,21 +14,11 @@ import {
   type MeltEngine,
   type TestStore,
 } from "../../../testing/engine-fixture";
-import { startTestMint, type TestMint } from "../../../testing/mint";
+import { bolt11MeltQuote, registerMeltTestMint, restartedMeltEngine, trustedMeltEngine } from "../../../testing/engine-fixture/melts";
 import { getMeltInputSecrets } from "./handlers/settlement";
 import type { PreparedMelt } from "./types";
 
-let mint: TestMint;
-const stores: TestStore[] = [];
-
-beforeAll(async () => {
-  mint = await startTestMint();
-});
-afterAll(() => mint.close());
-afterEach(() => {
-  mint.controls.clear();
-  for (const store of stores.splice(0)) store.close();
-});
+const mint = registerMeltTestMint();
 
 interface Rig {
   engine: MeltEngine;
@@ -38,6 +26,8 @@ interface Rig {
   quoteId: string;
   store: TestStore;
   prepare(): Promise<string>;
+  /** Prepares and executes; the id of the executed operation. */
+  execute(): Promise<string>;
 }
 
 interface RestartCase {
@@ -48,6 +38,21 @@ interface RestartCase {
   setup(rig: Rig): Promise<string>;
   end: { state: string; error?: string } | "deleted";
   spendable: "all" | "paid";
+}
+
+/** A melt the mint held as pending and then settled while the app was closed. */
+async function settledWhileClosed({ execute, quoteId }: Rig, outcome: "succeed" | "fail"): Promise<string> {
+  const id = await execute();
+  mint.controls.settlePayment(quoteId, outcome);
+  return id;
+}
+
+/** A failed payment's reclaim that stopped before its proofs were back in the balance. */
+async function reclaimDiedBeforeProofsBack(rig: Rig): Promise<string> {
+  const id = await settledWhileClosed(rig, "fail");
+  crashOn(rig.engine.proofService, "restoreProofsToReady", rig.crash, "proofs restored");
+  await expect(rig.engine.meltService.rollback(id, "Reclaimed")).rejects.toBeInstanceOf(SimulatedCrash);
+  return id;
 }
 
 const CASES: RestartCase[] = [
@@ -75,11 +80,7 @@ const CASES: RestartCase[] = [
     name: "pending, still paying",
     funds: [64],
     outcome: "pending",
-    async setup({ engine, prepare }) {
-      const id = await prepare();
-      await engine.meltService.execute(id);
-      return id;
-    },
+    setup: ({ execute }) => execute(),
     end: { state: "pending" },
     spendable: "paid",
   },
@@ -87,12 +88,7 @@ const CASES: RestartCase[] = [
     name: "pending, paid while the app was closed",
     funds: [64],
     outcome: "pending",
-    async setup({ engine, prepare, quoteId }) {
-      const id = await prepare();
-      await engine.meltService.execute(id);
-      mint.controls.settlePayment(quoteId, "succeed");
-      return id;
-    },
+    setup: (rig) => settledWhileClosed(rig, "succeed"),
     end: { state: "finalized" },
     spendable: "paid",
   },
@@ -100,12 +96,7 @@ const CASES: RestartCase[] = [
     name: "pending, given up while the app was closed",
     funds: [64],
     outcome: "pending",
-    async setup({ engine, prepare, quoteId }) {
-      const id = await prepare();
-      await engine.meltService.execute(id);
-      mint.controls.settlePayment(quoteId, "fail");
-      return id;
-    },
+    setup: (rig) => settledWhileClosed(rig, "fail"),
     end: { state: "rolled_back", error: "Rollback requested by handler" },
     spendable: "all",
   },
@@ -125,14 +116,7 @@ const CASES: RestartCase[] = [
     name: "rolling_back, reclaim of a failed payment died before the proofs were back",
     funds: [64],
     outcome: "pending",
-    async setup({ engine, crash, prepare, quoteId }) {
-      const id = await prepare();
-      await engine.meltService.execute(id);
-      mint.controls.settlePayment(quoteId, "fail");
-      crashOn(engine.proofService, "restoreProofsToReady", crash, "proofs restored");
-      await expect(engine.meltService.rollback(id, "Reclaimed")).rejects.toBeInstanceOf(SimulatedCrash);
-      return id;
-    },
+    setup: reclaimDiedBeforeProofsBack,
     end: { state: "rolled_back", error: "Reclaimed" },
     spendable: "all",
   },
@@ -140,12 +124,9 @@ const CASES: RestartCase[] = [
     name: "rolling_back, the mint reported the payment failed and then made it after all",
     funds: [64],
     outcome: "pending",
-    async setup({ engine, crash, prepare, quoteId, store }) {
-      const id = await prepare();
-      await engine.meltService.execute(id);
-      mint.controls.settlePayment(quoteId, "fail");
-      crashOn(engine.proofService, "restoreProofsToReady", crash, "proofs restored");
-      await expect(engine.meltService.rollback(id, "Reclaimed")).rejects.toBeInstanceOf(SimulatedCrash);
+    async setup(rig) {
+      const { quoteId, store } = rig;
+      const id = await reclaimDiedBeforeProofsBack(rig);
       const operation = (await store.repositories.meltOperationRepository.getById(id)) as PreparedMelt;
       mint.controls.setQuoteState(quoteId, "PAID");
       mint.controls.setProofState(getMeltInputSecrets(operation).map((secret) => ({ secret })), "SPENT");
@@ -157,11 +138,7 @@ const CASES: RestartCase[] = [
   {
     name: "finalized",
     funds: [64],
-    async setup({ engine, prepare }) {
-      const id = await prepare();
-      await engine.meltService.execute(id);
-      return id;
-    },
+    setup: ({ execute }) => execute(),
     end: { state: "finalized" },
     spendable: "paid",
   },
@@ -170,22 +147,24 @@ const CASES: RestartCase[] = [
 describe.each(TEST_STORE_KINDS)("start-up recovery of every stored state (%s)", (kind) => {
   it.each(CASES)("$name", async ({ funds, outcome = "succeed", setup, end, spendable }) => {
     const store = await openTestStore(kind);
-    stores.push(store);
+    mint.stores.push(store);
     const crash = crashableRepositories(store.repositories);
     const seed = randomSeed();
-    const engine = buildMeltEngine(buildEngineServices(crash.repositories, { seed }));
-    await engine.mintService.addMintByUrl(mint.url, { trusted: true });
+    const engine = await trustedMeltEngine(mint, crash.repositories, { seed });
     await fundWallet(engine, mint, funds);
-    const invoice = mint.lightning.createInvoice({ amountSats: 40 });
-    mint.lightning.setOutcome(invoice.request, { outcome, feeMsat: 1000n });
-    const quote = await engine.quoteLifecycle.createMeltQuote(mint.url, "bolt11", { invoice: invoice.request });
+    const quote = await bolt11MeltQuote(engine, mint, 40, { feeSats: 1, outcome });
     const ref = { mintUrl: mint.url, method: "bolt11" as const, quoteId: quote.quoteId };
     const prepare = async () => (await engine.meltService.prepareExistingQuote(ref)).id;
+    const execute = async () => {
+      const id = await prepare();
+      await engine.meltService.execute(id);
+      return id;
+    };
 
-    const id = await setup({ engine, crash, quoteId: quote.quoteId, store, prepare });
+    const id = await setup({ engine, crash, quoteId: quote.quoteId, store, prepare, execute });
     const stateBefore = (await store.repositories.meltOperationRepository.getById(id))?.state;
 
-    const restarted = buildMeltEngine(buildEngineServices(store.repositories, { seed }));
+    const restarted = restartedMeltEngine(store.repositories, seed);
     await restarted.meltService.recoverPendingOperations();
 
     const operation = await restarted.meltService.getOperation(id);

@@ -1,0 +1,78 @@
+// What the melt tests share: one test mint for a file (its fee reserve and faults reset after each
+// test, the stores a test opened closed), a melt engine that trusts it, and a BOLT11 quote whose
+// invoice the fake Lightning node pays with a chosen routing fee and outcome.
+import { afterAll, afterEach, beforeAll } from "vitest";
+import type { MeltQuote } from "../../engine/core";
+import { MemoryRepositories, type Repositories } from "../../engine/core/repositories";
+import { startTestMint, type TestMint } from "../mint";
+import { buildMeltEngine, type MeltEngine } from "./operations";
+import type { TestStore } from "./repositories";
+import { buildEngineServices } from "./services";
+
+/** The file's test mint, usable from the first test on, and the stores its tests opened. */
+export interface MeltTestMint extends Pick<TestMint, "url" | "controls" | "lightning"> {
+  /** Stores a test opened; closed after it. */
+  readonly stores: TestStore[];
+}
+
+/** Starts the file's test mint; after each test its fee reserve is the default again and its faults are cleared. */
+export function registerMeltTestMint(): MeltTestMint {
+  let mint: TestMint | undefined;
+  let defaultFeeReserve: TestMint["controls"]["settings"]["feeReserve"];
+  const stores: TestStore[] = [];
+  beforeAll(async () => {
+    mint = await startTestMint();
+    defaultFeeReserve = mint.controls.settings.feeReserve;
+  });
+  afterAll(() => mint?.close());
+  afterEach(() => {
+    if (!mint) return;
+    mint.controls.settings.feeReserve = defaultFeeReserve;
+    mint.controls.clear();
+    for (const store of stores.splice(0)) store.close();
+  });
+  const started = (): TestMint => {
+    if (!mint) throw new Error("The test mint starts before the first test");
+    return mint;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get controls() {
+      return started().controls;
+    },
+    get lightning() {
+      return started().lightning;
+    },
+    stores,
+  };
+}
+
+/** A melt engine over the repositories (memory by default) that trusts the mint. */
+export async function trustedMeltEngine(
+  mint: Pick<TestMint, "url">,
+  repositories: Repositories = new MemoryRepositories(),
+  options: { seed?: Uint8Array } = {},
+): Promise<MeltEngine> {
+  const engine = buildMeltEngine(buildEngineServices(repositories, options));
+  await engine.mintService.addMintByUrl(mint.url, { trusted: true });
+  return engine;
+}
+
+/** The engine again over the same store and seed, as after a restart; the mint is already stored. */
+export function restartedMeltEngine(repositories: Repositories, seed: Uint8Array): MeltEngine {
+  return buildMeltEngine(buildEngineServices(repositories, { seed }));
+}
+
+/** A stored bolt11 quote for `amountSats`, its invoice paid by the node with a routing fee of `feeSats`. */
+export async function bolt11MeltQuote(
+  engine: Pick<MeltEngine, "quoteLifecycle">,
+  mint: Pick<TestMint, "url" | "lightning">,
+  amountSats: number,
+  options: { feeSats?: number; outcome?: "succeed" | "pending" | "fail" } = {},
+): Promise<MeltQuote> {
+  const invoice = mint.lightning.createInvoice({ amountSats });
+  mint.lightning.setOutcome(invoice.request, { outcome: options.outcome ?? "succeed", feeMsat: BigInt((options.feeSats ?? 0) * 1000) });
+  return engine.quoteLifecycle.createMeltQuote(mint.url, "bolt11", { invoice: invoice.request });
+}
