@@ -1,23 +1,18 @@
 import { hashToCurve, type Proof } from "@cashu/cashu-ts";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MemoryRepositories, type Repositories } from "../../core/repositories";
 import type { PaymentRequestReceiveAttempt } from "../../core/payment-request-records";
 import { buildEngineServices, proofTotals } from "../../../testing/engine-fixture/services";
 import { crashingRepositories } from "../../../testing/engine-fixture/crash";
 import { outsideProofs } from "../../../testing/engine-fixture/ecash";
 import { buildReceiveService } from "../../../testing/engine-fixture/send-receive";
-import { startTestMint, type TestMint } from "../../../testing/mint";
+import { testMintPerFile } from "../../../testing/engine-fixture/test-mint";
 import { PaymentRequestReceiveService } from "./PaymentRequestReceiveService";
 import { hashPaymentRequestPayload, parsePaymentRequestPayload } from "./payload";
 import { PaymentRequestReceiveTransportHandlerProvider } from "./transport-handlers";
 
-let mint: TestMint;
-
-beforeAll(async () => {
-  // An input fee, so that a second redemption or a lost fee would show in the balance.
-  mint = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: 100 }] });
-});
-afterAll(() => mint.close());
+// An input fee, so that a second redemption or a lost fee would show in the balance.
+const mint = testMintPerFile({ keysets: [{ unit: "sat", inputFeePpk: 100 }] });
 
 function engine(repositories: Repositories, seed?: Uint8Array) {
   const services = buildEngineServices(repositories, { ...(seed && { seed }) });

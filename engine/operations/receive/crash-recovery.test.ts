@@ -2,21 +2,16 @@
 // start-up recovery: the token's value is either ours less the mint's fee, or still unspent at
 // the mint for the user to try again; no receive is left half done.
 import { getEncodedToken } from "@cashu/cashu-ts";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Repositories } from "../../core/repositories";
 import { runCrashMatrix } from "../../../testing/engine-fixture/crash";
 import { isSpentAtMint, mintFeesCollected, outsideProofs, sumAmounts } from "../../../testing/engine-fixture/ecash";
 import { openTestStore, TEST_STORE_KINDS } from "../../../testing/engine-fixture/repositories";
 import { buildReceiveService } from "../../../testing/engine-fixture/send-receive";
 import { buildEngineServices, randomSeed } from "../../../testing/engine-fixture/services";
-import { startTestMint, type TestMint } from "../../../testing/mint";
+import { testMintPerFile } from "../../../testing/engine-fixture/test-mint";
 
-let mint: TestMint;
-
-beforeAll(async () => {
-  mint = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: 100 }] });
-});
-afterAll(() => mint.close());
+const mint = testMintPerFile({ keysets: [{ unit: "sat", inputFeePpk: 100 }] });
 
 interface State {
   seed: Uint8Array;

@@ -2,7 +2,7 @@
 // the same store and the start-up recovery: no sat may be lost (spendable and reserved balance,
 // plus our tokens the mint still holds unspent, plus the mint's fees, equal the amount before),
 // and nothing may be left "inflight" but the proofs of a pending send's token.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { getSendProofSecrets, type SendOperation } from "../../core/operations";
 import type { Repositories } from "../../core/repositories";
 import { runCrashMatrix } from "../../../testing/engine-fixture/crash";
@@ -11,16 +11,11 @@ import { fundWallet } from "../../../testing/engine-fixture/funding";
 import { openTestStore, TEST_STORE_KINDS } from "../../../testing/engine-fixture/repositories";
 import { buildSendService } from "../../../testing/engine-fixture/send-receive";
 import { buildEngineServices, randomSeed } from "../../../testing/engine-fixture/services";
-import { startTestMint, type TestMint } from "../../../testing/mint";
+import { testMintPerFile } from "../../../testing/engine-fixture/test-mint";
 import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 
-let mint: TestMint;
-
-beforeAll(async () => {
-  mint = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: 100 }] });
-});
-afterAll(() => mint.close());
+const mint = testMintPerFile({ keysets: [{ unit: "sat", inputFeePpk: 100 }] });
 
 interface State {
   seed: Uint8Array;
