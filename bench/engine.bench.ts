@@ -3,22 +3,25 @@
 // then a cold `initializeZuro` over a wallet.db holding 10,000 proofs and 10,000 finished deposits
 // with their quotes, the balance and history pages on it, and a 100-proof token received by both.
 // Both sides make the same mint requests (each row lists them) and check the same DLEQ proofs:
-// the protocol client verifies a token's DLEQs where present, and so does the engine.
+// the protocol client verifies a token's DLEQs where present, and so does the engine. Each row
+// also gives the SQL statements one engine run sends to "wallet.db".
 import { getEncodedToken, type Proof } from "@cashu/cashu-ts";
 import { performance } from "node:perf_hooks";
 import { initializeZuro } from "../engine/api";
 import { MintBolt11Handler, MintHandlerProvider, MintOperationService } from "../engine/operations/mint";
 import { SqliteRepositories } from "../engine-storage/repositories/sqlite-repositories";
-import { openWalletTestDatabase } from "../engine-storage/repositories/test-database";
 import { openSqliteDatabase } from "../platform/sqlite";
-import { buildEngineServices, buildMeltEngine, buildQuoteLifecycle, fundWallet } from "../testing/engine-fixture";
+import { MintScopedLock } from "../engine/core";
+import { buildMeltEngine, buildQuoteLifecycle, fundWallet, type EngineServices } from "../testing/engine-fixture";
+import { wireCoreServices } from "../testing/engine-fixture/core-services";
 import { buildReceiveService, buildSendService } from "../testing/engine-fixture/send-receive";
 import { startTestMint } from "../testing/mint";
 import { fund, walletFor } from "../testing/mint/test-client";
 import { MINT, T0, bolt11MintQuote, mintOperation, proof, sats } from "../testing/repository-contract/fixtures";
+import { openCountedWalletDatabase } from "./shared";
 
 const ROUNDS = 15;
-const rows: { what: string; engineMs: number; bareMs: number; engineRequests?: string; bareRequests?: string }[] = [];
+const rows: { what: string; engineMs: number; bareMs: number; engineRequests?: string; bareRequests?: string; statements?: number }[] = [];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -32,8 +35,10 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 }
 
 const mint = await startTestMint();
-const database = await openWalletTestDatabase();
-const services = buildEngineServices(database.repositories);
+const database = await openCountedWalletDatabase();
+// The engine as the app runs it: nothing records its events.
+const seed = crypto.getRandomValues(new Uint8Array(64));
+const services: EngineServices = { repositories: database.repositories, seed, ...wireCoreServices(database.repositories, seed, []), mintScopedLock: new MintScopedLock() };
 await services.mintService.addMintByUrl(mint.url, { trusted: true });
 const handlers = new MintHandlerProvider({ bolt11: new MintBolt11Handler(services.keyRingService) });
 const quotes = buildQuoteLifecycle(services, { mintHandlerProvider: handlers });
@@ -61,7 +66,9 @@ async function requestsOf(work: () => Promise<unknown>): Promise<string> {
 }
 
 async function compare(what: string, engine: () => Promise<unknown>, plain: () => Promise<unknown>): Promise<void> {
+  const statementsBefore = database.statements();
   const engineRequests = await requestsOf(engine);
+  const statements = database.statements() - statementsBefore;
   const bareRequests = await requestsOf(plain);
   const engineTimes: number[] = [];
   const bareTimes: number[] = [];
@@ -69,7 +76,7 @@ async function compare(what: string, engine: () => Promise<unknown>, plain: () =
     engineTimes.push(await timed(engine));
     bareTimes.push(await timed(plain));
   }
-  rows.push({ what, engineMs: median(engineTimes), bareMs: median(bareTimes), engineRequests, bareRequests });
+  rows.push({ what, engineMs: median(engineTimes), bareMs: median(bareTimes), engineRequests, bareRequests, statements });
 }
 
 await compare(
@@ -128,20 +135,23 @@ async function hundredProofToken(): Promise<string> {
   const bareTimes: number[] = [];
   let engineRequests = "";
   let bareRequests = "";
+  let statements = 0;
   for (let i = 0; i < 5; i += 1) {
     const [forEngine, forBare] = [await hundredProofToken(), await hundredProofToken()];
+    const statementsBefore = database.statements();
     if (i === 0) engineRequests = await requestsOf(() => timed(() => receives.receive(forEngine)).then((ms) => engineTimes.push(ms)));
     else engineTimes.push(await timed(() => receives.receive(forEngine)));
+    if (i === 0) statements = database.statements() - statementsBefore;
     if (i === 0) bareRequests = await requestsOf(() => timed(() => bare.receive(forBare)).then((ms) => bareTimes.push(ms)));
     else bareTimes.push(await timed(() => bare.receive(forBare)));
   }
-  rows.push({ what: "receive a 100-proof token", engineMs: median(engineTimes), bareMs: median(bareTimes), engineRequests, bareRequests });
+  rows.push({ what: "receive a 100-proof token", engineMs: median(engineTimes), bareMs: median(bareTimes), engineRequests, bareRequests, statements });
 }
 database.close();
 await mint.close();
 
 // A wallet.db with 10,000 proofs and 10,000 finished deposits with their issued quotes.
-const big = await openWalletTestDatabase();
+const big = await openCountedWalletDatabase();
 await big.repositories.db.exec("BEGIN");
 await big.repositories.proofRepository.saveProofs(MINT, Array.from({ length: 10_000 }, (_, i) => proof(`secret-${i}`, { amount: sats(2 ** (i % 10)) })));
 for (let i = 0; i < 10_000; i += 1) {
@@ -153,7 +163,6 @@ await big.repositories.db.exec("COMMIT");
 const file = big.temp.file;
 big.temp.connection.close();
 
-const seed = crypto.getRandomValues(new Uint8Array(64));
 const coldInit: number[] = [];
 const openOnly: number[] = [];
 const balanceMs: number[] = [];
@@ -179,10 +188,10 @@ for (let i = 0; i < 5; i += 1) {
 big.temp.cleanup();
 
 console.log(`engine vs bare cashu-ts on one test mint (median of ${ROUNDS}; wallet.db on SQLite)`);
-console.log("| work | engine ms | bare ms | ratio | engine requests | bare requests |");
-console.log("|---|---:|---:|---:|---|---|");
+console.log("| work | engine ms | bare ms | ratio | engine requests | bare requests | engine SQL statements |");
+console.log("|---|---:|---:|---:|---|---|---:|");
 for (const row of rows) {
-  console.log(`| ${row.what} | ${row.engineMs.toFixed(1)} | ${row.bareMs.toFixed(1)} | ${(row.engineMs / row.bareMs).toFixed(2)} | ${row.engineRequests ?? ""} | ${row.bareRequests ?? ""} |`);
+  console.log(`| ${row.what} | ${row.engineMs.toFixed(1)} | ${row.bareMs.toFixed(1)} | ${(row.engineMs / row.bareMs).toFixed(2)} | ${row.engineRequests ?? ""} | ${row.bareRequests ?? ""} | ${row.statements ?? ""} |`);
 }
 console.log(`| cold initializeZuro, 10,000 proofs + 10,000 finished deposits with quotes | ${median(coldInit).toFixed(1)} | ${median(openOnly).toFixed(1)} (open + init only) | ${(median(coldInit) / median(openOnly)).toFixed(2)} |`);
 console.log(`| balance by unit on that database | ${median(balanceMs).toFixed(1)} | | |`);

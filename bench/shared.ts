@@ -1,5 +1,8 @@
 // Set-up and timing the benchmark scripts share (not a benchmark itself: no ".bench.ts").
 import type { Repositories } from "../engine/core/repositories";
+import { openTempDatabase, type TempDatabase } from "../testing/engine-storage-fixture/temp-database";
+import { SqliteRepositories } from "../engine-storage/repositories/sqlite-repositories";
+import type { SqliteConnection } from "../platform/sqlite-connection";
 import { bolt11MintQuote, meltOperation, mintOperation, receiveOperation, sats, sendOperation, T0 } from "../testing/repository-contract/fixtures";
 
 /** `count` finalized operations, the four kinds in turn, each mint operation with its paid quote. */
@@ -54,4 +57,34 @@ export async function bestOf(rounds: number, work: () => Promise<unknown> | unkn
     fastest = Math.min(fastest, performance.now() - started);
   }
   return fastest;
+}
+
+/** A fresh "wallet.db" whose connection counts the statements that reach it (transactions' own included), at no other cost. */
+export interface CountedWalletDatabase {
+  temp: TempDatabase;
+  repositories: SqliteRepositories;
+  statements(): number;
+  close(): void;
+}
+
+export async function openCountedWalletDatabase(): Promise<CountedWalletDatabase> {
+  const temp = await openTempDatabase();
+  let count = 0;
+  const counted = (inner: SqliteConnection): SqliteConnection => ({
+    execAsync: (script) => (count++, inner.execAsync(script)),
+    runAsync: (sql, params) => (count++, inner.runAsync(sql, params)),
+    getFirstAsync: (sql, params) => (count++, inner.getFirstAsync(sql, params)),
+    getAllAsync: (sql, params) => (count++, inner.getAllAsync(sql, params)),
+    ...(inner.withExclusiveTransactionAsync && {
+      // BEGIN and COMMIT of the transaction's own connection.
+      withExclusiveTransactionAsync: (task: (txn: SqliteConnection) => Promise<void>) =>
+        inner.withExclusiveTransactionAsync!((txn) => ((count += 2), task(counted(txn)))),
+    }),
+    ...(inner.withTransactionAsync && {
+      withTransactionAsync: (task: () => Promise<void>) => inner.withTransactionAsync!(() => ((count += 2), task())),
+    }),
+  });
+  const repositories = new SqliteRepositories({ database: counted(temp.connection) });
+  await repositories.init();
+  return { temp, repositories, statements: () => count, close: () => temp.cleanup() };
 }
