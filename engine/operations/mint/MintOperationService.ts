@@ -38,6 +38,7 @@ import {
 import type { MintOperationRepository, ProofRepository } from "../../core/repositories/types";
 import type { MintOperationContext } from "./context";
 import type { MintHandlerProvider } from "./handlers/MintHandlerProvider";
+import { pickHandlerDependencies } from "./handlers/dependencies";
 import type {
   ClaimabilityOptions,
   ClaimOptions,
@@ -86,15 +87,7 @@ export class MintOperationService implements MintOperationContext {
   }
 
   buildDeps(): MintHandlerDeps {
-    return {
-      proofRepository: this.proofRepository,
-      proofService: this.proofService,
-      walletService: this.walletService,
-      mintService: this.mintService,
-      mintAdapter: this.mintAdapter,
-      eventBus: this.eventBus,
-      logger: this.logger,
-    };
+    return pickHandlerDependencies(this);
   }
 
   /** Stops the timers of automatic retries; the operations stay as stored. */

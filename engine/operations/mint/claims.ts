@@ -52,60 +52,74 @@ export async function claimMintQuote(
   quoteId: string,
   options: ClaimOptions,
 ): Promise<MintOperation[]> {
-  const autoClaimRemaining = options.autoClaimRemaining ?? true;
   const release = await svc.mintScopedLock.acquire(svc.quoteLockKey(mintUrl, method, quoteId));
   try {
     const quote = await svc.quoteLifecycle.getMintQuote(mintUrl, method, quoteId);
     if (!quote) throw new RecordNotFoundError(`Cannot claim mint quote ${quoteId}: quote for ${method} at ${mintUrl} was not found`);
-    const operations = await restoreStrandedOperations(
-      svc,
-      quote,
-      await svc.mintOperationRepository.getByQuoteId(mintUrl, method, quoteId),
-    );
+    const operations = await restoreStrandedOperations(svc, quote, await svc.mintOperationRepository.getByQuoteId(mintUrl, method, quoteId));
     const claimability = assessQuoteClaimability(quote, operations);
-    const results: MintOperation[] = [];
-    const run = async (operation: MintOperation) => {
-      const result = await svc.executeReadyOperation(operation.id);
-      if (result) results.push(result);
-    };
-
-    if (claimability.status === "complete") {
-      for (const operation of operations) if (operation.state === "pending") await run(operation);
-      return results;
-    }
+    if (claimability.status === "complete") return await executeAll(svc, operations.filter((operation) => operation.state === "pending"));
     const claimAmount = claimability.claimAmount ?? Amount.zero();
-    if (claimability.status !== "claimable" || claimAmount.isZero()) return results;
+    if (claimability.status !== "claimable" || claimAmount.isZero()) return [];
 
-    // Creation order; the first that does not fit, or that waits after a failed recovery, ends
-    // the walk, and its value is not handed to a new deposit meanwhile.
-    let taken = Amount.zero();
-    let walkStopped = false;
-    const chosen: MintOperation[] = [];
-    for (const operation of operations) {
-      if (operation.state !== "pending") continue;
-      if (svc.recoveryBackoff.isWaiting(operation.id) || taken.add(operation.amount).greaterThan(claimAmount)) {
-        walkStopped = svc.recoveryBackoff.isWaiting(operation.id);
-        break;
-      }
-      taken = taken.add(operation.amount);
-      chosen.push(operation);
-    }
-    for (const operation of chosen) await run(operation);
-
-    const remainder = claimAmount.subtract(taken);
-    if (!autoClaimRemaining || remainder.isZero() || walkStopped) return results;
-    const freshQuote = (await svc.quoteLifecycle.getMintQuote(mintUrl, method, quoteId)) ?? quote;
-    const freshOperations = await svc.mintOperationRepository.getByQuoteId(mintUrl, method, quoteId);
-    const fresh = assessQuoteClaimability(freshQuote, freshOperations);
-    if (fresh.status !== "claimable" || !fresh.claimAmount) return results;
-    const autoAmount = Amount.min(remainder, fresh.claimAmount);
-    if (autoAmount.isZero()) return results;
-    const created = await createAutoClaimOperation(svc, freshQuote, autoAmount);
-    await run(created);
+    const walk = pendingThatFit(svc, operations, claimAmount);
+    const results = await executeAll(svc, walk.chosen);
+    const remainder = claimAmount.subtract(walk.taken);
+    if (!(options.autoClaimRemaining ?? true) || remainder.isZero() || walk.stopped) return results;
+    const created = await claimRemainder(svc, { mintUrl, method, quoteId }, quote, remainder);
+    if (created) results.push(...(await executeAll(svc, [created])));
     return results;
   } finally {
     release();
   }
+}
+
+/** Executes the operations one after another; the results, without those a handler left unsettled. */
+async function executeAll(svc: MintOperationContext, operations: readonly MintOperation[]): Promise<MintOperation[]> {
+  const results: MintOperation[] = [];
+  for (const operation of operations) {
+    const result = await svc.executeReadyOperation(operation.id);
+    if (result) results.push(result);
+  }
+  return results;
+}
+
+/**
+ * The pending operations the claim amount covers, in creation order. The first that does not fit,
+ * or that waits after a failed recovery, ends the walk; when one waits (`stopped`), its value is
+ * not handed to a new deposit meanwhile.
+ */
+function pendingThatFit(
+  svc: MintOperationContext,
+  operations: readonly MintOperation[],
+  claimAmount: Amount,
+): { chosen: MintOperation[]; taken: Amount; stopped: boolean } {
+  let taken = Amount.zero();
+  const chosen: MintOperation[] = [];
+  for (const operation of operations) {
+    if (operation.state !== "pending") continue;
+    if (svc.recoveryBackoff.isWaiting(operation.id)) return { chosen, taken, stopped: true };
+    if (taken.add(operation.amount).greaterThan(claimAmount)) break;
+    taken = taken.add(operation.amount);
+    chosen.push(operation);
+  }
+  return { chosen, taken, stopped: false };
+}
+
+/** What is left after the executions, assessed again on fresh records, as one new prepared deposit. */
+async function claimRemainder(
+  svc: MintOperationContext,
+  { mintUrl, method, quoteId }: { mintUrl: string; method: string; quoteId: string },
+  quote: MintQuote,
+  remainder: Amount,
+): Promise<MintOperation | undefined> {
+  const freshQuote = (await svc.quoteLifecycle.getMintQuote(mintUrl, method, quoteId)) ?? quote;
+  const freshOperations = await svc.mintOperationRepository.getByQuoteId(mintUrl, method, quoteId);
+  const fresh = assessQuoteClaimability(freshQuote, freshOperations);
+  if (fresh.status !== "claimable" || !fresh.claimAmount) return undefined;
+  const autoAmount = Amount.min(remainder, fresh.claimAmount);
+  if (autoAmount.isZero()) return undefined;
+  return createAutoClaimOperation(svc, freshQuote, autoAmount);
 }
 
 /**

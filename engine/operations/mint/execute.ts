@@ -17,6 +17,7 @@ import {
 import { assessQuoteClaimability } from "./claims";
 import { failOperation, failPendingOperation } from "./compensation";
 import type { MintOperationContext } from "./context";
+import { mintQuoteAnswerReader } from "./handlers/quote-answers";
 import { planDepositOutputs, restoreStoredOutputs } from "./handlers/shared";
 import type { PendingObservation, PlannedMintOperation } from "./types";
 import { RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
@@ -169,8 +170,9 @@ export async function finalizeIssuedOperation(svc: MintOperationContext, operati
   if (!current) throw new RecordNotFoundError(`Operation ${operation.id} not found`);
   if (current.state === "finalized") return current;
   if (current.state !== "executing") throw new OperationStateError("mint", operation.id, current.state, ["executing"], `Cannot finalize operation ${operation.id} in state ${current.state}`);
-  // The proofs are stored already; the quote is raised to issued before "finalized" is stored.
-  if (current.method === "bolt11") await svc.quoteLifecycle.recordMintQuoteObservation(current, "ISSUED", Date.now());
+  // The proofs are stored already; a quote with a state of its own is raised to issued before
+  // "finalized" is stored.
+  if (mintQuoteAnswerReader(current.method)?.applyObservedState) await svc.quoteLifecycle.recordMintQuoteObservation(current, "ISSUED", Date.now());
   const { error: _previous, ...rest } = current;
   const finalized: MintOperation = { ...rest, state: "finalized", updatedAt: Date.now(), ...(error !== undefined && { error }) };
   await svc.mintOperationRepository.update(finalized);

@@ -18,6 +18,7 @@ import {
   type UnitAmount,
 } from "../../core";
 import type { MintOperationContext } from "./context";
+import { mintQuoteAnswerReader } from "./handlers/quote-answers";
 import type { QuoteRef } from "./types";
 import { RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
 
@@ -116,12 +117,12 @@ export async function prepareInitOperation(
     try {
       const importedQuote = await svc.quoteLifecycle.loadMintQuoteSnapshotForOperation(operation, heldQuote);
       const handler = svc.handlerProvider.get(operation.method);
-      // On-chain deposits have no NUT-04 amount bounds; the others do.
+      const bounded = mintQuoteAnswerReader(operation.method)?.depositAmountBounded ?? true;
       await svc.mintService.assertMethodUnitSupported(
         operation.mintUrl,
         4,
         operation.method,
-        operation.method === "onchain" ? operation.unit : { amount: operation.amount, unit: operation.unit },
+        bounded ? { amount: operation.amount, unit: operation.unit } : operation.unit,
       );
       const { wallet } = await svc.walletService.getWalletWithActiveKeysetId(operation.mintUrl, operation.unit);
       const planned = await handler.prepare({ ...svc.buildDeps(), operation, wallet, importedQuote });

@@ -7,6 +7,7 @@ import { getLocalClaimabilityFacts } from "./claims";
 import { failOperation, recoverInitOperation, transitionToPending } from "./compensation";
 import { checkPendingOperation, ensureOutputsSaved, finalizeIssuedOperation, hasSavedOutputs, storeExecuting } from "./execute";
 import type { MintOperationContext } from "./context";
+import { mintQuoteAnswerReader } from "./handlers/quote-answers";
 import type { PlannedMintOperation } from "./types";
 import { ZuroError } from "../../core/errors";
 
@@ -109,7 +110,8 @@ export async function tryRecoverExecutingOperation(svc: MintOperationContext, op
  * Asks the mint to restore its stored outputs and finalizes it when they all come back.
  */
 export async function restoreStrandedOperation(svc: MintOperationContext, operation: MintOperation): Promise<MintOperation | undefined> {
-  if (operation.method === "bolt11" || operation.state !== "pending" || operation.error === undefined) return undefined;
+  // A fixed-amount quote is claimed whole: its deposit never waits on value it already took.
+  if (mintQuoteAnswerReader(operation.method)?.fixedAmount || operation.state !== "pending" || operation.error === undefined) return undefined;
   let release: (() => void) | undefined;
   try {
     release = await svc.acquireOperationLock(operation.id);

@@ -117,6 +117,33 @@ function groupPollingAnswer(answer: unknown[], quoteIds: ReadonlySet<string>) {
   return { entriesByQuote, responseFailures, suspect };
 }
 
+/** Selections the lifecycle refuses to poll: several mints, repeated or empty ids, a method without polling. */
+function refusedPollingSelections(method: string, identities: QuoteIdentity[]): MintQuotePollingResult | undefined {
+  const mintUrls = new Set(identities.map((identity) => identity.mintUrl));
+  const quoteIds = new Set(identities.map((identity) => identity.quoteId));
+  if (mintUrls.size > 1 || quoteIds.size !== identities.length || identities.some((identity) => !identity.quoteId)) {
+    return failedMintQuotePollingResult(
+      identities,
+      "validation",
+      new MintQuoteValidationError("Mint quote polling selections require one mint and unique non-empty quote identities"),
+    );
+  }
+  if (!POLLING_MINT_QUOTE_METHODS.has(method)) {
+    return failedMintQuotePollingResult(identities, "validation", new MintQuoteValidationError(`Unsupported built-in mint quote polling method ${method}`));
+  }
+  return undefined;
+}
+
+/** Repeats of a quote's first passing entry, reported and otherwise ignored. */
+function duplicateReports(quoteId: string, duplicates: PolledEntry[]): MintQuotePollingResponseFailure[] {
+  return duplicates.map((duplicate) => ({
+    category: "malformed-response",
+    error: new MintQuoteValidationError(`Mint quote batch response contains duplicate quote ${quoteId}`),
+    responseIndex: duplicate.responseIndex,
+    responseQuoteId: quoteId,
+  }));
+}
+
 export class QuoteLifecycle extends MeltQuoteLifecycle {
   private readonly mintQuoteObservationLock = new MintScopedLock();
   private readonly batchUnavailablePollingMethodsByMint = new Map<string, Set<string>>();
@@ -229,25 +256,19 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
   async checkMintQuotesForPolling(method: string, selections: QuoteIdentity[]): Promise<MintQuotePollingResult> {
     if (selections.length === 0) return { outcomes: [], responseFailures: [] };
     const identities = selections.map((selection) => ({ mintUrl: normalizeMintUrl(selection.mintUrl), quoteId: selection.quoteId }));
-    const mintUrls = new Set(identities.map((identity) => identity.mintUrl));
-    const quoteIds = new Set(identities.map((identity) => identity.quoteId));
-    if (mintUrls.size > 1 || quoteIds.size !== identities.length || identities.some((identity) => !identity.quoteId)) {
-      return failedMintQuotePollingResult(
-        identities,
-        "validation",
-        new MintQuoteValidationError("Mint quote polling selections require one mint and unique non-empty quote identities"),
-      );
-    }
-    if (!POLLING_MINT_QUOTE_METHODS.has(method)) {
-      return failedMintQuotePollingResult(
-        identities,
-        "validation",
-        new MintQuoteValidationError(`Unsupported built-in mint quote polling method ${method}`),
-      );
-    }
+    const refused = refusedPollingSelections(method, identities);
+    if (refused) return refused;
     const mintUrl = identities[0]!.mintUrl;
     if (!(await this.mintService.isTrustedMint(mintUrl))) throw new UnknownMintError(`Mint ${mintUrl} is not trusted`);
+    const mode = await this.pollingBatchMode(mintUrl, method, identities);
+    if (typeof mode !== "boolean") return mode;
+    const answer = await this.fetchPollingAnswer(mintUrl, method, identities, mode);
+    if (!Array.isArray(answer)) return answer.failed;
+    return this.recordPollingAnswer(mintUrl, method, identities, answer, mode);
+  }
 
+  /** Whether the quotes are checked in one batch request; a failure to tell is every quote's result. */
+  private async pollingBatchMode(mintUrl: string, method: string, identities: QuoteIdentity[]): Promise<boolean | MintQuotePollingResult> {
     let batchMode = false;
     if (!this.isBatchUnavailableForPolling(mintUrl, method)) {
       try {
@@ -263,7 +284,16 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
         new MintQuoteValidationError(`Mint ${mintUrl} does not advertise NUT-29 quote checks for ${method}`),
       );
     }
+    return batchMode;
+  }
 
+  /** The mint's answer as a list; a failed request or an answer that is no list fails every quote. */
+  private async fetchPollingAnswer(
+    mintUrl: string,
+    method: string,
+    identities: QuoteIdentity[],
+    batchMode: boolean,
+  ): Promise<unknown[] | { failed: MintQuotePollingResult }> {
     let answer: unknown;
     try {
       answer = batchMode
@@ -272,18 +302,24 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
     } catch (error) {
       const category = classifyMintQuotePollingFailure(error);
       if (batchMode) this.recordDefinitiveBatchPollingFailure(mintUrl, method, category);
-      return failedMintQuotePollingResult(identities, category, error);
+      return { failed: failedMintQuotePollingResult(identities, category, error) };
     }
-    if (!Array.isArray(answer)) {
-      this.markBatchUnavailableForPolling(mintUrl, method);
-      return failedMintQuotePollingResult(
-        identities,
-        "malformed-response",
-        new MintQuoteValidationError("Mint quote batch check returned a non-array response"),
-      );
-    }
+    if (Array.isArray(answer)) return answer;
+    this.markBatchUnavailableForPolling(mintUrl, method);
+    return {
+      failed: failedMintQuotePollingResult(identities, "malformed-response", new MintQuoteValidationError("Mint quote batch check returned a non-array response")),
+    };
+  }
 
-    const grouped = groupPollingAnswer(answer, quoteIds);
+  /** Each selected quote's entries recorded, then the changes announced; a confused answer turns batches off. */
+  private async recordPollingAnswer(
+    mintUrl: string,
+    method: string,
+    identities: QuoteIdentity[],
+    answer: unknown[],
+    batchMode: boolean,
+  ): Promise<MintQuotePollingResult> {
+    const grouped = groupPollingAnswer(answer, new Set(identities.map((identity) => identity.quoteId)));
     const responseFailures = grouped.responseFailures;
     let suspect = grouped.suspect;
     const recorded = new Map<string, RecordedMintQuote>();
@@ -295,7 +331,6 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
       if (step.recorded) recorded.set(identity.quoteId, step.recorded);
       if (step.failure) failures.set(identity.quoteId, step.failure);
     }
-
     for (const identity of identities) {
       const result = recorded.get(identity.quoteId);
       if (result) await this.emitMintQuoteUpdatedIfNeeded(result.quote, result.remoteStateChanged);
@@ -315,11 +350,10 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
    * confused answer marks it suspect (batch checks are then turned off for the mint).
    */
   private async recordPolledQuote(mintUrl: string, method: string, quoteId: string, entries: PolledEntry[]): Promise<PolledQuoteStep> {
-    const responseFailures: MintQuotePollingResponseFailure[] = [];
     if (entries.length === 0) {
       return {
         suspect: true,
-        responseFailures,
+        responseFailures: [],
         failure: {
           category: "malformed-response",
           error: new MintQuoteValidationError(`Mint quote batch response is missing quote ${quoteId}`),
@@ -327,6 +361,37 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
         },
       };
     }
+    const { passed, failed } = await this.checkPolledEntries(mintUrl, method, quoteId, entries);
+    const anyDefinitive = failed.some((entry) => entry.definitive);
+    const failedReports = (list: typeof failed) =>
+      list.map((other): MintQuotePollingResponseFailure => ({ category: "validation", error: other.error, responseIndex: other.responseIndex, responseQuoteId: quoteId }));
+    if (passed.length === 0) {
+      const [firstFailure, ...otherFailures] = failed;
+      return { suspect: anyDefinitive, responseFailures: failedReports(otherFailures), failure: { category: "validation", error: firstFailure!.error, responseQuoteId: quoteId } };
+    }
+    const first = passed[0]!;
+    if (passed.some((entry) => !areMintQuotePollingSnapshotsEqual(method, first.snapshot, entry.snapshot))) {
+      return {
+        suspect: true,
+        responseFailures: [],
+        failure: {
+          category: "malformed-response",
+          error: new MintQuoteValidationError(`Mint quote batch response contains conflicting duplicates for quote ${quoteId}`),
+          responseQuoteId: quoteId,
+        },
+      };
+    }
+    const responseFailures = [...duplicateReports(quoteId, passed.slice(1)), ...failedReports(failed)];
+    const suspect = passed.length > 1 || anyDefinitive;
+    try {
+      return { suspect, responseFailures, recorded: await this.resolveAndPersistMintQuoteSnapshot(mintUrl, method, first.snapshot) };
+    } catch (error) {
+      return { suspect, responseFailures, failure: { category: "validation", error: normalizePollingError(error), responseQuoteId: quoteId } };
+    }
+  }
+
+  /** Each entry checked against the stored quote; a failed check is definitive when the answer itself is at fault. */
+  private async checkPolledEntries(mintUrl: string, method: string, quoteId: string, entries: PolledEntry[]) {
     const passed: PolledEntry[] = [];
     const failed: { responseIndex: number; error: Error; definitive: boolean }[] = [];
     for (const entry of entries) {
@@ -338,43 +403,7 @@ export class QuoteLifecycle extends MeltQuoteLifecycle {
         failed.push({ responseIndex: entry.responseIndex, error: normalizePollingError(error), definitive });
       }
     }
-    const anyDefinitive = failed.some((entry) => entry.definitive);
-    if (passed.length === 0) {
-      const [firstFailure, ...otherFailures] = failed;
-      for (const other of otherFailures) {
-        responseFailures.push({ category: "validation", error: other.error, responseIndex: other.responseIndex, responseQuoteId: quoteId });
-      }
-      return { suspect: anyDefinitive, responseFailures, failure: { category: "validation", error: firstFailure!.error, responseQuoteId: quoteId } };
-    }
-    const first = passed[0]!;
-    if (passed.some((entry) => !areMintQuotePollingSnapshotsEqual(method, first.snapshot, entry.snapshot))) {
-      return {
-        suspect: true,
-        responseFailures,
-        failure: {
-          category: "malformed-response",
-          error: new MintQuoteValidationError(`Mint quote batch response contains conflicting duplicates for quote ${quoteId}`),
-          responseQuoteId: quoteId,
-        },
-      };
-    }
-    for (const duplicate of passed.slice(1)) {
-      responseFailures.push({
-        category: "malformed-response",
-        error: new MintQuoteValidationError(`Mint quote batch response contains duplicate quote ${quoteId}`),
-        responseIndex: duplicate.responseIndex,
-        responseQuoteId: quoteId,
-      });
-    }
-    for (const other of failed) {
-      responseFailures.push({ category: "validation", error: other.error, responseIndex: other.responseIndex, responseQuoteId: quoteId });
-    }
-    const suspect = passed.length > 1 || anyDefinitive;
-    try {
-      return { suspect, responseFailures, recorded: await this.resolveAndPersistMintQuoteSnapshot(mintUrl, method, first.snapshot) };
-    } catch (error) {
-      return { suspect, responseFailures, failure: { category: "validation", error: normalizePollingError(error), responseQuoteId: quoteId } };
-    }
+    return { passed, failed };
   }
 
   async assertAttributableMintQuotePollingSnapshot(

@@ -2,6 +2,7 @@
 // per-method handlers are called with, and the check of a quote a reference names.
 import type { CoreEventBus, Logger, MeltQuoteRepository, MintQuoteRepository } from "../../core";
 import { QuoteIdentityConflictError, RecordNotFoundError } from "../../core/errors";
+import { pickHandlerDependencies } from "../mint/handlers/dependencies";
 import type {
   LifecycleMintAdapter,
   LifecycleMintService,
@@ -28,7 +29,7 @@ export abstract class QuoteLifecycleBase {
   protected readonly logger?: Logger;
   protected readonly withMintQuoteTransaction: WithMintQuoteTransaction;
 
-  constructor(options: QuoteLifecycleOptions) {
+  constructor(private readonly options: QuoteLifecycleOptions) {
     this.mintHandlerProvider = options.mintHandlerProvider;
     this.meltHandlerProvider = options.meltHandlerProvider;
     this.mintQuoteRepository = options.mintQuoteRepository;
@@ -45,15 +46,7 @@ export abstract class QuoteLifecycleBase {
   }
 
   protected handlerDependencies(): QuoteHandlerDependencies {
-    return {
-      proofRepository: this.proofRepository,
-      proofService: this.proofService,
-      walletService: this.walletService,
-      mintService: this.mintService,
-      mintAdapter: this.mintAdapter,
-      eventBus: this.eventBus,
-      logger: this.logger,
-    };
+    return pickHandlerDependencies(this.options);
   }
 
   /** The quote a reference names, refused when it is not stored or is stored under another method. */

@@ -78,6 +78,7 @@ function importedAccounting(answer: QuoteAnswer, amount: Amount): { paid: Amount
 
 export const BOLT11_QUOTE_ANSWERS: MintQuoteAnswerReader = {
   fixedAmount: true,
+  depositAmountBounded: true,
   creationData: (input) => ({
     amount: parseUnitAmount(input.amount, { explicitUnit: input.unit }),
     ...(input.locked === true ? { locked: true } : {}),

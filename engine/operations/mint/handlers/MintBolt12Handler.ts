@@ -14,25 +14,22 @@ import {
   type MintQuoteResponse,
 } from "../../../core";
 import type { Bolt12CreateQuoteData, CreateQuoteData } from "../types";
-import type { ReusableMethod } from "./reusable-quote";
+import { reusableMethod, type ReusableMethod } from "./reusable-quote";
 import { ReusableQuoteHandler } from "./reusable-handler";
-import { storedKeepOutputs as storedOutputs } from "./shared";
 import { equalOptionalAmount, isPresent, parseAmount, reusableAnswerReader, type MintQuoteAnswerReader } from "./quote-answer";
 
-export const BOLT12_METHOD: ReusableMethod = {
-  method: "bolt12",
-  title: "BOLT12",
-  word: "BOLT12",
-  observe: (mintUrl, answer) => mintQuoteObservationFromBolt12Response(mintUrl, answer),
-  observeStored: (mintUrl, answer) => mintQuoteFromBolt12Response(mintUrl, answer),
-  mint: (wallet, amount, quote, privkey, operation) =>
-    wallet.mintProofsBolt12(amount, quote as never, privkey, undefined, { type: "custom", data: storedOutputs(operation) }),
-};
+export const BOLT12_METHOD: ReusableMethod = reusableMethod(
+  { method: "bolt12", title: "BOLT12", word: "BOLT12" },
+  mintQuoteObservationFromBolt12Response,
+  mintQuoteFromBolt12Response,
+  (wallet) => wallet.mintProofsBolt12.bind(wallet),
+);
 
 /** A BOLT12 answer may carry the offer's amount; when it does, it must read and stay the stored one. */
 export const BOLT12_QUOTE_ANSWERS: MintQuoteAnswerReader = reusableAnswerReader(
   BOLT12_METHOD,
   {
+    depositAmountBounded: true,
     checkAmount: (answer) => {
       if (isPresent(answer.amount)) parseAmount(answer.amount);
     },

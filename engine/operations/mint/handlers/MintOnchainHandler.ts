@@ -9,25 +9,21 @@ import {
   type KeyRingService,
   type MintQuoteResponse,
 } from "../../../core";
-import type { ReusableMethod } from "./reusable-quote";
+import { reusableMethod, type ReusableMethod } from "./reusable-quote";
 import { ReusableQuoteHandler } from "./reusable-handler";
-import { storedKeepOutputs as storedOutputs } from "./shared";
 import { reusableAnswerReader, type MintQuoteAnswerReader } from "./quote-answer";
 
-export const ONCHAIN_METHOD: ReusableMethod = {
-  method: "onchain",
-  title: "Onchain",
-  word: "onchain",
-  observe: (mintUrl, answer) => mintQuoteObservationFromOnchainResponse(mintUrl, answer),
-  observeStored: (mintUrl, answer) => mintQuoteFromOnchainResponse(mintUrl, answer),
-  mint: (wallet, amount, quote, privkey, operation) =>
-    wallet.mintProofsOnchain(amount, quote as never, privkey, undefined, { type: "custom", data: storedOutputs(operation) }),
-};
+export const ONCHAIN_METHOD: ReusableMethod = reusableMethod(
+  { method: "onchain", title: "Onchain", word: "onchain" },
+  mintQuoteObservationFromOnchainResponse,
+  mintQuoteFromOnchainResponse,
+  (wallet) => wallet.mintProofsOnchain.bind(wallet),
+);
 
 /** An on-chain answer carries no amount of its own: only settlement amounts are read. */
 export const ONCHAIN_QUOTE_ANSWERS: MintQuoteAnswerReader = reusableAnswerReader(
   ONCHAIN_METHOD,
-  { checkAmount: () => {}, sameAmount: () => true, amountMatchesStored: () => true },
+  { depositAmountBounded: false, checkAmount: () => {}, sameAmount: () => true, amountMatchesStored: () => true },
   // An address takes any amount: an amount or lock the caller gives is not sent.
   (input) => ({ unit: normalizeUnit(input.unit, { defaultUnit: "sat" }) }),
 );

@@ -18,6 +18,8 @@ export interface MintQuoteCreationInput {
 export interface MintQuoteAnswerReader {
   /** The quote's amount is the deposit's: checked against the operation and the mint's limits. */
   readonly fixedAmount: boolean;
+  /** Whether the mint's NUT-04 minimum and maximum bound a deposit's amount (an address takes any). */
+  readonly depositAmountBounded: boolean;
   /** The caller's creation input as this method's quote creation data. */
   creationData(input: MintQuoteCreationInput): Record<string, unknown>;
   /** An imported answer with this method's accounting checked and completed. */
@@ -61,6 +63,7 @@ export function equalOptionalAmount(a: unknown, b: unknown): boolean {
 }
 
 interface ReusableAmountReading {
+  depositAmountBounded: boolean;
   checkAmount(answer: QuoteAnswer): void;
   sameAmount(a: QuoteAnswer, b: QuoteAnswer): boolean;
   amountMatchesStored(stored: MintQuote, answer: QuoteAnswer): boolean;
@@ -75,6 +78,7 @@ export function reusableAnswerReader(
   const { method } = reusable;
   return {
     fixedAmount: false,
+    depositAmountBounded: amount.depositAmountBounded,
     creationData,
     completeImport: (answer) => answer,
     toQuote: (mintUrl, answer, validateAccounting) =>

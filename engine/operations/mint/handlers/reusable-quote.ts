@@ -33,6 +33,30 @@ export interface ReusableMethod {
   mint(wallet: Wallet, amount: PlannedMintOperation["amount"], quote: MintQuoteResponse, privkey: string, operation: PlannedMintOperation): Promise<Proof[]>;
 }
 
+type CustomOutputsMint = (
+  amount: PlannedMintOperation["amount"],
+  quote: never,
+  privkey: string,
+  config: undefined,
+  outputType: { type: "custom"; data: ReturnType<typeof storedKeepOutputs> },
+) => Promise<Proof[]>;
+
+/** A reusable method's descriptor: its words, its answer builders, and the client call that mints on its quote. */
+export function reusableMethod(
+  words: Pick<ReusableMethod, "method" | "title" | "word">,
+  observe: ReusableMethod["observe"],
+  observeStored: ReusableMethod["observeStored"],
+  mintCall: (wallet: Wallet) => CustomOutputsMint,
+): ReusableMethod {
+  return {
+    ...words,
+    observe,
+    observeStored,
+    mint: (wallet, amount, quote, privkey, operation) =>
+      mintCall(wallet)(amount, quote as never, privkey, undefined, { type: "custom", data: storedKeepOutputs(operation) }),
+  };
+}
+
 export function isAlreadyIssuedError(error: unknown): boolean {
   const code = mintErrorCode(error);
   if (code !== undefined && ALREADY_ISSUED_CODES.has(code)) return true;
@@ -70,10 +94,11 @@ export function assertQuoteMatchesRequest(
 }
 
 /** Identity, unit and owner of a polled answer against the pending operation; no amounts: they grow. */
-export function getReusableMintQuoteValidationError(answer: MintQuoteResponse, operation: PlannedMintOperation): Error | undefined {
-  const bolt12 = operation.method === "bolt12";
-  const word = bolt12 ? "BOLT12" : "onchain";
-  const title = bolt12 ? "BOLT12" : "Onchain";
+export function getReusableMintQuoteValidationError(
+  { word, title }: ReusableMethod,
+  answer: MintQuoteResponse,
+  operation: PlannedMintOperation,
+): Error | undefined {
   try {
     if (answer.quote !== operation.quoteId || answer.request !== operation.request) {
       throw new MintQuoteValidationError(`Polled ${word} mint quote ${answer.quote} conflicts with pending operation identity`);
@@ -142,13 +167,29 @@ export async function recoverReusable(
   method: ReusableMethod,
   keyRing: KeyRingService,
 ): Promise<MintRecoverResult> {
-  const { operation, wallet, logger, localClaimabilityFacts } = deps;
+  const { operation, localClaimabilityFacts } = deps;
   const restored = await recoverSignedOutputs(deps, method);
   if (restored) return restored;
   const pubkey = operation.pubkey;
   if (!pubkey) {
     return { status: "TERMINAL", error: `Recovered: ${method.word} mint operation ${operation.id} is missing NUT-20 quote pubkey` };
   }
+  const checked = await quoteForRecovery(deps, method, pubkey);
+  if ("status" in checked) return checked;
+  const keyPair = await keyRing.getMintQuoteKeyPair(pubkey);
+  if (!keyPair) return { status: "TERMINAL", error: `Missing NUT-20 mint quote key for pubkey ${pubkey}` };
+  const unclaimable = unclaimableForRecovery(method, operation, checked.answer, localClaimabilityFacts);
+  if (unclaimable) return unclaimable;
+  return mintAgainForRecovery(deps, method, checked.answer, secretKeyHex(keyPair));
+}
+
+/** The mint's answer for the quote, checked against its owner and unit; a failure is the recovery's result. */
+async function quoteForRecovery(
+  deps: MintHandlerDeps & { operation: PlannedMintOperation },
+  method: ReusableMethod,
+  pubkey: string,
+): Promise<{ answer: MintQuoteResponse } | MintRecoverResult> {
+  const { operation, logger } = deps;
   let answer: MintQuoteResponse;
   try {
     answer = await checkQuote(deps, method, operation);
@@ -162,9 +203,16 @@ export async function recoverReusable(
     return { status: "PENDING", error: errorMessage(error) };
   }
   const mismatch = getQuoteValidationError(method, answer, pubkey, operation.unit);
-  if (mismatch) return { status: "TERMINAL", error: mismatch.message };
-  const keyPair = await keyRing.getMintQuoteKeyPair(pubkey);
-  if (!keyPair) return { status: "TERMINAL", error: `Missing NUT-20 mint quote key for pubkey ${pubkey}` };
+  return mismatch ? { status: "TERMINAL", error: mismatch.message } : { answer };
+}
+
+/** Why the quote cannot be minted against now, or nothing when the operation's amount is free at the mint. */
+function unclaimableForRecovery(
+  method: ReusableMethod,
+  operation: PlannedMintOperation,
+  answer: MintQuoteResponse,
+  localClaimabilityFacts: LocalClaimabilityFacts,
+): MintRecoverResult | undefined {
   const claimability = assessMintQuoteClaimability(method.observe(operation.mintUrl, answer), {
     ...localClaimabilityFacts,
     requestedAmount: operation.amount,
@@ -172,14 +220,23 @@ export async function recoverReusable(
   if (claimability.status === "invalid") {
     return { status: "TERMINAL", error: `Recovered: ${method.word} quote ${operation.quoteId} has invalid claimability accounting` };
   }
-  if (claimability.status !== "claimable") {
-    return {
-      status: "PENDING",
-      error: `Recovered: ${method.word} quote ${operation.quoteId} has ${claimability.remoteAvailable.toString()} remotely available, requested ${operation.amount.toString()}`,
-    };
-  }
+  if (claimability.status === "claimable") return undefined;
+  return {
+    status: "PENDING",
+    error: `Recovered: ${method.word} quote ${operation.quoteId} has ${claimability.remoteAvailable.toString()} remotely available, requested ${operation.amount.toString()}`,
+  };
+}
+
+/** Mints again with exactly the stored outputs; an already-issued refusal restores them instead. */
+async function mintAgainForRecovery(
+  deps: MintHandlerDeps & { operation: PlannedMintOperation; wallet: Wallet },
+  method: ReusableMethod,
+  answer: MintQuoteResponse,
+  privkey: string,
+): Promise<MintRecoverResult> {
+  const { operation, wallet } = deps;
   try {
-    const proofs = await method.mint(wallet, operation.amount, answer, secretKeyHex(keyPair), operation);
+    const proofs = await method.mint(wallet, operation.amount, answer, privkey, operation);
     await saveIssuedProofs(deps, operation, proofs);
     return { status: "FINALIZED" };
   } catch (error) {
@@ -205,7 +262,7 @@ export async function checkPendingReusable(
   const { operation, mintAdapter } = deps;
   const observedAt = Date.now();
   const answer = (await mintAdapter.checkMintQuote(operation.mintUrl, method.method, operation.quoteId)) as unknown as MintQuoteResponse;
-  const failure = getReusableMintQuoteValidationError(answer, operation);
+  const failure = getReusableMintQuoteValidationError(method, answer, operation);
   if (failure) {
     return { observedAt, validationFailure: { reason: failure.message, code: "invalid_quote", retryable: false, observedAt } };
   }
