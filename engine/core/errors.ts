@@ -79,6 +79,13 @@ export class OperationOutcomePendingError extends ZuroError {
   }
 }
 
+/** A failure said by its message alone, with the failure behind it when there is one. */
+class CausedError extends ZuroError {
+  constructor(message: string, cause?: unknown) {
+    super(message, { cause });
+  }
+}
+
 export class UnknownMintError extends ZuroError {
   override name = "UnknownMintError";
 }
@@ -86,11 +93,9 @@ export class UnknownMintError extends ZuroError {
 export class MintFetchError extends ZuroError {
   override name = "MintFetchError";
   readonly mintUrl: string;
-  override readonly cause: unknown;
   constructor(mintUrl: string, message?: string, cause?: unknown) {
-    super(message ?? `Failed to fetch mint ${mintUrl}`);
+    super(message ?? `Failed to fetch mint ${mintUrl}`, { cause });
     this.mintUrl = mintUrl;
-    this.cause = cause;
   }
 }
 
@@ -98,12 +103,10 @@ export class KeysetSyncError extends ZuroError {
   override name = "KeysetSyncError";
   readonly mintUrl: string;
   readonly keysetId: string;
-  override readonly cause: unknown;
   constructor(mintUrl: string, keysetId: string, message?: string, cause?: unknown) {
-    super(message ?? `Failed to sync keyset ${keysetId} for mint ${mintUrl}`);
+    super(message ?? `Failed to sync keyset ${keysetId} for mint ${mintUrl}`, { cause });
     this.mintUrl = mintUrl;
     this.keysetId = keysetId;
-    this.cause = cause;
   }
 }
 
@@ -111,22 +114,12 @@ export class ProofValidationError extends ZuroError {
   override name = "ProofValidationError";
 }
 
-export class MintQuoteValidationError extends ZuroError {
+export class MintQuoteValidationError extends CausedError {
   override name = "MintQuoteValidationError";
-  override readonly cause: unknown;
-  constructor(message: string, cause?: unknown) {
-    super(message);
-    this.cause = cause;
-  }
 }
 
-export class MintQuoteKeyError extends ZuroError {
+export class MintQuoteKeyError extends CausedError {
   override name = "MintQuoteKeyError";
-  override readonly cause: unknown;
-  constructor(message: string, cause?: unknown) {
-    super(message);
-    this.cause = cause;
-  }
 }
 
 export class UnitValidationError extends ZuroError {
@@ -137,35 +130,23 @@ export class UnitMismatchError extends UnitValidationError {
   override name = "UnitMismatchError";
 }
 
-export class TokenValidationError extends ZuroError {
+export class TokenValidationError extends CausedError {
   override name = "TokenValidationError";
-  override readonly cause: unknown;
-  constructor(message: string, cause?: unknown) {
-    super(message);
-    this.cause = cause;
-  }
 }
 
 export class ProofOperationError extends ZuroError {
   override name = "ProofOperationError";
   readonly mintUrl: string;
   readonly keysetId: string | undefined;
-  override readonly cause: unknown;
   constructor(mintUrl: string, message?: string, keysetId?: string, cause?: unknown) {
-    super(message ?? `Proof operation failed for mint ${mintUrl}${keysetId ? ` keyset ${keysetId}` : ""}`);
+    super(message ?? `Proof operation failed for mint ${mintUrl}${keysetId ? ` keyset ${keysetId}` : ""}`, { cause });
     this.mintUrl = mintUrl;
     this.keysetId = keysetId;
-    this.cause = cause;
   }
 }
 
-export class PaymentRequestError extends ZuroError {
+export class PaymentRequestError extends CausedError {
   override name = "PaymentRequestError";
-  override readonly cause: unknown;
-  constructor(message: string, cause?: unknown) {
-    super(message);
-    this.cause = cause;
-  }
 }
 
 export class OperationInProgressError extends ZuroError {
@@ -180,11 +161,9 @@ export class OperationInProgressError extends ZuroError {
 export class AuthSessionError extends ZuroError {
   override name = "AuthSessionError";
   readonly mintUrl: string;
-  override readonly cause: unknown;
   constructor(mintUrl: string, message?: string, cause?: unknown) {
-    super(message ?? `Auth session error for mint ${mintUrl}`);
+    super(message ?? `Auth session error for mint ${mintUrl}`, { cause });
     this.mintUrl = mintUrl;
-    this.cause = cause;
   }
 }
 
