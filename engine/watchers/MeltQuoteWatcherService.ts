@@ -57,7 +57,7 @@ interface MeltWatchRecord {
 
 const CANONICAL: MeltQuoteInterest = CANONICAL_MELT_QUOTE_INTEREST;
 
-export class MeltQuoteInterestRegistry {
+class MeltQuoteInterestRegistry {
   private readonly byKey = new Map<string, Map<string, Set<string>>>();
 
   add(key: string, interest: MeltQuoteInterest): void {

@@ -14,10 +14,6 @@ export class MeltHandlerProvider {
     this.handlers.set(method, handler);
   }
 
-  set(method: string, handler: MeltMethodHandler): void {
-    this.handlers.set(method, handler);
-  }
-
   registerMany(handlers: Partial<Record<string, MeltMethodHandler>>): void {
     for (const [method, handler] of Object.entries(handlers)) if (handler) this.register(method, handler);
   }
@@ -31,9 +27,5 @@ export class MeltHandlerProvider {
     const handler = this.find(method);
     if (!handler) throw new ZuroError(`No melt handler registered for method ${method}`);
     return handler;
-  }
-
-  getAll(): Map<string, MeltMethodHandler> {
-    return this.handlers;
   }
 }

@@ -91,7 +91,7 @@ async function executeSwap(args: ExecuteArgs, inputs: CoreProof[]): Promise<Proo
   return send.map(toWireProof);
 }
 
-export async function handleMeltResponse(
+async function handleMeltResponse(
   method: MeltMethodOperations,
   args: OperationCallArgs,
   answer: MeltAnswer,

@@ -34,7 +34,7 @@ export function calculateSettlementAmounts(
   return { changeAmount, effectiveFee: meltInputAmount.subtract(amount).subtract(changeAmount) };
 }
 
-export function outputSecretText(output: Pick<OutputData, "secret">): string {
+function outputSecretText(output: Pick<OutputData, "secret">): string {
   return utf8.decode(output.secret);
 }
 
