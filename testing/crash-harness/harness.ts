@@ -437,11 +437,16 @@ function stepper(seed: number, summary: HarnessSummary, options: Pick<HarnessOpt
   };
 }
 
-/** The error line of a child's stderr (a stack's last lines name only the loader), else its first lines. */
+/**
+ * The error line of a child's stderr (a stack's last lines name only the loader) and the causes
+ * it names ("fetch failed" says nothing without them), else its first lines.
+ */
 function gist(stderr: string): string {
   const lines = stderr.split("\n").map((line) => line.trim()).filter(Boolean);
   const error = lines.findIndex((line) => /^(\w*Error|Uncaught)\b/.test(line) || /\w+Error\b.*:/.test(line));
-  return (error >= 0 ? lines.slice(error, error + 2) : lines.slice(0, 3)).join(" | ");
+  if (error < 0) return lines.slice(0, 3).join(" | ");
+  const causes = lines.slice(error).filter((line) => line.startsWith("[cause]") || line.startsWith("code:"));
+  return [...lines.slice(error, error + 2), ...causes.slice(0, 4)].join(" | ");
 }
 
 function shuffle<T>(items: T[], next: () => number): T[] {
