@@ -5,6 +5,7 @@
 import type { MintOperationRepository } from "../../engine/core/repositories";
 import { Amount, type MintOperation, type MintTerminalFailure, type SerializedOutputData } from "../../engine/core";
 import { serializeAmount, stringifyJson } from "../../engine/core/storage";
+import type { SqliteValue } from "../../platform/sqlite-connection";
 import { SqliteOperationRepository, type Columns } from "./operation-repository";
 import { errorField, fromSeconds, jsonOrNull, nowSeconds, optionalAmount, optionalText, parseJsonColumn, placeholders, toSeconds, type Row } from "./row-values";
 import { RecordNotFoundError, ZuroError } from "../../engine/core/errors";
@@ -28,12 +29,24 @@ export class SqliteMintOperationRepository extends SqliteOperationRepository<Min
 
   override async update(operation: MintOperation): Promise<void> {
     const columns: Columns = { ...this.updateColumns(operation), updatedAt: nowSeconds() };
+    // The quote and method are in two indexes and stay as created: a row that still names them
+    // is updated without setting them, so those index pages are not written again.
+    const { quoteId, method, ...rest } = columns;
+    const unchanged = await this.setColumns(rest, "id = ? AND quoteId IS ? AND method IS ?", [operation.id, quoteId!, method!]);
+    if (unchanged > 0) return;
+    if ((await this.setColumns(columns, "id = ?", [operation.id])) === 0) {
+      throw new RecordNotFoundError(`${this.kind} with id ${operation.id} not found`);
+    }
+  }
+
+  /** The number of rows changed. */
+  private async setColumns(columns: Columns, where: string, params: SqliteValue[]): Promise<number> {
     const names = Object.keys(columns);
-    const { changes } = await this.db.run(
-      `UPDATE ${this.table} SET ${names.map((name) => `${name} = ?`).join(", ")} WHERE id = ?`,
-      [...names.map((name) => columns[name]!), operation.id],
-    );
-    if (changes === 0) throw new RecordNotFoundError(`${this.kind} with id ${operation.id} not found`);
+    const { changes } = await this.db.run(`UPDATE ${this.table} SET ${names.map((name) => `${name} = ?`).join(", ")} WHERE ${where}`, [
+      ...names.map((name) => columns[name]!),
+      ...params,
+    ]);
+    return changes;
   }
 
   async getByQuoteId(mintUrl: string, method: string, quoteId: string): Promise<MintOperation[]> {
