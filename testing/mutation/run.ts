@@ -21,7 +21,8 @@ function scratchCopy(): string {
   const scratch = mkdtempSync(join(tmpdir(), "quorvana-mutation-"));
   const listed = spawnSync("git", ["ls-files", "-z", "--cached", "--others", "--exclude-standard"], { cwd: ROOT, encoding: "utf8" });
   if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
-  for (const file of listed.stdout.split("\0").filter(Boolean)) {
+  // A worktree's node_modules is often a link, which git lists as an untracked file.
+  for (const file of listed.stdout.split("\0").filter((file) => file && file !== "node_modules")) {
     const target = join(scratch, file);
     mkdirSync(dirname(target), { recursive: true });
     try {
