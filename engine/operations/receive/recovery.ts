@@ -173,7 +173,7 @@ export class ReceiveRecovery {
     }
   }
 
-  /** Inputs spent: the mint signed our stored outputs, which are signed again and saved. */
+  /** Inputs spent: the mint signed our stored outputs; their signatures are asked for again and saved. */
   private async restoreOutputs(operation: PreparedReceiveOperation): Promise<void> {
     const { host } = this;
     const { logger } = host;
