@@ -1,5 +1,5 @@
-// What each payment method supplies to the shared melt steps: its melt request, its quote checks,
-// its fee reserve and the settlement data it reports.
+// What the shared melt steps call on a method's handler: its melt request, its quote checks, its
+// fee reserve and the settlement data it reports.
 import type { MeltQuoteBaseResponse, Proof } from "@cashu/cashu-ts";
 import type { Amount, MeltMethod, MeltOperation, MeltQuoteSnapshot, PlannedOutput } from "../../../core";
 import type { MeltFinalizedData, OperationCallArgs, SettlementResponse } from "../types";
