@@ -20,7 +20,7 @@ import { fund, walletFor } from "../testing/mint/test-client";
 import { MINT, T0, bolt11MintQuote, mintOperation, proof, sats } from "../testing/repository-contract/fixtures";
 import { openCountedWalletDatabase } from "./shared";
 
-const ROUNDS = 15;
+const ROUNDS = 25;
 const rows: { what: string; engineMs: number; bareMs: number; engineRequests?: string; bareRequests?: string; statements?: number }[] = [];
 
 function median(values: number[]): number {
