@@ -271,6 +271,20 @@ async function main(job: ChildJob): Promise<void> {
   if (job.step && engine) await act(job.step, job.lane, engine, store, logger);
 }
 
+// The engine's NetworkError keeps only "fetch failed"; what failed underneath goes to stderr, which
+// the parent shows with a step that failed.
+const baseFetch = globalThis.fetch;
+globalThis.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+  try {
+    return await baseFetch(input, init);
+  } catch (error) {
+    const cause = error instanceof Error && error.cause instanceof Error ? error.cause : undefined;
+    const code = (cause as { code?: string } | undefined)?.code ?? "";
+    console.error(`[cause]: fetch of ${String(input instanceof Request ? input.url : input)} failed: ${cause ? `${cause.name}: ${cause.message} ${code}` : messageOf(error)}`);
+    throw error;
+  }
+}) as typeof fetch;
+
 main(JSON.parse(process.env.CRASH_HARNESS_JOB ?? "{}") as ChildJob)
   .then(() => {
     process.disconnect?.();

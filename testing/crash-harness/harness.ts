@@ -445,7 +445,7 @@ function gist(stderr: string): string {
   const lines = stderr.split("\n").map((line) => line.trim()).filter(Boolean);
   const error = lines.findIndex((line) => /^(\w*Error|Uncaught)\b/.test(line) || /\w+Error\b.*:/.test(line));
   if (error < 0) return lines.slice(0, 3).join(" | ");
-  const causes = lines.slice(error).filter((line) => line.startsWith("[cause]") || line.startsWith("code:"));
+  const causes = lines.filter((line) => line.startsWith("[cause]") || line.startsWith("code:"));
   return [...lines.slice(error, error + 2), ...causes.slice(0, 4)].join(" | ");
 }
 
