@@ -1,9 +1,9 @@
 import { Amount, sumProofs } from "@cashu/cashu-ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestMint, type TestMint } from "../../../testing/mint";
-import { mapProofToCoreProof } from "../output-data";
+import { mapProofToCoreProof } from "../../core/output-data";
 import { buildCoreServices } from "../../../testing/engine-fixture/core-services";
-import { swapIntoPlannedOutputs } from "./swap";
+import { swapIntoPlannedOutputs } from "./planned-outputs";
 
 let mint: TestMint;
 
@@ -27,7 +27,7 @@ describe("swapping chosen inputs into planned outputs", () => {
 
     // Four inputs cost 4; 11 is left, 5 to send and 6 to keep.
     const plan = await proofService.createOutputsAndIncrementCounters(mint.url, { keep: sat(6), send: sat(5) });
-    const { keep, send } = await swapIntoPlannedOutputs(wallet, inputs, plan);
+    const { keep, send } = await swapIntoPlannedOutputs(wallet, inputs, plan.keep, plan.send);
     expect([sumProofs(keep).toNumber(), sumProofs(send).toNumber()]).toEqual([6, 5]);
     const planned = (list: typeof plan.keep) => list.map((output) => new TextDecoder().decode(output.secret)).sort();
     expect(keep.map((p) => p.secret).sort()).toEqual(planned(plan.keep));
