@@ -114,9 +114,9 @@ async function executeHeldOperation(svc: MintOperationContext, operationId: stri
         if (!(await ensureOutputsSaved(svc, executing, result.proofs))) {
           throw new ZuroError(`Failed to persist output proofs for operation ${operationId}`);
         }
-        return await finalizeIssuedOperation(svc, executing);
+        return await finalizeHeldOperation(svc, executing);
       case "ALREADY_ISSUED": {
-        if (await ensureOutputsSaved(svc, executing)) return await finalizeIssuedOperation(svc, executing);
+        if (await ensureOutputsSaved(svc, executing)) return await finalizeHeldOperation(svc, executing);
         svc.logger?.warn("Mint quote was already issued but proofs could not be recovered", {
           operationId,
           mintUrl: executing.mintUrl,
@@ -170,6 +170,14 @@ export async function finalizeIssuedOperation(svc: MintOperationContext, operati
   if (!current) throw new RecordNotFoundError(`Operation ${operation.id} not found`);
   if (current.state === "finalized") return current;
   if (current.state !== "executing") throw new OperationStateError("mint", operation.id, current.state, ["executing"], `Cannot finalize operation ${operation.id} in state ${current.state}`);
+  return finalizeHeldOperation(svc, current, error);
+}
+
+/**
+ * Finalizes the "executing" record the caller read or stored itself while holding the operation
+ * lock: nobody else writes the operation meanwhile, so it is not read again.
+ */
+export async function finalizeHeldOperation(svc: MintOperationContext, current: PlannedMintOperation, error?: string): Promise<MintOperation> {
   // The proofs are stored already; a quote with a state of its own is raised to issued before
   // "finalized" is stored.
   if (mintQuoteAnswerReader(current.method)?.applyObservedState) await svc.quoteLifecycle.recordMintQuoteObservation(current, "ISSUED", Date.now());
@@ -204,13 +212,21 @@ export async function hasSavedOutputs(svc: MintOperationContext, operation: Mint
 }
 
 export async function ensureOutputsSaved(svc: MintOperationContext, operation: MintOperation, proofs?: Proof[]): Promise<boolean> {
-  if (await hasSavedOutputs(svc, operation)) return true;
-  if (!hasPendingData(operation)) return false;
-  if (proofs && proofs.length > 0) {
+  if (proofs && proofs.length > 0 && hasPendingData(operation)) {
+    // Proofs the mint just signed are new: the mint signs an output once. Should they be stored
+    // already, the save refuses them and a look-up finds them.
     const records = mapProofToCoreProof(operation.mintUrl, "ready", proofs, { unit: operation.unit, createdByOperationId: operation.id });
-    await svc.proofService.saveProofs(operation.mintUrl, records);
+    try {
+      await svc.proofService.saveProofs(operation.mintUrl, records);
+    } catch (error) {
+      if (await hasSavedOutputs(svc, operation)) return true;
+      throw error;
+    }
     // A save stores every proof or throws, so proofs for every output secret need no look-up.
     if (coversEveryOutput(operation, proofs) || (await hasSavedOutputs(svc, operation))) return true;
+  } else {
+    if (await hasSavedOutputs(svc, operation)) return true;
+    if (!hasPendingData(operation)) return false;
   }
   await svc.proofService.recoverProofsFromOutputData(operation.mintUrl, operation.outputData, {
     unit: operation.unit,

@@ -5,7 +5,7 @@
 import { OperationInProgressError, isTerminalMintOperation, type MintOperation } from "../../core";
 import { getLocalClaimabilityFacts } from "./claims";
 import { failOperation, recoverInitOperation, transitionToPending } from "./compensation";
-import { checkPendingOperation, ensureOutputsSaved, finalizeIssuedOperation, hasSavedOutputs, storeExecuting } from "./execute";
+import { checkPendingOperation, ensureOutputsSaved, finalizeHeldOperation, hasSavedOutputs, storeExecuting } from "./execute";
 import type { MintOperationContext } from "./context";
 import { mintQuoteAnswerReader } from "./handlers/quote-answers";
 import type { PlannedMintOperation } from "./types";
@@ -34,7 +34,7 @@ export async function recoverExecutingOperation(
     }
     // The proofs were stored before the crash: nothing to ask the mint.
     if (await hasSavedOutputs(svc, current)) {
-      await finalizeIssuedOperation(svc, current);
+      await finalizeHeldOperation(svc, current);
       return;
     }
     const context = { operationId: current.id, mintUrl: current.mintUrl, quoteId: current.quoteId };
@@ -54,7 +54,7 @@ export async function recoverExecutingOperation(
     switch (result.status) {
       case "FINALIZED":
         if (await ensureOutputsSaved(svc, current)) {
-          await finalizeIssuedOperation(svc, current);
+          await finalizeHeldOperation(svc, current);
         } else {
           await returnToPending(svc, current, `Recovered issued quote ${current.quoteId} but no proofs could be restored`);
         }
@@ -136,7 +136,7 @@ export async function restoreStrandedOperation(svc: MintOperationContext, operat
       mintUrl: current.mintUrl,
       quoteId: current.quoteId,
     });
-    return await finalizeIssuedOperation(svc, executing);
+    return await finalizeHeldOperation(svc, executing);
   } finally {
     release();
   }
