@@ -1,13 +1,14 @@
 // What the melt tests share: one test mint for a file (its fee reserve and faults reset after each
 // test, the stores a test opened closed), a melt engine that trusts it, and a BOLT11 quote whose
 // invoice the fake Lightning node pays with a chosen routing fee and outcome.
-import { afterAll, afterEach, beforeAll } from "vitest";
+import { afterEach, beforeAll } from "vitest";
 import type { MeltQuote } from "../../engine/core";
 import { MemoryRepositories, type Repositories } from "../../engine/core/repositories";
-import { startTestMint, type TestMint } from "../mint";
+import type { TestMint } from "../mint";
 import { buildMeltEngine, type MeltEngine } from "./operations";
 import type { TestStore } from "./repositories";
 import { buildEngineServices } from "./services";
+import { testMintPerFile } from "./test-mint";
 
 /** The file's test mint, usable from the first test on, and the stores its tests opened. */
 export interface MeltTestMint extends Pick<TestMint, "url" | "controls" | "lightning"> {
@@ -17,36 +18,21 @@ export interface MeltTestMint extends Pick<TestMint, "url" | "controls" | "light
 
 /** Starts the file's test mint; after each test its fee reserve is the default again and its faults are cleared. */
 export function registerMeltTestMint(): MeltTestMint {
-  let mint: TestMint | undefined;
+  const mint = testMintPerFile();
   let defaultFeeReserve: TestMint["controls"]["settings"]["feeReserve"];
+  let started = false;
   const stores: TestStore[] = [];
-  beforeAll(async () => {
-    mint = await startTestMint();
+  beforeAll(() => {
     defaultFeeReserve = mint.controls.settings.feeReserve;
+    started = true;
   });
-  afterAll(() => mint?.close());
   afterEach(() => {
-    if (!mint) return;
+    if (!started) return;
     mint.controls.settings.feeReserve = defaultFeeReserve;
     mint.controls.clear();
     for (const store of stores.splice(0)) store.close();
   });
-  const started = (): TestMint => {
-    if (!mint) throw new Error("The test mint starts before the first test");
-    return mint;
-  };
-  return {
-    get url() {
-      return started().url;
-    },
-    get controls() {
-      return started().controls;
-    },
-    get lightning() {
-      return started().lightning;
-    },
-    stores,
-  };
+  return Object.assign(mint, { stores });
 }
 
 /** A melt engine over the repositories (memory by default) that trusts the mint. */
