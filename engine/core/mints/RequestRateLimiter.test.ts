@@ -139,11 +139,12 @@ describe("answers and failures", () => {
   it.each([
     { thrown: new TypeError("fetch failed"), message: "fetch failed" },
     { thrown: "socket hang up", message: "Network request failed" },
-  ])("no answer ($message) is a NetworkError", async ({ thrown, message }) => {
+  ])("no answer ($message) is a NetworkError that keeps what failed", async ({ thrown, message }) => {
     const limiter = new RequestRateLimiter({ fetch: () => Promise.reject(thrown) });
     const failure = await failureOf(limiter.request({ endpoint: `${MINT}/v1/info` }));
     expect(failure).toBeInstanceOf(NetworkError);
     expect(failure.message).toBe(message);
+    expect(failure.cause).toBe(thrown);
   });
 
   it("returns integers above 2^53 exactly", async () => {

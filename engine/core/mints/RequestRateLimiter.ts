@@ -223,7 +223,7 @@ export class RequestRateLimiter {
       response = await fetchFn(endpoint, init as RequestInit);
     } catch (error) {
       this.logger?.debug("Mint request network error", { endpoint, error: errorMessage(error) });
-      throw new NetworkError(error instanceof Error ? error.message : "Network request failed");
+      throw new NetworkError(error instanceof Error ? error.message : "Network request failed", { cause: error });
     }
 
     if (response.ok) {
