@@ -2,12 +2,15 @@
 // wallet status and balance, the rate book, Obscura's offers, the trial on offer, and a
 // 1,000-sat deposit whose invoice it shows.
 import { useState } from "react";
+import type { TextStyle } from "react-native";
 import { trialOn, usePromotionsStore } from "../../services/promotions";
 import { useCatalogueStore, useWalletStore } from "../../services/stores";
 import { formatSats } from "../format";
 import { Button, Panel, Text } from "../kit";
 
 const DEPOSIT_SATS = 1_000;
+// An invoice is one long word: in a browser it would run out of the panel unbroken.
+const BREAK_ANYWHERE = { wordBreak: "break-all" } as TextStyle;
 
 export function LiveState() {
   const status = useWalletStore((state) => state.status);
@@ -41,7 +44,7 @@ export function LiveState() {
         <Text>Add 1,000 sats</Text>
       </Button>
       {invoice !== null ? (
-        <Text testID="live-invoice" selectable className="text-xs">
+        <Text testID="live-invoice" selectable className="text-xs" style={BREAK_ANYWHERE}>
           {invoice}
         </Text>
       ) : null}
