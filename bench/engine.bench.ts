@@ -21,6 +21,9 @@ import { MINT, T0, bolt11MintQuote, mintOperation, proof, sats } from "../testin
 import { openCountedWalletDatabase } from "./shared";
 
 const ROUNDS = 25;
+// The short rows run more rounds: their medians move with the machine more than the long ones'.
+const SHORT_ROUNDS = 100;
+const WARM_UP = 5;
 const rows: { what: string; engineMs: number; bareMs: number; engineRequests?: string; bareRequests?: string; statements?: number }[] = [];
 
 function median(values: number[]): number {
@@ -65,16 +68,27 @@ async function requestsOf(work: () => Promise<unknown>): Promise<string> {
     .join(", ");
 }
 
-async function compare(what: string, engine: () => Promise<unknown>, plain: () => Promise<unknown>): Promise<void> {
+async function compare(what: string, engine: () => Promise<unknown>, plain: () => Promise<unknown>, rounds = ROUNDS): Promise<void> {
   const statementsBefore = database.statements();
   const engineRequests = await requestsOf(engine);
   const statements = database.statements() - statementsBefore;
   const bareRequests = await requestsOf(plain);
+  for (let i = 0; i < WARM_UP; i += 1) {
+    await engine();
+    await plain();
+  }
   const engineTimes: number[] = [];
   const bareTimes: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    engineTimes.push(await timed(engine));
-    bareTimes.push(await timed(plain));
+  // Each side goes first in every other round: whatever one run leaves behind (collectable
+  // garbage, a busy server socket) falls on both sides alike.
+  for (let i = 0; i < rounds; i += 1) {
+    if (i % 2 === 0) {
+      engineTimes.push(await timed(engine));
+      bareTimes.push(await timed(plain));
+    } else {
+      bareTimes.push(await timed(plain));
+      engineTimes.push(await timed(engine));
+    }
   }
   rows.push({ what, engineMs: median(engineTimes), bareMs: median(bareTimes), engineRequests, bareRequests, statements });
 }
@@ -94,6 +108,7 @@ await compare(
     await bare.checkMintQuoteBolt11(quote.quote);
     bareProofs.push(...(await bare.mintProofsBolt11(64, quote.quote)));
   },
+  SHORT_ROUNDS,
 );
 await compare(
   "send 21 (swap)",
@@ -122,6 +137,7 @@ await compare(
     const { change } = await bare.meltProofsBolt11(quote, send);
     bareProofs = [...keep, ...change];
   },
+  SHORT_ROUNDS,
 );
 
 // A token of 100 one-sat proofs.

@@ -111,8 +111,17 @@ export class MintService {
 
   async ensureUpdatedMint(mintUrl: string): Promise<MintSyncResult> {
     const url = normalizeMintUrl(mintUrl);
+    const { mint, keysets } = await this.freshOrRefreshed(url);
+    return { mint, keysets: keysets ?? (await this.storedKeysets(url)) };
+  }
+
+  /**
+   * The stored mint while it is fresh, its keysets unread (capability checks need only the info);
+   * a stale one is fetched again with its keysets and announced.
+   */
+  private async freshOrRefreshed(url: string): Promise<{ mint: Mint; keysets?: Keyset[] }> {
     const mint = (await this.readStoredMint(url)) ?? freshMint(url, false);
-    if (!isMintStale(mint)) return { mint, keysets: await this.storedKeysets(url) };
+    if (!isMintStale(mint)) return { mint };
     this.logger?.debug("Refreshing stale mint", { mintUrl: url });
     const result = await this.updateMint(mint);
     await this.eventBus?.emit("mint:updated", result);
@@ -160,7 +169,7 @@ export class MintService {
   }
 
   async getMintInfo(mintUrl: string): Promise<Record<string, unknown>> {
-    return (await this.ensureUpdatedMint(mintUrl)).mint.mintInfo;
+    return (await this.freshOrRefreshed(normalizeMintUrl(mintUrl))).mint.mintInfo;
   }
 
   async supportsNut(mintUrl: string, nut: number): Promise<boolean> {
