@@ -203,7 +203,7 @@ for (let i = 0; i < 5; i += 1) {
 }
 big.temp.cleanup();
 
-console.log(`engine vs bare cashu-ts on one test mint (median of ${ROUNDS}; wallet.db on SQLite)`);
+console.log(`engine vs bare cashu-ts on one test mint (median of ${SHORT_ROUNDS} rounds for deposit and melt, ${ROUNDS} for the others, after ${WARM_UP} warm-up rounds; wallet.db on SQLite)`);
 console.log("| work | engine ms | bare ms | ratio | engine requests | bare requests | engine SQL statements |");
 console.log("|---|---:|---:|---:|---|---|---:|");
 for (const row of rows) {

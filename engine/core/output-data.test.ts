@@ -71,6 +71,15 @@ describe("serialized outputs", () => {
     expect(() => deserializeOutput({ ...stored, blindingFactor: "not-hex" })).toThrow(/not hexadecimal/);
   });
 
+  it("check every stored output unless it equals, field for field, one planned in this process", () => {
+    const planned = serializeOutputData({ keep: outputs.slice(0, 1), send: outputs.slice(1, 2) });
+    const swapped = { ...planned.send[0], blindedMessage: { ...planned.send[0].blindedMessage, B_: planned.keep[0].blindedMessage.B_ } };
+    expect(() => deserializeOutputData({ keep: planned.keep, send: [swapped] })).toThrow(/does not match/);
+    // Never planned here, as after a restart: checked, and read back equal.
+    const unplanned = serializeOutput(outputs[4]);
+    sameOutput(deserializeOutputData({ keep: [unplanned], send: [] }).keep[0], outputs[4]);
+  });
+
   it("give the secrets as texts, not as hex of hex", () => {
     const stored = serializeOutputData({ keep: outputs.slice(0, 2), send: outputs.slice(2, 3) });
     expect(getSecretsFromSerializedOutputData(stored)).toEqual({

@@ -3,7 +3,7 @@
 // reading goes back through the client's `OutputData.deserialize`, which checks that the stored
 // blinded message still matches its secret and blinding factor.
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
-import { OutputData, type OutputDataLike, type Proof, type Token } from "@cashu/cashu-ts";
+import { Amount, OutputData, type OutputDataLike, type Proof, type Token } from "@cashu/cashu-ts";
 import { deserializeAmount, serializeAmount } from "./amounts";
 import type { CoreProof, ProofState } from "./records";
 import { normalizeUnit } from "./units";
@@ -57,12 +57,39 @@ export function deserializeOutput(serialized: SerializedOutput): OutputData {
   });
 }
 
-export function serializeOutputData(data: OutputDataLists<Parameters<typeof serializeOutput>[0]>): SerializedOutputData {
-  return { keep: data.keep.map(serializeOutput), send: data.send.map(serializeOutput) };
+// Outputs planned in this process, in their stored form. The check on reading a stored output
+// back costs a curve multiplication per output; a stored output equal field for field to one
+// serialized here was blinded from those very fields. After a restart nothing is remembered and
+// every output is checked.
+const PLANNED_KEPT = 4096;
+const plannedHere = new Set<string>();
+
+function plannedKey(output: SerializedOutput): string {
+  const { amount, id, B_ } = output.blindedMessage;
+  return [amount, id, B_, output.blindingFactor, output.secret, output.ephemeralE ?? ""].join(":");
 }
 
+function rememberPlanned(output: SerializedOutput): void {
+  plannedHere.add(plannedKey(output));
+  if (plannedHere.size > PLANNED_KEPT) plannedHere.delete(plannedHere.values().next().value as string);
+}
+
+function readStoredOutput(output: SerializedOutput): OutputData {
+  if (!plannedHere.has(plannedKey(output))) return deserializeOutput(output);
+  const { amount, id, B_ } = output.blindedMessage;
+  return new OutputData({ amount: Amount.from(amount), id, B_ }, BigInt(`0x${output.blindingFactor}`), hexToBytes(output.secret), output.ephemeralE);
+}
+
+/** The stored form of outputs planned for an operation; they are remembered as planned here. */
+export function serializeOutputData(data: OutputDataLists<Parameters<typeof serializeOutput>[0]>): SerializedOutputData {
+  const serialized = { keep: data.keep.map(serializeOutput), send: data.send.map(serializeOutput) };
+  for (const output of [...serialized.keep, ...serialized.send]) rememberPlanned(output);
+  return serialized;
+}
+
+/** Stored outputs read back, each checked against its secret unless it was planned here. */
 export function deserializeOutputData(data: SerializedOutputData): OutputDataLists {
-  return { keep: data.keep.map(deserializeOutput), send: data.send.map(deserializeOutput) };
+  return { keep: data.keep.map(readStoredOutput), send: data.send.map(readStoredOutput) };
 }
 
 /** Undecodable bytes become U+FFFD rather than failing. */

@@ -1,14 +1,13 @@
 // Steps every deposit handler takes the same way: planning the outputs once, storing what the
 // mint signed, asking the mint to restore signatures of the stored outputs, reading its errors.
-import { Amount, MintOperationError, OutputData, type OutputDataLike, type Proof } from "@cashu/cashu-ts";
-import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
+import { Amount, MintOperationError, type OutputDataLike, type Proof } from "@cashu/cashu-ts";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import {
-  deserializeOutput,
+  deserializeOutputData,
   mapProofToCoreProof,
   refusingUnreadableSignatures,
   serializeOutputData,
   type KeyPair,
-  type SerializedOutput,
   type SerializedOutputData,
 } from "../../../core";
 import type { MintHandlerDeps, PlannedMintOperation } from "../types";
@@ -27,37 +26,12 @@ export async function planDepositOutputs(
     send: { amount: Amount.zero(), unit },
   });
   if (planned.keep.length === 0) throw new ZuroError(emptyMessage);
-  const outputData = serializeOutputData({ keep: planned.keep, send: [] });
-  for (const output of outputData.keep) rememberPlanned(output);
-  return outputData;
-}
-
-// Outputs this process planned, in their stored form. Reading a stored output back checks that
-// its blinded message is its secret blinded by its factor, which costs a curve multiplication;
-// a stored output equal field for field to one planned here was blinded from those very fields.
-// After a restart nothing is remembered and every output is checked.
-const PLANNED_KEPT = 1024;
-const planned = new Set<string>();
-
-function plannedKey(output: SerializedOutput): string {
-  const { amount, id, B_ } = output.blindedMessage;
-  return [amount, id, B_, output.blindingFactor, output.secret, output.ephemeralE ?? ""].join(":");
-}
-
-function rememberPlanned(output: SerializedOutput): void {
-  planned.add(plannedKey(output));
-  if (planned.size > PLANNED_KEPT) planned.delete(planned.values().next().value as string);
-}
-
-function readStoredOutput(output: SerializedOutput): OutputData {
-  if (!planned.has(plannedKey(output))) return deserializeOutput(output);
-  const { amount, id, B_ } = output.blindedMessage;
-  return new OutputData({ amount: Amount.from(amount), id, B_ }, BigInt(`0x${output.blindingFactor}`), hexToBytes(output.secret), output.ephemeralE);
+  return serializeOutputData({ keep: planned.keep, send: [] });
 }
 
 /** The stored keep outputs, exactly as planned; a signature the client cannot read is refused typed. */
 export function storedKeepOutputs(operation: PlannedMintOperation): OutputDataLike[] {
-  return refusingUnreadableSignatures(operation.outputData.keep.map(readStoredOutput), "deposit");
+  return refusingUnreadableSignatures(deserializeOutputData(operation.outputData).keep, "deposit");
 }
 
 export async function saveIssuedProofs(deps: MintHandlerDeps, operation: PlannedMintOperation, proofs: Proof[]): Promise<void> {
