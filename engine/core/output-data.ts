@@ -2,7 +2,8 @@
 // exactly the outputs planned before the mint was contacted. Blinding factors are stored in hex;
 // reading goes back through the client's `OutputData.deserialize`, which checks that the stored
 // blinded message still matches its secret and blinding factor.
-import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, hexToBytes, utf8ToBytes } from "@noble/hashes/utils.js";
 import { Amount, OutputData, type OutputDataLike, type Proof, type Token } from "@cashu/cashu-ts";
 import { deserializeAmount, serializeAmount } from "./amounts";
 import type { CoreProof, ProofState } from "./records";
@@ -57,16 +58,16 @@ export function deserializeOutput(serialized: SerializedOutput): OutputData {
   });
 }
 
-// Outputs planned in this process, in their stored form. The check on reading a stored output
-// back costs a curve multiplication per output; a stored output equal field for field to one
-// serialized here was blinded from those very fields. After a restart nothing is remembered and
-// every output is checked.
-const PLANNED_KEPT = 4096;
+// Outputs planned in this process, by a digest of their stored form (no copy of a secret or
+// blinding factor stays behind). The check on reading a stored output back costs a curve
+// multiplication per output; a stored output equal field for field to one serialized here was
+// blinded from those very fields. After a restart nothing is remembered and every output is checked.
+const PLANNED_KEPT = 1024;
 const plannedHere = new Set<string>();
 
 function plannedKey(output: SerializedOutput): string {
   const { amount, id, B_ } = output.blindedMessage;
-  return [amount, id, B_, output.blindingFactor, output.secret, output.ephemeralE ?? ""].join(":");
+  return bytesToHex(sha256(utf8ToBytes([amount, id, B_, output.blindingFactor, output.secret, output.ephemeralE ?? ""].join(":"))));
 }
 
 function rememberPlanned(output: SerializedOutput): void {
