@@ -2,7 +2,7 @@
 import type { Repositories } from "../engine/core/repositories";
 import { openTempDatabase, type TempDatabase } from "../testing/engine-storage-fixture/temp-database";
 import { SqliteRepositories } from "../engine-storage/repositories/sqlite-repositories";
-import type { SqliteConnection } from "../platform/sqlite-connection";
+import { observedConnection } from "../testing/engine-storage-fixture/test-database";
 import { bolt11MintQuote, meltOperation, mintOperation, receiveOperation, sats, sendOperation, T0 } from "../testing/repository-contract/fixtures";
 
 /** `count` finalized operations, the four kinds in turn, each mint operation with its paid quote. */
@@ -70,21 +70,9 @@ export interface CountedWalletDatabase {
 export async function openCountedWalletDatabase(): Promise<CountedWalletDatabase> {
   const temp = await openTempDatabase();
   let count = 0;
-  const counted = (inner: SqliteConnection): SqliteConnection => ({
-    execAsync: (script) => (count++, inner.execAsync(script)),
-    runAsync: (sql, params) => (count++, inner.runAsync(sql, params)),
-    getFirstAsync: (sql, params) => (count++, inner.getFirstAsync(sql, params)),
-    getAllAsync: (sql, params) => (count++, inner.getAllAsync(sql, params)),
-    ...(inner.withExclusiveTransactionAsync && {
-      // BEGIN and COMMIT of the transaction's own connection.
-      withExclusiveTransactionAsync: (task: (txn: SqliteConnection) => Promise<void>) =>
-        inner.withExclusiveTransactionAsync!((txn) => ((count += 2), task(counted(txn)))),
-    }),
-    ...(inner.withTransactionAsync && {
-      withTransactionAsync: (task: () => Promise<void>) => inner.withTransactionAsync!(() => ((count += 2), task())),
-    }),
-  });
-  const repositories = new SqliteRepositories({ database: counted(temp.connection) });
+  // A transaction's BEGIN stands for its COMMIT too.
+  const counted = observedConnection(temp.connection, (sql) => (count += sql === "BEGIN" ? 2 : 1));
+  const repositories = new SqliteRepositories({ database: counted });
   await repositories.init();
   return { temp, repositories, statements: () => count, close: () => temp.cleanup() };
 }

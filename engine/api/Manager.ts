@@ -25,8 +25,7 @@ import { PollingTransport, SubscriptionManager, type WsFactory } from "../core/s
 import { TokenService } from "../core/tokens";
 import { WalletService } from "../core/wallets";
 import { MeltOperationService, createMeltHandlerProvider } from "../operations/melt";
-import { MintBolt11Handler, MintBolt12Handler, MintHandlerProvider, MintOnchainHandler, MintOperationService } from "../operations/mint";
-import { mintQuoteAnswerReader } from "../operations/mint/handlers";
+import { MintBolt11Handler, MintBolt12Handler, MintHandlerProvider, MintOnchainHandler, MintOperationService, mintQuoteAnswerReader } from "../operations/mint";
 import { QuoteLifecycle } from "../operations/quotes";
 import { ReceiveOperationService } from "../operations/receive";
 import { DefaultSendHandler, P2pkSendHandler, SendHandlerProvider, SendOperationService } from "../operations/send";

@@ -1,7 +1,8 @@
 // Stored form of planned blinded outputs, so that every retry and recovery after a restart uses
 // exactly the outputs planned before the mint was contacted. Blinding factors are stored in hex;
-// reading goes back through the client's `OutputData.deserialize`, which checks that the stored
-// blinded message still matches its secret and blinding factor.
+// reading an output not planned in this process goes back through the client's
+// `OutputData.deserialize`, which checks that the stored blinded message still matches its secret
+// and blinding factor.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, hexToBytes, utf8ToBytes } from "@noble/hashes/utils.js";
 import { Amount, OutputData, type OutputDataLike, type Proof, type Token } from "@cashu/cashu-ts";

@@ -271,8 +271,8 @@ async function main(job: ChildJob): Promise<void> {
   if (job.step && engine) await act(job.step, job.lane, engine, store, logger);
 }
 
-// The engine's NetworkError keeps only "fetch failed"; what failed underneath goes to stderr, which
-// the parent shows with a step that failed.
+// Every failed fetch is named on stderr with its URL and cause (an error the engine handled never
+// reaches the child's own output); the parent shows it with a step that failed.
 const baseFetch = globalThis.fetch;
 globalThis.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
   try {

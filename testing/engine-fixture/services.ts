@@ -45,14 +45,14 @@ const ALL_EVENTS: CoreEventName[] = [
 
 export function buildEngineServices(
   repositories: Repositories,
-  options: { seed?: Uint8Array; logger?: Logger } = {},
+  options: { seed?: Uint8Array; logger?: Logger; recorded?: readonly CoreEventName[] } = {},
 ): EngineServices {
   const seed = options.seed ?? randomSeed();
   const logger = options.logger;
   return {
     repositories,
     seed,
-    ...wireCoreServices(repositories, seed, ALL_EVENTS, logger),
+    ...wireCoreServices(repositories, seed, options.recorded ?? ALL_EVENTS, logger),
     mintScopedLock: new MintScopedLock(),
     logger,
   };

@@ -34,8 +34,8 @@ export interface StatementLog {
   reset(): void;
 }
 
-function logged(connection: SqliteConnection, log: StatementLog): SqliteConnection {
-  const note = (sql: string) => log.statements.push(sql.replace(/\s+/g, " ").trim());
+/** The connection with `note` told of every statement that reaches it, a transaction's BEGIN included. */
+export function observedConnection(connection: SqliteConnection, note: (sql: string) => void): SqliteConnection {
   const wrap = (inner: SqliteConnection): SqliteConnection => ({
     execAsync: (script) => (note(script), inner.execAsync(script)),
     runAsync: (sql, params) => (note(sql), inner.runAsync(sql, params)),
@@ -50,6 +50,10 @@ function logged(connection: SqliteConnection, log: StatementLog): SqliteConnecti
     }),
   });
   return wrap(connection);
+}
+
+function logged(connection: SqliteConnection, log: StatementLog): SqliteConnection {
+  return observedConnection(connection, (sql) => log.statements.push(sql.replace(/\s+/g, " ").trim()));
 }
 
 export async function openWalletTestDatabase(options: { init?: boolean } = {}): Promise<WalletTestDatabase> {

@@ -1,19 +1,16 @@
 // Keysets that charge an input fee: the swap-first path must plan outputs its inputs can pay for.
 import type { Amount } from "@cashu/cashu-ts";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { fundWallet, proofTotals } from "../../../testing/engine-fixture";
 import { bolt11MeltQuote, trustedMeltEngine } from "../../../testing/engine-fixture/melts";
-import { startTestMint, type TestMint } from "../../../testing/mint";
+import { testMintPerFile } from "../../../testing/engine-fixture/test-mint";
 import type { PreparedMelt } from "./types";
 
-let mint: TestMint;
-
-beforeAll(async () => {
-  // 3 sats per input: the melt's own input fee on the send proofs is larger than a small keep side.
-  mint = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: 3000 }] });
+// 3 sats per input: the melt's own input fee on the send proofs is larger than a small keep side.
+const mint = testMintPerFile({ keysets: [{ unit: "sat", inputFeePpk: 3000 }] });
+beforeAll(() => {
   mint.controls.settings.feeReserve = () => 10n;
 });
-afterAll(() => mint.close());
 
 describe("melting from a fee-charging keyset", () => {
   it.each([

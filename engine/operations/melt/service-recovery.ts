@@ -13,6 +13,7 @@ import { recoverRollingBackOperation } from "./service-compensation";
 import type { MeltServiceContext } from "./service-context";
 import type { PreparedMelt } from "./types";
 import { errorMessage } from "../../core/errors";
+import { attemptRecovery } from "../recovery-attempt";
 
 export async function recoverInitOperation(context: MeltServiceContext, operation: MeltOperation): Promise<void> {
   const { proofRepository, proofService } = context.collaborators;
@@ -28,29 +29,10 @@ export async function recoverInitOperation(context: MeltServiceContext, operatio
 }
 
 export function tryRecoverInitOperation(context: MeltServiceContext, operation: MeltOperation): Promise<void> {
-  return attemptCleanUp(
-    context,
-    operation,
-    () => recoverInitOperation(context, operation),
-    "Recovered init operation after failure",
-    "Failed to recover init operation, will retry on next startup",
-  );
-}
-
-/** A clean-up after a failed step: its own failure is only logged, and the next start tries again. */
-async function attemptCleanUp(
-  context: MeltServiceContext,
-  operation: MeltOperation,
-  cleanUp: () => Promise<void>,
-  done: string,
-  failed: string,
-): Promise<void> {
-  try {
-    await cleanUp();
-    context.logger?.info(done, { operationId: operation.id });
-  } catch (error) {
-    context.logger?.warn(failed, { operationId: operation.id, error: errorMessage(error) });
-  }
+  return attemptRecovery(context.logger, operation.id, "Failed to recover init operation, will retry on next startup", async () => {
+    await recoverInitOperation(context, operation);
+    context.logger?.info("Recovered init operation after failure", { operationId: operation.id });
+  });
 }
 
 export async function recoverExecutingOperation(
@@ -91,13 +73,10 @@ export async function recoverExecutingOperation(
 }
 
 export function tryRecoverExecutingOperation(context: MeltServiceContext, operation: MeltOperation): Promise<void> {
-  return attemptCleanUp(
-    context,
-    operation,
-    () => recoverExecutingOperation(context, operation, { skipLock: true }),
-    "Recovered executing operation after failure",
-    "Failed to recover executing operation, will retry on next startup",
-  );
+  return attemptRecovery(context.logger, operation.id, "Failed to recover executing operation, will retry on next startup", async () => {
+    await recoverExecutingOperation(context, operation, { skipLock: true });
+    context.logger?.info("Recovered executing operation after failure", { operationId: operation.id });
+  });
 }
 
 /** One start-up pass over every unfinished record, state by state, in the order of the table above. */

@@ -7,7 +7,6 @@ import {
   getSecretsFromSerializedOutputData,
   hasPendingData,
   isTerminalMintOperation,
-  mapProofToCoreProof,
   OperationInProgressError,
   UnknownMintError,
   type MintOperation,
@@ -18,7 +17,7 @@ import { assessQuoteClaimability } from "./claims";
 import { failOperation, failPendingOperation } from "./compensation";
 import type { MintOperationContext } from "./context";
 import { mintQuoteAnswerReader } from "./handlers/quote-answers";
-import { planDepositOutputs, restoreStoredOutputs } from "./handlers/shared";
+import { planDepositOutputs, restoreStoredOutputs, saveIssuedProofs } from "./handlers/shared";
 import type { PendingObservation, PlannedMintOperation } from "./types";
 import { RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
 
@@ -215,9 +214,8 @@ export async function ensureOutputsSaved(svc: MintOperationContext, operation: M
   if (proofs && proofs.length > 0 && hasPendingData(operation)) {
     // Proofs the mint just signed are new: the mint signs an output once. Should they be stored
     // already, the save refuses them and a look-up finds them.
-    const records = mapProofToCoreProof(operation.mintUrl, "ready", proofs, { unit: operation.unit, createdByOperationId: operation.id });
     try {
-      await svc.proofService.saveProofs(operation.mintUrl, records);
+      await saveIssuedProofs(svc, operation, proofs);
     } catch (error) {
       if (await hasSavedOutputs(svc, operation)) return true;
       throw error;
@@ -228,10 +226,7 @@ export async function ensureOutputsSaved(svc: MintOperationContext, operation: M
     if (await hasSavedOutputs(svc, operation)) return true;
     if (!hasPendingData(operation)) return false;
   }
-  await svc.proofService.recoverProofsFromOutputData(operation.mintUrl, operation.outputData, {
-    unit: operation.unit,
-    createdByOperationId: operation.id,
-  });
+  await restoreStoredOutputs(svc, operation);
   return hasSavedOutputs(svc, operation);
 }
 

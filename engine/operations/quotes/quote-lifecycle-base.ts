@@ -20,8 +20,6 @@ export abstract class QuoteLifecycleBase {
   protected readonly meltHandlerProvider: MeltQuoteHandlerSource;
   protected readonly mintQuoteRepository: MintQuoteRepository;
   protected readonly meltQuoteRepository: MeltQuoteRepository;
-  protected readonly proofRepository: QuoteLifecycleOptions["proofRepository"];
-  protected readonly proofService: unknown;
   protected readonly walletService: WalletSource;
   protected readonly mintService: LifecycleMintService;
   protected readonly mintAdapter: LifecycleMintAdapter;
@@ -34,8 +32,6 @@ export abstract class QuoteLifecycleBase {
     this.meltHandlerProvider = options.meltHandlerProvider;
     this.mintQuoteRepository = options.mintQuoteRepository;
     this.meltQuoteRepository = options.meltQuoteRepository;
-    this.proofRepository = options.proofRepository;
-    this.proofService = options.proofService;
     this.walletService = options.walletService;
     this.mintService = options.mintService;
     this.mintAdapter = options.mintAdapter;

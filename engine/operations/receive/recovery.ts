@@ -16,6 +16,8 @@ import { attemptRecovery } from "../recovery-attempt";
 import { RecoveryRun } from "../recovery-run";
 import { getRollbackReasonForReceiveFailure, PROOF_STATE_CHUNK_SIZE } from "./states";
 
+type PlannedReceive = PreparedReceiveOperation & { outputData: NonNullable<PreparedReceiveOperation["outputData"]> };
+
 export interface ReceiveRecoveryHost {
   receiveOperationRepository: ReceiveOperationRepository;
   proofService: ProofService;
@@ -125,9 +127,18 @@ export class ReceiveRecovery {
     }
     const states = await this.inputStatesOrLater(operation);
     if (!states) return;
-    if (states.every((state) => state === "UNSPENT")) await this.swapAgain(operation);
-    else if (states.every((state) => state === "SPENT")) await this.restoreOutputs(operation);
-    else this.host.logger?.warn("Receive operation inputs not conclusively spent, retry later", { operationId });
+    const unspent = states.every((state) => state === "UNSPENT");
+    if (!unspent && !states.every((state) => state === "SPENT")) {
+      this.host.logger?.warn("Receive operation inputs not conclusively spent, retry later", { operationId });
+      return;
+    }
+    if (!operation.outputData) {
+      await this.host.markAsRolledBack(operation, "Recovered: missing output data for receive");
+      return;
+    }
+    const planned = { ...operation, outputData: operation.outputData };
+    if (unspent) await this.swapAgain(planned);
+    else await this.restoreOutputs(planned);
   }
 
   /** The stored record when it is still "executing"; a finished one is left alone. */
@@ -160,12 +171,8 @@ export class ReceiveRecovery {
   }
 
   /** Inputs unspent: the swap never went through, so the same one is sent again. */
-  private async swapAgain(operation: PreparedReceiveOperation): Promise<void> {
+  private async swapAgain(operation: PlannedReceive): Promise<void> {
     const { host } = this;
-    if (!operation.outputData) {
-      await host.markAsRolledBack(operation, "Recovered: missing output data for receive");
-      return;
-    }
     try {
       await host.executeInternal(operation);
     } catch (error) {
@@ -174,14 +181,10 @@ export class ReceiveRecovery {
   }
 
   /** Inputs spent: the mint signed our stored outputs; their signatures are asked for again and saved. */
-  private async restoreOutputs(operation: PreparedReceiveOperation): Promise<void> {
+  private async restoreOutputs(operation: PlannedReceive): Promise<void> {
     const { host } = this;
     const { logger } = host;
     const { mintUrl } = operation;
-    if (!operation.outputData) {
-      await host.markAsRolledBack(operation, "Recovered: missing output data for receive");
-      return;
-    }
     try {
       const recovered = await host.proofService.recoverProofsFromOutputData(mintUrl, operation.outputData, {
         unit: operation.unit,

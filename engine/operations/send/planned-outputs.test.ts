@@ -1,16 +1,11 @@
 import { Amount, sumProofs } from "@cashu/cashu-ts";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestMint, type TestMint } from "../../../testing/mint";
+import { describe, expect, it } from "vitest";
 import { mapProofToCoreProof } from "../../core/output-data";
 import { buildCoreServices } from "../../../testing/engine-fixture/core-services";
+import { testMintPerFile } from "../../../testing/engine-fixture/test-mint";
 import { swapIntoPlannedOutputs } from "./planned-outputs";
 
-let mint: TestMint;
-
-beforeAll(async () => {
-  mint = await startTestMint({ keysets: [{ unit: "sat", inputFeePpk: 1000 }] });
-});
-afterAll(() => mint.close());
+const mint = testMintPerFile({ keysets: [{ unit: "sat", inputFeePpk: 1000 }] });
 
 const sat = (amount: number) => ({ amount: Amount.from(amount), unit: "sat" });
 

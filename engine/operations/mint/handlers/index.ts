@@ -4,5 +4,4 @@ export { MintOnchainHandler } from "./MintOnchainHandler";
 export { MintBolt12Handler } from "./MintBolt12Handler";
 export { isAlreadyIssuedError } from "./reusable-quote";
 export { mintQuoteAnswerReader } from "./quote-answers";
-export { pickHandlerDependencies } from "./dependencies";
 export type { MintQuoteAnswerReader, QuoteAnswer } from "./quote-answer";

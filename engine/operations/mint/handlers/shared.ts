@@ -34,7 +34,7 @@ export function storedKeepOutputs(operation: PlannedMintOperation): OutputDataLi
   return refusingUnreadableSignatures(deserializeOutputData(operation.outputData).keep, "deposit");
 }
 
-export async function saveIssuedProofs(deps: MintHandlerDeps, operation: PlannedMintOperation, proofs: Proof[]): Promise<void> {
+export async function saveIssuedProofs(deps: Pick<MintHandlerDeps, "proofService">, operation: PlannedMintOperation, proofs: Proof[]): Promise<void> {
   const records = mapProofToCoreProof(operation.mintUrl, "ready", proofs, {
     unit: operation.unit,
     createdByOperationId: operation.id,
@@ -43,7 +43,7 @@ export async function saveIssuedProofs(deps: MintHandlerDeps, operation: Planned
 }
 
 /** NUT-09 restore of the stored outputs; the unspent ones are stored by the proof service. */
-export async function restoreStoredOutputs(deps: MintHandlerDeps, operation: PlannedMintOperation): Promise<Proof[]> {
+export async function restoreStoredOutputs(deps: Pick<MintHandlerDeps, "proofService">, operation: PlannedMintOperation): Promise<Proof[]> {
   return deps.proofService.recoverProofsFromOutputData(operation.mintUrl, operation.outputData, {
     unit: operation.unit,
     createdByOperationId: operation.id,

@@ -62,7 +62,6 @@ export class DefaultSendHandler implements SendHandler {
     const { operation, proofService, logger } = ctx;
     const { id, mintUrl, unit } = operation;
     const inputs = selectInputs(operation, ctx.reservedProofs);
-    const inputSecrets = inputs.map((proof) => proof.secret);
 
     let sendProofs;
     let keepCount = 0;
@@ -75,7 +74,11 @@ export class DefaultSendHandler implements SendHandler {
       keepCount = swapped.keep.length;
     } else {
       logger?.debug("Executing exact match send", { operationId: id, proofCount: inputs.length });
-      await proofService.setProofState(mintUrl, inputSecrets, "inflight");
+      await proofService.setProofState(
+        mintUrl,
+        inputs.map((proof) => proof.secret),
+        "inflight",
+      );
       sendProofs = inputs.map(toTokenProof);
     }
 

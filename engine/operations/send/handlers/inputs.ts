@@ -102,7 +102,7 @@ export async function releaseSendReservations(ctx: SendHandlerContext): Promise<
   }
 }
 
-export function buildPreparedRecord(
+function buildPreparedRecord(
   operation: SendOperation,
   fields: {
     needsSwap: boolean;
