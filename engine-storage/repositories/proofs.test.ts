@@ -19,6 +19,14 @@ describe("saving proofs", () => {
     expect(secretsOf(await repo().getReadyProofs(MINT))).toEqual(["s0950"]);
   });
 
+  it("stores none of a one-statement batch when one of its secrets is stored, and a secret stored at another mint is no conflict", async () => {
+    await repo().saveProofs(MINT, [proof("b")]);
+    await expect(repo().saveProofs(MINT, [proof("a"), proof("b"), proof("c")])).rejects.toThrow(`Proof ${proofLabel("b")} already exists`);
+    expect(secretsOf(await repo().getReadyProofs(MINT))).toEqual(["b"]);
+    await repo().saveProofs(OTHER_MINT, [proof("a"), proof("b")]);
+    expect(secretsOf(await repo().getReadyProofs(OTHER_MINT))).toEqual(["a", "b"]);
+  });
+
   it("issues no statement for an empty batch or an empty list of secrets", async () => {
     await repo().saveProofs(MINT, []);
     for (const write of [

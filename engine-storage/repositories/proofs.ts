@@ -6,10 +6,11 @@
 //   "inflight" given away (melt/swap inputs, a sent token), not yet known spent
 //   "spent"
 //
-// The writes that check before they change (saving, reserving) and every write over a list of
-// secrets run inside one adapter transaction: from the root scope a transaction of its own,
-// queued behind any other; from a transaction scope they join it. So two reservations of one
-// proof are serialised and the second sees the first's holder.
+// The writes that check before they change (reserving) and every write over a list of secrets
+// run inside one adapter transaction: from the root scope a transaction of its own, queued behind
+// any other; from a transaction scope they join it. So two reservations of one proof are
+// serialised and the second sees the first's holder. A save needs no check first: the primary
+// key refuses a stored secret, and one INSERT writes all of its rows or none.
 import type { ProofRepository, ProofUnitFilter, ReadyBalanceRow } from "../../engine/core/repositories";
 import { getUnitFilter } from "../../engine/core/repositories";
 import type { CoreProof, ProofState } from "../../engine/core";
@@ -49,43 +50,70 @@ function unitCondition(filter: ProofUnitFilter | undefined): { sql: string; para
   return units.length === 0 ? { sql: "", params: [] } : { sql: ` AND ${inCondition("unit", units)}`, params: units };
 }
 
+// Rows per INSERT: twelve parameters each, within SQLite's oldest limit of 999 per statement.
+const INSERT_ROWS = 80;
+
+function insertStatement(rows: number): string {
+  const row = "(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+  return `INSERT INTO zuro_cashu_proofs (${COLUMNS}, createdAt) VALUES ${Array.from({ length: rows }, () => row).join(", ")}`;
+}
+
+function proofRow(mintUrl: string, proof: CoreProof, createdAt: number): SqliteValue[] {
+  return [
+    mintUrl,
+    proof.id,
+    normalizeUnit(proof.unit),
+    serializeAmount(proof.amount),
+    proof.secret,
+    proof.C,
+    jsonOrNull(proof.dleq),
+    jsonOrNull(proof.witness),
+    proof.state,
+    nonEmptyText(proof.usedByOperationId) ?? null,
+    nonEmptyText(proof.createdByOperationId) ?? null,
+    createdAt,
+  ];
+}
+
 export class SqliteProofRepository implements ProofRepository {
   constructor(readonly db: SqliteDb) {}
 
   async saveProofs(mintUrl: string, proofs: readonly CoreProof[]): Promise<void> {
     if (!proofs || proofs.length === 0) return;
+    // A secret named twice in one batch is refused like a stored one, with the same words,
+    // before anything is written: the table could keep only one of the two.
+    const seen = new Set<string>();
+    for (const proof of proofs) {
+      if (seen.has(proof.secret)) throw new ProofValidationError(`Proof ${proofLabel(proof.secret)} already exists`);
+      seen.add(proof.secret);
+    }
     const createdAt = nowSeconds();
-    const rows = proofs.map((proof) => ({ proof, unit: normalizeUnit(proof.unit) }));
-    await this.db.transaction(async (db) => {
-      const stored = new Set<string>();
-      for (const slice of slices(distinct(proofs.map((proof) => proof.secret)))) {
-        const found = await db.all<Row>(`SELECT secret FROM zuro_cashu_proofs WHERE mintUrl = ? AND ${inCondition("secret", slice)}`, [mintUrl, ...slice]);
-        for (const row of found) stored.add(String(row.secret));
-      }
-      // A secret named twice in one batch is refused like a stored one, with the same words,
-      // before anything is written: the table could keep only one of the two.
-      const seen = new Set<string>();
-      for (const { proof } of rows) {
-        if (stored.has(proof.secret) || seen.has(proof.secret)) throw new ProofValidationError(`Proof ${proofLabel(proof.secret)} already exists`);
-        seen.add(proof.secret);
-      }
-      for (const { proof, unit } of rows) {
-        await db.run(`INSERT INTO zuro_cashu_proofs (${COLUMNS}, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
-          mintUrl,
-          proof.id,
-          unit,
-          serializeAmount(proof.amount),
-          proof.secret,
-          proof.C,
-          jsonOrNull(proof.dleq),
-          jsonOrNull(proof.witness),
-          proof.state,
-          nonEmptyText(proof.usedByOperationId) ?? null,
-          nonEmptyText(proof.createdByOperationId) ?? null,
-          createdAt,
-        ]);
-      }
-    });
+    const batches = slices(proofs, INSERT_ROWS).map((batch) => ({
+      sql: insertStatement(batch.length),
+      params: batch.flatMap((proof) => proofRow(mintUrl, proof, createdAt)),
+    }));
+    const insert = async (db: SqliteDb): Promise<void> => {
+      for (const { sql, params } of batches) await db.run(sql, params);
+    };
+    try {
+      // One statement stores all of its rows or none; more than one needs a transaction.
+      if (batches.length === 1) await insert(this.db);
+      else await this.db.transaction(insert);
+    } catch (error) {
+      // The primary key refused a stored secret: named as before, nothing was written.
+      const stored = await this.firstStoredSecret(mintUrl, [...seen]);
+      if (stored !== undefined) throw new ProofValidationError(`Proof ${proofLabel(stored)} already exists`);
+      throw error;
+    }
+  }
+
+  private async firstStoredSecret(mintUrl: string, secrets: readonly string[]): Promise<string | undefined> {
+    const stored = new Set<string>();
+    for (const slice of slices(secrets)) {
+      const found = await this.db.all<Row>(`SELECT secret FROM zuro_cashu_proofs WHERE mintUrl = ? AND ${inCondition("secret", slice)}`, [mintUrl, ...slice]);
+      for (const row of found) stored.add(String(row.secret));
+    }
+    return secrets.find((secret) => stored.has(secret));
   }
 
   async getReadyProofs(mintUrl: string, filter?: ProofUnitFilter): Promise<CoreProof[]> {
