@@ -3,8 +3,9 @@
 // then a cold `initializeZuro` over a wallet.db holding 10,000 proofs and 10,000 finished deposits
 // with their quotes, the balance and history pages on it, and a 100-proof token received by both.
 // Both sides make the same mint requests (each row lists them) and check the same DLEQ proofs:
-// the protocol client verifies a token's DLEQs where present, and so does the engine. Each row
-// also gives the SQL statements one engine run sends to "wallet.db".
+// the protocol client verifies a token's DLEQs where present, and so does the engine. Both derive
+// their outputs from a seed. Each row also gives the SQL statements one engine run sends to
+// "wallet.db".
 import { getEncodedToken, type Proof } from "@cashu/cashu-ts";
 import { performance } from "node:perf_hooks";
 import { initializeZuro } from "../engine/api";
@@ -50,7 +51,9 @@ const deposits = new MintOperationService(
 const sends = buildSendService(services);
 const receives = buildReceiveService(services);
 const melts = buildMeltEngine(services);
-const bare = await walletFor(mint);
+// The bare side derives its outputs from a seed of its own (NUT-13), as the engine must to be
+// restorable: random outputs would spare it the derivation the engine does for every output.
+const bare = await walletFor(mint, { bip39seed: crypto.getRandomValues(new Uint8Array(64)) });
 let bareProofs: Proof[] = await fund(mint, bare, 4096);
 await fundWallet(services, mint, [4096]);
 
@@ -131,7 +134,8 @@ await compare(
   },
   async () => {
     const quote = await bare.createMeltQuoteBolt11(mint.lightning.createInvoice({ amountSats: 10 }).request);
-    const { keep, send } = await bare.send(quote.amount.add(quote.fee_reserve), bareProofs, { includeFees: true });
+    // Chosen offline, as the engine chooses melt inputs: the change comes back from the melt.
+    const { keep, send } = bare.selectProofsToSend(bareProofs, quote.amount.add(quote.fee_reserve), true);
     const { change } = await bare.meltProofsBolt11(quote, send);
     bareProofs = [...keep, ...change];
   },
