@@ -8,6 +8,7 @@ import type { MintService } from "../mints/MintService";
 import { deserializeOutputData, type SerializedOutputData } from "../output-data";
 import type { WalletService } from "../wallets/WalletService";
 import { keysetUnitOf, signingKeysetIds } from "./change";
+import { unblindSignature } from "./unblind";
 
 export interface RecoveryDeps {
   walletService: WalletService;
@@ -52,7 +53,7 @@ export async function restoreUnspentProofs(
     if (keysetUnit !== unit) {
       throw new UnitMismatchError(`Restored proof keyset: Unit mismatch: expected ${unit}, received ${keysetUnit}`);
     }
-    proofs.push(output.toProof({ ...signature, amount: Amount.from(signature.amount) }, { id: keyset.id, keys: keyset.keypairs }));
+    proofs.push(unblindSignature(output, { ...signature, amount: Amount.from(signature.amount) }, { id: keyset.id, keys: keyset.keypairs }));
   });
   if (proofs.length === 0) {
     deps.logger?.debug("No proofs found to restore");

@@ -25,6 +25,7 @@ import { normalizeUnit } from "../units";
 import type { WalletService, WalletWithActiveKeyset } from "../wallets/WalletService";
 import { clientOutputDataCreator } from "../outputs/output-data-creator";
 import { RecordNotFoundError, ZuroError, errorMessage } from "../errors";
+import { unblindSignature } from "../outputs/unblind";
 
 export const RESTORE_GAP_LIMIT = 300;
 export const RESTORE_BATCH_SIZE = 100;
@@ -190,7 +191,7 @@ export class WalletRestoreService {
       throw new ZuroError("Mint returned a swap answer that does not match the outputs");
     }
     const keys = { id: own.keys.id, keys: own.keys.keys };
-    return outputs.map((output, i) => output.toProof({ ...signatures[i]!, amount: Amount.from(signatures[i]!.amount) }, keys));
+    return outputs.map((output, i) => unblindSignature(output, { ...signatures[i]!, amount: Amount.from(signatures[i]!.amount) }, keys));
   }
 
   /** Stores what the mint signed for sweeps that never finished; with a mint URL, only its own. */
