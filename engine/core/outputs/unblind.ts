@@ -15,20 +15,15 @@ const { Point } = secp256k1;
 const { Fn } = Point;
 const secretText = new TextDecoder("utf-8", { ignoreBOM: true, fatal: true });
 
-/** A scalar of the DLEQ proof; zero or out of range fails as the client's own check does. */
-function scalar(hex: string): bigint {
-  const value = Fn.fromBytes(hexToBytes(hex));
-  if (!Fn.isValidNot0(value)) throw new RangeError("invalid scalar: out of range");
-  return value;
-}
-
 /** NUT-12: R1 = s·G − e·A and R2 = s·B' − e·C' must hash, with A and C', to e. */
-function dleqHolds(dleq: { s: string; e: string }, blinded: InstanceType<typeof Point>, signed: InstanceType<typeof Point>, key: InstanceType<typeof Point>): boolean {
-  const s = scalar(dleq.s);
-  const e = scalar(dleq.e);
+function dleqHolds(dleq: { s: Uint8Array; e: Uint8Array }, blinded: InstanceType<typeof Point>, signed: InstanceType<typeof Point>, key: InstanceType<typeof Point>): boolean {
+  const s = Fn.fromBytes(dleq.s);
+  const e = Fn.fromBytes(dleq.e);
+  // Zero fails as the client's constant-time multiplication fails on it.
+  for (const scalar of [s, e]) if (!Fn.isValidNot0(scalar)) throw new RangeError("invalid scalar: out of range");
   const r1 = Point.BASE.multiplyUnsafe(s).subtract(key.multiplyUnsafe(e));
   const r2 = blinded.multiplyUnsafe(s).subtract(signed.multiplyUnsafe(e));
-  return equalBytes(hash_e([r1, r2, key, signed]), hexToBytes(dleq.e));
+  return equalBytes(hash_e([r1, r2, key, signed]), dleq.e);
 }
 
 function secretOf(bytes: Uint8Array): string {
@@ -52,19 +47,19 @@ export function unblindSignature(output: OutputDataLike, signature: Signature, k
   if (!blindedMessage.amount.isZero() && signature.id !== blindedMessage.id) {
     throw new CTSError(`Mint signature keyset id ${signature.id} does not match output ${blindedMessage.id}`);
   }
+  // Parsed in the client's order, so that an answer with several faults fails on the same one.
+  const dleq = signature.dleq && { s: hexToBytes(signature.dleq.s), e: hexToBytes(signature.dleq.e) };
   const key = Point.fromHex(keyset.keys[signature.amount.toString()]!);
-  const signed = Point.fromHex(signature.C_);
-  if (signature.dleq && !dleqHolds(signature.dleq, Point.fromHex(blindedMessage.B_), signed, key)) {
+  if (dleq && !dleqHolds(dleq, Point.fromHex(blindedMessage.B_), Point.fromHex(signature.C_), key)) {
     throw new CTSError("DLEQ verification failed on mint response");
   }
+  const signed = Point.fromHex(signature.C_);
   const proof: Proof = {
     id: signature.id,
     amount: signature.amount,
     C: signed.subtract(key.multiply(output.blindingFactor)).toHex(true),
     secret: secretOf(output.secret),
-    ...(signature.dleq && {
-      dleq: { s: bytesToHex(hexToBytes(signature.dleq.s)), e: bytesToHex(hexToBytes(signature.dleq.e)), r: output.blindingFactor.toString(16).padStart(64, "0") },
-    }),
+    ...(dleq && { dleq: { s: bytesToHex(dleq.s), e: bytesToHex(dleq.e), r: output.blindingFactor.toString(16).padStart(64, "0") } }),
   };
   if (output.ephemeralE) proof.p2pk_e = output.ephemeralE;
   return proof;
