@@ -27,6 +27,23 @@ describe("saving proofs", () => {
     expect(secretsOf(await repo().getReadyProofs(OTHER_MINT))).toEqual(["a", "b"]);
   });
 
+  it("stores none of a long batch saved inside a caller's transaction that goes on after the refusal", async () => {
+    await repo().saveProofs(MINT, [proof("s0150")]);
+    await wallet().repositories.withTransaction(async (scope) => {
+      await expect(scope.proofRepository.saveProofs(MINT, secrets(200).map((secret) => proof(secret)))).rejects.toThrow(`Proof ${proofLabel("s0150")} already exists`);
+    });
+    expect(secretsOf(await repo().getReadyProofs(MINT))).toEqual(["s0150"]);
+  });
+
+  it.each([
+    ["a stored secret before a repeated one", ["x", "y", "y"], "x"],
+    ["a repeated secret before a stored one", ["y", "y", "x"], "y"],
+  ])("names the first refused proof in batch order: %s", async (_, batch, named) => {
+    await repo().saveProofs(MINT, [proof("x")]);
+    await expect(repo().saveProofs(MINT, batch.map((secret) => proof(secret)))).rejects.toThrow(`Proof ${proofLabel(named)} already exists`);
+    expect(secretsOf(await repo().getReadyProofs(MINT))).toEqual(["x"]);
+  });
+
   it("issues no statement for an empty batch or an empty list of secrets", async () => {
     await repo().saveProofs(MINT, []);
     for (const write of [

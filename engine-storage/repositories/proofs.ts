@@ -9,8 +9,8 @@
 // The writes that check before they change (reserving) and every write over a list of secrets
 // run inside one adapter transaction: from the root scope a transaction of its own, queued behind
 // any other; from a transaction scope they join it. So two reservations of one proof are
-// serialised and the second sees the first's holder. A save needs no check first: the primary
-// key refuses a stored secret, and one INSERT writes all of its rows or none.
+// serialised and the second sees the first's holder. A save that fits one INSERT needs no check
+// first: the primary key refuses a stored secret, and the statement writes all its rows or none.
 import type { ProofRepository, ProofUnitFilter, ReadyBalanceRow } from "../../engine/core/repositories";
 import { getUnitFilter } from "../../engine/core/repositories";
 import type { CoreProof, ProofState } from "../../engine/core";
@@ -53,6 +53,12 @@ function unitCondition(filter: ProofUnitFilter | undefined): { sql: string; para
 // Rows per INSERT: twelve parameters each, within SQLite's oldest limit of 999 per statement.
 const INSERT_ROWS = 80;
 
+// A secret named twice in one batch is refused like a stored one, with the same words: the table
+// could keep only one of the two.
+function alreadyExists(secret: string): ProofValidationError {
+  return new ProofValidationError(`Proof ${proofLabel(secret)} already exists`);
+}
+
 function insertStatement(rows: number): string {
   const row = "(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
   return `INSERT INTO zuro_cashu_proofs (${COLUMNS}, createdAt) VALUES ${Array.from({ length: rows }, () => row).join(", ")}`;
@@ -80,40 +86,46 @@ export class SqliteProofRepository implements ProofRepository {
 
   async saveProofs(mintUrl: string, proofs: readonly CoreProof[]): Promise<void> {
     if (!proofs || proofs.length === 0) return;
-    // A secret named twice in one batch is refused like a stored one, with the same words,
-    // before anything is written: the table could keep only one of the two.
-    const seen = new Set<string>();
-    for (const proof of proofs) {
-      if (seen.has(proof.secret)) throw new ProofValidationError(`Proof ${proofLabel(proof.secret)} already exists`);
-      seen.add(proof.secret);
-    }
     const createdAt = nowSeconds();
     const batches = slices(proofs, INSERT_ROWS).map((batch) => ({
       sql: insertStatement(batch.length),
       params: batch.flatMap((proof) => proofRow(mintUrl, proof, createdAt)),
     }));
-    const insert = async (db: SqliteDb): Promise<void> => {
-      for (const { sql, params } of batches) await db.run(sql, params);
-    };
-    try {
-      // One statement stores all of its rows or none; more than one needs a transaction.
-      if (batches.length === 1) await insert(this.db);
-      else await this.db.transaction(insert);
-    } catch (error) {
-      // The primary key refused a stored secret: named as before, nothing was written.
-      const stored = await this.firstStoredSecret(mintUrl, [...seen]);
-      if (stored !== undefined) throw new ProofValidationError(`Proof ${proofLabel(stored)} already exists`);
-      throw error;
+    const repeated = distinct(proofs.map((proof) => proof.secret)).length !== proofs.length;
+    // One INSERT stores all of its rows or none, and the primary key refuses a stored secret: a
+    // batch that fits one statement and names each secret once needs no look-up first.
+    if (batches.length === 1 && !repeated) {
+      try {
+        await this.db.run(batches[0]!.sql, batches[0]!.params);
+      } catch (error) {
+        const refused = await this.firstRefused(this.db, mintUrl, proofs).catch(() => undefined);
+        if (refused !== undefined) throw alreadyExists(refused);
+        throw error;
+      }
+      return;
     }
+    // Otherwise everything is checked before anything is written: a caller's transaction that
+    // this one joins would keep the rows of the batches written before a refusal.
+    await this.db.transaction(async (db) => {
+      const refused = await this.firstRefused(db, mintUrl, proofs);
+      if (refused !== undefined) throw alreadyExists(refused);
+      for (const { sql, params } of batches) await db.run(sql, params);
+    });
   }
 
-  private async firstStoredSecret(mintUrl: string, secrets: readonly string[]): Promise<string | undefined> {
+  /** The first proof, in batch order, whose secret is stored already or named earlier in the batch. */
+  private async firstRefused(db: SqliteDb, mintUrl: string, proofs: readonly CoreProof[]): Promise<string | undefined> {
     const stored = new Set<string>();
-    for (const slice of slices(secrets)) {
-      const found = await this.db.all<Row>(`SELECT secret FROM zuro_cashu_proofs WHERE mintUrl = ? AND ${inCondition("secret", slice)}`, [mintUrl, ...slice]);
+    for (const slice of slices(distinct(proofs.map((proof) => proof.secret)))) {
+      const found = await db.all<Row>(`SELECT secret FROM zuro_cashu_proofs WHERE mintUrl = ? AND ${inCondition("secret", slice)}`, [mintUrl, ...slice]);
       for (const row of found) stored.add(String(row.secret));
     }
-    return secrets.find((secret) => stored.has(secret));
+    const seen = new Set<string>();
+    for (const { secret } of proofs) {
+      if (stored.has(secret) || seen.has(secret)) return secret;
+      seen.add(secret);
+    }
+    return undefined;
   }
 
   async getReadyProofs(mintUrl: string, filter?: ProofUnitFilter): Promise<CoreProof[]> {
