@@ -1,12 +1,14 @@
 // The engine against the bare protocol client doing the same work on the same test mint, in one
-// run: deposit, send (with a swap), receive and melt, each timed end to end over "wallet.db";
-// then a cold `initializeZuro` over a wallet.db holding 10,000 proofs and 10,000 finished deposits
-// with their quotes, the balance and history pages on it, and a 100-proof token received by both.
-// Both sides make the same mint requests (each row lists them) and check the same DLEQ proofs:
-// the protocol client verifies a token's DLEQs where present, and so does the engine. Both derive
-// their outputs from a seed. Each row also gives the SQL statements one engine run sends to
-// "wallet.db".
-import { getEncodedToken, type Proof } from "@cashu/cashu-ts";
+// run: deposit, send, receive and melt, each timed end to end over "wallet.db"; then a cold
+// `initializeZuro` over a wallet.db holding 10,000 proofs and 10,000 finished deposits with their
+// quotes, the balance and history pages on it, and a 100-proof token received by both.
+// Both sides check the same DLEQ proofs (the protocol client verifies a token's DLEQs where
+// present, and so does the engine), derive their outputs from a seed, keep what they receive and
+// decide by the engine's rules whether a send or melt swaps first. Whether it does depends on the
+// proofs at hand, so rounds are compared by the requests they made: each row lists them. Each
+// row also gives the SQL statements one engine run sends to "wallet.db".
+import { Amount, getEncodedToken, sumProofs, type Proof } from "@cashu/cashu-ts";
+import { MELT_SWAP_THRESHOLD } from "../engine/core/constants";
 import { performance } from "node:perf_hooks";
 import { initializeZuro } from "../engine/api";
 import { MintBolt11Handler, MintHandlerProvider, MintOperationService } from "../engine/operations/mint";
@@ -57,41 +59,82 @@ const bare = await walletFor(mint, { bip39seed: crypto.getRandomValues(new Uint8
 let bareProofs: Proof[] = await fund(mint, bare, 4096);
 await fundWallet(services, mint, [4096]);
 
-/** The mint requests one run of `work` makes, by endpoint ("swap 1, melt 1"). */
-async function requestsOf(work: () => Promise<unknown>): Promise<string> {
-  const before = mint.controls.requestCounts() as Record<string, number>;
-  await work();
-  const after = mint.controls.requestCounts() as Record<string, number>;
-  return Object.entries(after)
-    .map(([endpoint, count]) => [endpoint, count - (before[endpoint] ?? 0)] as const)
-    .filter(([, count]) => count > 0)
-    .map(([endpoint, count]) => `${endpoint} ${count}`)
+type RequestCounts = Record<string, number>;
+
+/** Runs `work` and adds the mint requests it made to `into`, by endpoint. */
+async function counting<T>(into: RequestCounts, work: () => Promise<T>): Promise<T> {
+  const before = mint.controls.requestCounts() as RequestCounts;
+  const result = await work();
+  for (const [endpoint, count] of Object.entries(mint.controls.requestCounts() as RequestCounts)) {
+    const made = count - (before[endpoint] ?? 0);
+    if (made > 0) into[endpoint] = (into[endpoint] ?? 0) + made;
+  }
+  return result;
+}
+
+/** One run's requests by endpoint, in a fixed order ("melt 1, meltQuote 1"). */
+function requestList(counts: RequestCounts): string {
+  return Object.keys(counts)
+    .sort()
+    .map((endpoint) => `${endpoint} ${counts[endpoint]}`)
     .join(", ");
+}
+
+interface Round {
+  ms: number;
+  requests: string;
+}
+
+async function round(work: () => Promise<unknown>): Promise<Round> {
+  const counts: RequestCounts = {};
+  const ms = await counting(counts, () => timed(work));
+  return { ms, requests: requestList(counts) };
+}
+
+/**
+ * A row per request pattern: when the wallet's proofs decide whether a send or melt swaps first,
+ * each side's swapping rounds are compared with the other's, and so are the rest.
+ */
+function pushRows(what: string, engineRounds: Round[], bareRounds: Round[], statements: number): void {
+  const patterns = [...new Set([...engineRounds, ...bareRounds].map((entry) => entry.requests))];
+  for (const requests of patterns) {
+    const engineMs = engineRounds.filter((entry) => entry.requests === requests).map((entry) => entry.ms);
+    const bareMs = bareRounds.filter((entry) => entry.requests === requests).map((entry) => entry.ms);
+    const rounds = (times: number[]) => (patterns.length > 1 ? ` (${times.length} rounds)` : "");
+    rows.push({
+      what: patterns.length > 1 ? `${what}: ${requests || "no request"}` : what,
+      engineMs: engineMs.length > 0 ? median(engineMs) : NaN,
+      bareMs: bareMs.length > 0 ? median(bareMs) : NaN,
+      engineRequests: `${requests || "none"}${rounds(engineMs)}`,
+      bareRequests: `${requests || "none"}${rounds(bareMs)}`,
+      statements,
+    });
+  }
 }
 
 async function compare(what: string, engine: () => Promise<unknown>, plain: () => Promise<unknown>, rounds = ROUNDS): Promise<void> {
   const statementsBefore = database.statements();
-  const engineRequests = await requestsOf(engine);
+  await engine();
   const statements = database.statements() - statementsBefore;
-  const bareRequests = await requestsOf(plain);
+  await plain();
   for (let i = 0; i < WARM_UP; i += 1) {
     await engine();
     await plain();
   }
-  const engineTimes: number[] = [];
-  const bareTimes: number[] = [];
+  const engineRounds: Round[] = [];
+  const bareRounds: Round[] = [];
   // Each side goes first in every other round: whatever one run leaves behind (collectable
   // garbage, a busy server socket) falls on both sides alike.
   for (let i = 0; i < rounds; i += 1) {
     if (i % 2 === 0) {
-      engineTimes.push(await timed(engine));
-      bareTimes.push(await timed(plain));
+      engineRounds.push(await round(engine));
+      bareRounds.push(await round(plain));
     } else {
-      bareTimes.push(await timed(plain));
-      engineTimes.push(await timed(engine));
+      bareRounds.push(await round(plain));
+      engineRounds.push(await round(engine));
     }
   }
-  rows.push({ what, engineMs: median(engineTimes), bareMs: median(bareTimes), engineRequests, bareRequests, statements });
+  pushRows(what, engineRounds, bareRounds, statements);
 }
 
 await compare(
@@ -112,9 +155,15 @@ await compare(
   SHORT_ROUNDS,
 );
 await compare(
-  "send 21 (swap)",
+  "send 21",
   async () => sends.execute(await sends.prepare(await sends.init(mint.url, { amount: 21, unit: "sat" }))),
   async () => {
+    // The engine's rule: proofs that add up to the amount go as they are, otherwise a swap.
+    const exact = bare.selectProofsToSend(bareProofs, 21, false);
+    if (sumProofs(exact.send).equals(Amount.from(21))) {
+      bareProofs = exact.keep;
+      return;
+    }
     const { keep } = await bare.send(21, bareProofs);
     bareProofs = keep;
   },
@@ -122,7 +171,8 @@ await compare(
 await compare(
   "receive a token of 13",
   async () => receives.receive(getEncodedToken({ mint: mint.url, proofs: await fund(mint, bare, 13), unit: "sat" })),
-  async () => bare.receive(getEncodedToken({ mint: mint.url, proofs: await fund(mint, bare, 13), unit: "sat" })),
+  // What either side receives stays in its wallet, for the rows after.
+  async () => bareProofs.push(...(await bare.receive(getEncodedToken({ mint: mint.url, proofs: await fund(mint, bare, 13), unit: "sat" })))),
 );
 await compare(
   "melt 10 (bolt11)",
@@ -134,8 +184,13 @@ await compare(
   },
   async () => {
     const quote = await bare.createMeltQuoteBolt11(mint.lightning.createInvoice({ amountSats: 10 }).request);
-    // Chosen offline, as the engine chooses melt inputs: the change comes back from the melt.
-    const { keep, send } = bare.selectProofsToSend(bareProofs, quote.amount.add(quote.fee_reserve), true);
+    // The engine's rule: inputs chosen offline are melted as they are, their change coming back
+    // from the melt, unless they reach the swap threshold; then a swap makes the exact inputs first.
+    const total = quote.amount.add(quote.fee_reserve);
+    let { keep, send } = bare.selectProofsToSend(bareProofs, total, true);
+    if (sumProofs(send).greaterThanOrEqual(total.ceilPercent(MELT_SWAP_THRESHOLD.numerator, MELT_SWAP_THRESHOLD.denominator))) {
+      ({ keep, send } = await bare.send(total, bareProofs, { includeFees: true }));
+    }
     const { change } = await bare.meltProofsBolt11(quote, send);
     bareProofs = [...keep, ...change];
   },
@@ -149,21 +204,17 @@ async function hundredProofToken(): Promise<string> {
   return getEncodedToken({ mint: mint.url, proofs, unit: "sat" });
 }
 {
-  const engineTimes: number[] = [];
-  const bareTimes: number[] = [];
-  let engineRequests = "";
-  let bareRequests = "";
+  const engineRounds: Round[] = [];
+  const bareRounds: Round[] = [];
   let statements = 0;
   for (let i = 0; i < 5; i += 1) {
     const [forEngine, forBare] = [await hundredProofToken(), await hundredProofToken()];
     const statementsBefore = database.statements();
-    if (i === 0) engineRequests = await requestsOf(() => timed(() => receives.receive(forEngine)).then((ms) => engineTimes.push(ms)));
-    else engineTimes.push(await timed(() => receives.receive(forEngine)));
+    engineRounds.push(await round(() => receives.receive(forEngine)));
     if (i === 0) statements = database.statements() - statementsBefore;
-    if (i === 0) bareRequests = await requestsOf(() => timed(() => bare.receive(forBare)).then((ms) => bareTimes.push(ms)));
-    else bareTimes.push(await timed(() => bare.receive(forBare)));
+    bareRounds.push(await round(async () => bareProofs.push(...(await bare.receive(forBare)))));
   }
-  rows.push({ what: "receive a 100-proof token", engineMs: median(engineTimes), bareMs: median(bareTimes), engineRequests, bareRequests, statements });
+  pushRows("receive a 100-proof token", engineRounds, bareRounds, statements);
 }
 database.close();
 await mint.close();
@@ -205,11 +256,13 @@ for (let i = 0; i < 5; i += 1) {
 }
 big.temp.cleanup();
 
-console.log(`engine vs bare cashu-ts on one test mint (median of ${SHORT_ROUNDS} rounds for deposit and melt, ${ROUNDS} for the others, after ${WARM_UP} warm-up rounds; wallet.db on SQLite)`);
+console.log(`engine vs bare cashu-ts on one test mint (${SHORT_ROUNDS} rounds for deposit and melt, ${ROUNDS} for the others, after ${WARM_UP} warm-up rounds; medians over the rounds that made the same requests; wallet.db on SQLite)`);
 console.log("| work | engine ms | bare ms | ratio | engine requests | bare requests | engine SQL statements |");
 console.log("|---|---:|---:|---:|---|---|---:|");
 for (const row of rows) {
-  console.log(`| ${row.what} | ${row.engineMs.toFixed(1)} | ${row.bareMs.toFixed(1)} | ${(row.engineMs / row.bareMs).toFixed(2)} | ${row.engineRequests ?? ""} | ${row.bareRequests ?? ""} | ${row.statements ?? ""} |`);
+  const ms = (value: number) => (Number.isNaN(value) ? "—" : value.toFixed(1));
+  const ratio = Number.isNaN(row.engineMs / row.bareMs) ? "—" : (row.engineMs / row.bareMs).toFixed(2);
+  console.log(`| ${row.what} | ${ms(row.engineMs)} | ${ms(row.bareMs)} | ${ratio} | ${row.engineRequests ?? ""} | ${row.bareRequests ?? ""} | ${row.statements ?? ""} |`);
 }
 console.log(`| cold initializeZuro, 10,000 proofs + 10,000 finished deposits with quotes | ${median(coldInit).toFixed(1)} | ${median(openOnly).toFixed(1)} (open + init only) | ${(median(coldInit) / median(openOnly)).toFixed(2)} |`);
 console.log(`| balance by unit on that database | ${median(balanceMs).toFixed(1)} | | |`);
