@@ -61,44 +61,37 @@ await fundWallet(services, mint, [4096]);
 
 type RequestCounts = Record<string, number>;
 
-/** Runs `work` and adds the mint requests it made to `into`, by endpoint. */
-async function counting<T>(into: RequestCounts, work: () => Promise<T>): Promise<T> {
-  const before = mint.controls.requestCounts() as RequestCounts;
-  const result = await work();
-  for (const [endpoint, count] of Object.entries(mint.controls.requestCounts() as RequestCounts)) {
-    const made = count - (before[endpoint] ?? 0);
-    if (made > 0) into[endpoint] = (into[endpoint] ?? 0) + made;
-  }
-  return result;
-}
-
-/** One run's requests by endpoint, in a fixed order ("melt 1, meltQuote 1"). */
-function requestList(counts: RequestCounts): string {
-  return Object.keys(counts)
-    .sort()
-    .map((endpoint) => `${endpoint} ${counts[endpoint]}`)
-    .join(", ");
-}
-
 interface Round {
   ms: number;
+  /** The mint requests the round made by endpoint, in a fixed order ("melt 1, meltQuote 1"). */
   requests: string;
+  /** SQL statements the round sent to "wallet.db" (none on the bare side). */
+  statements: number;
 }
 
 async function round(work: () => Promise<unknown>): Promise<Round> {
-  const counts: RequestCounts = {};
-  const ms = await counting(counts, () => timed(work));
-  return { ms, requests: requestList(counts) };
+  const before = mint.controls.requestCounts() as RequestCounts;
+  const statementsBefore = database.statements();
+  const ms = await timed(work);
+  const statements = database.statements() - statementsBefore;
+  const requests = Object.entries(mint.controls.requestCounts() as RequestCounts)
+    .map(([endpoint, count]) => [endpoint, count - (before[endpoint] ?? 0)] as const)
+    .filter(([, made]) => made > 0)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([endpoint, made]) => `${endpoint} ${made}`)
+    .join(", ");
+  return { ms, requests, statements };
 }
 
 /**
  * A row per request pattern: when the wallet's proofs decide whether a send or melt swaps first,
  * each side's swapping rounds are compared with the other's, and so are the rest.
  */
-function pushRows(what: string, engineRounds: Round[], bareRounds: Round[], statements: number): void {
+function pushRows(what: string, engineRounds: Round[], bareRounds: Round[]): void {
   const patterns = [...new Set([...engineRounds, ...bareRounds].map((entry) => entry.requests))];
   for (const requests of patterns) {
-    const engineMs = engineRounds.filter((entry) => entry.requests === requests).map((entry) => entry.ms);
+    const engineOfPattern = engineRounds.filter((entry) => entry.requests === requests);
+    const engineMs = engineOfPattern.map((entry) => entry.ms);
     const bareMs = bareRounds.filter((entry) => entry.requests === requests).map((entry) => entry.ms);
     const rounds = (times: number[]) => (patterns.length > 1 ? ` (${times.length} rounds)` : "");
     rows.push({
@@ -107,16 +100,12 @@ function pushRows(what: string, engineRounds: Round[], bareRounds: Round[], stat
       bareMs: bareMs.length > 0 ? median(bareMs) : NaN,
       engineRequests: `${requests || "none"}${rounds(engineMs)}`,
       bareRequests: `${requests || "none"}${rounds(bareMs)}`,
-      statements,
+      ...(engineOfPattern[0] && { statements: engineOfPattern[0].statements }),
     });
   }
 }
 
 async function compare(what: string, engine: () => Promise<unknown>, plain: () => Promise<unknown>, rounds = ROUNDS): Promise<void> {
-  const statementsBefore = database.statements();
-  await engine();
-  const statements = database.statements() - statementsBefore;
-  await plain();
   for (let i = 0; i < WARM_UP; i += 1) {
     await engine();
     await plain();
@@ -134,7 +123,7 @@ async function compare(what: string, engine: () => Promise<unknown>, plain: () =
       engineRounds.push(await round(engine));
     }
   }
-  pushRows(what, engineRounds, bareRounds, statements);
+  pushRows(what, engineRounds, bareRounds);
 }
 
 await compare(
@@ -206,15 +195,12 @@ async function hundredProofToken(): Promise<string> {
 {
   const engineRounds: Round[] = [];
   const bareRounds: Round[] = [];
-  let statements = 0;
   for (let i = 0; i < 5; i += 1) {
     const [forEngine, forBare] = [await hundredProofToken(), await hundredProofToken()];
-    const statementsBefore = database.statements();
     engineRounds.push(await round(() => receives.receive(forEngine)));
-    if (i === 0) statements = database.statements() - statementsBefore;
     bareRounds.push(await round(async () => bareProofs.push(...(await bare.receive(forBare)))));
   }
-  pushRows("receive a 100-proof token", engineRounds, bareRounds, statements);
+  pushRows("receive a 100-proof token", engineRounds, bareRounds);
 }
 database.close();
 await mint.close();
