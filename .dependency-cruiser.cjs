@@ -1,4 +1,4 @@
-// Import boundaries: screens → frame → services → engine-storage → engine, downward only.
+// Import boundaries: app → screens → frame → services → engine-storage → engine, downward only.
 // platform/ serves every layer but the engine; testing/ (local peers) is for tests and tools.
 const TEST = "\\.test\\.tsx?$";
 const upward = (name, from, to) => ({
@@ -10,11 +10,12 @@ const upward = (name, from, to) => ({
 
 module.exports = {
   forbidden: [
-    upward("engine-is-the-bottom", "^engine/", "^(engine-storage|services|frame|screens|platform)/"),
-    upward("storage-below-services", "^engine-storage/", "^(services|frame|screens)/"),
-    upward("services-below-frame", "^services/", "^(frame|screens)/"),
-    upward("frame-below-screens", "^frame/", "^screens/"),
-    upward("platform-imports-no-layer", "^platform/", "^(engine|engine-storage|services|frame|screens|testing)/"),
+    upward("engine-is-the-bottom", "^engine/", "^(engine-storage|services|frame|screens|app|platform)/"),
+    upward("storage-below-services", "^engine-storage/", "^(services|frame|screens|app)/"),
+    upward("services-below-frame", "^services/", "^(frame|screens|app)/"),
+    upward("frame-below-screens", "^frame/", "^(screens|app)/"),
+    upward("screens-below-routes", "^screens/", "^app/"),
+    upward("platform-imports-no-layer", "^platform/", "^(engine|engine-storage|services|frame|screens|app|testing)/"),
     {
       // Inside the engine, a module never reaches itself again through its imports.
       name: "engine-no-circular",
@@ -25,7 +26,7 @@ module.exports = {
     {
       name: "app-never-imports-testing",
       severity: "error",
-      from: { path: "^(engine|engine-storage|services|frame|screens|platform)/", pathNot: TEST },
+      from: { path: "^(engine|engine-storage|services|frame|screens|app|platform)/", pathNot: TEST },
       to: { path: "^testing/" },
     },
   ],

@@ -1,4 +1,4 @@
-// Component tests: frame/ and screens/ under jest-expo's Android preset.
+// Component tests: frame/ and screens/ (route files in app/ are tested from frame/routes/) under jest-expo's Android preset.
 // Styles are the project's own Tailwind build at the app's rem (see testing/components/).
 const expoPreset = require("jest-expo/android/jest-preset");
 

@@ -8,7 +8,7 @@ const colours = Object.fromEntries(
 
 /** @type {import('tailwindcss').Config} */
 module.exports = {
-  content: ["./screens/**/*.{ts,tsx}", "./frame/**/*.{ts,tsx}"],
+  content: ["./app/**/*.{ts,tsx}", "./screens/**/*.{ts,tsx}", "./frame/**/*.{ts,tsx}"],
   presets: [require("nativewind/preset")],
   // One light scheme, set by the root layout; "media" would refuse that on the web.
   darkMode: "class",

@@ -1,10 +1,10 @@
 import { defineConfig } from "vitest/config";
 
-// Node-side suites: engine, storage, services, local peers and tooling.
+// Node-side suites: engine, storage, services, screen models, local peers and tooling.
 // Screen components run under jest-expo; browser checks live in e2e/.
 export default defineConfig({
   test: {
-    include: ["{engine,engine-storage,services,platform,testing,bench}/**/*.test.ts"],
+    include: ["{engine,engine-storage,services,screens,platform,testing,bench}/**/*.test.ts"],
     exclude: ["**/node_modules/**", "**/dist/**"],
     environment: "node",
     pool: "forks",

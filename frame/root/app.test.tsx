@@ -66,7 +66,7 @@ function storeSettings(state: object | null, version = 2) {
 }
 
 function startApp(url = "/") {
-  return renderRouter("./screens", { initialUrl: url });
+  return renderRouter("./app", { initialUrl: url });
 }
 
 const flush = () => act(async () => {});

@@ -10,18 +10,18 @@ jest.mock("../../services/app", () => ({ start: jest.fn(async () => ({})), sync:
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: () => [true, null] }));
 beforeEach(() => useSettingsStore.setState({ onboarded: true }));
 
-const SCREENS = join(__dirname, "../../screens");
+const ROUTE_ROOT = join(__dirname, "../../app");
 
 function routeFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return routeFiles(path);
-    return /\.tsx$/.test(name) ? [relative(SCREENS, path)] : [];
+    return /\.tsx$/.test(name) ? [relative(ROUTE_ROOT, path)] : [];
   });
 }
 
 it("the route tree has 27 files: the phone's 26 and the web tab layout", () => {
-  expect(routeFiles(SCREENS).sort()).toEqual(
+  expect(routeFiles(ROUTE_ROOT).sort()).toEqual(
     [
       "_layout.tsx",
       "(tabs)/_layout.tsx",
@@ -89,7 +89,7 @@ describe("every path resolves to its screen and parameters", () => {
     ["/pay/a%2Fb", "pay/[id]", placeholder("PaymentReturnScreen", { id: "a/b" })],
     ["/esim", "+not-found", () => expect(screen.getByText("Nothing here")).toBeTruthy()],
   ])("%s resolves to %s", (url, segments, check) => {
-    const { getSegments } = renderRouter("./screens", { initialUrl: url });
+    const { getSegments } = renderRouter("./app", { initialUrl: url });
     expect(getSegments().join("/")).toBe(segments);
     check();
   });
@@ -98,7 +98,7 @@ describe("every path resolves to its screen and parameters", () => {
 it("the app's link quorvana://pay/<id> lands on pay/[id] with the id decoded", () => {
   // The router takes the path out of an opening link as the app does, then resolves it.
   const path = extractExpoPathFromURL(["quorvana://"], "quorvana://pay/a%2Fb");
-  const { getSegments } = renderRouter("./screens", { initialUrl: `/${path}` });
+  const { getSegments } = renderRouter("./app", { initialUrl: `/${path}` });
   expect(getSegments()).toEqual(["pay", "[id]"]);
   expect(screen.getByTestId("param-id")).toHaveTextContent("id: a/b");
 });

@@ -16,8 +16,11 @@ const fixture: Record<string, string[]> = {
   "engine/core.test.ts": ["testing/peer"],
   "engine-storage/st.ts": ["engine/core", "platform/p"],
   "services/svc.ts": ["engine-storage/st", "engine/core"],
+  "services/reaches-screens.ts": ["screens/s"],
   "frame/f.ts": ["services/svc", "screens/s"],
-  "screens/s.tsx": ["frame/f"],
+  "screens/s.tsx": ["frame/f", "services/svc"],
+  "screens/reaches-routes.tsx": ["app/r"],
+  "app/r.tsx": ["screens/s", "frame/f"],
   "platform/p.ts": ["services/svc"],
   "testing/peer.ts": ["services/svc", "screens/s"],
 };
@@ -27,6 +30,8 @@ const expected = [
   ["engine/uses-platform.ts", "platform/p.ts", "engine-is-the-bottom"],
   ["engine/uses-peer.ts", "testing/peer.ts", "app-never-imports-testing"],
   ["frame/f.ts", "screens/s.tsx", "frame-below-screens"],
+  ["screens/reaches-routes.tsx", "app/r.tsx", "screens-below-routes"],
+  ["services/reaches-screens.ts", "screens/s.tsx", "services-below-frame"],
   ["platform/p.ts", "services/svc.ts", "platform-imports-no-layer"],
 ];
 
@@ -38,7 +43,7 @@ const cruise = (outputType: string) =>
     [
       join(repo, "node_modules/dependency-cruiser/bin/dependency-cruise.mjs"),
       ...["--config", join(repo, ".dependency-cruiser.cjs"), "--output-type", outputType],
-      ...["engine", "engine-storage", "services", "frame", "screens", "platform", "testing"],
+      ...["engine", "engine-storage", "services", "frame", "screens", "app", "platform", "testing"],
     ],
     { cwd: root, encoding: "utf8" },
   );
