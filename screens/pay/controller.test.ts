@@ -3,7 +3,7 @@ import { copy } from "../../services/copy";
 import { PaymentInProgressError } from "../../services/esim/payments";
 import { SilentLinkError } from "../../services/esim/errors";
 import { anEsimPayment, aVpnPayment } from "../../services/ledgers/records.fixture";
-import type { Handoff } from "../../services/ledgers";
+import type { EsimPayment, Handoff, VpnPayment } from "../../services/ledgers";
 import type { DepositInvoice } from "../../services/wallet";
 import { WalletError } from "../../services/wallet/errors";
 import { CONFIRM_EVERY_MS, PayController, type PayInputs, type PayProps } from "./controller";
@@ -21,11 +21,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const paying = (id = "pay-1", fields: Partial<Payment> = {}) => anEsimPayment(id, 1_000, { kind: "purchase", status: "paying", ...fields }) as Payment;
+const paying = (id = "pay-1", fields: Partial<EsimPayment> = {}): Payment => anEsimPayment(id, 1_000, { kind: "purchase", status: "paying", ...fields });
 const settled = (id = "pay-1") => ({ ...paying(id), status: "settled", settledAt: 2_000 }) as Payment;
 const failed = (failure: Payment["failure"], id = "pay-1") => ({ ...paying(id), status: "failed", failure }) as Payment;
 const handoff: Handoff = { mintUrl: "m", quoteId: "q", amountSats: 5_000, feeReserveSats: 50, expiresAt: 9e12, body: "{}", state: "{}" };
-const handedOff = (id = "vpn-pay", fields: Partial<Payment> = {}) => aVpnPayment(id, 1_000, { status: "paying", handoff, ...fields }) as Payment;
+const handedOff = (id = "vpn-pay", fields: Partial<VpnPayment> = {}): Payment => aVpnPayment(id, 1_000, { status: "paying", handoff, ...fields });
 
 const invoice: DepositInvoice = { id: "dep-1", bolt11: "lnbc1", amountSats: 16_500, expiresAt: null };
 
