@@ -2,6 +2,7 @@ import { readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { extractExpoPathFromURL } from "expo-router/build/fork/extractPathFromURL";
 import { renderRouter, screen } from "expo-router/testing-library";
+import { copy } from "../../services/copy";
 import { useSettingsStore } from "../../services/stores";
 
 // The root layout starts the services (idle here) and waits for the fonts (loaded at once here);
@@ -82,9 +83,7 @@ describe("every path resolves to its screen and parameters", () => {
     ["/country/FR?basis=ten", "country/[code]", placeholder("CountryScreen", { code: "FR", basis: "ten" })],
     ["/install/123/elsewhere", "install/[imsi]/elsewhere", placeholder("InstallElsewhereScreen", { imsi: "123" })],
     ["/install/123", "install/[imsi]", placeholder("InstallScreen", { imsi: "123" })],
-    ["/add?mode=adopt", "add", placeholder("AddScreen", { adopt: "true" })],
-    ["/add?mode=x", "add", placeholder("AddScreen", { adopt: "false" })],
-    ["/add?mode=adopt&mode=x", "add", placeholder("AddScreen", { adopt: "true" })],
+    ["/add?mode=adopt", "add", () => expect(screen.getByText(copy.addEsim.orderLinkSection)).toBeTruthy()],
     ["/add-vpn?mode=adopt", "add-vpn", placeholder("AddVpnScreen", { adopt: "true" })],
     ["/pay/a%2Fb", "pay/[id]", placeholder("PaymentReturnScreen", { id: "a/b" })],
     ["/esim", "+not-found", () => expect(screen.getByText("Nothing here")).toBeTruthy()],

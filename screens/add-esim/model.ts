@@ -6,12 +6,7 @@ import { copy } from "../../services/copy";
 import type { EsimPayment } from "../../services/ledgers";
 import { formatUsd } from "../../services/rates/format";
 import type { PayLine } from "../pay/controller";
-
-// Stand-in until the amount picker's rules land: the largest preset the balance covers, else the fallback.
-function startingAmount(presets: readonly number[], coveredUsd: number | null, fallback: number): number {
-  const fits = coveredUsd === null ? [] : presets.filter((usd) => usd <= coveredUsd);
-  return fits.length > 0 ? Math.max(...fits) : fallback;
-}
+import { firstPreset, startingAmount } from "../pickers/amount";
 
 export const STEPS = ["product", "name", "credit", "review"] as const;
 export type Step = (typeof STEPS)[number];
@@ -31,8 +26,7 @@ export function coveredCredit(coversUsd: number | null, feeUsd: number): number 
  * A fixed 10 below the minimum would select no card yet let Continue buy less than the provider takes.
  */
 export function fallbackCredit(minUsd: number): number {
-  if (FALLBACK_CREDIT_USD >= minUsd) return FALLBACK_CREDIT_USD;
-  return CREDIT_PRESETS_USD.find((usd) => usd >= minUsd) ?? minUsd;
+  return FALLBACK_CREDIT_USD >= minUsd ? FALLBACK_CREDIT_USD : firstPreset(CREDIT_PRESETS_USD, minUsd);
 }
 
 export function startingCredit({ minUsd, coveredUsd }: { minUsd: number; coveredUsd: number | null }): number {

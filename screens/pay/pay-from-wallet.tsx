@@ -7,7 +7,7 @@ import { ActivityIndicator, View } from "react-native";
 import { useShallow } from "zustand/react/shallow";
 import { formatSats, satsToUsd } from "../../frame/format";
 import { Toggle } from "../../frame/controls";
-import { Button, CheckGlyph, Icon, Panel, Text } from "../../frame/kit";
+import { Button, GLYPHS, Icon, Panel, Text } from "../../frame/kit";
 import { Figures, ScreenFooter, Spinner } from "../../frame/screen";
 import { THEME } from "../../frame/theme";
 import { haptics } from "../../platform/haptics";
@@ -27,7 +27,7 @@ import { useCatalogueStore, useWalletStore } from "../../services/stores";
 import { reservedSats } from "../../services/wallet";
 import { FundingInvoice, whenExpired } from "../invoice";
 import { PayController, type PayDeps, type PayInputs, type PayLine, type PayProps } from "./controller";
-import { footer, payAmounts, payerOf, payView, statusLine, toggleOffered, type Footer, type PayAmounts } from "./model";
+import { footer, payAmounts, payerOf, payView, statusLine, toggleOffered, type Footer } from "./model";
 
 export type PayFromWalletProps = PayProps;
 
@@ -74,7 +74,7 @@ export function PayFromWallet(props: PayFromWalletProps) {
   if (view === "paid") {
     return (
       <View className="flex-row items-center justify-center gap-2 py-6">
-        <Icon as={CheckGlyph} className="size-6 text-positive" />
+        <Icon as={GLYPHS.check} className="size-6 text-positive" />
         <Text className="text-lg font-semibold">{copy.payFromWallet.paid}</Text>
       </View>
     );
