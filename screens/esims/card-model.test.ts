@@ -8,7 +8,7 @@ import { bindSeparators, cardModel, initial, isInstalled, isLow, pricedDetail, p
 
 const UK = aCountry("GB", "United Kingdom", 3, 5);
 const book = aBook(aCountry("FR", "France", 2), UK, aCountry("XYZ", "Freedonia", 9));
-const reading = (balanceUsd: number) => ({ balanceUsd, used: 0, lastNetwork: null, checkedAt: 1 });
+const reading = (balanceUsd: number) => ({ balanceUsd, used: false, lastNetwork: null, checkedAt: 1 });
 const esim = (fields: Partial<EsimRecord> = {}) => anEsim("234500100000001", { label: "Travel", ...fields });
 const pricing = (priced: PricedState, withBook = true): EsimPricing => ({
   priced,

@@ -170,6 +170,11 @@ export function stripModel(esim: EsimRecord, { priced, covered }: EsimPricing): 
   };
 }
 
+/** The coverage row's title: the book's two-letter countries, or a round figure without a book. */
+export function coverageTitle(book: RateBook | null): string {
+  return book ? copy.esimCard.worksIn({ count: coveredCountries(book) }) : copy.esimCard.worksInFallback;
+}
+
 export function cardModel(esim: EsimRecord, pricing: EsimPricing): CardModel {
   const low = isLow(esim);
   const status = statusLine(esim);
@@ -188,7 +193,7 @@ export function cardModel(esim: EsimRecord, pricing: EsimPricing): CardModel {
     buttons: buttonsOf(esim, low),
     strip: stripModel(esim, pricing),
     coverage: {
-      title: pricing.book ? copy.esimCard.worksIn({ count: coveredCountries(pricing.book) }) : copy.esimCard.worksInFallback,
+      title: coverageTitle(pricing.book),
       href: { pathname: "/rates", params: { basis: esim.imsi } },
     },
   };

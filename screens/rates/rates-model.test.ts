@@ -43,8 +43,8 @@ describe("ratesList", () => {
 });
 
 describe("bases", () => {
-  const withCredit = anEsim("111", { label: "Mum", reading: { balanceUsd: 7.5, used: 0, lastNetwork: null, checkedAt: 1 } });
-  const atZero = anEsim("222", { label: "Dad", reading: { balanceUsd: 0, used: 0, lastNetwork: null, checkedAt: 1 } });
+  const withCredit = anEsim("111", { label: "Mum", reading: { balanceUsd: 7.5, used: false, lastNetwork: null, checkedAt: 1 } });
+  const atZero = anEsim("222", { label: "Dad", reading: { balanceUsd: 0, used: false, lastNetwork: null, checkedAt: 1 } });
   const unread = anEsim("333", { reading: null });
   const list = bases([atZero, withCredit, unread]);
 
