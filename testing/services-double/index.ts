@@ -77,6 +77,9 @@ const ASYNC_OPERATIONS = [
   "openRoamingSettings",
   "claimApp",
   "promptInstall",
+  "getClipboardText",
+  "shareText",
+  "openAppSettings",
 ] as const satisfies readonly (keyof AppModule)[];
 
 type AsyncName = (typeof ASYNC_OPERATIONS)[number];
@@ -143,8 +146,16 @@ export interface ServiceFlags {
   VPN_PAYS_IN_APP: boolean;
   PHONE_VPN_AVAILABLE: boolean;
   CAN_LOCATE: boolean;
+  APP_SETTINGS_AVAILABLE: boolean;
 }
-const PHONE_FLAGS: ServiceFlags = { PREVIEW: false, PREVIEW_AVAILABLE: false, VPN_PAYS_IN_APP: true, PHONE_VPN_AVAILABLE: false, CAN_LOCATE: true };
+const PHONE_FLAGS: ServiceFlags = {
+  PREVIEW: false,
+  PREVIEW_AVAILABLE: false,
+  VPN_PAYS_IN_APP: true,
+  PHONE_VPN_AVAILABLE: false,
+  CAN_LOCATE: true,
+  APP_SETTINGS_AVAILABLE: true,
+};
 
 const depositListeners = new Map<string, Set<() => void>>();
 
@@ -216,4 +227,5 @@ export const serviceModule = Object.defineProperties(operations, {
   VPN_PAYS_IN_APP: flag("VPN_PAYS_IN_APP"),
   PHONE_VPN_AVAILABLE: flag("PHONE_VPN_AVAILABLE"),
   CAN_LOCATE: flag("CAN_LOCATE"),
+  APP_SETTINGS_AVAILABLE: flag("APP_SETTINGS_AVAILABLE"),
 }) as unknown as AppModule;
