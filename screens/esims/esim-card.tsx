@@ -3,7 +3,7 @@
 import { router, type Href } from "expo-router";
 import { Pressable, View } from "react-native";
 import { Flag, hasFlag } from "../../frame/flags";
-import { Button, ChevronRightGlyph, cn, Icon, Panel, Row, Text } from "../../frame/kit";
+import { Button, ChevronRightGlyph, cn, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
 import { DotMapStrip } from "../../frame/maps";
 import { Figures } from "../../frame/screen";
 import { THEME } from "../../frame/theme";
@@ -11,7 +11,6 @@ import { copy } from "../../services/copy";
 import type { EsimRecord } from "../../services/ledgers";
 import { useEsimPricing } from "../../services/pricing";
 import type { RateBook } from "../../services/rates";
-import { GlobeGlyph, InfinityGlyph } from "../glyphs";
 import { cardModel, coverageTitle, type StripModel } from "./card-model";
 
 export const STRIP_HEIGHT = 104;
@@ -25,7 +24,7 @@ const STRIP_TEXT: Record<StripModel["tone"], { title: string; detail: string }> 
 const push = (href: Href) => () => router.push(href);
 
 export function CoverageRow({ book, onPress }: { book: RateBook | null; onPress: () => void }) {
-  return <Row icon={GlobeGlyph} title={coverageTitle(book)} onPress={onPress} divided />;
+  return <Row icon={GLYPHS.globe} title={coverageTitle(book)} onPress={onPress} divided />;
 }
 
 export function PricedStrip({ strip }: { strip: StripModel }) {
@@ -44,7 +43,7 @@ export function PricedStrip({ strip }: { strip: StripModel }) {
           <Flag code={strip.flagCode} size={30} />
         ) : (
           <View testID="strip-globe" className="items-center justify-center rounded-md bg-muted" style={{ width: 30, height: 22 }}>
-            <Icon as={GlobeGlyph} className="size-4 text-primary" />
+            <Icon as={GLYPHS.globe} className="size-4 text-primary" />
           </View>
         )}
         <View className="min-w-0 shrink">
@@ -102,7 +101,7 @@ export function EsimCard({ esim }: { esim: EsimRecord }) {
             <Text className="text-[13px] font-semibold text-warning">{copy.esimCard.low}</Text>
           ) : (
             <View className="flex-row items-center gap-1">
-              <Icon as={InfinityGlyph} className={cn("size-4", card.onThisPhone ? "text-primary" : "text-muted-foreground")} />
+              <Icon as={GLYPHS.infinity} className={cn("size-4", card.onThisPhone ? "text-primary" : "text-muted-foreground")} />
               <Text className={cn("text-[13px]", card.onThisPhone ? "text-secondary-foreground" : "text-muted-foreground")}>{card.lifeNote}</Text>
             </View>
           )}

@@ -5,7 +5,7 @@ import { router, type Href } from "expo-router";
 import { useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { useShallow } from "zustand/react/shallow";
-import { Button, Icon, Panel, Row, Text } from "../../frame/kit";
+import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
 import { HeaderScene } from "../../frame/scene";
 import { CardGrid, Screen } from "../../frame/screen";
 import { formatAge } from "../../frame/format";
@@ -15,7 +15,6 @@ import { useEsimStore, type EsimPayment } from "../../services/ledgers";
 import { useCurrentCountry } from "../../services/pricing";
 import { formatUsd } from "../../services/rates";
 import { useActivityStore, useSettingsStore } from "../../services/stores";
-import { GlobeGlyph, MapPinGlyph, PlusGlyph } from "../glyphs";
 import { EsimCard } from "./esim-card";
 import { homeModel, offersLocation, ratesPanelRows } from "./home-model";
 
@@ -71,8 +70,8 @@ export function RatesPanel() {
   const open = (href: Href, navigates: boolean) => () => (navigates ? router.navigate(href) : router.push(href));
   return (
     <Panel testID="rates-panel">
-      {country ? <Row icon={MapPinGlyph} title={country.title} onPress={open(country.href, country.navigates)} /> : null}
-      <Row icon={GlobeGlyph} title={rates.title} divided={rates.divided} onPress={open(rates.href, rates.navigates)} />
+      {country ? <Row icon={GLYPHS.pin} title={country.title} onPress={open(country.href, country.navigates)} /> : null}
+      <Row icon={GLYPHS.globe} title={rates.title} divided={rates.divided} onPress={open(rates.href, rates.navigates)} />
     </Panel>
   );
 }
@@ -85,7 +84,7 @@ export function Welcome() {
       </Text>
       <Text className="text-[15px] text-muted-foreground">{copy.home.emptyBody}</Text>
       <Button size="lg" className="mt-2" onPress={() => router.push("/add")}>
-        <Icon as={PlusGlyph} />
+        <Icon as={GLYPHS.plus} />
         <Text>{copy.home.emptyGetEsim}</Text>
       </Button>
       <Button variant="ghost" onPress={() => router.push({ pathname: "/add", params: { mode: "adopt" } })}>
@@ -117,7 +116,7 @@ export function HomeScreen() {
       action={
         home.addAction ? (
           <Button variant="secondary" size="sm" accessibilityLabel={copy.home.addEsimLabel} onPress={() => router.push("/add")}>
-            <Icon as={PlusGlyph} className="size-4" />
+            <Icon as={GLYPHS.plus} className="size-4" />
             <Text>{copy.home.addEsim}</Text>
           </Button>
         ) : undefined

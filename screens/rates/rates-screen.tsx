@@ -5,7 +5,7 @@ import { memo, useMemo, useState } from "react";
 import { FlatList, Pressable, RefreshControl, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Chips, Input } from "../../frame/controls";
-import { cn, HOVER, Text, usePageColumn } from "../../frame/kit";
+import { cn, GLYPHS, HOVER, Text, usePageColumn } from "../../frame/kit";
 import { useRouteParam } from "../../frame/routes";
 import { HeaderScene } from "../../frame/scene";
 import { pageInsets, Spinner } from "../../frame/screen";
@@ -16,7 +16,6 @@ import type { RateCountry } from "../../services/rates";
 import { useCatalogueStore, useActivityStore, useCurrentCountryCode } from "../../services/stores";
 import { CatalogueStatus } from "../catalogue";
 import { Tag } from "../esims/tag";
-import { SearchGlyph } from "../glyphs";
 import { basisOf, countryRowTexts, ratesList, type RatesListRow } from "./rates-model";
 import { useBases } from "./use-bases";
 
@@ -96,7 +95,7 @@ export function RatesScreen() {
         </View>
         <Text className="text-[15px] text-muted-foreground">{copy.rates.intro}</Text>
         <Input
-          icon={SearchGlyph}
+          icon={GLYPHS.magnifier}
           value={search}
           onChangeText={setSearch}
           placeholder={copy.rates.searchPlaceholder}
