@@ -2,7 +2,7 @@
 // route they lead to standing by as a plain stub, so a test can press through and read where
 // it landed with `getPathname()` and `getSearchParams()`.
 import { PortalProvider } from "@gorhom/portal";
-import { Slot } from "expo-router";
+import { Stack } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 import type { ComponentType } from "react";
 import { Text } from "react-native";
@@ -16,7 +16,7 @@ function Layout() {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <PortalProvider>
-        <Slot />
+        <Stack />
       </PortalProvider>
     </SafeAreaProvider>
   );
