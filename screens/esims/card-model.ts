@@ -170,9 +170,18 @@ export function stripModel(esim: EsimRecord, { priced, covered }: EsimPricing): 
   };
 }
 
+// Counting a book's countries takes a scan of all of them; every card of a render shares one book.
+const coverageTitles = new WeakMap<RateBook, string>();
+
 /** The coverage row's title: the book's two-letter countries, or a round figure without a book. */
 export function coverageTitle(book: RateBook | null): string {
-  return book ? copy.esimCard.worksIn({ count: coveredCountries(book) }) : copy.esimCard.worksInFallback;
+  if (!book) return copy.esimCard.worksInFallback;
+  let title = coverageTitles.get(book);
+  if (title === undefined) {
+    title = copy.esimCard.worksIn({ count: coveredCountries(book) });
+    coverageTitles.set(book, title);
+  }
+  return title;
 }
 
 export function cardModel(esim: EsimRecord, pricing: EsimPricing): CardModel {
