@@ -1,6 +1,4 @@
-import { RoutePlaceholder } from "../frame/routes";
+import { DepositStandIn } from "../frame/routes";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function DepositScreenRoute() {
-  return <RoutePlaceholder screen="DepositScreen" />;
-}
+// Until its screen is built, the route shows the services' live state and a test deposit.
+export default DepositStandIn;

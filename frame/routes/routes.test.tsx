@@ -67,7 +67,7 @@ describe("every path resolves to its screen and parameters", () => {
     expect(screen.getAllByTestId("tab-screen", { includeHiddenElements: true }).map((node) => node.props.children)).toContain(name);
 
   it.each([
-    ["/", "(tabs)", tab("HomeScreen")],
+    ["/", "(tabs)", () => expect(screen.getByTestId("rates-panel", { includeHiddenElements: true })).toBeTruthy()],
     ["/vpn", "(tabs)/vpn", tab("VpnScreen")],
     ["/wallet", "(tabs)/wallet", tab("WalletScreen")],
     ["/vpn/abc", "vpn/[id]", placeholder("VpnDetailScreen", { id: "abc" })],
@@ -80,7 +80,8 @@ describe("every path resolves to its screen and parameters", () => {
     ],
     ["/vpn/abc/wireguard?moved=yes", "vpn/[id]/wireguard", placeholder("WireGuardScreen", { config: "–", moved: "false" })],
     ["/vpn/abc/obscura-app?here=2", "vpn/[id]/obscura-app", placeholder("ObscuraAppScreen", { here: "false" })],
-    ["/country/FR?basis=ten", "country/[code]", placeholder("CountryScreen", { code: "FR", basis: "ten" })],
+    ["/country/FR?basis=ten", "country/[code]", () => expect(screen.getByText(copy.country.noCoverage)).toBeTruthy()],
+    ["/rates?basis=x", "rates", () => expect(screen.getByText(copy.rates.whatBasisBuys({ basis: copy.basis.defaultPhrase }))).toBeTruthy()],
     ["/install/123/elsewhere", "install/[imsi]/elsewhere", placeholder("InstallElsewhereScreen", { imsi: "123" })],
     ["/install/123", "install/[imsi]", placeholder("InstallScreen", { imsi: "123" })],
     ["/add?mode=adopt", "add", () => expect(screen.getByText(copy.addEsim.orderLinkSection)).toBeTruthy()],
