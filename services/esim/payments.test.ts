@@ -43,6 +43,7 @@ async function engineOf(rig: Rig, clock = fakeClock(), replace: Partial<Collabor
     silentLink: client.createSilentLinkClient({ baseUrl: provider.url, processorUrl: provider.processorUrl }),
     wallet: rig.wallet,
     ledger: ledgers.esimLedger,
+    catalogue: provider.controls.catalogue,
     now: clock.now,
     sleep: clock.sleep,
     ...replace,

@@ -57,7 +57,7 @@ function partsOf(rig: Rig, clock: FakeClock) {
     now: clock.now,
   });
   const access = accounts.createVpnAccess({ obscura, saveToken: ledgers.vpnLedger.saveAuthToken, now: clock.now });
-  return { obscura, access, wallet: rig.wallet, ledger: ledgers.vpnLedger };
+  return { obscura, access, wallet: rig.wallet, ledger: ledgers.vpnLedger, catalogue: rig.obscura.controls.catalogue };
 }
 
 async function engineOf(rig: Rig, clock = fakeClock(), replace: (parts: Collaborators) => Partial<Collaborators> = () => ({})): Promise<Engine> {
