@@ -4,7 +4,7 @@
 // database and keychain.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startAppRig, type AppRig } from "../../testing/app-rig";
-import { crashOnCall, fakeClock, until } from "../../testing/payment-runs";
+import { crashOnCall, fakeClock, until, type FakeClock } from "../../testing/payment-runs";
 import type { EsimPayment, EsimRecord } from "../ledgers";
 import { dueAutoTopUps, oneAtATime, PaymentInProgressError } from "./payments";
 
@@ -27,8 +27,8 @@ afterEach(async () => {
   for (const rig of rigs.splice(0)) await rig.close();
 });
 
-async function rigFunded(): Promise<Rig> {
-  const rig = await startAppRig({ load, resetModules: () => vi.resetModules(), fundSats: FUNDS });
+async function rigFunded(clock?: FakeClock): Promise<Rig> {
+  const rig = await startAppRig({ load, resetModules: () => vi.resetModules(), fundSats: FUNDS, now: clock?.now });
   rigs.push(rig);
   // The mint pays out with a routing fee of 2 sats, so the fee shows in the balance.
   rig.mint.controls.setPaymentOutcome(undefined, { outcome: "succeed", feeMsat: 2_000n });
@@ -40,7 +40,7 @@ async function engineOf(rig: Rig, clock = fakeClock(), replace: Partial<Collabor
   await ledgers.whenEsimsHydrated();
   const provider = rig.esimProvider!;
   return payments.createPayments({
-    silentLink: client.createSilentLinkClient({ baseUrl: provider.url, processorUrl: provider.processorUrl }),
+    silentLink: client.createSilentLinkClient({ baseUrl: provider.url, processorUrl: provider.processorUrl, now: clock.now }),
     wallet: rig.wallet,
     ledger: ledgers.esimLedger,
     catalogue: provider.controls.catalogue,
@@ -607,5 +607,42 @@ describe("automatic top-ups while the credit lags", () => {
     ["a failed automatic one that moved nothing, two hours ago", low(NOW), paid({ status: "failed", failure: "payment-failed", settledAt: undefined, paidAt: undefined }), true],
   ])("%s: due %s", (_name, esim, payment, due) => {
     expect(dueAutoTopUps([esim], [payment], NOW).length).toBe(due ? 1 : 0);
+  });
+});
+
+describe("an automatic top-up interrupted, then passes of the automatic rule after a restart", () => {
+  const points: CrashPoint[] = ["checkout", "paying saved", "inside the melt", "before the first status read", "before delivery is stored", "before settled is saved"];
+
+  it.each(points)("interrupted %s: the eSIM is paid for once, with one melt, over two hours of passes", async (point) => {
+    const clock = fakeClock();
+    const rig = await rigFunded(clock);
+    const provider = rig.esimProvider!.controls;
+    const seeded = provider.seedEsim({ balanceUsd: 0.5 });
+    await rig.modules.ledgers.esimLedger.addEsim({
+      imsi: seeded.imsi, label: "Low", orderToken: seeded.token, activationCode: seeded.qr,
+      reading: { balanceUsd: 0.5, used: true, lastNetwork: null, checkedAt: clock.t }, autoTopUp: { belowUsd: 1, amountUsd: 2 },
+      addedAt: clock.t, installed: true, movable: true, onThisPhone: false, iccid: null,
+    });
+    const first = await engineOf(rig, clock, crashingAt(rig, point, "top-up"));
+    await first.topUp({ esim: ledgerOf(rig).esims[0], amountUsd: 2, auto: true }).catch(() => undefined);
+
+    await rig.restart();
+    const next = await engineOf(rig, clock);
+    const client = rig.modules.client.createSilentLinkClient({ baseUrl: rig.esimProvider!.url, processorUrl: rig.esimProvider!.processorUrl });
+    for (let pass = 0; pass < 8; pass++) {
+      clock.t += 15 * 60_000;
+      await next.resume(ledgerOf(rig).payments, ledgerOf(rig).esims);
+      const balance = await client.getBalance(seeded.imsi, seeded.token);
+      await rig.modules.ledgers.esimLedger.recordReading(seeded.imsi, { ...balance, checkedAt: clock.t });
+      for (const due of dueAutoTopUps(ledgerOf(rig).esims, ledgerOf(rig).payments, clock.t)) {
+        await next.topUp({ esim: due.esim, amountUsd: due.amountUsd, auto: true }).catch(() => undefined);
+      }
+    }
+
+    const melted = ledgerOf(rig).payments.filter((payment) => meltsPaying(rig, payment.bolt11) > 0);
+    expect(melted.map((payment) => meltsPaying(rig, payment.bolt11))).toEqual([1]);
+    expect(melted[0]).toMatchObject({ status: "settled", auto: true });
+    expect(provider.esim(seeded.imsi)!.balanceUsd).toBe(2.5);
+    expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - 2_002);
   });
 });

@@ -38,9 +38,9 @@ afterEach(async () => {
   }
 });
 
-async function rigFunded(): Promise<Rig> {
-  const app = await startAppRig({ load, resetModules: () => vi.resetModules(), esimProvider: false, fundSats: FUNDS });
-  const rig = Object.assign(app, { obscura: await startObscura({ lightning: app.lightning, pow: { puzzles: 1, bits: 0 } }) });
+async function rigFunded(clock?: FakeClock): Promise<Rig> {
+  const app = await startAppRig({ load, resetModules: () => vi.resetModules(), esimProvider: false, fundSats: FUNDS, now: clock?.now });
+  const rig = Object.assign(app, { obscura: await startObscura({ lightning: app.lightning, now: clock?.now, pow: { puzzles: 1, bits: 0 } }) });
   rigs.push(rig);
   // A routing fee of 2 sats, so that the fee shows in the balance.
   rig.mint.controls.setPaymentOutcome(undefined, { outcome: "succeed", feeMsat: 2_000n });
@@ -546,5 +546,47 @@ describe("what Obscura says after the melt, and the clock", () => {
     await expect(engine.extend({ vpn, offer: oneMonth })).rejects.toMatchObject({ name: "ObscuraError", message: "That VPN is no longer on this device." });
     expect(ledgerOf(rig).payments).toEqual(before.payments);
     expect(rig.lightning.sent).toHaveLength(before.sent);
+  });
+});
+
+describe("an automatic extension interrupted, then passes of the automatic rule after a restart", () => {
+  const points: CrashPoint[] = [
+    "after the top-up opened",
+    "after paying saved",
+    "inside the melt",
+    "after the melt, before the first poll",
+    "after Obscura reports paid, before the settled save",
+  ];
+
+  it.each(points)("interrupted %s: the account is paid for once, with one melt, over two hours of passes", async (point) => {
+    const clock = fakeClock();
+    const rig = await rigFunded(clock);
+    const accountNumber = rig.obscura.controls.addAccount({ currentExpirySec: Math.floor((clock.t + DAY) / 1000) });
+    const { ledgers, payments } = rig.modules;
+    await ledgers.whenVpnsHydrated();
+    await ledgers.vpnLedger.addVpn({
+      id: "due", label: "Due", accountNumber, authToken: rig.obscura.controls.issueToken(accountNumber), reading: null, autoExtend: true,
+      addedAt: clock.t, configs: [], pendingConfigs: [], phoneConfigId: null, phoneLocation: null,
+    });
+    const first = await engineOf(rig, clock, crashingAt(rig, point, { crash: false }));
+    await first.extend({ vpn: ledgerOf(rig).vpns[0]!, offer: oneMonth, auto: true }).catch(() => undefined);
+
+    await rig.restart();
+    const next = await engineOf(rig, clock);
+    const { access } = partsOf(rig, clock);
+    for (let pass = 0; pass < 8; pass++) {
+      clock.t += 15 * 60_000;
+      await next.resume(ledgerOf(rig).payments, ledgerOf(rig).vpns);
+      await rig.modules.ledgers.vpnLedger.recordReading("due", await access.read(ledgerOf(rig).vpns[0]!));
+      for (const due of payments.dueAutoExtensions(ledgerOf(rig).vpns, ledgerOf(rig).payments, [oneMonth], clock.t)) {
+        await next.extend({ vpn: due.vpn, offer: due.offer, auto: true }).catch(() => undefined);
+      }
+    }
+
+    const melts = meltsPerInvoice(rig);
+    expect(melts).toEqual([1]);
+    expect(ledgerOf(rig).payments.filter((payment) => payment.status === "settled")).toEqual([expect.objectContaining({ auto: true, months: 1 })]);
+    expect(rig.obscura.controls.account(accountNumber).currentExpirySec).toBeGreaterThan(Math.floor(clock.t / 1000) + 29 * 86_400);
+    expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - MONTH_SATS - 2);
   });
 });
