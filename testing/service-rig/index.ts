@@ -39,12 +39,16 @@ export interface ServicePeers {
   close(): Promise<void>;
 }
 
-/** Every peer the service layer talks to, on ephemeral ports and one node. */
-export async function startServicePeers(): Promise<ServicePeers> {
-  const lightning = new FakeLightningNode();
+/**
+ * Every peer the service layer talks to, on ephemeral ports and one node. `now` is the clock of
+ * the node and the two providers (invoice expiry, credit lag), for runs on a test's own clock.
+ */
+export async function startServicePeers(options: { now?: () => number } = {}): Promise<ServicePeers> {
+  const { now } = options;
+  const lightning = new FakeLightningNode(now ? { nowSec: () => Math.floor(now() / 1000) } : {});
   const mint = await startTestMint({ lightning });
-  const esimProvider = await startEsimProvider({ lightning });
-  const obscura = await startObscura({ lightning, pow: { puzzles: 1, bits: 0 } });
+  const esimProvider = await startEsimProvider({ lightning, now });
+  const obscura = await startObscura({ lightning, now, pow: { puzzles: 1, bits: 0 } });
   const promotions = await startPromotionsSite();
   return {
     lightning,
