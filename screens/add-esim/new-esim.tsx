@@ -13,7 +13,7 @@ import { useEsimStore } from "../../services/ledgers";
 import { coveredCountries, useDataEstimates, useWalletCovers } from "../../services/pricing";
 import { formatUsd } from "../../services/rates";
 import { useCatalogueStore } from "../../services/stores";
-import { CatalogueStatus, ProviderNote } from "./catalogue-stand-in";
+import { CatalogueStatus, ProviderNote } from "../catalogue";
 import { PayFromWallet } from "../pay";
 import { AmountPicker } from "../pickers";
 import {
