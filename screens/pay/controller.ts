@@ -137,7 +137,7 @@ export class PayController {
       funding: null,
       invoiceExpired: false,
       creatingInvoice: false,
-      pending: props.pending ?? null,
+      pending: props.pending?.status === "paying" ? props.pending : null,
       problem: null,
       paid: false,
       allowance: FEE_ALLOWANCE,
