@@ -2,15 +2,15 @@
 // paid on the Lightning control page, the sheet paying by itself, the installation route, and
 // the eSIMs tab; then the same purchase against a processor that prices its invoice above the
 // price shown, refused with nothing spent, and paid once at the honest price.
-import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
 import { formatUsd } from "../services/rates/format";
 import { serveWeb, type WebServer } from "../testing/web-server";
+import { openAppContext, payOnControlPage, screenshot } from "./app";
+import { expectAccessible } from "./axe";
 import { launchBrowser } from "./browser";
-import { startAppPeers } from "./peers";
-import { setDurableStorage } from "./storage";
+import { LIGHTNING_PAGE_URL, startAppPeers } from "./peers";
 
 let peers: Awaited<ReturnType<typeof startAppPeers>>;
 let server: WebServer;
@@ -20,7 +20,6 @@ beforeAll(async () => {
   peers = await startAppPeers();
   server = await serveWeb();
   browser = await launchBrowser();
-  mkdirSync("artifacts/screens", { recursive: true });
 }, 60_000);
 
 afterAll(async () => {
@@ -29,19 +28,19 @@ afterAll(async () => {
   await peers?.close();
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/screens/${name}.png` });
+/** A step as a person sees it: axe finds nothing serious, and its screenshot is kept. */
+async function look(page: Page, name: string) {
+  await expectAccessible(page, name);
+  await screenshot(page, name);
+}
 
 /** A fresh profile at phone size that keeps its storage, past onboarding, on the eSIMs tab. */
 async function freshApp(): Promise<{ context: BrowserContext; page: Page; failures: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const failures: string[] = [];
-  page.on("pageerror", (error) => failures.push(error.stack ?? error.message));
-  await setDurableStorage(browser, page, server.url, "granted");
-  await page.goto(server.url);
-  await page.getByRole("button", { name: "Skip", exact: true }).click({ timeout: 30_000 });
-  await page.getByText(copy.home.emptyTitle).waitFor({ timeout: 30_000 });
-  return { context, page, failures };
+  const app = await openAppContext(browser, server.url);
+  await app.page.goto(server.url);
+  await app.page.getByRole("button", { name: "Skip", exact: true }).click({ timeout: 30_000 });
+  await app.page.getByText(copy.home.emptyTitle).waitFor({ timeout: 30_000 });
+  return app;
 }
 
 const paidMelts = () => peers.mint.ledger().meltQuotes.filter((quote) => quote.state === "PAID").length;
@@ -53,29 +52,26 @@ async function toReview(page: Page) {
   await expect.poll(() => new URL(page.url()).pathname).toBe("/add");
   const fee = peers.silentLink.catalogue().plan.feeUsd;
   await page.getByText(copy.addEsim.price({ fee: formatUsd(fee), min: formatUsd(1) })).waitFor({ timeout: 30_000 });
-  await shot(page, "buy-esim-product");
+  await look(page, "buy-esim-product");
   await page.getByRole("button", { name: copy.addEsim.continue }).click();
 
   await page.getByLabel(copy.addEsim.nameTitle).fill("Trip");
-  await shot(page, "buy-esim-name");
+  await look(page, "buy-esim-name");
   await page.getByRole("button", { name: copy.addEsim.continue }).click();
 
   await page.getByRole("radio", { name: /^\$5\b/ }).click();
-  await shot(page, "buy-esim-credit");
+  await look(page, "buy-esim-credit");
   await page.getByRole("button", { name: copy.addEsim.continue }).click();
   await page.getByText(copy.addEsim.reviewTitle).waitFor();
   return fee;
 }
 
-/** Pays the app's deposit invoice of `sats` on the control page, as a person would. */
-async function payOnControlPage(context: BrowserContext, sats: number) {
-  const controlUrl = peers.running.find((peer) => peer.name.startsWith("Lightning control page"))!.url;
-  const control = await context.newPage();
-  await control.goto(controlUrl);
-  const row = control.locator("li", { hasText: "(deposit)" }).filter({ hasText: `${sats.toLocaleString("en-US")} sats` });
-  await row.getByRole("button", { name: "Pay" }).first().click();
-  await control.waitForLoadState();
-  await control.close();
+/** Copies the funding invoice as a person would and pays it on the Lightning control page. */
+async function payFundingInvoice(page: Page, context: BrowserContext) {
+  await page.getByRole("button", { name: copy.deposit.copyInvoice }).click();
+  const invoice = await page.evaluate(() => navigator.clipboard.readText());
+  expect(invoice).toMatch(/^ln/);
+  await payOnControlPage(context, LIGHTNING_PAGE_URL, invoice);
 }
 
 describe("buying an eSIM", () => {
@@ -94,16 +90,16 @@ describe("buying an eSIM", () => {
     const depositSats = Math.ceil(((fee + 5) * 1_000 * 1.1) / 500) * 500;
     const lightning = page.getByRole("button", { name: copy.payFromWallet.payWithLightning({ amount: formatUsd(depositSats / 1_000) }) });
     await lightning.waitFor();
-    await shot(page, "buy-esim-review");
+    await look(page, "buy-esim-review");
 
     await lightning.click();
     await page.getByText(copy.payFromWallet.invoiceWaiting).waitFor({ timeout: 30_000 });
-    await shot(page, "buy-esim-invoice");
-    await payOnControlPage(context, depositSats);
+    await look(page, "buy-esim-invoice");
+    await payFundingInvoice(page, context);
 
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 60_000 }).toMatch(/^\/install\/\d+$/);
     const imsi = new URL(page.url()).pathname.split("/")[2];
-    await shot(page, "buy-esim-install");
+    await screenshot(page, "buy-esim-install");
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).not.toBe("/add");
 
@@ -112,7 +108,7 @@ describe("buying an eSIM", () => {
     await card.waitFor({ timeout: 30_000 });
     expect(await card.innerText()).toContain("Trip");
     expect(await card.innerText()).toContain("$5.00");
-    await shot(page, "buy-esim-tab");
+    await look(page, "buy-esim-tab");
 
     expect(paidMelts() - meltsBefore).toBe(1);
     expect(paidOrders() - ordersBefore).toBe(1);
@@ -131,11 +127,11 @@ describe("buying an eSIM", () => {
     peers.silentLink.setPricing({ overcharge: 10 });
     await page.getByRole("button", { name: copy.payFromWallet.payWithLightning({ amount: formatUsd(depositSats / 1_000) }) }).click();
     await page.getByText(copy.payFromWallet.invoiceWaiting).waitFor({ timeout: 30_000 });
-    await payOnControlPage(context, depositSats);
+    await payFundingInvoice(page, context);
 
     // The filled balance pays by itself, and the overpriced checkout is refused before any melt.
     await expect.poll(() => page.getByTestId("pay-problem").innerText(), { timeout: 60_000 }).toBe(copy.errors.silentLinkPriceChanged);
-    await shot(page, "buy-esim-overpriced");
+    await look(page, "buy-esim-overpriced");
     expect(new URL(page.url()).pathname).toBe("/add");
     expect(peers.mint.ledger().meltQuotes.length).toBe(quotesBefore);
     expect(paidOrders()).toBe(ordersBefore);
