@@ -42,7 +42,7 @@ function mount() {
 
 const create = () => screen.getByRole("button", { name: "Create Lightning invoice" });
 const paste = () => screen.getByRole("button", { name: "Paste a Cashu token instead" });
-const chosen = () => screen.getAllByRole("radio").filter((card) => card.props.accessibilityState?.selected).map((card) => card.props.accessibilityLabel);
+const chosen = () => screen.queryAllByRole("radio", { checked: true }).map((card) => card.props.accessibilityLabel);
 const made = (deposit: ReturnType<typeof invoice>) => act(async () => services.startDeposit.resolve(deposit));
 
 describe("from the picker to the received view", () => {
