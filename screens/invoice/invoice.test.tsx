@@ -74,6 +74,13 @@ describe("LightningInvoice", () => {
     expect(intents.openURL).toHaveBeenCalledWith(`lightning:${BOLT11}`);
   });
 
+  it("a new invoice in its place shows as not copied yet", () => {
+    const view = render(<LightningInvoice bolt11={BOLT11} />);
+    fireEvent.press(screen.getByText("Copy invoice"));
+    view.rerender(<LightningInvoice bolt11="lnbcrt10u1another" />);
+    expect(screen.getByText("Copy invoice")).toBeTruthy();
+  });
+
   it("stays copied when the clipboard refuses, and a link no app takes changes nothing", async () => {
     jest.mocked(setClipboardText).mockRejectedValue(new Error("no clipboard"));
     jest.mocked(intents.openURL).mockRejectedValue(new Error("no app takes lightning:"));

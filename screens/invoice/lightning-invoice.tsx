@@ -19,7 +19,9 @@ export type LightningInvoiceProps = {
 };
 
 export function LightningInvoice({ bolt11, size = 240, children }: LightningInvoiceProps) {
-  const [copied, setCopied] = useState(false);
+  // Held per invoice text, so a caller that swaps the invoice in place shows it uncopied.
+  const [copiedInvoice, setCopiedInvoice] = useState<string | null>(null);
+  const copied = copiedInvoice === bolt11;
 
   if (PREVIEW) {
     return (
@@ -36,7 +38,7 @@ export function LightningInvoice({ bolt11, size = 240, children }: LightningInvo
     // Wallets take either case; only the QR code is upper-cased, which packs it denser.
     setClipboardText(bolt11).catch(() => {});
     haptics.selection();
-    setCopied(true);
+    setCopiedInvoice(bolt11);
   };
 
   // A phone without a Lightning wallet refuses the link; the copy button is still there.

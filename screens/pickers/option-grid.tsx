@@ -32,7 +32,7 @@ function OptionCard<V extends GridValue>({ option, selected, onChange }: { optio
   return (
     <Pressable
       role="radio"
-      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={gridLabel(option)}
       // An already chosen card answers too: callers may treat a second press as a confirmation.
       onPress={() => {

@@ -8,7 +8,7 @@ jest.mock("../../platform/haptics", () => ({ haptics: { selection: jest.fn(), su
 
 beforeEach(() => jest.clearAllMocks());
 
-const selected = () => screen.getAllByRole("radio").filter((card) => card.props.accessibilityState?.selected).map((card) => card.props.accessibilityLabel);
+const selected = () => screen.queryAllByRole("radio", { checked: true }).map((card) => card.props.accessibilityLabel);
 
 describe("OptionGrid", () => {
   const options = [
