@@ -5,7 +5,7 @@ import { router, type Href } from "expo-router";
 import { useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { useShallow } from "zustand/react/shallow";
-import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
+import { Button, GLYPHS, Icon, Panel, Row, Text, useLayout } from "../../frame/kit";
 import { HeaderScene } from "../../frame/scene";
 import { CardGrid, Screen } from "../../frame/screen";
 import { formatAge } from "../../frame/format";
@@ -99,6 +99,9 @@ export function HomeScreen() {
   const syncing = useActivityStore((state) => state.syncing);
   const [refreshing, setRefreshing] = useState(false);
   const home = homeModel({ ...ledger, syncing });
+  // The wide web layout's two columns put the rates beside the welcome; the phone never has them.
+  const { spacious } = useLayout();
+  const ratesBesideWelcome = spacious && home.welcome;
 
   const refresh = () => {
     setRefreshing(true);
@@ -125,6 +128,7 @@ export function HomeScreen() {
       {home.welcome ? (
         <CardGrid>
           <Welcome />
+          {ratesBesideWelcome ? <RatesPanel /> : null}
         </CardGrid>
       ) : null}
       <LocationPrompt />
@@ -136,7 +140,7 @@ export function HomeScreen() {
           <ConfirmingPurchase key={payment.id} payment={payment} />
         ))}
       </CardGrid>
-      {home.ratesPanel ? <RatesPanel /> : null}
+      {home.ratesPanel && !ratesBesideWelcome ? <RatesPanel /> : null}
       {home.failurePanel ? (
         <View testID="load-failed" className="gap-1">
           <Text className="font-semibold">{copy.home.loadFailedTitle}</Text>
