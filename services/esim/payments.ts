@@ -71,11 +71,11 @@ interface PayingPayment {
 }
 
 /**
- * Whether the clock may end a payment as expired: past its expiry and grace, with no melt final
- * (money left: the provider's "Expired" must not make it "nothing left your balance") and none
- * still in flight (it may yet pay).
+ * Whether a payment the provider calls expired, or one past its grace, may end as "expired": only
+ * with no melt final (money left: "nothing left your balance" would be untrue) and none still in
+ * flight (it may yet pay).
  */
-export async function mayExpireByClock(payment: PayingPayment, now: number, wallet: Pick<PaymentWallet, "isPaying">): Promise<boolean> {
+export async function mayEndAsExpired(payment: PayingPayment, wallet: Pick<PaymentWallet, "isPaying">): Promise<boolean> {
   if (payment.paidAt !== undefined) return false;
   if (payment.bolt11 === undefined) return true;
   return !(await wallet.isPaying(payment.bolt11));
@@ -253,7 +253,7 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
       }
       // The provider's "expired" ends an unpaid payment at once, the clock only past the grace.
       const ends = status === "expired" || pastGrace(payment, now());
-      if (ends && (await mayExpireByClock(payment, now(), wallet))) return save({ ...payment, status: "failed", failure: "expired" });
+      if (ends && (await mayEndAsExpired(payment, wallet))) return save({ ...payment, status: "failed", failure: "expired" });
       // Paid, yet called expired: the order may have been filled all the same.
       if (ends && payment.paidAt !== undefined && payment.kind === "purchase" && (await purchaseDelivered(payment, 1))) {
         return save({ ...payment, status: "settled", settledAt: now() });
