@@ -3,8 +3,8 @@
 // eSIM and VPN account gets at most one automatic payment per due period, never above its amount.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeClock } from "../../testing/payment-runs";
-import { startServicePeers, startServiceRig, type ServicePeers, type ServiceRig } from "../../testing/service-rig";
-import type { EsimPayment, EsimRecord, VpnPayment, VpnRecord } from "../ledgers";
+import { holdDueVpn, holdLowEsim, startServicePeers, startServiceRig, type ServicePeers, type ServiceRig } from "../../testing/service-rig";
+import type { EsimPayment, VpnPayment } from "../ledgers";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -18,27 +18,6 @@ afterEach(async () => {
   await peers?.close();
   rig = peers = undefined;
 });
-
-async function lowEsim(current: ServiceRig, now: number): Promise<EsimRecord> {
-  const seeded = peers!.esimProvider.controls.seedEsim({ balanceUsd: 0.5 });
-  const record: EsimRecord = {
-    imsi: seeded.imsi, label: "Low", orderToken: seeded.token, activationCode: seeded.qr,
-    reading: { balanceUsd: 0.5, used: true, lastNetwork: null, checkedAt: now },
-    autoTopUp: { belowUsd: 1, amountUsd: 2 }, addedAt: now, installed: true, movable: true, onThisPhone: true, iccid: seeded.iccid,
-  };
-  await current.modules.ledgers.esimLedger.addEsim(record);
-  return record;
-}
-
-async function dueVpn(current: ServiceRig, now: number): Promise<VpnRecord> {
-  const accountNumber = peers!.obscura.controls.addAccount({ currentExpirySec: Math.floor((now + DAY) / 1000) });
-  const record: VpnRecord = {
-    id: "vpn-due", label: "VPN", accountNumber, authToken: peers!.obscura.controls.issueToken(accountNumber),
-    reading: null, autoExtend: true, addedAt: now, configs: [], pendingConfigs: [], phoneConfigId: null, phoneLocation: null,
-  };
-  await current.modules.ledgers.vpnLedger.addVpn(record);
-  return record;
-}
 
 /** Automatic payments of one item closer together than a day: allowed only after the earlier one showed. */
 function tooClose(payments: (EsimPayment | VpnPayment)[]): number[][] {
@@ -61,8 +40,8 @@ describe("automatic payments over a day of syncs", () => {
     await rig.core.refreshCatalogue();
     peers.esimProvider.controls.setPricing({ creditLagMs: lagMs });
     peers.obscura.controls.setTopUpTerms({ creditLagMs: lagMs });
-    const esim = await lowEsim(rig, clock.t);
-    const vpn = await dueVpn(rig, clock.t);
+    const esim = await holdLowEsim(rig, clock.t);
+    const vpn = await holdDueVpn(rig, clock.t);
 
     const start = clock.t;
     while (clock.t - start < DAY + HOUR) {

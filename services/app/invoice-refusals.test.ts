@@ -4,8 +4,7 @@
 // refused before anything is stored or melted, so the balance never moves.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
-import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
-import type { EsimRecord, VpnRecord } from "../ledgers";
+import { holdDueVpn, holdLowEsim, startServicePeers, type ServicePeers } from "../../testing/service-rig";
 
 let peers: ServicePeers;
 let rig: OperationsRig | undefined;
@@ -22,7 +21,6 @@ afterEach(async () => {
   rig = undefined;
 });
 
-const DAY_MS = 86_400_000;
 const ONE_MONTH = { months: 1, usd: 5, saleId: null };
 
 async function funded(): Promise<OperationsRig> {
@@ -34,29 +32,6 @@ async function funded(): Promise<OperationsRig> {
   return rig;
 }
 
-/** An eSIM at the provider with little credit, held in the ledger with an automatic top-up. */
-async function lowEsim(current: OperationsRig): Promise<EsimRecord> {
-  const seeded = peers.esimProvider.controls.seedEsim({ balanceUsd: 0.5 });
-  const record: EsimRecord = {
-    imsi: seeded.imsi, label: "Low", orderToken: seeded.token, activationCode: seeded.qr,
-    reading: { balanceUsd: 0.5, used: true, lastNetwork: null, checkedAt: Date.now() },
-    autoTopUp: { belowUsd: 1, amountUsd: 2 }, addedAt: Date.now(), installed: true, movable: true, onThisPhone: true, iccid: seeded.iccid,
-  };
-  await current.modules.ledgers.esimLedger.addEsim(record);
-  return record;
-}
-
-/** A VPN account at Obscura a day from its end, held with automatic extension on. */
-async function dueVpn(current: OperationsRig): Promise<VpnRecord> {
-  const accountNumber = peers.obscura.controls.addAccount({ currentExpirySec: Math.floor((Date.now() + DAY_MS) / 1000) });
-  const record: VpnRecord = {
-    id: `vpn-${accountNumber.slice(-6)}`, label: "VPN", accountNumber, authToken: peers.obscura.controls.issueToken(accountNumber),
-    reading: null, autoExtend: true, addedAt: Date.now(), configs: [], pendingConfigs: [], phoneConfigId: null, phoneLocation: null,
-  };
-  await current.modules.ledgers.vpnLedger.addVpn(record);
-  return record;
-}
-
 type Road = "eSIM purchase" | "eSIM top-up" | "automatic eSIM top-up" | "VPN purchase" | "VPN extension" | "automatic VPN extension";
 
 /** What the road pays through; a manual road's refusal reaches the caller, an automatic one is swallowed by the sync. */
@@ -66,16 +41,16 @@ async function pay(current: OperationsRig, road: Road, offer = ONE_MONTH): Promi
     case "eSIM purchase":
       return ops.buyEsim({ startingBalanceUsd: 5, label: "Trip" });
     case "eSIM top-up":
-      return ops.topUpEsim((await lowEsim(current)).imsi, 2);
+      return ops.topUpEsim((await holdLowEsim(current)).imsi, 2);
     case "automatic eSIM top-up":
-      await lowEsim(current);
+      await holdLowEsim(current);
       return core.sync();
     case "VPN purchase":
       return ops.buyVpn({ label: "Trip", offer });
     case "VPN extension":
-      return ops.extendVpn((await dueVpn(current)).id, offer);
+      return ops.extendVpn((await holdDueVpn(current)).id, offer);
     case "automatic VPN extension":
-      await dueVpn(current);
+      await holdDueVpn(current);
       return core.sync();
   }
 }

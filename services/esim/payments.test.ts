@@ -523,14 +523,12 @@ describe("oneAtATime", () => {
 describe("what the provider says after the melt", () => {
   const clockPast = (clock: ReturnType<typeof fakeClock>, payment: EsimPayment) => (clock.t = payment.expiresAt + 3_600_001);
 
-  it("a paid payment the provider then calls expired stays paying with its proof of payment, and settles once the provider sees it", async () => {
-    const rig = await rigFunded();
-    const clock = fakeClock();
+  /** The wallet's real melt, after which the processor reads "Expired" (a slow melt). */
+  function expiredAfterTheMelt(rig: Rig): Partial<Collaborators> {
     const provider = rig.esimProvider!.controls;
     const wallet = rig.wallet;
-    const engine = await engineOf(rig, clock, {
+    return {
       wallet: {
-        // A slow melt: by the time it is final, the processor reads "Expired".
         pay: async (bolt11, options) => {
           const paid = await wallet.pay(bolt11, options);
           provider.setInvoiceStatus(provider.invoices().find((invoice) => invoice.bolt11 === bolt11)!.id, "Expired");
@@ -538,21 +536,36 @@ describe("what the provider says after the melt", () => {
         },
         isPaying: (bolt11) => wallet.isPaying(bolt11),
       },
-    });
+    };
+  }
 
+  it("a paid purchase the provider then calls expired is never failed: its filled order is delivered, the proof of payment kept", async () => {
+    const rig = await rigFunded();
+    const engine = await engineOf(rig, fakeClock(), expiredAfterTheMelt(rig));
     const payment = await engine.purchase({ startingBalanceUsd: 5, label: "Trip" });
-    expect(payment).toMatchObject({ status: "paying", paidAt: expect.any(Number), preimage: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(payment).toMatchObject({ status: "settled", paidAt: expect.any(Number), preimage: expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect(payment.failure).toBeUndefined();
-    expect(ledgerOf(rig).payments).toEqual([payment]);
+    expect(ledgerOf(rig).esims).toHaveLength(1);
+  });
+
+  it("a paid top-up the provider then calls expired stays paying with its proof of payment, past the deadline too, and settles once the provider sees it", async () => {
+    const rig = await rigFunded();
+    const clock = fakeClock();
+    await (await engineOf(rig, clock)).purchase({ startingBalanceUsd: 5, label: "Trip" });
+    const provider = rig.esimProvider!.controls;
+    const engine = await engineOf(rig, clock, expiredAfterTheMelt(rig));
+    const payment = await engine.topUp({ esim: ledgerOf(rig).esims[0], amountUsd: 2 });
+    expect(payment).toMatchObject({ status: "paying", paidAt: expect.any(Number), preimage: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(ledgerOf(rig).payments[0]).toEqual(payment);
 
     clockPast(clock, payment);
-    await engine.resume(ledgerOf(rig).payments);
+    await engine.resume(ledgerOf(rig).payments, ledgerOf(rig).esims);
     expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "paying" });
 
     provider.setInvoiceStatus(payment.invoiceId, undefined);
-    await engine.resume(ledgerOf(rig).payments);
+    await engine.resume(ledgerOf(rig).payments, ledgerOf(rig).esims);
     expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "settled", preimage: payment.preimage });
-    expect(ledgerOf(rig).esims).toHaveLength(1);
+    expect(ledgerOf(rig).esims[0].reading?.balanceUsd).toBe(7);
     expect(meltsPaying(rig, payment.bolt11)).toBe(1);
   });
 

@@ -71,11 +71,11 @@ interface PayingPayment {
 }
 
 /**
- * Whether the clock may end a payment as expired: past its expiry and grace, with no melt final
- * (money left: the provider's "Expired" must not make it "nothing left your balance") and none
- * still in flight (it may yet pay).
+ * Whether a payment the provider calls expired, or one past its grace, may end as "expired": only
+ * with no melt final (money left: "nothing left your balance" would be untrue) and none still in
+ * flight (it may yet pay).
  */
-export async function mayExpireByClock(payment: PayingPayment, now: number, wallet: Pick<PaymentWallet, "isPaying">): Promise<boolean> {
+export async function mayEndAsExpired(payment: PayingPayment, wallet: Pick<PaymentWallet, "isPaying">): Promise<boolean> {
   if (payment.paidAt !== undefined) return false;
   if (payment.bolt11 === undefined) return true;
   return !(await wallet.isPaying(payment.bolt11));
@@ -217,6 +217,16 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
     return false;
   }
 
+  /** Whether the order yields its eSIM; an order the provider does not know is not delivered. */
+  async function purchaseDelivered(payment: EsimPayment, reads: number): Promise<boolean> {
+    try {
+      return await deliver(payment, undefined, reads);
+    } catch (error) {
+      if (!(error instanceof SilentLinkError && error.reason === "unknown-esim")) throw error;
+      return false;
+    }
+  }
+
   /** The invoice's status; past the deadline an invoice the provider cannot answer for counts as unpaid. */
   async function invoiceStatus(payment: EsimPayment): Promise<"settled" | "expired" | "unpaid"> {
     try {
@@ -243,7 +253,11 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
       }
       // The provider's "expired" ends an unpaid payment at once, the clock only past the grace.
       const ends = status === "expired" || pastGrace(payment, now());
-      if (ends && (await mayExpireByClock(payment, now(), wallet))) return save({ ...payment, status: "failed", failure: "expired" });
+      if (ends && (await mayEndAsExpired(payment, wallet))) return save({ ...payment, status: "failed", failure: "expired" });
+      // Paid, yet called expired: the order may have been filled all the same.
+      if (ends && payment.paidAt !== undefined && payment.kind === "purchase" && (await purchaseDelivered(payment, 1))) {
+        return save({ ...payment, status: "settled", settledAt: now() });
+      }
       if (read < reads) await sleep(POLL_INTERVAL_MS);
     }
     return payment;
@@ -269,17 +283,7 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
 
   async function recheck(payment: EsimPayment, esim: EsimRecord | undefined): Promise<void> {
     const paid = (await invoiceStatus(payment)) === "settled";
-    let delivered: boolean;
-    if (payment.kind === "purchase") {
-      try {
-        delivered = await deliver(payment, undefined, 1);
-      } catch (error) {
-        if (!(error instanceof SilentLinkError && error.reason === "unknown-esim")) throw error;
-        delivered = false;
-      }
-    } else {
-      delivered = paid && (await deliver(payment, esim, 1));
-    }
+    const delivered = payment.kind === "purchase" ? await purchaseDelivered(payment, 1) : paid && (await deliver(payment, esim, 1));
     if (delivered) await save({ ...payment, status: "settled", settledAt: now() });
     else if (!paid && now() > payment.expiresAt + LATE_SETTLEMENT_MS) await save({ ...payment, confirmedUnpaidAt: now() });
   }

@@ -9,7 +9,7 @@
 // each resumed step and the account's removal run under one lock per account; a second call for
 // a held account is refused. A top-up is held against the offer asked before anything is stored.
 import { copy } from "../copy";
-import { holdsBackAuto, mayExpireByClock, PaymentInProgressError, oneAtATime, pastGrace, proofOf } from "../esim/payments";
+import { holdsBackAuto, mayEndAsExpired, PaymentInProgressError, oneAtATime, pastGrace, proofOf } from "../esim/payments";
 import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, type Handoff, type VpnLedgerActions, type VpnPayment, type VpnRecord } from "../ledgers";
 import { invoiceMismatch, usdOfSats } from "../pricing/invoice-check";
 import { WalletError, type ZuroWallet } from "../wallet";
@@ -160,7 +160,7 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
       // Obscura's "expired" ends an unpaid payment at once, the clock only past the grace; a melt
       // that is final or still in flight keeps it paying.
       const ends = status === "expired" || pastGrace(current, now());
-      if (ends && (await mayExpireByClock(current, now(), wallet))) {
+      if (ends && (await mayEndAsExpired(current, wallet))) {
         return saved(ended(current, { status: "failed", failure: "expired" }));
       }
       if (poll < polls) await sleep(POLL_INTERVAL_MS);
