@@ -12,9 +12,13 @@ beforeEach(() => useSettingsStore.setState({ onboarded: true }));
 
 const SCREENS = join(__dirname, "../../screens");
 
+// Screen code that already sits under screens/ (until the route tree moves out) is not counted.
+const SCREEN_CODE = new Set([join(SCREENS, "devices")]);
+
 function routeFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
+    if (SCREEN_CODE.has(path)) return [];
     if (statSync(path).isDirectory()) return routeFiles(path);
     return /\.tsx$/.test(name) ? [relative(SCREENS, path)] : [];
   });
