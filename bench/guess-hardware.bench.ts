@@ -3,6 +3,7 @@
 // tables are built once, when the module first loads: that load is timed and reported apart
 // from the calls. The baseline is building the two forms of the same labels, which any guess
 // costs before it matches anything. Best of ROUNDS runs, after one warm-up round.
+import { random as seededRandom } from "../testing/crash-harness/scenarios";
 import { LABELLED_CASES } from "../testing/device-labels";
 import { bestOf, median, timesOf } from "./shared";
 
@@ -14,19 +15,7 @@ const { guessHardware, buildGuessTables, LABEL_LIMIT } = await import("../screen
 const firstLoadMs = performance.now() - loadStarted;
 const { plainForm, splitForm } = await import("../screens/devices/guess/fold");
 
-/** mulberry32: a small seeded generator, so the random names are the same in every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = seeded(53);
+const random = seededRandom(53);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
 const SYLLABLES = ["ka", "ro", "mi", "Tor", "ben", "X", "lo", "Sta", "qu", "ve", "nik", "ü", "é", "ж", "ω", "の", "한", "电", "7", "42"];
 const SEPARATORS = [" ", " ", "-", "_", "'s ", "’s ", ".", ""];
