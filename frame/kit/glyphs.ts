@@ -22,3 +22,15 @@ export const ShieldCheckGlyph = material("verified-user", "ShieldCheckGlyph");
 export const BoltGlyph = material("bolt", "BoltGlyph");
 export const DownloadGlyph = material("file-download", "DownloadGlyph");
 export const CloseGlyph = material("close", "CloseGlyph");
+
+// The hardware a VPN device is drawn as.
+export const SmartphoneGlyph = material("smartphone", "SmartphoneGlyph");
+export const TabletGlyph = material("tablet", "TabletGlyph");
+export const LaptopGlyph = material("laptop", "LaptopGlyph");
+export const MonitorGlyph = material("monitor", "MonitorGlyph");
+export const TelevisionGlyph = material("tv", "TelevisionGlyph");
+export const RouterGlyph = material("router", "RouterGlyph");
+export const GamePadGlyph = material("sports-esports", "GamePadGlyph");
+export const ServerGlyph = material("dns", "ServerGlyph");
+/** A monitor with a smartphone: a device of no known kind. */
+export const DevicesGlyph = material("devices", "DevicesGlyph");
