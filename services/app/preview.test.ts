@@ -64,10 +64,12 @@ describe("preview mode", () => {
   it("buys simulated VPN time from the simulated balance", async () => {
     const { core, ops, modules } = await inPreview();
     await core.start();
-    await vi.waitFor(() => expect(modules.stores.useCatalogueStore.getState().usdPerBtc).not.toBeNull());
+    await vi.waitFor(() => expect(modules.stores.useCatalogueStore.getState()).toMatchObject({ usdPerBtc: expect.any(Number), vpnOffers: expect.any(Array) }));
+    // An offer the catalogue lists: the engine holds the top-up against it.
+    const offer = modules.stores.useCatalogueStore.getState().vpnOffers!.find((listed) => listed.months === 1)!;
     let vpnId = "";
-    const payment = await ops.buyVpn({ label: "Demo VPN", offer: { months: 1, usd: 8, saleId: null }, onCreated: (id) => (vpnId = id) });
-    expect(payment).toMatchObject({ status: "settled", amountSats: 8_000 });
+    const payment = await ops.buyVpn({ label: "Demo VPN", offer, onCreated: (id) => (vpnId = id) });
+    expect(payment).toMatchObject({ status: "settled", amountSats: offer.usd * 1_000 });
     const vpn = modules.ledgers.useVpnStore.getState().vpns.find((held) => held.id === vpnId)!;
     expect(vpn.reading).toMatchObject({ active: true, trial: false });
     await ops.refreshDevices(vpnId);

@@ -26,6 +26,8 @@ const YEAR: VpnOffer = { months: 12, usd: 48, saleId: "winter-sale" };
 async function funded(sats = 20_000, options: Partial<Parameters<typeof startOperationsRig>[0]> = {}): Promise<OperationsRig> {
   rig = await startOperationsRig({ resetModules: vi.resetModules, peers, ...options });
   await rig.core.start();
+  // Every purchase is held against the catalogue's prices.
+  await rig.core.refreshCatalogue();
   if (sats > 0) await rig.fund(sats);
   return rig;
 }
@@ -295,6 +297,37 @@ describe("removal", () => {
     expect(module.ops()).not.toContain("down");
     expect(vpns().vpns.map((vpn) => vpn.id)).toEqual([carried.id]);
     expect(rig!.modules.stores.usePhoneStore.getState()).toMatchObject({ connected: true, vpnId: carried.id });
+  });
+
+  it("waits for no extension: one in flight holds the account's lock and refuses the removal; the extension pays for a held account", async () => {
+    await funded();
+    const vpn = await heldVpn();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const startExtension = rig!.core.obscura.startExtension;
+    let opening = false;
+    rig!.core.obscura.startExtension = async (token, offer) => {
+      opening = true;
+      await held;
+      return startExtension(token, offer);
+    };
+    const extending = rig!.ops.extendVpn(vpn.id, ONE_MONTH);
+    await vi.waitFor(() => expect(opening).toBe(true));
+
+    await expect(rig!.ops.removeVpn(vpn.id)).rejects.toMatchObject({ name: "PaymentInProgressError" });
+    expect(vpns().vpns.map((record) => record.id)).toEqual([vpn.id]);
+    release();
+    expect(await extending).toMatchObject({ vpnId: vpn.id, status: "settled" });
+    await rig!.ops.removeVpn(vpn.id);
+    expect(vpns().vpns).toEqual([]);
+  });
+
+  it("no longer waits for a payment left paying past its deadline", async () => {
+    await funded(0);
+    const vpn = await heldVpn();
+    await rig!.modules.ledgers.vpnLedger.savePayment(paying(vpn.id, { createdAt: Date.now() - 7_200_001, expiresAt: Date.now() - 3_600_001 }));
+    await rig!.ops.removeVpn(vpn.id);
+    expect(vpns().vpns).toEqual([]);
   });
 
   it("refuses while a balance payment of the account is still paying, and keeps the VPN", async () => {

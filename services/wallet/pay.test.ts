@@ -45,7 +45,7 @@ describe("pay refuses before preparing anything", () => {
     await expect(rig.wallet.pay(invoice(rig, 101), { maxSats: 100 })).rejects.toEqual(walletError("payment-failed", copy.errors.walletPaymentFailed));
     expect(rig.mint.controls.requestCount("melt")).toBe(0);
     expect(await rig.wallet.getBalanceSats()).toBe(1000);
-    await expect(rig.wallet.pay(invoice(rig, 100), { maxSats: 100 })).resolves.toEqual({ feeSats: expect.any(Number) });
+    await expect(rig.wallet.pay(invoice(rig, 100), { maxSats: 100 })).resolves.toEqual({ feeSats: expect.any(Number), preimage: expect.stringMatching(/^[0-9a-f]{64}$/) });
   });
 });
 

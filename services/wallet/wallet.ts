@@ -16,7 +16,7 @@ import { WalletError } from "./errors";
 import { checkHandoff, prepareHandoff, reclaimHandoff } from "./handoff";
 import { listIncoming, type IncomingEntry } from "./incoming";
 import { isSameMint, mintHost } from "./mint-url";
-import { pay, type PayOptions } from "./pay";
+import { pay, type Paid, type PayOptions } from "./pay";
 import { loadOrCreateMnemonic, seedOf, type Keychain } from "./phrase";
 import { reclaimStraySends } from "./stray-sends";
 import { sweepRecoveryPhrase } from "./sweep";
@@ -45,7 +45,7 @@ export interface ZuroWallet {
   startDeposit(amountSats: number): Promise<DepositInvoice>;
   onDepositSettled(listener: (operationId: string) => void): () => void;
   depositToken(text: string): Promise<void>;
-  pay(bolt11: string, options?: PayOptions): Promise<{ feeSats: number }>;
+  pay(bolt11: string, options?: PayOptions): Promise<Paid>;
   /** Whether a melt paying this invoice is still in flight: it may yet go through. */
   isPaying(bolt11: string): Promise<boolean>;
   prepareHandoff(bolt11: string): Promise<Handoff>;
