@@ -37,13 +37,13 @@ export interface FetchWithinOptions {
   maxBodyBytes?: number;
 }
 
-async function readBounded(response: Response, maxBytes: number, stop: () => void): Promise<Uint8Array> {
+async function readBounded(response: Response, maxBytes: number, stop: () => void): Promise<ArrayBuffer> {
   const tooLarge = () => {
     stop();
     return new ResponseTooLargeError(maxBytes);
   };
   if (Number(response.headers.get("content-length")) > maxBytes) throw tooLarge();
-  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
+  if (response.body === null) return response.arrayBuffer();
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -57,10 +57,11 @@ async function readBounded(response: Response, maxBytes: number, stop: () => voi
     }
     chunks.push(value);
   }
-  const body = new Uint8Array(length);
+  const body = new ArrayBuffer(length);
+  const bytes = new Uint8Array(body);
   let at = 0;
   for (const chunk of chunks) {
-    body.set(chunk, at);
+    bytes.set(chunk, at);
     at += chunk.byteLength;
   }
   return body;

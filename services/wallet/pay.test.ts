@@ -100,3 +100,24 @@ describe("pay after execution", () => {
     expect(rig.mint.controls.requestCount("melt")).toBe(1);
   });
 });
+
+describe("pay after the mint rotated its keyset", () => {
+  it("goes through: the first melt, refused for its old keyset, is made once more on the new one", async () => {
+    const rig = await funded(1000);
+    rig.mint.controls.rotateKeyset("sat");
+    const request = invoice(rig, 300);
+
+    await expect(rig.wallet.pay(request)).resolves.toEqual({ feeSats: expect.any(Number) });
+    expect(rig.mint.controls.requests.filter((entry) => entry.endpoint === "melt").map((entry) => entry.status)).toEqual([400, 200]);
+    await expect.poll(() => rig.wallet.getBalanceSats()).toBeLessThanOrEqual(700);
+  });
+
+  it("shows a second stale-keyset refusal as payment-failed, with the balance unchanged", async () => {
+    const rig = await funded(1000);
+    rig.mint.controls.fault({ endpoint: "melt", kind: "cashu-error", code: 12002, detail: "keyset inactive", times: 2 });
+
+    await expect(rig.wallet.pay(invoice(rig, 300))).rejects.toEqual(walletError("payment-failed", copy.errors.walletPaymentFailed));
+    expect(rig.mint.controls.requestCount("melt")).toBe(2);
+    await expect.poll(() => rig.wallet.getBalanceSats()).toBe(1000);
+  });
+});
