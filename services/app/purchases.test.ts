@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/wait";
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
 import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
 import { formatAccountNumber } from "../vpn/accounts";
@@ -75,7 +76,7 @@ describe("eSIMs end to end", () => {
     expect(payment).toMatchObject({ kind: "purchase", status: "settled", amountUsd: 8 });
     const bought = esims().esims.find((esim) => esim.imsi === payment.imsi)!;
     expect(bought).toMatchObject({ label: "Trip", reading: { balanceUsd: 5 } });
-    await vi.waitFor(() => expect(balance()).toBeLessThan(20_000 - 8_000 + 1));
+    await eventually(() => expect(balance()).toBeLessThan(20_000 - 8_000 + 1));
 
     const elsewhere = peers.esimProvider.controls.seedEsim({ balanceUsd: 2.5 });
     const adopted = await rig!.ops.adoptEsim(`  https://silent.link/order/${elsewhere.token}?x=1 `, "Old one");
@@ -133,7 +134,7 @@ describe("VPN accounts end to end", () => {
 
   it("starts the site's free trial: an account with its trial reading", async () => {
     await funded(0);
-    await vi.waitFor(() => expect(rig!.modules.promotions.usePromotionsStore.getState().promotions.obscuraTrial).not.toBeNull());
+    await eventually(() => expect(rig!.modules.promotions.usePromotionsStore.getState().promotions.obscuraTrial).not.toBeNull());
     const created: VpnRecord[] = [];
     const trialEnd = Math.floor(Date.now() / 1000) + 7 * 86_400;
     const vpn = await rig!.ops.startVpnTrial("Try it", (made) => {
@@ -242,7 +243,7 @@ describe("refusals", () => {
     await funded(0);
     await heldVpn();
     await rig!.core.sync();
-    await vi.waitFor(() => expect(rig!.modules.stores.useActivityStore.getState().loadingCatalogue).toBe(false));
+    await eventually(() => expect(rig!.modules.stores.useActivityStore.getState().loadingCatalogue).toBe(false));
     peers.obscura.controls.clear();
     peers.esimProvider.controls.clear();
     const before = { esims: esims().esims, vpns: vpns().vpns };
@@ -377,7 +378,7 @@ describe("browser payments", () => {
     const cancelled = await rig!.ops.cancelBrowserPayment(payment.id);
     expect(cancelled).toMatchObject({ status: "failed", failure: "cancelled" });
     expect(cancelled!.handoff).toBeUndefined();
-    await vi.waitFor(() => expect(balance()).toBe(10_000));
+    await eventually(() => expect(balance()).toBe(10_000));
 
     // Nothing left paying: without tunnel control the account simply goes, its payments stay.
     await rig!.ops.removeVpn(payment.vpnId);

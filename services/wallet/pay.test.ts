@@ -1,6 +1,7 @@
 // Paying an invoice from the balance against the test mint: every outcome the mint's Lightning
 // side can give, the funds checks before anything is prepared, and the announced-price cap.
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/wait";
 import { copy } from "../copy";
 import { startWalletRig, type WalletRig } from "../../testing/wallet-rig";
 import { MELT_WAIT_MS } from "./pay";
@@ -74,7 +75,7 @@ describe("pay after execution", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const paying = rig.wallet.pay(request);
     paying.catch(() => undefined);
-    await vi.waitFor(() => expect(rig.mint.lightning.pendingPayments()).toEqual([request]), { interval: 20 });
+    await eventually(() => expect(rig.mint.lightning.pendingPayments()).toEqual([request]), { interval: 20 });
     await vi.advanceTimersByTimeAsync(MELT_WAIT_MS);
     await expect(paying).rejects.toEqual(walletError("payment-pending", copy.errors.walletPaymentPending));
     vi.useRealTimers();
