@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
 import { DEFAULT_PLANS, ratesFixture } from "../../testing/esim-provider";
 import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
-import type { EsimRecord } from "../ledgers";
+import { anEsim } from "../ledgers/records.fixture";
 
 let peers: ServicePeers;
 let rig: OperationsRig | undefined;
@@ -84,19 +84,13 @@ describe("a credit reading that is no reading", () => {
     const current = await started(20_000);
     const seeded = peers.esimProvider.controls.seedEsim({ balanceUsd: 0.5 });
     const reading = { balanceUsd: 5, used: true, lastNetwork: null, checkedAt: Date.now() - 86_400_000 };
-    const record: EsimRecord = {
-      imsi: seeded.imsi,
-      label: "Low",
+    const record = anEsim(seeded.imsi, {
       orderToken: seeded.token,
-      activationCode: seeded.qr,
       reading,
       autoTopUp: { belowUsd: 1, amountUsd: 2 },
-      addedAt: Date.now(),
       installed: true,
-      movable: true,
       onThisPhone: true,
-      iccid: seeded.iccid,
-    };
+    });
     await current.modules.ledgers.esimLedger.addEsim(record);
     peers.esimProvider.controls.setBalanceFields(seeded.imsi, { BALANCE });
 
