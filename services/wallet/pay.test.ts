@@ -81,7 +81,7 @@ describe("pay after execution", () => {
     vi.useRealTimers();
 
     rig.mint.controls.settlePayment(request, "succeed");
-    await expect.poll(() => rig.wallet.getBalanceSats(), { timeout: 5000 }).toBe(1000 - 300);
+    await expect.poll(() => rig.wallet.getBalanceSats()).toBe(1000 - 300);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await rig.wallet.getBalanceSats()).toBe(700);
     expect(rig.mint.controls.requestCount("melt")).toBe(1);
@@ -97,7 +97,7 @@ describe("pay after execution", () => {
     );
     expect(outcome).not.toEqual({ reason: "payment-failed" });
     expect(rig.mint.lightning.getInvoice(request)?.paid).toBe(true);
-    await expect.poll(() => rig.wallet.getBalanceSats(), { timeout: 5000 }).toBe(700);
+    await expect.poll(() => rig.wallet.getBalanceSats()).toBe(700);
     expect(rig.mint.controls.requestCount("melt")).toBe(1);
   });
 });

@@ -82,7 +82,7 @@ describe("Lightning control page", () => {
 
     const after = await mintQuote(mintUrl, 20);
     const providerInvoice = peers.lightning.createInvoice({ amountSats: 30 });
-    await eventually(async () => expect(await quoteState(mintUrl, after.quote)).toBe("PAID"), { timeout: 5000, interval: 100 });
+    await eventually(async () => expect(await quoteState(mintUrl, after.quote)).toBe("PAID"), { interval: 100 });
     expect(await quoteState(mintUrl, before.quote)).toBe("UNPAID");
     expect(peers.lightning.getInvoice(providerInvoice.request)?.paid).toBe(false);
   });
