@@ -4,6 +4,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { copy } from "../services/copy";
 import { startLocalPeers } from "../testing/start";
 import { serveWeb, type WebServer } from "../testing/web-server";
 import { launchBrowser } from "./browser";
@@ -76,11 +77,11 @@ describe("the services in the web build", () => {
     });
     await home(page);
 
-    await expect.poll(() => text(page, "live-status"), { timeout: 30_000 }).toBe("status: ready");
-    expect(await text(page, "live-balance")).toBe("balance: 0 sats");
-    await expect.poll(() => text(page, "live-rates"), { timeout: 15_000 }).toMatch(/^rates: \d+ countries$/);
-    await expect.poll(() => text(page, "live-offers"), { timeout: 15_000 }).toMatch(/^offers: 1 mo \$/);
-    await expect.poll(() => text(page, "live-trial"), { timeout: 15_000 }).toBe("trial: 7 days");
+    // The balance shows once the wallet is ready.
+    await expect.poll(() => text(page, "live-balance"), { timeout: 30_000 }).toBe(copy.deposit.invoiceSats({ sats: "0" }));
+    await expect.poll(() => text(page, "live-rates"), { timeout: 15_000 }).toMatch(/^Works in \d+ countries$/);
+    await expect.poll(() => text(page, "live-offers"), { timeout: 15_000 }).toMatch(/^1 month \$/);
+    await expect.poll(() => text(page, "live-trial"), { timeout: 15_000 }).toBe(copy.vpns.trialStart({ days: 7 }));
 
     await page.getByTestId("live-deposit").click();
     const invoice = (await page.getByTestId("live-invoice").innerText({ timeout: 15_000 })).trim();
@@ -95,12 +96,13 @@ describe("the services in the web build", () => {
     await control.waitForLoadState();
     await control.close();
 
-    await expect.poll(() => text(page, "live-balance"), { timeout: 30_000 }).toBe("balance: 1,000 sats");
+    await expect.poll(() => text(page, "live-balance"), { timeout: 30_000 }).toBe(copy.deposit.invoiceSats({ sats: "1,000" }));
     await page.screenshot({ path: "artifacts/services.png" });
 
     await home(page, (tab) => tab.reload());
-    await expect.poll(() => text(page, "live-status"), { timeout: 30_000, message: "ready after the reload" }).toBe("status: ready");
-    expect(await text(page, "live-balance")).toBe("balance: 1,000 sats");
+    await expect
+      .poll(() => text(page, "live-balance"), { timeout: 30_000, message: "ready after the reload" })
+      .toBe(copy.deposit.invoiceSats({ sats: "1,000" }));
     expect(failures).toEqual([]);
     await context.close();
   }, 120_000);

@@ -5,7 +5,7 @@ import { sync } from "../../services/app";
 import { useActivityStore } from "../../services/stores";
 import { VpnTabShell } from "./tab-shells";
 
-jest.mock("../../services/app", () => ({ sync: jest.fn() }));
+jest.mock("../../services/app", () => ({ sync: jest.fn(), startDeposit: jest.fn() }));
 
 it("a tab page is busy while a sync runs, and pulling it down syncs until the pass ends", async () => {
   jest.useFakeTimers();
