@@ -90,7 +90,7 @@ describe("the services in the web build", () => {
     // The balance shows once the wallet is ready.
     await expect.poll(() => text(page, "live-balance"), { timeout: 30_000 }).toBe(copy.deposit.invoiceSats({ sats: "0" }));
     await expect.poll(() => text(page, "live-rates"), { timeout: 15_000 }).toMatch(/^Works in \d+ countries$/);
-    await expect.poll(() => text(page, "live-offers"), { timeout: 15_000 }).toBe("1 month $7, 6 months $36");
+    await expect.poll(() => text(page, "live-offers"), { timeout: 15_000 }).toBe("1 month $7.00, 6 months $36.00");
     await expect.poll(() => text(page, "live-trial"), { timeout: 15_000 }).toBe(copy.vpns.trialStart({ days: 5 }));
     expect(peers.obscura.requestCount("prices")).toBeGreaterThan(0);
 
