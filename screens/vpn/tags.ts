@@ -4,8 +4,7 @@ import type { VpnPayment, VpnRecord } from "../../services/ledgers";
 import type { VpnState } from "../../services/vpn/accounts";
 import { awaitsBrowser } from "../../services/vpn/payments";
 import { VPN_PAYS_IN_APP } from "../../services/config";
-
-export type TagTone = "warning" | "positive" | "brand" | "muted";
+import type { TagTone } from "../shared/tag";
 
 export interface TagModel {
   tone: TagTone;
