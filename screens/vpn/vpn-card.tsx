@@ -192,7 +192,7 @@ export function VpnCard({ vpn }: { vpn: VpnRecord }) {
       </View>
       <Pressable
         role="button"
-        testID="vpn-card-footer"
+        testID="vpn-footer"
         onPress={() => router.push({ pathname: "/vpn/[id]", params: { id: vpn.id } })}
         className="min-h-14 flex-row items-center gap-3 border-t border-border px-5 py-3 active:bg-muted"
       >

@@ -3,7 +3,7 @@
 // and when the held accounts change while it has it, every account's device list is refreshed;
 // a pull runs a sync with those refreshes and ends when all have ended.
 import { router, useFocusEffect, useIsFocused } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { formatDate } from "../../frame/format";
 import { Button, Icon, Panel, Text } from "../../frame/kit";
@@ -32,6 +32,12 @@ function Welcome() {
   const focused = useIsFocused();
   const focusedNow = useRef(focused);
   focusedNow.current = focused;
+  useEffect(
+    () => () => {
+      focusedNow.current = false;
+    },
+    [],
+  );
   const startingNow = useRef(false);
 
   const monthly = payer === "none" ? undefined : offers?.find((offer) => offer.months === 1);
