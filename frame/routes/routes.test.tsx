@@ -6,7 +6,7 @@ import { useSettingsStore } from "../../services/stores";
 
 // The root layout starts the services (idle here) and waits for the fonts (loaded at once here);
 // onboarding is done, so every route is open.
-jest.mock("../../services/app", () => ({ start: jest.fn(async () => ({})), sync: jest.fn(async () => {}), setActive: jest.fn(async () => {}) }));
+jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: () => [true, null] }));
 beforeEach(() => useSettingsStore.setState({ onboarded: true }));
 

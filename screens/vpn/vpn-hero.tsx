@@ -6,14 +6,13 @@ import { useMemo } from "react";
 import { Pressable, View } from "react-native";
 import { NavPill } from "../../frame/controls";
 import { Flag } from "../../frame/flags";
-import { Button, Icon, Panel, Row, Text } from "../../frame/kit";
+import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
 import { WorldMap } from "../../frame/maps";
 import { PHONE_VPN_AVAILABLE } from "../../services/app";
 import { copy } from "../../services/copy";
 import type { VpnRecord } from "../../services/ledgers";
 import { useCatalogueStore, useCurrentCountryCode, usePhoneStore } from "../../services/stores";
 import type { VpnExit } from "../../services/vpn/obscura-client";
-import { PhoneGlyph } from "./glyphs";
 import { markedCities, phoneConfigOf, placeCounts } from "./phone-model";
 import { PhoneSwitch } from "./phone-switch";
 import { usePhonePlace } from "./use-phone";
@@ -78,7 +77,7 @@ function SetUpHero({ vpn }: { vpn: VpnRecord }) {
       <Text className="text-center text-sm text-muted-foreground">{copy.vpnDetail.places(counts)}</Text>
       <View className="gap-2 px-5">
         <Button size="lg" onPress={() => openObscuraApp(vpn)}>
-          <Icon as={PhoneGlyph} />
+          <Icon as={GLYPHS.phone} />
           <Text>{copy.vpnDetail.iphoneSetUp}</Text>
         </Button>
         <Text className="text-center text-sm text-muted-foreground">{copy.vpnDetail.iphoneSubtitle}</Text>

@@ -4,25 +4,16 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 import { RefreshControl, StyleSheet } from "react-native";
 import { THEME } from "../../frame/theme";
 import { rgba } from "../../testing/components/colour";
-import { refreshDevices, startVpnTrial, sync } from "../../services/app";
 import { copy } from "../../services/copy";
 import { useVpnStore, whenVpnsHydrated, type VpnRecord } from "../../services/ledgers";
 import { usePromotionsStore } from "../../services/promotions";
 import { useActivityStore, useCatalogueStore, useStorefrontStore } from "../../services/stores";
 import { ObscuraError } from "../../services/vpn/obscura-client";
-import { deferred, type Deferred } from "../../testing/deferred";
+import { resetServices, services } from "../../testing/services-double";
 import { DAY, OFFERS, vpnRecord, vpnWithTimeLeft } from "../../testing/vpn-records";
 import { VpnScreen } from "./vpn-screen";
 
-jest.mock("../../services/app", () => ({
-  sync: jest.fn(async () => {}),
-  refreshDevices: jest.fn(async () => {}),
-  startVpnTrial: jest.fn(),
-  openBrowserPayment: jest.fn(async () => {}),
-  connectPhone: jest.fn(async () => {}),
-  disconnectPhone: jest.fn(async () => {}),
-  PHONE_VPN_AVAILABLE: false,
-}));
+jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
 jest.mock("../../services/config", () => ({ ...jest.requireActual("../../services/config"), VPN_PAYS_IN_APP: true }));
 
 const TRIAL_ENDS = Date.UTC(2099, 0, 15);
@@ -53,7 +44,7 @@ const button = (name: string) => screen.getByRole("button", { name });
 beforeAll(() => whenVpnsHydrated());
 
 beforeEach(() => {
-  jest.clearAllMocks();
+  resetServices();
   useCatalogueStore.setState({ vpnOffers: OFFERS });
   useStorefrontStore.setState({ country: undefined });
   usePromotionsStore.setState({ promotions: { obscuraTrial: { days: 7, endsAt: TRIAL_ENDS } } });
@@ -159,30 +150,21 @@ describe("the welcome's buttons", () => {
 });
 
 describe("starting the trial", () => {
-  let trial: Deferred<VpnRecord>;
-  let created: (vpn: VpnRecord) => void;
-  beforeEach(() => {
-    trial = deferred<VpnRecord>();
-    jest.mocked(startVpnTrial).mockImplementation((_label, onCreated) => {
-      created = onCreated!;
-      return trial.promise;
-    });
-  });
-
   const press = () => act(() => fireEvent.press(button(copy.vpns.trialStart({ days: 7 }))));
+  const created = (vpn: VpnRecord) => services.startVpnTrial.next().args[1]!(vpn);
 
   it("shows its progress, then opens the new account while the tab has focus", async () => {
     setLedger([]);
     const view = renderTab();
     press();
-    expect(startVpnTrial).toHaveBeenCalledWith(copy.addVpn.defaultLabel, expect.any(Function));
+    expect(services.startVpnTrial.next().args[0]).toBe(copy.addVpn.defaultLabel);
     expect(screen.getByText(copy.vpns.trialStarting)).toBeTruthy();
     expect(screen.getByText(copy.payFromWallet.vpnAccountHint)).toBeTruthy();
     for (const name of [copy.vpns.trialStarting, copy.vpns.emptyGetVpn, copy.vpns.emptyHaveOne]) expect(button(name)).toBeDisabled();
     const vpn = vpnRecord({ id: "new" });
     act(() => created(vpn));
     expect(view.getPathname()).toBe("/vpn/new");
-    await act(async () => trial.resolve(vpn));
+    await act(async () => services.startVpnTrial.resolve(vpn));
   });
 
   it("pushes nothing when the account comes into being after the tab lost focus", async () => {
@@ -192,7 +174,7 @@ describe("starting the trial", () => {
     act(() => router.push("/other"));
     act(() => created(vpnRecord({ id: "new" })));
     expect(view.getPathname()).toBe("/other");
-    await act(async () => trial.resolve(vpnRecord({ id: "new" })));
+    await act(async () => services.startVpnTrial.resolve(vpnRecord({ id: "new" })));
   });
 
   it.each([
@@ -203,7 +185,7 @@ describe("starting the trial", () => {
     setLedger([]);
     renderTab();
     press();
-    await act(async () => trial.reject(error));
+    await act(async () => services.startVpnTrial.reject(error));
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText(copy.vpns.trialStart({ days: 7 }))).toBeTruthy();
     for (const name of [copy.vpns.trialStart({ days: 7 }), copy.vpns.emptyGetVpn, copy.vpns.emptyHaveOne]) expect(button(name)).not.toBeDisabled();
@@ -217,28 +199,28 @@ describe("device refreshes", () => {
   it("on focus for every account, and again when the accounts change", () => {
     setLedger(three.slice(0, 2));
     renderTab();
-    expect(jest.mocked(refreshDevices).mock.calls).toEqual([["a"], ["b"]]);
-    jest.mocked(refreshDevices).mockClear();
+    expect(services.refreshDevices.mock.calls).toEqual([["a"], ["b"]]);
+    services.refreshDevices.mockClear();
     setLedger(three);
-    expect(jest.mocked(refreshDevices).mock.calls).toEqual([["a"], ["b"], ["c"]]);
+    expect(services.refreshDevices.mock.calls).toEqual([["a"], ["b"], ["c"]]);
   });
 
   it("a pull with three accounts ends only after one sync and three refreshes, settled in any order", async () => {
     setLedger(three);
     renderTab();
-    jest.mocked(refreshDevices).mockClear();
-    const waits = { sync: deferred(), a: deferred(), b: deferred(), c: deferred() };
-    jest.mocked(sync).mockImplementation(() => waits.sync.promise);
-    jest.mocked(refreshDevices).mockImplementation((id) => waits[id as "a" | "b" | "c"].promise);
+    // The focus refreshes stay pending: the pull waits only for its own calls.
+    const onFocus = services.refreshDevices.pending().length;
     const pull = () => screen.UNSAFE_getByType(RefreshControl);
     act(() => fireEvent(pull(), "refresh"));
-    expect(sync).toHaveBeenCalledTimes(1);
-    expect(jest.mocked(refreshDevices).mock.calls).toEqual([["a"], ["b"], ["c"]]);
-    for (const key of ["c", "sync", "a"] as const) {
-      await act(async () => waits[key].resolve());
+    expect(services.sync).toHaveBeenCalledTimes(1);
+    const refreshes = services.refreshDevices.pending().slice(onFocus);
+    expect(refreshes.map((call) => call.args)).toEqual([["a"], ["b"], ["c"]]);
+    const [a, b, c] = refreshes;
+    for (const settle of [() => c!.resolve(), () => services.sync.resolve(), () => a!.resolve()]) {
+      await act(async () => settle());
       expect(pull().props.refreshing).toBe(true);
     }
-    await act(async () => waits.b.resolve());
+    await act(async () => b!.resolve());
     expect(pull().props.refreshing).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ import { router, useFocusEffect, useIsFocused } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { formatDate } from "../../frame/format";
-import { Button, Icon, Panel, Text } from "../../frame/kit";
+import { Button, GLYPHS, Icon, Panel, Text } from "../../frame/kit";
 import { HeaderScene } from "../../frame/scene";
 import { CardGrid, Screen } from "../../frame/screen";
 import { THEME } from "../../frame/theme";
@@ -17,7 +17,6 @@ import { useObscuraTrial, useVpnPayer } from "../../services/pricing";
 import { formatUsd } from "../../services/rates/format";
 import { useActivityStore, useCatalogueStore } from "../../services/stores";
 import { ObscuraError } from "../../services/vpn/obscura-client";
-import { PlusGlyph } from "./glyphs";
 import { VpnCard } from "./vpn-card";
 
 const ignore = () => {};
@@ -83,7 +82,7 @@ function Welcome() {
       ) : null}
       {sells ? (
         <Button size="lg" variant={trial ? "secondary" : "default"} disabled={starting} onPress={() => router.push("/add-vpn")}>
-          <Icon as={PlusGlyph} />
+          <Icon as={GLYPHS.plus} />
           <Text>{copy.vpns.emptyGetVpn}</Text>
         </Button>
       ) : null}
@@ -125,7 +124,7 @@ export function VpnScreen() {
 
   const action = empty ? undefined : (
     <Button size="sm" variant="secondary" accessibilityLabel={copy.vpns.addVpnLabel} onPress={() => router.push("/add-vpn")}>
-      <Icon as={PlusGlyph} className="size-4" />
+      <Icon as={GLYPHS.plus} className="size-4" />
       <Text>{copy.vpns.addVpn}</Text>
     </Button>
   );
