@@ -1,6 +1,6 @@
 // This phone's tunnel as one VPN account's controls see it. Every control shares the one phone
 // store; each keeps its own failure text and the value its own operation is switching to.
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { connectPhone, disconnectPhone } from "../../services/app";
 import { copy } from "../../services/copy";
@@ -32,12 +32,14 @@ export function usePhoneSwitch(vpn: Pick<VpnRecord, "id">): PhoneSwitchState {
   const mine = connected && vpnId === vpn.id;
   const pending = target !== null;
 
-  useEffect(() => {
-    if (mine) setProblem(null);
-  }, [mine]);
-  useEffect(() => {
-    if (busy && !pending) setProblem(null);
-  }, [busy, pending]);
+  // The failure goes when the tunnel comes up on this account, or when another control starts
+  // working the tunnel: adjusted while rendering, on the change itself.
+  const othersWorking = busy && !pending;
+  const [seen, setSeen] = useState({ mine, othersWorking });
+  if (seen.mine !== mine || seen.othersWorking !== othersWorking) {
+    setSeen({ mine, othersWorking });
+    if ((mine && !seen.mine) || (othersWorking && !seen.othersWorking)) setProblem(null);
+  }
 
   const toggle = (value: boolean) => {
     if (usePhoneStore.getState().busy || running.current) return;

@@ -113,6 +113,8 @@ export function PhonePlace({ vpn, state, usable }: { vpn: VpnRecord; state: VpnS
 }
 
 export function VpnCard({ vpn }: { vpn: VpnRecord }) {
+  // Read once per render on purpose: nothing ticks, the card moves on when it renders again.
+  // eslint-disable-next-line react-hooks/purity
   const now = Date.now();
   const payments = useVpnStore((state) => state.payments);
   const devices = useDevices(vpn);

@@ -6,7 +6,7 @@ import { router, useFocusEffect, useIsFocused } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { formatDate } from "../../frame/format";
-import { Button, GLYPHS, Icon, Panel, Text } from "../../frame/kit";
+import { Button, GLYPHS, Icon, Panel, Text, useLatest } from "../../frame/kit";
 import { HeaderScene } from "../../frame/scene";
 import { CardGrid, Screen } from "../../frame/screen";
 import { THEME } from "../../frame/theme";
@@ -28,14 +28,12 @@ function Welcome() {
   const [starting, setStarting] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   // Read when the account comes into being, which can be minutes after the press.
-  const focused = useIsFocused();
-  const focusedNow = useRef(focused);
-  focusedNow.current = focused;
+  const focusedNow = useLatest(useIsFocused());
   useEffect(
     () => () => {
       focusedNow.current = false;
     },
-    [],
+    [focusedNow],
   );
   const startingNow = useRef(false);
 
