@@ -161,7 +161,10 @@ describe("starting the trial", () => {
     expect(screen.getByText(copy.vpns.trialStarting)).toBeTruthy();
     expect(screen.getByText(copy.payFromWallet.vpnAccountHint)).toBeTruthy();
     for (const name of [copy.vpns.trialStarting, copy.vpns.emptyGetVpn, copy.vpns.emptyHaveOne]) expect(button(name)).toBeDisabled();
+    // As the service does it: the account is in the ledger (the welcome goes), then announced.
     const vpn = vpnRecord({ id: "new" });
+    setLedger([vpn]);
+    expect(screen.queryByTestId("vpn-welcome")).toBeNull();
     act(() => created(vpn));
     expect(view.getPathname()).toBe("/vpn/new");
     await act(async () => services.startVpnTrial.resolve(vpn));
@@ -172,6 +175,7 @@ describe("starting the trial", () => {
     const view = renderTab();
     press();
     act(() => router.push("/other"));
+    setLedger([vpnRecord({ id: "new" })]);
     act(() => created(vpnRecord({ id: "new" })));
     expect(view.getPathname()).toBe("/other");
     await act(async () => services.startVpnTrial.resolve(vpnRecord({ id: "new" })));

@@ -3,7 +3,7 @@
 // and when the held accounts change while it has it, every account's device list is refreshed;
 // a pull runs a sync with those refreshes and ends when all have ended.
 import { router, useFocusEffect, useIsFocused } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState, type RefObject } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { formatDate } from "../../frame/format";
 import { Button, GLYPHS, Icon, Panel, Text, useLatest } from "../../frame/kit";
@@ -21,20 +21,12 @@ import { VpnCard } from "./vpn-card";
 
 const ignore = () => {};
 
-function Welcome() {
+function Welcome({ focusedNow }: { focusedNow: RefObject<boolean> }) {
   const offers = useCatalogueStore((state) => state.vpnOffers);
   const payer = useVpnPayer();
   const trial = useObscuraTrial();
   const [starting, setStarting] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  // Read when the account comes into being, which can be minutes after the press.
-  const focusedNow = useLatest(useIsFocused());
-  useEffect(
-    () => () => {
-      focusedNow.current = false;
-    },
-    [focusedNow],
-  );
   const startingNow = useRef(false);
 
   const monthly = payer === "none" ? undefined : offers?.find((offer) => offer.months === 1);
@@ -102,6 +94,9 @@ export function VpnScreen() {
   const loadFailed = useVpnStore((state) => state.loadFailed);
   const syncing = useActivityStore((state) => state.syncing);
   const [refreshing, setRefreshing] = useState(false);
+  // Held here, not in the welcome panel: the panel goes as soon as the trial's account is in the
+  // ledger, just before it is announced, which can be minutes after the press.
+  const focusedNow = useLatest(useIsFocused());
 
   const empty = hydrated && !loadFailed && vpns.length === 0;
   const busy = syncing || (!hydrated && !loadFailed);
@@ -137,7 +132,7 @@ export function VpnScreen() {
       action={action}
     >
       <CardGrid>
-        {empty ? <Welcome key="welcome" /> : null}
+        {empty ? <Welcome key="welcome" focusedNow={focusedNow} /> : null}
         {vpns.map((vpn) => (
           <VpnCard key={vpn.id} vpn={vpn} />
         ))}

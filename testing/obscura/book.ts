@@ -75,6 +75,8 @@ export class ObscuraBook {
   offers: Offer[] = structuredClone(DEFAULT_OFFERS);
   exits: Record<string, unknown>[] = structuredClone(DEFAULT_EXITS);
   satsPerUsd: number;
+  /** Days of free trial a referral gives an account never paid for; null: none. */
+  trialDays: number | null = null;
   private readonly serverKeys = new Map<string, string>();
   private nextAddress = 2;
 
@@ -108,6 +110,10 @@ export class ObscuraBook {
     if (typeof code !== "string" || code === "") throw badRequest("InvalidReferralCode");
     if (account.referralCode !== null) throw badRequest("AlreadyReferred");
     account.referralCode = code;
+    if (this.trialDays !== null && !account.hasPaid && account.currentExpirySec === null) {
+      const endsSec = this.nowSec() + this.trialDays * DAY_SEC;
+      Object.assign(account, { primaryFunding: "free_trial", freeTrialExpiresAtSec: endsSec, currentExpirySec: endsSec });
+    }
     return {};
   }
 

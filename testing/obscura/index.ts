@@ -51,6 +51,8 @@ export interface ObscuraControls {
   /** Exits exactly as given (wire form), odd entries included. */
   setExits(exits: Record<string, unknown>[]): void;
   setSatsPerUsd(satsPerUsd: number): void;
+  /** While set, a referral gives a new, never-paid account `days` of free trial (null stops it). */
+  grantTrialOnReferral(days: number | null): void;
   advanceClock(ms: number): void;
   fault(fault: ObscuraFault): number;
   removeFault(id: number): void;
@@ -121,6 +123,7 @@ export async function startObscura(options: ObscuraOptions = {}): Promise<Runnin
     setOffers: (offers) => void (book.offers = structuredClone(offers)),
     setExits: (exits) => void (book.exits = structuredClone(exits)),
     setSatsPerUsd: (satsPerUsd) => void (book.satsPerUsd = satsPerUsd),
+    grantTrialOnReferral: (days) => void (book.trialDays = days),
     advanceClock: (ms) => void (offsetMs += ms),
     fault: (fault) => faults.add(fault),
     removeFault: (id) => faults.remove(id),
