@@ -43,7 +43,8 @@ const trialButton = (page: Page) => page.getByRole("button", { name: copy.vpns.t
 
 /** The fill of a button: "primary", "secondary" or "none". */
 async function fillOf(page: Page, name: string): Promise<string> {
-  const colour = await page.getByRole("button", { name, exact: true }).evaluate((node) => getComputedStyle(node).backgroundColor);
+  // Not exact: a glyph's character of the icon font is part of the name.
+  const colour = await page.getByRole("button", { name }).evaluate((node) => getComputedStyle(node).backgroundColor);
   return { "rgb(7, 91, 214)": "primary", "rgb(234, 243, 255)": "secondary", "rgba(0, 0, 0, 0)": "none" }[colour] ?? colour;
 }
 
@@ -87,9 +88,13 @@ describe("the VPN tab", () => {
     expect(id).toMatch(/^[0-9a-z]+-[0-9a-z]{8}$/);
     const created = peers.obscura.requests.filter((request) => request.endpoint === "createAccount" && request.status === 200);
     expect(created).toHaveLength(1);
+    // The maker's referral, which gives the trial, went with it.
+    expect(peers.obscura.requests.filter((request) => request.endpoint === "referral" && request.status === 200)).toHaveLength(1);
     expect(peers.obscura.requestCount("createAccount")).toBeGreaterThan(accountsBefore);
 
-    await page.getByRole("tab", { name: "VPN" }).click();
+    // The account's screen has no tab bar: back, as a person goes.
+    await page.goBack();
+    await page.waitForURL(`${server.url}/vpn`);
     const card = page.getByTestId(`vpn-card-${id}`);
     // The trial's reading arrives after the account: 7 days from the referral, a little less by now.
     await card.getByText(copy.vpnTime.daysLeft({ days: 6 })).waitFor({ timeout: 30_000 });

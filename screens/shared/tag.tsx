@@ -14,7 +14,7 @@ const TONES: Record<TagTone, { box: string; text: string }> = {
 export function Tag({ tone, children }: { tone: TagTone; children: string }) {
   const colours = TONES[tone];
   return (
-    <View testID={`tag-${tone}`} className={cn("self-start rounded-full px-2 py-0.5", colours.box)}>
+    <View testID={`tag-${tone}`} className={cn("rounded-full px-2 py-0.5", colours.box)}>
       <Text numberOfLines={1} className={cn("text-xs font-semibold", colours.text)}>
         {children}
       </Text>
