@@ -76,7 +76,7 @@ function SetUpHero({ vpn }: { vpn: VpnRecord }) {
       </View>
       <Text className="text-center text-sm text-muted-foreground">{copy.vpnDetail.places(counts)}</Text>
       <View className="gap-2 px-5">
-        <Button size="lg" onPress={() => openObscuraApp(vpn)}>
+        <Button size="lg" accessibilityLabel={copy.vpnDetail.iphoneSetUp} onPress={() => openObscuraApp(vpn)}>
           <Icon as={GLYPHS.phone} />
           <Text>{copy.vpnDetail.iphoneSetUp}</Text>
         </Button>

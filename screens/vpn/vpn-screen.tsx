@@ -71,7 +71,13 @@ function Welcome({ focusedNow }: { focusedNow: RefObject<boolean> }) {
         </View>
       ) : null}
       {sells ? (
-        <Button size="lg" variant={trial ? "secondary" : "default"} disabled={starting} onPress={() => router.push("/add-vpn")}>
+        <Button
+          size="lg"
+          variant={trial ? "secondary" : "default"}
+          disabled={starting}
+          accessibilityLabel={copy.vpns.emptyGetVpn}
+          onPress={() => router.push("/add-vpn")}
+        >
           <Icon as={GLYPHS.plus} />
           <Text>{copy.vpns.emptyGetVpn}</Text>
         </Button>
