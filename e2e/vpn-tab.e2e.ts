@@ -2,41 +2,30 @@
 // and the site's 7-day trial, starting the trial (proof of work in the browser) up to the new
 // account's screen and its card, kept over a reload; Obscura refusing to make accounts; and the
 // welcome once the site's offer has ended.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formatDate } from "../frame/format";
 import { copy } from "../services/copy";
-import { serveWeb, type WebServer } from "../testing/web-server";
 import { openApp, screenshot } from "./app";
 import { expectAccessible } from "./axe";
-import { launchBrowser } from "./browser";
-import { startAppPeers } from "./peers";
+import { servedAppOnPeers } from "./web-build";
 
 const DAY = 86_400_000;
 // A 7-day trial whose offer ends at a UTC midnight ten days out.
 const today = new Date();
 const OFFER_ENDS = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 10);
 
-let peers: Awaited<ReturnType<typeof startAppPeers>>;
-let server: WebServer;
-let browser: Browser;
+const web = servedAppOnPeers();
 const failures: string[] = [];
 
-beforeAll(async () => {
-  peers = await startAppPeers();
-  peers.promotions.offerTrial(7, OFFER_ENDS);
+beforeAll(() => {
+  web.peers.promotions.offerTrial(7, OFFER_ENDS);
   // As Obscura does for the maker's referral while the promotion runs.
-  peers.obscura.grantTrialOnReferral(7);
-  server = await serveWeb();
-  browser = await launchBrowser();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await peers?.close();
-  expect(failures).toEqual([]);
+  web.peers.obscura.grantTrialOnReferral(7);
 });
+
+// Every page's uncaught errors, gathered as each profile closes.
+afterAll(() => expect(failures).toEqual([]));
 
 const welcome = (page: Page) => page.getByTestId("vpn-welcome");
 const trialButton = (page: Page) => page.getByRole("button", { name: copy.vpns.trialStart({ days: 7 }) });
@@ -50,7 +39,7 @@ async function fillOf(page: Page, name: string): Promise<string> {
 
 /** A new profile past the onboarding, on the VPN tab's welcome. */
 async function openVpnTab(): Promise<Page> {
-  const opened = await openApp(browser, server.url);
+  const opened = await openApp(web.browser, web.server.url);
   opened.context.on("close", () => failures.push(...opened.failures));
   const page = opened.page;
   await page.getByRole("tab", { name: "VPN" }).click();
@@ -74,8 +63,8 @@ describe("the VPN tab", () => {
     await screenshot(page, "vpn-welcome");
 
     // A harder puzzle, so that the proof of work runs long enough to be looked at.
-    peers.obscura.setPowDifficulty({ bits: 7 });
-    const accountsBefore = peers.obscura.requestCount("createAccount");
+    web.peers.obscura.setPowDifficulty({ bits: 7 });
+    const accountsBefore = web.peers.obscura.requestCount("createAccount");
     await trialButton(page).click();
     await page.getByText(copy.vpns.trialStarting).waitFor();
     await page.getByText(copy.payFromWallet.vpnAccountHint).waitFor();
@@ -83,18 +72,18 @@ describe("the VPN tab", () => {
     await expectAccessible(page, "the trial starting");
 
     await page.waitForURL(/\/vpn\/[^/]+$/, { timeout: 120_000 });
-    peers.obscura.setPowDifficulty({ bits: 1 });
+    web.peers.obscura.setPowDifficulty({ bits: 1 });
     const id = decodeURIComponent(new URL(page.url()).pathname.split("/").pop()!);
     expect(id).toMatch(/^[0-9a-z]+-[0-9a-z]{8}$/);
-    const created = peers.obscura.requests.filter((request) => request.endpoint === "createAccount" && request.status === 200);
+    const created = web.peers.obscura.requests.filter((request) => request.endpoint === "createAccount" && request.status === 200);
     expect(created).toHaveLength(1);
     // The maker's referral, which gives the trial, went with it.
-    expect(peers.obscura.requests.filter((request) => request.endpoint === "referral" && request.status === 200)).toHaveLength(1);
-    expect(peers.obscura.requestCount("createAccount")).toBeGreaterThan(accountsBefore);
+    expect(web.peers.obscura.requests.filter((request) => request.endpoint === "referral" && request.status === 200)).toHaveLength(1);
+    expect(web.peers.obscura.requestCount("createAccount")).toBeGreaterThan(accountsBefore);
 
     // The account's screen has no tab bar: back, as a person goes.
     await page.goBack();
-    await page.waitForURL(`${server.url}/vpn`);
+    await page.waitForURL(`${web.server.url}/vpn`);
     const card = page.getByTestId(`vpn-card-${id}`);
     // The trial's reading arrives after the account: 7 days from the referral, a little less by now.
     await card.getByText(copy.vpnTime.daysLeft({ days: 6 })).waitFor({ timeout: 30_000 });
@@ -112,7 +101,7 @@ describe("the VPN tab", () => {
   }, 240_000);
 
   it("Obscura answering 503 to account creation: its text under the trial button, no card, the buttons usable again", async () => {
-    const fault = peers.obscura.fault({ endpoint: "createAccount", kind: "status", status: 503 });
+    const fault = web.peers.obscura.fault({ endpoint: "createAccount", kind: "status", status: 503 });
     try {
       const page = await openVpnTab();
       await trialButton(page).click();
@@ -123,12 +112,12 @@ describe("the VPN tab", () => {
       await screenshot(page, "vpn-trial-unavailable");
       await page.context().close();
     } finally {
-      peers.obscura.removeFault(fault);
+      web.peers.obscura.removeFault(fault);
     }
   }, 120_000);
 
   it("once the site's offer has ended, a new profile's welcome has no trial and buying is the primary action", async () => {
-    peers.promotions.offerTrial(7, Date.now() - DAY);
+    web.peers.promotions.offerTrial(7, Date.now() - DAY);
     const page = await openVpnTab();
     await page.getByText(copy.vpns.priceFrom({ price: "$5.00" })).waitFor({ timeout: 30_000 });
     expect(await page.getByText(copy.vpns.trialStart({ days: 7 })).count()).toBe(0);
