@@ -80,11 +80,11 @@ export async function passOnboarding(page: Page, origin: string, path = "/"): Pr
 }
 
 /**
- * Waits until the wallet is open (the eSIMs tab's live state says "ready"). The settings written
- * by the onboarding go to storage ahead of the wallet's own work, so they are kept by then.
+ * Waits until the wallet is open (the eSIMs tab's live state shows a balance in sats). The settings
+ * written by the onboarding go to storage ahead of the wallet's own work, so they are kept by then.
  */
 export async function servicesReady(page: Page): Promise<void> {
-  await page.getByTestId("live-status").filter({ hasText: "status: ready" }).waitFor({ timeout: WAIT_MS });
+  await page.getByTestId("live-balance").filter({ hasText: / sats$/ }).waitFor({ timeout: WAIT_MS });
 }
 
 /** A fresh context that has passed the onboarding and shows the eSIMs tab. */
@@ -155,7 +155,7 @@ export async function fundBalance(page: Page, sats: number, controlPageUrl = LIG
     await button(page, "Done").click();
   }
   await page.getByRole("tab", { name: "eSIMs" }).click();
-  await liveBalance(page).filter({ hasText: `balance: ${groupedSats(balance)} sats` }).waitFor({ timeout: WAIT_MS });
+  await liveBalance(page).filter({ hasText: new RegExp(`^${groupedSats(balance)} sats$`) }).waitFor({ timeout: WAIT_MS });
 }
 
 /** Keeps a screenshot of the page as artifacts/screens/<name>.png; resolves to its path. */

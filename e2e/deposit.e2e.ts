@@ -1,25 +1,21 @@
 // The deposit screen as a person uses it in the web build: an invoice of a chosen amount paid on
 // the Lightning control page, a pasted token, and the pastes and mint failures it refuses, each
 // leaving the picker up with its text and nothing added to the balance.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestMint, type TestMint } from "../testing/mint";
 import { outsideToken } from "../testing/mint/test-client";
-import { serveWeb, type WebServer } from "../testing/web-server";
 import { fundBalance, openApp, payOnControlPage, screenshot, type AppPage } from "./app";
 import { expectAccessible } from "./axe";
-import { launchBrowser } from "./browser";
-import { startAppPeers } from "./peers";
+import { servedAppOnPeers } from "./web-build";
 
 const MINT_URL = "http://127.0.0.1:3338";
 // 1 USD = 810 sats: the presets' dollars show the catalogue's price, not a default.
 const USD_PER_BTC = 123_456;
 const WAIT = { timeout: 30_000 };
 
-let peers: Awaited<ReturnType<typeof startAppPeers>>;
+const web = servedAppOnPeers();
 let otherMint: TestMint;
-let server: WebServer;
-let browser: Browser;
 let app: AppPage;
 /** What the app's balance should hold by now, as the steps add to it. */
 let balanceSats = 0;
@@ -27,30 +23,24 @@ let balanceSats = 0;
 let redeemedToken = "";
 
 beforeAll(async () => {
-  peers = await startAppPeers();
-  peers.silentLink.setUsdPerBtc(USD_PER_BTC);
+  web.peers.silentLink.setUsdPerBtc(USD_PER_BTC);
   otherMint = await startTestMint();
-  server = await serveWeb();
-  browser = await launchBrowser();
-  app = await openApp(browser, server.url);
+  app = await openApp(web.browser, web.server.url);
 }, 90_000);
 
 afterAll(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
   await otherMint?.close();
-  await peers?.close();
 });
 
-const appMint = () => ({ url: MINT_URL, controls: peers.mint });
-const feesCollected = () => Number(peers.mint.ledger().totals.sat?.feesCollected ?? 0n);
+const appMint = () => ({ url: MINT_URL, controls: web.peers.mint });
+const feesCollected = () => Number(web.peers.mint.ledger().totals.sat?.feesCollected ?? 0n);
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const balanceLine = (page: Page) => page.getByText(/^Your balance is now /);
 
 async function openDeposit(page: Page): Promise<void> {
-  await page.goto(new URL("/deposit", server.url).href);
+  await page.goto(new URL("/deposit", web.server.url).href);
   await heading(page, "Add to your balance").waitFor(WAIT);
 }
 
@@ -84,21 +74,21 @@ describe("the deposit screen in the browser", () => {
     await screenshot(page, "deposit-picker");
 
     await page.getByRole("radio", { name: "5,000 sats, about $6.17" }).click();
-    const quotesBefore = peers.mint.ledger().mintQuotes.length;
+    const quotesBefore = web.peers.mint.ledger().mintQuotes.length;
     await button(page, "Create Lightning invoice").dblclick();
     await heading(page, "5,000 sats").waitFor(WAIT);
-    expect(peers.mint.ledger().mintQuotes.length).toBe(quotesBefore + 1);
+    expect(web.peers.mint.ledger().mintQuotes.length).toBe(quotesBefore + 1);
     await expectAccessible(page, "the deposit invoice");
     await screenshot(page, "deposit-invoice");
 
     // Copied as the mint gave it, not in the QR code's upper case; that is what the person pays.
-    const received = peers.mint.ledger().mintQuotes.at(-1)!.request;
+    const received = web.peers.mint.ledger().mintQuotes.at(-1)!.request;
     await button(page, "Copy invoice").click();
     await button(page, "Copied").waitFor(WAIT);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(received);
     expect(copied).not.toBe(copied.toUpperCase());
-    await payOnControlPage(context, peers.lightningPage.url, copied);
+    await payOnControlPage(context, web.peers.lightningPage.url, copied);
 
     await heading(page, "5,000 sats added").waitFor(WAIT);
     balanceSats += 5_000;
@@ -144,7 +134,7 @@ describe("the deposit screen in the browser", () => {
     }
     await screenshot(page, "deposit-refused-token");
 
-    const fault = peers.mint.fault({ endpoint: "mintQuote", kind: "server-error" });
+    const fault = web.peers.mint.fault({ endpoint: "mintQuote", kind: "server-error" });
     try {
       await openDeposit(page);
       await button(page, "Create Lightning invoice").click();
@@ -152,7 +142,7 @@ describe("the deposit screen in the browser", () => {
       expect(await heading(page, "Add to your balance").isVisible()).toBe(true);
       await screenshot(page, "deposit-mint-failing");
     } finally {
-      peers.mint.removeFault(fault);
+      web.peers.mint.removeFault(fault);
     }
 
     const fees = feesCollected();
@@ -167,7 +157,7 @@ describe("the deposit screen in the browser", () => {
     const { page } = app;
     await fundBalance(page, 15_000);
     balanceSats += 15_000;
-    expect(await page.getByTestId("live-balance").innerText()).toBe(`balance: ${balanceSats.toLocaleString("en-US")} sats`);
-    expect(peers.mint.ledger().mintQuotes.slice(-2).map((quote) => Number(quote.amount))).toEqual([10_000, 5_000]);
+    expect(await page.getByTestId("live-balance").innerText()).toBe(`${balanceSats.toLocaleString("en-US")} sats`);
+    expect(web.peers.mint.ledger().mintQuotes.slice(-2).map((quote) => Number(quote.amount))).toEqual([10_000, 5_000]);
   }, 180_000);
 });
