@@ -90,6 +90,7 @@ describe("every path resolves to its screen and parameters", () => {
     ["/add?mode=adopt&mode=x", "add", placeholder("AddScreen", { adopt: "true" })],
     ["/add-vpn?mode=adopt", "add-vpn", placeholder("AddVpnScreen", { adopt: "true" })],
     ["/pay/a%2Fb", "pay/[id]", placeholder("PaymentReturnScreen", { id: "a/b" })],
+    ["/deposit", "deposit", () => expect(screen.getByRole("heading", { name: "Add to your balance" })).toBeTruthy()],
     ["/esim", "+not-found", () => expect(screen.getByText("Nothing here")).toBeTruthy()],
   ])("%s resolves to %s", (url, segments, check) => {
     const { getSegments } = renderRouter("./app", { initialUrl: url });
