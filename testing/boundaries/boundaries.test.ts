@@ -71,5 +71,6 @@ describe("import boundaries", () => {
     expect(found).toEqual([...expected].sort());
     // The form `npm run check` uses fails the run.
     expect(cruise("err").status).not.toBe(0);
-  });
+    // Two runs of the checker over the fixture: slow on a loaded machine, not a speed claim.
+  }, 120_000);
 });

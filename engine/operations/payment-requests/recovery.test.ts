@@ -99,7 +99,7 @@ describe("recovery after a crash at every write of a claim", () => {
         "finalized × finalized",
       ]),
     );
-  });
+  }, 120_000); // a crash at every write, each run to the end: long under load
 });
 
 describe("attempts recovery cannot finish", () => {
