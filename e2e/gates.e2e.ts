@@ -71,7 +71,8 @@ describe("the web gates", () => {
   it('a returning browser that keeps nothing, with a balance in it, shows "Let this browser keep Quorvana"; once allowed, "Allow storage" opens the app', async () => {
     const { context, page, failures } = await usedBrowser("denied");
     await fundBalance(page, 1_000, peers.lightningPage.url);
-    await page.reload();
+    // The deposit is made on "/deposit"; the browser comes back to the app's start.
+    await page.goto(server.url + "/");
     await heading(page, "Let this browser keep Quorvana").waitFor({ timeout: 20_000 });
     expect(await tabs(page).count()).toBe(0);
 
