@@ -1,4 +1,3 @@
-import { DepositStandIn } from "../frame/routes";
+import { DepositScreen } from "../screens/deposit";
 
-// Until its screen is built, the route shows the services' live state and a test deposit.
-export default DepositStandIn;
+export default DepositScreen;

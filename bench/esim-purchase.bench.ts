@@ -26,6 +26,7 @@ for (let run = 0; run <= RUNS; run++) {
     silentLink: createSilentLinkClient({ baseUrl: provider.url, processorUrl: provider.processorUrl }),
     wallet: rig.wallet,
     ledger: esimLedger,
+    catalogue: provider.controls.catalogue,
     sleep: async () => undefined,
   });
   const before = { all: provider.controls.requests.length, processor: provider.controls.requestCount("processor"), mint: rig.mint.controls.requests.length };

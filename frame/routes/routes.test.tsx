@@ -66,9 +66,12 @@ describe("every path resolves to its screen and parameters", () => {
   const tab = (name: string) => () =>
     expect(screen.getAllByTestId("tab-screen", { includeHiddenElements: true }).map((node) => node.props.children)).toContain(name);
 
+  // The VPN tab is its own screen, the only tab page with the VPN header scene.
+  const vpnTab = () => expect(screen.getAllByTestId("scene-sprite-vpn-shield", { includeHiddenElements: true })).toHaveLength(1);
+
   it.each([
     ["/", "(tabs)", () => expect(screen.getByTestId("rates-panel", { includeHiddenElements: true })).toBeTruthy()],
-    ["/vpn", "(tabs)/vpn", tab("VpnScreen")],
+    ["/vpn", "(tabs)/vpn", vpnTab],
     ["/wallet", "(tabs)/wallet", tab("WalletScreen")],
     ["/vpn/abc", "vpn/[id]", placeholder("VpnDetailScreen", { id: "abc" })],
     ["/vpn/abc/location?phone=1", "vpn/[id]/location", placeholder("LocationScreen", { id: "abc", phone: "true" })],
@@ -89,6 +92,7 @@ describe("every path resolves to its screen and parameters", () => {
     ["/add?mode=adopt&mode=x", "add", placeholder("AddScreen", { adopt: "true" })],
     ["/add-vpn?mode=adopt", "add-vpn", placeholder("AddVpnScreen", { adopt: "true" })],
     ["/pay/a%2Fb", "pay/[id]", placeholder("PaymentReturnScreen", { id: "a/b" })],
+    ["/deposit", "deposit", () => expect(screen.getByRole("heading", { name: "Add to your balance" })).toBeTruthy()],
     ["/esim", "+not-found", () => expect(screen.getByText("Nothing here")).toBeTruthy()],
   ])("%s resolves to %s", (url, segments, check) => {
     const { getSegments } = renderRouter("./app", { initialUrl: url });

@@ -13,7 +13,7 @@
 import { PREVIEW, VPN_PAYS_IN_APP } from "../config";
 import { copy } from "../copy";
 import { checkEsim } from "../esim/readings";
-import { createPayments, dueAutoTopUps, type EsimPayments } from "../esim/payments";
+import { createPayments, dueAutoTopUps, oneAtATime, type EsimPayments } from "../esim/payments";
 import { createSilentLinkClient, type SilentLinkClient } from "../esim/silentlink-client";
 import { fetchWithin, REQUEST_TIMEOUT_MS, type FetchLike } from "../http/fetch-within";
 import {
@@ -43,7 +43,7 @@ import {
 } from "../stores";
 import { createVpnAccess, type VpnAccess } from "../vpn/accounts";
 import { createObscuraClient, type ObscuraClient } from "../vpn/obscura-client";
-import { createVpnPayments, dueAutoExtensions, type VpnPayments } from "../vpn/payments";
+import { createVpnPayments, dueAutoExtensions, type AccountLock, type VpnPayments } from "../vpn/payments";
 import {
   createPhoneTunnel,
   createPhoneVpn,
@@ -102,6 +102,8 @@ export interface CoreOptions {
   locatesDevice?: boolean;
   createDemo?: (real: { silentLink: SilentLinkClient; obscura: ObscuraClient }, usdPerBtc: () => number | null) => PreviewServices;
   now?: () => number;
+  /** The payment engines' pause between polls; by default a timer. */
+  sleep?: (ms: number) => Promise<void>;
   log?: AppLog;
 }
 
@@ -132,6 +134,8 @@ export interface AppCore {
   phoneVpn: PhoneVpn | null;
   /** Ids of VPN accounts being removed. */
   removing: Set<string>;
+  /** One payment, cancellation, resumption or removal at a time per VPN account. */
+  accountLock: AccountLock;
   /** WireGuard configuration id → the id of the one that replaced it. */
   replacements: Map<string, string>;
   /** VPN id → number of its latest device-list request. */
@@ -243,6 +247,8 @@ export function createAppCore(options: CoreOptions): AppCore {
 
   // --- start ---------------------------------------------------------------------------------
 
+  const accountLock = oneAtATime();
+
   let starting: Promise<Running> | null = null;
   let wallet: ZuroWallet | null = null;
   let endBalanceListener: (() => void) | null = null;
@@ -284,8 +290,10 @@ export function createAppCore(options: CoreOptions): AppCore {
       await showBalance(open);
       useWalletStore.setState({ status: "ready" });
 
-      const payments = createPayments({ silentLink, wallet: open, ledger: esimLedger, now });
-      const vpnPayments = createVpnPayments({ obscura, access, wallet: open, ledger: vpnLedger, now });
+      const catalogue = () => useCatalogueStore.getState();
+      const { sleep } = options;
+      const payments = createPayments({ silentLink, wallet: open, ledger: esimLedger, catalogue, now, sleep });
+      const vpnPayments = createVpnPayments({ obscura, access, wallet: open, ledger: vpnLedger, catalogue, lock: accountLock, now, sleep });
       sync().catch(ignore);
       return { wallet: open, payments, vpnPayments };
     } catch (error) {
@@ -457,7 +465,13 @@ export function createAppCore(options: CoreOptions): AppCore {
         obscura.getOffers().then((offers) => set({ vpnOffers: [...offers].sort((a, b) => a.months - b.months) })),
         obscura.getExits().then((vpnExits) => set({ vpnExits })),
       ];
-      if (force || !fresh) calls.push(silentLink.getRates().then((rows) => set({ rateBook: buildRateBook(rows), ratesFetchedAt: now() })));
+      const takeRates = (rows: unknown[]) => {
+        const rateBook = buildRateBook(rows);
+        // Rows are checked one by one; a list with not one usable row keeps the book held.
+        if (rateBook.countries.length === 0 && held.rateBook !== null) throw new Error("No usable rate rows");
+        set({ rateBook, ratesFetchedAt: now() });
+      };
+      if (force || !fresh) calls.push(silentLink.getRates().then(takeRates));
       await Promise.allSettled(calls);
     } finally {
       catalogueLoads -= 1;
@@ -546,6 +560,7 @@ export function createAppCore(options: CoreOptions): AppCore {
     tunnel,
     phoneVpn,
     removing: new Set(),
+    accountLock,
     replacements: new Map(),
     deviceGenerations: new Map(),
     refreshEsim,

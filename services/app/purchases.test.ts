@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/wait";
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
 import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
 import { formatAccountNumber } from "../vpn/accounts";
@@ -26,6 +27,8 @@ const YEAR: VpnOffer = { months: 12, usd: 48, saleId: "winter-sale" };
 async function funded(sats = 20_000, options: Partial<Parameters<typeof startOperationsRig>[0]> = {}): Promise<OperationsRig> {
   rig = await startOperationsRig({ resetModules: vi.resetModules, peers, ...options });
   await rig.core.start();
+  // Every purchase is held against the catalogue's prices.
+  await rig.core.refreshCatalogue();
   if (sats > 0) await rig.fund(sats);
   return rig;
 }
@@ -75,7 +78,7 @@ describe("eSIMs end to end", () => {
     expect(payment).toMatchObject({ kind: "purchase", status: "settled", amountUsd: 8 });
     const bought = esims().esims.find((esim) => esim.imsi === payment.imsi)!;
     expect(bought).toMatchObject({ label: "Trip", reading: { balanceUsd: 5 } });
-    await vi.waitFor(() => expect(balance()).toBeLessThan(20_000 - 8_000 + 1));
+    await eventually(() => expect(balance()).toBeLessThan(20_000 - 8_000 + 1));
 
     const elsewhere = peers.esimProvider.controls.seedEsim({ balanceUsd: 2.5 });
     const adopted = await rig!.ops.adoptEsim(`  https://silent.link/order/${elsewhere.token}?x=1 `, "Old one");
@@ -133,7 +136,7 @@ describe("VPN accounts end to end", () => {
 
   it("starts the site's free trial: an account with its trial reading", async () => {
     await funded(0);
-    await vi.waitFor(() => expect(rig!.modules.promotions.usePromotionsStore.getState().promotions.obscuraTrial).not.toBeNull());
+    await eventually(() => expect(rig!.modules.promotions.usePromotionsStore.getState().promotions.obscuraTrial).not.toBeNull());
     const created: VpnRecord[] = [];
     const trialEnd = Math.floor(Date.now() / 1000) + 7 * 86_400;
     const vpn = await rig!.ops.startVpnTrial("Try it", (made) => {
@@ -242,7 +245,7 @@ describe("refusals", () => {
     await funded(0);
     await heldVpn();
     await rig!.core.sync();
-    await vi.waitFor(() => expect(rig!.modules.stores.useActivityStore.getState().loadingCatalogue).toBe(false));
+    await eventually(() => expect(rig!.modules.stores.useActivityStore.getState().loadingCatalogue).toBe(false));
     peers.obscura.controls.clear();
     peers.esimProvider.controls.clear();
     const before = { esims: esims().esims, vpns: vpns().vpns };
@@ -295,6 +298,37 @@ describe("removal", () => {
     expect(module.ops()).not.toContain("down");
     expect(vpns().vpns.map((vpn) => vpn.id)).toEqual([carried.id]);
     expect(rig!.modules.stores.usePhoneStore.getState()).toMatchObject({ connected: true, vpnId: carried.id });
+  });
+
+  it("waits for no extension: one in flight holds the account's lock and refuses the removal; the extension pays for a held account", async () => {
+    await funded();
+    const vpn = await heldVpn();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const startExtension = rig!.core.obscura.startExtension;
+    let opening = false;
+    rig!.core.obscura.startExtension = async (token, offer) => {
+      opening = true;
+      await held;
+      return startExtension(token, offer);
+    };
+    const extending = rig!.ops.extendVpn(vpn.id, ONE_MONTH);
+    await eventually(() => expect(opening).toBe(true));
+
+    await expect(rig!.ops.removeVpn(vpn.id)).rejects.toMatchObject({ name: "PaymentInProgressError" });
+    expect(vpns().vpns.map((record) => record.id)).toEqual([vpn.id]);
+    release();
+    expect(await extending).toMatchObject({ vpnId: vpn.id, status: "settled" });
+    await rig!.ops.removeVpn(vpn.id);
+    expect(vpns().vpns).toEqual([]);
+  });
+
+  it("no longer waits for a payment left paying past its deadline", async () => {
+    await funded(0);
+    const vpn = await heldVpn();
+    await rig!.modules.ledgers.vpnLedger.savePayment(paying(vpn.id, { createdAt: Date.now() - 7_200_001, expiresAt: Date.now() - 3_600_001 }));
+    await rig!.ops.removeVpn(vpn.id);
+    expect(vpns().vpns).toEqual([]);
   });
 
   it("refuses while a balance payment of the account is still paying, and keeps the VPN", async () => {
@@ -377,7 +411,7 @@ describe("browser payments", () => {
     const cancelled = await rig!.ops.cancelBrowserPayment(payment.id);
     expect(cancelled).toMatchObject({ status: "failed", failure: "cancelled" });
     expect(cancelled!.handoff).toBeUndefined();
-    await vi.waitFor(() => expect(balance()).toBe(10_000));
+    await eventually(() => expect(balance()).toBe(10_000));
 
     // Nothing left paying: without tunnel control the account simply goes, its payments stay.
     await rig!.ops.removeVpn(payment.vpnId);

@@ -4,10 +4,11 @@
 // payment engines from `start` and hands back the engine's record.
 //
 // A VPN account being removed, or with a hand-off still paying, takes no retried purchase or
-// extension from the user; removal itself waits for no payment of the account to be "paying".
+// extension from the user; removal itself takes the account's payment lock and is refused while
+// a payment of the account is still being settled.
 import { VPN_PAYS_IN_APP } from "../config";
 import { copy } from "../copy";
-import { SilentLinkError, parseOrderToken } from "../esim";
+import { SilentLinkError, parseOrderToken, stillSettling } from "../esim";
 import {
   esimLedger,
   newId,
@@ -123,17 +124,30 @@ export function createPurchases(core: AppCore, options: PurchaseOptions): Purcha
     }
   }
 
-  /**
-   * Calls off every hand-off of the account, then refuses while any of its payments is still
-   * paying: `resume` skips payments whose account is gone, so one left "paying" would never end.
-   */
-  async function settleBeforeRemoval(vpnId: string): Promise<void> {
+  /** Calls off every hand-off of the account; one the browser is still paying refuses the removal. */
+  async function cancelHandoffsOf(vpnId: string): Promise<void> {
     const handoffs = useVpnStore.getState().payments.filter((payment) => payment.vpnId === vpnId && handedOff(payment));
     for (const payment of handoffs) {
       const after = await cancelBrowserPayment(payment.id);
       if (after?.status === "paying") throw new PaymentInProgressError();
     }
-    if (useVpnStore.getState().payments.some((payment) => payment.vpnId === vpnId && payment.status === "paying")) {
+  }
+
+  /**
+   * The last step of a removal, under the account's payment lock, so no extension can be paying
+   * for it meanwhile. Refused while a payment of the account is still being settled: `resume`
+   * skips payments whose account is gone. One past its deadline no longer holds it.
+   */
+  async function removeHeld(vpnId: string): Promise<void> {
+    await cancelHandoffsOf(vpnId);
+    await core.accountLock(vpnId, async () => {
+      refuseWhileSettling(vpnId);
+      await vpnLedger.removeVpn(vpnId);
+    });
+  }
+
+  function refuseWhileSettling(vpnId: string): void {
+    if (useVpnStore.getState().payments.some((payment) => payment.vpnId === vpnId && stillSettling(payment, now()))) {
       throw new PaymentInProgressError();
     }
   }
@@ -242,10 +256,10 @@ export function createPurchases(core: AppCore, options: PurchaseOptions): Purcha
     async removeVpn(vpnId) {
       core.removing.add(vpnId);
       try {
-        await settleBeforeRemoval(vpnId);
+        await cancelHandoffsOf(vpnId);
+        refuseWhileSettling(vpnId);
         if (core.phoneVpn === null) {
-          await settleBeforeRemoval(vpnId);
-          await vpnLedger.removeVpn(vpnId);
+          await removeHeld(vpnId);
           return;
         }
         await core.changePhone(async (phone) => {
@@ -255,8 +269,7 @@ export function createPurchases(core: AppCore, options: PurchaseOptions): Purcha
           if (mayHold(holder, vpnId)) await phone.disconnect();
           // The account stays at Obscura; only this phone's configuration goes.
           await phone.forget(vpn).catch(() => {});
-          await settleBeforeRemoval(vpnId);
-          await vpnLedger.removeVpn(vpnId);
+          await removeHeld(vpnId);
         });
       } finally {
         core.removing.delete(vpnId);

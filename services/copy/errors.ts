@@ -12,6 +12,7 @@ export function errorsCopy({ providerName: p }: CopySettings) {
     silentLinkRejected: p + " rejected the request.",
     silentLinkNoLightning: p + " did not offer a Lightning invoice.",
     silentLinkUnknownEsim: p + " does not know this eSIM.",
+    silentLinkPriceChanged: p + "’s prices just changed. Go back and choose again.",
     esimNotOnDevice: "That eSIM is no longer on this device.",
     orderLinkInvalid: "That does not look like a " + p + " order link.",
     orderLinkNotFound:

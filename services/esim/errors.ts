@@ -1,7 +1,7 @@
 // The one error every eSIM provider failure reaches its caller as.
 import { copy } from "../copy";
 
-export type SilentLinkReason = "offline" | "out-of-stock" | "rate-limited" | "unavailable" | "unknown-esim" | "rejected";
+export type SilentLinkReason = "offline" | "out-of-stock" | "rate-limited" | "unavailable" | "unknown-esim" | "price-changed" | "rejected";
 
 /** A failure at or about the eSIM provider; `reason` says which, the message is the copy deck's. */
 export class SilentLinkError extends Error {

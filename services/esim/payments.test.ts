@@ -4,7 +4,7 @@
 // database and keychain.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startAppRig, type AppRig } from "../../testing/app-rig";
-import { crashOnCall, fakeClock, until } from "../../testing/payment-runs";
+import { crashOnCall, fakeClock, until, type FakeClock } from "../../testing/payment-runs";
 import type { EsimPayment, EsimRecord } from "../ledgers";
 import { dueAutoTopUps, oneAtATime, PaymentInProgressError } from "./payments";
 
@@ -27,8 +27,8 @@ afterEach(async () => {
   for (const rig of rigs.splice(0)) await rig.close();
 });
 
-async function rigFunded(): Promise<Rig> {
-  const rig = await startAppRig({ load, resetModules: () => vi.resetModules(), fundSats: FUNDS });
+async function rigFunded(clock?: FakeClock): Promise<Rig> {
+  const rig = await startAppRig({ load, resetModules: () => vi.resetModules(), fundSats: FUNDS, now: clock?.now });
   rigs.push(rig);
   // The mint pays out with a routing fee of 2 sats, so the fee shows in the balance.
   rig.mint.controls.setPaymentOutcome(undefined, { outcome: "succeed", feeMsat: 2_000n });
@@ -40,9 +40,10 @@ async function engineOf(rig: Rig, clock = fakeClock(), replace: Partial<Collabor
   await ledgers.whenEsimsHydrated();
   const provider = rig.esimProvider!;
   return payments.createPayments({
-    silentLink: client.createSilentLinkClient({ baseUrl: provider.url, processorUrl: provider.processorUrl }),
+    silentLink: client.createSilentLinkClient({ baseUrl: provider.url, processorUrl: provider.processorUrl, now: clock.now }),
     wallet: rig.wallet,
     ledger: ledgers.esimLedger,
+    catalogue: provider.controls.catalogue,
     now: clock.now,
     sleep: clock.sleep,
     ...replace,
@@ -403,16 +404,27 @@ describe("delivery and late rechecks", () => {
     expect([ledgerOf(rig).payments[0].status, requests(rig, "checkbalance")]).toEqual(["settled", 0]);
   });
 
-  it("a top-up whose balance never rises ends settled after 10 reads, the old reading kept", async () => {
+  it("a paid top-up whose credit never shows within its reads stays paying for the rechecks, and settles once a resume sees the credit", async () => {
     const rig = await rigFunded();
     const clock = fakeClock();
-    const purchase = await (await engineOf(rig, clock)).purchase({ startingBalanceUsd: 5, label: "Trip" });
+    await (await engineOf(rig, clock)).purchase({ startingBalanceUsd: 5, label: "Trip" });
     const [esim] = ledgerOf(rig).esims;
     const provider = rig.esimProvider!.controls;
-    const engine = await engineOf(rig, clock, standIn(async () => provider.setInvoiceStatus(provider.invoices().at(-1)!.id, "Settled")));
-    expect(await engine.topUp({ esim, amountUsd: 2 })).toMatchObject({ status: "settled" });
-    expect([requests(rig, "checkbalance"), ledgerOf(rig).esims[0].reading]).toEqual([10, esim.reading]);
-    expect(purchase.status).toBe("settled");
+    provider.setPricing({ creditLagMs: Number.POSITIVE_INFINITY });
+    const engine = await engineOf(rig, clock);
+    const reads = requests(rig, "checkbalance");
+    const topUp = await engine.topUp({ esim, amountUsd: 2 });
+    expect(topUp).toMatchObject({ status: "paying", paidAt: expect.any(Number), balanceBeforeUsd: 5 });
+    expect([requests(rig, "checkbalance") - reads, ledgerOf(rig).esims[0].reading]).toEqual([10, esim.reading]);
+
+    // Each resumption reads the credit once more; the credit finally shows.
+    await engine.resume(ledgerOf(rig).payments, ledgerOf(rig).esims);
+    expect(ledgerOf(rig).payments[0]).toMatchObject({ id: topUp.id, status: "paying" });
+    provider.setBalance(esim.imsi, 7);
+    await engine.resume(ledgerOf(rig).payments, ledgerOf(rig).esims);
+    expect(ledgerOf(rig).payments[0]).toMatchObject({ id: topUp.id, status: "settled" });
+    expect(ledgerOf(rig).esims[0].reading?.balanceUsd).toBe(7);
+    expect(meltsPaying(rig, topUp.bolt11)).toBe(1);
   });
 
   it("a failed purchase is rechecked: settled when paid late, failure kept; confirmed unpaid 14 days past expiry", async () => {
@@ -505,5 +517,145 @@ describe("oneAtATime", () => {
 
     await expect(guard("b", async () => Promise.reject(new Error("boom")))).rejects.toThrow("boom");
     await expect(guard("b", async () => "free again")).resolves.toBe("free again");
+  });
+});
+
+describe("what the provider says after the melt", () => {
+  const clockPast = (clock: ReturnType<typeof fakeClock>, payment: EsimPayment) => (clock.t = payment.expiresAt + 3_600_001);
+
+  /** The wallet's real melt, after which the processor reads "Expired" (a slow melt). */
+  function expiredAfterTheMelt(rig: Rig): Partial<Collaborators> {
+    const provider = rig.esimProvider!.controls;
+    const wallet = rig.wallet;
+    return {
+      wallet: {
+        pay: async (bolt11, options) => {
+          const paid = await wallet.pay(bolt11, options);
+          provider.setInvoiceStatus(provider.invoices().find((invoice) => invoice.bolt11 === bolt11)!.id, "Expired");
+          return paid;
+        },
+        isPaying: (bolt11) => wallet.isPaying(bolt11),
+      },
+    };
+  }
+
+  it("a paid purchase the provider then calls expired is never failed: its filled order is delivered, the proof of payment kept", async () => {
+    const rig = await rigFunded();
+    const engine = await engineOf(rig, fakeClock(), expiredAfterTheMelt(rig));
+    const payment = await engine.purchase({ startingBalanceUsd: 5, label: "Trip" });
+    expect(payment).toMatchObject({ status: "settled", paidAt: expect.any(Number), preimage: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(payment.failure).toBeUndefined();
+    expect(ledgerOf(rig).esims).toHaveLength(1);
+  });
+
+  it("a paid top-up the provider then calls expired stays paying with its proof of payment, past the deadline too, and settles once the provider sees it", async () => {
+    const rig = await rigFunded();
+    const clock = fakeClock();
+    await (await engineOf(rig, clock)).purchase({ startingBalanceUsd: 5, label: "Trip" });
+    const provider = rig.esimProvider!.controls;
+    const engine = await engineOf(rig, clock, expiredAfterTheMelt(rig));
+    const payment = await engine.topUp({ esim: ledgerOf(rig).esims[0], amountUsd: 2 });
+    expect(payment).toMatchObject({ status: "paying", paidAt: expect.any(Number), preimage: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(ledgerOf(rig).payments[0]).toEqual(payment);
+
+    clockPast(clock, payment);
+    await engine.resume(ledgerOf(rig).payments, ledgerOf(rig).esims);
+    expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "paying" });
+
+    provider.setInvoiceStatus(payment.invoiceId, undefined);
+    await engine.resume(ledgerOf(rig).payments, ledgerOf(rig).esims);
+    expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "settled", preimage: payment.preimage });
+    expect(ledgerOf(rig).esims[0].reading?.balanceUsd).toBe(7);
+    expect(meltsPaying(rig, payment.bolt11)).toBe(1);
+  });
+
+  it("a paying top-up whose invoice the provider dropped ends expired past the deadline, frees the automatic rule, and is confirmed unpaid later", async () => {
+    const rig = await rigFunded();
+    const clock = fakeClock();
+    const provider = rig.esimProvider!.controls;
+    const seeded = provider.seedEsim({ balanceUsd: 0.5 });
+    const esim: EsimRecord = {
+      imsi: seeded.imsi, label: "Low", orderToken: seeded.token, activationCode: seeded.qr,
+      reading: { balanceUsd: 0.5, used: true, lastNetwork: null, checkedAt: clock.t }, autoTopUp: { belowUsd: 1, amountUsd: 2 },
+      addedAt: 0, installed: true, movable: true, onThisPhone: false, iccid: null,
+    };
+    const engine = await engineOf(rig, clock, { wallet: { pay: async () => Promise.reject(new Error("answer lost")), isPaying: async () => false } });
+    const payment = await engine.topUp({ esim, amountUsd: 2, auto: true });
+    provider.dropInvoice(payment.invoiceId);
+
+    await engine.resume(ledgerOf(rig).payments, [esim]);
+    expect(ledgerOf(rig).payments[0].status).toBe("paying");
+    expect(dueAutoTopUps([esim], ledgerOf(rig).payments, clock.t)).toEqual([]);
+
+    clockPast(clock, payment);
+    await engine.resume(ledgerOf(rig).payments, [esim]);
+    expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "failed", failure: "expired" });
+    const fresh = { ...esim, reading: { ...esim.reading!, checkedAt: clock.t } };
+    expect(dueAutoTopUps([fresh], ledgerOf(rig).payments, clock.t)).toEqual([{ esim: fresh, amountUsd: 2 }]);
+
+    clock.t = payment.expiresAt + 1_209_600_001;
+    await engine.resume(ledgerOf(rig).payments, [esim]);
+    expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "failed", confirmedUnpaidAt: clock.t });
+  });
+});
+
+describe("automatic top-ups while the credit lags", () => {
+  const NOW = 1_800_000_000_000;
+  const HOUR = 3_600_000;
+  const low = (checkedAt: number, balanceUsd = 0.5): EsimRecord => ({
+    imsi: "a", label: "a", orderToken: "t", activationCode: "", reading: { balanceUsd, used: true, lastNetwork: null, checkedAt },
+    autoTopUp: { belowUsd: 1, amountUsd: 2 }, addedAt: 0, installed: true, movable: true, onThisPhone: false, iccid: null,
+  });
+  const paid = (fields: Partial<EsimPayment>): EsimPayment => ({
+    id: "p", kind: "top-up", imsi: "a", auto: true, amountUsd: 2, amountSats: 2_000, invoiceId: "i", createdAt: NOW - 2 * HOUR,
+    expiresAt: NOW - 2 * HOUR + 900_000, status: "settled", settledAt: NOW - 2 * HOUR, paidAt: NOW - 2 * HOUR, balanceBeforeUsd: 0.5, ...fields,
+  });
+
+  it.each<[string, EsimRecord, EsimPayment, boolean]>([
+    ["a reading after it still at the old credit", low(NOW), paid({}), false],
+    ["no reading since it was paid", low(NOW - 3 * HOUR), paid({}), false],
+    ["a reading after it with more credit, still below the line", low(NOW, 0.9), paid({}), true],
+    ["a day after it, the credit never shown", low(NOW), paid({ createdAt: NOW - 24 * HOUR, settledAt: NOW - 24 * HOUR }), true],
+    ["paid, left paying past its deadline, the credit never shown", low(NOW), paid({ status: "paying", settledAt: undefined }), false],
+    ["a failed automatic one that moved nothing, two hours ago", low(NOW), paid({ status: "failed", failure: "payment-failed", settledAt: undefined, paidAt: undefined }), true],
+  ])("%s: due %s", (_name, esim, payment, due) => {
+    expect(dueAutoTopUps([esim], [payment], NOW).length).toBe(due ? 1 : 0);
+  });
+});
+
+describe("an automatic top-up interrupted, then passes of the automatic rule after a restart", () => {
+  const points: CrashPoint[] = ["checkout", "paying saved", "inside the melt", "before the first status read", "before delivery is stored", "before settled is saved"];
+
+  it.each(points)("interrupted %s: the eSIM is paid for once, with one melt, over two hours of passes", async (point) => {
+    const clock = fakeClock();
+    const rig = await rigFunded(clock);
+    const provider = rig.esimProvider!.controls;
+    const seeded = provider.seedEsim({ balanceUsd: 0.5 });
+    await rig.modules.ledgers.esimLedger.addEsim({
+      imsi: seeded.imsi, label: "Low", orderToken: seeded.token, activationCode: seeded.qr,
+      reading: { balanceUsd: 0.5, used: true, lastNetwork: null, checkedAt: clock.t }, autoTopUp: { belowUsd: 1, amountUsd: 2 },
+      addedAt: clock.t, installed: true, movable: true, onThisPhone: false, iccid: null,
+    });
+    const first = await engineOf(rig, clock, crashingAt(rig, point, "top-up"));
+    await first.topUp({ esim: ledgerOf(rig).esims[0], amountUsd: 2, auto: true }).catch(() => undefined);
+
+    await rig.restart();
+    const next = await engineOf(rig, clock);
+    const client = rig.modules.client.createSilentLinkClient({ baseUrl: rig.esimProvider!.url, processorUrl: rig.esimProvider!.processorUrl });
+    for (let pass = 0; pass < 8; pass++) {
+      clock.t += 15 * 60_000;
+      await next.resume(ledgerOf(rig).payments, ledgerOf(rig).esims);
+      const balance = await client.getBalance(seeded.imsi, seeded.token);
+      await rig.modules.ledgers.esimLedger.recordReading(seeded.imsi, { ...balance, checkedAt: clock.t });
+      for (const due of dueAutoTopUps(ledgerOf(rig).esims, ledgerOf(rig).payments, clock.t)) {
+        await next.topUp({ esim: due.esim, amountUsd: due.amountUsd, auto: true }).catch(() => undefined);
+      }
+    }
+
+    const melted = ledgerOf(rig).payments.filter((payment) => meltsPaying(rig, payment.bolt11) > 0);
+    expect(melted.map((payment) => meltsPaying(rig, payment.bolt11))).toEqual([1]);
+    expect(melted[0]).toMatchObject({ status: "settled", auto: true });
+    expect(provider.esim(seeded.imsi)!.balanceUsd).toBe(2.5);
+    expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - 2_002);
   });
 });

@@ -7,20 +7,23 @@
 // Every state is stored before the next outside call, so `resume` (each sync) picks up
 // whatever a crash or time-out cut short. `pay` is called in `payAndSettle` only: resuming
 // and rechecking read the provider and never pay, which is what keeps a payment to at
-// most one melt.
+// most one melt. An invoice is held against the ask before anything is stored; once the
+// melt is final the payment is never stored as failed, whatever the provider says later.
 import { copy } from "../copy";
 import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, type EsimLedgerActions, type EsimPayment, type EsimRecord } from "../ledgers";
+import { centsOf, invoiceMismatch } from "../pricing/invoice-check";
 import { WalletError } from "../wallet";
+import { MELT_WAIT_MS } from "../wallet/pay";
 import { SilentLinkError } from "./errors";
-import type { ProviderInvoice, SilentLinkClient } from "./silentlink-client";
+import type { EsimPlan, ProviderInvoice, SilentLinkClient } from "./silentlink-client";
 
 export const POLL_INTERVAL_MS = 2_000;
 export const INVOICE_READS = 10;
 export const DELIVERY_READS = 10;
 export const EXPIRY_GRACE_MS = 3_600_000;
 export const RECENT_TOP_UP_MS = 900_000;
-// The processor states the due amount rounded to whole sats; the invoice may ask one more.
-const PROCESSOR_ROUNDING_SATS = 1;
+/** An automatic payment whose effect no reading has shown may run again after this long. */
+export const AUTO_REPEAT_AFTER_MS = 86_400_000;
 
 /** A second payment for something that is already being paid for. */
 export class PaymentInProgressError extends Error {
@@ -46,6 +49,7 @@ export function oneAtATime() {
 
 /** What the engine needs of the wallet facade. */
 export interface PaymentWallet {
+  /** Resolves once the melt is final, with {preimage} when the mint gave one. */
   pay(bolt11: string, options?: { maxSats?: number }): Promise<unknown>;
   /** Whether a melt paying this invoice is still in flight (may yet go through). */
   isPaying(bolt11: string): Promise<boolean>;
@@ -53,18 +57,70 @@ export interface PaymentWallet {
 
 export type PaymentLedger = Pick<EsimLedgerActions, "savePayment" | "addEsim" | "recordReading">;
 
-/**
- * A payment as this engine stores it: the invoice text rides along so that a payment
- * past its expiry can ask the wallet whether its melt is still in flight.
- */
-export interface StoredEsimPayment extends EsimPayment {
+/** The catalogue the asks are priced from: the plan's fee and the bitcoin price. */
+export interface CataloguePrices {
+  plan?: Pick<EsimPlan, "feeUsd"> | null;
+  usdPerBtc: number | null;
+}
+
+interface PayingPayment {
+  status: "paying" | "settled" | "failed";
+  expiresAt: number;
   bolt11?: string;
+  paidAt?: number;
+}
+
+/**
+ * Whether a payment the provider calls expired, or one past its grace, may end as "expired": only
+ * with no melt final (money left: "nothing left your balance" would be untrue) and none still in
+ * flight (it may yet pay).
+ */
+export async function mayEndAsExpired(payment: PayingPayment, wallet: Pick<PaymentWallet, "isPaying">): Promise<boolean> {
+  if (payment.paidAt !== undefined) return false;
+  if (payment.bolt11 === undefined) return true;
+  return !(await wallet.isPaying(payment.bolt11));
+}
+
+/** The melt's proof of payment from what `pay` resolved with, for the payment record. */
+export function proofOf(paid: unknown): { preimage?: string } {
+  const preimage = (paid as { preimage?: unknown } | null | undefined)?.preimage;
+  return typeof preimage === "string" && preimage !== "" ? { preimage } : {};
+}
+
+export const pastGrace = (payment: { expiresAt: number }, now: number) => now > payment.expiresAt + EXPIRY_GRACE_MS;
+
+/** Paying and not yet past its expiry and grace: the engine is still settling it. */
+export function stillSettling(payment: { status: string; expiresAt: number }, now: number): boolean {
+  return payment.status === "paying" && !pastGrace(payment, now);
+}
+
+interface AutoRulePayment extends PayingPayment {
+  auto: boolean;
+  createdAt: number;
+  settledAt?: number;
+}
+
+/**
+ * Whether this payment of an item holds back the item's next automatic payment. One still settling
+ * does; one that may have moved money does until a reading taken after it shows it took effect
+ * (`tookEffect`) or a day has passed, and for 15 minutes after it settled; a failed automatic one
+ * that moved nothing for 15 minutes from its creation. So a lagging reading never pays twice.
+ */
+export function holdsBackAuto(payment: AutoRulePayment, now: number, tookEffect: () => boolean): boolean {
+  if (stillSettling(payment, now)) return true;
+  if (payment.status === "settled" || payment.paidAt !== undefined) {
+    if (now - (payment.settledAt ?? payment.createdAt) < RECENT_TOP_UP_MS) return true;
+    return now - payment.createdAt < AUTO_REPEAT_AFTER_MS && !tookEffect();
+  }
+  return payment.auto && now - payment.createdAt < RECENT_TOP_UP_MS;
 }
 
 export interface PaymentsSettings {
   silentLink: SilentLinkClient;
   wallet: PaymentWallet;
   ledger: PaymentLedger;
+  /** The prices the user saw: every invoice is held against them. */
+  catalogue: () => CataloguePrices;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
   newId?: () => string;
@@ -85,12 +141,23 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
   const newId = settings.newId ?? (() => makeId(now()));
   const topUpGuard = oneAtATime();
 
-  async function save(payment: StoredEsimPayment): Promise<StoredEsimPayment> {
+  async function save(payment: EsimPayment): Promise<EsimPayment> {
     await ledger.savePayment(payment);
     return payment;
   }
 
-  function newPayment(fields: Pick<EsimPayment, "kind" | "imsi" | "auto" | "purchase">, invoice: ProviderInvoice): StoredEsimPayment {
+  /** Refuses an invoice that disagrees with what was asked, before anything is stored or melted. */
+  function checked(invoice: ProviderInvoice, askUsd: number): ProviderInvoice {
+    const mismatch = invoiceMismatch(invoice, { usd: askUsd, usdPerBtc: settings.catalogue().usdPerBtc }, now(), MELT_WAIT_MS);
+    if (mismatch === "expiry") throw new SilentLinkError("rejected", copy.errors.silentLinkRejected);
+    if (mismatch !== null) throw new SilentLinkError("price-changed", copy.errors.silentLinkPriceChanged);
+    return invoice;
+  }
+
+  function newPayment(
+    fields: Pick<EsimPayment, "kind" | "imsi" | "auto" | "purchase" | "balanceBeforeUsd">,
+    invoice: ProviderInvoice,
+  ): EsimPayment {
     return {
       id: newId(),
       ...fields,
@@ -132,8 +199,8 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
     }
     // The eSIM left the ledger: nothing to read the new credit into.
     if (!esim) return true;
-    const before = esim.reading?.balanceUsd ?? Number.NEGATIVE_INFINITY;
-    for (let read = 1; read <= DELIVERY_READS; read++) {
+    const before = payment.balanceBeforeUsd ?? esim.reading?.balanceUsd ?? Number.NEGATIVE_INFINITY;
+    for (let read = 1; read <= reads; read++) {
       const balance = await silentLink.getBalance(esim.imsi, esim.orderToken);
       if (balance.balanceUsd > before) {
         await ledger.recordReading(esim.imsi, {
@@ -144,81 +211,103 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
         });
         return true;
       }
-      await sleep(POLL_INTERVAL_MS);
+      if (read < reads) await sleep(POLL_INTERVAL_MS);
     }
-    // No rise seen: the next balance refresh records whatever the provider then says.
-    return true;
+    // Paid but no credit seen: not settled, so the rechecks (and the automatic rule) still see it.
+    return false;
   }
 
-  // A melt that is still in flight may yet pay the invoice: the clock alone must not call it
-  // expired (the pay sheet would say nothing left the balance, and an automatic top-up would
-  // no longer count it). The provider's own "expired" still ends it at once.
-  async function pastDeadline(payment: StoredEsimPayment): Promise<boolean> {
-    if (now() <= payment.expiresAt + EXPIRY_GRACE_MS) return false;
-    if (payment.bolt11 === undefined) return true;
-    return !(await wallet.isPaying(payment.bolt11));
+  /** Whether the order yields its eSIM; an order the provider does not know is not delivered. */
+  async function purchaseDelivered(payment: EsimPayment, reads: number): Promise<boolean> {
+    try {
+      return await deliver(payment, undefined, reads);
+    } catch (error) {
+      if (!(error instanceof SilentLinkError && error.reason === "unknown-esim")) throw error;
+      return false;
+    }
   }
 
-  async function settle(payment: StoredEsimPayment, reads: number, esim: EsimRecord | undefined): Promise<StoredEsimPayment> {
+  /** The invoice's status; past the deadline an invoice the provider cannot answer for counts as unpaid. */
+  async function invoiceStatus(payment: EsimPayment): Promise<"settled" | "expired" | "unpaid"> {
+    try {
+      return await silentLink.getInvoiceStatus(payment.invoiceId);
+    } catch (error) {
+      if (!pastGrace(payment, now())) throw error;
+      return "unpaid";
+    }
+  }
+
+  // A settled invoice whose top-up credit has not shown yet: a resumption reads the credit once
+  // more, and after the late window it is taken as settled, so it does not stay open for ever.
+  async function delivered(payment: EsimPayment, esim: EsimRecord | undefined, reads: number): Promise<boolean> {
+    if (await deliver(payment, esim, reads)) return true;
+    return payment.kind === "top-up" && now() > payment.expiresAt + LATE_SETTLEMENT_MS;
+  }
+
+  async function settle(payment: EsimPayment, reads: number, esim: EsimRecord | undefined, deliveryReads = DELIVERY_READS): Promise<EsimPayment> {
     for (let read = 1; read <= reads; read++) {
-      const status = await silentLink.getInvoiceStatus(payment.invoiceId);
+      const status = await invoiceStatus(payment);
       if (status === "settled") {
-        if (!(await deliver(payment, esim))) return payment;
+        if (!(await delivered(payment, esim, deliveryReads))) return payment;
         return save({ ...payment, status: "settled", settledAt: now() });
       }
-      if (status === "expired" || (await pastDeadline(payment))) return save({ ...payment, status: "failed", failure: "expired" });
+      // The provider's "expired" ends an unpaid payment at once, the clock only past the grace.
+      const ends = status === "expired" || pastGrace(payment, now());
+      if (ends && (await mayEndAsExpired(payment, wallet))) return save({ ...payment, status: "failed", failure: "expired" });
+      // Paid, yet called expired: the order may have been filled all the same.
+      if (ends && payment.paidAt !== undefined && payment.kind === "purchase" && (await purchaseDelivered(payment, 1))) {
+        return save({ ...payment, status: "settled", settledAt: now() });
+      }
       if (read < reads) await sleep(POLL_INTERVAL_MS);
     }
     return payment;
   }
 
-  async function payAndSettle(payment: StoredEsimPayment, invoice: ProviderInvoice, esim: EsimRecord | undefined): Promise<EsimPayment> {
+  async function payAndSettle(payment: EsimPayment, invoice: ProviderInvoice, esim: EsimRecord | undefined): Promise<EsimPayment> {
     await save(payment);
+    let paid: EsimPayment;
     try {
-      await wallet.pay(invoice.bolt11, { maxSats: invoice.amountSats + PROCESSOR_ROUNDING_SATS });
+      const proof = await wallet.pay(invoice.bolt11, { maxSats: invoice.amountSats });
+      paid = { ...payment, paidAt: now(), ...proofOf(proof) };
     } catch (error) {
       const reason = error instanceof WalletError ? error.reason : "payment-pending";
       if (reason === "insufficient-funds" || reason === "payment-failed") return save({ ...payment, status: "failed", failure: reason });
       return payment;
     }
     try {
-      return await settle(payment, INVOICE_READS, esim);
+      return await settle(await save(paid), INVOICE_READS, esim);
     } catch {
-      return payment;
+      return paid;
     }
   }
 
-  async function recheck(payment: StoredEsimPayment, esim: EsimRecord | undefined): Promise<void> {
-    const paid = (await silentLink.getInvoiceStatus(payment.invoiceId)) === "settled";
-    let delivered: boolean;
-    if (payment.kind === "purchase") {
-      try {
-        delivered = await deliver(payment, undefined, 1);
-      } catch (error) {
-        if (!(error instanceof SilentLinkError && error.reason === "unknown-esim")) throw error;
-        delivered = false;
-      }
-    } else {
-      delivered = paid && (await deliver(payment, esim));
-    }
+  async function recheck(payment: EsimPayment, esim: EsimRecord | undefined): Promise<void> {
+    const paid = (await invoiceStatus(payment)) === "settled";
+    const delivered = payment.kind === "purchase" ? await purchaseDelivered(payment, 1) : paid && (await deliver(payment, esim, 1));
     if (delivered) await save({ ...payment, status: "settled", settledAt: now() });
     else if (!paid && now() > payment.expiresAt + LATE_SETTLEMENT_MS) await save({ ...payment, confirmedUnpaidAt: now() });
   }
 
   return {
     async purchase({ startingBalanceUsd, label }) {
+      const fee = settings.catalogue().plan?.feeUsd;
+      const [feeCents, creditCents] = [centsOf(fee ?? Number.NaN), centsOf(startingBalanceUsd)];
+      // Without the plan's price there is nothing to hold the checkout against.
+      if (feeCents === null || creditCents === null) throw new SilentLinkError("price-changed", copy.errors.silentLinkPriceChanged);
       const checkout = await silentLink.startPurchase(startingBalanceUsd);
+      const invoice = checked(checkout.invoice, (feeCents + creditCents) / 100);
       const payment = newPayment(
         { kind: "purchase", imsi: checkout.imsi, auto: false, purchase: { orderToken: checkout.orderToken, label, startingBalanceUsd } },
-        checkout.invoice,
+        invoice,
       );
-      return payAndSettle(payment, checkout.invoice, undefined);
+      return payAndSettle(payment, invoice, undefined);
     },
 
     topUp({ esim, amountUsd, auto = false }) {
       return topUpGuard(esim.imsi, async () => {
-        const invoice = await silentLink.startTopUp(esim.imsi, amountUsd);
-        return payAndSettle(newPayment({ kind: "top-up", imsi: esim.imsi, auto }, invoice), invoice, esim);
+        const invoice = checked(await silentLink.startTopUp(esim.imsi, amountUsd), amountUsd);
+        const balanceBeforeUsd = esim.reading?.balanceUsd ?? null;
+        return payAndSettle(newPayment({ kind: "top-up", imsi: esim.imsi, auto, balanceBeforeUsd }, invoice), invoice, esim);
       });
     },
 
@@ -226,7 +315,8 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
       for (const payment of payments) {
         const esim = esims.find((held) => held.imsi === payment.imsi);
         try {
-          if (payment.status === "paying") await settle(payment, 1, esim);
+          // A resumed top-up reads the credit once: each sync's own reading covers the rest.
+          if (payment.status === "paying") await settle(payment, 1, esim, payment.kind === "top-up" ? 1 : DELIVERY_READS);
           else if (mayStillSettle(payment)) await recheck(payment, esim);
         } catch {
           // Left as it is for the next pass.
@@ -242,14 +332,14 @@ export function dueAutoTopUps(
   payments: readonly EsimPayment[],
   now: number,
 ): { esim: EsimRecord; amountUsd: number }[] {
-  const heldBack = (imsi: string) =>
-    payments.some(
-      (payment) =>
-        payment.imsi === imsi &&
-        (payment.status === "paying" ||
-          ((payment.auto || payment.status === "settled") && now - (payment.settledAt ?? payment.createdAt) < RECENT_TOP_UP_MS)),
-    );
+  // Took effect: a reading taken after the payment shows more credit than before it.
+  const tookEffect = (esim: EsimRecord, payment: EsimPayment) =>
+    esim.reading !== null &&
+    esim.reading.checkedAt > payment.createdAt &&
+    esim.reading.balanceUsd > (payment.balanceBeforeUsd ?? Number.NEGATIVE_INFINITY);
+  const heldBack = (esim: EsimRecord) =>
+    payments.some((payment) => payment.imsi === esim.imsi && holdsBackAuto(payment, now, () => tookEffect(esim, payment)));
   return esims
-    .filter((esim) => esim.autoTopUp && esim.reading && !(esim.reading.balanceUsd >= esim.autoTopUp.belowUsd) && !heldBack(esim.imsi))
+    .filter((esim) => esim.autoTopUp && esim.reading && !(esim.reading.balanceUsd >= esim.autoTopUp.belowUsd) && !heldBack(esim))
     .map((esim) => ({ esim, amountUsd: esim.autoTopUp!.amountUsd }));
 }

@@ -65,6 +65,14 @@ export interface EsimPayment {
   failure?: EsimPaymentFailure;
   settledAt?: number;
   confirmedUnpaidAt?: number;
+  /** The invoice text, so a payment past its expiry can ask whether its melt is still in flight. */
+  bolt11?: string;
+  /** When the melt was final: money left for it, so it is never stored as failed. */
+  paidAt?: number;
+  /** The melt's proof of payment, when the mint gave one. */
+  preimage?: string;
+  /** Top-ups: the credit the eSIM showed when it was asked for (null: no reading). */
+  balanceBeforeUsd?: number | null;
 }
 
 export interface VpnReading {
@@ -156,6 +164,14 @@ export interface VpnPayment {
   handoff?: Handoff;
   /** Present once the hand-off's melt was seen paid; stays after `handoff` is removed. */
   handoffPaid?: true;
+  /** The invoice text, so a payment past its expiry can ask whether its melt is still in flight. */
+  bolt11?: string;
+  /** When the balance's melt was final: money left for it, so it is never stored as failed. */
+  paidAt?: number;
+  /** The melt's proof of payment, when the mint gave one. */
+  preimage?: string;
+  /** The account's paid-until time when the payment was asked for (null: unknown or none). */
+  paidUntilBefore?: number | null;
 }
 
 /** An `EsimRecord` as older versions stored it. */

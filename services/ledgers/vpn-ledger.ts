@@ -37,6 +37,8 @@ export interface VpnLedgerActions {
   /** Drops the account; its payments stay. */
   removeVpn(vpnId: string): Promise<void>;
   savePayment(payment: VpnPayment): Promise<void>;
+  /** Whether the ledger holds the account now (no wait for the read). */
+  holds(vpnId: string): boolean;
 }
 
 export interface VpnLedgerState extends VpnLedgerDocument, LedgerFlags, VpnLedgerActions {}
@@ -65,6 +67,7 @@ const actions: VpnLedgerActions = {
   setPhonePlace: (vpnId, phoneConfigId, phoneLocation) => change(vpnId, (vpn) => ({ ...vpn, phoneConfigId, phoneLocation })),
   removeVpn: (vpnId) => commit(({ vpns }) => ({ vpns: vpns.filter((vpn) => vpn.id !== vpnId) })),
   savePayment: (payment) => commit(({ payments }) => ({ payments: withPayment(payments, payment) })),
+  holds: (vpnId) => useVpnStore.getState().vpns.some((vpn) => vpn.id === vpnId),
 };
 
 export const useVpnStore = create<VpnLedgerState>()(() => ({

@@ -5,6 +5,7 @@ import { copy } from "../copy";
 import { createSilentLinkClient } from "../esim/silentlink-client";
 import { fetchWithin } from "../http/fetch-within";
 import { createObscuraClient, ObscuraError } from "../vpn/obscura-client";
+import { invoiceMismatch } from "../pricing/invoice-check";
 import { WalletError } from "../wallet";
 import { createDemo, type Demo } from "./demo";
 import { createFakeObscura, FAKE_EXITS, MONTH_MS } from "./fake-obscura";
@@ -40,7 +41,9 @@ describe("simulated eSIMs", () => {
     const checkout = await silentLink.startPurchase(5);
     expect(checkout.invoice.amountUsd).toBe(5 + feeUsd);
     expect(checkout.invoice.amountSats).toBe((5 + feeUsd) * 1_000); // whole sats, no float noise
-    expect(checkout.invoice.bolt11).toMatch(new RegExp(`^lnbc${checkout.invoice.amountSats * 10}n1p[qpzry9x8gf2tvdw0s3jn54khce6mua7l]{300}$`));
+    // A decodable invoice of that amount, with time left: the payment engines' check passes it.
+    expect(checkout.invoice.bolt11).toMatch(new RegExp(`^lnbc${checkout.invoice.amountSats * 10}n1[qpzry9x8gf2tvdw0s3jn54khce6mua7l]+$`));
+    expect(invoiceMismatch(checkout.invoice, { usd: 5 + feeUsd, usdPerBtc: 100_000 }, Date.now(), 60_000)).toBeNull();
     expect(await silentLink.getEsim(checkout.orderToken)).toBeNull();
 
     await wallet.pay(checkout.invoice.bolt11);

@@ -102,7 +102,7 @@ export function createDemo(
   function invoiceFor(amountUsd: number, onSettled: () => void): ProviderInvoice {
     const id = `demo-${invoices.size + 1}`;
     const sats = wholeSatsUp((amountUsd * SATS_PER_BTC) / price());
-    const bolt11 = madeUpInvoice(sats, random);
+    const bolt11 = madeUpInvoice(sats, random, now(), INVOICE_LIFETIME_MS);
     invoices.set(id, { bolt11, sats, settled: false, onSettled });
     return { id, amountUsd, amountSats: sats, bolt11, expiresAt: now() + INVOICE_LIFETIME_MS };
   }
@@ -240,7 +240,7 @@ export function createDemo(
         receive("deposit", amountSats);
         for (const listener of [...depositListeners]) listener(id);
       }, DEPOSIT_ARRIVES_MS);
-      return { id, bolt11: madeUpInvoice(amountSats, random), amountSats, expiresAt: null };
+      return { id, bolt11: madeUpInvoice(amountSats, random, now(), INVOICE_LIFETIME_MS), amountSats, expiresAt: null };
     },
 
     async depositToken() {

@@ -12,7 +12,7 @@ import {
   type VpnOffer,
   type WireGuardPeer,
 } from "../vpn/obscura-client";
-import { randomText, type Random } from "./random";
+import { madeUpInvoice, randomText, type Random } from "./random";
 
 /** One paid month in the simulation. */
 export const MONTH_MS = 2_592_000_000;
@@ -164,10 +164,11 @@ export function createFakeObscura(options: FakeObscuraOptions = {}): FakeObscura
       const held = account(token);
       extensionCount += 1;
       const id = `top-up-${extensionCount}`;
+      const amountSats = Math.ceil(Number((offer.usd * valueOf(satsPerUsd)).toPrecision(12)));
       const extension: FakeExtension = {
         id,
-        bolt11: `lnbc-obscura-${id}`,
-        amountSats: Math.ceil(Number((offer.usd * valueOf(satsPerUsd)).toPrecision(12))),
+        bolt11: madeUpInvoice(amountSats, random, now(), EXTENSION_LIFETIME_MS),
+        amountSats,
         expiresAt: now() + EXTENSION_LIFETIME_MS,
         accountNumber: held.accountNumber,
         months: offer.months,

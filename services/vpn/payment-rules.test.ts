@@ -107,7 +107,13 @@ describe("what blocks an automatic extension", () => {
     ["a failed manual one a minute old", { createdAt: NOW - MINUTE }, false],
     ["a manual one settled a minute ago", { status: "settled", createdAt: NOW - DAY, settledAt: NOW - MINUTE }, true],
     ["a manual one settled 20 minutes ago", { status: "settled", createdAt: NOW - MINUTE, settledAt: NOW - 20 * MINUTE }, false],
-    ["one still paying, however old", { status: "paying", createdAt: NOW - DAY }, true],
+    ["one still paying within its deadline", { status: "paying", createdAt: NOW - 30 * MINUTE, expiresAt: NOW + 30 * MINUTE }, true],
+    ["one left paying past its deadline, nothing melted", { status: "paying", createdAt: NOW - DAY }, false],
+    // The reading lags: paid-until has not moved since the payment.
+    ["one settled 2 hours ago, paid-until not moved since", { auto: true, status: "settled", createdAt: NOW - 120 * MINUTE, settledAt: NOW - 120 * MINUTE, paidUntilBefore: NOW - DAY }, true],
+    ["one paid and left paying past its deadline, paid-until not moved", { auto: true, status: "paying", createdAt: NOW - 120 * MINUTE, paidAt: NOW - 120 * MINUTE, paidUntilBefore: NOW - DAY }, true],
+    ["one settled a day ago, paid-until never moved", { auto: true, status: "settled", createdAt: NOW - DAY, settledAt: NOW - DAY, paidUntilBefore: NOW - DAY }, false],
+    ["one settled 2 hours ago whose paid-until moved", { auto: true, status: "settled", createdAt: NOW - 120 * MINUTE, settledAt: NOW - 120 * MINUTE, paidUntilBefore: NOW - 2 * DAY }, false],
     ["a recent one of another account", { auto: true, createdAt: NOW - MINUTE, vpnId: "v2" }, false],
   ])("%s blocks: %s", (_name, fields, blocks) => {
     expect(dueAutoExtensions([expired], [payment(fields)], offers, NOW)).toHaveLength(blocks ? 0 : 1);

@@ -38,9 +38,9 @@ afterEach(async () => {
   }
 });
 
-async function rigFunded(): Promise<Rig> {
-  const app = await startAppRig({ load, resetModules: () => vi.resetModules(), esimProvider: false, fundSats: FUNDS });
-  const rig = Object.assign(app, { obscura: await startObscura({ lightning: app.lightning, pow: { puzzles: 1, bits: 0 } }) });
+async function rigFunded(clock?: FakeClock): Promise<Rig> {
+  const app = await startAppRig({ load, resetModules: () => vi.resetModules(), esimProvider: false, fundSats: FUNDS, now: clock?.now });
+  const rig = Object.assign(app, { obscura: await startObscura({ lightning: app.lightning, now: clock?.now, pow: { puzzles: 1, bits: 0 } }) });
   rigs.push(rig);
   // A routing fee of 2 sats, so that the fee shows in the balance.
   rig.mint.controls.setPaymentOutcome(undefined, { outcome: "succeed", feeMsat: 2_000n });
@@ -57,7 +57,7 @@ function partsOf(rig: Rig, clock: FakeClock) {
     now: clock.now,
   });
   const access = accounts.createVpnAccess({ obscura, saveToken: ledgers.vpnLedger.saveAuthToken, now: clock.now });
-  return { obscura, access, wallet: rig.wallet, ledger: ledgers.vpnLedger };
+  return { obscura, access, wallet: rig.wallet, ledger: ledgers.vpnLedger, catalogue: rig.obscura.controls.catalogue };
 }
 
 async function engineOf(rig: Rig, clock = fakeClock(), replace: (parts: Collaborators) => Partial<Collaborators> = () => ({})): Promise<Engine> {
@@ -297,13 +297,14 @@ describe("outcomes of the balance payment and the account lock", () => {
     return ledgerOf(rig).vpns[0]!;
   }
 
+  const twelveMonths = { months: 12, usd: 48, saleId: "winter-sale" };
   it.each([
-    ["not enough in the balance", "insufficient-funds", (rig: Rig) => rig.obscura.controls.setSatsPerUsd(10_000)],
-    ["a melt the Lightning side refuses", "payment-failed", (rig: Rig) => rig.mint.controls.setPaymentOutcome(undefined, "fail")],
-  ])("%s fails the payment as %s", async (_name, failure, arrange) => {
+    ["not enough in the balance", "insufficient-funds", twelveMonths, () => {}],
+    ["a melt the Lightning side refuses", "payment-failed", oneMonth, (rig: Rig) => rig.mint.controls.setPaymentOutcome(undefined, "fail")],
+  ])("%s fails the payment as %s", async (_name, failure, offer, arrange) => {
     const rig = await rigFunded();
     arrange(rig);
-    const payment = await (await engineOf(rig)).purchase({ label: "Trip", offer: oneMonth });
+    const payment = await (await engineOf(rig)).purchase({ label: "Trip", offer });
     expect(payment).toMatchObject({ status: "failed", failure });
     expect(ledgerOf(rig).payments).toEqual([payment]);
     await expect.poll(() => rig.wallet.getBalanceSats()).toBe(FUNDS);
@@ -474,5 +475,118 @@ describe("paying in the browser", () => {
     expect(cancelled).toMatchObject({ status: "failed", failure: "cancelled" });
     expect(cancelled.handoff).toBeUndefined();
     expect(await rig.wallet.getBalanceSats()).toBeGreaterThan(before + MONTH_SATS);
+  });
+});
+
+describe("what Obscura says after the melt, and the clock", () => {
+  const pastDeadline = (clock: FakeClock, payment: VpnPayment) => (clock.t = payment.expiresAt + 3_600_001);
+
+  it("a paid extension Obscura then calls expired stays paying with its proof of payment, and settles once Obscura sees it", async () => {
+    const rig = await rigFunded();
+    const clock = fakeClock();
+    const engine = await engineOf(rig, clock);
+    await engine.purchase({ label: "Trip", offer: oneMonth });
+    const fault = rig.obscura.controls.fault({ endpoint: "topUpCheck", kind: "status", status: 200, body: { status: "expired" } });
+
+    const payment = await engine.extend({ vpn: ledgerOf(rig).vpns[0]!, offer: oneMonth });
+    expect(payment).toMatchObject({ status: "paying", paidAt: expect.any(Number), preimage: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    pastDeadline(clock, payment);
+    await engine.resume(ledgerOf(rig).payments, ledgerOf(rig).vpns);
+    expect(ledgerOf(rig).payments[0]).toMatchObject({ id: payment.id, status: "paying" });
+
+    rig.obscura.controls.removeFault(fault);
+    await engine.resume(ledgerOf(rig).payments, ledgerOf(rig).vpns);
+    expect(ledgerOf(rig).payments[0]).toMatchObject({ id: payment.id, status: "settled", preimage: payment.preimage });
+    expect(meltsPerInvoice(rig)).toEqual([1, 1]);
+  });
+
+  it("a paying payment whose top-up Obscura dropped ends expired past the deadline and no longer blocks automatic extension", async () => {
+    const rig = await rigFunded();
+    const clock = fakeClock();
+    const engine = await engineOf(rig, clock, (parts) => ({ wallet: { ...parts.wallet, pay: async () => Promise.reject(new Error("answer lost")) } }));
+    const payment = await engine.purchase({ label: "Trip", offer: oneMonth });
+    rig.obscura.controls.dropTopUp(payment.invoiceId);
+    const vpn = { ...ledgerOf(rig).vpns[0]!, autoExtend: true, reading: { active: false, paidUntil: null, autoRenews: false, referred: true, trial: false, checkedAt: clock.t } };
+    const { dueAutoExtensions } = rig.modules.payments;
+
+    await engine.resume(ledgerOf(rig).payments, ledgerOf(rig).vpns);
+    expect(ledgerOf(rig).payments[0]!.status).toBe("paying");
+
+    pastDeadline(clock, payment);
+    await engine.resume(ledgerOf(rig).payments, ledgerOf(rig).vpns);
+    expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "failed", failure: "expired" });
+    const expired = { ...vpn, reading: { ...vpn.reading, paidUntil: clock.t - 1 } };
+    expect(dueAutoExtensions([expired], ledgerOf(rig).payments, [oneMonth], clock.t)).toHaveLength(1);
+  });
+
+  it("keeps paying past the deadline while the melt is still in flight at the mint", async () => {
+    const rig = await rigFunded();
+    rig.mint.controls.setPaymentOutcome(undefined, "pending");
+    const clock = fakeClock();
+    const buying = (await engineOf(rig, clock)).purchase({ label: "Trip", offer: oneMonth });
+    await until(() => rig.lightning.pendingPayments().length === 1 && ledgerOf(rig).payments.length === 1);
+    const [payment] = ledgerOf(rig).payments;
+
+    pastDeadline(clock, payment!);
+    await (await engineOf(rig, clock)).resume(ledgerOf(rig).payments, ledgerOf(rig).vpns);
+    expect(ledgerOf(rig).payments[0]!.status).toBe("paying");
+
+    rig.mint.controls.settlePayment(rig.lightning.pendingPayments()[0]!, "fail");
+    expect(await buying).toMatchObject({ status: "failed", failure: "payment-failed" });
+  });
+
+  it("pays nothing for an account no longer held", async () => {
+    const rig = await rigFunded();
+    const engine = await engineOf(rig);
+    await engine.purchase({ label: "Trip", offer: oneMonth });
+    const vpn = ledgerOf(rig).vpns[0]!;
+    const before = { payments: ledgerOf(rig).payments, sent: rig.lightning.sent.length };
+    await rig.modules.ledgers.vpnLedger.removeVpn(vpn.id);
+
+    await expect(engine.extend({ vpn, offer: oneMonth })).rejects.toMatchObject({ name: "ObscuraError", message: "That VPN is no longer on this device." });
+    expect(ledgerOf(rig).payments).toEqual(before.payments);
+    expect(rig.lightning.sent).toHaveLength(before.sent);
+  });
+});
+
+describe("an automatic extension interrupted, then passes of the automatic rule after a restart", () => {
+  const points: CrashPoint[] = [
+    "after the top-up opened",
+    "after paying saved",
+    "inside the melt",
+    "after the melt, before the first poll",
+    "after Obscura reports paid, before the settled save",
+  ];
+
+  it.each(points)("interrupted %s: the account is paid for once, with one melt, over two hours of passes", async (point) => {
+    const clock = fakeClock();
+    const rig = await rigFunded(clock);
+    const accountNumber = rig.obscura.controls.addAccount({ currentExpirySec: Math.floor((clock.t + DAY) / 1000) });
+    const { ledgers, payments } = rig.modules;
+    await ledgers.whenVpnsHydrated();
+    await ledgers.vpnLedger.addVpn({
+      id: "due", label: "Due", accountNumber, authToken: rig.obscura.controls.issueToken(accountNumber), reading: null, autoExtend: true,
+      addedAt: clock.t, configs: [], pendingConfigs: [], phoneConfigId: null, phoneLocation: null,
+    });
+    const first = await engineOf(rig, clock, crashingAt(rig, point, { crash: false }));
+    await first.extend({ vpn: ledgerOf(rig).vpns[0]!, offer: oneMonth, auto: true }).catch(() => undefined);
+
+    await rig.restart();
+    const next = await engineOf(rig, clock);
+    const { access } = partsOf(rig, clock);
+    for (let pass = 0; pass < 8; pass++) {
+      clock.t += 15 * 60_000;
+      await next.resume(ledgerOf(rig).payments, ledgerOf(rig).vpns);
+      await rig.modules.ledgers.vpnLedger.recordReading("due", await access.read(ledgerOf(rig).vpns[0]!));
+      for (const due of payments.dueAutoExtensions(ledgerOf(rig).vpns, ledgerOf(rig).payments, [oneMonth], clock.t)) {
+        await next.extend({ vpn: due.vpn, offer: due.offer, auto: true }).catch(() => undefined);
+      }
+    }
+
+    const melts = meltsPerInvoice(rig);
+    expect(melts).toEqual([1]);
+    expect(ledgerOf(rig).payments.filter((payment) => payment.status === "settled")).toEqual([expect.objectContaining({ auto: true, months: 1 })]);
+    expect(rig.obscura.controls.account(accountNumber).currentExpirySec).toBeGreaterThan(Math.floor(clock.t / 1000) + 29 * 86_400);
+    expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - MONTH_SATS - 2);
   });
 });

@@ -5,11 +5,15 @@
 //     browser: hand-off stored → pay page melts → settle on a later check → "settled" | "failed"
 //
 // Every payment is stored "paying" before money moves; `resume` (each sync) only polls and
-// rechecks, and never pays, so an invoice is melted at most once. Paying, `extend`, `cancel` and
-// each resumed step run under one lock per account; a second call for a held account is refused.
-import { PaymentInProgressError, oneAtATime } from "../esim/payments";
+// rechecks, and never pays, so an invoice is melted at most once. Paying, `extend`, `cancel`,
+// each resumed step and the account's removal run under one lock per account; a second call for
+// a held account is refused. A top-up is held against the offer asked before anything is stored.
+import { copy } from "../copy";
+import { holdsBackAuto, mayEndAsExpired, PaymentInProgressError, oneAtATime, pastGrace, proofOf } from "../esim/payments";
 import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, type Handoff, type VpnLedgerActions, type VpnPayment, type VpnRecord } from "../ledgers";
+import { invoiceMismatch, usdOfSats } from "../pricing/invoice-check";
 import { WalletError, type ZuroWallet } from "../wallet";
+import { MELT_WAIT_MS } from "../wallet/pay";
 import { newVpnRecord, TRIAL_RUNNING_OUT_MS, vpnState, type VpnAccess } from "./accounts";
 import { ObscuraError, type ObscuraClient, type VpnOffer } from "./obscura-client";
 
@@ -27,11 +31,18 @@ export const BROWSER_STOREFRONTS: ReadonlySet<string> = new Set(["USA"]);
 export type PurchaseStage = "account" | "referral" | "invoice" | "paying" | "confirming";
 export type VpnPayer = "wallet" | "browser" | "none";
 
+/** The per-account lock: a task for an account already held is refused at once. */
+export type AccountLock = ReturnType<typeof oneAtATime>;
+
 export interface VpnPaymentsSettings {
   obscura: Pick<ObscuraClient, "createAccount" | "referAccount" | "getAccount" | "startExtension" | "getExtensionStatus">;
   access: VpnAccess;
-  wallet: Pick<ZuroWallet, "pay" | "prepareHandoff" | "checkHandoff" | "reclaimHandoff">;
-  ledger: Pick<VpnLedgerActions, "addVpn" | "recordReading" | "savePayment">;
+  wallet: Pick<ZuroWallet, "pay" | "isPaying" | "prepareHandoff" | "checkHandoff" | "reclaimHandoff">;
+  ledger: Pick<VpnLedgerActions, "addVpn" | "recordReading" | "savePayment" | "holds">;
+  /** The offers and bitcoin price the user saw: every top-up is held against them. */
+  catalogue: () => { usdPerBtc: number | null; vpnOffers?: readonly VpnOffer[] | null };
+  /** Shared with the account's removal; by default the engine's own. */
+  lock?: AccountLock;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
   newId?: () => string;
@@ -70,7 +81,7 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
   const now = settings.now ?? Date.now;
   const sleep = settings.sleep ?? defaultSleep;
   const newId = settings.newId ?? (() => makeId(now()));
-  const guard = oneAtATime();
+  const guard = settings.lock ?? oneAtATime();
 
   async function save(payment: VpnPayment): Promise<VpnPayment> {
     await ledger.savePayment(payment);
@@ -141,12 +152,15 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
       current = await saved({ ...current, handoffPaid: true });
     }
     for (let poll = 1; poll <= polls; poll++) {
-      const status = await access.withToken(vpn, (token) => obscura.getExtensionStatus(token, current.invoiceId));
+      const status = await extensionStatus(current, vpn);
       if (status === "settled") {
         await credited(vpn);
         return saved(ended(current, { status: "settled", settledAt: now() }));
       }
-      if (status === "expired" || now() > current.expiresAt + EXPIRY_GRACE_MS) {
+      // Obscura's "expired" ends an unpaid payment at once, the clock only past the grace; a melt
+      // that is final or still in flight keeps it paying.
+      const ends = status === "expired" || pastGrace(current, now());
+      if (ends && (await mayEndAsExpired(current, wallet))) {
         return saved(ended(current, { status: "failed", failure: "expired" }));
       }
       if (poll < polls) await sleep(POLL_INTERVAL_MS);
@@ -154,14 +168,19 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
     return current;
   }
 
-  async function recheck(payment: VpnPayment, vpn: VpnRecord): Promise<void> {
-    let status: Awaited<ReturnType<ObscuraClient["getExtensionStatus"]>>;
+  /** The top-up's status; one Obscura no longer knows is unpaid, and so is any failed read past the grace. */
+  async function extensionStatus(payment: VpnPayment, vpn: VpnRecord): Promise<"settled" | "expired" | "unpaid"> {
     try {
-      status = await access.withToken(vpn, (token) => obscura.getExtensionStatus(token, payment.invoiceId));
+      return await access.withToken(vpn, (token) => obscura.getExtensionStatus(token, payment.invoiceId));
     } catch (error) {
-      if (!(error instanceof ObscuraError && error.reason === "unknown-payment")) throw error;
-      status = "unpaid";
+      const unknown = error instanceof ObscuraError && error.reason === "unknown-payment";
+      if (!unknown && !pastGrace(payment, now())) throw error;
+      return "unpaid";
     }
+  }
+
+  async function recheck(payment: VpnPayment, vpn: VpnRecord): Promise<void> {
+    const status = await extensionStatus(payment, vpn);
     if (status === "settled") {
       await credited(vpn);
       await save(ended(payment, { status: "settled", settledAt: now() }));
@@ -180,34 +199,46 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
   ): Promise<VpnPayment> {
     onStage("invoice");
     const topUp = await access.withToken(vpn, (token) => obscura.startExtension(token, offer));
+    const { usdPerBtc, vpnOffers } = settings.catalogue();
+    // Obscura states no dollars: the offer asked must still be the catalogue's price for it.
+    const listed = vpnOffers?.find((held) => held.months === offer.months && held.saleId === offer.saleId);
+    const mismatch = invoiceMismatch({ ...topUp, amountUsd: listed?.usd ?? Number.NaN }, { usd: offer.usd, usdPerBtc }, now(), MELT_WAIT_MS);
+    if (mismatch === "expiry") throw new ObscuraError("rejected", copy.errors.obscuraRejected);
+    if (mismatch !== null) throw new ObscuraError("price-changed", copy.errors.obscuraPriceChanged);
+    // Removal takes this lock too; an account it already took away is not paid for.
+    if (!ledger.holds(vpn.id)) throw new ObscuraError("rejected", copy.errors.vpnNotOnDevice);
     const payment = await save({
       id: newId(),
       ...fields,
       vpnId: vpn.id,
       months: offer.months,
-      amountUsd: offer.usd,
+      // What is paid, at the price the user saw: the invoice's sats, not the offer's word.
+      amountUsd: usdOfSats(topUp.amountSats, usdPerBtc!),
       amountSats: topUp.amountSats,
       invoiceId: topUp.id,
       createdAt: now(),
       expiresAt: topUp.expiresAt,
       status: "paying",
+      bolt11: topUp.bolt11,
+      paidUntilBefore: vpn.reading?.paidUntil ?? null,
       ...(referred === null ? {} : { referred }),
     });
     onStage("paying");
 
     if (payer !== "browser") {
+      let paid: VpnPayment;
       try {
-        // Obscura's invoice is paid only up to the price it announced for the top-up.
-        await wallet.pay(topUp.bolt11, { maxSats: topUp.amountSats });
+        const proof = await wallet.pay(topUp.bolt11, { maxSats: topUp.amountSats });
+        paid = { ...payment, paidAt: now(), ...proofOf(proof) };
       } catch (error) {
         const failure = failureOf(error);
         // Any other failure may still pay out: the payment stays "paying" for the sync.
         return failure ? save(ended(payment, { status: "failed", failure })) : payment;
       }
       onStage("confirming");
-      const track = { last: payment };
+      const track = { last: paid };
       try {
-        return await settle(payment, vpn, SETTLE_POLLS, track);
+        return await settle(await save(paid), vpn, SETTLE_POLLS, track);
       } catch {
         return track.last;
       }
@@ -334,13 +365,13 @@ export function dueAutoExtensions(
 ): { vpn: VpnRecord; offer: VpnOffer }[] {
   const offer = autoExtendOffer(offers);
   if (!offer) return [];
+  // Took effect: a reading taken after the payment shows the paid-until time moved on.
+  const tookEffect = (vpn: VpnRecord, payment: VpnPayment) =>
+    vpn.reading !== null &&
+    vpn.reading.checkedAt > payment.createdAt &&
+    (vpn.reading.paidUntil ?? Number.NEGATIVE_INFINITY) > (payment.paidUntilBefore ?? Number.NEGATIVE_INFINITY);
   const blocked = (vpn: VpnRecord) =>
-    payments.some(
-      (payment) =>
-        payment.vpnId === vpn.id &&
-        (payment.status === "paying" ||
-          ((payment.auto || payment.status === "settled") && now - (payment.settledAt ?? payment.createdAt) < RECENT_PAYMENT_MS)),
-    );
+    payments.some((payment) => payment.vpnId === vpn.id && holdsBackAuto(payment, now, () => tookEffect(vpn, payment)));
   return vpns
     .filter((vpn) => {
       if (!vpn.autoExtend) return false;

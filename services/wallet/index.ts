@@ -4,5 +4,5 @@ export { WalletError, WalletSeedMissingError, type WalletErrorReason } from "./e
 export { DEFAULT_MINT_URL, isSameMint } from "./mint-url";
 export { reservedSats } from "./reserved";
 export type { IncomingEntry } from "./incoming";
-export type { PayOptions } from "./pay";
+export type { Paid, PayOptions } from "./pay";
 export type { Keychain } from "./phrase";

@@ -16,20 +16,28 @@ export interface PayOptions {
   maxSats?: number;
 }
 
-function feeOf(operation: MeltOp | null | undefined): number {
-  return satsOf((operation as { effectiveFee?: { toString(): string } } | null | undefined)?.effectiveFee);
+/** What a finished melt gives back: its fee and, when the mint reported it, the preimage as proof of payment. */
+export interface Paid {
+  feeSats: number;
+  preimage?: string;
+}
+
+function paidBy(operation: MeltOp | null | undefined): Paid {
+  const settled = operation as { effectiveFee?: { toString(): string }; finalizedData?: { preimage?: unknown } } | null | undefined;
+  const preimage = settled?.finalizedData?.preimage;
+  return { feeSats: satsOf(settled?.effectiveFee), ...(typeof preimage === "string" && preimage !== "" ? { preimage } : {}) };
 }
 
 const failed = (cause?: unknown) => new WalletError("payment-failed", copy.errors.walletPaymentFailed, { cause });
 
 /** Settles on the operation's end event, or as "payment-pending" after 60 seconds. */
-export function awaitMelt(engine: Engine, operationId: string): { done: Promise<{ feeSats: number }>; stop(): void } {
+export function awaitMelt(engine: Engine, operationId: string): { done: Promise<Paid>; stop(): void } {
   let stop = () => {};
-  const done = new Promise<{ feeSats: number }>((resolve, reject) => {
+  const done = new Promise<Paid>((resolve, reject) => {
     const offFinalized = engine.on("melt-op:finalized", (event) => {
       if (event.operationId !== operationId) return;
       stop();
-      resolve({ feeSats: feeOf(event.operation as MeltOp) });
+      resolve(paidBy(event.operation as MeltOp));
     });
     const offRolledBack = engine.on("melt-op:rolled-back", (event) => {
       if (event.operationId !== operationId) return;
@@ -51,7 +59,7 @@ export function awaitMelt(engine: Engine, operationId: string): { done: Promise<
   return { done, stop: () => stop() };
 }
 
-export async function pay(engine: Engine, bolt11: string, options: PayOptions = {}): Promise<{ feeSats: number }> {
+export async function pay(engine: Engine, bolt11: string, options: PayOptions = {}): Promise<Paid> {
   const source = await richestMint(engine);
   if (!source) throw new WalletError("insufficient-funds", copy.errors.walletEmpty);
 
@@ -71,20 +79,26 @@ export async function pay(engine: Engine, bolt11: string, options: PayOptions = 
   }
 
   const wait = awaitMelt(engine, prepared.id);
-  const executed = (async (): Promise<{ feeSats: number }> => {
+  const executed = (async (): Promise<Paid> => {
     try {
       const operation = await engine.ops.melt.execute(prepared.id);
-      if (operation.state === "finalized") return { feeSats: feeOf(operation as MeltOp) };
+      if (operation.state === "finalized") return paidBy(operation as MeltOp);
     } catch (error) {
       const operation = await engine.ops.melt.get(prepared.id).catch(() => null);
       if (operation?.state === "rolled_back") throw failed(error);
-      if (operation?.state === "finalized") return { feeSats: feeOf(operation) };
+      if (operation?.state === "finalized") return paidBy(operation);
     }
     return wait.done;
   })();
   executed.catch(() => undefined);
+  // A roll-back heard as an event first still ends with execute's own failure, which says why
+  // (a stale keyset is made once more by the facade).
+  const waited = wait.done.catch((error: unknown) => {
+    if (error instanceof WalletError && error.reason === "payment-failed") return executed;
+    throw error;
+  });
   try {
-    return await Promise.race([executed, wait.done]);
+    return await Promise.race([executed, waited]);
   } finally {
     wait.stop();
   }

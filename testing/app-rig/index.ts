@@ -29,6 +29,8 @@ export interface AppRigOptions<M> {
   /** Sats of a real deposit made once the wallet is open. */
   fundSats?: number;
   wiring?: Partial<WalletWiring>;
+  /** The clock of the node and the local SilentLink (invoice expiry), for runs on a test's own clock. */
+  now?: () => number;
 }
 
 export interface AppRig<M> {
@@ -49,9 +51,10 @@ export interface AppRig<M> {
 }
 
 export async function startAppRig<M = undefined>(options: AppRigOptions<M> = {}): Promise<AppRig<M>> {
-  const lightning = new FakeLightningNode();
+  const { now } = options;
+  const lightning = new FakeLightningNode(now ? { nowSec: () => Math.floor(now() / 1000) } : {});
   const mint = await startTestMint({ ...options.mint, lightning });
-  const esimProvider = options.esimProvider === false ? undefined : await startEsimProvider({ ...options.esimProvider, lightning });
+  const esimProvider = options.esimProvider === false ? undefined : await startEsimProvider({ now, ...options.esimProvider, lightning });
   const dir = mkdtempSync(join(tmpdir(), "quorvana-app-"));
   const warnings: string[] = [];
 

@@ -8,7 +8,16 @@ import { listenOnLoopback } from "../http";
 import { FakeLightningNode } from "../lightning";
 import { type EsimEndpoint, EsimFaultBook, type EsimFaultSwitch } from "./faults";
 import { createEsimHttpFront, type EsimRequestLogEntry } from "./server";
-import { type EsimState, EsimProviderState, type InvoiceStatus, type OrderState, type PlanEntry, type ProviderInvoiceState } from "./state";
+import {
+  DEFAULT_PRICING,
+  type EsimState,
+  EsimProviderState,
+  type InvoicePricing,
+  type InvoiceStatus,
+  type OrderState,
+  type PlanEntry,
+  type ProviderInvoiceState,
+} from "./state";
 
 export interface EsimProviderOptions {
   /** The node invoices are issued on; default a node of its own. */
@@ -39,6 +48,12 @@ export interface EsimProviderControls {
   setInvoiceStatus(invoiceId: string, status: InvoiceStatus | string | undefined): void;
   /** A delivered eSIM without going through a checkout. */
   seedEsim(options?: { balanceUsd?: number; planId?: string }): EsimState;
+  /** The prices a catalogue refresh reads now (the "dpl" fee and the bitcoin price), unaffected by `setPricing`. */
+  catalogue(): { plan: { feeUsd: number }; usdPerBtc: number };
+  /** Fault switches for the next invoices: overcharge, a BOLT11 amount apart from `due`, expiry, credit lag. */
+  setPricing(patch: Partial<InvoicePricing>): void;
+  /** The invoice endpoint answers 404 for this invoice from now on. */
+  dropInvoice(invoiceId: string): void;
   fault(fault: EsimFaultSwitch): number;
   removeFault(id: number): void;
   /** Drops every fault, status override and the request log. */
@@ -62,8 +77,8 @@ export interface EsimProvider {
 
 export type { EsimEndpoint, EsimFaultKind, EsimFaultSwitch } from "./faults";
 export type { EsimRequestLogEntry } from "./server";
-export { DEFAULT_PLANS, INVOICE_EXPIRY_SEC } from "./state";
-export type { EsimState, InvoiceStatus, OrderState, PlanEntry, ProviderInvoiceState } from "./state";
+export { DEFAULT_PLANS, DEFAULT_PRICING, INVOICE_EXPIRY_SEC } from "./state";
+export type { EsimState, InvoicePricing, InvoiceStatus, OrderState, PlanEntry, ProviderInvoiceState } from "./state";
 
 let fixtureRows: unknown[] | undefined;
 
@@ -140,11 +155,20 @@ export async function startEsimProvider(options: EsimProviderOptions = {}): Prom
       state.orders.set(token, order);
       return state.deliver(order);
     },
+    catalogue: () => ({ plan: { feeUsd: Number(state.plans.find((plan) => plan.id === "dpl")?.price) }, usdPerBtc: state.usdPerBtc }),
+    setPricing(patch) {
+      Object.assign(state.pricing, patch);
+    },
+    dropInvoice(invoiceId) {
+      state.dropped.add(invoiceId);
+    },
     fault: (fault) => faults.add(fault),
     removeFault: (id) => faults.remove(id),
     clear() {
       faults.clear();
       state.statusOverrides.clear();
+      state.pricing = { ...DEFAULT_PRICING };
+      state.dropped.clear();
       log.length = 0;
     },
     requests: log,

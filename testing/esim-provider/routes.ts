@@ -69,7 +69,7 @@ const API: Record<string, Route> = {
     endpoint: "invoice",
     run({ state, body }) {
       const invoice = typeof body.invoiceId === "string" ? state.invoices.get(body.invoiceId) : undefined;
-      if (!invoice) return refuse(404, "UNKNOWN_INVOICE", "No such invoice");
+      if (!invoice || state.dropped.has(invoice.id)) return refuse(404, "UNKNOWN_INVOICE", "No such invoice");
       return ok({ id: invoice.id, status: state.invoiceStatus(invoice) });
     },
   },
@@ -86,6 +86,7 @@ const API: Record<string, Route> = {
   "POST /checkbalance": {
     endpoint: "checkbalance",
     run({ state, body }) {
+      state.applyDueCredit();
       const esim = typeof body.imsi === "string" ? state.esims.get(body.imsi) : undefined;
       if (!esim || esim.token !== body.token) return refuse(400, "UNKNOWN_IMSI", "Unknown eSIM");
       return ok({
@@ -109,13 +110,14 @@ const PROCESSOR: Route = {
   run({ state, invoiceId }) {
     const invoice = invoiceId === undefined ? undefined : state.invoices.get(invoiceId);
     if (!invoice) return refuse(404, "NOT_FOUND", "No such invoice");
-    const secondsLeft = Math.max(0, Math.ceil((invoice.expiresAtMs - state.now()) / 1000));
+    const secondsLeft = Math.ceil((invoice.expiresAtMs - state.now()) / 1000);
     return ok({
       paymentMethodId: "BTC-LN",
       address: invoice.bolt11,
       due: (invoice.paid ? 0 : invoice.amountSats / 100_000_000).toFixed(8),
       amount: (invoice.amountSats / 100_000_000).toFixed(8),
-      expirationSeconds: Math.min(secondsLeft, INVOICE_EXPIRY_SEC),
+      // Seconds left as the invoice was made with (negative once past, as a broken processor says).
+      expirationSeconds: Math.min(secondsLeft, Math.max(INVOICE_EXPIRY_SEC, state.pricing.expirySec)),
       status: state.invoiceStatus(invoice),
     });
   },

@@ -68,9 +68,28 @@ function randomText(length: number, chars = ID_CHARS): string {
   return text;
 }
 
+/** How the processor prices the next invoices, apart from the price it quotes (fault switches). */
+export interface InvoicePricing {
+  /** The invoice (BOLT11 and `due` alike) asks this many times the sats the price gives. */
+  overcharge: number;
+  /** The BOLT11 names this many times the sats `due` states. */
+  lightningSkew: number;
+  /** The BOLT11's own expiry, and the seconds the processor reports left (negative: already past). */
+  expirySec: number;
+  /** A paid top-up raises the credit only this many ms later (Infinity: never). */
+  creditLagMs: number;
+}
+
+export const DEFAULT_PRICING: InvoicePricing = { overcharge: 1, lightningSkew: 1, expirySec: INVOICE_EXPIRY_SEC, creditLagMs: 0 };
+
 export class EsimProviderState {
   plans: PlanEntry[] = DEFAULT_PLANS.map((plan) => ({ ...plan }));
   usdPerBtc: number;
+  pricing: InvoicePricing = { ...DEFAULT_PRICING };
+  /** Invoice ids the invoice endpoint no longer knows (404). */
+  readonly dropped = new Set<string>();
+  /** Credit of paid top-ups waiting for its lag: due time and dollars, by IMSI. */
+  readonly pendingCredit: { imsi: string; atMs: number; usd: number }[] = [];
   readonly invoices = new Map<string, ProviderInvoiceState>();
   readonly orders = new Map<string, OrderState>();
   readonly esims = new Map<string, EsimState>();
@@ -93,13 +112,16 @@ export class EsimProviderState {
 
   /** A Lightning invoice for `amountUsd` at the current price, tied to an order or an eSIM. */
   createInvoice(kind: ProviderInvoiceState["kind"], amountUsd: number, imsi: string, orderToken?: string): ProviderInvoiceState {
-    const amountSats = Math.round((amountUsd / this.usdPerBtc) * 100_000_000);
-    const lightningInvoice = this.lightning.createInvoice({
-      amountSats,
-      description: kind === "checkout" ? "SilentLink eSIM" : "SilentLink top-up",
-      expirySec: INVOICE_EXPIRY_SEC,
-    });
+    const { overcharge, lightningSkew, expirySec } = this.pricing;
+    const amountSats = Math.round((amountUsd / this.usdPerBtc) * 100_000_000 * overcharge);
     const createdAtMs = this.now();
+    // An invoice already past its expiry is dated back, so that its own expiry lies behind.
+    const lightningInvoice = this.lightning.createInvoice({
+      amountSats: Math.round(amountSats * lightningSkew),
+      description: kind === "checkout" ? "SilentLink eSIM" : "SilentLink top-up",
+      expirySec: Math.max(1, expirySec),
+      ...(expirySec <= 0 ? { timestampSec: Math.floor(createdAtMs / 1000) + expirySec - 1 } : {}),
+    });
     const invoice: ProviderInvoiceState = {
       id: randomText(22),
       kind,
@@ -107,7 +129,7 @@ export class EsimProviderState {
       amountSats,
       bolt11: lightningInvoice.request,
       createdAtMs,
-      expiresAtMs: createdAtMs + INVOICE_EXPIRY_SEC * 1000,
+      expiresAtMs: createdAtMs + expirySec * 1000,
       paid: false,
       orderToken,
       imsi,
@@ -124,6 +146,17 @@ export class EsimProviderState {
     const order: OrderState = { token, imsi, planId, startingBalanceUsd, invoiceId: invoice.id, paid: false };
     this.orders.set(token, order);
     return { order, invoice };
+  }
+
+  /** Credit whose lag has passed is applied now; a balance read calls this first. */
+  applyDueCredit(): void {
+    for (let i = this.pendingCredit.length - 1; i >= 0; i--) {
+      const credit = this.pendingCredit[i];
+      if (credit.atMs > this.now()) continue;
+      this.pendingCredit.splice(i, 1);
+      const esim = this.esims.get(credit.imsi);
+      if (esim) esim.balanceUsd = Math.round((esim.balanceUsd + credit.usd) * 100) / 100;
+    }
   }
 
   invoiceStatus(invoice: ProviderInvoiceState): InvoiceStatus | string {
@@ -143,8 +176,8 @@ export class EsimProviderState {
       const order = this.orders.get(invoice.orderToken);
       if (order) this.deliver(order);
     } else {
-      const esim = this.esims.get(invoice.imsi);
-      if (esim) esim.balanceUsd = Math.round((esim.balanceUsd + invoice.amountUsd) * 100) / 100;
+      this.pendingCredit.push({ imsi: invoice.imsi, atMs: this.now() + this.pricing.creditLagMs, usd: invoice.amountUsd });
+      this.applyDueCredit();
     }
   }
 

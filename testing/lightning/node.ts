@@ -115,11 +115,14 @@ export class FakeLightningNode {
     this.nowSec = options.nowSec ?? (() => Math.floor(Date.now() / 1000));
   }
 
-  createInvoice(options: { amountSats?: bigint | number; amountMsat?: bigint; description?: string; expirySec?: number } = {}): Invoice {
+  createInvoice(
+    options: { amountSats?: bigint | number; amountMsat?: bigint; description?: string; expirySec?: number; timestampSec?: number } = {},
+  ): Invoice {
     const amountMsat =
       options.amountMsat ?? (options.amountSats === undefined ? undefined : BigInt(options.amountSats) * 1000n);
     const preimage = randomBytes(32);
-    const createdAtSec = this.nowSec();
+    // A timestamp in the past makes an invoice that is already expired.
+    const createdAtSec = options.timestampSec ?? this.nowSec();
     const expirySec = options.expirySec ?? 3600;
     const paymentHashHex = bytesToHex(sha256(preimage));
     const request = encodeBolt11(

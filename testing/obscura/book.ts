@@ -42,6 +42,18 @@ export interface PeerTopUp {
 
 export type Offer = { months: number; usd_cents: number; sale?: { id: string } };
 
+/** How the next top-ups are made, apart from the price (fault switches). */
+export interface TopUpTerms {
+  /** The BOLT11 names this many times the millisatoshis the answer states. */
+  lightningSkew: number;
+  /** The BOLT11's own expiry in seconds (zero or negative: already past when made). */
+  expirySec: number;
+  /** A paid top-up moves the paid-until time only this many ms later (Infinity: never). */
+  creditLagMs: number;
+}
+
+export const DEFAULT_TOP_UP_TERMS: TopUpTerms = { lightningSkew: 1, expirySec: TOP_UP_EXPIRY_SEC, creditLagMs: 0 };
+
 export const DEFAULT_OFFERS: Offer[] = [
   { months: 1, usd_cents: 500 },
   { months: 3, usd_cents: 1350 },
@@ -75,6 +87,12 @@ export class ObscuraBook {
   offers: Offer[] = structuredClone(DEFAULT_OFFERS);
   exits: Record<string, unknown>[] = structuredClone(DEFAULT_EXITS);
   satsPerUsd: number;
+  terms: TopUpTerms = { ...DEFAULT_TOP_UP_TERMS };
+  /** Top-up ids the check no longer knows (LightningTopUpNotFound). */
+  readonly dropped = new Set<string>();
+  private readonly pendingCredit: { accountId: string; atMs: number; months: number }[] = [];
+  /** Days of free trial a referral gives an account never paid for; null: none. */
+  trialDays: number | null = null;
   private readonly serverKeys = new Map<string, string>();
   private nextAddress = 2;
 
@@ -108,6 +126,10 @@ export class ObscuraBook {
     if (typeof code !== "string" || code === "") throw badRequest("InvalidReferralCode");
     if (account.referralCode !== null) throw badRequest("AlreadyReferred");
     account.referralCode = code;
+    if (this.trialDays !== null && !account.hasPaid && account.currentExpirySec === null) {
+      const endsSec = this.nowSec() + this.trialDays * DAY_SEC;
+      Object.assign(account, { primaryFunding: "free_trial", freeTrialExpiresAtSec: endsSec, currentExpirySec: endsSec });
+    }
     return {};
   }
 
@@ -120,6 +142,7 @@ export class ObscuraBook {
   }
 
   account(token: string | null): unknown {
+    this.applyDueCredit();
     const account = this.authorize(token);
     return {
       id: account.id,
@@ -143,10 +166,12 @@ export class ObscuraBook {
     if (!offer) throw badRequest("InvalidMonths");
     if (sale !== null && sale !== undefined && offer.sale?.id !== sale) throw new Refusal(404, "SaleNotFound");
     const millisatoshis = Math.round(offer.usd_cents * this.satsPerUsd * 10);
+    const { lightningSkew, expirySec } = this.terms;
     const invoice = this.options.lightning.createInvoice({
-      amountMsat: BigInt(millisatoshis),
+      amountMsat: BigInt(Math.round(millisatoshis * lightningSkew)),
       description: `Obscura VPN, ${months} month(s)`,
-      expirySec: TOP_UP_EXPIRY_SEC,
+      expirySec: Math.max(1, expirySec),
+      ...(expirySec <= 0 ? { timestampSec: this.nowSec() + expirySec - 1 } : {}),
     });
     const topUp: PeerTopUp = {
       id: randomId(),
@@ -165,7 +190,7 @@ export class ObscuraBook {
     const account = this.authorize(token);
     const id = field(body, "id");
     const topUp = typeof id === "string" ? this.topUps.get(id) : undefined;
-    if (!topUp || topUp.accountId !== account.id) throw new Refusal(404, "LightningTopUpNotFound");
+    if (!topUp || topUp.accountId !== account.id || this.dropped.has(topUp.id)) throw new Refusal(404, "LightningTopUpNotFound");
     const status = topUp.paid ? "paid" : this.options.nowMs() > topUp.expiresAtMs ? "expired" : "unpaid";
     return { status };
   }
@@ -245,12 +270,25 @@ export class ObscuraBook {
     const topUp = [...this.topUps.values()].find((t) => t.invoice === payment.request);
     if (!topUp || topUp.paid) return;
     topUp.paid = true;
-    const account = this.accounts.get(topUp.accountId);
-    if (!account) return;
-    const from = Math.max(this.nowSec(), account.currentExpirySec ?? 0);
-    account.currentExpirySec = from + topUp.months * MONTH_SEC;
-    account.hasPaid = true;
-    account.primaryFunding ??= "lightning";
+    this.pendingCredit.push({ accountId: topUp.accountId, atMs: this.options.nowMs() + this.terms.creditLagMs, months: topUp.months });
+    this.applyDueCredit();
+  }
+
+  /** Paid months whose lag has passed move their account's expiry on; an account read calls this first. */
+  applyDueCredit(): void {
+    for (let i = 0; i < this.pendingCredit.length; ) {
+      const credit = this.pendingCredit[i]!;
+      const account = this.accounts.get(credit.accountId);
+      if (credit.atMs > this.options.nowMs() || !account) {
+        i += 1;
+        continue;
+      }
+      this.pendingCredit.splice(i, 1);
+      const from = Math.max(this.nowSec(), account.currentExpirySec ?? 0);
+      account.currentExpirySec = from + credit.months * MONTH_SEC;
+      account.hasPaid = true;
+      account.primaryFunding ??= "lightning";
+    }
   }
 
   issueToken(accountId: string): string {

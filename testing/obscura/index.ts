@@ -3,13 +3,13 @@
 // the given Lightning node, so a melt at the test mint on the same node pays them.
 import { listenOnLoopback } from "../http";
 import { FakeLightningNode } from "../lightning";
-import { ObscuraBook, type Offer, type PeerAccount } from "./book";
+import { DEFAULT_TOP_UP_TERMS, ObscuraBook, type Offer, type PeerAccount, type PeerTopUp, type TopUpTerms } from "./book";
 import { FaultSwitches, type ObscuraFault } from "./faults";
 import { PowBook, type PowDifficulty, type PowEndpoint, type PowKind } from "./pow";
 import { type ObscuraRequest, createObscuraFront } from "./server";
 
 export type { ObscuraEndpoint, ObscuraFault, ObscuraFaultKind } from "./faults";
-export type { PeerAccount, Offer } from "./book";
+export type { PeerAccount, PeerTopUp, Offer, TopUpTerms } from "./book";
 export type { ObscuraRequest } from "./server";
 export type { PowDifficulty, PowEndpoint, PowKind } from "./pow";
 export { DEFAULT_EXITS, DEFAULT_OFFERS, TUNNELS_PER_ACCOUNT } from "./book";
@@ -50,7 +50,17 @@ export interface ObscuraControls {
   setOffers(offers: Offer[]): void;
   /** Exits exactly as given (wire form), odd entries included. */
   setExits(exits: Record<string, unknown>[]): void;
+  /** The invoice price: `setSatsPerUsd(10_000)` makes every top-up ask ten times the quoted sats. */
   setSatsPerUsd(satsPerUsd: number): void;
+  /** What a catalogue refresh reads: the offers as `VpnOffer`s and the price quoted at start, whatever `setSatsPerUsd` says. */
+  catalogue(): { usdPerBtc: number; vpnOffers: { months: number; usd: number; saleId: string | null }[] };
+  /** Fault switches for the next top-ups: a BOLT11 amount apart from `millisatoshis`, expiry, credit lag. */
+  setTopUpTerms(patch: Partial<TopUpTerms>): void;
+  /** The top-up check answers LightningTopUpNotFound for this top-up from now on. */
+  dropTopUp(topUpId: string): void;
+  topUps(): PeerTopUp[];
+  /** While set, a referral gives a new, never-paid account `days` of free trial (null stops it). */
+  grantTrialOnReferral(days: number | null): void;
   advanceClock(ms: number): void;
   fault(fault: ObscuraFault): number;
   removeFault(id: number): void;
@@ -73,7 +83,8 @@ export async function startObscura(options: ObscuraOptions = {}): Promise<Runnin
   const nowMs = () => baseNow() + offsetMs;
   const lightning = options.lightning ?? new FakeLightningNode({ nowSec: () => Math.floor(nowMs() / 1000) });
   const pow = new PowBook({ puzzles: 2, bits: 1, ...options.pow });
-  const book = new ObscuraBook({ lightning, nowMs, pow, satsPerUsd: options.satsPerUsd ?? 1000 });
+  const quotedSatsPerUsd = options.satsPerUsd ?? 1000;
+  const book = new ObscuraBook({ lightning, nowMs, pow, satsPerUsd: quotedSatsPerUsd });
   const faults = new FaultSwitches();
   const requests: ObscuraRequest[] = [];
   const unlisten = lightning.onReceived((payment) => book.received(payment));
@@ -101,7 +112,7 @@ export async function startObscura(options: ObscuraOptions = {}): Promise<Runnin
     expireTokens: () => book.tokens.clear(),
     addAccount: (patch) => book.addAccount(patch).id,
     setAccount: (accountNumber, patch) => void Object.assign(accountOf(accountNumber), patch),
-    account: accountOf,
+    account: (accountNumber) => (book.applyDueCredit(), accountOf(accountNumber)),
     issueToken: (accountNumber) => book.issueToken(accountOf(accountNumber).id),
     addAppDevice(accountNumber, label = "Obscura app", place) {
       const id = `app-${accountOf(accountNumber).tunnels.length + 1}-${Math.random().toString(16).slice(2, 10)}`;
@@ -121,12 +132,22 @@ export async function startObscura(options: ObscuraOptions = {}): Promise<Runnin
     setOffers: (offers) => void (book.offers = structuredClone(offers)),
     setExits: (exits) => void (book.exits = structuredClone(exits)),
     setSatsPerUsd: (satsPerUsd) => void (book.satsPerUsd = satsPerUsd),
+    catalogue: () => ({
+      usdPerBtc: 100_000_000 / quotedSatsPerUsd,
+      vpnOffers: book.offers.map((offer) => ({ months: offer.months, usd: offer.usd_cents / 100, saleId: offer.sale?.id ?? null })),
+    }),
+    setTopUpTerms: (patch) => void Object.assign(book.terms, patch),
+    dropTopUp: (topUpId) => void book.dropped.add(topUpId),
+    topUps: () => [...book.topUps.values()],
+    grantTrialOnReferral: (days) => void (book.trialDays = days),
     advanceClock: (ms) => void (offsetMs += ms),
     fault: (fault) => faults.add(fault),
     removeFault: (id) => faults.remove(id),
     clear() {
       faults.clear();
       requests.length = 0;
+      book.terms = { ...DEFAULT_TOP_UP_TERMS };
+      book.dropped.clear();
     },
     requests,
     requestCount: (endpoint) => requests.filter((r) => r.endpoint === endpoint).length,

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import WebSocket from "ws";
 import type { MemorySecureStore } from "../../platform/secure-store";
 import type { AppCore, CoreOptions } from "../../services/app/core";
+import type { EsimRecord, VpnRecord } from "../../services/ledgers";
 import type { WalletWiring, ZuroWallet } from "../../services/wallet";
 import { startEsimProvider, type EsimProvider } from "../esim-provider";
 import { FakeLightningNode } from "../lightning";
@@ -39,12 +40,16 @@ export interface ServicePeers {
   close(): Promise<void>;
 }
 
-/** Every peer the service layer talks to, on ephemeral ports and one node. */
-export async function startServicePeers(): Promise<ServicePeers> {
-  const lightning = new FakeLightningNode();
+/**
+ * Every peer the service layer talks to, on ephemeral ports and one node. `now` is the clock of
+ * the node and the two providers (invoice expiry, credit lag), for runs on a test's own clock.
+ */
+export async function startServicePeers(options: { now?: () => number } = {}): Promise<ServicePeers> {
+  const { now } = options;
+  const lightning = new FakeLightningNode(now ? { nowSec: () => Math.floor(now() / 1000) } : {});
   const mint = await startTestMint({ lightning });
-  const esimProvider = await startEsimProvider({ lightning });
-  const obscura = await startObscura({ lightning, pow: { puzzles: 1, bits: 0 } });
+  const esimProvider = await startEsimProvider({ lightning, now });
+  const obscura = await startObscura({ lightning, now, pow: { puzzles: 1, bits: 0 } });
   const promotions = await startPromotionsSite();
   return {
     lightning,
@@ -157,4 +162,45 @@ export async function startServiceRig(options: ServiceRigOptions): Promise<Servi
     },
   });
   return rig;
+}
+
+/** An eSIM at the local SilentLink with $0.50 of credit, held with an automatic top-up of $2 below $1. */
+export async function holdLowEsim(rig: Pick<ServiceRig, "peers" | "modules">, now = Date.now()): Promise<EsimRecord> {
+  const seeded = rig.peers.esimProvider.controls.seedEsim({ balanceUsd: 0.5 });
+  const record: EsimRecord = {
+    imsi: seeded.imsi,
+    label: "Low",
+    orderToken: seeded.token,
+    activationCode: seeded.qr,
+    reading: { balanceUsd: 0.5, used: true, lastNetwork: null, checkedAt: now },
+    autoTopUp: { belowUsd: 1, amountUsd: 2 },
+    addedAt: now,
+    installed: true,
+    movable: true,
+    onThisPhone: true,
+    iccid: seeded.iccid,
+  };
+  await rig.modules.ledgers.esimLedger.addEsim(record);
+  return record;
+}
+
+/** An account at the local Obscura a day from its end, held with automatic extension on. */
+export async function holdDueVpn(rig: Pick<ServiceRig, "peers" | "modules">, now = Date.now()): Promise<VpnRecord> {
+  const { controls } = rig.peers.obscura;
+  const accountNumber = controls.addAccount({ currentExpirySec: Math.floor((now + 86_400_000) / 1000) });
+  const record: VpnRecord = {
+    id: `vpn-${accountNumber.slice(-6)}`,
+    label: "Due",
+    accountNumber,
+    authToken: controls.issueToken(accountNumber),
+    reading: null,
+    autoExtend: true,
+    addedAt: now,
+    configs: [],
+    pendingConfigs: [],
+    phoneConfigId: null,
+    phoneLocation: null,
+  };
+  await rig.modules.ledgers.vpnLedger.addVpn(record);
+  return record;
 }

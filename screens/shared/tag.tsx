@@ -1,4 +1,4 @@
-// The small pill label of the cards, lists and option grids: a text in one of four tones.
+// The small pill label the eSIM and VPN screens and the option grids share, coloured by tone.
 import { View } from "react-native";
 import { cn, Text } from "../../frame/kit";
 
@@ -11,10 +11,11 @@ const TONES: Record<TagTone, { pill: string; text: string }> = {
   muted: { pill: "bg-muted", text: "text-muted-foreground" },
 };
 
-export function Tag({ tone, children }: { tone: TagTone; children: string }) {
+/** `className` places the pill in its row (e.g. "self-start"); its look stays the tone's. */
+export function Tag({ tone, children, className }: { tone: TagTone; children: string; className?: string }) {
   const { pill, text } = TONES[tone];
   return (
-    <View testID={`tag-${tone}`} className={cn("shrink-0 self-center rounded-full px-2 py-0.5", pill)}>
+    <View testID={`tag-${tone}`} className={cn("shrink-0 rounded-full px-2 py-0.5", pill, className)}>
       <Text numberOfLines={1} className={cn("text-xs font-semibold", text)}>
         {children}
       </Text>
