@@ -79,12 +79,22 @@ export async function passOnboarding(page: Page, origin: string, path = "/"): Pr
   return "tabs";
 }
 
+const TAB_NAMES = ["eSIMs", "VPN", "Balance"] as const;
+
 /**
- * Waits until the wallet is open (the eSIMs tab's live state shows a balance in sats). The settings
- * written by the onboarding go to storage ahead of the wallet's own work, so they are kept by then.
+ * Waits until the wallet is open: the live state on the Balance tab (there until that tab's screen
+ * comes) shows a balance in sats. From another tab it goes there and back. The settings written by
+ * the onboarding go to storage ahead of the wallet's own work, so they are kept by then.
  */
 export async function servicesReady(page: Page): Promise<void> {
+  let shown: string | undefined;
+  for (const name of TAB_NAMES) if ((await page.getByRole("tab", { name, selected: true }).count()) > 0) shown = name;
+  if (shown !== "Balance") await tabBar(page).click();
   await page.getByTestId("live-balance").filter({ hasText: / sats$/ }).waitFor({ timeout: WAIT_MS });
+  if (shown !== undefined && shown !== "Balance") {
+    await page.getByRole("tab", { name: shown }).click();
+    await page.getByRole("tab", { name: shown, selected: true }).waitFor({ timeout: WAIT_MS });
+  }
 }
 
 /** A fresh context that has passed the onboarding and shows the eSIMs tab. */
@@ -133,11 +143,11 @@ const liveBalanceSats = async (page: Page) => Number((await liveBalance(page).in
  * the Lightning control page, waits for the received view to name the new balance and leaves with
  * Done; once more for each preset it takes. Moves between screens without reloading, so a browser
  * that does not keep storage meets no gate meanwhile. Needs the clipboard (`openAppContext` grants
- * it). Resolves on the eSIMs tab once its live state shows the new balance.
+ * it). Resolves on the Balance tab once its live state shows the new balance.
  */
 export async function fundBalance(page: Page, sats: number, controlPageUrl = LIGHTNING_PAGE_URL): Promise<void> {
   const steps = depositSteps(sats);
-  await page.goto(new URL("/", page.url()).href);
+  await page.goto(new URL("/wallet", page.url()).href);
   await servicesReady(page);
   let balance = await liveBalanceSats(page);
   for (const step of steps) {
@@ -154,7 +164,7 @@ export async function fundBalance(page: Page, sats: number, controlPageUrl = LIG
     await page.getByText(`Your balance is now ${groupedSats(balance)} sats`).waitFor({ timeout: WAIT_MS });
     await button(page, "Done").click();
   }
-  await page.getByRole("tab", { name: "eSIMs" }).click();
+  await page.getByRole("tab", { name: "Balance", selected: true }).waitFor({ timeout: WAIT_MS });
   await liveBalance(page).filter({ hasText: new RegExp(`^${groupedSats(balance)} sats$`) }).waitFor({ timeout: WAIT_MS });
 }
 

@@ -1,32 +1,16 @@
 // The eSIMs tab as a new user in Germany meets it (locale de-DE, so the country comes from the
 // region), on the local SilentLink's rates: welcome, the location offer, the rates list, the
 // country screen, and making Germany the user's own country.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
 import { formatRate } from "../services/rates/format";
 import { localBook } from "../testing/screen-fixtures/local-book";
-import { serveWeb, type WebServer } from "../testing/web-server";
 import { openAppContext, passOnboarding, screenshot } from "./app";
 import { expectAccessible } from "./axe";
-import { launchBrowser } from "./browser";
-import { startAppPeers } from "./peers";
+import { servedAppOnPeers } from "./web-build";
 
-let peers: Awaited<ReturnType<typeof startAppPeers>>;
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  peers = await startAppPeers();
-  server = await serveWeb();
-  browser = await launchBrowser();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await peers?.close();
-});
+const web = servedAppOnPeers();
 
 const germany = localBook().countries.find((country) => country.code === "DE")!;
 const germanyRow = copy.home.currentCountry({ flag: "🇩🇪", country: "Germany", rate: formatRate(germany.bestRate.usdPerGb) });
@@ -39,8 +23,8 @@ async function checkScreen(page: Page, name: string): Promise<void> {
 
 describe("the eSIMs tab in the web build", () => {
   it("welcomes, offers the location once, lists the rates and makes a country the user's own", async () => {
-    const { context, page, failures } = await openAppContext(browser, server.url, { locale: "de-DE" });
-    await passOnboarding(page, server.url);
+    const { context, page, failures } = await openAppContext(web.browser, web.server.url, { locale: "de-DE" });
+    await passOnboarding(page, web.server.url);
     const prompt = page.getByTestId("location-prompt");
     const ratesPanel = page.getByTestId("rates-panel");
 
@@ -60,7 +44,7 @@ describe("the eSIMs tab in the web build", () => {
     expect(await prompt.count()).toBe(0);
 
     await ratesPanel.getByRole("button", { name: copy.home.ratesTitle }).click();
-    await page.waitForURL(`${server.url}/rates`);
+    await page.waitForURL(`${web.server.url}/rates`);
     await page.getByPlaceholder(copy.rates.searchPlaceholder).fill("de");
     const rows = page.locator('[data-testid^="country-row-"]');
     await expect.poll(() => rows.count()).toBe(6);
@@ -69,7 +53,7 @@ describe("the eSIMs tab in the web build", () => {
     await checkScreen(page, "rates");
 
     await page.getByTestId("country-row-DE").click();
-    await page.waitForURL(`${server.url}/country/DE?basis=ten`);
+    await page.waitForURL(`${web.server.url}/country/DE?basis=ten`);
     await page.getByText(copy.country.bestRateSummary({ network: germany.bestRate.name, basis: copy.basis.defaultPhrase, data: "2.4 GB" })).waitFor();
     const networks = page.getByTestId("network-row");
     expect(await networks.count()).toBe(germany.networks.length);

@@ -1,8 +1,8 @@
 // The web build on `npm start`'s peers: the services start, show the local SilentLink's rates,
 // the offers Obscura is set to sell and the trial the site is set to offer, and a 1,000-sat
 // deposit paid by hand on the Lightning control page lands in the balance and is still there
-// after a reload. Until the deposit screen comes, its route "/deposit" shows the services' live
-// state, opened directly.
+// after a reload. Until the Balance tab's screen comes, that tab ("/wallet") shows the services'
+// live state, opened directly.
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -45,7 +45,7 @@ async function keptStorageTab(): Promise<{ context: BrowserContext; page: Page }
   return { context, page };
 }
 
-const liveStateUrl = () => `${server.url}/deposit`;
+const liveStateUrl = () => `${server.url}/wallet`;
 
 /** The live state, past onboarding when a new install shows it and past the storage gate once data is held. */
 async function home(page: Page, load: (page: Page) => Promise<unknown> = (tab) => tab.goto(liveStateUrl())): Promise<void> {

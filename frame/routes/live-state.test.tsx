@@ -18,11 +18,11 @@ it("shows the deck's texts and starts its deposit through the service layer", as
   expect(screen.getByTestId("live-balance").props.children).toBe(copy.deposit.invoiceSats({ sats: "1,500" }));
   expect(screen.getByTestId("live-offers").props.children).toBe(`${copy.addVpn.months({ months: 1 })} $5.00`);
 
-  fireEvent.press(screen.getByText(copy.wallet.addFunds));
+  fireEvent.press(screen.getByText(copy.deposit.createInvoice));
   await waitFor(() => expect(screen.getByTestId("live-invoice").props.children).toBe("lnbc10u1live"));
   expect(startDeposit).toHaveBeenCalledWith(1000);
 
   jest.mocked(startDeposit).mockRejectedValueOnce(new Error("mint away"));
-  fireEvent.press(screen.getByText(copy.wallet.addFunds));
+  fireEvent.press(screen.getByText(copy.deposit.createInvoice));
   await waitFor(() => expect(screen.getByText(copy.deposit.connectionProblem)).toBeTruthy());
 });

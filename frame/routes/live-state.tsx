@@ -1,4 +1,4 @@
-// Until the tab screens arrive, the home placeholder shows what the services hold right now:
+// Until the Balance tab arrives, its placeholder shows what the services hold right now:
 // the balance once the wallet is ready, the rate book, Obscura's offers, the trial on offer, and a
 // 1,000-sat deposit whose invoice it shows. Every text is the copy deck's, and the deposit goes
 // through the service layer's `startDeposit`, which also asks the browser to keep its storage.
@@ -45,8 +45,9 @@ export function LiveState() {
         {offers === null ? none : offers.map((offer) => `${copy.addVpn.months({ months: offer.months })} ${formatUsd(offer.usd)}`).join(", ")}
       </Text>
       <Text testID="live-trial">{trial === null ? none : copy.vpns.trialStart({ days: trial.days })}</Text>
+      {/* Named apart from the tab's own Add funds, which opens the deposit screen. */}
       <Button testID="live-deposit" onPress={deposit}>
-        <Text>{copy.wallet.addFunds}</Text>
+        <Text>{copy.deposit.createInvoice}</Text>
       </Button>
       {invoice !== null ? (
         <Text testID="live-invoice" selectable className="text-xs" style={BREAK_ANYWHERE}>

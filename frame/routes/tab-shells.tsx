@@ -1,5 +1,5 @@
 // The Balance tab page as a titled frame, until its screen arrives: busy while a sync runs,
-// and pulled down, they sync.
+// and pulled down, it syncs.
 import { router, type Href } from "expo-router";
 import { useState, type ReactNode } from "react";
 import { sync } from "../../services/app";
@@ -8,6 +8,7 @@ import { copy } from "../../services/copy";
 import { Button, Panel, Text } from "../kit";
 import { HeaderScene, type SceneName } from "../scene";
 import { Screen } from "../screen";
+import { LiveState } from "./live-state";
 
 type ShellProps = { screen: string; scene: SceneName; title: string; actionLabel: string; actionHref: Href; children?: ReactNode };
 
@@ -40,6 +41,11 @@ function TabShell({ screen, scene, title, actionLabel, actionHref, children }: S
   );
 }
 
+/** Until the Balance tab arrives, its page shows the services' live state, which browser checks read. */
 export function WalletTabShell() {
-  return <TabShell screen="WalletScreen" scene="wallet" title={copy.navigation.tabWallet} actionLabel={copy.navigation.addFundsTitle} actionHref="/deposit" />;
+  return (
+    <TabShell screen="WalletScreen" scene="wallet" title={copy.navigation.tabWallet} actionLabel={copy.navigation.addFundsTitle} actionHref="/deposit">
+      <LiveState />
+    </TabShell>
+  );
 }

@@ -57,7 +57,7 @@ export function PricedStrip({ strip }: { strip: StripModel }) {
             </Text>
           )}
           {strip.detail !== null ? (
-            <Text numberOfLines={2} className={cn("text-[13px]", text.detail)}>
+            <Text numberOfLines={2} className={cn("text-xs", text.detail)}>
               {strip.detail}
             </Text>
           ) : null}

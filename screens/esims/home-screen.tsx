@@ -143,7 +143,7 @@ export function HomeScreen() {
       {home.ratesPanel && !ratesBesideWelcome ? <RatesPanel /> : null}
       {home.failurePanel ? (
         <View testID="load-failed" className="gap-1">
-          <Text className="font-semibold">{copy.home.loadFailedTitle}</Text>
+          <Text className="font-bold">{copy.home.loadFailedTitle}</Text>
           <Text className="text-[15px] text-muted-foreground">{copy.home.loadFailedBody}</Text>
         </View>
       ) : null}

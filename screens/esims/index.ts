@@ -1,5 +1,5 @@
-// The eSIMs tab and the eSIM card. `Tag` is the shared pill label of the cards, lists and grids.
-export { Tag, type TagTone } from "./tag";
+// The eSIMs tab and the eSIM card, with `Tag`, the pill label the cards, lists and grids share.
+export { Tag, type TagTone } from "../shared/tag";
 export { CoverageRow, EsimCard, PricedStrip, STRIP_HEIGHT } from "./esim-card";
 export { HomeScreen } from "./home-screen";
 export {

@@ -8,7 +8,7 @@ import { useRouteParam } from "../../frame/routes";
 import { Figures, Screen, Section } from "../../frame/screen";
 import { copy } from "../../services/copy";
 import { useCatalogueStore, useSettingsStore } from "../../services/stores";
-import { Tag } from "../esims/tag";
+import { Tag } from "../shared/tag";
 import { countryModel } from "./country-model";
 import { useBasisParam } from "./use-bases";
 

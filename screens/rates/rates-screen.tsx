@@ -15,7 +15,7 @@ import { flagEmoji } from "../../services/countries";
 import type { RateCountry } from "../../services/rates";
 import { useCatalogueStore, useActivityStore, useCurrentCountryCode } from "../../services/stores";
 import { CatalogueStatus } from "../catalogue";
-import { Tag } from "../esims/tag";
+import { Tag } from "../shared/tag";
 import { basisOf, countryRowTexts, ratesList, type RatesListRow } from "./rates-model";
 import { useBases } from "./use-bases";
 
