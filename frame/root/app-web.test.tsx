@@ -2,14 +2,14 @@
 // gate shows first, what each offers, and that the services wait behind them.
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { start } from "../../services/app";
+import { resetServices, services } from "../../testing/services-double";
 import { fakeWebFeatures, scriptWebFeatures, webFeatureCalls, type WebFeatureAnswers } from "../../testing/web-features";
 import { App } from "./app";
 
 jest.mock("./gate-start", () => jest.requireActual("./gate-start.web"));
 jest.mock("../../platform/kv-store.web", () => ({ kvOpen: jest.fn(async () => {}) }));
 jest.mock("../../platform/web-features", () => jest.requireActual("../../testing/web-features").fakeWebFeatures);
-jest.mock("../../services/app", () => ({ start: jest.fn(async () => ({})), sync: jest.fn(async () => {}), setActive: jest.fn(async () => {}) }));
+jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
 jest.mock("../../platform/background-task", () => ({ defineBackgroundTask: jest.fn(), registerBackgroundTask: jest.fn(async () => {}) }));
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: () => [true, null] }));
 // The app tree itself is not under test here.
@@ -32,12 +32,12 @@ async function startIn(answers: Partial<WebFeatureAnswers>, holdsData: boolean) 
 
 const heading = (name: string) => screen.queryByRole("heading", { name });
 
-beforeEach(() => jest.mocked(start).mockClear());
+beforeEach(resetServices);
 
 it("another tab's claim shows the one-tab screen and keeps the services from starting", async () => {
   await startIn({ claim: "elsewhere", persistence: "kept" }, true);
   expect(heading("Open in another tab")).toBeTruthy();
-  expect(start).not.toHaveBeenCalled();
+  expect(services.start).not.toHaveBeenCalled();
 });
 
 it("a returning phone browser sees the home-screen guide first; on Android it can stay in the browser, then meets the storage gate, which brings the guide back", async () => {
@@ -45,7 +45,7 @@ it("a returning phone browser sees the home-screen guide first; on Android it ca
   expect(heading("Add Quorvana to your Home Screen")).toBeTruthy();
   fireEvent.press(screen.getByRole("button", { name: "Continue in the browser" }));
   expect(heading("Let this browser keep Quorvana")).toBeTruthy();
-  expect(start).not.toHaveBeenCalled();
+  expect(services.start).not.toHaveBeenCalled();
   // Asked once, refused: the gate now offers the home screen.
   fireEvent.press(screen.getByTestId("ask"));
   await act(async () => {});
@@ -62,7 +62,7 @@ it("on an iPhone the guide offers no way to stay in the browser", async () => {
 it("a browser that holds nothing yet is exempt: the app and its services start though storage is not kept", async () => {
   await startIn({ persistence: "best-effort", askAnswer: "best-effort" }, false);
   expect(heading("Let this browser keep Quorvana")).toBeNull();
-  expect(start).toHaveBeenCalledTimes(1);
+  expect(services.start).toHaveBeenCalledTimes(1);
 });
 
 it.each([
@@ -77,5 +77,5 @@ it.each([
 it("storage already kept opens the app with nothing asked", async () => {
   await startIn({ persistence: "kept" }, true);
   expect(webFeatureCalls.askToKeepStorage).toBe(0);
-  expect(start).toHaveBeenCalledTimes(1);
+  expect(services.start).toHaveBeenCalledTimes(1);
 });

@@ -6,7 +6,7 @@ import { useSettingsStore } from "../../services/stores";
 
 // The root layout starts the services (idle here) and waits for the fonts (loaded at once here);
 // onboarding is done, so every route is open.
-jest.mock("../../services/app", () => ({ start: jest.fn(async () => ({})), sync: jest.fn(async () => {}), setActive: jest.fn(async () => {}) }));
+jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: () => [true, null] }));
 beforeEach(() => useSettingsStore.setState({ onboarded: true }));
 
@@ -65,9 +65,12 @@ describe("every path resolves to its screen and parameters", () => {
   const tab = (name: string) => () =>
     expect(screen.getAllByTestId("tab-screen", { includeHiddenElements: true }).map((node) => node.props.children)).toContain(name);
 
+  // The VPN tab is its own screen, the only tab page with the VPN header scene.
+  const vpnTab = () => expect(screen.getAllByTestId("scene-sprite-vpn-shield", { includeHiddenElements: true })).toHaveLength(1);
+
   it.each([
     ["/", "(tabs)", tab("HomeScreen")],
-    ["/vpn", "(tabs)/vpn", tab("VpnScreen")],
+    ["/vpn", "(tabs)/vpn", vpnTab],
     ["/wallet", "(tabs)/wallet", tab("WalletScreen")],
     ["/vpn/abc", "vpn/[id]", placeholder("VpnDetailScreen", { id: "abc" })],
     ["/vpn/abc/location?phone=1", "vpn/[id]/location", placeholder("LocationScreen", { id: "abc", phone: "true" })],

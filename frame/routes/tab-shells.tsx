@@ -1,4 +1,4 @@
-// The three tab pages as titled frames, until their screens arrive: busy while a sync runs,
+// The tab pages as titled frames, until their screens arrive: busy while a sync runs,
 // and pulled down, they sync.
 import { router, type Href } from "expo-router";
 import { useState, type ReactNode } from "react";
@@ -47,10 +47,6 @@ export function HomeTabShell() {
       <LiveState />
     </TabShell>
   );
-}
-
-export function VpnTabShell() {
-  return <TabShell screen="VpnScreen" scene="vpn" title={copy.navigation.tabVpn} actionLabel={copy.navigation.addVpnTitle} actionHref="/add-vpn" />;
 }
 
 export function WalletTabShell() {
