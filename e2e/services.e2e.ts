@@ -1,20 +1,23 @@
 // The web build on `npm start`'s peers: the services start, show the local SilentLink's rates,
-// Obscura's offers and the site's trial, and a 1,000-sat deposit paid on the Lightning control
-// page lands in the balance and is still there after a reload.
+// the offers Obscura is set to sell and the trial the site is set to offer, and a 1,000-sat
+// deposit paid by hand on the Lightning control page lands in the balance and is still there
+// after a reload.
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLocalPeers } from "../testing/start";
+import { utcMidnight } from "../testing/promotions";
 import { serveWeb, type WebServer } from "../testing/web-server";
+import { payOnControlPage } from "./app";
 import { launchBrowser } from "./browser";
+import { startAppPeers } from "./peers";
 
-let peers: Awaited<ReturnType<typeof startLocalPeers>>;
+let peers: Awaited<ReturnType<typeof startAppPeers>>;
 let server: WebServer;
 let browser: Browser;
 
 beforeAll(async () => {
   // The web build reads the settings' fixed loopback ports, as `npm start` serves them.
-  peers = await startLocalPeers();
+  peers = await startAppPeers();
   server = await serveWeb();
   browser = await launchBrowser();
   mkdirSync("artifacts", { recursive: true });
@@ -68,6 +71,13 @@ const text = (page: Page, id: string) => page.getByTestId(id).innerText();
 
 describe("the services in the web build", () => {
   it("start ready with the peers' catalogue and trial, and keep a deposit paid on the Lightning control page over a reload", async () => {
+    peers.obscura.setOffers([
+      { months: 1, usd_cents: 700 },
+      { months: 6, usd_cents: 3600 },
+    ]);
+    peers.promotions.offerTrial(5, utcMidnight(Date.now(), 3));
+    // Only the person pays here.
+    peers.lightningPage.controls.setAutoPay(false);
     const { context, page } = await keptStorageTab();
     const failures: string[] = [];
     page.on("pageerror", (error) => failures.push(error.stack ?? error.message));
@@ -79,21 +89,16 @@ describe("the services in the web build", () => {
     await expect.poll(() => text(page, "live-status"), { timeout: 30_000 }).toBe("status: ready");
     expect(await text(page, "live-balance")).toBe("balance: 0 sats");
     await expect.poll(() => text(page, "live-rates"), { timeout: 15_000 }).toMatch(/^rates: \d+ countries$/);
-    await expect.poll(() => text(page, "live-offers"), { timeout: 15_000 }).toMatch(/^offers: 1 mo \$/);
-    await expect.poll(() => text(page, "live-trial"), { timeout: 15_000 }).toBe("trial: 7 days");
+    await expect.poll(() => text(page, "live-offers"), { timeout: 15_000 }).toBe("offers: 1 mo $7, 6 mo $36");
+    await expect.poll(() => text(page, "live-trial"), { timeout: 15_000 }).toBe("trial: 5 days");
+    expect(peers.obscura.requestCount("prices")).toBeGreaterThan(0);
 
     await page.getByTestId("live-deposit").click();
     const invoice = (await page.getByTestId("live-invoice").innerText({ timeout: 15_000 })).trim();
     expect(invoice).toMatch(/^ln/);
 
     // Paid as a person would: on the Lightning control page.
-    const controlUrl = peers.running.find((peer) => peer.name.startsWith("Lightning control page"))!.url;
-    const control = await context.newPage();
-    await control.goto(controlUrl);
-    await control.locator("textarea[name=request]").fill(invoice);
-    await control.locator("form:has(textarea) button").click();
-    await control.waitForLoadState();
-    await control.close();
+    await payOnControlPage(context, peers.lightningPage.url, invoice);
 
     await expect.poll(() => text(page, "live-balance"), { timeout: 30_000 }).toBe("balance: 1,000 sats");
     await page.screenshot({ path: "artifacts/services.png" });

@@ -67,7 +67,6 @@ export { locationBlocked, openEsimSettings, openLink as openInstallLink, openRoa
 export {
   canPromptInstall,
   claimApp,
-  holdsAppData,
   homeScreenGuide,
   isStandalone,
   onInstallPromptChange,
