@@ -16,6 +16,6 @@ export async function setDurableStorage(browser: Browser, page: Page, origin: st
   const browserContextId = await contextId(page.context(), page);
   if (!sessions.has(browser)) sessions.set(browser, browser.newBrowserCDPSession());
   const session = await sessions.get(browser)!;
-  if (setting === "granted") await session.send("Browser.grantPermissions", { origin, permissions: ["durableStorage"], browserContextId });
-  else await session.send("Browser.setPermission", { origin, permission: { name: "persistent-storage" }, setting, browserContextId });
+  // One permission set alone: a grant of a list would replace the context's others (the clipboard).
+  await session.send("Browser.setPermission", { origin, permission: { name: "persistent-storage" }, setting, browserContextId });
 }

@@ -1,5 +1,6 @@
 import { Switch } from "react-native";
 import { THEME } from "../theme";
+import { switchRole } from "./switch-role";
 
 export type ToggleProps = {
   value: boolean;
@@ -24,10 +25,8 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
       trackColor={{ true: ON.track, false: OFF.track }}
       thumbColor={colours.thumb}
       style={{ borderColor: colours.border }}
-      accessible
-      role="switch"
+      {...switchRole(value, disabled)}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value, disabled }}
       accessibilityActions={[{ name: "activate" }]}
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === "activate" && !disabled) onValueChange(!value);

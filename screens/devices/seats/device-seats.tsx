@@ -42,7 +42,12 @@ function Seat({ seat, onPress }: { seat: DeviceSeat; onPress: (() => void) | und
       onPress={onPress}
       className="w-16 items-center gap-1"
     >
-      <View className={cn("size-[52px] items-center justify-center rounded-full", seat.connected ? "border-2 border-primary bg-secondary" : "bg-muted")}>
+      {/* The picture says nothing the label does not; the glyph's character would only blur the name. */}
+      <View
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        className={cn("size-[52px] items-center justify-center rounded-full", seat.connected ? "border-2 border-primary bg-secondary" : "bg-muted")}
+      >
         <Icon as={glyph} className={cn("size-[22px]", seat.connected ? "text-primary" : "text-muted-foreground")} />
         {flag !== null ? (
           <View className="absolute -bottom-0.5 -right-0.5 overflow-hidden rounded-full border-2 border-card">
@@ -53,8 +58,9 @@ function Seat({ seat, onPress }: { seat: DeviceSeat; onPress: (() => void) | und
       <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85} className="text-xs font-semibold">
         {seat.name}
       </Text>
+      {/* The leading blank keeps the name and the status two words when read as one text (the browser's). */}
       <Text numberOfLines={1} className="text-xs text-muted-foreground">
-        {seat.status}
+        {` ${seat.status}`}
       </Text>
     </Pressable>
   );
