@@ -172,6 +172,8 @@ describe("the automatic-extension switch", () => {
     let restarted: typeof import("../../services/ledgers") | undefined;
     jest.isolateModules(() => {
       jest.doMock("../../platform/secure-store", () => ({ ...jest.requireActual("../../platform/secure-store"), secureStore: keychain }));
+      // A fresh module registry takes a synchronous require; import() needs VM modules under jest.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       restarted = require("../../services/ledgers");
     });
     await restarted!.whenVpnsHydrated();

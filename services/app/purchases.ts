@@ -27,7 +27,7 @@ import { parseAccountNumber } from "../vpn/accounts";
 import { ObscuraError, type VpnOffer } from "../vpn/obscura-client";
 import { PaymentInProgressError, vpnPayer, type PurchaseStage, type VpnPayer } from "../vpn/payments";
 import { mayHold } from "../vpn/phone-tunnel";
-import type { AppCore } from "./core";
+import type { AppCore, Running } from "./core";
 
 export const CANCEL_ATTEMPTS = 4;
 export const CANCEL_SPACING_MS = 1_000;
@@ -127,7 +127,10 @@ export function createPurchases(core: AppCore, options: PurchaseOptions): Purcha
    * Calls off every hand-off of the account, then refuses while any of its payments is still
    * paying: `resume` skips payments whose account is gone, so one left "paying" would never end.
    */
-  async function settleBeforeRemoval(vpnId: string): Promise<void> {
+  async function settleBeforeRemoval(vpnId: string, running: Running | null): Promise<void> {
+    // An extension between its start and its stored "paying" (the referral, Obscura's invoice)
+    // holds the account's lock: removing now would pay for an account this phone forgot.
+    if (running?.vpnPayments.busy(vpnId)) throw new PaymentInProgressError();
     const handoffs = useVpnStore.getState().payments.filter((payment) => payment.vpnId === vpnId && handedOff(payment));
     for (const payment of handoffs) {
       const after = await cancelBrowserPayment(payment.id);
@@ -136,6 +139,7 @@ export function createPurchases(core: AppCore, options: PurchaseOptions): Purcha
     if (useVpnStore.getState().payments.some((payment) => payment.vpnId === vpnId && payment.status === "paying")) {
       throw new PaymentInProgressError();
     }
+    if (running?.vpnPayments.busy(vpnId)) throw new PaymentInProgressError();
   }
 
   return {
@@ -201,6 +205,8 @@ export function createPurchases(core: AppCore, options: PurchaseOptions): Purcha
       const payer = vpnPayerOrThrow();
       refuseWhileHandedOff(vpnId);
       const { vpnPayments } = await core.start();
+      // A removal may have begun while the services were starting.
+      refuseWhileHandedOff(vpnId);
       return vpnPayments.extend({ vpn: requireVpn(vpnId), offer, payer, onStage: stages });
     },
 
@@ -242,9 +248,11 @@ export function createPurchases(core: AppCore, options: PurchaseOptions): Purcha
     async removeVpn(vpnId) {
       core.removing.add(vpnId);
       try {
-        await settleBeforeRemoval(vpnId);
+        // Started services only: before the start no payment of the account can be running.
+        const running = await core.start().catch(() => null);
+        await settleBeforeRemoval(vpnId, running);
         if (core.phoneVpn === null) {
-          await settleBeforeRemoval(vpnId);
+          await settleBeforeRemoval(vpnId, running);
           await vpnLedger.removeVpn(vpnId);
           return;
         }
@@ -255,7 +263,7 @@ export function createPurchases(core: AppCore, options: PurchaseOptions): Purcha
           if (mayHold(holder, vpnId)) await phone.disconnect();
           // The account stays at Obscura; only this phone's configuration goes.
           await phone.forget(vpn).catch(() => {});
-          await settleBeforeRemoval(vpnId);
+          await settleBeforeRemoval(vpnId, running);
           await vpnLedger.removeVpn(vpnId);
         });
       } finally {
