@@ -158,6 +158,7 @@ export function createAppCore(options: CoreOptions): AppCore {
   const now = options.now ?? Date.now;
   const log = options.log ?? appLog;
   const send = fetchWithin({ timeoutMs: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, fetch: options.fetch });
+  const removing = new Set<string>();
 
   // Module start-up, in order: storefront, promotions, clients, access, configurations, tunnel.
   let promotionsCall = 0;
@@ -375,7 +376,7 @@ export function createAppCore(options: CoreOptions): AppCore {
       for (;;) {
         const held = useVpnStore.getState();
         const due = dueAutoExtensions(held.vpns, held.payments, offers, now()).find(
-          ({ vpn }) => refreshed.has(vpn.id) && !extended.has(vpn.id),
+          ({ vpn }) => refreshed.has(vpn.id) && !extended.has(vpn.id) && !removing.has(vpn.id),
         );
         if (!due) return;
         extended.add(due.vpn.id);
@@ -559,7 +560,7 @@ export function createAppCore(options: CoreOptions): AppCore {
     configs,
     tunnel,
     phoneVpn,
-    removing: new Set(),
+    removing,
     accountLock,
     replacements: new Map(),
     deviceGenerations: new Map(),

@@ -331,6 +331,19 @@ describe("removal", () => {
     expect(vpns().vpns).toEqual([]);
   });
 
+  it("refuses while an extension has not stored its payment yet (Obscura's invoice on its way), and keeps the VPN", async () => {
+    await funded(10_000);
+    const vpn = await heldVpn();
+    let removal: Promise<unknown> | undefined;
+    const extended = await rig!.ops.extendVpn(vpn.id, ONE_MONTH, (stage) => {
+      if (stage === "invoice") removal ??= rig!.ops.removeVpn(vpn.id).catch((error: unknown) => error);
+    });
+    expect(await removal).toMatchObject({ name: "PaymentInProgressError" });
+    expect(extended.status).toBe("settled");
+    expect(vpns().vpns.map((held) => held.id)).toEqual([vpn.id]);
+    expect(rig!.core.removing.size).toBe(0);
+  });
+
   it("refuses while a balance payment of the account is still paying, and keeps the VPN", async () => {
     await funded(0);
     const vpn = await heldVpn();

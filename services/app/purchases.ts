@@ -28,7 +28,7 @@ import { parseAccountNumber } from "../vpn/accounts";
 import { ObscuraError, type VpnOffer } from "../vpn/obscura-client";
 import { PaymentInProgressError, vpnPayer, type PurchaseStage, type VpnPayer } from "../vpn/payments";
 import { mayHold } from "../vpn/phone-tunnel";
-import type { AppCore } from "./core";
+import type { AppCore, Running } from "./core";
 
 export const CANCEL_ATTEMPTS = 4;
 export const CANCEL_SPACING_MS = 1_000;
@@ -215,6 +215,8 @@ export function createPurchases(core: AppCore, options: PurchaseOptions): Purcha
       const payer = vpnPayerOrThrow();
       refuseWhileHandedOff(vpnId);
       const { vpnPayments } = await core.start();
+      // A removal may have begun while the services were starting.
+      refuseWhileHandedOff(vpnId);
       return vpnPayments.extend({ vpn: requireVpn(vpnId), offer, payer, onStage: stages });
     },
 

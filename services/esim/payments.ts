@@ -36,7 +36,7 @@ export class PaymentInProgressError extends Error {
 /** A per-key guard: a task for a key already held is refused at once, not queued. */
 export function oneAtATime() {
   const held = new Set<string>();
-  return async <T>(key: string, task: () => Promise<T>): Promise<T> => {
+  const run = async <T>(key: string, task: () => Promise<T>): Promise<T> => {
     if (held.has(key)) throw new PaymentInProgressError();
     held.add(key);
     try {
@@ -45,6 +45,8 @@ export function oneAtATime() {
       held.delete(key);
     }
   };
+  /** Whether a task of `key` is running now. */
+  return Object.assign(run, { holds: (key: string) => held.has(key) });
 }
 
 /** What the engine needs of the wallet facade. */

@@ -61,6 +61,8 @@ export interface VpnPayments {
   extend(request: { vpn: VpnRecord; offer: VpnOffer; auto?: boolean; payer?: VpnPayer; onStage?: (stage: PurchaseStage) => void }): Promise<VpnPayment>;
   cancel(payment: VpnPayment, vpn: VpnRecord): Promise<VpnPayment>;
   resume(payments: readonly VpnPayment[], vpns: readonly VpnRecord[]): Promise<void>;
+  /** A payment, extension, cancellation or resumption of the account is running now. */
+  busy(vpnId: string): boolean;
 }
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -308,6 +310,8 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
         return save(ended(payment, { status: "failed", failure: reclaimed === "gone" ? "lost" : "cancelled" }));
       });
     },
+
+    busy: (vpnId) => guard.holds(vpnId),
 
     async resume(payments, vpns) {
       for (const payment of payments) {
