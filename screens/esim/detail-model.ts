@@ -33,7 +33,7 @@ export const selectedChip = (value: number, choices: readonly number[]): number 
 /** The stored record with one field changed. */
 export const withChip = (stored: AutoTopUp, field: keyof AutoTopUp, usd: number): AutoTopUp => ({ ...stored, [field]: usd });
 
-export function creditRow(esim: EsimRecord, now: number): { title: string; subtitle: string | null; topUpVariant: "default" | "secondary" } {
+export function creditRow(esim: EsimRecord, now?: number): { title: string; subtitle: string | null; topUpVariant: "default" | "secondary" } {
   const topUpVariant = isLow(esim) ? "default" : "secondary";
   if (!esim.reading) return { title: copy.esimBalance.checking, subtitle: null, topUpVariant };
   return {

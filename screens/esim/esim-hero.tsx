@@ -2,8 +2,7 @@
 // eSIM is on this phone, and how many countries it works in.
 import { router } from "expo-router";
 import { Pressable, View } from "react-native";
-import { Toggle } from "../../frame/controls";
-import { NavPill } from "../../frame/controls";
+import { NavPill, Toggle } from "../../frame/controls";
 import { Flag, hasFlag } from "../../frame/flags";
 import { cn, Panel, Text } from "../../frame/kit";
 import { Figures } from "../../frame/screen";

@@ -87,7 +87,7 @@ export function EsimScreen() {
 function CreditPanel({ esim }: { esim: EsimRecord }) {
   const covers = useWalletCovers();
   const [writeFailed, setWriteFailed] = useState(false);
-  const credit = creditRow(esim, Date.now());
+  const credit = creditRow(esim);
   const auto = autoTopUpRow(esim, covers);
 
   // The store puts a switch whose write failed back to what the keychain holds; the text says why.

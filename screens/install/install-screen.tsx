@@ -113,12 +113,11 @@ export function InstallFlow({ esim, plan }: { esim: EsimRecord; plan: InstallPla
   useStepBack(interceptsBack(stack), () => setStack(popStep));
 
   const { imsi, installed } = esim;
+  // Seen installed while checking: on to the finish at once (a movable eSIM installed elsewhere
+  // before passes straight from the setup link to here).
+  if (step === "checking" && installed) setStack((current) => goTo(current, "finish"));
   useEffect(() => {
-    if (step !== "checking") return;
-    if (installed) {
-      setStack((current) => goTo(current, "finish"));
-      return;
-    }
+    if (step !== "checking" || installed) return;
     const timer = setInterval(() => void recheckEsim(imsi).catch(() => {}), RECHECK_EVERY_MS);
     return () => clearInterval(timer);
   }, [step, installed, imsi]);
