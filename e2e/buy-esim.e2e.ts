@@ -2,15 +2,16 @@
 // paid on the Lightning control page, the sheet paying by itself, the installation route, and
 // the eSIMs tab; then the same purchase against a processor that prices its invoice above the
 // price shown, refused with nothing spent, and paid once at the honest price.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
 import { formatUsd } from "../services/rates/format";
 import { serveWeb, type WebServer } from "../testing/web-server";
-import { openAppContext, payOnControlPage, screenshot } from "./app";
+import { screenshot } from "./app";
 import { expectAccessible } from "./axe";
 import { launchBrowser } from "./browser";
-import { LIGHTNING_PAGE_URL, startAppPeers } from "./peers";
+import { depositSatsFor, freshApp as openAppShared, payFundingInvoice, toReview as reviewStep } from "./buy-esim";
+import { startAppPeers } from "./peers";
 
 let peers: Awaited<ReturnType<typeof startAppPeers>>;
 let server: WebServer;
@@ -34,45 +35,11 @@ async function look(page: Page, name: string) {
   await screenshot(page, name);
 }
 
-/** A fresh profile at phone size that keeps its storage, past onboarding, on the eSIMs tab. */
-async function freshApp(): Promise<{ context: BrowserContext; page: Page; failures: string[] }> {
-  const app = await openAppContext(browser, server.url);
-  await app.page.goto(server.url);
-  await app.page.getByRole("button", { name: "Skip", exact: true }).click({ timeout: 30_000 });
-  await app.page.getByText(copy.home.emptyTitle).waitFor({ timeout: 30_000 });
-  return app;
-}
+const freshApp = () => openAppShared(browser, server.url);
+const toReview = (page: Page) => reviewStep(page, peers.silentLink.catalogue().plan.feeUsd, "Trip", look);
 
 const paidMelts = () => peers.mint.ledger().meltQuotes.filter((quote) => quote.state === "PAID").length;
 const paidOrders = () => peers.silentLink.orders().filter((order) => order.paid).length;
-
-/** The eSIM's four steps up to the review, named «Trip» with $5 of credit. */
-async function toReview(page: Page) {
-  await page.getByRole("button", { name: copy.home.emptyGetEsim }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe("/add");
-  const fee = peers.silentLink.catalogue().plan.feeUsd;
-  await page.getByText(copy.addEsim.price({ fee: formatUsd(fee), min: formatUsd(1) })).waitFor({ timeout: 30_000 });
-  await look(page, "buy-esim-product");
-  await page.getByRole("button", { name: copy.addEsim.continue }).click();
-
-  await page.getByLabel(copy.addEsim.nameTitle).fill("Trip");
-  await look(page, "buy-esim-name");
-  await page.getByRole("button", { name: copy.addEsim.continue }).click();
-
-  await page.getByRole("radio", { name: /^\$5\b/ }).click();
-  await look(page, "buy-esim-credit");
-  await page.getByRole("button", { name: copy.addEsim.continue }).click();
-  await page.getByText(copy.addEsim.reviewTitle).waitFor();
-  return fee;
-}
-
-/** Copies the funding invoice as a person would and pays it on the Lightning control page. */
-async function payFundingInvoice(page: Page, context: BrowserContext) {
-  await page.getByRole("button", { name: copy.deposit.copyInvoice }).click();
-  const invoice = await page.evaluate(() => navigator.clipboard.readText());
-  expect(invoice).toMatch(/^ln/);
-  await payOnControlPage(context, LIGHTNING_PAGE_URL, invoice);
-}
 
 describe("buying an eSIM", () => {
   it("from an empty balance: review, a funding invoice paid on the control page, then the installation", async () => {
@@ -87,7 +54,7 @@ describe("buying an eSIM", () => {
     expect(await page.getByText(copy.addEsim.lineStartingCredit, { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => page.getByTestId("pay-status").innerText(), { timeout: 30_000 }).toBe(copy.payFromWallet.walletEmpty);
     // (fee + 5) dollars at 1,000 sats a dollar, × 1.1, rounded up to 500 sats.
-    const depositSats = Math.ceil(((fee + 5) * 1_000 * 1.1) / 500) * 500;
+    const depositSats = depositSatsFor(fee + 5);
     const lightning = page.getByRole("button", { name: copy.payFromWallet.payWithLightning({ amount: formatUsd(depositSats / 1_000) }) });
     await lightning.waitFor();
     await look(page, "buy-esim-review");
@@ -122,7 +89,7 @@ describe("buying an eSIM", () => {
     const ordersBefore = paidOrders();
     const quotesBefore = peers.mint.ledger().meltQuotes.length;
     const fee = await toReview(page);
-    const depositSats = Math.ceil(((fee + 5) * 1_000 * 1.1) / 500) * 500;
+    const depositSats = depositSatsFor(fee + 5);
 
     peers.silentLink.setPricing({ overcharge: 10 });
     await page.getByRole("button", { name: copy.payFromWallet.payWithLightning({ amount: formatUsd(depositSats / 1_000) }) }).click();

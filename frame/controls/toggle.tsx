@@ -1,15 +1,7 @@
 import { Switch } from "react-native";
-import { THEME } from "../theme";
+import { TOGGLE_OFF, TOGGLE_ON, type ToggleProps } from "./toggle-shared";
 
-export type ToggleProps = {
-  value: boolean;
-  onValueChange: (value: boolean) => void;
-  disabled?: boolean;
-  accessibilityLabel: string;
-};
-
-export const TOGGLE_ON = { track: THEME.light.primary, thumb: "#ffffff", border: THEME.light.primary };
-export const TOGGLE_OFF = { track: THEME.light.muted, thumb: THEME.light.mutedForeground, border: THEME.light.mutedForeground };
+export { TOGGLE_OFF, TOGGLE_ON, type ToggleProps } from "./toggle-shared";
 
 /** The native on/off switch, fully controlled, as one accessible element with an "activate" action. */
 export function Toggle({ value, onValueChange, disabled = false, accessibilityLabel }: ToggleProps) {

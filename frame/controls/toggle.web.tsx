@@ -2,9 +2,9 @@
 // itself, so the outer element carries no role of its own (a second switch around the first,
 // without a checked state, is what a screen reader would otherwise meet).
 import { Switch } from "react-native";
-import { TOGGLE_OFF, TOGGLE_ON, type ToggleProps } from "./toggle";
+import { TOGGLE_OFF, TOGGLE_ON, type ToggleProps } from "./toggle-shared";
 
-export type { ToggleProps } from "./toggle";
+export type { ToggleProps } from "./toggle-shared";
 
 export function Toggle({ value, onValueChange, disabled = false, accessibilityLabel }: ToggleProps) {
   const colours = value ? TOGGLE_ON : TOGGLE_OFF;

@@ -113,7 +113,7 @@ describe("the setup link", () => {
     press(t.installHere);
     await act(async () => services.openInstallLink.resolve(undefined));
     press(t.confirmInstalled);
-    const setOnThisPhone = jest.fn(() => Promise.reject(new Error("keychain")));
+    const setOnThisPhone = jest.fn((): Promise<void> => Promise.reject(new Error("keychain")));
     useEsimStore.setState({ setOnThisPhone });
     await act(async () => press(t.done));
     expect(setOnThisPhone).toHaveBeenCalledWith(IMSI, true);

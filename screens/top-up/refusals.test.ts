@@ -54,10 +54,12 @@ async function topUpSheet() {
 
 const payments = () => rig!.modules.ledgers.useEsimStore.getState().payments;
 
-it.each([
+const refusals: [string, () => void, "silentLinkUnavailable" | "silentLinkPriceChanged"][] = [
   ["the provider refuses the top-up", () => void peers.esimProvider.controls.fault({ endpoint: "topup", kind: "status", status: 503 }), "silentLinkUnavailable"],
-  ["its invoice asks ten times the amount", () => peers.esimProvider.controls.setPricing({ overcharge: 10 }), "silentLinkPriceChanged"],
-] as const)("%s: the sheet shows the provider's text, and no payment is stored", async (_, fault, text) => {
+  ["the price check refuses an invoice for ten times the amount", () => peers.esimProvider.controls.setPricing({ overcharge: 10 }), "silentLinkPriceChanged"],
+];
+
+it.each(refusals)("%s: the sheet shows its text, and no payment is stored", async (_, fault, text) => {
   const { controller, copy } = await topUpSheet();
   fault();
   await controller.submit();
