@@ -8,9 +8,8 @@ import { copy } from "../services/copy";
 import { formatUsd } from "../services/rates/format";
 import { serveWeb, type WebServer } from "../testing/web-server";
 import { screenshot } from "./app";
-import { expectAccessible } from "./axe";
 import { launchBrowser } from "./browser";
-import { depositSatsFor, freshApp as openAppShared, payFundingInvoice, toReview as reviewStep } from "./buy-esim";
+import { depositSatsFor, look, freshApp as openAppShared, payFundingInvoice, toReview as reviewStep } from "./buy-esim";
 import { startAppPeers } from "./peers";
 
 let peers: Awaited<ReturnType<typeof startAppPeers>>;
@@ -28,12 +27,6 @@ afterAll(async () => {
   await server?.close();
   await peers?.close();
 });
-
-/** A step as a person sees it: axe finds nothing serious, and its screenshot is kept. */
-async function look(page: Page, name: string) {
-  await expectAccessible(page, name);
-  await screenshot(page, name);
-}
 
 const freshApp = () => openAppShared(browser, server.url);
 const toReview = (page: Page) => reviewStep(page, peers.silentLink.catalogue().plan.feeUsd, "Trip", look);

@@ -5,12 +5,19 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import { copy } from "../services/copy";
 import { formatUsd } from "../services/rates/format";
-import { openAppContext, payOnControlPage, type AppPage } from "./app";
+import { openAppContext, payOnControlPage, screenshot, type AppPage } from "./app";
+import { expectAccessible } from "./axe";
 import { LIGHTNING_PAGE_URL } from "./peers";
 
 /** Looks at a step as a person would (axe, a screenshot); the journeys pass their own. */
 export type Look = (page: Page, name: string) => Promise<void>;
 const noLook: Look = async () => {};
+
+/** A step as a person sees it: axe finds nothing serious, and its screenshot is kept. */
+export const look: Look = async (page, name) => {
+  await expectAccessible(page, name);
+  await screenshot(page, name);
+};
 
 /** A fresh profile at phone size that keeps its storage, past onboarding, on the eSIMs tab. */
 export async function freshApp(browser: Browser, origin: string): Promise<AppPage> {

@@ -1,36 +1,14 @@
 // After buying an eSIM in the web build: the installation says this browser cannot hold it and
 // shows the QR code and the codes the local SilentLink issued; on the detail screen automatic
 // top-up goes on, and a $3 top-up paid through the sheet raises the credit, which a reload keeps.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
-import { serveWeb, type WebServer } from "../testing/web-server";
 import { screenshot } from "./app";
-import { expectAccessible } from "./axe";
-import { launchBrowser } from "./browser";
-import { buyEsimThroughScreens, freshApp, payFundingInvoice } from "./buy-esim";
-import { startAppPeers } from "./peers";
+import { buyEsimThroughScreens, freshApp, look, payFundingInvoice } from "./buy-esim";
+import { servedAppOnPeers } from "./web-build";
 
-let peers: Awaited<ReturnType<typeof startAppPeers>>;
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  peers = await startAppPeers();
-  server = await serveWeb();
-  browser = await launchBrowser();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await peers?.close();
-});
-
-async function look(page: Page, name: string) {
-  await expectAccessible(page, name);
-  await screenshot(page, name);
-}
+const web = servedAppOnPeers();
 
 /** Presses a copy row and reads what the clipboard then holds. */
 async function copied(page: Page, title: string): Promise<string> {
@@ -43,9 +21,9 @@ const checked = (page: Page, name: string) => page.getByRole("radio", { name, ex
 
 describe("an eSIM after its purchase", () => {
   it("installs from the codes SilentLink issued, switches automatic top-up on and tops up $3, kept over a reload", async () => {
-    const { context, page, failures } = await freshApp(browser, server.url);
-    const imsi = await buyEsimThroughScreens(page, context, peers.silentLink.catalogue().plan.feeUsd);
-    const issued = peers.silentLink.esim(imsi)!;
+    const { context, page, failures } = await freshApp(web.browser, web.server.url);
+    const imsi = await buyEsimThroughScreens(page, context, web.peers.silentLink.catalogue().plan.feeUsd);
+    const issued = web.peers.silentLink.esim(imsi)!;
     const [, smdp, code] = issued.qr.split("$");
 
     // This browser cannot hold an eSIM: the QR code and the codes to type.
@@ -57,7 +35,7 @@ describe("an eSIM after its purchase", () => {
     expect(await copied(page, copy.install.activationCode)).toBe(code);
 
     // The detail screen: automatic top-up on at $3 and $10.
-    await page.goto(`${server.url}/esim/${imsi}`);
+    await page.goto(`${web.server.url}/esim/${imsi}`);
     await page.getByText(copy.esimDetail.credit({ credit: "$5.00" })).waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
       await screenshot(page, "esim-detail-stuck");
       throw error;
@@ -84,7 +62,7 @@ describe("an eSIM after its purchase", () => {
       await page.getByRole("button", { name: copy.payFromWallet.pay({ amount: "$3.00" }) }).click();
     }
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 60_000 }).toBe(`/esim/${imsi}`);
-    await expect.poll(() => peers.silentLink.esim(imsi)!.balanceUsd, { timeout: 30_000 }).toBe(8);
+    await expect.poll(() => web.peers.silentLink.esim(imsi)!.balanceUsd, { timeout: 30_000 }).toBe(8);
 
     // The next check reads $8.00; a reload keeps it and the switch.
     await page.reload();
