@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
 import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
+import { sheetOverRig } from "../pay/rig-sheet.fixture";
 
 let peers: ServicePeers;
 let rig: OperationsRig | undefined;
@@ -28,27 +29,11 @@ async function topUpSheet() {
   await rig.fund(FUNDED_SATS);
   const seeded = peers.esimProvider.controls.seedEsim();
   await rig.ops.adoptEsim(`https://silent.link/purchasesuccessful/seededorder${seeded.imsi}`, "Trip");
-  const { PayController } = await import("../pay/controller");
-  const { ops, core } = rig;
-  const controller = new PayController(
-    {
-      services: {
-        refreshCatalogue: core.refreshCatalogue,
-        confirmPayment: core.confirmPayment,
-        startDeposit: ops.startDeposit,
-        onDepositSettled: ops.onDepositSettled,
-        openBrowserPayment: ops.openBrowserPayment,
-        cancelBrowserPayment: ops.cancelBrowserPayment,
-      },
-      navigator: { back: vi.fn(), canGoBack: () => true, dismissAll: vi.fn(), navigate: vi.fn(), replace: vi.fn() },
-      haptic: { success: vi.fn() },
-      timers: { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) },
-      whenExpired: () => () => {},
-    },
-    { lines: [], amountUsd: TOP_UP_USD, purpose: "this top-up", pay: () => ops.topUpEsim(seeded.imsi, TOP_UP_USD), onSettled: vi.fn() },
-    { balanceSats: FUNDED_SATS, walletReady: true, usdPerBtc: rig.modules.stores.useCatalogueStore.getState().usdPerBtc },
+  const controller = await sheetOverRig(
+    rig,
+    { lines: [], amountUsd: TOP_UP_USD, purpose: "this top-up", pay: () => rig!.ops.topUpEsim(seeded.imsi, TOP_UP_USD), onSettled: vi.fn() },
+    FUNDED_SATS,
   );
-  controller.mount();
   return { controller, imsi: seeded.imsi, copy: rig.app.copy };
 }
 
