@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
 import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
-import { sheetOverRig } from "./rig-sheet.fixture";
+import { sheetOverRig } from "../../testing/operations-rig/pay-sheet";
 import type { Payment } from "./model";
 
 let peers: ServicePeers;

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
 import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
-import { sheetOverRig } from "../pay/rig-sheet.fixture";
+import { sheetOverRig } from "../../testing/operations-rig/pay-sheet";
 
 let peers: ServicePeers;
 let rig: OperationsRig | undefined;

@@ -2,11 +2,11 @@
 // against the local peers. The controller is loaded after the rig, so that the sheet tells apart
 // the very error classes the rig's services throw.
 import { vi } from "vitest";
-import type { OperationsRig } from "../../testing/operations-rig";
-import type { PayController, PayProps } from "./controller";
+import type { PayController, PayProps } from "../../screens/pay/controller";
+import type { OperationsRig } from "./index";
 
 export async function sheetOverRig(rig: OperationsRig, props: PayProps, balanceSats: number): Promise<PayController> {
-  const { PayController } = await import("./controller");
+  const { PayController } = await import("../../screens/pay/controller");
   const { ops, core } = rig;
   const controller = new PayController(
     {
