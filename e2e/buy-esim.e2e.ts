@@ -2,62 +2,37 @@
 // paid on the Lightning control page, the sheet paying by itself, the installation route, and
 // the eSIMs tab; then the same purchase against a processor that prices its invoice above the
 // price shown, refused with nothing spent, and paid once at the honest price.
-import type { BrowserContext, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
 import { formatUsd } from "../services/rates/format";
-import { openAppContext, payOnControlPage, screenshot } from "./app";
-import { expectAccessible } from "./axe";
-import { LIGHTNING_PAGE_URL } from "./peers";
-import { servedAppOnPeers } from "./web-build";
+import { serveWeb, type WebServer } from "../testing/web-server";
+import { screenshot } from "./app";
+import { launchBrowser } from "./browser";
+import { depositSatsFor, look, freshApp as openAppShared, payFundingInvoice, toReview as reviewStep } from "./buy-esim";
+import { startAppPeers } from "./peers";
 
-const web = servedAppOnPeers();
+let peers: Awaited<ReturnType<typeof startAppPeers>>;
+let server: WebServer;
+let browser: Browser;
 
-/** A step as a person sees it: axe finds nothing serious, and its screenshot is kept. */
-async function look(page: Page, name: string) {
-  await expectAccessible(page, name);
-  await screenshot(page, name);
-}
+beforeAll(async () => {
+  peers = await startAppPeers();
+  server = await serveWeb();
+  browser = await launchBrowser();
+}, 60_000);
 
-/** A fresh profile at phone size that keeps its storage, past onboarding, on the eSIMs tab. */
-async function freshApp(): Promise<{ context: BrowserContext; page: Page; failures: string[] }> {
-  const app = await openAppContext(web.browser, web.server.url);
-  await app.page.goto(web.server.url);
-  await app.page.getByRole("button", { name: "Skip", exact: true }).click({ timeout: 30_000 });
-  await app.page.getByText(copy.home.emptyTitle).waitFor({ timeout: 30_000 });
-  return app;
-}
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await peers?.close();
+});
 
-const paidMelts = () => web.peers.mint.ledger().meltQuotes.filter((quote) => quote.state === "PAID").length;
-const paidOrders = () => web.peers.silentLink.orders().filter((order) => order.paid).length;
+const freshApp = () => openAppShared(browser, server.url);
+const toReview = (page: Page) => reviewStep(page, peers.silentLink.catalogue().plan.feeUsd, "Trip", look);
 
-/** The eSIM's four steps up to the review, named «Trip» with $5 of credit. */
-async function toReview(page: Page) {
-  await page.getByRole("button", { name: copy.home.emptyGetEsim }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe("/add");
-  const fee = web.peers.silentLink.catalogue().plan.feeUsd;
-  await page.getByText(copy.addEsim.price({ fee: formatUsd(fee), min: formatUsd(1) })).waitFor({ timeout: 30_000 });
-  await look(page, "buy-esim-product");
-  await page.getByRole("button", { name: copy.addEsim.continue }).click();
-
-  await page.getByLabel(copy.addEsim.nameTitle).fill("Trip");
-  await look(page, "buy-esim-name");
-  await page.getByRole("button", { name: copy.addEsim.continue }).click();
-
-  await page.getByRole("radio", { name: /^\$5\b/ }).click();
-  await look(page, "buy-esim-credit");
-  await page.getByRole("button", { name: copy.addEsim.continue }).click();
-  await page.getByText(copy.addEsim.reviewTitle).waitFor();
-  return fee;
-}
-
-/** Copies the funding invoice as a person would and pays it on the Lightning control page. */
-async function payFundingInvoice(page: Page, context: BrowserContext) {
-  await page.getByRole("button", { name: copy.deposit.copyInvoice }).click();
-  const invoice = await page.evaluate(() => navigator.clipboard.readText());
-  expect(invoice).toMatch(/^ln/);
-  await payOnControlPage(context, LIGHTNING_PAGE_URL, invoice);
-}
+const paidMelts = () => peers.mint.ledger().meltQuotes.filter((quote) => quote.state === "PAID").length;
+const paidOrders = () => peers.silentLink.orders().filter((order) => order.paid).length;
 
 describe("buying an eSIM", () => {
   it("from an empty balance: review, a funding invoice paid on the control page, then the installation", async () => {
@@ -72,7 +47,7 @@ describe("buying an eSIM", () => {
     expect(await page.getByText(copy.addEsim.lineStartingCredit, { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => page.getByTestId("pay-status").innerText(), { timeout: 30_000 }).toBe(copy.payFromWallet.walletEmpty);
     // (fee + 5) dollars at 1,000 sats a dollar, × 1.1, rounded up to 500 sats.
-    const depositSats = Math.ceil(((fee + 5) * 1_000 * 1.1) / 500) * 500;
+    const depositSats = depositSatsFor(fee + 5);
     const lightning = page.getByRole("button", { name: copy.payFromWallet.payWithLightning({ amount: formatUsd(depositSats / 1_000) }) });
     await lightning.waitFor();
     await look(page, "buy-esim-review");
@@ -88,13 +63,12 @@ describe("buying an eSIM", () => {
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).not.toBe("/add");
 
-    await page.goto(web.server.url);
+    await page.goto(server.url);
     const card = page.getByTestId(`esim-card-${imsi}`);
     await card.waitFor({ timeout: 30_000 });
     expect(await card.innerText()).toContain("Trip");
     expect(await card.innerText()).toContain("$5.00");
-    // The tab is the eSIMs screens' own; only its screenshot is kept here.
-    await screenshot(page, "buy-esim-tab");
+    await look(page, "buy-esim-tab");
 
     expect(paidMelts() - meltsBefore).toBe(1);
     expect(paidOrders() - ordersBefore).toBe(1);
@@ -106,35 +80,29 @@ describe("buying an eSIM", () => {
     const { context, page, failures } = await freshApp();
     const meltsBefore = paidMelts();
     const ordersBefore = paidOrders();
-    const quotesBefore = web.peers.mint.ledger().meltQuotes.length;
+    const quotesBefore = peers.mint.ledger().meltQuotes.length;
     const fee = await toReview(page);
-    const depositSats = Math.ceil(((fee + 5) * 1_000 * 1.1) / 500) * 500;
+    const depositSats = depositSatsFor(fee + 5);
 
-    web.peers.silentLink.setPricing({ overcharge: 10 });
+    peers.silentLink.setPricing({ overcharge: 10 });
     await page.getByRole("button", { name: copy.payFromWallet.payWithLightning({ amount: formatUsd(depositSats / 1_000) }) }).click();
     await page.getByText(copy.payFromWallet.invoiceWaiting).waitFor({ timeout: 30_000 });
     await payFundingInvoice(page, context);
 
     // The filled balance pays by itself, and the overpriced checkout is refused before any melt.
-    await expect
-      .poll(() => page.getByTestId("pay-problem").innerText({ timeout: 1_000 }).catch(() => ""), { timeout: 60_000 })
-      .toBe(copy.errors.silentLinkPriceChanged)
-      .catch(async (error: unknown) => {
-        await screenshot(page, "buy-esim-overpriced-stuck");
-        throw error;
-      });
+    await expect.poll(() => page.getByTestId("pay-problem").innerText(), { timeout: 60_000 }).toBe(copy.errors.silentLinkPriceChanged);
     await look(page, "buy-esim-overpriced");
     expect(new URL(page.url()).pathname).toBe("/add");
-    expect(web.peers.mint.ledger().meltQuotes.length).toBe(quotesBefore);
+    expect(peers.mint.ledger().meltQuotes.length).toBe(quotesBefore);
     expect(paidOrders()).toBe(ordersBefore);
 
-    web.peers.silentLink.setPricing({ overcharge: 1 });
+    peers.silentLink.setPricing({ overcharge: 1 });
     await page.getByRole("button", { name: copy.payFromWallet.pay({ amount: formatUsd(fee + 5) }) }).click();
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 60_000 }).toMatch(/^\/install\/\d+$/);
     expect(paidMelts() - meltsBefore).toBe(1);
     expect(paidOrders() - ordersBefore).toBe(1);
 
-    await page.goto(web.server.url);
+    await page.goto(server.url);
     await page.getByText("Trip").first().waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-testid^="esim-card-"]').count()).toBe(1);
     expect(failures).toEqual([]);

@@ -1,7 +1,3 @@
-import { RoutePlaceholder, useRouteParam } from "../../frame/routes";
+import { EsimScreen } from "../../screens/esim";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function EsimScreenRoute() {
-  const imsi = useRouteParam("imsi");
-  return <RoutePlaceholder screen="EsimScreen" params={{ imsi }} />;
-}
+export default EsimScreen;

@@ -1,7 +1,3 @@
-import { RoutePlaceholder, useRouteParam } from "../../frame/routes";
+import { TopUpSheet } from "../../screens/top-up";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function TopUpSheetRoute() {
-  const imsi = useRouteParam("imsi");
-  return <RoutePlaceholder screen="TopUpSheet" params={{ imsi }} />;
-}
+export default TopUpSheet;

@@ -5,7 +5,7 @@ import { Alert as SystemAlert } from "react-native";
 import { kvStore } from "../../platform/kv-store";
 import { switchMode } from "./preview";
 
-jest.mock("expo", () => ({ reloadAppAsync: jest.fn() }));
+jest.mock("expo", () => ({ ...jest.requireActual("expo"), reloadAppAsync: jest.fn() }));
 
 beforeEach(() => {
   jest.spyOn(SystemAlert, "alert").mockImplementation(() => {});

@@ -3,6 +3,8 @@ import { join, relative } from "node:path";
 import { extractExpoPathFromURL } from "expo-router/build/fork/extractPathFromURL";
 import { renderRouter, screen } from "expo-router/testing-library";
 import { copy } from "../../services/copy";
+import { useEsimStore } from "../../services/ledgers";
+import { anEsim } from "../../services/ledgers/records.fixture";
 import { useSettingsStore } from "../../services/stores";
 
 // The root layout starts the services (idle here) and waits for the fonts (loaded at once here);
@@ -86,14 +88,18 @@ describe("every path resolves to its screen and parameters", () => {
     ["/vpn/abc/obscura-app?here=2", "vpn/[id]/obscura-app", placeholder("ObscuraAppScreen", { here: "false" })],
     ["/country/FR?basis=ten", "country/[code]", () => expect(screen.getByText(copy.country.noCoverage)).toBeTruthy()],
     ["/rates?basis=x", "rates", () => expect(screen.getByText(copy.rates.whatBasisBuys({ basis: copy.basis.defaultPhrase }))).toBeTruthy()],
-    ["/install/123/elsewhere", "install/[imsi]/elsewhere", placeholder("InstallElsewhereScreen", { imsi: "123" })],
-    ["/install/123", "install/[imsi]", placeholder("InstallScreen", { imsi: "123" })],
+    ["/install/123/elsewhere", "install/[imsi]/elsewhere", () => expect(screen.getByText(copy.installElsewhere.title)).toBeTruthy()],
+    ["/install/123", "install/[imsi]", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
+    ["/esim/123", "esim/[imsi]", () => expect(screen.getByText(copy.esimDetail.detailsSection)).toBeTruthy()],
+    ["/top-up/123", "top-up/[imsi]", () => expect(screen.getByText(copy.topUp.title({ label: "eSIM 123" }))).toBeTruthy()],
     ["/add?mode=adopt", "add", () => expect(screen.getByText(copy.addEsim.orderLinkSection)).toBeTruthy()],
     ["/add-vpn?mode=adopt", "add-vpn", placeholder("AddVpnScreen", { adopt: "true" })],
     ["/pay/a%2Fb", "pay/[id]", placeholder("PaymentReturnScreen", { id: "a/b" })],
     ["/deposit", "deposit", () => expect(screen.getByRole("heading", { name: "Add to your balance" })).toBeTruthy()],
     ["/esim", "+not-found", () => expect(screen.getByText("Nothing here")).toBeTruthy()],
   ])("%s resolves to %s", (url, segments, check) => {
+    // The eSIM screens draw nothing for an IMSI not held.
+    useEsimStore.setState({ esims: url.includes("/123") ? [anEsim("123")] : [], hydrated: true });
     const { getSegments } = renderRouter("./app", { initialUrl: url });
     expect(getSegments().join("/")).toBe(segments);
     check();

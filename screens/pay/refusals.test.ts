@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
 import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
+import { sheetOverRig } from "../../testing/operations-rig/pay-sheet";
 import type { Payment } from "./model";
 
 let peers: ServicePeers;
@@ -25,36 +26,19 @@ async function sheetOverServices() {
   rig = await startOperationsRig({ resetModules: vi.resetModules, peers });
   await rig.core.start();
   await rig.fund(FUNDED_SATS);
-  // Loaded after the rig, so the sheet tells apart the very error classes the rig's services throw.
-  const { PayController } = await import("./controller");
-  const { ops, core } = rig;
   const onSettled = vi.fn();
   const plan = rig.modules.stores.useCatalogueStore.getState().plan!;
-  const controller = new PayController(
-    {
-      services: {
-        refreshCatalogue: core.refreshCatalogue,
-        confirmPayment: core.confirmPayment,
-        startDeposit: ops.startDeposit,
-        onDepositSettled: ops.onDepositSettled,
-        openBrowserPayment: ops.openBrowserPayment,
-        cancelBrowserPayment: ops.cancelBrowserPayment,
-      },
-      navigator: { back: vi.fn(), canGoBack: () => true, dismissAll: vi.fn(), navigate: vi.fn(), replace: vi.fn() },
-      haptic: { success: vi.fn() },
-      timers: { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) },
-      whenExpired: () => () => {},
-    },
+  const controller = await sheetOverRig(
+    rig,
     {
       lines: [],
       amountUsd: plan.feeUsd + 5,
       purpose: "this eSIM",
-      pay: () => ops.buyEsim({ startingBalanceUsd: 5, label: "Trip" }),
+      pay: () => rig!.ops.buyEsim({ startingBalanceUsd: 5, label: "Trip" }),
       onSettled: (payment: Payment) => onSettled(payment),
     },
-    { balanceSats: FUNDED_SATS, walletReady: true, usdPerBtc: rig.modules.stores.useCatalogueStore.getState().usdPerBtc },
+    FUNDED_SATS,
   );
-  controller.mount();
   return { controller, onSettled, copy: rig.app.copy };
 }
 

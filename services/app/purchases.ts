@@ -28,7 +28,7 @@ import { parseAccountNumber } from "../vpn/accounts";
 import { ObscuraError, type VpnOffer } from "../vpn/obscura-client";
 import { PaymentInProgressError, vpnPayer, type PurchaseStage, type VpnPayer } from "../vpn/payments";
 import { mayHold } from "../vpn/phone-tunnel";
-import type { AppCore, Running } from "./core";
+import type { AppCore } from "./core";
 
 export const CANCEL_ATTEMPTS = 4;
 export const CANCEL_SPACING_MS = 1_000;

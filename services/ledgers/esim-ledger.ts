@@ -35,7 +35,11 @@ const actions: EsimLedgerActions = {
     commit(({ esims }) => (esims.some((held) => held.imsi === record.imsi) ? {} : { esims: [...esims, record] })),
   recordReading: (imsi, reading) => change(imsi, (esim) => ({ ...esim, reading: newerReading(esim.reading, reading) })),
   renameEsim: (imsi, label) => change(imsi, (esim) => ({ ...esim, label })),
-  setAutoTopUp: (imsi, autoTopUp) => change(imsi, (esim) => ({ ...esim, autoTopUp })),
+  setAutoTopUp: (imsi, autoTopUp) =>
+    change(imsi, (esim) => ({ ...esim, autoTopUp })).catch((error: unknown) => {
+      restoreStoredTopUp(imsi, autoTopUp);
+      throw error;
+    }),
   setOnThisPhone: (imsi, onThisPhone) => change(imsi, (esim) => ({ ...esim, onThisPhone })),
   recordCheck: (imsi, check) =>
     change(imsi, (esim) => ({
@@ -61,12 +65,31 @@ export const useEsimStore = create<EsimLedgerState>()(() => ({
 /** The ledger's actions, for the payment engines and the service layer. */
 export const esimLedger: EsimLedgerActions = actions;
 
+// The automatic top-up of each eSIM as the keychain last held it. A failed write would otherwise
+// leave the store with a switch the next start does not read: off on screen, while the sync after
+// a restart spends the balance on top-ups the user turned off.
+let storedTopUps = new Map<string, AutoTopUp | null>();
+
+function rememberStored({ esims }: EsimLedgerDocument): void {
+  storedTopUps = new Map(esims.map((esim) => [esim.imsi, esim.autoTopUp]));
+}
+
+/** Puts the stored switch back after a failed write of `chosen`, unless a newer choice replaced it. */
+function restoreStoredTopUp(imsi: string, chosen: AutoTopUp | null): void {
+  if (!storedTopUps.has(imsi)) return;
+  const stored = storedTopUps.get(imsi) ?? null;
+  useEsimStore.setState(({ esims }) => ({
+    esims: esims.map((esim) => (esim.imsi === imsi && esim.autoTopUp === chosen ? { ...esim, autoTopUp: stored } : esim)),
+  }));
+}
+
 const ledger = connectLedger(useEsimStore, createCredentialDocument<StoredEsimDocument | EsimLedgerDocument>("esims"), {
   load: (stored: StoredEsimDocument) => ({
     esims: (stored.esims ?? []).map(upgradeEsim),
     payments: stored.payments ?? [],
   }),
   save: ({ esims, payments }): EsimLedgerDocument => ({ esims, payments }),
+  stored: rememberStored,
 });
 
 const commit = ledger.commit;

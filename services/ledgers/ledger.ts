@@ -22,6 +22,8 @@ export interface LedgerShape<State, Stored, Saved> {
   load(stored: Stored): Partial<State>;
   /** The document as the state stands. */
   save(state: State): Saved;
+  /** Told each document the keychain now holds: the one read, and each one written. */
+  stored?(saved: Saved): void;
 }
 
 export function connectLedger<State extends LedgerFlags, Stored, Saved>(
@@ -38,6 +40,7 @@ export function connectLedger<State extends LedgerFlags, Stored, Saved>(
         const stored = await document.read();
         const loaded = stored === null ? {} : shape.load(stored as Stored);
         store.setState({ ...loaded, hydrated: true, loadFailed: false } as Partial<State>);
+        shape.stored?.(shape.save(store.getState()));
       } catch (error) {
         held = null;
         store.setState({ loadFailed: true } as Partial<State>);
@@ -51,7 +54,9 @@ export function connectLedger<State extends LedgerFlags, Stored, Saved>(
   async function commit(change: (state: State) => Partial<State>): Promise<void> {
     await whenHydrated();
     store.setState((state) => change(state));
-    await document.write(shape.save(store.getState()));
+    const saved = shape.save(store.getState());
+    await document.write(saved);
+    shape.stored?.(saved);
   }
 
   return { whenHydrated, commit };

@@ -296,4 +296,33 @@ describe("writing the ledger", () => {
     await esimLedger.setOnThisPhone("1", true);
     expect(await documentOf("esims").read()).toMatchObject({ esims: [anEsim("1", { label: "Kept in memory", onThisPhone: true })] });
   });
+
+  it("puts a switch whose write failed back to the stored one, unless a newer choice came since", async () => {
+    const on = { belowUsd: 3, amountUsd: 10 };
+    const { keychain, useEsimStore, esimLedger, whenEsimsHydrated } = await freshLedgers({ esims: { esims: [anEsim("1", { autoTopUp: on })] } });
+    await whenEsimsHydrated();
+    const topUp = () => useEsimStore.getState().esims[0].autoTopUp;
+
+    keychain.failWhen((call) => call.op === "set");
+    await expect(esimLedger.setAutoTopUp("1", null)).rejects.toThrow();
+    expect(topUp()).toEqual(on);
+
+    // Two choices in flight: the first write fails after the second choice was made, which stays.
+    const chip = { belowUsd: 5, amountUsd: 10 };
+    const resume = keychain.pause();
+    const off = esimLedger.setAutoTopUp("1", null);
+    const chosen = esimLedger.setAutoTopUp("1", chip);
+    resume();
+    await expect(off).rejects.toThrow();
+    expect(topUp()).toEqual(chip);
+    // The second fails too: back to what the keychain holds.
+    await expect(chosen).rejects.toThrow();
+    expect(topUp()).toEqual(on);
+
+    keychain.failWhen(null);
+    await esimLedger.setAutoTopUp("1", chip);
+    keychain.failWhen((call) => call.op === "set");
+    await expect(esimLedger.setAutoTopUp("1", null)).rejects.toThrow();
+    expect(topUp()).toEqual(chip);
+  });
 });

@@ -1,7 +1,3 @@
-import { RoutePlaceholder, useRouteParam } from "../../../frame/routes";
+import { InstallElsewhereScreen } from "../../../screens/install";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function InstallElsewhereScreenRoute() {
-  const imsi = useRouteParam("imsi");
-  return <RoutePlaceholder screen="InstallElsewhereScreen" params={{ imsi }} />;
-}
+export default InstallElsewhereScreen;

@@ -1,7 +1,3 @@
-import { RoutePlaceholder, useRouteParam } from "../../../frame/routes";
+import { InstallScreen } from "../../../screens/install";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function InstallScreenRoute() {
-  const imsi = useRouteParam("imsi");
-  return <RoutePlaceholder screen="InstallScreen" params={{ imsi }} />;
-}
+export default InstallScreen;

@@ -1,0 +1,63 @@
+// Adds credit to one held eSIM: an amount, paid through the pay sheet; a settled top-up closes
+// the sheet. The starting amount is fixed when the sheet first shows.
+import { useState } from "react";
+import { Text } from "../../frame/kit";
+import { useRouteParam } from "../../frame/routes";
+import { Screen } from "../../frame/screen";
+import { goBack } from "../../frame/sheets";
+import { topUpEsim } from "../../services/app";
+import { copy } from "../../services/copy";
+import { MIN_TOP_UP_USD } from "../../services/esim/silentlink-client";
+import { useEsimStore } from "../../services/ledgers";
+import { useEsimEstimates, useWalletCovers } from "../../services/pricing";
+import { PayFromWallet } from "../pay";
+import { AmountPicker } from "../pickers";
+import { pendingTopUp, TOP_UP_PRESETS_USD, topUpStart } from "./top-up-model";
+
+const NO_LINES = [] as const;
+
+export function TopUpSheet() {
+  const imsi = useRouteParam("imsi");
+  const esim = useEsimStore((state) => state.esims.find((held) => held.imsi === imsi));
+  const payments = useEsimStore((state) => state.payments);
+  const covers = useWalletCovers();
+  const { describe, note } = useEsimEstimates(esim);
+  const [starting] = useState(() => topUpStart(covers));
+  const [amount, setAmount] = useState<number | null>(starting);
+  const [locked, setLocked] = useState(false);
+
+  if (!esim) return null;
+  const pending = pendingTopUp(payments, esim.imsi);
+
+  return (
+    <Screen sheet>
+      <Text role="heading" className="font-display text-[28px] leading-[34px] tracking-tight">
+        {copy.topUp.title({ label: esim.label })}
+      </Text>
+      {pending === null && !locked ? (
+        <>
+          <AmountPicker
+            presets={TOP_UP_PRESETS_USD}
+            minUsd={MIN_TOP_UP_USD}
+            initialUsd={amount ?? starting}
+            coveredUsd={covers}
+            describe={describe}
+            onChange={setAmount}
+          />
+          {note ? <Text className="text-xs text-muted-foreground">{note}</Text> : null}
+        </>
+      ) : null}
+      {amount !== null ? (
+        <PayFromWallet
+          lines={[...NO_LINES]}
+          amountUsd={amount}
+          purpose={copy.topUp.purpose}
+          pay={() => topUpEsim(esim.imsi, amount)}
+          onSettled={() => goBack("/")}
+          pending={pending}
+          onLockedChange={setLocked}
+        />
+      ) : null}
+    </Screen>
+  );
+}
