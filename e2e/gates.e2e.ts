@@ -1,8 +1,10 @@
-// The web build's start-up gates in Chromium: one tab holds the app, and a browser that holds the
-// app's data must agree to keep it before the app opens. Real services on the local peers.
+// The web build's start-up gates in Chromium: one tab holds the app, and a browser in which the
+// user holds something (here a balance) must agree to keep its storage before the app opens.
+// Real services on the local peers.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveWeb, type WebServer } from "../testing/web-server";
+import { fundBalance } from "./app";
 import { launchBrowser } from "./browser";
 import { startAppPeers } from "./peers";
 import { setDurableStorage } from "./storage";
@@ -66,8 +68,9 @@ describe("the web gates", () => {
     await context.close();
   });
 
-  it('a returning browser that keeps nothing shows "Let this browser keep Quorvana"; once allowed, "Allow storage" opens the app', async () => {
+  it('a returning browser that keeps nothing, with a balance in it, shows "Let this browser keep Quorvana"; once allowed, "Allow storage" opens the app', async () => {
     const { context, page, failures } = await usedBrowser("denied");
+    await fundBalance(page, 1_000, peers.lightningPage.url);
     await page.reload();
     await heading(page, "Let this browser keep Quorvana").waitFor({ timeout: 20_000 });
     expect(await tabs(page).count()).toBe(0);

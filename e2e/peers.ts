@@ -2,7 +2,10 @@
 // already taken (often by a running `npm start`) fails the run at once with its name.
 import { createServer } from "node:net";
 import type { EsimProviderControls } from "../testing/esim-provider";
+import type { ControlPage } from "../testing/lightning/control-page";
 import type { MintControls } from "../testing/mint";
+import type { ObscuraControls } from "../testing/obscura";
+import type { PromotionsSite } from "../testing/promotions";
 import { startLocalPeers } from "../testing/start";
 
 const DEFAULT_PORTS: [number, string][] = [
@@ -12,6 +15,9 @@ const DEFAULT_PORTS: [number, string][] = [
   [3341, "Obscura"],
   [3342, "promotions site"],
 ];
+
+/** The Lightning control page as `npm start` serves it. */
+export const LIGHTNING_PAGE_URL = "http://127.0.0.1:3339";
 
 function portFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -26,6 +32,15 @@ export async function startAppPeers() {
     if (!(await portFree(port))) throw new Error(`Port ${port} (${name}) is taken: stop whatever holds it (a running \`npm start\`?) first`);
   }
   const peers = await startLocalPeers();
-  const controls = <T>(prefix: string) => peers.running.find((peer) => peer.name.startsWith(prefix))!.controls as T;
-  return { ...peers, mint: controls<MintControls>("Cashu test mint"), silentLink: controls<EsimProviderControls>("SilentLink") };
+  const peer = (prefix: string) => peers.running.find((running) => running.name.startsWith(prefix))!;
+  const controls = <T>(prefix: string) => peer(prefix).controls as T;
+  return {
+    ...peers,
+    mint: controls<MintControls>("Cashu test mint"),
+    silentLink: controls<EsimProviderControls>("SilentLink"),
+    obscura: controls<ObscuraControls>("Obscura"),
+    promotions: controls<PromotionsSite["controls"]>("Maker's site"),
+    /** The page a person pays invoices on (`url`), and its auto-pay switch. */
+    lightningPage: { url: peer("Lightning control page").url, controls: controls<ControlPage>("Lightning control page") },
+  };
 }

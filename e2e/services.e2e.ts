@@ -1,20 +1,24 @@
 // The web build on `npm start`'s peers: the services start, show the local SilentLink's rates,
-// Obscura's offers and the site's trial, and a 1,000-sat deposit paid on the Lightning control
-// page lands in the balance and is still there after a reload.
+// the offers Obscura is set to sell and the trial the site is set to offer, and a 1,000-sat
+// deposit paid by hand on the Lightning control page lands in the balance and is still there
+// after a reload. Until the deposit screen comes, its route "/deposit" shows the services' live
+// state, opened directly.
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLocalPeers } from "../testing/start";
+import { utcMidnight } from "../testing/promotions";
 import { serveWeb, type WebServer } from "../testing/web-server";
+import { payOnControlPage } from "./app";
 import { launchBrowser } from "./browser";
+import { startAppPeers } from "./peers";
 
-let peers: Awaited<ReturnType<typeof startLocalPeers>>;
+let peers: Awaited<ReturnType<typeof startAppPeers>>;
 let server: WebServer;
 let browser: Browser;
 
 beforeAll(async () => {
   // The web build reads the settings' fixed loopback ports, as `npm start` serves them.
-  peers = await startLocalPeers();
+  peers = await startAppPeers();
   server = await serveWeb();
   browser = await launchBrowser();
   mkdirSync("artifacts", { recursive: true });
@@ -40,8 +44,10 @@ async function keptStorageTab(): Promise<{ context: BrowserContext; page: Page }
   return { context, page };
 }
 
-/** The home tab, past onboarding when a new install shows it and past the storage gate once data is held. */
-async function home(page: Page, load: (page: Page) => Promise<unknown> = (tab) => tab.goto(server.url)): Promise<void> {
+const liveStateUrl = () => `${server.url}/deposit`;
+
+/** The live state, past onboarding when a new install shows it and past the storage gate once data is held. */
+async function home(page: Page, load: (page: Page) => Promise<unknown> = (tab) => tab.goto(liveStateUrl())): Promise<void> {
   await load(page);
   const live = page.getByTestId("live-state");
   const skip = page.getByText("Skip", { exact: true });
@@ -58,7 +64,13 @@ async function home(page: Page, load: (page: Page) => Promise<unknown> = (tab) =
       });
     if (await live.isVisible()) return;
     if (await allow.isVisible()) await allow.click();
-    else if (await skip.isVisible()) await skip.click();
+    else if (await skip.isVisible()) {
+      await skip.click();
+      await skip.waitFor({ state: "detached" });
+      // The settings reach storage just behind the screen; onboarding leaves for the tabs.
+      await page.waitForTimeout(500);
+      await page.goto(liveStateUrl());
+    }
     await page.waitForTimeout(500);
   }
   await live.waitFor({ timeout: 30_000 });
@@ -68,6 +80,13 @@ const text = (page: Page, id: string) => page.getByTestId(id).innerText();
 
 describe("the services in the web build", () => {
   it("start ready with the peers' catalogue and trial, and keep a deposit paid on the Lightning control page over a reload", async () => {
+    peers.obscura.setOffers([
+      { months: 1, usd_cents: 700 },
+      { months: 6, usd_cents: 3600 },
+    ]);
+    peers.promotions.offerTrial(5, utcMidnight(Date.now(), 3));
+    // Only the person pays here.
+    peers.lightningPage.controls.setAutoPay(false);
     const { context, page } = await keptStorageTab();
     const failures: string[] = [];
     page.on("pageerror", (error) => failures.push(error.stack ?? error.message));
@@ -79,21 +98,16 @@ describe("the services in the web build", () => {
     await expect.poll(() => text(page, "live-status"), { timeout: 30_000 }).toBe("status: ready");
     expect(await text(page, "live-balance")).toBe("balance: 0 sats");
     await expect.poll(() => text(page, "live-rates"), { timeout: 15_000 }).toMatch(/^rates: \d+ countries$/);
-    await expect.poll(() => text(page, "live-offers"), { timeout: 15_000 }).toMatch(/^offers: 1 mo \$/);
-    await expect.poll(() => text(page, "live-trial"), { timeout: 15_000 }).toBe("trial: 7 days");
+    await expect.poll(() => text(page, "live-offers"), { timeout: 15_000 }).toBe("offers: 1 mo $7, 6 mo $36");
+    await expect.poll(() => text(page, "live-trial"), { timeout: 15_000 }).toBe("trial: 5 days");
+    expect(peers.obscura.requestCount("prices")).toBeGreaterThan(0);
 
     await page.getByTestId("live-deposit").click();
     const invoice = (await page.getByTestId("live-invoice").innerText({ timeout: 15_000 })).trim();
     expect(invoice).toMatch(/^ln/);
 
     // Paid as a person would: on the Lightning control page.
-    const controlUrl = peers.running.find((peer) => peer.name.startsWith("Lightning control page"))!.url;
-    const control = await context.newPage();
-    await control.goto(controlUrl);
-    await control.locator("textarea[name=request]").fill(invoice);
-    await control.locator("form:has(textarea) button").click();
-    await control.waitForLoadState();
-    await control.close();
+    await payOnControlPage(context, peers.lightningPage.url, invoice);
 
     await expect.poll(() => text(page, "live-balance"), { timeout: 30_000 }).toBe("balance: 1,000 sats");
     await page.screenshot({ path: "artifacts/services.png" });

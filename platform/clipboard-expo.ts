@@ -5,3 +5,8 @@ import * as ExpoClipboard from "expo-clipboard";
 export function setClipboardText(text: string): Promise<boolean> {
   return ExpoClipboard.setStringAsync(text);
 }
+
+/** The clipboard's text ("" when it holds none), or null when it cannot be read (a browser that refuses, no clipboard). */
+export function getClipboardText(): Promise<string | null> {
+  return ExpoClipboard.getStringAsync().catch(() => null);
+}

@@ -1,1 +1,1 @@
-export { setClipboardText } from "./clipboard-expo";
+export { getClipboardText, setClipboardText } from "./clipboard-expo";

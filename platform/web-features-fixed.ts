@@ -8,7 +8,6 @@ export type { AppClaim, HomeScreenGuide, HostDescription, StoragePersistence, We
 export const storagePersistence = async (): Promise<StoragePersistence> => "kept";
 export const askToKeepStorage = async (): Promise<StoragePersistence> => "kept";
 export const stillKept = async (): Promise<boolean> => true;
-export const holdsAppData = (): boolean => false;
 
 export const claimApp = async (): Promise<AppClaim> => "held";
 export const whenAppOwned = (): Promise<void> => Promise.resolve();

@@ -21,7 +21,6 @@ export interface WebFeatures {
   storagePersistence(): Promise<StoragePersistence>;
   askToKeepStorage(): Promise<StoragePersistence>;
   stillKept(): Promise<boolean>;
-  holdsAppData(): boolean;
   claimApp(): Promise<AppClaim>;
   whenAppOwned(): Promise<void>;
   appRevoked(): boolean;

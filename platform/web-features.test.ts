@@ -13,8 +13,7 @@ describe("the phone's answers to the web features", () => {
       true,
       false,
     ]);
-    expect([phone.holdsAppData(), phone.appRevoked(), phone.homeScreenGuide(), phone.isStandalone(), phone.canPromptInstall()]).toEqual([
-      false,
+    expect([phone.appRevoked(), phone.homeScreenGuide(), phone.isStandalone(), phone.canPromptInstall()]).toEqual([
       false,
       null,
       true,

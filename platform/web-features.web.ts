@@ -47,14 +47,6 @@ export async function stillKept(): Promise<boolean> {
   }
 }
 
-/** Whether this origin's storage already holds app data (the credential documents live there). */
-export function holdsAppData(): boolean {
-  try {
-    return (globalThis.localStorage?.length ?? 0) > 0;
-  } catch {
-    return false;
-  }
-}
 
 // ---- the one-tab claim
 

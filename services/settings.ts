@@ -19,6 +19,18 @@ export const makerSiteDocumentsUrl = "http://127.0.0.1:3342";
 /** The maker's support e-mail address. */
 export const supportEmail = "support@quorvana.app";
 
+/** The maker's privacy policy, opened from the Balance tab. */
+export const privacyPolicyUrl = `${makerSiteUrl}/privacy`;
+
+/** The eSIM provider's help (frequently asked questions) page and support address, named under the add-eSIM review. */
+export const esimProviderFaqUrl = `${esimProviderWebUrl}/faq`;
+export const esimProviderSupportEmail = "support@silent.link";
+
+/** Obscura's site (its download pages lie under "/download/"), its terms and privacy page and its support address. */
+export const obscuraSiteUrl = "https://obscura.net";
+export const OBSCURA_LEGAL_URL = `${obscuraSiteUrl}/legal/`;
+export const OBSCURA_SUPPORT_EMAIL = "support@obscura.net";
+
 /** Root of the eSIM provider's site (its API lies under "/api/v1"): the local SilentLink in this build. */
 export const silentLinkUrl = "http://127.0.0.1:3340";
 

@@ -47,7 +47,7 @@ export const PEERS: PeerStarter[] = [
     start: async ({ lightning, mint }) => {
       const isDeposit = (request: string) => mint.controls.ledger().mintQuotes.some((quote) => quote.request === request);
       const page = await startLightningControlPage({ lightning, port: port("LIGHTNING_PORT", 3339), isDepositInvoice: isDeposit });
-      return { name: "Lightning control page (fill the balance)", url: page.url, close: page.close };
+      return { name: "Lightning control page (fill the balance)", url: page.url, close: page.close, controls: page };
     },
   },
   {
@@ -68,14 +68,14 @@ export const PEERS: PeerStarter[] = [
       const obscura = await startObscura({ lightning, port: port("OBSCURA_PORT", 3341) });
       // As the real service does, account creation asks for proof of work.
       obscura.controls.requirePow("RateLimitExceeded", Infinity, ["createAccount"]);
-      return { name: "Obscura (VPN API)", url: obscura.url, close: obscura.close };
+      return { name: "Obscura (VPN API)", url: obscura.url, close: obscura.close, controls: obscura.controls };
     },
   },
   {
     name: "Promotions site",
     start: async () => {
       const site = await startPromotionsSite({ port: port("PROMOTIONS_PORT", 3342) });
-      return { name: "Maker's site (promotions: a 7-day VPN trial)", url: site.documentUrl, close: site.close };
+      return { name: "Maker's site (promotions: a 7-day VPN trial)", url: site.documentUrl, close: site.close, controls: site.controls };
     },
   },
 ];

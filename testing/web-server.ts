@@ -1,7 +1,12 @@
-// Serves the web export (dist/) on loopback, falling back to index.html for route paths.
+// Serves the web export (dist/) on loopback as a static host would: files as they are, route paths
+// (no file extension) fall back to index.html, a missing file is 404. Answers are compressed
+// (brotli, else gzip) for a client that accepts it; files named by their content hash are cached
+// for good, everything else is checked again on each load.
 import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { basename, extname, join, normalize, resolve } from "node:path";
+import { pipeline } from "node:stream";
+import { constants, createBrotliCompress, createGzip } from "node:zlib";
 import { listenOnLoopback } from "./http";
 
 const TYPES: Record<string, string> = {
@@ -19,9 +24,54 @@ const TYPES: Record<string, string> = {
   ".ico": "image/x-icon",
 };
 
+// Already compressed formats gain nothing from another pass.
+const STORED_AS_IS = new Set([".png", ".jpg", ".woff2", ".ico"]);
+
+/** A content hash in the name, as the export writes it: "index-<32 hex>.js", "vpn.<32 hex>.png". */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\dx)?\.[a-z0-9]+$/;
+
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+export const REVALIDATE = "no-cache";
+
 export interface WebServer {
   url: string;
   close(): Promise<void>;
+}
+
+type Encoding = "br" | "gzip" | null;
+
+function chooseEncoding(accept: string | undefined): Encoding {
+  const offered = (accept ?? "")
+    .split(",")
+    .map((part) => part.trim().split(";"))
+    .filter(([, ...params]) => !params.some((param) => /^q=0(?:\.0*)?$/.test(param.trim())))
+    .map(([name]) => name.trim().toLowerCase());
+  if (offered.includes("br")) return "br";
+  if (offered.includes("gzip")) return "gzip";
+  return null;
+}
+
+function send(req: IncomingMessage, res: ServerResponse, file: string, status = 200): void {
+  const extension = extname(file);
+  const encoding = STORED_AS_IS.has(extension) ? null : chooseEncoding(req.headers["accept-encoding"]);
+  res.writeHead(status, {
+    "content-type": TYPES[extension] ?? "application/octet-stream",
+    "cache-control": HASHED_NAME.test(basename(file)) ? IMMUTABLE : REVALIDATE,
+    vary: "Accept-Encoding",
+    ...(encoding ? { "content-encoding": encoding } : { "content-length": statSync(file).size }),
+    // expo-sqlite's synchronous web API needs cross-origin isolation.
+    "cross-origin-opener-policy": "same-origin",
+    "cross-origin-embedder-policy": "require-corp",
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  const source = createReadStream(file);
+  const done = () => {};
+  if (encoding === "br") pipeline(source, createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), res, done);
+  else if (encoding === "gzip") pipeline(source, createGzip(), res, done);
+  else pipeline(source, res, done);
 }
 
 export async function serveWeb(options: { root?: string; port?: number } = {}): Promise<WebServer> {
@@ -30,7 +80,17 @@ export async function serveWeb(options: { root?: string; port?: number } = {}): 
   if (!existsSync(index)) throw new Error(`No web export at ${root}: run \`npm run export:web\` first`);
 
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405, { allow: "GET, HEAD" }).end();
+      return;
+    }
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     // normalize() folds "..": anything that still leaves the root is refused.
     const file = normalize(join(root, path));
     const inside = file === root || file.startsWith(root + "/");
@@ -38,14 +98,16 @@ export async function serveWeb(options: { root?: string; port?: number } = {}): 
       res.writeHead(403).end();
       return;
     }
-    const target = existsSync(file) && statSync(file).isFile() ? file : index;
-    res.writeHead(200, {
-      "content-type": TYPES[extname(target)] ?? "application/octet-stream",
-      // expo-sqlite's synchronous web API needs cross-origin isolation.
-      "cross-origin-opener-policy": "same-origin",
-      "cross-origin-embedder-policy": "require-corp",
-    });
-    createReadStream(target).pipe(res);
+    if (existsSync(file) && statSync(file).isFile()) {
+      send(req, res, file);
+      return;
+    }
+    // A name with an extension asks for a file: its absence is a 404, not the app.
+    if (extname(file) !== "") {
+      res.writeHead(404, { "content-type": "text/plain; charset=utf-8", "cache-control": REVALIDATE }).end("Not found");
+      return;
+    }
+    send(req, res, index);
   });
 
   const url = await listenOnLoopback(server, options.port);

@@ -1,5 +1,6 @@
-// The glyphs the kit and screens draw, named by what they show. Each is a component taking
-// a size and a colour, the shape `Icon` expects.
+// The glyphs the kit and screens draw, named by what they show, in one table over one icon font
+// (Material Icons), so the web build loads a single font file. Each is a component taking a
+// size and a colour, the shape `Icon` and `Row` expect: `<Icon as={GLYPHS.pin} />`.
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { createElement, type ComponentType } from "react";
 import type { StyleProp, TextStyle } from "react-native";
@@ -9,28 +10,78 @@ export type Glyph = ComponentType<GlyphProps>;
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
 
+const SHAPES = {
+  plus: "add",
+  check: "check",
+  close: "close",
+  chevronRight: "chevron-right",
+  chevronLeft: "chevron-left",
+  chevronDown: "expand-more",
+  chevronUp: "expand-less",
+  pin: "place",
+  globe: "public",
+  infinity: "all-inclusive",
+  refresh: "refresh",
+  shuffle: "shuffle",
+  twoArrows: "swap-horiz",
+  history: "history",
+  bin: "delete-outline",
+  qrCode: "qr-code-2",
+  link: "link",
+  hash: "tag",
+  idCard: "badge",
+  key: "vpn-key",
+  eye: "visibility",
+  eyeOff: "visibility-off",
+  magnifier: "search",
+  download: "file-download",
+  received: "south-west",
+  bolt: "bolt",
+  sim: "sim-card",
+  shieldCheck: "verified-user",
+  shieldLock: "vpn-lock",
+  landmark: "account-balance",
+  phone: "smartphone",
+  phoneAndTablet: "devices-other",
+  tablet: "tablet-android",
+  laptop: "laptop",
+  desktop: "desktop-windows",
+  tv: "tv",
+  router: "router",
+  console: "sports-esports",
+  server: "dns",
+  terminal: "terminal",
+  anyDevice: "devices",
+} as const satisfies Record<string, MaterialName>;
+
+export type GlyphName = keyof typeof SHAPES;
+
 function material(name: MaterialName, displayName: string): Glyph {
   const glyph = (props: GlyphProps) => createElement(MaterialIcons, { name, ...props });
   glyph.displayName = displayName;
   return glyph;
 }
 
-export const ChevronRightGlyph = material("chevron-right", "ChevronRightGlyph");
+export const GLYPHS = Object.fromEntries(
+  Object.entries(SHAPES).map(([key, name]) => [key, material(name, `${key[0].toUpperCase()}${key.slice(1)}Glyph`)]),
+) as Record<GlyphName, Glyph>;
+
+export const ChevronRightGlyph = GLYPHS.chevronRight;
 /** The SIM card, under the app's own name. */
-export const SimIcon = material("sim-card", "SimIcon");
-export const ShieldCheckGlyph = material("verified-user", "ShieldCheckGlyph");
-export const BoltGlyph = material("bolt", "BoltGlyph");
-export const DownloadGlyph = material("file-download", "DownloadGlyph");
-export const CloseGlyph = material("close", "CloseGlyph");
+export const SimIcon = GLYPHS.sim;
+export const ShieldCheckGlyph = GLYPHS.shieldCheck;
+export const BoltGlyph = GLYPHS.bolt;
+export const DownloadGlyph = GLYPHS.download;
+export const CloseGlyph = GLYPHS.close;
 
 // The hardware a VPN device is drawn as.
-export const SmartphoneGlyph = material("smartphone", "SmartphoneGlyph");
-export const TabletGlyph = material("tablet", "TabletGlyph");
-export const LaptopGlyph = material("laptop", "LaptopGlyph");
-export const MonitorGlyph = material("monitor", "MonitorGlyph");
-export const TelevisionGlyph = material("tv", "TelevisionGlyph");
-export const RouterGlyph = material("router", "RouterGlyph");
-export const GamePadGlyph = material("sports-esports", "GamePadGlyph");
-export const ServerGlyph = material("dns", "ServerGlyph");
+export const SmartphoneGlyph = GLYPHS.phone;
+export const TabletGlyph = GLYPHS.tablet;
+export const LaptopGlyph = GLYPHS.laptop;
+export const MonitorGlyph = GLYPHS.desktop;
+export const TelevisionGlyph = GLYPHS.tv;
+export const RouterGlyph = GLYPHS.router;
+export const GamePadGlyph = GLYPHS.console;
+export const ServerGlyph = GLYPHS.server;
 /** A monitor with a smartphone: a device of no known kind. */
-export const DevicesGlyph = material("devices", "DevicesGlyph");
+export const DevicesGlyph = GLYPHS.anyDevice;

@@ -100,6 +100,8 @@ export function OnboardingScreen() {
       <Animated.ScrollView
         testID="onboarding-pager"
         ref={pager}
+        // A keyboard reaches the pages' text through the scroll region: it takes focus in a browser.
+        focusable
         horizontal
         pagingEnabled
         bounces={false}

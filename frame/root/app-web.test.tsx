@@ -2,14 +2,18 @@
 // gate shows first, what each offers, and that the services wait behind them.
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { start } from "../../services/app";
-import { fakeWebFeatures, scriptWebFeatures, webFeatureCalls, type WebFeatureAnswers } from "../../testing/web-features";
+import { resetServices, services } from "../../testing/services-double";
+import { kvStore } from "../../platform/kv-store";
+import { useEsimStore, useVpnStore, whenEsimsHydrated, whenVpnsHydrated } from "../../services/ledgers";
+import { anEsim, aVpn } from "../../services/ledgers/records.fixture";
+import { FUNDED_KEY } from "../../services/stores";
+import { scriptWebFeatures, webFeatureCalls, type WebFeatureAnswers } from "../../testing/web-features";
 import { App } from "./app";
 
 jest.mock("./gate-start", () => jest.requireActual("./gate-start.web"));
 jest.mock("../../platform/kv-store.web", () => ({ kvOpen: jest.fn(async () => {}) }));
 jest.mock("../../platform/web-features", () => jest.requireActual("../../testing/web-features").fakeWebFeatures);
-jest.mock("../../services/app", () => ({ start: jest.fn(async () => ({})), sync: jest.fn(async () => {}), setActive: jest.fn(async () => {}) }));
+jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
 jest.mock("../../platform/background-task", () => ({ defineBackgroundTask: jest.fn(), registerBackgroundTask: jest.fn(async () => {}) }));
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: () => [true, null] }));
 // The app tree itself is not under test here.
@@ -19,9 +23,19 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 const ANDROID = { os: "android", browser: "chrome" };
 const IOS = { os: "ios", browser: "safari" };
 
-async function startIn(answers: Partial<WebFeatureAnswers>, holdsData: boolean) {
+type Held = "nothing" | "balance" | "esim" | "vpn";
+
+/** What the browser's storage holds from earlier runs. */
+async function hold(held: Held) {
+  await Promise.all([whenEsimsHydrated(), whenVpnsHydrated()]);
+  kvStore.setItemSync(FUNDED_KEY, held === "balance" ? "1" : "0");
+  useEsimStore.setState({ esims: held === "esim" ? [anEsim("234010000000001")] : [] });
+  useVpnStore.setState({ vpns: held === "vpn" ? [aVpn("m1-abcdefgh")] : [] });
+}
+
+async function startIn(answers: Partial<WebFeatureAnswers>, held: Held = "balance") {
   scriptWebFeatures(answers);
-  jest.spyOn(fakeWebFeatures, "holdsAppData").mockReturnValue(holdsData);
+  await hold(held);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <App />
@@ -32,20 +46,20 @@ async function startIn(answers: Partial<WebFeatureAnswers>, holdsData: boolean) 
 
 const heading = (name: string) => screen.queryByRole("heading", { name });
 
-beforeEach(() => jest.mocked(start).mockClear());
+beforeEach(resetServices);
 
 it("another tab's claim shows the one-tab screen and keeps the services from starting", async () => {
-  await startIn({ claim: "elsewhere", persistence: "kept" }, true);
+  await startIn({ claim: "elsewhere", persistence: "kept" });
   expect(heading("Open in another tab")).toBeTruthy();
-  expect(start).not.toHaveBeenCalled();
+  expect(services.start).not.toHaveBeenCalled();
 });
 
 it("a returning phone browser sees the home-screen guide first; on Android it can stay in the browser, then meets the storage gate, which brings the guide back", async () => {
-  await startIn({ persistence: "best-effort", askAnswer: "best-effort", guide: ANDROID }, true);
+  await startIn({ persistence: "best-effort", askAnswer: "best-effort", guide: ANDROID });
   expect(heading("Add Quorvana to your Home Screen")).toBeTruthy();
   fireEvent.press(screen.getByRole("button", { name: "Continue in the browser" }));
   expect(heading("Let this browser keep Quorvana")).toBeTruthy();
-  expect(start).not.toHaveBeenCalled();
+  expect(services.start).not.toHaveBeenCalled();
   // Asked once, refused: the gate now offers the home screen.
   fireEvent.press(screen.getByTestId("ask"));
   await act(async () => {});
@@ -54,15 +68,26 @@ it("a returning phone browser sees the home-screen guide first; on Android it ca
 });
 
 it("on an iPhone the guide offers no way to stay in the browser", async () => {
-  await startIn({ persistence: "best-effort", guide: IOS }, true);
+  await startIn({ persistence: "best-effort", guide: IOS });
   expect(heading("Add Quorvana to your Home Screen")).toBeTruthy();
   expect(screen.queryByRole("button", { name: "Continue in the browser" })).toBeNull();
 });
 
-it("a browser that holds nothing yet is exempt: the app and its services start though storage is not kept", async () => {
-  await startIn({ persistence: "best-effort", askAnswer: "best-effort" }, false);
+// The first run writes the recovery phrase: data alone must not gate every later reload.
+it("a browser that holds nothing is exempt: the app and its services start though storage is not kept", async () => {
+  await startIn({ persistence: "best-effort", askAnswer: "best-effort" }, "nothing");
   expect(heading("Let this browser keep Quorvana")).toBeNull();
-  expect(start).toHaveBeenCalledTimes(1);
+  expect(services.start).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ["a balance", "balance"],
+  ["an eSIM", "esim"],
+  ["a VPN account", "vpn"],
+] as const)("a browser that holds %s meets the storage gate", async (_name, held) => {
+  await startIn({ persistence: "best-effort", askAnswer: "best-effort" }, held);
+  expect(heading("Let this browser keep Quorvana")).toBeTruthy();
+  expect(services.start).not.toHaveBeenCalled();
 });
 
 it.each([
@@ -70,12 +95,12 @@ it.each([
   ["Firefox as an installed app asks at once", { browser: "firefox", standalone: true }, 1],
   ["Chrome asks at once", { browser: "chrome", standalone: false }, 1],
 ])("%s", async (_name, answers, asks) => {
-  await startIn({ persistence: "best-effort", askAnswer: "best-effort", ...answers }, true);
+  await startIn({ persistence: "best-effort", askAnswer: "best-effort", ...answers });
   expect(webFeatureCalls.askToKeepStorage).toBe(asks);
 });
 
 it("storage already kept opens the app with nothing asked", async () => {
-  await startIn({ persistence: "kept" }, true);
+  await startIn({ persistence: "kept" });
   expect(webFeatureCalls.askToKeepStorage).toBe(0);
-  expect(start).toHaveBeenCalledTimes(1);
+  expect(services.start).toHaveBeenCalledTimes(1);
 });

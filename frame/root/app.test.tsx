@@ -5,15 +5,15 @@ import { renderRouter } from "expo-router/testing-library";
 import * as SplashScreen from "expo-splash-screen";
 import { AppState, type AppStateStatus } from "react-native";
 import { kvStore } from "../../platform/kv-store";
-import { setActive, start } from "../../services/app";
 import { useSettingsStore } from "../../services/stores";
+import { resetServices, services } from "../../testing/services-double";
 import { OnboardingScreen } from "../onboarding";
 import { TabsLayout } from "../routes/native-tabs-layout";
 
 // The router's test set-up swaps reanimated for its mock, which lacks useReducedMotion.
 jest.mock("react-native-reanimated/mock", () => ({ ...jest.requireActual("react-native-reanimated/mock"), useReducedMotion: () => false }));
 jest.mock("expo-splash-screen", () => ({ hideAsync: jest.fn(async () => {}), preventAutoHideAsync: jest.fn(async () => {}) }));
-jest.mock("../../services/app", () => ({ start: jest.fn(), sync: jest.fn(), setActive: jest.fn() }));
+jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
 jest.mock("../../platform/background-task", () => ({
   defineBackgroundTask: jest.fn(),
   registerBackgroundTask: jest.fn(async () => {}),
@@ -73,8 +73,9 @@ const flush = () => act(async () => {});
 
 beforeEach(() => {
   mockFonts.state = [false, null];
-  jest.mocked(start).mockReset().mockResolvedValue({} as never);
-  jest.mocked(setActive).mockReset().mockResolvedValue(undefined);
+  resetServices();
+  services.start.answer({} as never);
+  services.setActive.answer(undefined);
   jest.mocked(SplashScreen.hideAsync).mockClear();
   jest.mocked(OnboardingScreen).mockClear();
   jest.mocked(TabsLayout).mockClear();
@@ -89,7 +90,7 @@ beforeEach(() => {
 describe("start-up", () => {
   it("starts the services once while the fonts still load, and hides the splash when they settle", async () => {
     startApp();
-    expect(start).toHaveBeenCalledTimes(1);
+    expect(services.start).toHaveBeenCalledTimes(1);
     expect(screen.queryByText("Data that never expires")).toBeNull();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
 
@@ -97,7 +98,7 @@ describe("start-up", () => {
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Data that never expires")).toBeTruthy();
     await flush();
-    expect(start).toHaveBeenCalledTimes(1);
+    expect(services.start).toHaveBeenCalledTimes(1);
   });
 
   it("fonts that fail hide the splash exactly once and the tree renders", async () => {
@@ -112,7 +113,7 @@ describe("start-up", () => {
   it("a start that rejects is swallowed, and a later foreground asks again", async () => {
     const unhandled = jest.fn();
     process.on("unhandledRejection", unhandled);
-    jest.mocked(start).mockRejectedValue(new Error("mint offline"));
+    services.start.answer(new Error("mint offline"));
     startApp();
     settleFonts([true, null]);
     await flush();
@@ -120,7 +121,7 @@ describe("start-up", () => {
     await flush();
     process.off("unhandledRejection", unhandled);
     expect(unhandled).not.toHaveBeenCalled();
-    expect(setActive).toHaveBeenCalledWith(true);
+    expect(services.setActive).toHaveBeenCalledWith(true);
   });
 
   it.each([
@@ -132,13 +133,13 @@ describe("start-up", () => {
     startApp();
     settleFonts([true, null]);
     changeAppState(state as AppStateStatus);
-    expect(jest.mocked(setActive).mock.calls).toEqual(calls);
+    expect(services.setActive.mock.calls).toEqual(calls);
   });
 
   it("foreground calls are not awaited: a rejecting setActive reaches no one", async () => {
     const unhandled = jest.fn();
     process.on("unhandledRejection", unhandled);
-    jest.mocked(setActive).mockRejectedValue(new Error("paused"));
+    services.setActive.answer(new Error("paused"));
     startApp();
     changeAppState("background");
     changeAppState("active");

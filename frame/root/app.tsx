@@ -39,7 +39,8 @@ export function App() {
   const fontsSettled = fontsLoaded || fontError != null;
   const [claim, setClaim] = useState<TabClaim>(GATE_START.claim);
   const [persistence, setPersistence] = useState<Persistence>(GATE_START.persistence);
-  const [exempt] = useState(GATE_START.exempt);
+  // Fixed once the tab holds the app, before anything of it shows.
+  const [exempt, setExempt] = useState(false);
   const [firstGuide] = useState(GATE_START.guide);
   const [guide, setGuide] = useState(firstGuide);
   const gateNeeded = persistence !== "kept" && !exempt;
@@ -53,9 +54,11 @@ export function App() {
     if (claim !== "pending" || claimTab === null) return;
     let live = true;
     claimTab()
-      .catch(() => "unsupported" as const)
+      .catch(() => ({ claim: "unsupported" as const, exempt: false }))
       .then((answer) => {
-        if (live) setClaim(answer);
+        if (!live) return;
+        setExempt(answer.exempt);
+        setClaim(answer.claim);
       });
     return () => {
       live = false;
@@ -96,7 +99,7 @@ export function App() {
     const takeOver = async () => {
       const took = await takeAppOver();
       if (took) {
-        await GATE_START.afterTakeOver?.();
+        setExempt((await GATE_START.afterTakeOver?.()) ?? false);
         setClaim("held");
       }
       return took;

@@ -8,7 +8,6 @@ export type { GateStart, Persistence, TabClaim } from "./gate-types";
 export const GATE_START: GateStart = {
   claim: "held",
   persistence: "kept",
-  exempt: () => false,
   guide: (): HomeScreenGuide | null => null,
   claimTab: null,
   afterTakeOver: null,

@@ -1,13 +1,15 @@
 // The browser's start-up gates: the tab claims the app first, then storage persistence is checked.
-// A browser that holds no app data yet is exempt from the storage gate: it has nothing to lose,
-// and the services ask to keep storage before money comes in.
+// While nothing is held (no balance, eSIM or VPN account) the run is exempt from the storage gate:
+// there is nothing to lose, and the services ask to keep storage before money comes in. Data alone
+// does not count: the first run writes the recovery phrase, and would gate every later reload.
 //
 // The tab opens the stored values only once it holds the app (the database is the holder's), and
 // the stores that read them synchronously at load read again before the navigator first renders.
 import { kvOpen } from "../../platform/kv-store.web";
-import { claimApp, holdsAppData, homeScreenGuide, type AppClaim } from "../../platform/web-features";
+import { claimApp, homeScreenGuide } from "../../platform/web-features";
 import { usePhoneStore, useSettingsStore } from "../../services/stores";
-import type { GateStart } from "./gate-types";
+import { holdsSomethingStored } from "../web/hooks";
+import type { ClaimAnswer, GateStart } from "./gate-types";
 
 export type { GateStart, Persistence, TabClaim } from "./gate-types";
 
@@ -20,22 +22,27 @@ async function openStores(): Promise<void> {
   await usePhoneStore.persist.rehydrate();
 }
 
-async function claimTab(): Promise<AppClaim> {
-  const claim = await claimApp();
-  if (claim === "held") await openStores().catch(() => {});
-  return claim;
+async function exemption(): Promise<boolean> {
+  return !(await holdsSomethingStored());
 }
 
-async function afterTakeOver(): Promise<void> {
+async function claimTab(): Promise<ClaimAnswer> {
+  const claim = await claimApp();
+  if (claim !== "held") return { claim, exempt: false };
+  await openStores().catch(() => {});
+  return { claim, exempt: await exemption() };
+}
+
+async function afterTakeOver(): Promise<boolean> {
   await new Promise((resolve) => setTimeout(resolve, ROBBED_TAB_GONE_MS));
-  await openStores();
+  await openStores().catch(() => {});
+  return exemption();
 }
 
 export const GATE_START: GateStart = {
   claim: "pending",
   persistence: "checking",
-  exempt: () => !holdsAppData(),
   guide: homeScreenGuide,
   claimTab,
-  afterTakeOver: (): Promise<void> => afterTakeOver().catch(() => {}),
+  afterTakeOver: (): Promise<boolean> => afterTakeOver().catch(() => false),
 };

@@ -1,12 +1,13 @@
-// Until the tab screens arrive, the home placeholder shows what the services hold right now:
-// wallet status and balance, the rate book, Obscura's offers, the trial on offer, and a
-// 1,000-sat deposit whose invoice it shows.
+// Until the deposit screen arrives, its route shows what the services hold right now: wallet
+// status and balance, the rate book, Obscura's offers, the trial on offer, and a 1,000-sat
+// deposit whose invoice it shows. Browser checks open "/deposit" directly to fund the balance.
 import { useState } from "react";
 import type { TextStyle } from "react-native";
 import { trialOn, usePromotionsStore } from "../../services/promotions";
 import { useCatalogueStore, useWalletStore } from "../../services/stores";
 import { formatSats } from "../format";
 import { Button, Panel, Text } from "../kit";
+import { Screen } from "../screen";
 
 const DEPOSIT_SATS = 1_000;
 // An invoice is one long word: in a browser it would run out of the panel unbroken.
@@ -50,5 +51,16 @@ export function LiveState() {
       ) : null}
       {depositFailed ? <Text testID="live-deposit-failed">deposit failed</Text> : null}
     </Panel>
+  );
+}
+
+export function DepositStandIn() {
+  return (
+    <Screen>
+      <Panel testID="route-placeholder" className="p-5">
+        <Text className="font-semibold">DepositScreen</Text>
+      </Panel>
+      <LiveState />
+    </Screen>
   );
 }

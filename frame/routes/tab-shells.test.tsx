@@ -1,16 +1,15 @@
 import { PortalProvider } from "@gorhom/portal";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { RefreshControl } from "react-native";
-import { sync } from "../../services/app";
 import { useActivityStore } from "../../services/stores";
+import { resetServices, services } from "../../testing/services-double";
 import { VpnTabShell } from "./tab-shells";
 
-jest.mock("../../services/app", () => ({ sync: jest.fn() }));
+jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
+beforeEach(resetServices);
 
 it("a tab page is busy while a sync runs, and pulling it down syncs until the pass ends", async () => {
   jest.useFakeTimers();
-  let finish: () => void = () => {};
-  jest.mocked(sync).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
   renderRouter({
     index: () => (
       <PortalProvider>
@@ -26,9 +25,9 @@ it("a tab page is busy while a sync runs, and pulling it down syncs until the pa
 
   const pull = () => screen.UNSAFE_getByType(RefreshControl);
   act(() => fireEvent(pull(), "refresh"));
-  expect(sync).toHaveBeenCalledTimes(1);
+  expect(services.sync).toHaveBeenCalledTimes(1);
   expect(pull().props.refreshing).toBe(true);
-  await act(async () => finish());
+  await act(async () => services.sync.resolve());
   expect(pull().props.refreshing).toBe(false);
   act(() => useActivityStore.setState({ syncing: false }));
   jest.useRealTimers();

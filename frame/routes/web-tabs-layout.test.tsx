@@ -1,5 +1,5 @@
 import { router, Stack } from "expo-router";
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 import { StyleSheet, Text } from "react-native";
 import { rgba } from "../../testing/components/colour";
 import type { GlyphProps } from "../kit";
@@ -38,9 +38,11 @@ describe("web TabsLayout", () => {
     "home-screen": () => <Text>guide page</Text>,
   };
 
-  it("lists the three tabs and switches between them", () => {
+  it("lists the three tabs inside one tab list and switches between them", () => {
     const { getPathname } = renderRouter(routes);
     expect(screen.getAllByRole("tab").map((tab) => tab.props.accessibilityState.selected)).toEqual([true, false, false]);
+    expect(within(screen.getByTestId("tab-list")).getAllByRole("tab")).toHaveLength(3);
+    expect(screen.getByTestId("tab-list").props.role).toBe("tablist");
     expect(screen.queryAllByRole("button")).toHaveLength(0);
     fireEvent.press(screen.getByRole("tab", { name: "Balance" }));
     expect(getPathname()).toBe("/wallet");
@@ -51,6 +53,8 @@ describe("web TabsLayout", () => {
     jest.mocked(useHomeScreenGuide).mockReturnValue({} as never);
     const { getPathname } = renderRouter({ _layout: () => <Stack />, ...routes });
     expect(screen.getAllByRole("tab")).toHaveLength(3);
+    // A button is no tab: it stays out of the tab list.
+    expect(within(screen.getByTestId("tab-list")).queryAllByRole("button")).toHaveLength(0);
     act(() => fireEvent.press(screen.getByRole("button", { name: "Install" })));
     expect(getPathname()).toBe("/home-screen");
   });

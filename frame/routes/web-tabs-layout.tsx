@@ -3,6 +3,7 @@
 // only back and a title, so without the list nothing there would reach the VPN and Balance tabs.
 import { router } from "expo-router";
 import { TabList, Tabs, TabSlot, TabTrigger, type TabTriggerSlotProps } from "expo-router/ui";
+import type { ReactNode } from "react";
 import { Pressable, View, useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { copy } from "../../services/copy";
@@ -59,6 +60,21 @@ function InstallButton() {
   );
 }
 
+type TabBarProps = { children: ReactNode; install: boolean; bottom: number; inset: number; style?: unknown };
+
+// The tabs belong to a tab list inside the navigation bar; the install button is no tab, so it
+// sits beside the list with an equal share. (The router finds the triggers as this bar's children.)
+function TabBar({ children, install, bottom, inset, style: _listStyle }: TabBarProps) {
+  return (
+    <View role="navigation" className="flex-row border-t border-border bg-card" style={{ paddingBottom: bottom, paddingHorizontal: inset }}>
+      <View testID="tab-list" role="tablist" className="flex-row" style={{ flex: TAB_DESTINATIONS.length }}>
+        {children}
+      </View>
+      {install ? <InstallButton /> : null}
+    </View>
+  );
+}
+
 export function TabsLayout() {
   const safe = useSafeAreaInsets();
   const { wide } = useLayout();
@@ -72,18 +88,13 @@ export function TabsLayout() {
       {/* The page gives way to the bar: its content scrolls inside it instead. */}
       <TabSlot style={{ flexShrink: 1, minHeight: 0 }} />
       <TabList asChild>
-        <View
-          role="navigation"
-          className="flex-row border-t border-border bg-card"
-          style={{ paddingBottom: safe.bottom, paddingHorizontal: inset }}
-        >
+        <TabBar install={guide !== null} bottom={safe.bottom} inset={inset}>
           {TAB_DESTINATIONS.map((tab) => (
             <TabTrigger key={tab.name} name={tab.name} href={tab.href} asChild>
               <TabButton glyph={TAB_GLYPHS[tab.name]} label={tab.label} />
             </TabTrigger>
           ))}
-          {guide ? <InstallButton /> : null}
-        </View>
+        </TabBar>
       </TabList>
     </Tabs>
   );

@@ -32,6 +32,7 @@ import { NO_PROMOTIONS, readPromotions, usePromotionsStore } from "../promotions
 import { buildRateBook } from "../rates/rate-book";
 import { silentLinkProcessorUrl, silentLinkRef, silentLinkUrl, obscuraApiUrl, obscuraReferralCode, obscuraUserAgent } from "../settings";
 import {
+  rememberFunded,
   useActivityStore,
   useCatalogueStore,
   usePhoneStore,
@@ -261,6 +262,7 @@ export function createAppCore(options: CoreOptions): AppCore {
       // The list already shown stays.
     }
     useWalletStore.setState({ balanceSats, incoming });
+    if (!demo) rememberFunded(balanceSats > 0);
   }
 
   async function run(): Promise<Running> {

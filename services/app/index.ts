@@ -67,7 +67,6 @@ export { locationBlocked, openEsimSettings, openLink as openInstallLink, openRoa
 export {
   canPromptInstall,
   claimApp,
-  holdsAppData,
   homeScreenGuide,
   isStandalone,
   onInstallPromptChange,
@@ -77,4 +76,7 @@ export {
   thisHost,
 } from "../../platform/web-features";
 export { landingPage } from "../promotions";
+export { getClipboardText } from "../../platform/clipboard";
+export { shareText } from "../../platform/share";
+export { APP_SETTINGS_AVAILABLE, openAppSettings } from "../../platform/app-settings";
 export type { AppCore, Running } from "./core";

@@ -23,6 +23,7 @@ describe("start", () => {
     expect(rig.walletOpens).toBe(1);
     expect(second).toBe(first);
     expect(await rig.core.start()).toBe(first);
+    expect(rig.modules.stores.wasFunded()).toBe(false);
 
     await rig.fund(1_000);
     await vi.waitFor(() =>
@@ -32,6 +33,8 @@ describe("start", () => {
         incoming: [expect.objectContaining({ kind: "deposit", sats: 1_000 })],
       }),
     );
+    // Kept for the web build's storage gate, which asks before the wallet opens.
+    expect(rig.modules.stores.wasFunded()).toBe(true);
   });
 
   it("after a failure past the wallet's opening ends failed, the next run reuses that wallet", async () => {

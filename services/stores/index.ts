@@ -12,4 +12,4 @@ export {
   type SettingsState,
 } from "./settings";
 export { useStorefrontStore, type StorefrontState } from "./storefront";
-export { useWalletStore, type WalletState } from "./wallet";
+export { FUNDED_KEY, rememberFunded, useWalletStore, wasFunded, type WalletState } from "./wallet";

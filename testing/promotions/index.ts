@@ -40,10 +40,17 @@ export interface PromotionsSite {
     answer(next: PromotionsAnswer): void;
     /** The trial document: `days` of trial, offer ending at `endsAt`. */
     offerTrial(days: number, endsAt: number): void;
+    /** The trial offer (of the days offered last, else the default 7) ends at `endsAt`, such as `utcMidnight(now, 3)`. */
+    endOfferAt(endsAt: number): void;
     noPromotions(): void;
     requests: PromotionsRequest[];
   };
   close(): Promise<void>;
+}
+
+/** The UTC midnight `days` after the day of `now` (1: the coming midnight). */
+export function utcMidnight(now: number, days: number): number {
+  return (Math.floor(now / DAY_MS) + days) * DAY_MS;
 }
 
 export function trialDocument(days: number, endsAt: number): unknown {
@@ -59,6 +66,7 @@ const CORS = {
 export async function startPromotionsSite(options: PromotionsSiteOptions = {}): Promise<PromotionsSite> {
   const now = options.now ?? Date.now;
   let answer: PromotionsAnswer = options.answer ?? { kind: "ok", document: trialDocument(DEFAULT_TRIAL_DAYS, now() + 30 * DAY_MS) };
+  let trialDays = DEFAULT_TRIAL_DAYS;
   const requests: PromotionsRequest[] = [];
   const held = new Set<ServerResponse>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -126,7 +134,11 @@ export async function startPromotionsSite(options: PromotionsSiteOptions = {}): 
         answer = next;
       },
       offerTrial: (days, endsAt) => {
+        trialDays = days;
         answer = { kind: "ok", document: trialDocument(days, endsAt) };
+      },
+      endOfferAt: (endsAt) => {
+        answer = { kind: "ok", document: trialDocument(trialDays, endsAt) };
       },
       noPromotions: () => {
         answer = { kind: "ok", document: {} };

@@ -60,7 +60,6 @@ export const fakeWebFeatures: WebFeatures = {
     return settle(answers.askAnswer);
   },
   stillKept: () => Promise.resolve(answers.persistence === "kept"),
-  holdsAppData: () => false,
   claimApp: () => Promise.resolve(answers.claim),
   whenAppOwned: () => Promise.resolve(),
   appRevoked: () => false,

@@ -1,0 +1,102 @@
+// axe over every screen a visitor can reach today, each kept as a screenshot under
+// artifacts/screens/: the onboarding, the three tabs, not-found, and on an Android phone's Chrome
+// the home-screen guide, its gate, the storage gate (asking and refused) and the one-tab screen.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { serveWeb, type WebServer } from "../testing/web-server";
+import { fundBalance, homeScreenGuide, openAppContext, passOnboarding, screenshot } from "./app";
+import { axeFindings, type AxeFinding } from "./axe";
+import { launchBrowser } from "./browser";
+import { startAppPeers } from "./peers";
+
+const ANDROID_CHROME =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.6478.71 Mobile Safari/537.36";
+
+let peers: Awaited<ReturnType<typeof startAppPeers>>;
+let server: WebServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  peers = await startAppPeers();
+  server = await serveWeb();
+  browser = await launchBrowser();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await peers?.close();
+});
+
+/** Scans and keeps a screenshot; every finding is gathered, so one run names them all. */
+function scanner() {
+  const found: (AxeFinding & { screen: string })[] = [];
+  return {
+    found,
+    async scan(page: Page, name: string) {
+      for (const finding of await axeFindings(page)) found.push({ screen: name, ...finding });
+      await screenshot(page, name);
+    },
+  };
+}
+
+const heading = (page: Page, name: string) => page.getByRole("heading", { name });
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+describe("accessibility", () => {
+  it("the onboarding, the three tabs and not-found have no serious or critical violation", async () => {
+    const { found, scan } = scanner();
+    const { context, page, failures } = await openAppContext(browser, server.url);
+    await page.goto(server.url + "/");
+    await button(page, "Continue").waitFor({ timeout: 30_000 });
+    await scan(page, "onboarding");
+    await passOnboarding(page, server.url);
+
+    for (const [tab, name] of [
+      ["eSIMs", "tab-esims"],
+      ["VPN", "tab-vpn"],
+      ["Balance", "tab-balance"],
+    ] as const) {
+      await page.getByRole("tab", { name: tab }).click();
+      await page.getByRole("tab", { name: tab, selected: true }).waitFor();
+      await scan(page, name);
+    }
+
+    await page.goto(server.url + "/esim");
+    await page.getByText("Nothing here").waitFor({ timeout: 30_000 });
+    await scan(page, "not-found");
+
+    expect(found).toEqual([]);
+    expect(failures).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it("the home-screen guide and the gates of an Android phone's Chrome have no serious or critical violation", async () => {
+    const { found, scan } = scanner();
+    // Chrome on an Android phone: the guide exists, and the onboarding ends on it.
+    const { context, page: first, failures } = await openAppContext(browser, server.url, { keptStorage: false, userAgent: ANDROID_CHROME });
+    expect(await passOnboarding(first, server.url)).toBe("guide");
+    await scan(first, "home-screen-guide");
+
+    // Holding a balance in a browser that keeps nothing: the gates come first at the next load.
+    await fundBalance(first, 1_000, peers.lightningPage.url);
+    await first.reload();
+    await homeScreenGuide(first).waitFor({ timeout: 30_000 });
+    await scan(first, "gate-home-screen");
+    await button(first, "Continue in the browser").click();
+    await heading(first, "Let this browser keep Quorvana").waitFor();
+    await scan(first, "gate-storage");
+    await button(first, "Allow storage").click();
+    await heading(first, "This browser said no").waitFor({ timeout: 30_000 });
+    await scan(first, "gate-storage-refused");
+
+    const second = await context.newPage();
+    await second.goto(server.url + "/");
+    await heading(second, "Open in another tab").waitFor({ timeout: 30_000 });
+    await scan(second, "gate-other-tab");
+
+    expect(found).toEqual([]);
+    expect(failures).toEqual([]);
+    await context.close();
+  }, 240_000);
+});

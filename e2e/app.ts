@@ -1,0 +1,161 @@
+// The app in a browser as a person meets it: a fresh phone-sized context, the onboarding passed
+// through its own buttons, a balance filled by paying the deposit's invoice on the Lightning
+// control page, and screenshots kept under artifacts/screens/ for a person to look at.
+import { mkdirSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { LIGHTNING_PAGE_URL } from "./peers";
+import { setDurableStorage } from "./storage";
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+const SCREENS_DIR = "artifacts/screens";
+const WAIT_MS = 30_000;
+
+export interface AppContextOptions {
+  /** The browser's language and region, such as "de-CH" (default "en-US"). */
+  locale?: string;
+  /** Grants the origin durable storage, as an installed app has it (default true). */
+  keptStorage?: boolean;
+  /** Another browser, such as a phone's Chrome (then with touch, as a phone has it). */
+  userAgent?: string;
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of every page of the context. */
+  failures: string[];
+}
+
+/** A fresh context at 390×844 with clipboard access, open on a blank page of the app's origin. */
+export async function openAppContext(browser: Browser, origin: string, options: AppContextOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: options.locale ?? "en-US",
+    permissions: ["clipboard-read", "clipboard-write"],
+    ...(options.userAgent ? { userAgent: options.userAgent, isMobile: true, hasTouch: true } : {}),
+  });
+  const failures: string[] = [];
+  context.on("page", (page) => page.on("pageerror", (error) => failures.push(error.stack ?? error.message)));
+  const page = await context.newPage();
+  // A file of the origin that does not start the app, so the grant is in place before it does.
+  await page.goto(new URL("/metadata.json", origin).href);
+  if (options.keptStorage ?? true) await setDurableStorage(browser, page, origin, "granted");
+  return { context, page, failures };
+}
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** The tab bar: the app is open past every gate. */
+export const tabBar = (page: Page) => page.getByRole("tab", { name: "Balance" });
+
+/** The add-to-home-screen guide, which a phone's browser meets at the end of the onboarding. */
+export const homeScreenGuide = (page: Page) => page.getByRole("heading", { name: "Add Quorvana to your Home Screen" });
+
+/**
+ * Opens `path` and passes the onboarding with Continue on every page and Get started on the last;
+ * resolves to where it lands: the tabs, or the home-screen guide where the browser has one.
+ */
+export async function passOnboarding(page: Page, origin: string, path = "/"): Promise<"tabs" | "guide"> {
+  await page.goto(new URL(path, origin).href);
+  const getStarted = button(page, "Get started");
+  const next = button(page, "Continue");
+  await next.or(getStarted).first().waitFor({ timeout: WAIT_MS });
+  for (let pageIndex = 1; !(await getStarted.isVisible()); pageIndex++) {
+    await next.click();
+    // The pager moves by an animated scroll; the next press waits until it rests on the new page.
+    await page.waitForFunction(
+      (index) => {
+        const pager = document.querySelector('[data-testid="onboarding-pager"]');
+        return pager !== null && Math.abs(pager.scrollLeft - index * pager.clientWidth) < 1;
+      },
+      pageIndex,
+      { timeout: WAIT_MS },
+    );
+  }
+  await getStarted.click();
+  await tabBar(page).or(homeScreenGuide(page)).first().waitFor({ timeout: WAIT_MS });
+  if (await homeScreenGuide(page).isVisible()) return "guide";
+  await servicesReady(page);
+  return "tabs";
+}
+
+/** Until the deposit screen comes, the deposit route shows the services' live state and a test deposit. */
+export const LIVE_STATE_PATH = "/deposit";
+
+/**
+ * Waits until the wallet is open: the live state on "/deposit" says "ready". From another path it
+ * opens "/deposit" and then that path again. The settings written by the onboarding go to storage
+ * ahead of the wallet's own work, so they are kept by then.
+ */
+export async function servicesReady(page: Page): Promise<void> {
+  const here = page.url();
+  const live = new URL(LIVE_STATE_PATH, here).href;
+  if (here !== live) await page.goto(live);
+  await page.getByTestId("live-status").filter({ hasText: "status: ready" }).waitFor({ timeout: WAIT_MS });
+  if (here !== live) {
+    await page.goto(here);
+    await tabBar(page).or(page.getByTestId("screen")).first().waitFor({ timeout: WAIT_MS });
+  }
+}
+
+/** A fresh context that has passed the onboarding and shows the eSIMs tab. */
+export async function openApp(browser: Browser, origin: string, options: AppContextOptions = {}): Promise<AppPage> {
+  const app = await openAppContext(browser, origin, options);
+  await passOnboarding(app.page, origin);
+  return app;
+}
+
+/** Pays a Lightning invoice on the control page in a new tab, as a person would, and closes it. */
+export async function payOnControlPage(context: BrowserContext, controlPageUrl: string, invoice: string): Promise<void> {
+  const control = await context.newPage();
+  await control.goto(controlPageUrl);
+  await control.locator("textarea[name=request]").fill(invoice);
+  await control.locator("form:has(textarea) button").click();
+  const notice = await control.getByRole("status").innerText({ timeout: WAIT_MS });
+  await control.close();
+  if (notice !== "Paid.") throw new Error(`The control page did not pay the invoice: ${notice}`);
+}
+
+const DEPOSIT_STEP_SATS = 1_000;
+
+const balanceSats = async (page: Page) => Number((await page.getByTestId("live-balance").innerText()).replace(/\D/g, ""));
+
+/**
+ * Fills the balance by `sats` through the app's own deposit: today the live state's deposit
+ * button on "/deposit", opened directly, which asks for 1,000 sats at a time, so `sats` is a
+ * multiple of 1,000. Resolves once the app shows the new balance, still on "/deposit".
+ */
+export async function fundBalance(page: Page, sats: number, controlPageUrl = LIGHTNING_PAGE_URL): Promise<void> {
+  if (sats <= 0 || sats % DEPOSIT_STEP_SATS !== 0) throw new Error(`fundBalance pays whole steps of ${DEPOSIT_STEP_SATS} sats, not ${sats}`);
+  await page.goto(new URL(LIVE_STATE_PATH, page.url()).href);
+  await servicesReady(page);
+  const target = (await balanceSats(page)) + sats;
+  for (let paid = 0; paid < sats; paid += DEPOSIT_STEP_SATS) {
+    const shown = page.getByTestId("live-invoice");
+    const before = (await shown.count()) > 0 ? await shown.innerText() : "";
+    await page.getByTestId("live-deposit").click();
+    await page.waitForFunction(
+      (previous) => {
+        const text = document.querySelector('[data-testid="live-invoice"]')?.textContent?.trim() ?? "";
+        return text.startsWith("ln") && text !== previous;
+      },
+      before.trim(),
+      { timeout: WAIT_MS },
+    );
+    await payOnControlPage(page.context(), controlPageUrl, (await shown.innerText()).trim());
+    const expected = target - sats + paid + DEPOSIT_STEP_SATS;
+    await page.waitForFunction(
+      (want) => Number((document.querySelector('[data-testid="live-balance"]')?.textContent ?? "").replace(/\D/g, "")) === want,
+      expected,
+      { timeout: WAIT_MS },
+    );
+  }
+}
+
+/** Keeps a screenshot of the page as artifacts/screens/<name>.png; resolves to its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const path = `${SCREENS_DIR}/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,51 @@
+// The web export as a static host serves it: every route file is in the bundle, a missing file is
+// a 404 (not the app), and the bundle travels compressed and cached for good.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { IMMUTABLE, serveWeb, type WebServer } from "../testing/web-server";
+
+const ROUTE_ROOT = join(__dirname, "../app");
+const BUNDLE_DIR = join(__dirname, "../dist/_expo/static/js/web");
+
+function routeFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return routeFiles(path);
+    return name.endsWith(".tsx") ? [`./${relative(ROUTE_ROOT, path)}`] : [];
+  });
+}
+
+const bundleName = () => readdirSync(BUNDLE_DIR).find((name) => /^index-[0-9a-f]+\.js$/.test(name))!;
+
+let server: WebServer;
+beforeAll(async () => {
+  server = await serveWeb();
+});
+afterAll(() => server?.close());
+
+describe("the web export", () => {
+  it("bundles all 27 route files", () => {
+    const bundle = readFileSync(join(BUNDLE_DIR, bundleName()), "utf8");
+    const bundled = new Set(bundle.match(/"\.\/[^"]+\.tsx"/g)?.map((key) => key.slice(1, -1)));
+    const files = routeFiles(ROUTE_ROOT);
+    expect(files).toHaveLength(27);
+    expect(files.filter((file) => !bundled.has(file))).toEqual([]);
+  });
+
+  it("answers a missing .png with 404 and a route with the app", async () => {
+    const missing = await fetch(`${server.url}/assets/frame/art/missing.png`);
+    expect(missing.status).toBe(404);
+    const route = await fetch(`${server.url}/vpn/m1-abcdefgh/devices`);
+    expect(route.status).toBe(200);
+    expect(await route.text()).toContain('<div id="root">');
+  });
+
+  it("sends the bundle compressed and cached for good", async () => {
+    const answer = await fetch(`${server.url}/_expo/static/js/web/${bundleName()}`, { headers: { "accept-encoding": "br, gzip" } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-encoding")).toBe("br");
+    expect(answer.headers.get("cache-control")).toBe(IMMUTABLE);
+    expect((await answer.arrayBuffer()).byteLength).toBe(statSync(join(BUNDLE_DIR, bundleName())).size);
+  });
+});
