@@ -1,32 +1,16 @@
 // axe over every screen a visitor can reach today, each kept as a screenshot under
 // artifacts/screens/: the onboarding, the three tabs, not-found, and on an Android phone's Chrome
 // the home-screen guide, its gate, the storage gate (asking and refused) and the one-tab screen.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveWeb, type WebServer } from "../testing/web-server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { fundBalance, homeScreenGuide, openAppContext, passOnboarding, screenshot } from "./app";
 import { axeFindings, type AxeFinding } from "./axe";
-import { launchBrowser } from "./browser";
-import { startAppPeers } from "./peers";
+import { servedAppOnPeers } from "./web-build";
 
 const ANDROID_CHROME =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.6478.71 Mobile Safari/537.36";
 
-let peers: Awaited<ReturnType<typeof startAppPeers>>;
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  peers = await startAppPeers();
-  server = await serveWeb();
-  browser = await launchBrowser();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await peers?.close();
-});
+const web = servedAppOnPeers();
 
 /** Scans and keeps a screenshot; every finding is gathered, so one run names them all. */
 function scanner() {
@@ -46,11 +30,11 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 describe("accessibility", () => {
   it("the onboarding, the three tabs and not-found have no serious or critical violation", async () => {
     const { found, scan } = scanner();
-    const { context, page, failures } = await openAppContext(browser, server.url);
-    await page.goto(server.url + "/");
+    const { context, page, failures } = await openAppContext(web.browser, web.server.url);
+    await page.goto(web.server.url + "/");
     await button(page, "Continue").waitFor({ timeout: 30_000 });
     await scan(page, "onboarding");
-    await passOnboarding(page, server.url);
+    await passOnboarding(page, web.server.url);
 
     for (const [tab, name] of [
       ["eSIMs", "tab-esims"],
@@ -62,7 +46,7 @@ describe("accessibility", () => {
       await scan(page, name);
     }
 
-    await page.goto(server.url + "/esim");
+    await page.goto(web.server.url + "/esim");
     await page.getByText("Nothing here").waitFor({ timeout: 30_000 });
     await scan(page, "not-found");
 
@@ -74,12 +58,12 @@ describe("accessibility", () => {
   it("the home-screen guide and the gates of an Android phone's Chrome have no serious or critical violation", async () => {
     const { found, scan } = scanner();
     // Chrome on an Android phone: the guide exists, and the onboarding ends on it.
-    const { context, page: first, failures } = await openAppContext(browser, server.url, { keptStorage: false, userAgent: ANDROID_CHROME });
-    expect(await passOnboarding(first, server.url)).toBe("guide");
+    const { context, page: first, failures } = await openAppContext(web.browser, web.server.url, { keptStorage: false, userAgent: ANDROID_CHROME });
+    expect(await passOnboarding(first, web.server.url)).toBe("guide");
     await scan(first, "home-screen-guide");
 
     // Holding a balance in a browser that keeps nothing: the gates come first at the next load.
-    await fundBalance(first, 1_000, peers.lightningPage.url);
+    await fundBalance(first, 1_000, web.peers.lightningPage.url);
     await first.reload();
     await homeScreenGuide(first).waitFor({ timeout: 30_000 });
     await scan(first, "gate-home-screen");
@@ -91,7 +75,7 @@ describe("accessibility", () => {
     await scan(first, "gate-storage-refused");
 
     const second = await context.newPage();
-    await second.goto(server.url + "/");
+    await second.goto(web.server.url + "/");
     await heading(second, "Open in another tab").waitFor({ timeout: 30_000 });
     await scan(second, "gate-other-tab");
 

@@ -1,29 +1,13 @@
 // The web build's start-up gates in Chromium: one tab holds the app, and a browser in which the
 // user holds something (here a balance) must agree to keep its storage before the app opens.
 // Real services on the local peers.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveWeb, type WebServer } from "../testing/web-server";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { fundBalance } from "./app";
-import { launchBrowser } from "./browser";
-import { startAppPeers } from "./peers";
+import { servedAppOnPeers } from "./web-build";
 import { setDurableStorage } from "./storage";
 
-let server: WebServer;
-let browser: Browser;
-let peers: Awaited<ReturnType<typeof startAppPeers>>;
-
-beforeAll(async () => {
-  peers = await startAppPeers();
-  server = await serveWeb();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await peers?.close();
-});
+const web = servedAppOnPeers();
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -32,19 +16,19 @@ const tabs = (page: Page) => page.getByRole("tab", { name: "Balance" });
 async function openIn(context: BrowserContext, failures: string[]): Promise<Page> {
   const page = await context.newPage();
   page.on("pageerror", (error) => failures.push(error.message));
-  await page.goto(server.url + "/");
+  await page.goto(web.server.url + "/");
   return page;
 }
 
 // A browser that has used the app: onboarding done, and the services' data in its storage.
 async function usedBrowser(storage: "granted" | "denied"): Promise<{ context: BrowserContext; page: Page; failures: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
   const failures: string[] = [];
   const first = await context.newPage();
   first.on("pageerror", (error) => failures.push(error.message));
-  await first.goto(`${server.url}/metadata.json`);
-  await setDurableStorage(browser, first, server.url, storage);
-  await first.goto(server.url + "/");
+  await first.goto(`${web.server.url}/metadata.json`);
+  await setDurableStorage(web.browser, first, web.server.url, storage);
+  await first.goto(web.server.url + "/");
   await button(first, "Skip").click({ timeout: 20_000 });
   await tabs(first).waitFor();
   // The wallet's recovery phrase is kept once the services have started.
@@ -70,12 +54,12 @@ describe("the web gates", () => {
 
   it('a returning browser that keeps nothing, with a balance in it, shows "Let this browser keep Quorvana"; once allowed, "Allow storage" opens the app', async () => {
     const { context, page, failures } = await usedBrowser("denied");
-    await fundBalance(page, 1_000, peers.lightningPage.url);
+    await fundBalance(page, 1_000, web.peers.lightningPage.url);
     await page.reload();
     await heading(page, "Let this browser keep Quorvana").waitFor({ timeout: 20_000 });
     expect(await tabs(page).count()).toBe(0);
 
-    await setDurableStorage(browser, page, server.url, "granted");
+    await setDurableStorage(web.browser, page, web.server.url, "granted");
     await button(page, "Allow storage").click();
     await tabs(page).waitFor({ timeout: 20_000 });
     expect(failures).toEqual([]);

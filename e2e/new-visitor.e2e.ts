@@ -1,36 +1,19 @@
 // A new visitor in a browser that does not promise to keep the app's storage: while they hold
 // nothing the app opens at every load, without the storage gate; once a deposit paid on the
 // Lightning control page has filled the balance, the next load asks to keep storage first.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveWeb, type WebServer } from "../testing/web-server";
+import { describe, expect, it } from "vitest";
 import { fundBalance, openAppContext, passOnboarding, screenshot, servicesReady, tabBar } from "./app";
-import { launchBrowser } from "./browser";
-import { startAppPeers } from "./peers";
+import { servedAppOnPeers } from "./web-build";
 
-let peers: Awaited<ReturnType<typeof startAppPeers>>;
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  peers = await startAppPeers();
-  server = await serveWeb();
-  browser = await launchBrowser();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await peers?.close();
-});
+const web = servedAppOnPeers();
 
 const GATE = "Let this browser keep Quorvana";
 
 describe("a new visitor", () => {
   it("sees the app at every reload while holding nothing, and meets the storage gate once the balance holds sats", async () => {
-    peers.lightningPage.controls.setAutoPay(false);
-    const { context, page, failures } = await openAppContext(browser, server.url, { keptStorage: false });
-    await passOnboarding(page, server.url);
+    web.peers.lightningPage.controls.setAutoPay(false);
+    const { context, page, failures } = await openAppContext(web.browser, web.server.url, { keptStorage: false });
+    await passOnboarding(page, web.server.url);
 
     for (let reload = 1; reload <= 3; reload++) {
       await page.reload();
@@ -40,7 +23,7 @@ describe("a new visitor", () => {
     }
     await screenshot(page, "new-visitor-after-reloads");
 
-    await fundBalance(page, 1_000, peers.lightningPage.url);
+    await fundBalance(page, 1_000, web.peers.lightningPage.url);
     expect(await page.getByTestId("live-balance").innerText()).toBe("balance: 1,000 sats");
 
     // Holding sats, the visitor is asked to keep storage before the app opens; the browser

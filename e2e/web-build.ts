@@ -4,6 +4,7 @@ import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { serveWeb, type WebServer } from "../testing/web-server";
 import { launchBrowser } from "./browser";
+import { startAppPeers } from "./peers";
 
 export interface WebBuild {
   readonly server: WebServer;
@@ -21,6 +22,27 @@ export function servedWebBuild(): WebBuild {
   afterAll(async () => {
     await held.browser?.close();
     await held.server?.close();
+  });
+  return held;
+}
+
+export interface AppOnPeers extends WebBuild {
+  readonly peers: Awaited<ReturnType<typeof startAppPeers>>;
+}
+
+/** As `servedWebBuild`, with `npm start`'s peers on their fixed ports started first. */
+export function servedAppOnPeers(): AppOnPeers {
+  const held = {} as { server: WebServer; browser: Browser; peers: AppOnPeers["peers"] };
+  beforeAll(async () => {
+    held.peers = await startAppPeers();
+    held.server = await serveWeb();
+    held.browser = await launchBrowser();
+    mkdirSync("artifacts", { recursive: true });
+  }, 60_000);
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.server?.close();
+    await held.peers?.close();
   });
   return held;
 }
