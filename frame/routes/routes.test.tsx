@@ -4,12 +4,16 @@ import { extractExpoPathFromURL } from "expo-router/build/fork/extractPathFromUR
 import { renderRouter, screen } from "expo-router/testing-library";
 import { copy } from "../../services/copy";
 import { useSettingsStore } from "../../services/stores";
+import { resetServices, services } from "../../testing/services-double";
 
 // The root layout starts the services (idle here) and waits for the fonts (loaded at once here);
 // onboarding is done, so every route is open.
 jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: () => [true, null] }));
-beforeEach(() => useSettingsStore.setState({ onboarded: true }));
+beforeEach(() => {
+  resetServices();
+  useSettingsStore.setState({ onboarded: true });
+});
 
 const ROUTE_ROOT = join(__dirname, "../../app");
 
@@ -69,7 +73,7 @@ describe("every path resolves to its screen and parameters", () => {
   it.each([
     ["/", "(tabs)", () => expect(screen.getByTestId("rates-panel", { includeHiddenElements: true })).toBeTruthy()],
     ["/vpn", "(tabs)/vpn", tab("VpnScreen")],
-    ["/wallet", "(tabs)/wallet", tab("WalletScreen")],
+    ["/wallet", "(tabs)/wallet", () => expect(screen.getByTestId("balance-panel", { includeHiddenElements: true })).toBeTruthy()],
     ["/vpn/abc", "vpn/[id]", placeholder("VpnDetailScreen", { id: "abc" })],
     ["/vpn/abc/location?phone=1", "vpn/[id]/location", placeholder("LocationScreen", { id: "abc", phone: "true" })],
     ["/vpn/abc/location?phone=", "vpn/[id]/location", placeholder("LocationScreen", { phone: "false" })],
@@ -86,7 +90,8 @@ describe("every path resolves to its screen and parameters", () => {
     ["/install/123", "install/[imsi]", placeholder("InstallScreen", { imsi: "123" })],
     ["/add?mode=adopt", "add", () => expect(screen.getByText(copy.addEsim.orderLinkSection)).toBeTruthy()],
     ["/add-vpn?mode=adopt", "add-vpn", placeholder("AddVpnScreen", { adopt: "true" })],
-    ["/pay/a%2Fb", "pay/[id]", placeholder("PaymentReturnScreen", { id: "a/b" })],
+    ["/pay/a%2Fb", "pay/[id]", () => expect(services.confirmPayment.calls.map((call) => call.args)).toEqual([["a/b"]])],
+    ["/restore", "restore", () => expect(screen.getByLabelText(copy.restore.fieldLabel)).toBeTruthy()],
     ["/deposit", "deposit", () => expect(screen.getByRole("heading", { name: "Add to your balance" })).toBeTruthy()],
     ["/esim", "+not-found", () => expect(screen.getByText("Nothing here")).toBeTruthy()],
   ])("%s resolves to %s", (url, segments, check) => {
@@ -101,5 +106,6 @@ it("the app's link quorvana://pay/<id> lands on pay/[id] with the id decoded", (
   const path = extractExpoPathFromURL(["quorvana://"], "quorvana://pay/a%2Fb");
   const { getSegments } = renderRouter("./app", { initialUrl: `/${path}` });
   expect(getSegments()).toEqual(["pay", "[id]"]);
-  expect(screen.getByTestId("param-id")).toHaveTextContent("id: a/b");
+  expect(screen.getByTestId("payment-return")).toBeTruthy();
+  expect(services.confirmPayment.calls.map((call) => call.args)).toEqual([["a/b"]]);
 });
