@@ -108,7 +108,8 @@ describe("buying an eSIM", () => {
     await card.waitFor({ timeout: 30_000 });
     expect(await card.innerText()).toContain("Trip");
     expect(await card.innerText()).toContain("$5.00");
-    await look(page, "buy-esim-tab");
+    // The tab is the eSIMs screens' own; only its screenshot is kept here.
+    await screenshot(page, "buy-esim-tab");
 
     expect(paidMelts() - meltsBefore).toBe(1);
     expect(paidOrders() - ordersBefore).toBe(1);
@@ -130,7 +131,13 @@ describe("buying an eSIM", () => {
     await payFundingInvoice(page, context);
 
     // The filled balance pays by itself, and the overpriced checkout is refused before any melt.
-    await expect.poll(() => page.getByTestId("pay-problem").innerText(), { timeout: 60_000 }).toBe(copy.errors.silentLinkPriceChanged);
+    await expect
+      .poll(() => page.getByTestId("pay-problem").innerText({ timeout: 1_000 }).catch(() => ""), { timeout: 60_000 })
+      .toBe(copy.errors.silentLinkPriceChanged)
+      .catch(async (error: unknown) => {
+        await screenshot(page, "buy-esim-overpriced-stuck");
+        throw error;
+      });
     await look(page, "buy-esim-overpriced");
     expect(new URL(page.url()).pathname).toBe("/add");
     expect(peers.mint.ledger().meltQuotes.length).toBe(quotesBefore);

@@ -2,11 +2,9 @@
 // eSIM's detail; on failure the form stays filled in with the failure's text under it.
 import { router } from "expo-router";
 import { useRef, useState } from "react";
-import { ActivityIndicator } from "react-native";
 import { Input } from "../../frame/controls";
-import { Button, Text } from "../../frame/kit";
+import { Button, ButtonSpinner, Text } from "../../frame/kit";
 import { ScreenFooter, Section } from "../../frame/screen";
-import { THEME } from "../../frame/theme";
 import { getClipboardText } from "../../platform/clipboard";
 import { adoptEsim } from "../../services/app";
 import { copy } from "../../services/copy";
@@ -73,7 +71,7 @@ export function AdoptEsim({ label, setLabel }: { label: string; setLabel: (label
       </Button>
       <ScreenFooter>
         <Button size="lg" accessibilityLabel={copy.addEsim.adopt} disabled={busy || link.trim() === ""} onPress={() => void add()}>
-          {busy ? <ActivityIndicator color={THEME.light.primaryForeground} /> : <Text>{copy.addEsim.adopt}</Text>}
+          {busy ? <ButtonSpinner /> : <Text>{copy.addEsim.adopt}</Text>}
         </Button>
       </ScreenFooter>
     </>

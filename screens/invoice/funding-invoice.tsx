@@ -5,7 +5,7 @@ import { copy } from "../../services/copy";
 import { formatUsd } from "../../services/rates/format";
 import type { DepositInvoice } from "../../services/wallet";
 import { formatSats } from "../../frame/format";
-import { Button, Text } from "../../frame/kit";
+import { Button, ButtonSpinner, Text } from "../../frame/kit";
 import { Figures, ScreenFooter } from "../../frame/screen";
 import { THEME } from "../../frame/theme";
 import { LightningInvoice } from "./lightning-invoice";
@@ -49,7 +49,7 @@ export function FundingInvoice({ deposit, usd, purpose, expired, creating, probl
           <Text className="text-center">{copy.payFromWallet.invoiceExpired}</Text>
           <ScreenFooter>
             <Button size="lg" disabled={creating} onPress={onRenew}>
-              {creating ? <ActivityIndicator testID="renew-busy" color={THEME.light.primaryForeground} /> : null}
+              {creating ? <ButtonSpinner testID="renew-busy" /> : null}
               <Text>{copy.deposit.newInvoice}</Text>
             </Button>
             {cancel}
@@ -58,7 +58,8 @@ export function FundingInvoice({ deposit, usd, purpose, expired, creating, probl
       ) : (
         <>
           <View className="flex-row items-center justify-center gap-2">
-            <ActivityIndicator color={THEME.light.mutedForeground} />
+            {/* The line beside it says what is awaited. */}
+            <ActivityIndicator color={THEME.light.mutedForeground} aria-hidden />
             <Text className="text-muted-foreground">{copy.payFromWallet.invoiceWaiting}</Text>
           </View>
           <LightningInvoice bolt11={deposit.bolt11} size={FUNDING_QR_SIZE}>

@@ -3,13 +3,12 @@
 // pure model. Nothing here decides anything about money.
 import { router } from "expo-router";
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import { ActivityIndicator, View } from "react-native";
+import { View } from "react-native";
 import { useShallow } from "zustand/react/shallow";
 import { formatSats, satsToUsd } from "../../frame/format";
 import { Toggle } from "../../frame/controls";
-import { Button, GLYPHS, Icon, Panel, Text } from "../../frame/kit";
+import { Button, ButtonSpinner, GLYPHS, Icon, Panel, Text } from "../../frame/kit";
 import { Figures, ScreenFooter, Spinner } from "../../frame/screen";
-import { THEME } from "../../frame/theme";
 import { haptics } from "../../platform/haptics";
 import {
   cancelBrowserPayment,
@@ -128,7 +127,7 @@ export function PayFromWallet(props: PayFromWalletProps) {
         <ScreenFooter>
           {canContinueInBrowser ? (
             <Button size="lg" disabled={busy} onPress={() => void controller.openPayPage()}>
-              {state.browserAction === "opening" ? <WhiteSpinner /> : null}
+              {state.browserAction === "opening" ? <ButtonSpinner /> : null}
               <Text>{copy.payFromWallet.browserOpenAgain}</Text>
             </Button>
           ) : null}
@@ -223,7 +222,7 @@ function FooterButton({ shown, controller }: { shown: Footer; controller: PayCon
       return (
         <>
           <Button size="lg" disabled>
-            <WhiteSpinner />
+            <ButtonSpinner />
             <Text>{shown.label}</Text>
           </Button>
           {shown.kind === "paying" && shown.hint ? <Hint>{shown.hint}</Hint> : null}
@@ -239,7 +238,7 @@ function FooterButton({ shown, controller }: { shown: Footer; controller: PayCon
       return (
         <>
           <Button size="lg" disabled={shown.disabled} onPress={() => void controller.openFunding()}>
-            {shown.busy ? <WhiteSpinner /> : null}
+            {shown.busy ? <ButtonSpinner /> : null}
             <Text>{shown.label}</Text>
           </Button>
           <Hint>{shown.hint}</Hint>
@@ -310,5 +309,3 @@ function Problem({ text }: { text: string | null }) {
 function Hint({ children }: { children: ReactNode }) {
   return <Text className="text-center text-xs text-muted-foreground">{children}</Text>;
 }
-
-const WhiteSpinner = () => <ActivityIndicator color={THEME.light.primaryForeground} />;
