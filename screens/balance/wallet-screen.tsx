@@ -5,10 +5,10 @@
 // shown, and the poll that re-checks browser payments while the tab has focus.
 import { router, useFocusEffect } from "expo-router";
 import { useCallback, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, Linking, View } from "react-native";
+import { Linking, View } from "react-native";
 import { useShallow } from "zustand/react/shallow";
 import { formatAge, formatDate } from "../../frame/format";
-import { Button, GLYPHS, Icon, Panel, Row, Text, type GlyphName } from "../../frame/kit";
+import { Button, ButtonSpinner, GLYPHS, Icon, Panel, Row, Text, type GlyphName } from "../../frame/kit";
 import { Alert, offerPreview } from "../../frame/root";
 import { HeaderScene } from "../../frame/scene";
 import { Columns, Figures, Screen, Section } from "../../frame/screen";
@@ -167,7 +167,7 @@ export function HandedOffRow({ payment, divided }: { payment: VpnPayment; divide
       <View className="flex-row gap-3 px-5">
         {canContinue ? (
           <Button className="flex-1" disabled={busy} onPress={() => void act("opening", openBrowserPayment)}>
-            {action === "opening" ? <ActivityIndicator color="#ffffff" /> : null}
+            {action === "opening" ? <ButtonSpinner /> : null}
             <Text>{copy.wallet.handedOffContinue}</Text>
           </Button>
         ) : null}

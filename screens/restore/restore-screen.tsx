@@ -2,14 +2,13 @@
 // into this one. The typed words are a secret: the field is emptied whenever the screen or the
 // app is left, and nothing of it is kept once a restore has run.
 import { useCallback, useRef, useState } from "react";
-import { ActivityIndicator, View } from "react-native";
+import { View } from "react-native";
 import { formatSats } from "../../frame/format";
 import { Input } from "../../frame/controls";
-import { Button, Text, useLayout } from "../../frame/kit";
+import { Button, ButtonSpinner, Text, useLayout } from "../../frame/kit";
 import { DialogFrame } from "../../frame/routes";
 import { Screen, ScreenFooter } from "../../frame/screen";
 import { goBack, SuccessCheck, useHideWhenAway } from "../../frame/sheets";
-import { THEME } from "../../frame/theme";
 import { restoreFromPhrase } from "../../services/app";
 import { copy } from "../../services/copy";
 import { useSettingsStore } from "../../services/stores";
@@ -80,7 +79,7 @@ export function RestoreScreen() {
           ) : null}
           <ScreenFooter>
             <Button size="lg" disabled={busy || phrase.trim() === ""} onPress={() => void restore()} accessibilityLabel={copy.restore.restore}>
-              {busy ? <ActivityIndicator color={THEME.light.primaryForeground} /> : <Text>{copy.restore.restore}</Text>}
+              {busy ? <ButtonSpinner /> : <Text>{copy.restore.restore}</Text>}
             </Button>
           </ScreenFooter>
         </Screen>
