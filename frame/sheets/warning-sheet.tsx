@@ -41,6 +41,8 @@ export function WarningSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onCancel}
+      // The browser's dialog element is the modal itself: it carries the name.
+      aria-label={title}
     >
       <View className={cn("flex-1", wide ? "items-center justify-center" : "justify-end")}>
         <Pressable
@@ -50,13 +52,13 @@ export function WarningSheet({
           onPress={onCancel}
           className="absolute bottom-0 left-0 right-0 top-0 bg-foreground/40"
         />
+        {/* The style classes sit on a plain View: in the browser, class names on an Animated.View draw nothing. */}
         <Animated.View
           entering={FadeInDown.duration(SHEET_ENTER_MS)}
           accessibilityViewIsModal
-          aria-modal
-          className={cn("gap-6 rounded-3xl bg-card p-6", wide ? "w-full max-w-[440px]" : "mx-5")}
-          style={wide ? undefined : { marginBottom: safe.bottom + 20 }}
+          style={wide ? { width: "100%", maxWidth: 440 } : { marginBottom: safe.bottom + 20 }}
         >
+          <View testID="warning-card" className={cn("gap-6 rounded-3xl bg-card p-6", !wide && "mx-5")}>
           {artwork ? (
             <View className="items-center">
               <Illustration artwork={artwork} size={144} />
@@ -76,6 +78,7 @@ export function WarningSheet({
             <Button variant="ghost" onPress={onCancel}>
               <Text>{cancelLabel}</Text>
             </Button>
+          </View>
           </View>
         </Animated.View>
       </View>
