@@ -10,5 +10,7 @@ export default defineConfig({
     pool: "forks",
     testTimeout: 20_000,
     hookTimeout: 20_000,
+    // expect.poll's own 1 s default runs out on a loaded machine; see testing/wait.ts.
+    expect: { poll: { timeout: 15_000, interval: 20 } },
   },
 });

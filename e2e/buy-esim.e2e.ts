@@ -2,31 +2,16 @@
 // paid on the Lightning control page, the sheet paying by itself, the installation route, and
 // the eSIMs tab; then the same purchase against a processor that prices its invoice above the
 // price shown, refused with nothing spent, and paid once at the honest price.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
 import { formatUsd } from "../services/rates/format";
-import { serveWeb, type WebServer } from "../testing/web-server";
 import { openAppContext, payOnControlPage, screenshot } from "./app";
 import { expectAccessible } from "./axe";
-import { launchBrowser } from "./browser";
-import { LIGHTNING_PAGE_URL, startAppPeers } from "./peers";
+import { LIGHTNING_PAGE_URL } from "./peers";
+import { servedAppOnPeers } from "./web-build";
 
-let peers: Awaited<ReturnType<typeof startAppPeers>>;
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  peers = await startAppPeers();
-  server = await serveWeb();
-  browser = await launchBrowser();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await peers?.close();
-});
+const web = servedAppOnPeers();
 
 /** A step as a person sees it: axe finds nothing serious, and its screenshot is kept. */
 async function look(page: Page, name: string) {
@@ -36,21 +21,21 @@ async function look(page: Page, name: string) {
 
 /** A fresh profile at phone size that keeps its storage, past onboarding, on the eSIMs tab. */
 async function freshApp(): Promise<{ context: BrowserContext; page: Page; failures: string[] }> {
-  const app = await openAppContext(browser, server.url);
-  await app.page.goto(server.url);
+  const app = await openAppContext(web.browser, web.server.url);
+  await app.page.goto(web.server.url);
   await app.page.getByRole("button", { name: "Skip", exact: true }).click({ timeout: 30_000 });
   await app.page.getByText(copy.home.emptyTitle).waitFor({ timeout: 30_000 });
   return app;
 }
 
-const paidMelts = () => peers.mint.ledger().meltQuotes.filter((quote) => quote.state === "PAID").length;
-const paidOrders = () => peers.silentLink.orders().filter((order) => order.paid).length;
+const paidMelts = () => web.peers.mint.ledger().meltQuotes.filter((quote) => quote.state === "PAID").length;
+const paidOrders = () => web.peers.silentLink.orders().filter((order) => order.paid).length;
 
 /** The eSIM's four steps up to the review, named «Trip» with $5 of credit. */
 async function toReview(page: Page) {
   await page.getByRole("button", { name: copy.home.emptyGetEsim }).click();
   await expect.poll(() => new URL(page.url()).pathname).toBe("/add");
-  const fee = peers.silentLink.catalogue().plan.feeUsd;
+  const fee = web.peers.silentLink.catalogue().plan.feeUsd;
   await page.getByText(copy.addEsim.price({ fee: formatUsd(fee), min: formatUsd(1) })).waitFor({ timeout: 30_000 });
   await look(page, "buy-esim-product");
   await page.getByRole("button", { name: copy.addEsim.continue }).click();
@@ -103,7 +88,7 @@ describe("buying an eSIM", () => {
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).not.toBe("/add");
 
-    await page.goto(server.url);
+    await page.goto(web.server.url);
     const card = page.getByTestId(`esim-card-${imsi}`);
     await card.waitFor({ timeout: 30_000 });
     expect(await card.innerText()).toContain("Trip");
@@ -121,11 +106,11 @@ describe("buying an eSIM", () => {
     const { context, page, failures } = await freshApp();
     const meltsBefore = paidMelts();
     const ordersBefore = paidOrders();
-    const quotesBefore = peers.mint.ledger().meltQuotes.length;
+    const quotesBefore = web.peers.mint.ledger().meltQuotes.length;
     const fee = await toReview(page);
     const depositSats = Math.ceil(((fee + 5) * 1_000 * 1.1) / 500) * 500;
 
-    peers.silentLink.setPricing({ overcharge: 10 });
+    web.peers.silentLink.setPricing({ overcharge: 10 });
     await page.getByRole("button", { name: copy.payFromWallet.payWithLightning({ amount: formatUsd(depositSats / 1_000) }) }).click();
     await page.getByText(copy.payFromWallet.invoiceWaiting).waitFor({ timeout: 30_000 });
     await payFundingInvoice(page, context);
@@ -140,16 +125,16 @@ describe("buying an eSIM", () => {
       });
     await look(page, "buy-esim-overpriced");
     expect(new URL(page.url()).pathname).toBe("/add");
-    expect(peers.mint.ledger().meltQuotes.length).toBe(quotesBefore);
+    expect(web.peers.mint.ledger().meltQuotes.length).toBe(quotesBefore);
     expect(paidOrders()).toBe(ordersBefore);
 
-    peers.silentLink.setPricing({ overcharge: 1 });
+    web.peers.silentLink.setPricing({ overcharge: 1 });
     await page.getByRole("button", { name: copy.payFromWallet.pay({ amount: formatUsd(fee + 5) }) }).click();
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 60_000 }).toMatch(/^\/install\/\d+$/);
     expect(paidMelts() - meltsBefore).toBe(1);
     expect(paidOrders() - ordersBefore).toBe(1);
 
-    await page.goto(server.url);
+    await page.goto(web.server.url);
     await page.getByText("Trip").first().waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-testid^="esim-card-"]').count()).toBe(1);
     expect(failures).toEqual([]);

@@ -22,7 +22,8 @@ async function openIn(context: BrowserContext, failures: string[]): Promise<Page
 
 // A browser that has used the app: onboarding done, and the services' data in its storage.
 async function usedBrowser(storage: "granted" | "denied"): Promise<{ context: BrowserContext; page: Page; failures: string[] }> {
-  const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The clipboard: fundBalance copies the deposit's invoice to pay it.
+  const context = await web.browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ["clipboard-read", "clipboard-write"] });
   const failures: string[] = [];
   const first = await context.newPage();
   first.on("pageerror", (error) => failures.push(error.message));
@@ -54,7 +55,7 @@ describe("the web gates", () => {
 
   it('a returning browser that keeps nothing, with a balance in it, shows "Let this browser keep Quorvana"; once allowed, "Allow storage" opens the app', async () => {
     const { context, page, failures } = await usedBrowser("denied");
-    await fundBalance(page, 1_000, web.peers.lightningPage.url);
+    await fundBalance(page, 5_000, web.peers.lightningPage.url);
     await page.reload();
     await heading(page, "Let this browser keep Quorvana").waitFor({ timeout: 20_000 });
     expect(await tabs(page).count()).toBe(0);

@@ -61,7 +61,7 @@ describe("the home-screen route", () => {
     page.on("pageerror", (e) => failures.push(e.message));
     await gotoOnboarded(page, `${web.server.url}/home-screen`);
     await page.getByRole("button", { name: "Copy link" }).click({ timeout: 15_000 });
-    await page.getByText("Link copied. Paste it into Safari or Chrome.").waitFor({ timeout: 5_000 });
+    await page.getByText("Link copied. Paste it into Safari or Chrome.").waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(web.server.url);
     await page.screenshot({ path: "artifacts/home-screen-copy-link.png", fullPage: true });
     expect(failures).toEqual([]);

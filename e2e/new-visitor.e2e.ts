@@ -23,8 +23,8 @@ describe("a new visitor", () => {
     }
     await screenshot(page, "new-visitor-after-reloads");
 
-    await fundBalance(page, 1_000, web.peers.lightningPage.url);
-    expect(await page.getByTestId("live-balance").innerText()).toBe("balance: 1,000 sats");
+    await fundBalance(page, 5_000, web.peers.lightningPage.url);
+    expect(await page.getByTestId("live-balance").innerText()).toBe("5,000 sats");
 
     // Holding sats, the visitor is asked to keep storage before the app opens; the browser
     // refuses again, so the gate says so and offers to try again.

@@ -6,6 +6,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { copy } from "../services/copy";
 import { utcMidnight } from "../testing/promotions";
 import { serveWeb, type WebServer } from "../testing/web-server";
 import { payOnControlPage } from "./app";
@@ -95,11 +96,11 @@ describe("the services in the web build", () => {
     });
     await home(page);
 
-    await expect.poll(() => text(page, "live-status"), { timeout: 30_000 }).toBe("status: ready");
-    expect(await text(page, "live-balance")).toBe("balance: 0 sats");
-    await expect.poll(() => text(page, "live-rates"), { timeout: 15_000 }).toMatch(/^rates: \d+ countries$/);
-    await expect.poll(() => text(page, "live-offers"), { timeout: 15_000 }).toBe("offers: 1 mo $7, 6 mo $36");
-    await expect.poll(() => text(page, "live-trial"), { timeout: 15_000 }).toBe("trial: 5 days");
+    // The balance shows once the wallet is ready.
+    await expect.poll(() => text(page, "live-balance"), { timeout: 30_000 }).toBe(copy.deposit.invoiceSats({ sats: "0" }));
+    await expect.poll(() => text(page, "live-rates"), { timeout: 15_000 }).toMatch(/^Works in \d+ countries$/);
+    await expect.poll(() => text(page, "live-offers"), { timeout: 15_000 }).toBe("1 month $7.00, 6 months $36.00");
+    await expect.poll(() => text(page, "live-trial"), { timeout: 15_000 }).toBe(copy.vpns.trialStart({ days: 5 }));
     expect(peers.obscura.requestCount("prices")).toBeGreaterThan(0);
 
     await page.getByTestId("live-deposit").click();
@@ -109,12 +110,13 @@ describe("the services in the web build", () => {
     // Paid as a person would: on the Lightning control page.
     await payOnControlPage(context, peers.lightningPage.url, invoice);
 
-    await expect.poll(() => text(page, "live-balance"), { timeout: 30_000 }).toBe("balance: 1,000 sats");
+    await expect.poll(() => text(page, "live-balance"), { timeout: 30_000 }).toBe(copy.deposit.invoiceSats({ sats: "1,000" }));
     await page.screenshot({ path: "artifacts/services.png" });
 
     await home(page, (tab) => tab.reload());
-    await expect.poll(() => text(page, "live-status"), { timeout: 30_000, message: "ready after the reload" }).toBe("status: ready");
-    expect(await text(page, "live-balance")).toBe("balance: 1,000 sats");
+    await expect
+      .poll(() => text(page, "live-balance"), { timeout: 30_000, message: "ready after the reload" })
+      .toBe(copy.deposit.invoiceSats({ sats: "1,000" }));
     expect(failures).toEqual([]);
     await context.close();
   }, 120_000);

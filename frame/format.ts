@@ -1,6 +1,9 @@
 // Sats, their dollar value at the catalogue's price, and times as the screens show them.
 import { copy } from "../services/copy";
 
+// One conversion for every cost in sats, shared with the pricing rules.
+export { usdToSats } from "../services/pricing/sats";
+
 const SATS_PER_BTC = 100_000_000;
 const MS_PER_MINUTE = 60_000;
 
@@ -15,20 +18,6 @@ export function formatSats(sats: number): string {
 export function satsToUsd(sats: number, usdPerBtc: number | null | undefined): number | null {
   if (!usdPerBtc) return null;
   return (sats / SATS_PER_BTC) * usdPerBtc;
-}
-
-// Doubles put many whole-cent amounts a hair above a whole sat ($0.50 at $100,000 comes to
-// 500.00000000000006); rounding that up would overcharge by one sat, so such a value is
-// taken as the whole number it stands for before rounding up.
-const SNAP_TOLERANCE = 1e-9;
-
-/** The cost in sats of a dollar amount, rounded up so it never falls short. */
-export function usdToSats(usd: number, usdPerBtc: number | null | undefined): number | null {
-  if (!usdPerBtc) return null;
-  const exact = (usd / usdPerBtc) * SATS_PER_BTC;
-  const nearest = Math.round(exact);
-  const sats = Math.abs(exact - nearest) <= SNAP_TOLERANCE * Math.abs(exact) ? nearest : Math.ceil(exact);
-  return sats || 0;
 }
 
 /** How long ago `time` was, in whole minutes, hours or days. */

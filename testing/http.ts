@@ -35,8 +35,20 @@ export function answerCors(request: IncomingMessage, response: ServerResponse, a
   return true;
 }
 
+// Node closes a kept-alive connection 5 s after its last answer; a client that picks that socket
+// for its next request just then gets ECONNRESET. On a loaded machine, with peer and client on
+// one event loop, both timers fall due together and the race is real. A peer keeps idle
+// connections far longer than any client does, so the client always ends them first; `close()`
+// of every peer ends them all anyway.
+export const PEER_KEEP_ALIVE_MS = 120_000;
+
+export function keepIdleConnections(server: Server): void {
+  server.keepAliveTimeout = PEER_KEEP_ALIVE_MS;
+}
+
 /** Binds the server to 127.0.0.1 (an ephemeral port unless one is given); gives its root URL. */
 export async function listenOnLoopback(server: Server, port = 0): Promise<string> {
+  keepIdleConnections(server);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, "127.0.0.1", () => resolve());

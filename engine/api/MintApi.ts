@@ -20,6 +20,11 @@ export class MintApi {
     return this.mintService.listPaymentMethodCapabilities(query);
   }
 
+  /** Fetches the mint's info and keysets now; a refresh already running is joined, not repeated. */
+  refreshKeysets(mintUrl: string) {
+    return this.mintService.refreshKeysets(mintUrl);
+  }
+
   isTrustedMint(mintUrl: string) {
     return this.mintService.isTrustedMint(mintUrl);
   }

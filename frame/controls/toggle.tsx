@@ -1,29 +1,32 @@
 import { Switch } from "react-native";
-import { TOGGLE_OFF, TOGGLE_ON, type ToggleProps } from "./toggle-colours";
+import { THEME } from "../theme";
+import { switchAccessibility } from "./switch-accessibility";
 
-export type { ToggleProps } from "./toggle-colours";
+export type ToggleProps = {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  accessibilityLabel: string;
+};
+
+const ON = { track: THEME.light.primary, thumb: "#ffffff", border: THEME.light.primary };
+const OFF = { track: THEME.light.muted, thumb: THEME.light.mutedForeground, border: THEME.light.mutedForeground };
 
 /** The native on/off switch, fully controlled, as one accessible element with an "activate" action. */
 export function Toggle({ value, onValueChange, disabled = false, accessibilityLabel }: ToggleProps) {
-  const colours = value ? TOGGLE_ON : TOGGLE_OFF;
+  const colours = value ? ON : OFF;
+  const change = (next: boolean) => {
+    if (!disabled) onValueChange(next);
+  };
   return (
     <Switch
       value={value}
       disabled={disabled}
-      onValueChange={(next) => {
-        if (!disabled) onValueChange(next);
-      }}
-      trackColor={{ true: TOGGLE_ON.track, false: TOGGLE_OFF.track }}
+      onValueChange={change}
+      trackColor={{ true: ON.track, false: OFF.track }}
       thumbColor={colours.thumb}
       style={{ borderColor: colours.border }}
-      accessible
-      role="switch"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value, disabled }}
-      accessibilityActions={[{ name: "activate" }]}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === "activate" && !disabled) onValueChange(!value);
-      }}
+      {...switchAccessibility({ value, disabled, accessibilityLabel, toggle: () => change(!value) })}
     />
   );
 }

@@ -73,6 +73,7 @@ export const ShieldCheckGlyph = GLYPHS.shieldCheck;
 export const BoltGlyph = GLYPHS.bolt;
 export const DownloadGlyph = GLYPHS.download;
 export const CloseGlyph = GLYPHS.close;
+<<<<<<< HEAD
 
 // The hardware a VPN device is drawn as.
 export const SmartphoneGlyph = GLYPHS.phone;
@@ -85,3 +86,5 @@ export const GamePadGlyph = GLYPHS.console;
 export const ServerGlyph = GLYPHS.server;
 /** A monitor with a smartphone: a device of no known kind. */
 export const DevicesGlyph = GLYPHS.anyDevice;
+=======
+>>>>>>> pay-sheet

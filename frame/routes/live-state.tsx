@@ -1,13 +1,16 @@
-// Until the deposit screen arrives, its route shows what the services hold right now: wallet
-// status and balance, the rate book, Obscura's offers, the trial on offer, and a 1,000-sat
-// deposit whose invoice it shows. Browser checks open "/deposit" directly to fund the balance.
+// Until the tab screens arrive, the home placeholder shows what the services hold right now:
+// the balance once the wallet is ready, the rate book, Obscura's offers, the trial on offer, and a
+// 1,000-sat deposit whose invoice it shows. Every text is the copy deck's, and the deposit goes
+// through the service layer's `startDeposit`, which also asks the browser to keep its storage.
 import { useState } from "react";
 import type { TextStyle } from "react-native";
+import { startDeposit } from "../../services/app";
+import { copy } from "../../services/copy";
 import { trialOn, usePromotionsStore } from "../../services/promotions";
+import { formatUsd } from "../../services/rates";
 import { useCatalogueStore, useWalletStore } from "../../services/stores";
 import { formatSats } from "../format";
 import { Button, Panel, Text } from "../kit";
-import { Screen } from "../screen";
 
 const DEPOSIT_SATS = 1_000;
 // An invoice is one long word: in a browser it would run out of the panel unbroken.
@@ -26,41 +29,31 @@ export function LiveState() {
 
   const deposit = () => {
     setDepositFailed(false);
-    // Loaded on use: the service layer pulls in the wallet engine, which component tests leave out.
-    import("../../services/app")
-      .then(({ start }) => start())
-      .then(({ wallet }) => wallet.startDeposit(DEPOSIT_SATS))
+    startDeposit(DEPOSIT_SATS)
       .then((made) => setInvoice(made.bolt11))
       .catch(() => setDepositFailed(true));
   };
 
+  const balance =
+    status === "failed" ? copy.wallet.failedToStart : status === "ready" ? copy.deposit.invoiceSats({ sats: formatSats(balanceSats) }) : copy.wallet.unknownBalance;
+  const none = copy.wallet.unknownBalance;
   return (
     <Panel testID="live-state" className="items-start gap-2 p-5">
-      <Text testID="live-status">{`status: ${status}`}</Text>
-      <Text testID="live-balance">{`balance: ${formatSats(balanceSats)} sats`}</Text>
-      <Text testID="live-rates">{`rates: ${countries === null ? "–" : `${countries} countries`}`}</Text>
-      <Text testID="live-offers">{`offers: ${offers === null ? "–" : offers.map((offer) => `${offer.months} mo $${offer.usd}`).join(", ")}`}</Text>
-      <Text testID="live-trial">{`trial: ${trial === null ? "none" : `${trial.days} days`}`}</Text>
+      <Text testID="live-balance">{balance}</Text>
+      <Text testID="live-rates">{countries === null ? none : copy.esimCard.worksIn({ count: countries })}</Text>
+      <Text testID="live-offers">
+        {offers === null ? none : offers.map((offer) => `${copy.addVpn.months({ months: offer.months })} ${formatUsd(offer.usd)}`).join(", ")}
+      </Text>
+      <Text testID="live-trial">{trial === null ? none : copy.vpns.trialStart({ days: trial.days })}</Text>
       <Button testID="live-deposit" onPress={deposit}>
-        <Text>Add 1,000 sats</Text>
+        <Text>{copy.wallet.addFunds}</Text>
       </Button>
       {invoice !== null ? (
         <Text testID="live-invoice" selectable className="text-xs" style={BREAK_ANYWHERE}>
           {invoice}
         </Text>
       ) : null}
-      {depositFailed ? <Text testID="live-deposit-failed">deposit failed</Text> : null}
+      {depositFailed ? <Text testID="live-deposit-failed">{copy.deposit.connectionProblem}</Text> : null}
     </Panel>
-  );
-}
-
-export function DepositStandIn() {
-  return (
-    <Screen>
-      <Panel testID="route-placeholder" className="p-5">
-        <Text className="font-semibold">DepositScreen</Text>
-      </Panel>
-      <LiveState />
-    </Screen>
   );
 }

@@ -1,4 +1,8 @@
+<<<<<<< HEAD
 // The VPN tab page as a titled frame, until its screen arrives: busy while a sync runs,
+=======
+// The Balance tab page as a titled frame, until its screen arrives: busy while a sync runs,
+>>>>>>> pay-sheet
 // and pulled down, they sync.
 import { router, type Href } from "expo-router";
 import { useState, type ReactNode } from "react";
@@ -40,6 +44,11 @@ function TabShell({ screen, scene, title, actionLabel, actionHref, children }: S
   );
 }
 
+<<<<<<< HEAD
 export function VpnTabShell() {
   return <TabShell screen="VpnScreen" scene="vpn" title={copy.navigation.tabVpn} actionLabel={copy.navigation.addVpnTitle} actionHref="/add-vpn" />;
+=======
+export function WalletTabShell() {
+  return <TabShell screen="WalletScreen" scene="wallet" title={copy.navigation.tabWallet} actionLabel={copy.navigation.addFundsTitle} actionHref="/deposit" />;
+>>>>>>> pay-sheet
 }

@@ -182,9 +182,10 @@ describe("adding an eSIM bought before", () => {
     expect(isDisabled(copy.addEsim.adopt)).toBe(false);
   });
 
-  it("an added eSIM replaces the route with its detail", async () => {
+  it("a paid order's link pasted from the clipboard adds the eSIM and replaces the route with its detail", async () => {
     openAdd("/add?mode=adopt");
-    fireEvent.changeText(screen.getByLabelText(copy.addEsim.orderLinkSection), LINK);
+    jest.mocked(getClipboardText).mockResolvedValue(LINK);
+    await act(async () => press(copy.addEsim.pasteFromClipboard));
     press(copy.addEsim.adopt);
     press(copy.addEsim.adopt);
     expect(services.adoptEsim.calls).toHaveLength(1);

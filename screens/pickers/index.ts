@@ -5,4 +5,4 @@ export { gridLabel, gridRows, type GridOption, type GridRow, type GridValue } fr
 export { monthsOptions, type MonthsGrid } from "./months";
 export { MonthsPicker, type MonthsPickerProps } from "./months-picker";
 export { OptionGrid, type OptionGridProps } from "./option-grid";
-export { Tag, type TagTone } from "./tag";
+export { Tag, type TagTone } from "../shared/tag";

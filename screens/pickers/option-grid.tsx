@@ -5,7 +5,7 @@ import { haptics } from "../../platform/haptics";
 import { cn, HOVER, Text } from "../../frame/kit";
 import { Figures } from "../../frame/screen";
 import { gridLabel, gridRows, type GridOption, type GridValue } from "./grid";
-import { Tag } from "./tag";
+import { Tag } from "../shared/tag";
 
 export type OptionGridProps<V extends GridValue> = {
   options: readonly GridOption<V>[];
@@ -62,7 +62,7 @@ function OptionCard<V extends GridValue>({ option, selected, onChange }: { optio
           {option.subtitle}
         </Text>
       ) : null}
-      {option.note ? <Tag tone="warning">{option.note}</Tag> : null}
+      {option.note ? <Tag tone="warning" className="self-start">{option.note}</Tag> : null}
     </Pressable>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/wait";
 import type { SilentLinkClient } from "../esim/silentlink-client";
 import type { ObscuraClient } from "../vpn/obscura-client";
 import { anEsimPayment } from "../ledgers/records.fixture";
@@ -102,7 +103,7 @@ describe("refreshCatalogue", () => {
     let answerFirst!: (plan: unknown) => void;
     clients.script.plan = new Promise((resolve) => (answerFirst = resolve));
     const first = core.refreshCatalogue();
-    await vi.waitFor(() => expect(clients.calls).toContain("plan"));
+    await eventually(() => expect(clients.calls).toContain("plan"));
     clients.script.plan = { feeUsd: 3, minBalanceUsd: 1, inStock: true };
     const second = core.refreshCatalogue();
     await second;
@@ -146,7 +147,7 @@ describe("promotions", () => {
 
   it("reads the site at load, asking for JSON", async () => {
     const modules = await serviceWith();
-    await vi.waitFor(() => expect(trialOf(modules)).toEqual({ days: 7, endsAt: NOW + 30 * 24 * HOUR_MS }));
+    await eventually(() => expect(trialOf(modules)).toEqual({ days: 7, endsAt: NOW + 30 * 24 * HOUR_MS }));
     expect(modules.site.requests).toEqual([{ url: "http://site.test/api/promotions", accept: "application/json" }]);
   });
 
@@ -158,7 +159,7 @@ describe("promotions", () => {
     vi.useFakeTimers({ now: NOW });
     const site = scriptedSite({ status: 200, body: trial(7) });
     const modules = await serviceWith({ site });
-    await vi.waitFor(() => expect(trialOf(modules)).not.toBeNull());
+    await eventually(() => expect(trialOf(modules)).not.toBeNull());
 
     site.next(reply as PromotionsReply);
     site.next({ status: 200, body: trial(5) });
@@ -167,7 +168,7 @@ describe("promotions", () => {
     await vi.advanceTimersByTimeAsync(59_999);
     expect(site.requests).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(trialOf(modules)).toMatchObject({ days: 5 }));
+    await eventually(() => expect(trialOf(modules)).toMatchObject({ days: 5 }));
     expect(site.requests).toHaveLength(3);
   });
 

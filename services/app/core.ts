@@ -465,7 +465,13 @@ export function createAppCore(options: CoreOptions): AppCore {
         obscura.getOffers().then((offers) => set({ vpnOffers: [...offers].sort((a, b) => a.months - b.months) })),
         obscura.getExits().then((vpnExits) => set({ vpnExits })),
       ];
-      if (force || !fresh) calls.push(silentLink.getRates().then((rows) => set({ rateBook: buildRateBook(rows), ratesFetchedAt: now() })));
+      const takeRates = (rows: unknown[]) => {
+        const rateBook = buildRateBook(rows);
+        // Rows are checked one by one; a list with not one usable row keeps the book held.
+        if (rateBook.countries.length === 0 && held.rateBook !== null) throw new Error("No usable rate rows");
+        set({ rateBook, ratesFetchedAt: now() });
+      };
+      if (force || !fresh) calls.push(silentLink.getRates().then(takeRates));
       await Promise.allSettled(calls);
     } finally {
       catalogueLoads -= 1;

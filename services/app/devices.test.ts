@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/wait";
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
 import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
 import { createScriptableTunnel, type ScriptableTunnel } from "../../testing/vpn-tunnel";
@@ -44,10 +45,10 @@ describe("device lists", () => {
     });
     const vpn = await heldVpn();
     const first = rig!.ops.refreshDevices(vpn.id);
-    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    await eventually(() => expect(gates).toHaveLength(1));
     const device = peers.obscura.controls.addAppDevice(vpn.accountNumber, "Tablet");
     const second = rig!.ops.refreshDevices(vpn.id);
-    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    await eventually(() => expect(gates).toHaveLength(2));
     gates[1]();
     await second;
     gates[0]();
@@ -79,14 +80,14 @@ describe("WireGuard configurations", () => {
     const vpn = await heldVpn();
     const id = await rig!.ops.createWireGuardConfig(vpn.id, "Laptop", null);
     expect(vpnOf(vpn.id).configs.map((config) => [config.id, config.label])).toEqual([[id, "Laptop"]]);
-    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([id]));
+    await eventually(() => expect(shown(vpn.id)).toEqual([id]));
   });
 
   it("move one deleted elsewhere into a new one at the chosen exit, whose id takeReplacement gives once", async () => {
     await withRig();
     const vpn = await heldVpn();
     const old = await rig!.ops.createWireGuardConfig(vpn.id, "Laptop", null);
-    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([old]));
+    await eventually(() => expect(shown(vpn.id)).toEqual([old]));
     await rig!.ops.deleteWireGuardConfig(vpn.id, old); // from another screen
     const exit = (await rig!.core.obscura.getExits()).at(-1)!;
 
@@ -95,18 +96,18 @@ describe("WireGuard configurations", () => {
     expect(atObscura(vpn)).toEqual([fresh]);
     expect(rig!.ops.takeReplacement(old)).toBe(fresh);
     expect(rig!.ops.takeReplacement(old)).toBeUndefined();
-    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([fresh]));
+    await eventually(() => expect(shown(vpn.id)).toEqual([fresh]));
   });
 
   it("move a held one: the old goes from the list at once, and a VPN not held is refused", async () => {
     await withRig();
     const vpn = await heldVpn();
     const old = await rig!.ops.createWireGuardConfig(vpn.id, "Laptop", null);
-    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([old]));
+    await eventually(() => expect(shown(vpn.id)).toEqual([old]));
     const fresh = await rig!.ops.moveWireGuardConfig(vpn.id, old, "ignored", null);
     expect(shown(vpn.id)).toEqual([]); // before the new listing arrives
     expect(vpnOf(vpn.id).configs.map((config) => [config.id, config.label])).toEqual([[fresh, "Laptop"]]);
-    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([fresh]));
+    await eventually(() => expect(shown(vpn.id)).toEqual([fresh]));
     await expect(rig!.ops.createWireGuardConfig("not-held", "x", null)).rejects.toMatchObject({ reason: "rejected", message: rig!.app.copy.errors.vpnNotOnDevice });
   });
 });
@@ -130,7 +131,7 @@ describe("this phone's VPN", () => {
     const vpn = await heldVpn();
     await rig!.ops.connectPhone(vpn.id);
     const lost = vpnOf(vpn.id).phoneConfigId!;
-    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([lost]));
+    await eventually(() => expect(shown(vpn.id)).toEqual([lost]));
     await rig!.ops.disconnectPhone();
     peers.obscura.controls.tunnels(vpn.accountNumber).splice(0); // deleted from another device
 
@@ -140,7 +141,7 @@ describe("this phone's VPN", () => {
     expect(fresh.phoneConfigId).not.toBe(lost);
     expect(fresh.configs.map((config) => config.id)).toEqual([fresh.phoneConfigId]);
     expect(tunnel.conf).toBe(fresh.configs[0].conf);
-    await vi.waitFor(() => expect(shown(vpn.id)).toEqual([fresh.phoneConfigId]));
+    await eventually(() => expect(shown(vpn.id)).toEqual([fresh.phoneConfigId]));
     expect(rig!.modules.stores.usePhoneStore.getState()).toMatchObject({ connected: true, busy: false, vpnId: vpn.id });
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/wait";
 import { createScriptableTunnel, type ScriptableTunnel } from "../../testing/vpn-tunnel";
 import type { SilentLinkClient } from "../esim/silentlink-client";
 import { aVpn } from "../ledgers/records.fixture";
@@ -69,8 +70,8 @@ describe("the phone queue", () => {
     await tunnel.up(CONF);
 
     core.readPhone();
-    await vi.waitFor(() => expect(stores.usePhoneStore.getState()).toMatchObject({ connected: true, vpnId: "v1" }));
-    await vi.waitFor(() =>
+    await eventually(() => expect(stores.usePhoneStore.getState()).toMatchObject({ connected: true, vpnId: "v1" }));
+    await eventually(() =>
       expect(ledgers.useVpnStore.getState().vpns[0]).toMatchObject({ phoneConfigId: "t-1", phoneLocation: { countryCode: "PT", cityCode: null } }),
     );
   });

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/wait";
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
 import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
 
@@ -36,12 +37,12 @@ describe("preview mode", () => {
     const { useEsimStore } = modules.ledgers;
     expect(useEsimStore.getState().esims).toEqual([expect.objectContaining({ label: "My iPhone", reading: expect.objectContaining({ balanceUsd: 3.8 }) })]);
     expect(modules.stores.useWalletStore.getState()).toMatchObject({ status: "ready", balanceSats: 100_000 });
-    await vi.waitFor(() => expect(modules.stores.useCatalogueStore.getState().plan).not.toBeNull());
+    await eventually(() => expect(modules.stores.useCatalogueStore.getState().plan).not.toBeNull());
     const { feeUsd } = modules.stores.useCatalogueStore.getState().plan!;
 
     const payment = await ops.buyEsim({ startingBalanceUsd: 5, label: "Demo" });
     expect(payment).toMatchObject({ status: "settled", amountUsd: 5 + feeUsd, amountSats: (5 + feeUsd) * 1_000 });
-    await vi.waitFor(() => expect(modules.stores.useWalletStore.getState().balanceSats).toBe(100_000 - (5 + feeUsd) * 1_000));
+    await eventually(() => expect(modules.stores.useWalletStore.getState().balanceSats).toBe(100_000 - (5 + feeUsd) * 1_000));
     const bought = useEsimStore.getState().esims.find((esim) => esim.imsi === payment.imsi)!;
     expect(bought).toMatchObject({ label: "Demo", installed: false, reading: { balanceUsd: 5, lastNetwork: null } });
 
@@ -64,7 +65,7 @@ describe("preview mode", () => {
   it("buys simulated VPN time from the simulated balance", async () => {
     const { core, ops, modules } = await inPreview();
     await core.start();
-    await vi.waitFor(() => expect(modules.stores.useCatalogueStore.getState()).toMatchObject({ usdPerBtc: expect.any(Number), vpnOffers: expect.any(Array) }));
+    await eventually(() => expect(modules.stores.useCatalogueStore.getState()).toMatchObject({ usdPerBtc: expect.any(Number), vpnOffers: expect.any(Array) }));
     // An offer the catalogue lists: the engine holds the top-up against it.
     const offer = modules.stores.useCatalogueStore.getState().vpnOffers!.find((listed) => listed.months === 1)!;
     let vpnId = "";

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/wait";
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
 import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
 import { formatAccountNumber } from "../vpn/accounts";
@@ -77,7 +78,7 @@ describe("eSIMs end to end", () => {
     expect(payment).toMatchObject({ kind: "purchase", status: "settled", amountUsd: 8 });
     const bought = esims().esims.find((esim) => esim.imsi === payment.imsi)!;
     expect(bought).toMatchObject({ label: "Trip", reading: { balanceUsd: 5 } });
-    await vi.waitFor(() => expect(balance()).toBeLessThan(20_000 - 8_000 + 1));
+    await eventually(() => expect(balance()).toBeLessThan(20_000 - 8_000 + 1));
 
     const elsewhere = peers.esimProvider.controls.seedEsim({ balanceUsd: 2.5 });
     const adopted = await rig!.ops.adoptEsim(`  https://silent.link/order/${elsewhere.token}?x=1 `, "Old one");
@@ -135,7 +136,7 @@ describe("VPN accounts end to end", () => {
 
   it("starts the site's free trial: an account with its trial reading", async () => {
     await funded(0);
-    await vi.waitFor(() => expect(rig!.modules.promotions.usePromotionsStore.getState().promotions.obscuraTrial).not.toBeNull());
+    await eventually(() => expect(rig!.modules.promotions.usePromotionsStore.getState().promotions.obscuraTrial).not.toBeNull());
     const created: VpnRecord[] = [];
     const trialEnd = Math.floor(Date.now() / 1000) + 7 * 86_400;
     const vpn = await rig!.ops.startVpnTrial("Try it", (made) => {
@@ -244,7 +245,7 @@ describe("refusals", () => {
     await funded(0);
     await heldVpn();
     await rig!.core.sync();
-    await vi.waitFor(() => expect(rig!.modules.stores.useActivityStore.getState().loadingCatalogue).toBe(false));
+    await eventually(() => expect(rig!.modules.stores.useActivityStore.getState().loadingCatalogue).toBe(false));
     peers.obscura.controls.clear();
     peers.esimProvider.controls.clear();
     const before = { esims: esims().esims, vpns: vpns().vpns };
@@ -312,7 +313,7 @@ describe("removal", () => {
       return startExtension(token, offer);
     };
     const extending = rig!.ops.extendVpn(vpn.id, ONE_MONTH);
-    await vi.waitFor(() => expect(opening).toBe(true));
+    await eventually(() => expect(opening).toBe(true));
 
     await expect(rig!.ops.removeVpn(vpn.id)).rejects.toMatchObject({ name: "PaymentInProgressError" });
     expect(vpns().vpns.map((record) => record.id)).toEqual([vpn.id]);
@@ -410,7 +411,7 @@ describe("browser payments", () => {
     const cancelled = await rig!.ops.cancelBrowserPayment(payment.id);
     expect(cancelled).toMatchObject({ status: "failed", failure: "cancelled" });
     expect(cancelled!.handoff).toBeUndefined();
-    await vi.waitFor(() => expect(balance()).toBe(10_000));
+    await eventually(() => expect(balance()).toBe(10_000));
 
     // Nothing left paying: without tunnel control the account simply goes, its payments stay.
     await rig!.ops.removeVpn(payment.vpnId);

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/wait";
 import { startServicePeers, startServiceRig, type ServicePeers, type ServiceRig } from "../../testing/service-rig";
 import type { ZuroWallet } from "../wallet";
 
@@ -26,7 +27,7 @@ describe("start", () => {
     expect(rig.modules.stores.wasFunded()).toBe(false);
 
     await rig.fund(1_000);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(rig!.modules.stores.useWalletStore.getState()).toMatchObject({
         status: "ready",
         balanceSats: 1_000,
@@ -78,7 +79,7 @@ describe("start", () => {
 
     rig.modules.keychain.failWhen(null);
     await rig.core.setActive(true);
-    await vi.waitFor(() => expect(status()).toBe("ready"));
+    await eventually(() => expect(status()).toBe("ready"));
     expect(rig.walletOpens).toBe(1);
   });
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/wait";
 import * as phoneWebFeatures from "../../platform/web-features";
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
 import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
@@ -47,10 +48,10 @@ describe("deposits", () => {
     await rig!.core.start();
 
     peers.lightning.payInvoice(other.bolt11);
-    await vi.waitFor(() => expect(rig!.modules.stores.useWalletStore.getState().balanceSats).toBe(300));
+    await eventually(() => expect(rig!.modules.stores.useWalletStore.getState().balanceSats).toBe(300));
     expect(settled).not.toHaveBeenCalled();
     peers.lightning.payInvoice(mine.bolt11);
-    await vi.waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(settled).toHaveBeenCalledTimes(1));
   });
 
   it("never subscribe when ended before the services have started", async () => {
@@ -123,7 +124,7 @@ describe("storage persistence", () => {
     expect(persistence()).toBe("best-effort");
 
     await rig!.ops.startDeposit(100);
-    await vi.waitFor(() => expect(persistence()).toBe("kept"));
+    await eventually(() => expect(persistence()).toBe("kept"));
     expect(storage.askToKeepStorage).toHaveBeenCalledTimes(1);
     await rig!.ops.startDeposit(100);
     expect(storage.askToKeepStorage).toHaveBeenCalledTimes(1);

@@ -2,7 +2,7 @@
 // processor, from which each checkout and top-up takes its Lightning invoice.
 // Every answer becomes one of the app's records (dollars, whole sats, ms) and
 // every failure a SilentLinkError with the copy deck's text. No state is kept.
-import { fetchWithin, type FetchLike } from "../http/fetch-within";
+import { fetchWithin, ResponseTooLargeError, type FetchLike } from "../http/fetch-within";
 import { silentLinkProcessorUrl, silentLinkUrl } from "../settings";
 import { noLightning, offline, refusal, rejected, unknownEsim } from "./errors";
 
@@ -100,6 +100,21 @@ function knownText(value: unknown): string | null {
 // set could point the request elsewhere, and the app then pays what comes back.
 const SAFE_INVOICE_ID = /^[A-Za-z0-9_-]+$/;
 
+// What the provider's answers must hold before the app stores or pays anything on them. An
+// order token and an IMSI are kept in the ledger and sent back in bodies; amounts are paid.
+const ORDER_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
+const IMSI = /^\d{6,15}$/;
+/** Largest invoice the app pays: well above any eSIM price or top-up a person would choose. */
+export const MAX_INVOICE_USD = 10_000;
+/** Largest invoice in sats: the largest dollar amount at the lowest bitcoin price accepted. */
+export const MAX_INVOICE_SATS = 1_000_000_000;
+/** Largest plan price or least credit taken from the stock list. */
+export const MAX_PLAN_USD = 1_000;
+/** The bitcoin prices (USD) taken as real; anything outside would price every purchase absurdly. */
+export const USD_PER_BTC_RANGE = { min: 1_000, max: 100_000_000 } as const;
+
+const withinUsd = (usd: number, max: number) => Number.isFinite(usd) && usd > 0 && usd <= max;
+
 /** Whole sats of a bitcoin amount, to the nearest sat (a half rounds up) without float noise. */
 function satsOf(btc: number): number {
   return Math.round(Number((btc * SATS_PER_BTC).toPrecision(12)));
@@ -121,7 +136,9 @@ export function createSilentLinkClient(settings: SilentLinkSettings = {}): Silen
       const response = await send(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
       status = response.status;
       text = await response.text();
-    } catch {
+    } catch (error) {
+      // It answered, but with more than any real answer holds.
+      if (error instanceof ResponseTooLargeError) throw refusal(500);
       throw offline();
     }
     let json: unknown;
@@ -147,8 +164,12 @@ export function createSilentLinkClient(settings: SilentLinkSettings = {}): Silen
     const amountUsd = numberOf(data.amount);
     const dueBtc = numberOf(json?.due);
     const expirationSeconds = numberOf(json?.expirationSeconds);
-    if (![amountUsd, dueBtc, expirationSeconds].every(Number.isFinite)) throw rejected();
-    return { id, amountUsd, amountSats: satsOf(dueBtc), bolt11: address, expiresAt: now() + expirationSeconds * 1000 };
+    const amountSats = satsOf(dueBtc);
+    const expiresAt = now() + expirationSeconds * 1000;
+    if (!withinUsd(amountUsd, MAX_INVOICE_USD)) throw rejected();
+    if (!Number.isSafeInteger(amountSats) || amountSats < 1 || amountSats > MAX_INVOICE_SATS) throw rejected();
+    if (!Number.isFinite(expiresAt)) throw rejected();
+    return { id, amountUsd, amountSats, bolt11: address, expiresAt };
   }
 
   return {
@@ -166,15 +187,16 @@ export function createSilentLinkClient(settings: SilentLinkSettings = {}): Silen
       if (!answer.ok || !entry) throw refusal(answer.status);
       const feeUsd = numberOf(entry.price);
       const minBalanceUsd = numberOf(entry.balance);
-      if (!Number.isFinite(feeUsd) || !Number.isFinite(minBalanceUsd)) throw rejected();
+      if (!withinUsd(feeUsd, MAX_PLAN_USD) || !withinUsd(minBalanceUsd, MAX_PLAN_USD)) throw rejected();
       return { feeUsd, minBalanceUsd, inStock: entry.active !== false && numberOf(entry.stock) !== 0 };
     },
 
     async getUsdPerBtc() {
       const answer = await request("GET", `${api}/fee`);
       const rate = numberOf(fieldsOf(answer.json)?.currencyRate);
-      if (answer.ok && rate > 0) return rate;
-      throw refusal(answer.status);
+      if (!answer.ok) throw refusal(answer.status);
+      if (rate >= USD_PER_BTC_RANGE.min && rate <= USD_PER_BTC_RANGE.max) return rate;
+      throw rejected();
     },
 
     async startPurchase(startingBalanceUsd) {
@@ -190,8 +212,9 @@ export function createSilentLinkClient(settings: SilentLinkSettings = {}): Silen
         throw rejected();
       }
       const orderId = metadata?.orderId;
-      if (typeof orderToken !== "string" || orderToken === "" || orderId === undefined || orderId === null) throw rejected();
-      return { orderToken, imsi: String(orderId), invoice: await lightningInvoice(data) };
+      const imsi = typeof orderId === "number" || typeof orderId === "string" ? String(orderId) : "";
+      if (typeof orderToken !== "string" || !ORDER_TOKEN.test(orderToken) || !IMSI.test(imsi)) throw rejected();
+      return { orderToken, imsi, invoice: await lightningInvoice(data) };
     },
 
     async startTopUp(imsi, amountUsd) {
@@ -231,7 +254,8 @@ export function createSilentLinkClient(settings: SilentLinkSettings = {}): Silen
       const data = dataOf(answer);
       const balanceUsd = numberOf(data?.BALANCE);
       if (!answer.ok || !data || data.BALANCE === undefined || data.BALANCE === null) throw refusal(answer.status);
-      if (!Number.isFinite(balanceUsd)) throw rejected();
+      // A negative or endless credit is no reading: the eSIM keeps its last one and no top-up is due on it.
+      if (!Number.isFinite(balanceUsd) || balanceUsd < 0) throw rejected();
       const mcc = knownText(data.LASTMCC);
       const mnc = knownText(data.LASTMNC);
       return {

@@ -3,6 +3,7 @@
 // price with the pay sheet's largest fee allowance on top, the amount the Lightning invoice itself
 // names, and the time it has left. The payee's own figures are never the bound.
 import { decode } from "light-bolt11-decoder";
+import { centsToSats } from "./sats";
 
 /** The pay sheet's largest fee allowance, in hundredths: a provider may ask at most 10% over the ask. */
 export const LARGEST_FEE_ALLOWANCE_HUNDREDTHS = 110;
@@ -72,7 +73,7 @@ export function invoiceMismatch(invoice: OfferedInvoice, ask: InvoiceAsk, now: n
 
   const usdPerBtc = ask.usdPerBtc;
   if (typeof usdPerBtc !== "number" || !Number.isFinite(usdPerBtc) || usdPerBtc <= 0) return "sats";
-  const askSats = Math.ceil((askCents * 1_000_000) / usdPerBtc);
+  const askSats = centsToSats(askCents, usdPerBtc);
   const mostSats = Math.floor((askSats * LARGEST_FEE_ALLOWANCE_HUNDREDTHS) / 100);
   if (!Number.isSafeInteger(invoice.amountSats) || invoice.amountSats <= 0 || invoice.amountSats > mostSats) return "sats";
 

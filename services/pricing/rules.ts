@@ -5,6 +5,7 @@ import { countryOfMcc } from "../countries";
 import type { EsimRecord, VpnRecord } from "../ledgers";
 import { findCountry, type RateBook, type RateCountry } from "../rates/rate-book";
 import { CONNECTIONS_PER_VPN } from "../vpn/accounts";
+import { centsToSats, SATS_PER_BTC } from "./sats";
 import type { ObscuraTunnel } from "../vpn/obscura-client";
 
 export type PricingBasis = "location" | "region" | "chosen";
@@ -51,7 +52,6 @@ export function coveredCountries(book: RateBook): number {
 }
 
 export const FEE_ALLOWANCE = 1.02;
-export const SATS_PER_BTC = 100_000_000;
 const DEPOSIT_STEP_SATS = 500;
 const DEPOSIT_FACTOR_FLOOR = 110; // hundredths
 const DEPOSIT_FACTOR_MARGIN = 5; // hundredths over the allowance
@@ -92,7 +92,7 @@ export function coveredUsd({
   if (!(usdPerBtc > 0) || !(balanceSats > 0)) return 0;
   let cents = Math.floor((balanceSats / allowance / SATS_PER_BTC) * usdPerBtc * 100);
   const covered = (amountCents: number) =>
-    planFunding({ costSats: Math.ceil((amountCents * 1_000_000) / usdPerBtc), balanceSats, allowance }).depositSats === 0;
+    planFunding({ costSats: centsToSats(amountCents, usdPerBtc), balanceSats, allowance }).depositSats === 0;
   while (cents > 0 && !covered(cents)) cents -= 1;
   return cents > 0 ? cents / 100 : 0;
 }

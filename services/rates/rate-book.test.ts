@@ -47,6 +47,33 @@ describe("buildRateBook over the provider's fixture", () => {
   });
 });
 
+describe("hostile rows", () => {
+  const good = { PLMN: "MLTGO", CountryName: "Malta", NetworkName: "GO", DataRate: 0.005 };
+
+  it.each([
+    ["a rate whose dollars per gigabyte are endless", { ...good, DataRate: 1e308 }],
+    ["a rate of Infinity as text", { ...good, DataRate: "Infinity" }],
+    ["a network code that is not text", { ...good, PLMN: { code: "MLT" } }],
+    ["a network code too short to hold a prefix", { ...good, PLMN: "ML" }],
+    ["a network code with a line break", { ...good, PLMN: "MLT\nX" }],
+    ["a row that is not a record", null],
+  ])("leaves out %s and keeps the other rows", (_name, row) => {
+    const hostile = buildRateBook([row, good]);
+    expect(hostile.countries.map((country) => country.networks.map((network) => network.id))).toEqual([["MLTGO"]]);
+  });
+
+  it("cleans control and bidi characters out of names", () => {
+    const hostile = buildRateBook([
+      { ...good, PLMN: "QQQ01", CountryName: "Evil\u202eLand\u0000", NetworkName: " Net\u2066work\u200b\tOne\n" },
+      { ...good, PLMN: "QQR01", CountryName: "\u202e\u202c", NetworkName: "\u0007" },
+    ]);
+    expect(hostile.countries.map((country) => [country.name, country.networks[0].name])).toEqual([
+      ["EvilLand", "Network One"],
+      ["QQR", ""],
+    ]);
+  });
+});
+
 describe("lookups", () => {
   const small = buildRateBook([
     { PLMN: "DEUT1", CountryName: "Germany", NetworkName: "T", DataRate: 0.01 },

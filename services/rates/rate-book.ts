@@ -37,20 +37,37 @@ function rateOf(value: unknown): number {
   return Number.NaN;
 }
 
+// Control characters and invisible format characters (bidi overrides and isolates, zero-width
+// marks) in a provider's name could reorder or hide what a screen shows beside it.
+const CONTROL = /[\p{Cc}\u2028\u2029]/gu;
+const INVISIBLE = /\p{Cf}/gu;
+
+/** A provider's name as the screens may show it: unshowable characters gone, spaces collapsed. */
+export function cleanName(value: unknown): string {
+  if (typeof value !== "string" && typeof value !== "number") return "";
+  return String(value).replace(INVISIBLE, "").replace(CONTROL, " ").replace(/\s+/g, " ").trim();
+}
+
+// A network code: a three-character prefix and the operator's characters, printable ASCII.
+const NETWORK_CODE = /^[\x21-\x7e]{3,32}$/;
+
+// Each row is checked on its own: a bad one is left out and the rest still make the book.
 export function buildRateBook(rows: readonly unknown[]): RateBook {
   const groups = new Map<string, { code: string; name: string; networks: RateNetwork[] }>();
   for (const row of rows.map(fieldsOf)) {
     const usdPerMb = rateOf(row.DataRate);
-    if (!Number.isFinite(usdPerMb) || usdPerMb <= 0) continue;
-    const plmn = String(row.PLMN ?? "");
+    const usdPerGb = usdPerMb * MB_PER_GB;
+    if (!Number.isFinite(usdPerMb) || usdPerMb <= 0 || !Number.isFinite(usdPerGb)) continue;
+    const plmn = typeof row.PLMN === "string" ? row.PLMN : "";
+    if (!NETWORK_CODE.test(plmn)) continue;
     const country = countryOfNetworkCode(plmn);
     const code = country?.code ?? plmn.slice(0, 3);
     let group = groups.get(code);
     if (!group) {
-      group = { code, name: country?.name ?? String(row.CountryName ?? code), networks: [] };
+      group = { code, name: country?.name ?? (cleanName(row.CountryName) || code), networks: [] };
       groups.set(code, group);
     }
-    group.networks.push({ id: plmn, name: String(row.NetworkName ?? "").trim(), usdPerGb: usdPerMb * MB_PER_GB });
+    group.networks.push({ id: plmn, name: cleanName(row.NetworkName), usdPerGb });
   }
   // Both sorts are stable: equal rates keep row order, equal names first-seen order.
   const countries = [...groups.values()].map((group) => {

@@ -19,8 +19,9 @@ async function storeHolding(value: unknown) {
 
 describe("a write that fails at any keychain call", () => {
   // For a three-piece write over a three-piece document: 1 reads the manifest, 2–4 store the
-  // pieces, 5 stores the manifest, 6–8 delete the old pieces.
-  const steps = ["manifest read", "piece 0", "piece 1", "piece 2", "manifest", "delete 0", "delete 1", "delete 2"];
+  // pieces, 5 stores the manifest, 6 looks for a leftover piece of the new generation, 7–9
+  // delete the old pieces, 10 looks for a leftover old piece.
+  const steps = ["manifest read", "piece 0", "piece 1", "piece 2", "manifest", "look 2.3", "delete 0", "delete 1", "delete 2", "look 1.3"];
 
   it("counts its calls as planned", async () => {
     expect(asciiJson(NEW).length).toBeGreaterThan(2 * LIMIT);
@@ -32,9 +33,11 @@ describe("a write that fails at any keychain call", () => {
       "set esims.2.1",
       "set esims.2.2",
       "set esims.manifest",
+      "get esims.2.3",
       "delete esims.1.0",
       "delete esims.1.1",
       "delete esims.1.2",
+      "get esims.1.3",
     ]);
   });
 
@@ -47,13 +50,27 @@ describe("a write that fails at any keychain call", () => {
         .write(NEW)
         .then(() => "stored", () => "failed");
 
-      const deleting = step.startsWith("delete");
+      const deleting = step.startsWith("delete") || step.startsWith("look");
       expect(outcome).toBe(deleting ? "stored" : "failed");
       expect(await createChunkedDocument(store, "esims", LIMIT).read()).toEqual(deleting ? NEW : OLD);
 
       const next = { label: "next", note: "x".repeat(50) };
       await createChunkedDocument(store, "esims", LIMIT).write(next);
       expect(await createChunkedDocument(store, "esims", LIMIT).read()).toEqual(next);
+    },
+  );
+
+  // A long write that fails part-way leaves pieces under the generation the next write reuses.
+  const LONG = { label: "long", note: "l".repeat(100) }; // six pieces
+  it.each([2, 3, 4, 5, 6, 7, 8])(
+    "a shorter write after a long one failed at call %i leaves only its own manifest and pieces",
+    async (k) => {
+      const store = await storeHolding(OLD);
+      store.failCall(k);
+      await expect(createChunkedDocument(store, "esims", LIMIT).write(LONG)).rejects.toThrow();
+      await createChunkedDocument(store, "esims", LIMIT).write({ label: "short" });
+      expect([...store.entries.keys()].sort()).toEqual(["esims.2.0", "esims.manifest"]);
+      expect(await createChunkedDocument(store, "esims", LIMIT).read()).toEqual({ label: "short" });
     },
   );
 

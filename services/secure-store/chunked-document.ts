@@ -53,12 +53,22 @@ export function createChunkedDocument<T = unknown>(store: Keychain, name: string
     for (const [index, piece] of pieces.entries()) await store.set(pieceKey(generation, index), piece);
     await store.set(manifestKey, JSON.stringify({ generation, chunks: pieces.length }));
 
-    if (old === null) return;
-    for (let index = 0; index < old.chunks; index += 1) {
+    await removePieces(generation, pieces.length, 0);
+    if (old !== null) await removePieces(old.generation, 0, old.chunks);
+  }
+
+  /**
+   * Deletes the pieces of `generation` from index `from`: every one below `known`, then each
+   * further one while the store holds it (pieces are stored in order, so leftovers run on from
+   * the first missing index). Failures are ignored: the manifest no longer names these pieces.
+   */
+  async function removePieces(generation: number, from: number, known: number): Promise<void> {
+    for (let index = from; ; index += 1) {
       try {
-        await store.delete(pieceKey(old.generation, index));
+        if (index >= known && (await store.get(pieceKey(generation, index))) === null) return;
+        await store.delete(pieceKey(generation, index));
       } catch {
-        // Left behind unread; the new manifest no longer names it.
+        if (index >= known) return;
       }
     }
   }

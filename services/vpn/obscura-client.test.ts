@@ -6,7 +6,7 @@ import { startObscura, type RunningObscura } from "../../testing/obscura";
 import { copy } from "../copy";
 import { fetchWithin } from "../http/fetch-within";
 import { createObscuraClient, ObscuraError, type ObscuraClientOptions } from "./obscura-client";
-import { solvePow, type PowChallenge } from "./pow";
+import { PowDeadlineError, solvePow, type PowChallenge } from "./pow";
 import { loadNative } from "./pow/native-hash";
 
 const NOW = Date.UTC(2026, 11, 28, 6, 0, 0);
@@ -24,7 +24,7 @@ afterEach(() => {
 
 function client(overrides: Partial<ObscuraClientOptions> = {}) {
   return createObscuraClient({
-    fetch: fetchWithin({ timeoutMs: 2000 }),
+    fetch: fetchWithin(),
     now: () => NOW,
     baseUrl: obscura.url,
     userAgent: "Quorvana/1",
@@ -250,6 +250,26 @@ describe("refusals", () => {
     await expect(offline.getOffers()).rejects.toMatchObject({ reason: "offline", message: copy.errors.obscuraOffline });
   });
 
+  it("drops offers of no time or of no or an absurd price, and keeps the offers held when none is left", async () => {
+    const hostile = [
+      { months: 0, usd_cents: 500 },
+      { months: -1, usd_cents: 500 },
+      { months: 1, usd_cents: 0 },
+      { months: 1, usd_cents: -500 },
+      { months: 1, usd_cents: 1e12 },
+      { months: 1e9, usd_cents: 500 },
+    ];
+    obscura.controls.setOffers([...hostile, { months: 3, usd_cents: 1500 }]);
+    expect(await client().getOffers()).toEqual([{ months: 3, usd: 15, saleId: null }]);
+    obscura.controls.setOffers(hostile);
+    await expect(client().getOffers()).rejects.toMatchObject({ reason: "unavailable" });
+  });
+
+  it("refuses an answer body beyond 2 MiB as unavailable", async () => {
+    obscura.controls.fault({ endpoint: "prices", kind: "status", status: 200, text: `{"top_up":[],"pad":"${"x".repeat(3 * 1024 * 1024)}"}` });
+    await expect(client().getOffers()).rejects.toMatchObject({ reason: "unavailable", message: copy.errors.obscuraUnavailable });
+  });
+
   it("sends no referral when none is configured", async () => {
     expect(await client({ referralCode: null }).referAccount("t")).toBe(false);
     expect(obscura.controls.requestCount("referral")).toBe(0);
@@ -286,6 +306,24 @@ describe("proof of work", () => {
     const solve = vi.fn();
     await expect(client({ fetch, solvePow: solve }).logIn("1")).rejects.toMatchObject({ reason: "invalid-account" });
     expect(solve).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["256 puzzles of 32 bits", { puzzles: 256, bits: 32 }],
+    ["one puzzle of 9 bits", { puzzles: 1, bits: 9 }],
+  ])("refuses a challenge of %s as unavailable, unsolved and unrepeated", async (_name, work) => {
+    const { fetch, sent } = scripted([{ status: 429, body: { error: { RateLimitExceeded: { id: "hard", message: "", secret: "", ...work } } } }]);
+    const solve = vi.fn();
+    await expect(client({ fetch, solvePow: solve }).createAccount()).rejects.toMatchObject({ reason: "unavailable", message: copy.errors.obscuraUnavailable });
+    expect(solve).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(1);
+  });
+
+  it("refuses as unavailable a solve that ran out of time, and asks no more", async () => {
+    const { fetch, sent } = scripted([refusal("slow")]);
+    const solve = vi.fn(() => Promise.reject(new PowDeadlineError(180_000)));
+    await expect(client({ fetch, solvePow: solve }).logIn("1")).rejects.toMatchObject({ reason: "unavailable" });
+    expect(sent).toHaveLength(1);
   });
 
   it("lets a failing solver's error through as it is", async () => {

@@ -4,8 +4,9 @@
 // challenge; they then solve it once and ask again (`withPow`). The client holds
 // no state besides its settings.
 import { copy } from "../copy";
+import { ResponseTooLargeError } from "../http/fetch-within";
 import type { VpnReading } from "../ledgers";
-import { readChallenge, solvePow as solveWithPureHash, type PowChallenge } from "./pow";
+import { isSolvableInTime, PowDeadlineError, readChallenge, solvePow as solveWithPureHash, type PowChallenge } from "./pow";
 
 export type ObscuraReason =
   | "offline"
@@ -120,6 +121,8 @@ export interface ObscuraClientOptions {
 const TOP_UP_LIFETIME_MS = 3_600_000;
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const MAX_TIER = 255;
+const MAX_OFFER_MONTHS = 120;
+const MAX_OFFER_CENTS = 1_000_000;
 
 const REFUSALS: Record<string, { reason: ObscuraReason; message: string; keepsChallenge?: true }> = {
   MissingOrInvalidAuthToken: { reason: "unauthorized", message: copy.errors.obscuraUnauthorized },
@@ -170,7 +173,9 @@ export function createObscuraClient(options: ObscuraClientOptions): ObscuraClien
       });
       status = response.status;
       text = await response.text();
-    } catch {
+    } catch (error) {
+      // It answered, but with more than any real answer holds.
+      if (error instanceof ResponseTooLargeError) throw new ObscuraError("unavailable", copy.errors.obscuraUnavailable);
       throw new ObscuraError("offline", copy.errors.obscuraOffline);
     }
     const body = parseJson(text);
@@ -184,7 +189,16 @@ export function createObscuraClient(options: ObscuraClientOptions): ObscuraClien
       return await send(null);
     } catch (error) {
       if (!(error instanceof ObscuraError) || error.challenge === null) throw error;
-      return send(await solve(error.challenge));
+      // More work than a phone does in about a minute is no offer at all.
+      if (!isSolvableInTime(error.challenge)) throw unavailable();
+      let solution: unknown;
+      try {
+        solution = await solve(error.challenge);
+      } catch (failure) {
+        if (failure instanceof PowDeadlineError) throw unavailable();
+        throw failure;
+      }
+      return send(solution);
     }
   }
 
@@ -193,7 +207,10 @@ export function createObscuraClient(options: ObscuraClientOptions): ObscuraClien
       const body = await request("GET", "prices");
       const list = isRecord(body) ? body.top_up : undefined;
       if (!Array.isArray(list)) throw unavailable();
-      return list.flatMap(readOffer);
+      const offers = list.flatMap(readOffer);
+      // Nothing sellable in a list that had entries: keep the offers held rather than none.
+      if (offers.length === 0 && list.length > 0) throw unavailable();
+      return offers;
     },
 
     async getExits() {
@@ -278,8 +295,10 @@ function readOffer(entry: unknown): VpnOffer[] {
   if (!isRecord(entry)) return [];
   const months = Number(entry.months);
   const cents = Number(entry.usd_cents);
-  // An offer without a readable length or price would show and charge nonsense.
+  // An offer without a readable length or price would show and charge nonsense; one of no
+  // time, or of no or an absurd price, is dropped the same way.
   if (!isNumeric(entry.months) || !isNumeric(entry.usd_cents) || !Number.isFinite(months) || !Number.isFinite(cents)) return [];
+  if (months < 1 || months > MAX_OFFER_MONTHS || cents <= 0 || cents > MAX_OFFER_CENTS) return [];
   const sale = isRecord(entry.sale) ? entry.sale.id : undefined;
   return [{ months, usd: cents / 100, saleId: isText(sale) || typeof sale === "number" ? String(sale) : null }];
 }

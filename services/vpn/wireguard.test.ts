@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/wait";
 import { startVpnRig, type VpnRig } from "../../testing/obscura/vpn-rig";
 import { copy } from "../copy";
 import type { VpnRecord } from "../ledgers";
@@ -150,7 +151,7 @@ describe("the configuration manager against the local Obscura", () => {
     } };
     const configs = manager({ obscura });
     const making = configs.make(vpn, "Tablet", null);
-    await vi.waitFor(() => expect(rig.vpn(vpn.id).pendingConfigs).toHaveLength(1));
+    await eventually(() => expect(rig.vpn(vpn.id).pendingConfigs).toHaveLength(1));
 
     await configs.reconcile(rig.vpn(vpn.id));
     expect(rig.vpn(vpn.id).pendingConfigs).toHaveLength(1);

@@ -75,6 +75,16 @@ describe("prepareHandoff", () => {
     );
     expect(await rig.wallet.getBalanceSats()).toBe(sats);
   });
+
+  it("reserves on the new keyset after the mint rotated, the first send's refusal made once more", async () => {
+    const rig = await funded(2000);
+    rig.mint.controls.rotateKeyset("sat", { inputFeePpk: 200 });
+    const handoff = await rig.wallet.prepareHandoff(invoice(rig, 1000));
+    expect(handoff).toMatchObject({ amountSats: 1000 });
+    const swaps = rig.mint.controls.requests.filter((entry) => entry.endpoint === "swap").map((entry) => entry.status);
+    expect(swaps[0]).toBe(400);
+    expect(swaps.slice(1)).toContain(200);
+  });
 });
 
 describe("checkHandoff", () => {

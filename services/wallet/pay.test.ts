@@ -1,6 +1,7 @@
 // Paying an invoice from the balance against the test mint: every outcome the mint's Lightning
 // side can give, the funds checks before anything is prepared, and the announced-price cap.
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/wait";
 import { copy } from "../copy";
 import { startWalletRig, type WalletRig } from "../../testing/wallet-rig";
 import { MELT_WAIT_MS } from "./pay";
@@ -74,13 +75,13 @@ describe("pay after execution", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const paying = rig.wallet.pay(request);
     paying.catch(() => undefined);
-    await vi.waitFor(() => expect(rig.mint.lightning.pendingPayments()).toEqual([request]), { interval: 20 });
+    await eventually(() => expect(rig.mint.lightning.pendingPayments()).toEqual([request]), { interval: 20 });
     await vi.advanceTimersByTimeAsync(MELT_WAIT_MS);
     await expect(paying).rejects.toEqual(walletError("payment-pending", copy.errors.walletPaymentPending));
     vi.useRealTimers();
 
     rig.mint.controls.settlePayment(request, "succeed");
-    await expect.poll(() => rig.wallet.getBalanceSats(), { timeout: 5000 }).toBe(1000 - 300);
+    await expect.poll(() => rig.wallet.getBalanceSats()).toBe(1000 - 300);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await rig.wallet.getBalanceSats()).toBe(700);
     expect(rig.mint.controls.requestCount("melt")).toBe(1);
@@ -96,7 +97,28 @@ describe("pay after execution", () => {
     );
     expect(outcome).not.toEqual({ reason: "payment-failed" });
     expect(rig.mint.lightning.getInvoice(request)?.paid).toBe(true);
-    await expect.poll(() => rig.wallet.getBalanceSats(), { timeout: 5000 }).toBe(700);
+    await expect.poll(() => rig.wallet.getBalanceSats()).toBe(700);
     expect(rig.mint.controls.requestCount("melt")).toBe(1);
+  });
+});
+
+describe("pay after the mint rotated its keyset", () => {
+  it("goes through: the first melt, refused for its old keyset, is made once more on the new one", async () => {
+    const rig = await funded(1000);
+    rig.mint.controls.rotateKeyset("sat");
+    const request = invoice(rig, 300);
+
+    await expect(rig.wallet.pay(request)).resolves.toMatchObject({ feeSats: expect.any(Number) });
+    expect(rig.mint.controls.requests.filter((entry) => entry.endpoint === "melt").map((entry) => entry.status)).toEqual([400, 200]);
+    await expect.poll(() => rig.wallet.getBalanceSats()).toBeLessThanOrEqual(700);
+  });
+
+  it("shows a second stale-keyset refusal as payment-failed, with the balance unchanged", async () => {
+    const rig = await funded(1000);
+    rig.mint.controls.fault({ endpoint: "melt", kind: "cashu-error", code: 12002, detail: "keyset inactive", times: 2 });
+
+    await expect(rig.wallet.pay(invoice(rig, 300))).rejects.toEqual(walletError("payment-failed", copy.errors.walletPaymentFailed));
+    expect(rig.mint.controls.requestCount("melt")).toBe(2);
+    await expect.poll(() => rig.wallet.getBalanceSats()).toBe(1000);
   });
 });

@@ -91,8 +91,14 @@ export async function pay(engine: Engine, bolt11: string, options: PayOptions = 
     return wait.done;
   })();
   executed.catch(() => undefined);
+  // A roll-back heard as an event first still ends with execute's own failure, which says why
+  // (a stale keyset is made once more by the facade).
+  const waited = wait.done.catch((error: unknown) => {
+    if (error instanceof WalletError && error.reason === "payment-failed") return executed;
+    throw error;
+  });
   try {
-    return await Promise.race([executed, wait.done]);
+    return await Promise.race([executed, waited]);
   } finally {
     wait.stop();
   }

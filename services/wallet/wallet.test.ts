@@ -122,7 +122,7 @@ describe("deposit road", () => {
     r.wallet.onBalanceChange(() => changes++);
     r.mint.lightning.payInvoice(invoice.bolt11);
 
-    await expect.poll(() => settled, { timeout: 5000 }).toEqual([invoice.id]);
+    await expect.poll(() => settled).toEqual([invoice.id]);
     expect(await r.wallet.getBalanceSats()).toBe(1000);
     expect(changes).toBeGreaterThan(0);
     const incoming = await r.wallet.listIncoming();

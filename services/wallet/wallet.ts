@@ -17,6 +17,7 @@ import { checkHandoff, prepareHandoff, reclaimHandoff } from "./handoff";
 import { listIncoming, type IncomingEntry } from "./incoming";
 import { isSameMint, mintHost } from "./mint-url";
 import { pay, type Paid, type PayOptions } from "./pay";
+import { onceMoreAfterStaleKeyset } from "./stale-keyset";
 import { loadOrCreateMnemonic, seedOf, type Keychain } from "./phrase";
 import { reclaimStraySends } from "./stray-sends";
 import { sweepRecoveryPhrase } from "./sweep";
@@ -120,6 +121,7 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
     log: wiring.log ?? { warn: (message) => console.warn(message) },
   };
 
+  const trustedMintUrls = async () => (await engine.mint.getAllTrustedMints()).map((mint) => mint.mintUrl);
   const invalidToken = (message: string, cause?: unknown) => new WalletError("invalid-token", message, { cause });
 
   return {
@@ -165,14 +167,14 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
       }
     },
 
-    pay: (bolt11, options) => pay(engine, bolt11, options),
+    pay: (bolt11, options) => onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => pay(engine, bolt11, options)),
 
     async isPaying(bolt11) {
       const inFlight = await engine.ops.melt.listInFlight();
       return inFlight.some((operation) => String(operation.methodData.invoice).toLowerCase() === bolt11.toLowerCase());
     },
 
-    prepareHandoff: (bolt11) => prepareHandoff(ctx, bolt11),
+    prepareHandoff: (bolt11) => onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => prepareHandoff(ctx, bolt11)),
     checkHandoff: (handoff) => checkHandoff(ctx, handoff),
     reclaimHandoff: (handoff) => reclaimHandoff(ctx, handoff),
     reclaimStraySends: (handoffs) => reclaimStraySends(ctx, handoffs),

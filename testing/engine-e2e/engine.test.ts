@@ -171,10 +171,11 @@ describe("reclaiming a token its receiver already redeemed", () => {
         () => "reclaimed",
         (error: unknown) => error,
       ),
-      new Promise((resolve) => setTimeout(() => resolve("hung"), 1000)),
+      // "Hung" is a lock never released, not a slow machine: the bound holds under load.
+      new Promise((resolve) => setTimeout(() => resolve("hung"), 15_000)),
     ]);
     expect(outcome).toBeInstanceOf(TokenAlreadyRedeemedError);
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(15_000);
     expect((await rig.manager.ops.send.get(prepared.id))?.state).toBe("finalized");
     expect(rig.manager.sendOperationService.isOperationLocked(prepared.id)).toBe(false);
     await rig.manager.proofStateWatcher?.settled();

@@ -28,7 +28,11 @@ export type EsimFaultKind =
   /** checkout, topup: answer with the invoice id `id` in place of the real one. */
   | "id"
   /** Do the work, then merge `patch` over the answer's fields (processor) or its `data` (others). */
-  | "patch";
+  | "patch"
+  /** checkout: do the work, then answer with `orderToken` (posData's `urltoken`) and/or `orderId` in place of the real ones. */
+  | "order"
+  /** HTTP 200 with a JSON body of `bytes` bytes (default 3 MiB); nothing changes at the peer. */
+  | "oversized";
 
 export interface EsimFaultSwitch {
   endpoint: EsimEndpoint;
@@ -40,6 +44,9 @@ export interface EsimFaultSwitch {
   address?: string | null;
   id?: string;
   patch?: Record<string, unknown>;
+  orderToken?: unknown;
+  orderId?: unknown;
+  bytes?: number;
 }
 
 export const MAIN_FIELD: Record<EsimEndpoint, string> = {

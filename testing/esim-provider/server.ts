@@ -89,6 +89,11 @@ export function createEsimHttpFront(
         stalled.add(response);
         response.on("close", () => stalled.delete(response));
         return;
+      case "oversized": {
+        const padding = "x".repeat(Math.max(0, (fault.bytes ?? 3 * 1024 * 1024) - 16));
+        answer(200, { padding });
+        return;
+      }
       case "drop":
         entry.status = 0;
         request.socket.destroy();
@@ -105,6 +110,11 @@ export function createEsimHttpFront(
         else result.body.address = fault.address;
       }
       if (fault.kind === "id" && data && fault.id !== undefined) data.id = fault.id;
+      const metadata = data?.metadata as Record<string, unknown> | undefined;
+      if (fault.kind === "order" && metadata) {
+        if ("orderToken" in fault) metadata.posData = JSON.stringify({ ...JSON.parse(String(metadata.posData)), urltoken: fault.orderToken });
+        if ("orderId" in fault) metadata.orderId = fault.orderId;
+      }
       if (fault.kind === "patch") Object.assign(matched.route.endpoint === "processor" || !data ? result.body : data, fault.patch);
     }
     answer(result.status, result.body);

@@ -2,6 +2,7 @@
 // choosing and passes every other request through unchanged.
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { keepIdleConnections } from "../http";
 
 export interface HostileMint {
   url: string;
@@ -35,6 +36,7 @@ export async function startHostileMint(target: string): Promise<HostileMint> {
     response.writeHead(answer.status, { "content-type": answer.headers.get("content-type") ?? "application/json" });
     response.end(Buffer.from(await answer.arrayBuffer()));
   });
+  keepIdleConnections(server);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -1,6 +1,7 @@
 // The control page of `npm start`, run on the mint's shared node: it lists deposit invoices,
 // pays them by button, paste or auto-pay, and shows outside text only escaped.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { eventually } from "../wait";
 import { startLocalPeers } from "../start";
 import type { InvoiceView } from "./control-page";
 
@@ -81,7 +82,7 @@ describe("Lightning control page", () => {
 
     const after = await mintQuote(mintUrl, 20);
     const providerInvoice = peers.lightning.createInvoice({ amountSats: 30 });
-    await vi.waitFor(async () => expect(await quoteState(mintUrl, after.quote)).toBe("PAID"), { timeout: 5000, interval: 100 });
+    await eventually(async () => expect(await quoteState(mintUrl, after.quote)).toBe("PAID"), { interval: 100 });
     expect(await quoteState(mintUrl, before.quote)).toBe("UNPAID");
     expect(peers.lightning.getInvoice(providerInvoice.request)?.paid).toBe(false);
   });

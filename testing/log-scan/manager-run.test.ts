@@ -11,7 +11,8 @@ import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { eventually } from "../wait";
 import WebSocket from "ws";
 import { initializeZuro } from "../../engine/api";
 import type { KeyPair } from "../../engine/core";
@@ -63,14 +64,14 @@ describe("log lines of a whole engine", () => {
     const quote = await manager.quoteLifecycle.createMintQuote(mint.url, "bolt11", { amount: { amount: 128, unit: "sat" } });
     await manager.mintOperationService.prepare(quote, 128);
     mint.controls.payMintQuote(quote.quoteId);
-    await vi.waitFor(async () => expect((await manager.proofService.getSpendableBalance(mint.url)).toNumber()).toBe(128), { timeout: 10_000 });
+    await eventually(async () => expect((await manager.proofService.getSpendableBalance(mint.url)).toNumber()).toBe(128), { timeout: 10_000 });
 
     // A send whose token somebody redeems: the proof-state watcher finalizes it.
     const sends = manager.sendOperationService;
     const sent = await sends.execute(await sends.prepare(await sends.init(mint.url, { amount: 21, unit: "sat" })));
     tokens.push(getEncodedToken(sent.token));
     await (await walletFor(mint)).receive(sent.token);
-    await vi.waitFor(async () => expect((await sends.getOperation(sent.operation.id))?.state).toBe("finalized"), { timeout: 10_000 });
+    await eventually(async () => expect((await sends.getOperation(sent.operation.id))?.state).toBe("finalized"), { timeout: 10_000 });
 
     // A melt whose payment the node holds; settled later, the melt processor finishes it.
     const invoice = mint.lightning.createInvoice({ amountSats: 10 }).request;
@@ -79,7 +80,7 @@ describe("log lines of a whole engine", () => {
     const melt = await manager.meltOperationService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: meltQuote.quoteId });
     await manager.meltOperationService.execute(melt.id);
     mint.controls.settlePayment(invoice, "succeed");
-    await vi.waitFor(async () => expect((await manager.meltOperationService.getOperation(melt.id))?.state).toBe("finalized"), { timeout: 10_000 });
+    await eventually(async () => expect((await manager.meltOperationService.getOperation(melt.id))?.state).toBe("finalized"), { timeout: 10_000 });
 
     // A payment request received, a token pasted, a spoilt one refused.
     const request = await manager.paymentRequests.incoming.create({ amount: 8, requestId: "log-scan" });

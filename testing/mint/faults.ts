@@ -51,6 +51,12 @@ export type FaultKind =
   | "batch-conflicting-duplicate"
   | "batch-unselected"
   | "batch-not-list"
+  /**
+   * swap, melt, mint: do the work, then spoil the answer's signatures (`signatures`, or a melt's
+   * `change`) as `spoil` says: "surplus" adds a copy of the last, "null" puts null in place of
+   * the first, "amount" doubles the first one's amount.
+   */
+  | "spoil-signatures"
   /** WebSocket: refuse the upgrade, or close (`closeCode`) / drop the socket after `afterMessages` sent messages. */
   | "ws-refuse"
   | "ws-close"
@@ -67,6 +73,7 @@ export interface FaultSpec {
   detail?: string;
   afterMessages?: number;
   closeCode?: number;
+  spoil?: "surplus" | "null" | "amount";
 }
 
 interface ActiveFault extends FaultSpec {
@@ -131,4 +138,19 @@ function conflictingCopy(quote: Record<string, unknown>): Record<string, unknown
   if (quote.state === undefined) return { ...quote, amount_paid: wireAmount(paid + 1n) };
   if (quote.state === "UNPAID") return { ...quote, state: "PAID", amount_paid: quote.amount };
   return { ...quote, state: "UNPAID", amount_paid: 0, amount_issued: 0 };
+}
+
+/** Spoils the signatures of a swap, mint or melt answer the way `spoil` says. */
+export function spoilSignatures(spoil: FaultSpec["spoil"], answer: Record<string, unknown>): Record<string, unknown> {
+  const key = Array.isArray(answer.signatures) ? "signatures" : "change";
+  const signatures = answer[key];
+  if (!Array.isArray(signatures) || signatures.length === 0) return answer;
+  const first = signatures[0] as { amount: number | bigint };
+  const spoilt =
+    spoil === "surplus"
+      ? [...signatures, signatures[signatures.length - 1]]
+      : spoil === "null"
+        ? [null, ...signatures.slice(1)]
+        : [{ ...first, amount: wireAmount(BigInt(first.amount) * 2n) }, ...signatures.slice(1)];
+  return { ...answer, [key]: spoilt };
 }

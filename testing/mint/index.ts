@@ -18,6 +18,7 @@ import { creditPayment } from "./mint-quotes";
 import { type RequestLogEntry, createHttpFront } from "./server";
 import { startOidcStandIn } from "./oidc";
 import { SubscriptionServer } from "./websocket";
+import { keepIdleConnections } from "../http";
 
 export interface TestMintOptions {
   port?: number;
@@ -85,6 +86,7 @@ export async function startTestMint(options: TestMintOptions = {}): Promise<Test
   const subscriptions = new SubscriptionServer(ctx, faults, logConnect);
   const front = createHttpFront(ctx, basePath, faults, log, () => subscriptions);
 
+  keepIdleConnections(front.server);
   await new Promise<void>((resolve, reject) => {
     front.server.once("error", reject);
     front.server.listen(options.port ?? 0, "127.0.0.1", () => resolve());

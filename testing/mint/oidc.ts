@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { MintClock } from "./clock";
+import { keepIdleConnections } from "../http";
 
 export interface OidcOptions {
   clientId?: string;
@@ -183,6 +184,7 @@ export async function startOidcStandIn(clock: MintClock, options: OidcOptions = 
       }
     });
   });
+  keepIdleConnections(server);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(0, "127.0.0.1", () => resolve());

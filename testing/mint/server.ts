@@ -4,7 +4,7 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from "node:http";
 import type { MintContext } from "./context";
 import { CashuError, ErrorCode } from "./errors";
-import { type Endpoint, type FaultBook, spoilBatchAnswer } from "./faults";
+import { type Endpoint, type FaultBook, spoilBatchAnswer, spoilSignatures } from "./faults";
 import { parseJson, stringifyJson } from "./json";
 import { mintQuoteToWire } from "./quotes";
 import { matchRoute } from "./routes";
@@ -139,6 +139,9 @@ export function createHttpFront(
       const asked = new Set((result as { quote: string }[]).map((quote) => quote.quote));
       const other = [...ctx.ledger.mintQuotes.values()].find((quote) => quote.method === route.method && !asked.has(quote.quote));
       result = spoilBatchAnswer(fault.kind, result, other ? mintQuoteToWire(other) : undefined);
+    }
+    if (fault?.kind === "spoil-signatures" && typeof result === "object" && result !== null) {
+      result = spoilSignatures(fault.spoil, result as Record<string, unknown>);
     }
     answer(200, result);
   }

@@ -3,6 +3,7 @@
 // allows any origin, so the web build can read it.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { keepIdleConnections } from "../http";
 
 export const PROMOTIONS_PATH = "/api/promotions";
 export const DEFAULT_TRIAL_DAYS = 7;
@@ -120,6 +121,7 @@ export async function startPromotionsSite(options: PromotionsSiteOptions = {}): 
   }
 
   const server = createServer(handle);
+  keepIdleConnections(server);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, "127.0.0.1", () => resolve());

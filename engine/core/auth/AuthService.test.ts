@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { eventually } from "../../../testing/wait";
 import { startTestMint, type TestMint } from "../../../testing/mint";
 import { createCoreEventBus, type CoreEventName } from "../engine-events";
 import { MintAdapter } from "../mints/MintAdapter";
@@ -50,7 +51,7 @@ describe("AuthService against a mint that requires authentication", () => {
     expect(mint.auth!.batsSpent()).toBe(2);
     expect(auth.getPoolSize(mint.url)).toBe(1);
     // The pool is written in the background; the stored session keeps the device flow's tokens.
-    await vi.waitFor(async () => expect((await repository.getSession(mint!.url))?.batPool).toHaveLength(1));
+    await eventually(async () => expect((await repository.getSession(mint!.url))?.batPool).toHaveLength(1));
     expect(await repository.getSession(mint.url)).toMatchObject({ accessToken: tokens.access_token, refreshToken: tokens.refresh_token });
     expect(events).toContain("auth-session:updated");
   });
@@ -91,7 +92,7 @@ describe("AuthService against a mint that requires authentication", () => {
     const tokens = mint.auth!.oidc.issueTokens();
     await auth.login(mint.url, { ...tokens, expires_in: 0 });
     await adapter.checkProofStates(mint.url, [SOME_Y]);
-    await vi.waitFor(async () => expect((await repository.getSession(mint!.url))?.accessToken).not.toBe(tokens.access_token));
+    await eventually(async () => expect((await repository.getSession(mint!.url))?.accessToken).not.toBe(tokens.access_token));
     const session = (await repository.getSession(mint.url))!;
     expect(mint.auth!.oidc.verifyAccessToken(session.accessToken)).toBe(true);
     expect(session.refreshToken).toBeDefined();

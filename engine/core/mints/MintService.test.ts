@@ -1,5 +1,6 @@
 import { HttpResponseError, NetworkError } from "@cashu/cashu-ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { eventually } from "../../../testing/wait";
 import { startTestMint, type TestMint } from "../../../testing/mint";
 import { createCoreEventBus, type CoreEventName } from "../engine-events";
 import { KeysetSyncError, MintFetchError, ProofValidationError } from "../errors";
@@ -149,7 +150,7 @@ describe("trust", () => {
     mint.controls.fault({ endpoint: "keysets", kind: "delay", delayMs: 300, times: 1 });
     const keysetsBefore = mint.controls.requestCount("keysets");
     const slowRefresh = service.ensureUpdatedMint(mint.url);
-    await vi.waitFor(() => expect(mint.controls.requestCount("keysets")).toBe(keysetsBefore + 1));
+    await eventually(() => expect(mint.controls.requestCount("keysets")).toBe(keysetsBefore + 1));
     await service.untrustMint(mint.url);
     const refreshed = await slowRefresh;
     expect(await service.isTrustedMint(mint.url)).toBe(false);

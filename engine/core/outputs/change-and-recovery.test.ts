@@ -1,7 +1,7 @@
 import { Amount, sumProofs, type Proof } from "@cashu/cashu-ts";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestMint, type TestMint } from "../../../testing/mint";
-import { KeysetSyncError, UnitMismatchError } from "../errors";
+import { KeysetSyncError, ProofValidationError, UnitMismatchError } from "../errors";
 import { mapProofToCoreProof, serializeOutputData } from "../output-data";
 import type { ProofState } from "../records";
 import { buildCoreServices, type CoreServices } from "../../../testing/engine-fixture/core-services";
@@ -87,6 +87,31 @@ describe("melt change", () => {
     await expect(failure).rejects.toBeInstanceOf(KeysetSyncError);
     await expect(failure).rejects.toMatchObject({ keysetId: unknown, mintUrl: mint.url });
     expect(mint.controls.requestCount("keysets")).toBe(keysetsBefore + 1);
+    expect(savedEvents(services)).toEqual([]);
+  });
+
+  it("refuses change with more signatures than blank outputs, or a gap among them, storing none of it", async () => {
+    const services = buildCoreServices();
+    const { wallet, proofs } = await mintPlanned(services, 128);
+    await stored(services, "ready", proofs);
+    mint.controls.settings.feeReserve = () => 20n;
+    const invoice = mint.lightning.createInvoice({ amountSats: 50 });
+    mint.lightning.setOutcome(invoice.request, { outcome: "succeed", feeMsat: 0n });
+    const quote = await wallet.createMeltQuoteBolt11(invoice.request);
+    const blanks = await services.proofService.createBlankOutputs(mint.url, { amount: quote.fee_reserve, unit: "sat" });
+    const answer = await services.mintAdapter.melt(mint.url, "bolt11", { quoteId: quote.quote, inputs: proofs, outputs: blanks });
+    const signatures = answer.change ?? [];
+    expect(signatures.length).toBeGreaterThan(1);
+
+    services.events.length = 0;
+    const asked = blanks.slice(0, signatures.length);
+    for (const spoilt of [
+      [...signatures, signatures[0]!], // one more than the outputs it answers
+      [null, ...signatures.slice(1)] as unknown as typeof signatures,
+    ]) {
+      const failure = services.proofService.unblindAndSaveChangeProofs(mint.url, asked, spoilt, { unit: "sat" });
+      await expect(failure).rejects.toBeInstanceOf(ProofValidationError);
+    }
     expect(savedEvents(services)).toEqual([]);
   });
 

@@ -2,7 +2,7 @@
 // blank outputs, in order) and the outputs a mint restores (NUT-09). Each output checks the
 // signature's DLEQ proof when the mint sent one.
 import { Amount, type OutputDataLike, type Proof, type SerializedBlindedSignature } from "@cashu/cashu-ts";
-import { KeysetSyncError, UnitMismatchError } from "../errors";
+import { KeysetSyncError, ProofValidationError, UnitMismatchError } from "../errors";
 import type { Logger } from "../logger";
 import type { Keyset } from "../records";
 import { DEFAULT_UNIT } from "../amounts";
@@ -13,7 +13,9 @@ export function keysetUnitOf(keyset: Pick<Keyset, "unit">): string {
 }
 
 /**
- * Signatures beyond the outputs are ignored; a zero-amount signature carries nothing to keep.
+ * An answer with more signatures than blank outputs, or with a gap among them, is not the mint's
+ * change for these outputs and is refused whole, before anything is kept (as the protocol client
+ * refuses it); a zero-amount signature carries nothing to keep.
  * Each signature is unblinded with the keyset that signed it, which after a rotation may not be
  * the one its output named. A signature whose keyset is not given is refused, never skipped:
  * change left behind would be missing from the balance once the melt is finalized.
@@ -28,13 +30,16 @@ export function unblindChange(
 ): Proof[] {
   const byId = new Map(keysets.map((keyset) => [keyset.id, keyset]));
   const proofs: Proof[] = [];
-  const pairs = Math.min(outputs.length, signatures.length);
-  for (let index = 0; index < pairs; index++) {
+  if (signatures.length > outputs.length) {
+    logger?.warn("Refusing change", { reason: "surplus signatures", signatures: signatures.length, outputs: outputs.length });
+    throw new ProofValidationError(`Mint ${mintUrl} returned ${signatures.length} change signatures for ${outputs.length} blank outputs`);
+  }
+  for (let index = 0; index < signatures.length; index++) {
     const output = outputs[index];
     const signature = signatures[index];
     if (!signature || !output) {
-      logger?.warn("Failed to create change proof", { reason: "missing signature", index });
-      continue;
+      logger?.warn("Refusing change", { reason: "missing signature", index });
+      throw new ProofValidationError(`Mint ${mintUrl} returned no change signature at position ${index}`);
     }
     const keysetId = signature.id || output.blindedMessage.id;
     const keyset = byId.get(keysetId);

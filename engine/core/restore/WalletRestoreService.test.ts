@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { startTestMint, type TestMint } from "../../../testing/mint";
 import { fund, walletFor } from "../../../testing/mint/test-client";
 import { buildCoreServices, FIXED_SEED, type CoreServices } from "../../../testing/engine-fixture/core-services";
+import { ProofValidationError } from "../errors";
 import { WalletRestoreService } from "./WalletRestoreService";
 
 const OTHER_SEED = new Uint8Array(64).fill(7);
@@ -159,5 +160,18 @@ describe("sweepKeyset", () => {
     expect((await core.repos.receiveOperationRepository.getByMintUrl(mint.url))[0]?.state).toBe("rolled_back");
     await service.sweepKeyset(mint.url, keysetId, OTHER_SEED);
     expect(await balance(core, mint.url)).toBe(1);
+  });
+
+  it("refuses a swap answer whose signature claims another amount than its output, storing nothing", async () => {
+    const { mint, core, service, keysetId } = await setup();
+    await signedAt(mint, OTHER_SEED, keysetId, [0, 1, 2]);
+    mint.controls.fault({ endpoint: "swap", kind: "spoil-signatures", spoil: "amount", times: 1 });
+
+    await expect(service.sweepKeyset(mint.url, keysetId, OTHER_SEED)).rejects.toBeInstanceOf(ProofValidationError);
+    expect(await balance(core, mint.url)).toBe(0);
+    expect(await core.repos.proofRepository.getReadyProofs(mint.url)).toEqual([]);
+    // What the mint did sign is found again, on the outputs as planned, by the next run.
+    await service.sweepKeyset(mint.url, keysetId, OTHER_SEED);
+    expect(await balance(core, mint.url)).toBe(3);
   });
 });

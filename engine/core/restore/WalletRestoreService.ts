@@ -24,7 +24,7 @@ import type { RepositoryScope } from "../repositories/types";
 import { normalizeUnit } from "../units";
 import type { WalletService, WalletWithActiveKeyset } from "../wallets/WalletService";
 import { clientOutputDataCreator } from "../outputs/output-data-creator";
-import { RecordNotFoundError, ZuroError, errorMessage } from "../errors";
+import { ProofValidationError, RecordNotFoundError, ZuroError, errorMessage } from "../errors";
 import { unblindSignature } from "../outputs/unblind";
 
 export const RESTORE_GAP_LIMIT = 300;
@@ -190,6 +190,13 @@ export class WalletRestoreService {
     if (!Array.isArray(signatures) || signatures.length !== outputs.length) {
       throw new ZuroError("Mint returned a swap answer that does not match the outputs");
     }
+    // A signature claiming another amount than its output asked for is not the mint's signature
+    // on that output: kept, it would show value the mint never signed. Refused whole, as the client does.
+    signatures.forEach((signature, i) => {
+      if (signature == null || !Amount.from(signature.amount).equals(outputs[i]!.blindedMessage.amount)) {
+        throw new ProofValidationError(`Mint signed swap output ${i} for another amount than it asked`);
+      }
+    });
     const keys = { id: own.keys.id, keys: own.keys.keys };
     return outputs.map((output, i) => unblindSignature(output, { ...signatures[i]!, amount: Amount.from(signatures[i]!.amount) }, keys));
   }

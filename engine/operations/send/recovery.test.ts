@@ -107,4 +107,20 @@ describe("start-up recovery", () => {
     expect((await sends.getOperation(operation.id))?.state).toBe("finalized");
     expect(await proofTotals(services, mint.url)).toEqual({ spendable: 5, reserved: 0, inflight: 0 });
   });
+
+  it("finalizes a pending send whose token was redeemed while the app was closed, and leaves an unredeemed one pending", async () => {
+    const services = await engine([8, 4]);
+    const sends = buildSendService(services);
+    const redeemed = await sends.execute(await sends.prepare(await sends.init(mint.url, { amount: 3, unit: "sat" })));
+    const waiting = await sends.execute(await sends.prepare(await sends.init(mint.url, { amount: 2, unit: "sat" })));
+    expect([redeemed.operation.state, waiting.operation.state]).toEqual(["pending", "pending"]);
+    // The app closes; meanwhile the receiver redeems one token.
+    await (await walletFor(mint)).receive(getEncodedToken(redeemed.token));
+
+    const restarted = buildSendService(buildEngineServices(services.repositories));
+    await restarted.recoverPendingOperations();
+    expect((await restarted.getOperation(redeemed.operation.id))?.state).toBe("finalized");
+    expect((await restarted.getOperation(waiting.operation.id))?.state).toBe("pending");
+    expect(await proofTotals(services, mint.url)).toMatchObject({ spendable: 7, reserved: 0 });
+  });
 });

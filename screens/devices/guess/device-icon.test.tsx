@@ -1,6 +1,9 @@
-import { DevicesGlyph, GamePadGlyph, LaptopGlyph, MonitorGlyph, RouterGlyph, ServerGlyph, SmartphoneGlyph, TabletGlyph, TelevisionGlyph } from "../../../frame/kit/glyphs";
+import { GLYPHS } from "../../../frame/kit/glyphs";
+
 import type { VpnDeviceKind } from "../../../services/pricing/rules";
 import { deviceIcon } from "./device-icon";
+
+const { phone: SmartphoneGlyph, tablet: TabletGlyph, laptop: LaptopGlyph, desktop: MonitorGlyph, tv: TelevisionGlyph, router: RouterGlyph, console: GamePadGlyph, server: ServerGlyph, anyDevice: DevicesGlyph } = GLYPHS;
 
 describe("deviceIcon", () => {
   it.each<[VpnDeviceKind, string | null, unknown]>([

@@ -2,5 +2,5 @@
 export { readChallenge, type PowChallenge, type PowSolution } from "./challenge";
 export { makePowHash, powHash } from "./choose";
 export { namedHash, pureHash, type PowHash } from "./hash";
-export { leadingZeroBits, solvePow } from "./solver";
+export { expectedHashes, isSolvableInTime, leadingZeroBits, MAX_EXPECTED_HASHES, POW_DEADLINE_MS, PowDeadlineError, solvePow, type SolveOptions } from "./solver";
 export { matchesPowHash } from "./vectors";

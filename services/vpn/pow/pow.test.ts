@@ -2,7 +2,7 @@ import { argon2id } from "@noble/hashes/argon2.js";
 import { base64 } from "@scure/base";
 import { describe, expect, it, vi } from "vitest";
 import { PowBook } from "../../../testing/obscura/pow";
-import { makePowHash, matchesPowHash, namedHash, pureHash, readChallenge, solvePow, type PowHash } from "./index";
+import { isSolvableInTime, makePowHash, matchesPowHash, namedHash, PowDeadlineError, pureHash, readChallenge, solvePow, type PowHash } from "./index";
 import { loadNative } from "./native-hash";
 
 const sample = { id: "c1", puzzles: 2, bits: 3, message: base64.encode(new Uint8Array([1, 2, 3])), secret: base64.encode(new Uint8Array([7])) };
@@ -33,6 +33,32 @@ describe("solvePow", () => {
     const solution = await solvePow(challenge!, native!);
     expect(solution.nonces).toHaveLength(2);
     expect(await book.check(solution)).toBe(true);
+  });
+});
+
+describe("the work a challenge may ask", () => {
+  it.each([
+    [2, 1, true],
+    [1, 8, true], // 256 hashes
+    [300, 0, true],
+    [1, 9, false], // 512 hashes
+    [256, 32, false], // the largest the shape allows: thousands of years
+    [3, 7, false],
+  ])("%i puzzles of %i bits: taken %s", (puzzles, bits, taken) => {
+    expect(isSolvableInTime({ puzzles, bits })).toBe(taken);
+  });
+
+  it("gives up past its deadline, counted on the clock it is given", async () => {
+    let clock = 0;
+    // Never solves, and each hash takes a second of the fake clock.
+    const hopeless = namedHash("hopeless", async () => {
+      clock += 1000;
+      return new Uint8Array(32).fill(0xff);
+    });
+    const challenge = readChallenge({ ...sample, puzzles: 1, bits: 1 })!;
+    const error = await solvePow(challenge, hopeless, { deadlineMs: 10_000, now: () => clock }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PowDeadlineError);
+    expect(clock).toBe(11_000);
   });
 });
 

@@ -1,15 +1,53 @@
 // Solves a challenge puzzle by puzzle, counting nonces up from zero.
+//
+// A challenge's shape bounds (256 puzzles of 32 bits) still allow thousands of years of work, so
+// only challenges the pure hash (the one every phone has) solves in about a minute are taken:
+// a puzzle of `bits` takes 2^bits hashes on average, and the pure hash takes about 0.2 s each
+// (argon2id over 16 MiB, measured on a desktop core; a phone is slower, which the deadline
+// covers). A solve that still runs past its deadline, an unlucky one or a slow phone, gives up.
 import { base64 } from "@scure/base";
 import type { PowChallenge, PowSolution } from "./challenge";
 import { pureHash, type PowHash } from "./hash";
 
 export const NONCE_BYTES = 8;
+/** Most hashes a challenge may take on average: about a minute of the pure hash. */
+export const MAX_EXPECTED_HASHES = 300;
+/** How long a solve may run before it gives up. */
+export const POW_DEADLINE_MS = 180_000;
 
-export async function solvePow(challenge: PowChallenge, hash: PowHash = pureHash): Promise<PowSolution> {
+/** Raised when a solve outlives its deadline. */
+export class PowDeadlineError extends Error {
+  override name = "PowDeadlineError";
+  constructor(readonly deadlineMs: number) {
+    super(`Proof of work not solved within ${deadlineMs} ms`);
+  }
+}
+
+/** Hashes the challenge takes on average: 2^bits per puzzle. */
+export function expectedHashes(challenge: Pick<PowChallenge, "puzzles" | "bits">): number {
+  return challenge.puzzles * 2 ** challenge.bits;
+}
+
+/** Whether a challenge is one the app takes on at all. */
+export function isSolvableInTime(challenge: Pick<PowChallenge, "puzzles" | "bits">): boolean {
+  return expectedHashes(challenge) <= MAX_EXPECTED_HASHES;
+}
+
+export interface SolveOptions {
+  deadlineMs?: number;
+  /** Clock in ms; default the system clock. */
+  now?: () => number;
+}
+
+export async function solvePow(challenge: PowChallenge, hash: PowHash = pureHash, options: SolveOptions = {}): Promise<PowSolution> {
+  const deadlineMs = options.deadlineMs ?? POW_DEADLINE_MS;
+  const now = options.now ?? Date.now;
+  const giveUpAt = now() + deadlineMs;
   const nonces: string[] = [];
   for (let index = 0; index < challenge.puzzles; index += 1) {
     const message = puzzleMessage(challenge.message, index);
     for (let counter = 0; ; counter += 1) {
+      if (now() > giveUpAt) throw new PowDeadlineError(deadlineMs);
       const nonce = nonceOf(counter);
       if (leadingZeroBits(await hash(message, nonce, challenge.secret)) >= challenge.bits) {
         nonces.push(base64.encode(nonce));
