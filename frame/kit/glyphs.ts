@@ -73,18 +73,3 @@ export const ShieldCheckGlyph = GLYPHS.shieldCheck;
 export const BoltGlyph = GLYPHS.bolt;
 export const DownloadGlyph = GLYPHS.download;
 export const CloseGlyph = GLYPHS.close;
-<<<<<<< HEAD
-
-// The hardware a VPN device is drawn as.
-export const SmartphoneGlyph = GLYPHS.phone;
-export const TabletGlyph = GLYPHS.tablet;
-export const LaptopGlyph = GLYPHS.laptop;
-export const MonitorGlyph = GLYPHS.desktop;
-export const TelevisionGlyph = GLYPHS.tv;
-export const RouterGlyph = GLYPHS.router;
-export const GamePadGlyph = GLYPHS.console;
-export const ServerGlyph = GLYPHS.server;
-/** A monitor with a smartphone: a device of no known kind. */
-export const DevicesGlyph = GLYPHS.anyDevice;
-=======
->>>>>>> pay-sheet

@@ -3,10 +3,4 @@
 export { MODAL_TITLES, TAB_DESTINATIONS, tabOf, type ModalRoute, type TabDestination, type TabName } from "./destinations";
 export { firstParam, isAdoptMode, isNonEmpty, isOne, useRouteParam, type RawParam } from "./params";
 export { RoutePlaceholder, type PlaceholderParams } from "./route-placeholder";
-<<<<<<< HEAD
-export { VpnTabShell } from "./tab-shells";
-export { DepositStandIn } from "./live-state";
-=======
-export { WalletTabShell } from "./tab-shells";
->>>>>>> pay-sheet
 export { DialogFrame } from "./dialog-frame";

@@ -67,21 +67,13 @@ describe("every path resolves to its screen and parameters", () => {
     }
   };
   // The phone's native tabs keep every tab page mounted; the route's segments tell the shown one.
-  const tab = (name: string) => () =>
-    expect(screen.getAllByTestId("tab-screen", { includeHiddenElements: true }).map((node) => node.props.children)).toContain(name);
-
   // The VPN tab is its own screen, the only tab page with the VPN header scene.
   const vpnTab = () => expect(screen.getAllByTestId("scene-sprite-vpn-shield", { includeHiddenElements: true })).toHaveLength(1);
 
   it.each([
     ["/", "(tabs)", () => expect(screen.getByTestId("rates-panel", { includeHiddenElements: true })).toBeTruthy()],
-<<<<<<< HEAD
-    ["/vpn", "(tabs)/vpn", tab("VpnScreen")],
-    ["/wallet", "(tabs)/wallet", () => expect(screen.getByTestId("balance-panel", { includeHiddenElements: true })).toBeTruthy()],
-=======
     ["/vpn", "(tabs)/vpn", vpnTab],
-    ["/wallet", "(tabs)/wallet", tab("WalletScreen")],
->>>>>>> pay-sheet
+    ["/wallet", "(tabs)/wallet", () => expect(screen.getByTestId("balance-panel", { includeHiddenElements: true })).toBeTruthy()],
     ["/vpn/abc", "vpn/[id]", placeholder("VpnDetailScreen", { id: "abc" })],
     ["/vpn/abc/location?phone=1", "vpn/[id]/location", placeholder("LocationScreen", { id: "abc", phone: "true" })],
     ["/vpn/abc/location?phone=", "vpn/[id]/location", placeholder("LocationScreen", { phone: "false" })],
