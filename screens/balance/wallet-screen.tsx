@@ -86,7 +86,7 @@ function BalancePanelView() {
           </Text>
         ) : null}
       </View>
-      <Button size="lg" onPress={() => router.push("/deposit")}>
+      <Button size="lg" accessibilityLabel={copy.wallet.addFunds} onPress={() => router.push("/deposit")}>
         <Icon as={GLYPHS.plus} />
         <Text>{copy.wallet.addFunds}</Text>
       </Button>
