@@ -1,6 +1,3 @@
-import { RoutePlaceholder } from "../frame/routes";
+import { RestoreScreen } from "../screens/restore";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function RestoreScreenRoute() {
-  return <RoutePlaceholder screen="RestoreScreen" />;
-}
+export default RestoreScreen;

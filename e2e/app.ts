@@ -79,22 +79,20 @@ export async function passOnboarding(page: Page, origin: string, path = "/"): Pr
   return "tabs";
 }
 
-const TAB_NAMES = ["eSIMs", "VPN", "Balance"] as const;
+/** The Balance tab's figure: a dash while the wallet starts, then its sats. */
+const balanceFigure = (page: Page) => page.getByTestId("balance-figure");
+const TAB_OF_PATH: Record<string, string> = { "/": "eSIMs", "/vpn": "VPN" };
 
 /**
- * Waits until the wallet is open: the live state on the Balance tab (there until that tab's screen
- * comes) shows a balance in sats. From another tab it goes there and back. The settings written by
- * the onboarding go to storage ahead of the wallet's own work, so they are kept by then.
+ * Waits until the wallet is open: the Balance tab's figure shows sats, not the dash. From another
+ * tab it goes to the Balance tab and back. The settings written by the onboarding go to storage
+ * ahead of the wallet's own work, so they are kept by then.
  */
 export async function servicesReady(page: Page): Promise<void> {
-  let shown: string | undefined;
-  for (const name of TAB_NAMES) if ((await page.getByRole("tab", { name, selected: true }).count()) > 0) shown = name;
-  if (shown !== "Balance") await tabBar(page).click();
-  await page.getByTestId("live-balance").filter({ hasText: / sats$/ }).waitFor({ timeout: WAIT_MS });
-  if (shown !== undefined && shown !== "Balance") {
-    await page.getByRole("tab", { name: shown }).click();
-    await page.getByRole("tab", { name: shown, selected: true }).waitFor({ timeout: WAIT_MS });
-  }
+  const back = TAB_OF_PATH[new URL(page.url()).pathname];
+  await tabBar(page).click();
+  await balanceFigure(page).filter({ hasText: /\d/ }).waitFor({ timeout: WAIT_MS });
+  if (back) await page.getByRole("tab", { name: back }).click();
 }
 
 /** A fresh context that has passed the onboarding and shows the eSIMs tab. */
@@ -134,8 +132,14 @@ export function depositSteps(sats: number): number[] {
   return steps;
 }
 
-const liveBalance = (page: Page) => page.getByTestId("live-balance");
-const liveBalanceSats = async (page: Page) => Number((await liveBalance(page).innerText()).replace(/\D/g, ""));
+const balanceSats = async (page: Page) => Number((await balanceFigure(page).innerText()).replace(/\D/g, ""));
+
+/** The balance the Balance tab shows, in sats, once the wallet is open; the page stays on that tab. */
+export async function shownBalanceSats(page: Page): Promise<number> {
+  await tabBar(page).click();
+  await balanceFigure(page).filter({ hasText: /\d/ }).waitFor({ timeout: WAIT_MS });
+  return balanceSats(page);
+}
 
 /**
  * Fills the balance by `sats` (a multiple of 5,000) through the deposit screen, as a person does:
@@ -143,13 +147,14 @@ const liveBalanceSats = async (page: Page) => Number((await liveBalance(page).in
  * the Lightning control page, waits for the received view to name the new balance and leaves with
  * Done; once more for each preset it takes. Moves between screens without reloading, so a browser
  * that does not keep storage meets no gate meanwhile. Needs the clipboard (`openAppContext` grants
- * it). Resolves on the Balance tab once its live state shows the new balance.
+ * it). Resolves on the eSIMs tab once the Balance tab's figure shows the new balance.
  */
 export async function fundBalance(page: Page, sats: number, controlPageUrl = LIGHTNING_PAGE_URL): Promise<void> {
   const steps = depositSteps(sats);
   await page.goto(new URL("/wallet", page.url()).href);
   await servicesReady(page);
-  let balance = await liveBalanceSats(page);
+  await tabBar(page).click();
+  let balance = await balanceSats(page);
   for (const step of steps) {
     await tabBar(page).click();
     await button(page, "Add funds").click();
@@ -164,8 +169,9 @@ export async function fundBalance(page: Page, sats: number, controlPageUrl = LIG
     await page.getByText(`Your balance is now ${groupedSats(balance)} sats`).waitFor({ timeout: WAIT_MS });
     await button(page, "Done").click();
   }
-  await page.getByRole("tab", { name: "Balance", selected: true }).waitFor({ timeout: WAIT_MS });
-  await liveBalance(page).filter({ hasText: new RegExp(`^${groupedSats(balance)} sats$`) }).waitFor({ timeout: WAIT_MS });
+  await tabBar(page).click();
+  await balanceFigure(page).filter({ hasText: new RegExp(`^${groupedSats(balance)}$`) }).waitFor({ timeout: WAIT_MS });
+  await page.getByRole("tab", { name: "eSIMs" }).click();
 }
 
 /** Keeps a screenshot of the page as artifacts/screens/<name>.png; resolves to its path. */

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestMint, type TestMint } from "../testing/mint";
 import { outsideToken } from "../testing/mint/test-client";
-import { fundBalance, openApp, payOnControlPage, screenshot, type AppPage } from "./app";
+import { fundBalance, openApp, payOnControlPage, screenshot, shownBalanceSats, type AppPage } from "./app";
 import { expectAccessible } from "./axe";
 import { servedAppOnPeers } from "./web-build";
 
@@ -157,7 +157,7 @@ describe("the deposit screen in the browser", () => {
     const { page } = app;
     await fundBalance(page, 15_000);
     balanceSats += 15_000;
-    expect(await page.getByTestId("live-balance").innerText()).toBe(`${balanceSats.toLocaleString("en-US")} sats`);
+    expect(await shownBalanceSats(page)).toBe(balanceSats);
     expect(web.peers.mint.ledger().mintQuotes.slice(-2).map((quote) => Number(quote.amount))).toEqual([10_000, 5_000]);
   }, 180_000);
 });

@@ -2,7 +2,7 @@
 // nothing the app opens at every load, without the storage gate; once a deposit paid on the
 // Lightning control page has filled the balance, the next load asks to keep storage first.
 import { describe, expect, it } from "vitest";
-import { fundBalance, openAppContext, passOnboarding, screenshot, servicesReady, tabBar } from "./app";
+import { fundBalance, openAppContext, passOnboarding, screenshot, servicesReady, shownBalanceSats, tabBar } from "./app";
 import { servedAppOnPeers } from "./web-build";
 
 const web = servedAppOnPeers();
@@ -24,7 +24,7 @@ describe("a new visitor", () => {
     await screenshot(page, "new-visitor-after-reloads");
 
     await fundBalance(page, 5_000, web.peers.lightningPage.url);
-    expect(await page.getByTestId("live-balance").innerText()).toBe("5,000 sats");
+    expect(await shownBalanceSats(page)).toBe(5_000);
 
     // Holding sats, the visitor is asked to keep storage before the app opens; the browser
     // refuses again, so the gate says so and offers to try again.

@@ -83,7 +83,7 @@ describe("start-up in the browser", () => {
   it('a fresh browser opening "/pay/x" sees the onboarding, and Skip lands on "/"', async () => {
     const { page, failures } = await freshPage("/pay/x");
     await heading(page, "Data that never expires").waitFor({ timeout: 20_000 });
-    expect(await page.getByText("PaymentReturnScreen").count()).toBe(0);
+    expect(await page.getByTestId("payment-return").count()).toBe(0);
     await button(page, "Skip").click();
     await tabBar(page).waitFor();
     await page.waitForURL(`${server.url}/`);

@@ -1,3 +1,3 @@
-import { WalletTabShell } from "../../frame/routes";
+import { WalletScreen } from "../../screens/balance";
 
-export default WalletTabShell;
+export default WalletScreen;

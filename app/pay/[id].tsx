@@ -1,7 +1,3 @@
-import { RoutePlaceholder, useRouteParam } from "../../frame/routes";
+import { PaymentReturnScreen } from "../../screens/pay-return";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function PaymentReturnScreenRoute() {
-  const id = useRouteParam("id");
-  return <RoutePlaceholder screen="PaymentReturnScreen" params={{ id }} />;
-}
+export default PaymentReturnScreen;

@@ -3,5 +3,4 @@
 export { MODAL_TITLES, TAB_DESTINATIONS, tabOf, type ModalRoute, type TabDestination, type TabName } from "./destinations";
 export { firstParam, isAdoptMode, isNonEmpty, isOne, useRouteParam, type RawParam } from "./params";
 export { RoutePlaceholder, type PlaceholderParams } from "./route-placeholder";
-export { WalletTabShell } from "./tab-shells";
 export { DialogFrame } from "./dialog-frame";

@@ -6,12 +6,16 @@ import { copy } from "../../services/copy";
 import { useEsimStore } from "../../services/ledgers";
 import { anEsim } from "../../services/ledgers/records.fixture";
 import { useSettingsStore } from "../../services/stores";
+import { resetServices, services } from "../../testing/services-double";
 
 // The root layout starts the services (idle here) and waits for the fonts (loaded at once here);
 // onboarding is done, so every route is open.
 jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: () => [true, null] }));
-beforeEach(() => useSettingsStore.setState({ onboarded: true }));
+beforeEach(() => {
+  resetServices();
+  useSettingsStore.setState({ onboarded: true });
+});
 
 const ROUTE_ROOT = join(__dirname, "../../app");
 
@@ -65,16 +69,13 @@ describe("every path resolves to its screen and parameters", () => {
     }
   };
   // The phone's native tabs keep every tab page mounted; the route's segments tell the shown one.
-  const tab = (name: string) => () =>
-    expect(screen.getAllByTestId("tab-screen", { includeHiddenElements: true }).map((node) => node.props.children)).toContain(name);
-
   // The VPN tab is its own screen, the only tab page with the VPN header scene.
   const vpnTab = () => expect(screen.getAllByTestId("scene-sprite-vpn-shield", { includeHiddenElements: true })).toHaveLength(1);
 
   it.each([
     ["/", "(tabs)", () => expect(screen.getByTestId("rates-panel", { includeHiddenElements: true })).toBeTruthy()],
     ["/vpn", "(tabs)/vpn", vpnTab],
-    ["/wallet", "(tabs)/wallet", tab("WalletScreen")],
+    ["/wallet", "(tabs)/wallet", () => expect(screen.getByTestId("balance-panel", { includeHiddenElements: true })).toBeTruthy()],
     // The detail screen of a VPN the ledger does not hold renders nothing.
     ["/vpn/abc", "vpn/[id]", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
     ["/vpn/abc/location?phone=1", "vpn/[id]/location", placeholder("LocationScreen", { id: "abc", phone: "true" })],
@@ -94,7 +95,8 @@ describe("every path resolves to its screen and parameters", () => {
     ["/top-up/123", "top-up/[imsi]", () => expect(screen.getByText(copy.topUp.title({ label: "eSIM 123" }))).toBeTruthy()],
     ["/add?mode=adopt", "add", () => expect(screen.getByText(copy.addEsim.orderLinkSection)).toBeTruthy()],
     ["/add-vpn?mode=adopt", "add-vpn", placeholder("AddVpnScreen", { adopt: "true" })],
-    ["/pay/a%2Fb", "pay/[id]", placeholder("PaymentReturnScreen", { id: "a/b" })],
+    ["/pay/a%2Fb", "pay/[id]", () => expect(services.confirmPayment.calls.map((call) => call.args)).toEqual([["a/b"]])],
+    ["/restore", "restore", () => expect(screen.getByLabelText(copy.restore.fieldLabel)).toBeTruthy()],
     ["/deposit", "deposit", () => expect(screen.getByRole("heading", { name: "Add to your balance" })).toBeTruthy()],
     ["/esim", "+not-found", () => expect(screen.getByText("Nothing here")).toBeTruthy()],
   ])("%s resolves to %s", (url, segments, check) => {
@@ -111,5 +113,6 @@ it("the app's link quorvana://pay/<id> lands on pay/[id] with the id decoded", (
   const path = extractExpoPathFromURL(["quorvana://"], "quorvana://pay/a%2Fb");
   const { getSegments } = renderRouter("./app", { initialUrl: `/${path}` });
   expect(getSegments()).toEqual(["pay", "[id]"]);
-  expect(screen.getByTestId("param-id")).toHaveTextContent("id: a/b");
+  expect(screen.getByTestId("payment-return")).toBeTruthy();
+  expect(services.confirmPayment.calls.map((call) => call.args)).toEqual([["a/b"]]);
 });

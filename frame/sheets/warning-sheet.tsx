@@ -59,7 +59,7 @@ export function WarningSheet({
           accessibilityViewIsModal
           style={wide ? WIDE_CARD : { marginBottom: safe.bottom + 20 }}
         >
-          <View className={cn("gap-6 rounded-3xl bg-card p-6", !wide && "mx-5")}>
+          <View testID="warning-card" className={cn("gap-6 rounded-3xl bg-card p-6", !wide && "mx-5")}>
             {artwork ? (
               <View className="items-center">
                 <Illustration artwork={artwork} size={144} />

@@ -1,0 +1,1 @@
+export { PaymentReturnScreen } from "./payment-return-screen";
