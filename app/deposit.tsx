@@ -1,6 +1,3 @@
-import { RoutePlaceholder } from "../frame/routes";
+import { DepositScreen } from "../screens/deposit";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function DepositScreenRoute() {
-  return <RoutePlaceholder screen="DepositScreen" />;
-}
+export default DepositScreen;

@@ -1,7 +1,3 @@
-import { RoutePlaceholder, useRouteParam } from "../frame/routes";
+import { RatesScreen } from "../screens/rates";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function RatesScreenRoute() {
-  const basis = useRouteParam("basis");
-  return <RoutePlaceholder screen="RatesScreen" params={{ basis }} />;
-}
+export default RatesScreen;

@@ -79,12 +79,23 @@ export async function passOnboarding(page: Page, origin: string, path = "/"): Pr
   return "tabs";
 }
 
+/** Until the deposit screen comes, the deposit route shows the services' live state and a test deposit. */
+export const LIVE_STATE_PATH = "/deposit";
+
 /**
- * Waits until the wallet is open (the eSIMs tab's live state shows a balance in sats). The settings
- * written by the onboarding go to storage ahead of the wallet's own work, so they are kept by then.
+ * Waits until the wallet is open: the live state on "/deposit" says "ready". From another path it
+ * opens "/deposit" and then that path again. The settings written by the onboarding go to storage
+ * ahead of the wallet's own work, so they are kept by then.
  */
 export async function servicesReady(page: Page): Promise<void> {
-  await page.getByTestId("live-balance").filter({ hasText: / sats$/ }).waitFor({ timeout: WAIT_MS });
+  const here = page.url();
+  const live = new URL(LIVE_STATE_PATH, here).href;
+  if (here !== live) await page.goto(live);
+  await page.getByTestId("live-status").filter({ hasText: "status: ready" }).waitFor({ timeout: WAIT_MS });
+  if (here !== live) {
+    await page.goto(here);
+    await tabBar(page).or(page.getByTestId("screen")).first().waitFor({ timeout: WAIT_MS });
+  }
 }
 
 /** A fresh context that has passed the onboarding and shows the eSIMs tab. */
@@ -110,13 +121,13 @@ const DEPOSIT_STEP_SATS = 1_000;
 const balanceSats = async (page: Page) => Number((await page.getByTestId("live-balance").innerText()).replace(/\D/g, ""));
 
 /**
- * Fills the balance by `sats` through the app's own deposit: today the eSIMs tab's deposit
- * button, which asks for 1,000 sats at a time, so `sats` is a multiple of 1,000. Resolves once
- * the app shows the new balance.
+ * Fills the balance by `sats` through the app's own deposit: today the live state's deposit
+ * button on "/deposit", opened directly, which asks for 1,000 sats at a time, so `sats` is a
+ * multiple of 1,000. Resolves once the app shows the new balance, still on "/deposit".
  */
 export async function fundBalance(page: Page, sats: number, controlPageUrl = LIGHTNING_PAGE_URL): Promise<void> {
   if (sats <= 0 || sats % DEPOSIT_STEP_SATS !== 0) throw new Error(`fundBalance pays whole steps of ${DEPOSIT_STEP_SATS} sats, not ${sats}`);
-  await page.goto(new URL("/", page.url()).href);
+  await page.goto(new URL(LIVE_STATE_PATH, page.url()).href);
   await servicesReady(page);
   const target = (await balanceSats(page)) + sats;
   for (let paid = 0; paid < sats; paid += DEPOSIT_STEP_SATS) {

@@ -1,6 +1,8 @@
 // The kit as the browser draws it: palette, button and panel shapes from the style sheet.
 import { mkdirSync } from "node:fs";
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { copy } from "../services/copy";
 import { pageWithErrors, servedWebBuild } from "./web-build";
 import { gotoOnboarded } from "./onboarded";
 
@@ -10,28 +12,26 @@ describe("UI kit in the web build", () => {
   it("draws the eSIMs tab from the palette at the phone's size", async () => {
     const { page, failures } = await pageWithErrors(web.browser, { viewport: { width: 390, height: 844 } });
     await gotoOnboarded(page, web.server.url);
-    const button = page.getByTestId("button");
+    // The welcome panel of a new install, with its large primary button and the title's small secondary one.
+    const welcome = page.getByTestId("welcome");
+    const button = welcome.getByRole("button", { name: copy.home.emptyGetEsim });
     await button.waitFor({ timeout: 15_000 });
+    const label = button.getByText(copy.home.emptyGetEsim, { exact: true });
+    const css = <T extends keyof CSSStyleDeclaration>(at: Locator, keys: T[]) =>
+      at.evaluate((element, names) => Object.fromEntries(names.map((name) => [name, getComputedStyle(element)[name]])), keys);
 
-    const styles = await page.evaluate(() => {
-      const css = (id: string) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!);
-      const button = document.querySelector('[data-testid="button"]')!;
-      const label = button.querySelector("div")!;
-      return {
-        page: css("screen").backgroundColor,
-        button: {
-          fill: css("button").backgroundColor,
-          height: css("button").height,
-          paddingLeft: css("button").paddingLeft,
-          label: getComputedStyle(label).color,
-        },
-        panelRadius: css("panel").borderTopLeftRadius,
-      };
-    });
-    expect(styles).toEqual({
-      page: "rgb(245, 248, 252)",
-      button: { fill: "rgb(7, 91, 214)", height: "44px", paddingLeft: "20px", label: "rgb(255, 255, 255)" },
-      panelRadius: "24px",
+    expect({
+      page: await css(page.getByTestId("screen"), ["backgroundColor"]),
+      button: await css(button, ["backgroundColor", "height", "paddingLeft"]),
+      label: await css(label, ["color"]),
+      panel: await css(welcome, ["borderTopLeftRadius", "backgroundColor"]),
+      rates: await css(page.getByTestId("rates-panel"), ["borderTopLeftRadius"]),
+    }).toEqual({
+      page: { backgroundColor: "rgb(245, 248, 252)" },
+      button: { backgroundColor: "rgb(7, 91, 214)", height: "56px", paddingLeft: "24px" },
+      label: { color: "rgb(255, 255, 255)" },
+      panel: { borderTopLeftRadius: "24px", backgroundColor: "rgb(255, 255, 255)" },
+      rates: { borderTopLeftRadius: "24px" },
     });
 
     mkdirSync("artifacts", { recursive: true });

@@ -1,7 +1,8 @@
 // The web build on `npm start`'s peers: the services start, show the local SilentLink's rates,
 // the offers Obscura is set to sell and the trial the site is set to offer, and a 1,000-sat
 // deposit paid by hand on the Lightning control page lands in the balance and is still there
-// after a reload.
+// after a reload. Until the deposit screen comes, its route "/deposit" shows the services' live
+// state, opened directly.
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -44,8 +45,10 @@ async function keptStorageTab(): Promise<{ context: BrowserContext; page: Page }
   return { context, page };
 }
 
-/** The home tab, past onboarding when a new install shows it and past the storage gate once data is held. */
-async function home(page: Page, load: (page: Page) => Promise<unknown> = (tab) => tab.goto(server.url)): Promise<void> {
+const liveStateUrl = () => `${server.url}/deposit`;
+
+/** The live state, past onboarding when a new install shows it and past the storage gate once data is held. */
+async function home(page: Page, load: (page: Page) => Promise<unknown> = (tab) => tab.goto(liveStateUrl())): Promise<void> {
   await load(page);
   const live = page.getByTestId("live-state");
   const skip = page.getByText("Skip", { exact: true });
@@ -62,7 +65,13 @@ async function home(page: Page, load: (page: Page) => Promise<unknown> = (tab) =
       });
     if (await live.isVisible()) return;
     if (await allow.isVisible()) await allow.click();
-    else if (await skip.isVisible()) await skip.click();
+    else if (await skip.isVisible()) {
+      await skip.click();
+      await skip.waitFor({ state: "detached" });
+      // The settings reach storage just behind the screen; onboarding leaves for the tabs.
+      await page.waitForTimeout(500);
+      await page.goto(liveStateUrl());
+    }
     await page.waitForTimeout(500);
   }
   await live.waitFor({ timeout: 30_000 });

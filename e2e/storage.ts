@@ -10,12 +10,15 @@ async function contextId(context: BrowserContext, page: Page): Promise<string | 
   return (targetInfo as { browserContextId?: string }).browserContextId;
 }
 
+const CLIPBOARD = ["clipboardReadWrite", "clipboardSanitizedWrite"] as const;
+
 const sessions = new WeakMap<Browser, Promise<CDPSession>>();
 
 export async function setDurableStorage(browser: Browser, page: Page, origin: string, setting: "granted" | "denied"): Promise<void> {
   const browserContextId = await contextId(page.context(), page);
   if (!sessions.has(browser)) sessions.set(browser, browser.newBrowserCDPSession());
   const session = await sessions.get(browser)!;
-  if (setting === "granted") await session.send("Browser.grantPermissions", { origin, permissions: ["durableStorage"], browserContextId });
+  // A grant replaces the origin's earlier ones, so the clipboard's go along with it.
+  if (setting === "granted") await session.send("Browser.grantPermissions", { origin, permissions: ["durableStorage", ...CLIPBOARD], browserContextId });
   else await session.send("Browser.setPermission", { origin, permission: { name: "persistent-storage" }, setting, browserContextId });
 }

@@ -1,3 +1,3 @@
-import { HomeTabShell } from "../../frame/routes";
+import { HomeScreen } from "../../screens/esims";
 
-export default HomeTabShell;
+export default HomeScreen;

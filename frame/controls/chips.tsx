@@ -22,6 +22,8 @@ export function Chips<V extends string | number>({ options, value, onChange, fil
             key={String(option.value)}
             role="radio"
             accessibilityState={{ selected, checked: selected }}
+            // The browser reads only aria-checked: a radio without it fails the page's accessibility.
+            aria-checked={selected}
             onPress={() => {
               haptics.selection();
               onChange(option.value);

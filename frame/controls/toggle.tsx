@@ -1,19 +1,11 @@
 import { Switch } from "react-native";
-import { THEME } from "../theme";
+import { TOGGLE_OFF, TOGGLE_ON, type ToggleProps } from "./toggle-colours";
 
-export type ToggleProps = {
-  value: boolean;
-  onValueChange: (value: boolean) => void;
-  disabled?: boolean;
-  accessibilityLabel: string;
-};
-
-const ON = { track: THEME.light.primary, thumb: "#ffffff", border: THEME.light.primary };
-const OFF = { track: THEME.light.muted, thumb: THEME.light.mutedForeground, border: THEME.light.mutedForeground };
+export type { ToggleProps } from "./toggle-colours";
 
 /** The native on/off switch, fully controlled, as one accessible element with an "activate" action. */
 export function Toggle({ value, onValueChange, disabled = false, accessibilityLabel }: ToggleProps) {
-  const colours = value ? ON : OFF;
+  const colours = value ? TOGGLE_ON : TOGGLE_OFF;
   return (
     <Switch
       value={value}
@@ -21,7 +13,7 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
       onValueChange={(next) => {
         if (!disabled) onValueChange(next);
       }}
-      trackColor={{ true: ON.track, false: OFF.track }}
+      trackColor={{ true: TOGGLE_ON.track, false: TOGGLE_OFF.track }}
       thumbColor={colours.thumb}
       style={{ borderColor: colours.border }}
       accessible

@@ -1,5 +1,6 @@
 // The UI kit every screen is drawn from.
 export { Button, type ButtonProps } from "./button";
+export { ButtonSpinner } from "./button-spinner";
 export { cn } from "./cn";
 export * from "./glyphs";
 export { Icon, type IconProps } from "./icon";

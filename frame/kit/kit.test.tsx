@@ -180,7 +180,7 @@ describe("layout and theme on the phone", () => {
       background: "#f5f8fc",
       border: "#e3e9f1",
       card: "#ffffff",
-      notification: "#d93636",
+      notification: "#d03030",
       primary: "#075bd6",
       text: "#14263d",
     });

@@ -1,7 +1,6 @@
-// Until the tab screens arrive, the home placeholder shows what the services hold right now:
-// the balance once the wallet is ready, the rate book, Obscura's offers, the trial on offer, and a
-// 1,000-sat deposit whose invoice it shows. Every text is the copy deck's, and the deposit goes
-// through the service layer's `startDeposit`, which also asks the browser to keep its storage.
+// Until the deposit screen arrives, its route shows what the services hold right now: wallet
+// status and balance, the rate book, Obscura's offers, the trial on offer, and a 1,000-sat
+// deposit whose invoice it shows. Browser checks open "/deposit" directly to fund the balance.
 import { useState } from "react";
 import type { TextStyle } from "react-native";
 import { startDeposit } from "../../services/app";
@@ -11,6 +10,7 @@ import { formatUsd } from "../../services/rates";
 import { useCatalogueStore, useWalletStore } from "../../services/stores";
 import { formatSats } from "../format";
 import { Button, Panel, Text } from "../kit";
+import { Screen } from "../screen";
 
 const DEPOSIT_SATS = 1_000;
 // An invoice is one long word: in a browser it would run out of the panel unbroken.
@@ -55,5 +55,16 @@ export function LiveState() {
       ) : null}
       {depositFailed ? <Text testID="live-deposit-failed">{copy.deposit.connectionProblem}</Text> : null}
     </Panel>
+  );
+}
+
+export function DepositStandIn() {
+  return (
+    <Screen>
+      <Panel testID="route-placeholder" className="p-5">
+        <Text className="font-semibold">DepositScreen</Text>
+      </Panel>
+      <LiveState />
+    </Screen>
   );
 }

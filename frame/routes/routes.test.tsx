@@ -2,6 +2,7 @@ import { readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { extractExpoPathFromURL } from "expo-router/build/fork/extractPathFromURL";
 import { renderRouter, screen } from "expo-router/testing-library";
+import { copy } from "../../services/copy";
 import { useSettingsStore } from "../../services/stores";
 
 // The root layout starts the services (idle here) and waits for the fonts (loaded at once here);
@@ -66,7 +67,7 @@ describe("every path resolves to its screen and parameters", () => {
     expect(screen.getAllByTestId("tab-screen", { includeHiddenElements: true }).map((node) => node.props.children)).toContain(name);
 
   it.each([
-    ["/", "(tabs)", tab("HomeScreen")],
+    ["/", "(tabs)", () => expect(screen.getByTestId("rates-panel", { includeHiddenElements: true })).toBeTruthy()],
     ["/vpn", "(tabs)/vpn", tab("VpnScreen")],
     ["/wallet", "(tabs)/wallet", tab("WalletScreen")],
     ["/vpn/abc", "vpn/[id]", placeholder("VpnDetailScreen", { id: "abc" })],
@@ -79,14 +80,14 @@ describe("every path resolves to its screen and parameters", () => {
     ],
     ["/vpn/abc/wireguard?moved=yes", "vpn/[id]/wireguard", placeholder("WireGuardScreen", { config: "–", moved: "false" })],
     ["/vpn/abc/obscura-app?here=2", "vpn/[id]/obscura-app", placeholder("ObscuraAppScreen", { here: "false" })],
-    ["/country/FR?basis=ten", "country/[code]", placeholder("CountryScreen", { code: "FR", basis: "ten" })],
+    ["/country/FR?basis=ten", "country/[code]", () => expect(screen.getByText(copy.country.noCoverage)).toBeTruthy()],
+    ["/rates?basis=x", "rates", () => expect(screen.getByText(copy.rates.whatBasisBuys({ basis: copy.basis.defaultPhrase }))).toBeTruthy()],
     ["/install/123/elsewhere", "install/[imsi]/elsewhere", placeholder("InstallElsewhereScreen", { imsi: "123" })],
     ["/install/123", "install/[imsi]", placeholder("InstallScreen", { imsi: "123" })],
-    ["/add?mode=adopt", "add", placeholder("AddScreen", { adopt: "true" })],
-    ["/add?mode=x", "add", placeholder("AddScreen", { adopt: "false" })],
-    ["/add?mode=adopt&mode=x", "add", placeholder("AddScreen", { adopt: "true" })],
+    ["/add?mode=adopt", "add", () => expect(screen.getByText(copy.addEsim.orderLinkSection)).toBeTruthy()],
     ["/add-vpn?mode=adopt", "add-vpn", placeholder("AddVpnScreen", { adopt: "true" })],
     ["/pay/a%2Fb", "pay/[id]", placeholder("PaymentReturnScreen", { id: "a/b" })],
+    ["/deposit", "deposit", () => expect(screen.getByRole("heading", { name: "Add to your balance" })).toBeTruthy()],
     ["/esim", "+not-found", () => expect(screen.getByText("Nothing here")).toBeTruthy()],
   ])("%s resolves to %s", (url, segments, check) => {
     const { getSegments } = renderRouter("./app", { initialUrl: url });

@@ -1,4 +1,4 @@
-// The three tab pages as titled frames, until their screens arrive: busy while a sync runs,
+// The VPN and Balance tab pages as titled frames, until their screens arrive: busy while a sync runs,
 // and pulled down, they sync.
 import { router, type Href } from "expo-router";
 import { useState, type ReactNode } from "react";
@@ -8,7 +8,6 @@ import { copy } from "../../services/copy";
 import { Button, Panel, Text } from "../kit";
 import { HeaderScene, type SceneName } from "../scene";
 import { Screen } from "../screen";
-import { LiveState } from "./live-state";
 
 type ShellProps = { screen: string; scene: SceneName; title: string; actionLabel: string; actionHref: Href; children?: ReactNode };
 
@@ -38,14 +37,6 @@ function TabShell({ screen, scene, title, actionLabel, actionHref, children }: S
       </Panel>
       {children}
     </Screen>
-  );
-}
-
-export function HomeTabShell() {
-  return (
-    <TabShell screen="HomeScreen" scene="esims" title={copy.navigation.tabEsims} actionLabel={copy.navigation.addEsimTitle} actionHref="/add">
-      <LiveState />
-    </TabShell>
   );
 }
 

@@ -1,6 +1,6 @@
 // Test helper: raw JSON calls to a test mint (no client library between the
 // test and the wire) and a quick way to fund a test with proofs.
-import { JSONInt, OutputData, type Proof, Wallet } from "@cashu/cashu-ts";
+import { getEncodedToken, JSONInt, OutputData, type Proof, Wallet } from "@cashu/cashu-ts";
 import type { TestMint } from "./index";
 
 export interface RawAnswer {
@@ -30,17 +30,23 @@ export const post = (mint: TestMint, path: string, body: unknown) => rawCall(min
 export const get = (mint: TestMint, path: string) => rawCall(mint, "GET", path);
 
 /** A loaded cashu-ts wallet for the mint's "sat" unit. */
-export async function walletFor(mint: TestMint, options: ConstructorParameters<typeof Wallet>[1] = {}): Promise<Wallet> {
+export async function walletFor(mint: Pick<TestMint, "url">, options: ConstructorParameters<typeof Wallet>[1] = {}): Promise<Wallet> {
   const wallet = new Wallet(mint.url, { unit: "sat", ...options });
   await wallet.loadMint();
   return wallet;
 }
 
 /** Mints `amount` through a paid bolt11 quote. */
-export async function fund(mint: TestMint, wallet: Wallet, amount: number): Promise<Proof[]> {
+export async function fund(mint: Pick<TestMint, "controls">, wallet: Wallet, amount: number): Promise<Proof[]> {
   const quote = await wallet.createMintQuoteBolt11(amount);
   mint.controls.payMintQuote(quote.quote);
   return wallet.mintProofsBolt11(amount, quote.quote);
+}
+
+/** A token of `amount` freshly minted at the mint by an outside wallet. */
+export async function outsideToken(mint: Pick<TestMint, "url" | "controls">, amount: number): Promise<string> {
+  const proofs = await fund(mint, await walletFor(mint), amount);
+  return getEncodedToken({ mint: mint.url, proofs, unit: "sat" });
 }
 
 /** Fresh random blinded outputs for the wallet's active keyset. */

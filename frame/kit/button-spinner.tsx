@@ -1,0 +1,10 @@
+import { ActivityIndicator } from "react-native";
+import { THEME } from "../theme";
+
+/**
+ * The white spinner of a busy button. The button's own label says what runs, so the spinner is
+ * hidden from accessibility: a browser would otherwise read it as a progress bar without a name.
+ */
+export function ButtonSpinner({ color = THEME.light.primaryForeground, testID }: { color?: string; testID?: string }) {
+  return <ActivityIndicator testID={testID} color={color} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
+}

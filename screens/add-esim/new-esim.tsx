@@ -1,0 +1,255 @@
+// A new eSIM in four steps: what it is, a name, the starting credit, then review and pay through
+// the pay sheet. Once the purchase settles the screen is replaced by the installation.
+import { router } from "expo-router";
+import { useEffect, useState, type Dispatch, type SetStateAction } from "react";
+import { View } from "react-native";
+import { Input } from "../../frame/controls";
+import { Button, GLYPHS, Icon, Illustration, Panel, Text, type Glyph } from "../../frame/kit";
+import { ScreenFooter } from "../../frame/screen";
+import { useStepBack } from "../../frame/sheets";
+import { buyEsim } from "../../services/app";
+import { copy } from "../../services/copy";
+import { useEsimStore } from "../../services/ledgers";
+import { coveredCountries, useDataEstimates, useWalletCovers } from "../../services/pricing";
+import { formatUsd } from "../../services/rates";
+import { useCatalogueStore } from "../../services/stores";
+import { CatalogueStatus, ProviderNote } from "../catalogue";
+import { PayFromWallet } from "../pay";
+import { AmountPicker } from "../pickers";
+import {
+  alreadyBuying,
+  backward,
+  canContinue,
+  chooseCredit,
+  coveredCredit,
+  CREDIT_PRESETS_USD,
+  creditInUse,
+  esimName,
+  fallbackCredit,
+  forward,
+  purchaseBusy,
+  reviewLines,
+  startingCredit,
+  STEPS,
+  stepsBack,
+  type FlowState,
+} from "./model";
+
+const NAME_MAX_LENGTH = 30;
+
+export type NewEsimProps = {
+  flow: FlowState;
+  setFlow: Dispatch<SetStateAction<FlowState>>;
+  label: string;
+  setLabel: (label: string) => void;
+};
+
+export function NewEsim({ flow, setFlow, label, setLabel }: NewEsimProps) {
+  const plan = useCatalogueStore((state) => state.plan);
+  const usdPerBtc = useCatalogueStore((state) => state.usdPerBtc);
+  const payments = useEsimStore((state) => state.payments);
+  const covers = useWalletCovers();
+  const [openedAt] = useState(() => Date.now());
+  const [bought, setBought] = useState<string | null>(null);
+
+  const busy = purchaseBusy(payments, openedAt);
+  useStepBack(stepsBack(flow.step, busy), () => setFlow(backward));
+  useEffect(() => {
+    if (bought !== null) router.replace({ pathname: "/install/[imsi]", params: { imsi: bought } });
+  }, [bought]);
+
+  if (!plan || !usdPerBtc) return <CatalogueStatus loading={copy.addEsim.loadingPrice} />;
+
+  const starting = startingCredit({ minUsd: plan.minBalanceUsd, coveredUsd: coveredCredit(covers, plan.feeUsd) });
+  const credit = creditInUse(flow, starting);
+  const step = STEPS[flow.step];
+  const next = () => setFlow((current) => forward(current, starting));
+  const continueButton =
+    step === "review" ? null : (
+      <ScreenFooter>
+        {step === "product" && !plan.inStock ? (
+          <Text variant="muted" className="text-center">
+            {copy.addEsim.outOfStock}
+          </Text>
+        ) : (
+          <Button size="lg" disabled={!canContinue(flow, starting, plan.inStock)} onPress={next}>
+            <Text>{copy.addEsim.continue}</Text>
+          </Button>
+        )}
+      </ScreenFooter>
+    );
+
+  return (
+    <>
+      <Progress step={flow.step} />
+      <View key={flow.step} className="gap-6">
+        {step === "product" ? <ProductStep feeUsd={plan.feeUsd} minUsd={plan.minBalanceUsd} /> : null}
+        {step === "name" ? <NameStep label={label} setLabel={setLabel} onDone={next} /> : null}
+        {step === "credit" ? (
+          <CreditStep
+            feeUsd={plan.feeUsd}
+            minUsd={plan.minBalanceUsd}
+            initialUsd={credit ?? fallbackCredit(plan.minBalanceUsd)}
+            coveredUsd={coveredCredit(covers, plan.feeUsd)}
+            onChange={(usd) => setFlow((current) => chooseCredit(current, usd))}
+          />
+        ) : null}
+        {step === "review" && credit !== null ? (
+          <ReviewStep
+            name={esimName(label)}
+            feeUsd={plan.feeUsd}
+            creditUsd={credit}
+            openedAt={openedAt}
+            onBought={setBought}
+          />
+        ) : null}
+      </View>
+      {continueButton}
+    </>
+  );
+}
+
+function Progress({ step }: { step: number }) {
+  return (
+    <View
+      accessible
+      role="progressbar"
+      accessibilityLabel={copy.addEsim.progressLabel({ step: step + 1, steps: STEPS.length })}
+      className="flex-row gap-1.5"
+    >
+      {STEPS.map((name, index) => (
+        <View key={name} className={index <= step ? "h-1 flex-1 rounded-full bg-primary" : "h-1 flex-1 rounded-full bg-border"} />
+      ))}
+    </View>
+  );
+}
+
+function StepTitle({ title, body }: { title: string; body?: string }) {
+  return (
+    <View className="gap-2">
+      <Text role="heading" className="text-2xl font-semibold tracking-tight">
+        {title}
+      </Text>
+      {body ? <Text variant="muted">{body}</Text> : null}
+    </View>
+  );
+}
+
+function ProductStep({ feeUsd, minUsd }: { feeUsd: number; minUsd: number }) {
+  const book = useCatalogueStore((state) => state.rateBook);
+  const countries = book ? coveredCountries(book) : 0;
+  const facts: [Glyph, string, string][] = [
+    [GLYPHS.infinity, copy.addEsim.factNeverExpiresTitle, copy.addEsim.factNeverExpiresBody],
+    [
+      GLYPHS.globe,
+      countries > 0 ? copy.addEsim.factCountriesTitle({ countries }) : copy.addEsim.factCountriesFallbackTitle,
+      copy.addEsim.factCountriesBody,
+    ],
+    [GLYPHS.refresh, copy.addEsim.factTopUpTitle, copy.addEsim.factTopUpBody],
+    [GLYPHS.phone, copy.addEsim.factDataOnlyTitle, copy.addEsim.factDataOnlyBody],
+  ];
+  return (
+    <>
+      <View className="items-center gap-3">
+        <Illustration artwork="neverExpires" size={112} />
+        <Text role="heading" className="text-center text-2xl font-semibold tracking-tight">
+          {copy.addEsim.productTitle}
+        </Text>
+        <Text variant="muted" className="text-center">
+          {copy.addEsim.productBody}
+        </Text>
+      </View>
+      <Panel className="gap-4 p-5">
+        {facts.map(([glyph, title, body]) => (
+          <View key={title} className="flex-row items-start gap-3">
+            <View className="size-9 items-center justify-center rounded-full bg-muted">
+              <Icon as={glyph} className="size-5 text-muted-foreground" />
+            </View>
+            <View className="shrink gap-0.5">
+              <Text className="font-semibold">{title}</Text>
+              <Text variant="muted">{body}</Text>
+            </View>
+          </View>
+        ))}
+      </Panel>
+      <Text className="text-center" testID="esim-price">
+        {copy.addEsim.price({ fee: formatUsd(feeUsd), min: formatUsd(minUsd) })}
+      </Text>
+    </>
+  );
+}
+
+function NameStep({ label, setLabel, onDone }: { label: string; setLabel: (label: string) => void; onDone: () => void }) {
+  return (
+    <>
+      <StepTitle title={copy.addEsim.nameTitle} body={copy.addEsim.nameBody} />
+      <Input
+        value={label}
+        onChangeText={setLabel}
+        autoFocus
+        placeholder={copy.addEsim.labelPlaceholder}
+        accessibilityLabel={copy.addEsim.nameTitle}
+        maxLength={NAME_MAX_LENGTH}
+        returnKeyType="next"
+        onSubmitEditing={onDone}
+      />
+    </>
+  );
+}
+
+type CreditStepProps = {
+  feeUsd: number;
+  minUsd: number;
+  initialUsd: number;
+  coveredUsd: number | null;
+  onChange: (usd: number | null) => void;
+};
+
+function CreditStep({ feeUsd, minUsd, initialUsd, coveredUsd, onChange }: CreditStepProps) {
+  const { describe, note } = useDataEstimates();
+  return (
+    <>
+      <StepTitle title={copy.addEsim.startingCreditSection} body={copy.addEsim.creditBody({ fee: formatUsd(feeUsd) })} />
+      <AmountPicker
+        presets={CREDIT_PRESETS_USD}
+        minUsd={minUsd}
+        initialUsd={initialUsd}
+        coveredUsd={coveredUsd}
+        describe={describe}
+        onChange={onChange}
+      />
+      {note ? <Text className="text-xs text-muted-foreground">{note}</Text> : null}
+    </>
+  );
+}
+
+type ReviewStepProps = {
+  name: string;
+  feeUsd: number;
+  creditUsd: number;
+  openedAt: number;
+  onBought: (imsi: string) => void;
+};
+
+function ReviewStep({ name, feeUsd, creditUsd, openedAt, onBought }: ReviewStepProps) {
+  const payments = useEsimStore((state) => state.payments);
+  // The warning's age is read when the step is shown, as the step is built afresh on each visit.
+  const [shownAt] = useState(() => Date.now());
+  const warning = alreadyBuying(payments, openedAt, shownAt);
+  return (
+    <>
+      <StepTitle title={copy.addEsim.reviewTitle} />
+      {warning ? <Text className="text-warning">{warning}</Text> : null}
+      <PayFromWallet
+        lines={reviewLines(name, feeUsd, creditUsd)}
+        amountUsd={Math.round((feeUsd + creditUsd) * 100) / 100}
+        purpose={copy.addEsim.purpose}
+        pay={() => buyEsim({ startingBalanceUsd: creditUsd, label: name })}
+        onSettled={(payment) => {
+          if ("imsi" in payment) onBought(payment.imsi);
+        }}
+      />
+      <ProviderNote />
+    </>
+  );
+}

@@ -1,0 +1,2 @@
+export { DepositScreen } from "./deposit-screen";
+export * from "./deposit-model";

@@ -1,0 +1,94 @@
+// Chooses a dollar amount: fixed presets, a Max card for what the balance covers, and a Custom
+// card with an amount typed to the cent. The caller holds the amount; the picker reports each
+// change, and none while the typed amount is not valid.
+import { useEffect, useState } from "react";
+import { TextInput, View } from "react-native";
+import { copy } from "../../services/copy";
+import { Panel, Text, useLatest } from "../../frame/kit";
+import { THEME } from "../../frame/theme";
+import {
+  amountOptions,
+  amountProblem,
+  firstChoice,
+  firstPreset,
+  isTypableUsd,
+  maxAmount,
+  parseUsd,
+  reportedAmount,
+  type AmountChoice,
+} from "./amount";
+import { OptionGrid } from "./option-grid";
+
+export type AmountPickerProps = {
+  presets: readonly number[];
+  minUsd: number;
+  onChange: (usd: number | null) => void;
+  initialUsd: number;
+  coveredUsd?: number | null;
+  describe?: (usd: number) => string;
+};
+
+export function AmountPicker({ presets, minUsd, onChange, initialUsd, coveredUsd = null, describe }: AmountPickerProps) {
+  const maxUsd = maxAmount(coveredUsd, minUsd);
+  const [choice, setChoice] = useState<AmountChoice>(() => firstChoice(initialUsd, presets, maxUsd));
+  const [typed, setTyped] = useState(() => (choice === "custom" ? String(initialUsd) : ""));
+  const report = useLatest(onChange);
+  const typedProblem = typed === "" ? null : amountProblem(parseUsd(typed), minUsd);
+
+  // Max follows the balance; once it no longer reaches the minimum the choice falls back. The
+  // choice moves while rendering (a change of max is a change of props); the report waits for the commit.
+  const [seenMax, setSeenMax] = useState(maxUsd);
+  const [due, setDue] = useState<{ usd: number } | null>(() => (choice === "max" && maxUsd !== null ? { usd: maxUsd } : null));
+  if (maxUsd !== seenMax) {
+    setSeenMax(maxUsd);
+    if (choice === "max") {
+      const usd = maxUsd ?? firstPreset(presets, minUsd);
+      if (maxUsd === null) setChoice(usd);
+      setDue({ usd });
+    }
+  }
+  useEffect(() => {
+    if (due !== null) report.current(due.usd);
+  }, [due, report]);
+
+  const choose = (next: AmountChoice) => {
+    setChoice(next);
+    onChange(reportedAmount(next, maxUsd, typed, minUsd));
+  };
+
+  const edit = (text: string) => {
+    if (!isTypableUsd(text)) return;
+    setTyped(text);
+    onChange(reportedAmount("custom", maxUsd, text, minUsd));
+  };
+
+  return (
+    <View className="gap-3">
+      <OptionGrid options={amountOptions({ presets, minUsd, maxUsd, describe })} value={choice} onChange={choose} />
+      {choice === "custom" ? (
+        <Panel className="gap-2 px-5 py-4">
+          <View className="flex-row items-center gap-1">
+            <Text className="font-display text-[34px] leading-[41px]">{copy.amountPicker.currency}</Text>
+            <TextInput
+              value={typed}
+              onChangeText={edit}
+              placeholder={copy.amountPicker.placeholder}
+              placeholderTextColor={THEME.light.mutedForeground}
+              keyboardType="decimal-pad"
+              returnKeyType="done"
+              accessibilityLabel={copy.amountPicker.fieldLabel}
+              autoFocus={typed === ""}
+              className="flex-1 font-display text-[34px] leading-[41px] text-foreground"
+              style={{ fontVariant: ["tabular-nums"] }}
+            />
+          </View>
+          {typedProblem !== null ? (
+            <Text className="text-sm text-destructive">{typedProblem}</Text>
+          ) : (
+            <Text className="text-sm text-muted-foreground">{copy.amountPicker.hint({ min: minUsd.toFixed(2) })}</Text>
+          )}
+        </Panel>
+      ) : null}
+    </View>
+  );
+}
