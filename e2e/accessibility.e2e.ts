@@ -63,7 +63,7 @@ describe("accessibility", () => {
     await scan(first, "home-screen-guide");
 
     // Holding a balance in a browser that keeps nothing: the gates come first at the next load.
-    await fundBalance(first, 1_000, web.peers.lightningPage.url);
+    await fundBalance(first, 5_000, web.peers.lightningPage.url);
     await first.reload();
     await homeScreenGuide(first).waitFor({ timeout: 30_000 });
     await scan(first, "gate-home-screen");

@@ -1,6 +1,6 @@
 // The app in a browser as a person meets it: a fresh phone-sized context, the onboarding passed
-// through its own buttons, a balance filled by paying the deposit's invoice on the Lightning
-// control page, and screenshots kept under artifacts/screens/ for a person to look at.
+// through its own buttons, a balance filled on the deposit screen by paying its invoices on the
+// Lightning control page, and screenshots kept under artifacts/screens/ for a person to look at.
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { LIGHTNING_PAGE_URL } from "./peers";
@@ -116,40 +116,57 @@ export async function payOnControlPage(context: BrowserContext, controlPageUrl: 
   if (notice !== "Paid.") throw new Error(`The control page did not pay the invoice: ${notice}`);
 }
 
-const DEPOSIT_STEP_SATS = 1_000;
+// The deposit screen's presets, largest first: a balance is filled by as few invoices as it takes.
+const DEPOSIT_PRESETS_SATS = [50_000, 25_000, 10_000, 5_000];
+const groupedSats = (sats: number) => sats.toLocaleString("en-US");
 
-const balanceSats = async (page: Page) => Number((await page.getByTestId("live-balance").innerText()).replace(/\D/g, ""));
+/** The presets that add up to `sats`, largest first; refuses an amount they cannot make. */
+export function depositSteps(sats: number): number[] {
+  const smallest = DEPOSIT_PRESETS_SATS.at(-1)!;
+  if (!Number.isInteger(sats) || sats <= 0 || sats % smallest !== 0) {
+    throw new Error(`fundBalance pays the deposit screen's presets, so whole steps of ${smallest} sats, not ${sats}`);
+  }
+  const steps: number[] = [];
+  for (let left = sats; left > 0; ) {
+    const step = DEPOSIT_PRESETS_SATS.find((preset) => preset <= left)!;
+    steps.push(step);
+    left -= step;
+  }
+  return steps;
+}
+
+const liveBalance = (page: Page) => page.getByTestId("live-balance");
+const liveBalanceSats = async (page: Page) => Number((await liveBalance(page).innerText()).replace(/\D/g, ""));
 
 /**
- * Fills the balance by `sats` through the app's own deposit: today the live state's deposit
- * button on "/deposit", opened directly, which asks for 1,000 sats at a time, so `sats` is a
- * multiple of 1,000. Resolves once the app shows the new balance, still on "/deposit".
+ * Fills the balance by `sats` (a multiple of 5,000) through the deposit screen, as a person does:
+ * from the Balance tab's Add funds, picks an amount, creates the invoice, copies it and pays it on
+ * the Lightning control page, waits for the received view to name the new balance and leaves with
+ * Done; once more for each preset it takes. Moves between screens without reloading, so a browser
+ * that does not keep storage meets no gate meanwhile. Needs the clipboard (`openAppContext` grants
+ * it). Resolves on the eSIMs tab once its live state shows the new balance.
  */
 export async function fundBalance(page: Page, sats: number, controlPageUrl = LIGHTNING_PAGE_URL): Promise<void> {
-  if (sats <= 0 || sats % DEPOSIT_STEP_SATS !== 0) throw new Error(`fundBalance pays whole steps of ${DEPOSIT_STEP_SATS} sats, not ${sats}`);
-  await page.goto(new URL(LIVE_STATE_PATH, page.url()).href);
+  const steps = depositSteps(sats);
+  await page.goto(new URL("/", page.url()).href);
   await servicesReady(page);
-  const target = (await balanceSats(page)) + sats;
-  for (let paid = 0; paid < sats; paid += DEPOSIT_STEP_SATS) {
-    const shown = page.getByTestId("live-invoice");
-    const before = (await shown.count()) > 0 ? await shown.innerText() : "";
-    await page.getByTestId("live-deposit").click();
-    await page.waitForFunction(
-      (previous) => {
-        const text = document.querySelector('[data-testid="live-invoice"]')?.textContent?.trim() ?? "";
-        return text.startsWith("ln") && text !== previous;
-      },
-      before.trim(),
-      { timeout: WAIT_MS },
-    );
-    await payOnControlPage(page.context(), controlPageUrl, (await shown.innerText()).trim());
-    const expected = target - sats + paid + DEPOSIT_STEP_SATS;
-    await page.waitForFunction(
-      (want) => Number((document.querySelector('[data-testid="live-balance"]')?.textContent ?? "").replace(/\D/g, "")) === want,
-      expected,
-      { timeout: WAIT_MS },
-    );
+  let balance = await liveBalanceSats(page);
+  for (const step of steps) {
+    await tabBar(page).click();
+    await button(page, "Add funds").click();
+    await page.getByRole("radio", { name: new RegExp(`^${groupedSats(step)} sats`) }).click({ timeout: WAIT_MS });
+    await button(page, "Create Lightning invoice").click();
+    await page.getByRole("heading", { name: `${groupedSats(step)} sats`, exact: true }).waitFor({ timeout: WAIT_MS });
+    await button(page, "Copy invoice").click();
+    await button(page, "Copied").waitFor({ timeout: WAIT_MS });
+    const invoice = await page.evaluate(() => navigator.clipboard.readText());
+    await payOnControlPage(page.context(), controlPageUrl, invoice);
+    balance += step;
+    await page.getByText(`Your balance is now ${groupedSats(balance)} sats`).waitFor({ timeout: WAIT_MS });
+    await button(page, "Done").click();
   }
+  await page.getByRole("tab", { name: "eSIMs" }).click();
+  await liveBalance(page).filter({ hasText: `balance: ${groupedSats(balance)} sats` }).waitFor({ timeout: WAIT_MS });
 }
 
 /** Keeps a screenshot of the page as artifacts/screens/<name>.png; resolves to its path. */

@@ -54,7 +54,7 @@ describe("the web gates", () => {
 
   it('a returning browser that keeps nothing, with a balance in it, shows "Let this browser keep Quorvana"; once allowed, "Allow storage" opens the app', async () => {
     const { context, page, failures } = await usedBrowser("denied");
-    await fundBalance(page, 1_000, web.peers.lightningPage.url);
+    await fundBalance(page, 5_000, web.peers.lightningPage.url);
     await page.reload();
     await heading(page, "Let this browser keep Quorvana").waitFor({ timeout: 20_000 });
     expect(await tabs(page).count()).toBe(0);

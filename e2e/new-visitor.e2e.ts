@@ -23,7 +23,7 @@ describe("a new visitor", () => {
     }
     await screenshot(page, "new-visitor-after-reloads");
 
-    await fundBalance(page, 1_000, web.peers.lightningPage.url);
+    await fundBalance(page, 5_000, web.peers.lightningPage.url);
     expect(await page.getByTestId("live-balance").innerText()).toBe("1,000 sats");
 
     // Holding sats, the visitor is asked to keep storage before the app opens; the browser

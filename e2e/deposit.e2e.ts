@@ -1,0 +1,173 @@
+// The deposit screen as a person uses it in the web build: an invoice of a chosen amount paid on
+// the Lightning control page, a pasted token, and the pastes and mint failures it refuses, each
+// leaving the picker up with its text and nothing added to the balance.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestMint, type TestMint } from "../testing/mint";
+import { outsideToken } from "../testing/mint/test-client";
+import { serveWeb, type WebServer } from "../testing/web-server";
+import { fundBalance, openApp, payOnControlPage, screenshot, type AppPage } from "./app";
+import { expectAccessible } from "./axe";
+import { launchBrowser } from "./browser";
+import { startAppPeers } from "./peers";
+
+const MINT_URL = "http://127.0.0.1:3338";
+// 1 USD = 810 sats: the presets' dollars show the catalogue's price, not a default.
+const USD_PER_BTC = 123_456;
+const WAIT = { timeout: 30_000 };
+
+let peers: Awaited<ReturnType<typeof startAppPeers>>;
+let otherMint: TestMint;
+let server: WebServer;
+let browser: Browser;
+let app: AppPage;
+/** What the app's balance should hold by now, as the steps add to it. */
+let balanceSats = 0;
+/** The 1,000-sat token the journey redeems, pasted again later. */
+let redeemedToken = "";
+
+beforeAll(async () => {
+  peers = await startAppPeers();
+  peers.silentLink.setUsdPerBtc(USD_PER_BTC);
+  otherMint = await startTestMint();
+  server = await serveWeb();
+  browser = await launchBrowser();
+  app = await openApp(browser, server.url);
+}, 90_000);
+
+afterAll(async () => {
+  await app?.context.close();
+  await browser?.close();
+  await server?.close();
+  await otherMint?.close();
+  await peers?.close();
+});
+
+const appMint = () => ({ url: MINT_URL, controls: peers.mint });
+const feesCollected = () => Number(peers.mint.ledger().totals.sat?.feesCollected ?? 0n);
+const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const balanceLine = (page: Page) => page.getByText(/^Your balance is now /);
+
+async function openDeposit(page: Page): Promise<void> {
+  await page.goto(new URL("/deposit", server.url).href);
+  await heading(page, "Add to your balance").waitFor(WAIT);
+}
+
+async function putOnClipboard(page: Page, text: string): Promise<void> {
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+}
+
+/** Pastes whatever the clipboard holds. */
+async function pasteToken(page: Page): Promise<void> {
+  await button(page, "Paste a Cashu token instead").click();
+}
+
+/** The balance the received view names, in sats. */
+async function shownBalance(page: Page): Promise<number> {
+  await balanceLine(page).waitFor(WAIT);
+  return Number((await balanceLine(page).innerText()).match(/now ([\d,]+) sats/)![1].replace(/,/g, ""));
+}
+
+describe("the deposit screen in the browser", () => {
+  it("an invoice of the chosen amount paid on the control page, then a pasted token", async () => {
+    const { page, context } = app;
+    await openDeposit(page);
+    expect(await page.getByRole("radio", { checked: true }).getAttribute("aria-label")).toBe("10,000 sats, about $12.35");
+    await expect.poll(() => page.getByRole("radio").evaluateAll((cards) => cards.map((card) => card.getAttribute("aria-label")))).toEqual([
+      "5,000 sats, about $6.17",
+      "10,000 sats, about $12.35",
+      "25,000 sats, about $30.86",
+      "50,000 sats, about $61.73",
+    ]);
+    await expectAccessible(page, "the deposit picker");
+    await screenshot(page, "deposit-picker");
+
+    await page.getByRole("radio", { name: "5,000 sats, about $6.17" }).click();
+    const quotesBefore = peers.mint.ledger().mintQuotes.length;
+    await button(page, "Create Lightning invoice").dblclick();
+    await heading(page, "5,000 sats").waitFor(WAIT);
+    expect(peers.mint.ledger().mintQuotes.length).toBe(quotesBefore + 1);
+    await expectAccessible(page, "the deposit invoice");
+    await screenshot(page, "deposit-invoice");
+
+    // Copied as the mint gave it, not in the QR code's upper case; that is what the person pays.
+    const received = peers.mint.ledger().mintQuotes.at(-1)!.request;
+    await button(page, "Copy invoice").click();
+    await button(page, "Copied").waitFor(WAIT);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(received);
+    expect(copied).not.toBe(copied.toUpperCase());
+    await payOnControlPage(context, peers.lightningPage.url, copied);
+
+    await heading(page, "5,000 sats added").waitFor(WAIT);
+    balanceSats += 5_000;
+    await expect.poll(() => shownBalance(page), WAIT).toBe(balanceSats);
+    // The done button fades in after the check mark.
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="deposit-done"]')!).opacity === "1", undefined, WAIT);
+    await expectAccessible(page, "the deposit's received view");
+    await screenshot(page, "deposit-received");
+    await button(page, "Done").click();
+    await page.waitForURL((url) => url.pathname === "/wallet", WAIT);
+
+    const fees = feesCollected();
+    redeemedToken = await outsideToken(appMint(), 1_000);
+    await putOnClipboard(page, redeemedToken);
+    await button(page, "Add funds").click();
+    await heading(page, "Add to your balance").waitFor(WAIT);
+    await pasteToken(page);
+    await heading(page, "Added to your balance").waitFor(WAIT);
+    balanceSats += 1_000 - (feesCollected() - fees);
+    await expect.poll(() => shownBalance(page), WAIT).toBe(balanceSats);
+    await screenshot(page, "deposit-token");
+  }, 180_000);
+
+  it("refused pastes and a failing mint leave the picker up with their text and add nothing", async () => {
+    const { page } = app;
+
+    const otherMintToken = await outsideToken(otherMint, 1_000);
+    const refusals: [string, () => Promise<void>, string][] = [
+      ["an empty clipboard", () => putOnClipboard(page, ""), "That is not a Cashu token."],
+      ["a word", () => putOnClipboard(page, "hello"), "That is not a Cashu token."],
+      ["a token of another mint", () => putOnClipboard(page, otherMintToken), "That ecash is from another mint. Only ecash from 127.0.0.1 can be added."],
+      ["a token already redeemed", () => putOnClipboard(page, redeemedToken), "That token could not be redeemed."],
+    ];
+    for (const [what, prepare, text] of refusals) {
+      await openDeposit(page);
+      await prepare();
+      await pasteToken(page);
+      await page.getByText(text, { exact: true }).waitFor({ ...WAIT, state: "visible" }).catch(async (error: unknown) => {
+        await screenshot(page, "deposit-refusal-stuck");
+        throw new Error(`${what}: ${String(error)}`);
+      });
+      expect(await heading(page, "Add to your balance").isVisible(), what).toBe(true);
+    }
+    await screenshot(page, "deposit-refused-token");
+
+    const fault = peers.mint.fault({ endpoint: "mintQuote", kind: "server-error" });
+    try {
+      await openDeposit(page);
+      await button(page, "Create Lightning invoice").click();
+      await page.getByText("Could not reach the mint. Check your connection.", { exact: true }).waitFor(WAIT);
+      expect(await heading(page, "Add to your balance").isVisible()).toBe(true);
+      await screenshot(page, "deposit-mint-failing");
+    } finally {
+      peers.mint.removeFault(fault);
+    }
+
+    const fees = feesCollected();
+    await putOnClipboard(page, await outsideToken(appMint(), 500));
+    await pasteToken(page);
+    await heading(page, "Added to your balance").waitFor(WAIT);
+    balanceSats += 500 - (feesCollected() - fees);
+    await expect.poll(() => shownBalance(page), WAIT).toBe(balanceSats);
+  }, 180_000);
+
+  it("fundBalance fills the balance through this screen, an invoice per preset", async () => {
+    const { page } = app;
+    await fundBalance(page, 15_000);
+    balanceSats += 15_000;
+    expect(await page.getByTestId("live-balance").innerText()).toBe(`balance: ${balanceSats.toLocaleString("en-US")} sats`);
+    expect(peers.mint.ledger().mintQuotes.slice(-2).map((quote) => Number(quote.amount))).toEqual([10_000, 5_000]);
+  }, 180_000);
+});
