@@ -18,6 +18,8 @@ const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 async function switchesTabs(page: Page) {
   await tab(page, "VPN").click();
   await page.waitForURL(`${web.server.url}/vpn`);
+  // A new profile holds no VPN: the tab shows its welcome.
+  await page.getByTestId("vpn-welcome").waitFor({ timeout: 15_000 });
   await tab(page, "Balance").click();
   await page.waitForURL(`${web.server.url}/wallet`);
   expect(await tab(page, "Balance").getAttribute("aria-selected")).toBe("true");

@@ -11,7 +11,7 @@ import { FakeLightningNode } from "./lightning";
 import { startLightningControlPage } from "./lightning/control-page";
 import { startTestMint, type TestMint } from "./mint";
 import { startObscura } from "./obscura";
-import { startPromotionsSite } from "./promotions";
+import { DEFAULT_TRIAL_DAYS, startPromotionsSite } from "./promotions";
 import { serveWeb } from "./web-server";
 
 export interface RunningPeer {
@@ -68,6 +68,8 @@ export const PEERS: PeerStarter[] = [
       const obscura = await startObscura({ lightning, port: port("OBSCURA_PORT", 3341) });
       // As the real service does, account creation asks for proof of work.
       obscura.controls.requirePow("RateLimitExceeded", Infinity, ["createAccount"]);
+      // While the site's trial runs, the maker's referral gives a new account its days.
+      obscura.controls.grantTrialOnReferral(DEFAULT_TRIAL_DAYS);
       return { name: "Obscura (VPN API)", url: obscura.url, close: obscura.close, controls: obscura.controls };
     },
   },

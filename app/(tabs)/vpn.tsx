@@ -1,3 +1,3 @@
-import { VpnTabShell } from "../../frame/routes";
+import { VpnScreen } from "../../screens/vpn";
 
-export default VpnTabShell;
+export default VpnScreen;

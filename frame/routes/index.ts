@@ -3,6 +3,6 @@
 export { MODAL_TITLES, TAB_DESTINATIONS, tabOf, type ModalRoute, type TabDestination, type TabName } from "./destinations";
 export { firstParam, isAdoptMode, isNonEmpty, isOne, useRouteParam, type RawParam } from "./params";
 export { RoutePlaceholder, type PlaceholderParams } from "./route-placeholder";
-export { VpnTabShell, WalletTabShell } from "./tab-shells";
+export { WalletTabShell } from "./tab-shells";
 export { DepositStandIn } from "./live-state";
 export { DialogFrame } from "./dialog-frame";

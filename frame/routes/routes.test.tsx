@@ -66,9 +66,12 @@ describe("every path resolves to its screen and parameters", () => {
   const tab = (name: string) => () =>
     expect(screen.getAllByTestId("tab-screen", { includeHiddenElements: true }).map((node) => node.props.children)).toContain(name);
 
+  // The VPN tab is its own screen, the only tab page with the VPN header scene.
+  const vpnTab = () => expect(screen.getAllByTestId("scene-sprite-vpn-shield", { includeHiddenElements: true })).toHaveLength(1);
+
   it.each([
     ["/", "(tabs)", () => expect(screen.getByTestId("rates-panel", { includeHiddenElements: true })).toBeTruthy()],
-    ["/vpn", "(tabs)/vpn", tab("VpnScreen")],
+    ["/vpn", "(tabs)/vpn", vpnTab],
     ["/wallet", "(tabs)/wallet", tab("WalletScreen")],
     ["/vpn/abc", "vpn/[id]", placeholder("VpnDetailScreen", { id: "abc" })],
     ["/vpn/abc/location?phone=1", "vpn/[id]/location", placeholder("LocationScreen", { id: "abc", phone: "true" })],

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 import { RefreshControl } from "react-native";
 import { useActivityStore } from "../../services/stores";
 import { resetServices, services } from "../../testing/services-double";
-import { VpnTabShell } from "./tab-shells";
+import { WalletTabShell } from "./tab-shells";
 
 jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
 beforeEach(resetServices);
@@ -13,11 +13,11 @@ it("a tab page is busy while a sync runs, and pulling it down syncs until the pa
   renderRouter({
     index: () => (
       <PortalProvider>
-        <VpnTabShell />
+        <WalletTabShell />
       </PortalProvider>
     ),
   });
-  expect(screen.getByText("VPN")).toBeTruthy();
+  expect(screen.getByText("Balance")).toBeTruthy();
 
   act(() => useActivityStore.setState({ syncing: true }));
   act(() => jest.advanceTimersByTime(250));

@@ -1,4 +1,4 @@
-// The VPN and Balance tab pages as titled frames, until their screens arrive: busy while a sync runs,
+// The Balance tab page as a titled frame, until its screen arrives: busy while a sync runs,
 // and pulled down, they sync.
 import { router, type Href } from "expo-router";
 import { useState, type ReactNode } from "react";
@@ -38,10 +38,6 @@ function TabShell({ screen, scene, title, actionLabel, actionHref, children }: S
       {children}
     </Screen>
   );
-}
-
-export function VpnTabShell() {
-  return <TabShell screen="VpnScreen" scene="vpn" title={copy.navigation.tabVpn} actionLabel={copy.navigation.addVpnTitle} actionHref="/add-vpn" />;
 }
 
 export function WalletTabShell() {

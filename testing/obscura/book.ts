@@ -91,6 +91,8 @@ export class ObscuraBook {
   /** Top-up ids the check no longer knows (LightningTopUpNotFound). */
   readonly dropped = new Set<string>();
   private readonly pendingCredit: { accountId: string; atMs: number; months: number }[] = [];
+  /** Days of free trial a referral gives an account never paid for; null: none. */
+  trialDays: number | null = null;
   private readonly serverKeys = new Map<string, string>();
   private nextAddress = 2;
 
@@ -124,6 +126,10 @@ export class ObscuraBook {
     if (typeof code !== "string" || code === "") throw badRequest("InvalidReferralCode");
     if (account.referralCode !== null) throw badRequest("AlreadyReferred");
     account.referralCode = code;
+    if (this.trialDays !== null && !account.hasPaid && account.currentExpirySec === null) {
+      const endsSec = this.nowSec() + this.trialDays * DAY_SEC;
+      Object.assign(account, { primaryFunding: "free_trial", freeTrialExpiresAtSec: endsSec, currentExpirySec: endsSec });
+    }
     return {};
   }
 

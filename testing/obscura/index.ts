@@ -59,6 +59,8 @@ export interface ObscuraControls {
   /** The top-up check answers LightningTopUpNotFound for this top-up from now on. */
   dropTopUp(topUpId: string): void;
   topUps(): PeerTopUp[];
+  /** While set, a referral gives a new, never-paid account `days` of free trial (null stops it). */
+  grantTrialOnReferral(days: number | null): void;
   advanceClock(ms: number): void;
   fault(fault: ObscuraFault): number;
   removeFault(id: number): void;
@@ -137,6 +139,7 @@ export async function startObscura(options: ObscuraOptions = {}): Promise<Runnin
     setTopUpTerms: (patch) => void Object.assign(book.terms, patch),
     dropTopUp: (topUpId) => void book.dropped.add(topUpId),
     topUps: () => [...book.topUps.values()],
+    grantTrialOnReferral: (days) => void (book.trialDays = days),
     advanceClock: (ms) => void (offsetMs += ms),
     fault: (fault) => faults.add(fault),
     removeFault: (id) => faults.remove(id),

@@ -63,6 +63,25 @@ describe("local Obscura", () => {
     expect((await call("POST", "lightning/top_up/check", token, { id: "nope" })).body).toEqual({ error: { LightningTopUpNotFound: null } });
   });
 
+  it("grants a free trial on referral while switched on, to accounts never paid for", async () => {
+    const { controls } = obscura;
+    const fresh = controls.addAccount();
+    const paid = controls.addAccount({ hasPaid: true, currentExpirySec: nowMs / 1000 + 3600 });
+    const before = controls.addAccount();
+    await call("POST", "referral/use", controls.issueToken(before), { code: "QUORVANA" });
+    controls.grantTrialOnReferral(7);
+    for (const number of [fresh, paid]) await call("POST", "referral/use", controls.issueToken(number), { code: "QUORVANA" });
+    controls.grantTrialOnReferral(null);
+
+    const trial = (await call("GET", "account", controls.issueToken(fresh))).body;
+    expect(trial).toMatchObject({ active: true, primary_funding: "free_trial", has_paid: false, free_trial: { expires_at: trial.current_expiry } });
+    // Seven days from the peer's clock, which earlier cases moved on by hours.
+    expect(Number(trial.current_expiry) - nowMs / 1000).toBeGreaterThanOrEqual(7 * 86_400);
+    expect(Number(trial.current_expiry) - nowMs / 1000).toBeLessThan(8 * 86_400);
+    expect((await call("GET", "account", controls.issueToken(paid))).body).toMatchObject({ primary_funding: null, free_trial: null });
+    expect((await call("GET", "account", controls.issueToken(before))).body).toMatchObject({ active: false, free_trial: null });
+  });
+
   it("refuses unknown tokens and account numbers", async () => {
     expect(await call("GET", "account", "made-up")).toEqual({ status: 401, body: { error: { MissingOrInvalidAuthToken: null } } });
     expect((await call("POST", "token2", undefined, { account_id: "00000000000000000000", pow: null })).body).toEqual({

@@ -1,0 +1,92 @@
+// The head of a VPN's detail screen: the map of Obscura's exits with this phone's place, the
+// phone's switch and a way to Obscura's own app; or, where the phone cannot run the VPN itself,
+// the map with a count of places and a button to set it up with Obscura's app.
+import { router } from "expo-router";
+import { useMemo } from "react";
+import { Pressable, View } from "react-native";
+import { NavPill } from "../../frame/controls";
+import { Flag } from "../../frame/flags";
+import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
+import { WorldMap } from "../../frame/maps";
+import { PHONE_VPN_AVAILABLE } from "../../services/app";
+import { copy } from "../../services/copy";
+import type { VpnRecord } from "../../services/ledgers";
+import { useCatalogueStore, useCurrentCountryCode, usePhoneStore } from "../../services/stores";
+import type { VpnExit } from "../../services/vpn/obscura-client";
+import { markedCities, phoneConfigOf, placeCounts } from "./phone-model";
+import { PhoneSwitch } from "./phone-switch";
+import { usePhonePlace } from "./use-phone";
+
+const NO_EXITS: readonly VpnExit[] = [];
+const HERO_FLAG_WIDTH = 30;
+/** The map's box inside the panel. */
+const MAP_INSET = { paddingHorizontal: 12, paddingTop: 18 };
+
+const openObscuraApp = (vpn: VpnRecord) => router.push({ pathname: "/vpn/[id]/obscura-app", params: { id: vpn.id, here: "1" } });
+
+function useExits(): readonly VpnExit[] {
+  return useCatalogueStore((state) => state.vpnExits) ?? NO_EXITS;
+}
+
+function PhoneHero({ vpn, usable }: { vpn: VpnRecord; usable: boolean }) {
+  const exits = useExits();
+  const busy = usePhoneStore((state) => state.busy);
+  const countryCode = useCurrentCountryCode();
+  const place = usePhonePlace(vpn);
+  const here = useMemo(() => markedCities(exits, vpn, phoneConfigOf(vpn), countryCode), [exits, vpn, countryCode]);
+  return (
+    <Panel testID="vpn-hero">
+      <Pressable
+        role="button"
+        accessibilityLabel={place.place}
+        accessibilityHint={copy.vpnCard.changeHint}
+        accessibilityState={{ disabled: busy }}
+        onPress={() => {
+          if (!busy) router.push({ pathname: "/vpn/[id]/location", params: { id: vpn.id, phone: "1" } });
+        }}
+      >
+        <View style={MAP_INSET}>
+          <WorldMap cities={exits} here={here} live={place.mine} />
+        </View>
+        <View className="flex-row items-center gap-3 px-5 pb-4 pt-2">
+          {place.flag !== null ? <Flag code={place.flag} size={HERO_FLAG_WIDTH} /> : null}
+          <View className="min-w-0 flex-1">
+            <Text numberOfLines={1} className="font-display text-[26px]">
+              {place.place}
+            </Text>
+            {place.detail !== null ? <Text className="text-sm text-muted-foreground">{place.detail}</Text> : null}
+          </View>
+          <NavPill label={copy.vpnDetail.change} />
+        </View>
+      </Pressable>
+      {/* Its identity is the chosen place: a new place starts the switch afresh. */}
+      <PhoneSwitch key={JSON.stringify(vpn.phoneLocation)} vpn={vpn} usable={usable} />
+      <Row divided title={copy.vpnDetail.blockedTitle} subtitle={copy.vpnDetail.blockedSubtitle} onPress={() => openObscuraApp(vpn)} />
+    </Panel>
+  );
+}
+
+function SetUpHero({ vpn }: { vpn: VpnRecord }) {
+  const exits = useExits();
+  const counts = useMemo(() => placeCounts(exits), [exits]);
+  return (
+    <Panel testID="vpn-hero" className="gap-4 pb-5">
+      <View style={MAP_INSET}>
+        <WorldMap cities={exits} />
+      </View>
+      <Text className="text-center text-sm text-muted-foreground">{copy.vpnDetail.places(counts)}</Text>
+      <View className="gap-2 px-5">
+        <Button size="lg" accessibilityLabel={copy.vpnDetail.iphoneSetUp} onPress={() => openObscuraApp(vpn)}>
+          <Icon as={GLYPHS.phone} />
+          <Text>{copy.vpnDetail.iphoneSetUp}</Text>
+        </Button>
+        <Text className="text-center text-sm text-muted-foreground">{copy.vpnDetail.iphoneSubtitle}</Text>
+      </View>
+    </Panel>
+  );
+}
+
+/** The detail screen's head; `usable` is true while the account's state is "active" or "renews". */
+export function VpnHero({ vpn, usable }: { vpn: VpnRecord; usable: boolean }) {
+  return PHONE_VPN_AVAILABLE ? <PhoneHero vpn={vpn} usable={usable} /> : <SetUpHero vpn={vpn} />;
+}
