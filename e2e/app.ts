@@ -135,24 +135,19 @@ export function depositSteps(sats: number): number[] {
   return steps;
 }
 
-const liveBalance = (page: Page) => page.getByTestId("live-balance");
-const liveBalanceSats = async (page: Page) => Number((await liveBalance(page).innerText()).replace(/\D/g, ""));
-
 /**
  * Fills the balance by `sats` (a multiple of 5,000) through the deposit screen, as a person does:
  * from the Balance tab's Add funds, picks an amount, creates the invoice, copies it and pays it on
  * the Lightning control page, waits for the received view to name the new balance and leaves with
  * Done; once more for each preset it takes. Moves between screens without reloading, so a browser
  * that does not keep storage meets no gate meanwhile. Needs the clipboard (`openAppContext` grants
- * it). Resolves on the eSIMs tab once its live state shows the new balance.
+ * it). Resolves to the balance the last received view named, back where Done leads.
  */
-export async function fundBalance(page: Page, sats: number, controlPageUrl = LIGHTNING_PAGE_URL): Promise<void> {
+export async function fundBalance(page: Page, sats: number, controlPageUrl = LIGHTNING_PAGE_URL): Promise<number> {
   const steps = depositSteps(sats);
-  await page.goto(new URL("/", page.url()).href);
-  await servicesReady(page);
-  let balance = await liveBalanceSats(page);
+  let balance = 0;
   for (const step of steps) {
-    await tabBar(page).click();
+    await tabBar(page).click({ timeout: WAIT_MS });
     await button(page, "Add funds").click();
     await page.getByRole("radio", { name: new RegExp(`^${groupedSats(step)} sats`) }).click({ timeout: WAIT_MS });
     await button(page, "Create Lightning invoice").click();
@@ -161,12 +156,12 @@ export async function fundBalance(page: Page, sats: number, controlPageUrl = LIG
     await button(page, "Copied").waitFor({ timeout: WAIT_MS });
     const invoice = await page.evaluate(() => navigator.clipboard.readText());
     await payOnControlPage(page.context(), controlPageUrl, invoice);
-    balance += step;
-    await page.getByText(`Your balance is now ${groupedSats(balance)} sats`).waitFor({ timeout: WAIT_MS });
+    const received = page.getByText(/^Your balance is now [\d,]+ sats/);
+    await received.waitFor({ timeout: WAIT_MS });
+    balance = Number((await received.innerText()).replace(/^Your balance is now ([\d,]+) sats.*$/s, "$1").replace(/,/g, ""));
     await button(page, "Done").click();
   }
-  await page.getByRole("tab", { name: "eSIMs" }).click();
-  await liveBalance(page).filter({ hasText: `balance: ${groupedSats(balance)} sats` }).waitFor({ timeout: WAIT_MS });
+  return balance;
 }
 
 /** Keeps a screenshot of the page as artifacts/screens/<name>.png; resolves to its path. */

@@ -15,7 +15,7 @@ import { useCatalogueStore } from "../../services/stores";
 import { CatalogueStatus } from "../catalogue";
 import { PayFromWallet } from "../pay";
 import { MonthsPicker } from "../pickers";
-import { extendView } from "./model";
+import { extendView, pendingPayment } from "./model";
 
 export function ExtendSheet() {
   const id = useRouteParam("id");
@@ -32,11 +32,13 @@ export function ExtendSheet() {
     if (payer === "none" && router.canGoBack()) router.back();
   }, [payer]);
 
-  const view = vpn ? extendView({ vpn, payments, offers, months, followedUsd, now: Date.now() }) : null;
-  const pendingUsd = view?.pending?.amountUsd ?? null;
-  useEffect(() => {
-    if (pendingUsd !== null) setFollowedUsd(pendingUsd);
-  }, [pendingUsd]);
+  // Kept once the payment ends, so a failure before any offer loads keeps its amount and text.
+  const pendingUsd = id === undefined ? null : (pendingPayment(payments, id)?.amountUsd ?? null);
+  if (pendingUsd !== null && pendingUsd !== followedUsd) setFollowedUsd(pendingUsd);
+  // Read once per render on purpose: the body's state moves on when the sheet renders again.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+  const view = vpn ? extendView({ vpn, payments, offers, months, followedUsd, now }) : null;
 
   if (!vpn || !view || payer === "none") return <Screen sheet />;
   const { offer } = view;

@@ -45,6 +45,6 @@ describe("the amount and the picker", () => {
     const newest = vpnPayment({ id: "p3", amountUsd: 15 });
     const payments = [vpnPayment({ id: "p4", vpnId: "other" }), vpnPayment({ id: "p0", status: "failed" }), newest, vpnPayment({ id: "p2" })];
     expect(view({ payments }).pending).toBe(newest);
-    expect(view({ payments: [vpnPayment({ status: "paid" })] }).pending).toBeNull();
+    expect(view({ payments: [vpnPayment({ status: "settled" })] }).pending).toBeNull();
   });
 });
