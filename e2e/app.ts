@@ -79,23 +79,14 @@ export async function passOnboarding(page: Page, origin: string, path = "/"): Pr
   return "tabs";
 }
 
-/** Until the deposit screen comes, the deposit route shows the services' live state and a test deposit. */
-export const LIVE_STATE_PATH = "/deposit";
-
 /**
- * Waits until the wallet is open: the live state on "/deposit" says "ready". From another path it
- * opens "/deposit" and then that path again. The settings written by the onboarding go to storage
- * ahead of the wallet's own work, so they are kept by then.
+ * Waits until the app is open past its gates and its first start has gone quiet (the wallet has
+ * asked the mint for its keys, the catalogues are loaded). The settings written by the onboarding
+ * go to storage ahead of the wallet's own work, so they are kept by then.
  */
 export async function servicesReady(page: Page): Promise<void> {
-  const here = page.url();
-  const live = new URL(LIVE_STATE_PATH, here).href;
-  if (here !== live) await page.goto(live);
-  await page.getByTestId("live-status").filter({ hasText: "status: ready" }).waitFor({ timeout: WAIT_MS });
-  if (here !== live) {
-    await page.goto(here);
-    await tabBar(page).or(page.getByTestId("screen")).first().waitFor({ timeout: WAIT_MS });
-  }
+  await tabBar(page).or(page.getByTestId("screen")).first().waitFor({ timeout: WAIT_MS });
+  await page.waitForLoadState("networkidle", { timeout: WAIT_MS });
 }
 
 /** A fresh context that has passed the onboarding and shows the eSIMs tab. */
