@@ -124,14 +124,14 @@ it("a pending payment with no offers: the pay sheet follows it; failed, its text
 });
 
 it.each([
-  ["no offers and nothing pending: the loading line", { offers: [] }],
-  ["the VPN not held: nothing", { vpns: [] }],
-])("%s", (_, { offers, vpns }: { offers?: []; vpns?: [] }) => {
-  if (offers) useCatalogueStore.setState({ vpnOffers: offers });
-  if (vpns) useVpnStore.setState({ vpns });
+  ["no offers and nothing pending: the title and the loading line", "offers", true],
+  ["the VPN not held: nothing", "vpn", false],
+] as const)("%s", (_, missing, shown) => {
+  if (missing === "offers") useCatalogueStore.setState({ vpnOffers: [] });
+  else useVpnStore.setState({ vpns: [] });
   openExtend();
-  expect(screen.queryByText(copy.addVpn.loadingPrice) !== null).toBe(offers !== undefined);
-  expect(screen.queryByText(title) !== null).toBe(offers !== undefined);
+  expect(screen.queryByText(copy.addVpn.loadingPrice) !== null).toBe(shown);
+  expect(screen.queryByText(title) !== null).toBe(shown);
 });
 
 it.each([
