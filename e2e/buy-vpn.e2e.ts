@@ -50,22 +50,28 @@ const paidMelts = () => peers.mint.ledger().meltQuotes.filter((quote) => quote.s
 const meltQuotes = () => peers.mint.ledger().meltQuotes.length;
 const paidTopUps = () => peers.obscura.topUps().filter((topUp) => topUp.paid).length;
 
-/** Records, in order, each of `texts` as it first appears anywhere on the page. */
+/** Records, in order, each of `texts` each time it comes onto the page. */
 async function recordTexts(page: Page, texts: string[]) {
   await page.evaluate((wanted) => {
     const seen: string[] = [];
+    const present = new Set<string>();
     (window as unknown as { seenTexts: string[] }).seenTexts = seen;
     const look = () => {
-      const body = document.body.innerText;
-      for (const text of wanted) if (!seen.includes(text) && body.includes(text)) seen.push(text);
+      const body = document.body.textContent ?? "";
+      for (const text of wanted) {
+        if (body.includes(text) && !present.has(text)) seen.push(text);
+        if (body.includes(text)) present.add(text);
+        else present.delete(text);
+      }
     };
     new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
   }, texts);
   return () => page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
 }
 
+/** Waits for the card to read about `days` days left (a day less once the first hours have gone). */
 const daysLeft = (card: ReturnType<Page["getByTestId"]>, days: number) =>
-  card.getByText(new RegExp(`^(${days - 1}|${days}) days left`));
+  expect.poll(() => card.innerText(), { timeout: 30_000 }).toMatch(new RegExp(`(^|\\n)(${days - 1}|${days}) days left`));
 
 describe("buying a VPN", () => {
   it("four steps, the stages on the busy button, the account's screen, its card; three more months; an overpriced month refused", async () => {
@@ -103,10 +109,14 @@ describe("buying a VPN", () => {
     await look(page, "buy-vpn-paying");
     await page.waitForURL(/\/vpn\/[^/]+$/, { timeout: 180_000 });
     peers.obscura.setPowDifficulty({ bits: 1 });
+    // The sheet's own "Paying…" stands on the button until the first stage comes.
     const shown = await seen();
-    expect(shown.slice(0, 2)).toEqual([copy.payFromWallet.vpnStages.account, copy.payFromWallet.vpnAccountHint]);
+    const hint = copy.payFromWallet.vpnAccountHint;
+    const labels = shown.filter((text) => text !== hint);
+    expect(labels[0] === copy.payFromWallet.vpnStages.paying ? labels.slice(1, 2) : labels.slice(0, 1)).toEqual([copy.payFromWallet.vpnStages.account]);
+    expect(shown.indexOf(hint)).toBeGreaterThan(shown.indexOf(copy.payFromWallet.vpnStages.account));
     // Later stages may pass quicker than a frame; those seen come in their order.
-    const order = shown.filter((text) => stages.includes(text)).map((text) => stages.indexOf(text));
+    const order = labels.slice(labels.indexOf(copy.payFromWallet.vpnStages.account)).map((text) => stages.indexOf(text));
     expect(order).toEqual([...order].sort());
     const id = path(page).split("/").pop()!;
     expect(paidMelts()).toBe(meltsBefore + 1);
@@ -115,7 +125,7 @@ describe("buying a VPN", () => {
     await page.goBack();
     await expect.poll(() => path(page)).toBe("/vpn");
     const card = page.getByTestId(`vpn-card-${id}`);
-    await daysLeft(card, 30).waitFor({ timeout: 30_000 });
+    await daysLeft(card, 30);
     await look(page, "buy-vpn-card");
 
     // A month fresh from Obscura needs no time yet: the extend sheet is opened by its path.
@@ -127,7 +137,7 @@ describe("buying a VPN", () => {
     await look(page, "extend-sheet");
     await button(page, copy.payFromWallet.pay({ amount: formatUsd(offers[1].usd) })).click();
     await expect.poll(() => path(page), { timeout: 60_000 }).toBe("/vpn");
-    await daysLeft(card, 120).waitFor({ timeout: 30_000 });
+    await daysLeft(card, 120);
     const paidUntil = peers.obscura.account(number).currentExpirySec! * 1000;
     expect(Math.abs(paidUntil - Date.now() - 120 * DAY)).toBeLessThan(2 * DAY);
     expect(paidMelts()).toBe(meltsBefore + 2);
