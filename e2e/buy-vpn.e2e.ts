@@ -22,6 +22,8 @@ const failures: string[] = [];
 
 beforeAll(async () => {
   peers = await startAppPeers();
+  // A bought month alone, without the site's trial that npm start's Obscura grants on referral.
+  peers.obscura.grantTrialOnReferral(null);
   server = await serveWeb();
   browser = await launchBrowser();
 }, 60_000);
