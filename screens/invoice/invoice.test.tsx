@@ -120,7 +120,7 @@ describe("FundingInvoice", () => {
     expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
     expect(screen.getByText("This invoice expired. Nothing was paid to it.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "New invoice" })).toBeDisabled();
-    expect(screen.getByTestId("renew-busy")).toBeTruthy();
+    expect(screen.getByTestId("renew-busy", { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText("New invoice"));
     fireEvent.press(screen.getByText("Cancel"));
     expect(onRenew).not.toHaveBeenCalled();
@@ -131,7 +131,7 @@ describe("FundingInvoice", () => {
   it("expired and idle: New invoice renews, without a spinner", () => {
     const onRenew = jest.fn();
     show({ expired: true, onRenew });
-    expect(screen.queryByTestId("renew-busy")).toBeNull();
+    expect(screen.queryByTestId("renew-busy", { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByText("New invoice"));
     expect(onRenew).toHaveBeenCalledTimes(1);
   });
