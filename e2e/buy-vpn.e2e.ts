@@ -161,6 +161,34 @@ describe("buying a VPN", () => {
   }, 400_000);
 });
 
+describe("a purchase paid on the second try", () => {
+  it("an Obscura 503 on the top-up, then Pay again: the same account is paid, no second one made, no account stage", async () => {
+    const page = await freshApp();
+    await fundBalance(page, 10_000);
+    const offers = peers.obscura.catalogue().vpnOffers;
+    await page.goto(`${server.url}/add-vpn`);
+    for (let step = 0; step < 3; step++) await button(page, copy.addVpn.continue).click({ timeout: 30_000 });
+    const made = () => peers.obscura.requests.filter((request) => request.endpoint === "createAccount" && request.status === 200).length;
+    const madeBefore = made();
+    const fault = peers.obscura.fault({ endpoint: "topUp", kind: "status", status: 503, times: 1 });
+    const pay = button(page, copy.payFromWallet.pay({ amount: formatUsd(offers[0].usd) }));
+    await pay.click();
+    await page.getByTestId("pay-problem").waitFor({ timeout: 60_000 });
+    peers.obscura.removeFault(fault);
+    expect(made()).toBe(madeBefore + 1);
+    await look(page, "buy-vpn-retry-failed");
+
+    const seen = await recordTexts(page, [copy.payFromWallet.vpnStages.account, copy.payFromWallet.vpnAccountHint]);
+    await pay.click();
+    await page.waitForURL(/\/vpn\/[^/]+$/, { timeout: 60_000 });
+    expect(await seen()).toEqual([]);
+    expect(made()).toBe(madeBefore + 1);
+    await page.goBack();
+    await expect.poll(() => page.getByTestId(/^vpn-card-/).count(), { timeout: 30_000 }).toBe(1);
+    await page.context().close();
+  }, 300_000);
+});
+
 describe("adding a VPN bought elsewhere", () => {
   it("typed digit by digit and pasted, grouped as typed; the numbers it refuses keep the field filled and add nothing", async () => {
     const page = await freshApp();

@@ -165,9 +165,8 @@ describe("the deposit screen in the browser", () => {
 
   it("fundBalance fills the balance through this screen, an invoice per preset", async () => {
     const { page } = app;
-    await fundBalance(page, 15_000);
     balanceSats += 15_000;
-    expect(await page.getByTestId("live-balance").innerText()).toBe(`balance: ${balanceSats.toLocaleString("en-US")} sats`);
+    expect(await fundBalance(page, 15_000)).toBe(balanceSats);
     expect(peers.mint.ledger().mintQuotes.slice(-2).map((quote) => Number(quote.amount))).toEqual([10_000, 5_000]);
   }, 180_000);
 });

@@ -23,8 +23,7 @@ describe("a new visitor", () => {
     }
     await screenshot(page, "new-visitor-after-reloads");
 
-    await fundBalance(page, 5_000, web.peers.lightningPage.url);
-    expect(await page.getByTestId("live-balance").innerText()).toBe("1,000 sats");
+    expect(await fundBalance(page, 5_000, web.peers.lightningPage.url)).toBe(5_000);
 
     // Holding sats, the visitor is asked to keep storage before the app opens; the browser
     // refuses again, so the gate says so and offers to try again.
