@@ -183,7 +183,7 @@ describe("a purchase paid on the second try", () => {
     await page.waitForURL(/\/vpn\/[^/]+$/, { timeout: 60_000 });
     expect(await seen()).toEqual([]);
     expect(made()).toBe(madeBefore + 1);
-    await page.goBack();
+    await page.goto(`${server.url}/vpn`);
     await expect.poll(() => page.getByTestId(/^vpn-card-/).count(), { timeout: 30_000 }).toBe(1);
     await page.context().close();
   }, 300_000);
