@@ -1,7 +1,3 @@
-import { isAdoptMode, RoutePlaceholder, useRouteParam } from "../frame/routes";
+import { AddVpnScreen } from "../screens/add-vpn";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function AddVpnScreenRoute() {
-  const mode = useRouteParam("mode");
-  return <RoutePlaceholder screen="AddVpnScreen" params={{ adopt: isAdoptMode(mode) }} />;
-}
+export default AddVpnScreen;

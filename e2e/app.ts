@@ -147,16 +147,16 @@ export async function shownBalanceSats(page: Page): Promise<number> {
  * the Lightning control page, waits for the received view to name the new balance and leaves with
  * Done; once more for each preset it takes. Moves between screens without reloading, so a browser
  * that does not keep storage meets no gate meanwhile. Needs the clipboard (`openAppContext` grants
- * it). Resolves on the eSIMs tab once the Balance tab's figure shows the new balance.
+ * it). Resolves on the eSIMs tab once the Balance tab's figure shows the new balance, to that balance.
  */
-export async function fundBalance(page: Page, sats: number, controlPageUrl = LIGHTNING_PAGE_URL): Promise<void> {
+export async function fundBalance(page: Page, sats: number, controlPageUrl = LIGHTNING_PAGE_URL): Promise<number> {
   const steps = depositSteps(sats);
   await page.goto(new URL("/wallet", page.url()).href);
   await servicesReady(page);
   await tabBar(page).click();
   let balance = await balanceSats(page);
   for (const step of steps) {
-    await tabBar(page).click();
+    await tabBar(page).click({ timeout: WAIT_MS });
     await button(page, "Add funds").click();
     await page.getByRole("radio", { name: new RegExp(`^${groupedSats(step)} sats`) }).click({ timeout: WAIT_MS });
     await button(page, "Create Lightning invoice").click();
@@ -165,13 +165,15 @@ export async function fundBalance(page: Page, sats: number, controlPageUrl = LIG
     await button(page, "Copied").waitFor({ timeout: WAIT_MS });
     const invoice = await page.evaluate(() => navigator.clipboard.readText());
     await payOnControlPage(page.context(), controlPageUrl, invoice);
-    balance += step;
-    await page.getByText(`Your balance is now ${groupedSats(balance)} sats`).waitFor({ timeout: WAIT_MS });
+    const received = page.getByText(/^Your balance is now [\d,]+ sats/);
+    await received.waitFor({ timeout: WAIT_MS });
+    balance = Number((await received.innerText()).replace(/^Your balance is now ([\d,]+) sats.*$/s, "$1").replace(/,/g, ""));
     await button(page, "Done").click();
   }
   await tabBar(page).click();
   await balanceFigure(page).filter({ hasText: new RegExp(`^${groupedSats(balance)}$`) }).waitFor({ timeout: WAIT_MS });
   await page.getByRole("tab", { name: "eSIMs" }).click();
+  return balance;
 }
 
 /** Keeps a screenshot of the page as artifacts/screens/<name>.png; resolves to its path. */

@@ -39,6 +39,8 @@ export interface ObscuraControls {
   addAccount(patch?: AccountPatch): string;
   setAccount(accountNumber: string, patch: AccountPatch): void;
   account(accountNumber: string): PeerAccount;
+  /** Every account's number, in the order they were made. */
+  accountNumbers(): string[];
   /** A token for the account without a log-in request. */
   issueToken(accountNumber: string): string;
   /** An Obscura-app device (an "obfuscated" tunnel); gives its id. */
@@ -113,6 +115,7 @@ export async function startObscura(options: ObscuraOptions = {}): Promise<Runnin
     addAccount: (patch) => book.addAccount(patch).id,
     setAccount: (accountNumber, patch) => void Object.assign(accountOf(accountNumber), patch),
     account: (accountNumber) => (book.applyDueCredit(), accountOf(accountNumber)),
+    accountNumbers: () => [...book.accounts.keys()],
     issueToken: (accountNumber) => book.issueToken(accountOf(accountNumber).id),
     addAppDevice(accountNumber, label = "Obscura app", place) {
       const id = `app-${accountOf(accountNumber).tunnels.length + 1}-${Math.random().toString(16).slice(2, 10)}`;

@@ -1,0 +1,210 @@
+// A new Obscura account in four steps: what it is, a name, how many months, then review and pay
+// through the pay sheet. Once the purchase settles the modal is replaced by the account's screen.
+import { router } from "expo-router";
+import { useEffect, useMemo, useState, type Dispatch, type SetStateAction } from "react";
+import { View } from "react-native";
+import { Input } from "../../frame/controls";
+import { Button, GLYPHS, Icon, Illustration, Panel, Text, type Glyph } from "../../frame/kit";
+import { ScreenFooter } from "../../frame/screen";
+import { useStepBack } from "../../frame/sheets";
+import { buyVpn } from "../../services/app";
+import { copy } from "../../services/copy";
+import { useVpnPayer, useWalletCovers } from "../../services/pricing";
+import { formatUsd } from "../../services/rates";
+import { useCatalogueStore } from "../../services/stores";
+import { listLocations } from "../../services/vpn/locations";
+import type { VpnOffer } from "../../services/vpn/obscura-client";
+import { CatalogueStatus, VpnProviderNote } from "../catalogue";
+import { PayFromWallet } from "../pay";
+import { MonthsPicker } from "../pickers";
+import { chosenOffer, monthlyUsd, stageText, STEPS, vpnName } from "./model";
+
+const NAME_MAX_LENGTH = 30;
+
+export type NewVpnProps = {
+  step: number;
+  setStep: Dispatch<SetStateAction<number>>;
+  label: string;
+  setLabel: (label: string) => void;
+};
+
+export function NewVpn({ step, setStep, label, setLabel }: NewVpnProps) {
+  const offers = useCatalogueStore((state) => state.vpnOffers);
+  const usdPerBtc = useCatalogueStore((state) => state.usdPerBtc);
+  const covers = useWalletCovers();
+  const [months, setMonths] = useState(1);
+  const [paying, setPaying] = useState(false);
+  const [bought, setBought] = useState<string | null>(null);
+
+  useStepBack(step > 0 && !paying, () => setStep((current) => Math.max(0, current - 1)));
+  useEffect(() => {
+    if (bought !== null) router.replace({ pathname: "/vpn/[id]", params: { id: bought } });
+  }, [bought]);
+
+  const offer = chosenOffer(offers, months);
+  if (!offers || !offer || !usdPerBtc) return <CatalogueStatus loading={copy.addVpn.loadingPrice} provider="obscura" />;
+
+  const name = STEPS[step];
+  const next = () => setStep((current) => current + 1);
+
+  return (
+    <>
+      <Progress step={step} />
+      <View key={step} className="gap-6">
+        {name === "product" ? <ProductStep monthlyUsd={monthlyUsd(offers)} /> : null}
+        {name === "name" ? <NameStep label={label} setLabel={setLabel} onDone={next} /> : null}
+        {name === "months" ? (
+          <>
+            <StepTitle title={copy.addVpn.monthsTitle} body={copy.addVpn.monthsBody} />
+            <MonthsPicker offers={offers} months={offer.months} covers={covers} onMonths={setMonths} />
+          </>
+        ) : null}
+        {name === "review" ? <ReviewStep offer={offer} name={vpnName(label)} setPaying={setPaying} onBought={setBought} /> : null}
+      </View>
+      {name === "review" ? null : (
+        <ScreenFooter>
+          <Button size="lg" onPress={next}>
+            <Text>{copy.addVpn.continue}</Text>
+          </Button>
+        </ScreenFooter>
+      )}
+    </>
+  );
+}
+
+function Progress({ step }: { step: number }) {
+  return (
+    <View
+      accessible
+      role="progressbar"
+      accessibilityLabel={copy.addVpn.progressLabel({ step: step + 1, steps: STEPS.length })}
+      className="flex-row gap-1.5"
+    >
+      {STEPS.map((name, index) => (
+        <View key={name} className={index <= step ? "h-1 flex-1 rounded-full bg-primary" : "h-1 flex-1 rounded-full bg-border"} />
+      ))}
+    </View>
+  );
+}
+
+function StepTitle({ title, body }: { title: string; body?: string }) {
+  return (
+    <View className="gap-2">
+      <Text role="heading" className="text-2xl font-semibold tracking-tight">
+        {title}
+      </Text>
+      {body ? <Text variant="muted">{body}</Text> : null}
+    </View>
+  );
+}
+
+function ProductStep({ monthlyUsd }: { monthlyUsd: number }) {
+  const exits = useCatalogueStore((state) => state.vpnExits);
+  const places = useMemo(() => {
+    if (!exits) return { countries: null, cities: null };
+    const countries = listLocations(exits);
+    return { countries: countries.length, cities: countries.reduce((sum, country) => sum + country.cities.length, 0) };
+  }, [exits]);
+  const facts: [Glyph, string, string][] = [
+    [GLYPHS.eyeOff, copy.addVpn.factNoLogsTitle, copy.addVpn.factNoLogsBody],
+    [GLYPHS.laptop, copy.addVpn.factDevicesTitle, copy.addVpn.factDevicesBody],
+    [GLYPHS.globe, copy.addVpn.factPlacesTitle(places), copy.addVpn.factPlacesBody],
+    [GLYPHS.shieldCheck, copy.addVpn.factBlockedTitle, copy.addVpn.factBlockedBody],
+  ];
+  return (
+    <>
+      <View className="items-center gap-3">
+        <Illustration artwork="vpn" size={112} />
+        <Text role="heading" className="text-center text-2xl font-semibold tracking-tight">
+          {copy.addVpn.productTitle}
+        </Text>
+        <Text variant="muted" className="text-center">
+          {copy.addVpn.productBody}
+        </Text>
+      </View>
+      <Panel className="gap-4 p-5">
+        {facts.map(([glyph, title, body]) => (
+          <View key={body} className="flex-row items-start gap-3">
+            <View className="size-9 items-center justify-center rounded-full bg-muted">
+              <Icon as={glyph} className="size-5 text-muted-foreground" />
+            </View>
+            <View className="shrink gap-0.5">
+              <Text className="font-semibold">{title}</Text>
+              <Text variant="muted">{body}</Text>
+            </View>
+          </View>
+        ))}
+      </Panel>
+      <Text className="text-center" testID="vpn-price">
+        {copy.addVpn.price({ price: formatUsd(monthlyUsd) })}
+      </Text>
+    </>
+  );
+}
+
+function NameStep({ label, setLabel, onDone }: { label: string; setLabel: (label: string) => void; onDone: () => void }) {
+  return (
+    <>
+      <StepTitle title={copy.addVpn.nameTitle} body={copy.addVpn.nameBody} />
+      <Input
+        value={label}
+        onChangeText={setLabel}
+        autoFocus
+        placeholder={copy.addVpn.labelPlaceholder}
+        accessibilityLabel={copy.addVpn.nameTitle}
+        maxLength={NAME_MAX_LENGTH}
+        returnKeyType="next"
+        onSubmitEditing={onDone}
+      />
+    </>
+  );
+}
+
+type ReviewStepProps = {
+  offer: VpnOffer;
+  name: string;
+  setPaying: (paying: boolean) => void;
+  onBought: (vpnId: string) => void;
+};
+
+function ReviewStep({ offer, name, setPaying, onBought }: ReviewStepProps) {
+  const payer = useVpnPayer();
+  // Lives as long as this step is shown: a second Pay pays for the account the first one made.
+  const [retryId, setRetryId] = useState<string | undefined>(undefined);
+  const [locked, setLocked] = useState(false);
+  return (
+    <>
+      <StepTitle title={copy.addVpn.reviewTitle} />
+      <PayFromWallet
+        payer={payer === "browser" ? "browser" : "wallet"}
+        lines={[
+          {
+            label: copy.addVpn.lineVpnNamed({ name }),
+            detail: copy.addVpn.lineMonths({ months: copy.addVpn.months({ months: offer.months }) }),
+            value: formatUsd(offer.usd),
+          },
+        ]}
+        amountUsd={offer.usd}
+        purpose={copy.addVpn.purpose}
+        provider="Obscura"
+        onLockedChange={(next) => {
+          setLocked(next);
+          setPaying(next);
+        }}
+        pay={(onStage) =>
+          buyVpn({
+            label: name,
+            offer,
+            retryId,
+            onCreated: setRetryId,
+            onStage: (stage) => onStage(...stageText(stage)),
+          })
+        }
+        onSettled={(payment) => {
+          if ("vpnId" in payment) onBought(payment.vpnId);
+        }}
+      />
+      {locked ? null : <VpnProviderNote />}
+    </>
+  );
+}
