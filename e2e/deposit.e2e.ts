@@ -156,6 +156,7 @@ describe("the deposit screen in the browser", () => {
   it("fundBalance fills the balance through this screen, an invoice per preset", async () => {
     const { page } = app;
     balanceSats += 15_000;
+    expect(await fundBalance(page, 15_000)).toBe(balanceSats);
     expect(await shownBalanceSats(page)).toBe(balanceSats);
     expect(web.peers.mint.ledger().mintQuotes.slice(-2).map((quote) => Number(quote.amount))).toEqual([10_000, 5_000]);
   }, 180_000);
