@@ -42,10 +42,12 @@ describe("tabs in the web build", () => {
     expect(failures).toEqual([]);
   });
 
-  it('"/vpn/abc" deep-loaded shows the VPN detail placeholder', async () => {
+  it('"/vpn/abc" deep-loaded: a VPN not held shows nothing under the header', async () => {
     const { page, failures } = await open("/vpn/abc", 390, 844);
-    await page.getByText("VpnDetailScreen").waitFor({ timeout: 15_000 });
-    expect(await page.getByText("id: abc").count()).toBe(1);
+    await page.waitForLoadState("networkidle");
+    expect(new URL(page.url()).pathname).toBe("/vpn/abc");
+    expect(await page.getByText("Account number").count()).toBe(0);
+    expect(await page.getByTestId("route-placeholder").count()).toBe(0);
     expect(failures).toEqual([]);
   });
 

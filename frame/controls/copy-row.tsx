@@ -1,8 +1,8 @@
-import { useEffect, useState } from "react";
 import { setClipboardText } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { copy } from "../../services/copy";
 import { Row, useLatest, type RowProps } from "../kit";
+import { useCopiedMark } from "./use-copied-mark";
 
 export type CopyRowProps = Omit<RowProps, "value" | "valueIsAction" | "onPress" | "navigates"> & {
   text: string;
@@ -10,18 +10,10 @@ export type CopyRowProps = Omit<RowProps, "value" | "valueIsAction" | "onPress" 
   onCopy?: () => void;
 };
 
-export const COPIED_MS = 1500;
-
 /** A row that copies `text`, then shows "Copied" for 1,500 ms from the first press of a burst. */
 export function CopyRow({ text, value, onCopy, ...row }: CopyRowProps) {
-  const [copied, setCopied] = useState(false);
+  const { copied, mark } = useCopiedMark();
   const latestOnCopy = useLatest(onCopy);
-
-  useEffect(() => {
-    if (!copied) return;
-    const timer = setTimeout(() => setCopied(false), COPIED_MS);
-    return () => clearTimeout(timer);
-  }, [copied]);
 
   const press = () => {
     // The mark and the haptic come at once; only a write that did not fail counts as copied.
@@ -32,7 +24,7 @@ export function CopyRow({ text, value, onCopy, ...row }: CopyRowProps) {
       () => {},
     );
     haptics.success();
-    setCopied(true);
+    mark();
   };
 
   return (

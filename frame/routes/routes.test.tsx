@@ -73,7 +73,8 @@ describe("every path resolves to its screen and parameters", () => {
     ["/", "(tabs)", () => expect(screen.getByTestId("rates-panel", { includeHiddenElements: true })).toBeTruthy()],
     ["/vpn", "(tabs)/vpn", vpnTab],
     ["/wallet", "(tabs)/wallet", tab("WalletScreen")],
-    ["/vpn/abc", "vpn/[id]", placeholder("VpnDetailScreen", { id: "abc" })],
+    // The detail screen of a VPN the ledger does not hold renders nothing.
+    ["/vpn/abc", "vpn/[id]", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
     ["/vpn/abc/location?phone=1", "vpn/[id]/location", placeholder("LocationScreen", { id: "abc", phone: "true" })],
     ["/vpn/abc/location?phone=", "vpn/[id]/location", placeholder("LocationScreen", { phone: "false" })],
     [

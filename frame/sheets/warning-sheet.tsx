@@ -19,6 +19,7 @@ export type WarningSheetProps = {
 };
 
 export const SHEET_ENTER_MS = 260;
+const WIDE_CARD = { width: "100%", maxWidth: 440 } as const;
 
 export function WarningSheet({
   visible,
@@ -41,6 +42,8 @@ export function WarningSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onCancel}
+      // The browser's dialog is named by its title.
+      aria-label={title}
     >
       <View className={cn("flex-1", wide ? "items-center justify-center" : "justify-end")}>
         <Pressable
@@ -50,32 +53,33 @@ export function WarningSheet({
           onPress={onCancel}
           className="absolute bottom-0 left-0 right-0 top-0 bg-foreground/40"
         />
+        {/* The browser build gives an animated view no classes: the card is the plain view inside. */}
         <Animated.View
           entering={FadeInDown.duration(SHEET_ENTER_MS)}
           accessibilityViewIsModal
-          aria-modal
-          className={cn("gap-6 rounded-3xl bg-card p-6", wide ? "w-full max-w-[440px]" : "mx-5")}
-          style={wide ? undefined : { marginBottom: safe.bottom + 20 }}
+          style={wide ? WIDE_CARD : { marginBottom: safe.bottom + 20 }}
         >
-          {artwork ? (
-            <View className="items-center">
-              <Illustration artwork={artwork} size={144} />
+          <View className={cn("gap-6 rounded-3xl bg-card p-6", !wide && "mx-5")}>
+            {artwork ? (
+              <View className="items-center">
+                <Illustration artwork={artwork} size={144} />
+              </View>
+            ) : null}
+            <View className="gap-2">
+              <Text role="heading" className="text-center font-display text-2xl tracking-tight">
+                {title}
+              </Text>
+              <Text className="text-center text-[15px] leading-5 text-muted-foreground">{body}</Text>
             </View>
-          ) : null}
-          <View className="gap-2">
-            <Text role="heading" className="text-center font-display text-2xl tracking-tight">
-              {title}
-            </Text>
-            <Text className="text-center text-[15px] leading-5 text-muted-foreground">{body}</Text>
-          </View>
-          {children}
-          <View className="gap-2">
-            <Button size="lg" onPress={onConfirm}>
-              <Text>{confirmLabel}</Text>
-            </Button>
-            <Button variant="ghost" onPress={onCancel}>
-              <Text>{cancelLabel}</Text>
-            </Button>
+            {children}
+            <View className="gap-2">
+              <Button size="lg" onPress={onConfirm}>
+                <Text>{confirmLabel}</Text>
+              </Button>
+              <Button variant="ghost" onPress={onCancel}>
+                <Text>{cancelLabel}</Text>
+              </Button>
+            </View>
           </View>
         </Animated.View>
       </View>

@@ -1,7 +1,3 @@
-import { RoutePlaceholder, useRouteParam } from "../../../frame/routes";
+import { VpnDetailScreen } from "../../../screens/vpn-detail";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function VpnDetailScreenRoute() {
-  const id = useRouteParam("id");
-  return <RoutePlaceholder screen="VpnDetailScreen" params={{ id }} />;
-}
+export default VpnDetailScreen;

@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { copy } from "../../services/copy";
+import { formatDate } from "../../frame/format";
+import { autoExtendOffer } from "../../services/vpn/payments";
+import { cardModel } from "../vpn/card-model";
+import { DAY, NOW, reading, vpnRecord, vpnWithTimeLeft } from "../../testing/vpn-records";
+import { detailModel, devicesTitle, type DetailInput } from "./detail-model";
+
+const ONE_MONTH = { months: 1, usd: 4, saleId: null };
+const THREE_MONTHS = { months: 3, usd: 10, saleId: null };
+
+const model = (patch: Partial<DetailInput>) =>
+  detailModel({ vpn: vpnWithTimeLeft(20 * DAY), now: NOW, payer: "wallet", covers: 100, offers: [ONE_MONTH], awaitsBrowser: false, paysInApp: true, ...patch });
+
+describe("time panel and time row", () => {
+  it("20 days left: no panel; the row with the days, the paid-until date and Top up, the switch row divided", () => {
+    const shown = model({});
+    expect(shown.timePanel).toBeNull();
+    expect(shown.timeRow).toEqual({
+      title: copy.vpnTime.daysLeft({ days: 20 }),
+      subtitle: copy.vpnTime.paidUntil({ date: formatDate(NOW + 20 * DAY) }),
+      button: copy.vpnDetail.addTime,
+    });
+    expect(shown.autoExtendRow?.divided).toBe(true);
+  });
+
+  it.each([
+    ["renews by itself", vpnRecord({ reading: reading({ autoRenews: true }) }), copy.vpnTime.renewsDetail],
+    ["no reading yet", vpnRecord({ reading: null }), copy.vpnTime.checking],
+  ])("%s: the row's title is the detail, with no subtitle", (_, vpn, title) => {
+    expect(model({ vpn }).timeRow).toMatchObject({ title, subtitle: null });
+  });
+
+  it("expired: the panel with its large button; below it only the switch row, undivided", () => {
+    const shown = model({ vpn: vpnRecord({ reading: reading({ active: false, paidUntil: NOW - DAY }) }) });
+    expect(shown.headline).toBe(copy.vpnTime.expiredHeadline);
+    expect(shown.detail).toBe(copy.vpnTime.expiredOn({ date: formatDate(NOW - DAY) }));
+    expect(shown.timePanel).toEqual({ addButton: true });
+    expect(shown.timeRow).toBeNull();
+    expect(shown.autoExtendRow?.divided).toBe(false);
+    expect([shown.usable, shown.blocked]).toEqual([false, true]);
+  });
+
+  it('payer "none": no add button in the panel or the row', () => {
+    expect(model({ payer: "none" }).timeRow?.button).toBeNull();
+    expect(model({ payer: "none", vpn: vpnWithTimeLeft(DAY) }).timePanel).toEqual({ addButton: false });
+  });
+
+  it("a payment waiting for the browser names the row's button", () => {
+    expect(model({ awaitsBrowser: true }).timeRow?.button).toBe(copy.vpnTags.notPaidYet);
+  });
+
+  it("without in-app payment an account that needs time has no lower panel at all", () => {
+    const shown = model({ paysInApp: false, vpn: vpnWithTimeLeft(DAY) });
+    expect([shown.timeRow, shown.autoExtendRow]).toEqual([null, null]);
+  });
+});
+
+describe("balance short", () => {
+  const short = copy.vpnDetail.autoExtendShort({ price: "$4.00" });
+  it.each([
+    ["covers 3.90, switch on", { covers: 3.9 }, short],
+    ["covers 3.90, switch off", { covers: 3.9, vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: false }) }, copy.vpnDetail.autoExtendSubtitle],
+    ["covers exactly 4.00", { covers: 4 }, copy.vpnDetail.autoExtendSubtitle],
+    ["balance not known yet", { covers: null }, copy.vpnDetail.autoExtendSubtitle],
+    ["only a 3-month offer, balance empty", { covers: 0, offers: [THREE_MONTHS] }, copy.vpnDetail.autoExtendSubtitle],
+  ])("%s", (_, patch: Partial<DetailInput>, subtitle) => {
+    expect(model({ vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: true }), ...patch }).autoExtendRow?.subtitle).toBe(subtitle);
+  });
+
+  it("only a 3-month offer: the detail screen never warns while the card, judging by that offer, is not calm", () => {
+    const vpn = vpnWithTimeLeft(5 * DAY, { autoExtend: true });
+    const offers = [THREE_MONTHS];
+    expect(autoExtendOffer(offers)).toBe(THREE_MONTHS);
+    expect(model({ vpn, covers: 0, offers }).balanceShort).toBe(false);
+    const card = cardModel({ vpn, now: NOW, payments: [], devices: { used: 0, known: false }, covers: 0, walletStatus: "ready", offers, payer: "wallet" });
+    expect(card.calm).toBe(false);
+  });
+});
+
+describe("devicesTitle", () => {
+  it.each([
+    [{ used: 2, known: true }, copy.vpnDetail.devicesSection({ used: 2, total: 5 })],
+    [{ used: 7, known: true }, copy.vpnDetail.devicesSection({ used: 5, total: 5 })],
+    [{ used: 0, known: false }, copy.vpnDetail.devicesSectionUnknown],
+  ])("%o", (input, title) => {
+    expect(devicesTitle(input)).toBe(title);
+  });
+});
