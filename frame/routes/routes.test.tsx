@@ -85,6 +85,7 @@ describe("every path resolves to its screen and parameters", () => {
     ["/vpn/abc/wireguard?moved=yes", "vpn/[id]/wireguard", placeholder("WireGuardScreen", { config: "–", moved: "false" })],
     // The device screens of a VPN the ledger does not hold render nothing.
     ["/vpn/abc/obscura-app?here=2", "vpn/[id]/obscura-app", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
+    ["/vpn/abc/devices", "vpn/[id]/devices", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
     ["/vpn/abc/add-device?kind=phone", "vpn/[id]/add-device", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
     ["/country/FR?basis=ten", "country/[code]", () => expect(screen.getByText(copy.country.noCoverage)).toBeTruthy()],
     ["/rates?basis=x", "rates", () => expect(screen.getByText(copy.rates.whatBasisBuys({ basis: copy.basis.defaultPhrase }))).toBeTruthy()],
