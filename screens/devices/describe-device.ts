@@ -10,7 +10,7 @@ export function displayName(device: Pick<VpnDevice, "kind" | "label">): string {
   return device.kind === "obscura-app" ? copy.otherDevices.obscuraApp : copy.otherDevices.unnamed;
 }
 
-function useOf(device: VpnDevice, now: number): string | null {
+function howUsed(device: VpnDevice, now: number): string | null {
   if (device.connected === null) return null;
   if (device.connected) return copy.otherDevices.connected;
   if (device.lastSeenAt !== null) return copy.otherDevices.lastUsed({ age: formatAge(device.lastSeenAt, now) });
@@ -31,5 +31,5 @@ function whereOf(device: VpnDevice): string | null {
 }
 
 export function describeDevice(device: VpnDevice, now: number): string {
-  return [useOf(device, now), whereOf(device)].filter((part): part is string => part !== null && part !== "").join(" · ");
+  return [howUsed(device, now), whereOf(device)].filter((part): part is string => part !== null && part !== "").join(" · ");
 }

@@ -111,7 +111,7 @@ describe("removing a device set up elsewhere", () => {
     open();
     act(() => useDevicesStore.setState({ tunnels: { v1: PLANTED } }));
     confirm();
-    const failure = new ObscuraError("server", "Obscura is down for maintenance");
+    const failure = new ObscuraError("unavailable", "Obscura is down for maintenance");
     await act(async () => services.deleteWireGuardConfig.reject(failure));
     expect(alert.mock.calls.at(-1)![0]).toBe(failure.message);
     confirm();
