@@ -86,7 +86,10 @@ describe("every path resolves to its screen and parameters", () => {
       placeholder("WireGuardScreen", { id: "abc", config: "c1", moved: "true" }),
     ],
     ["/vpn/abc/wireguard?moved=yes", "vpn/[id]/wireguard", placeholder("WireGuardScreen", { config: "–", moved: "false" })],
-    ["/vpn/abc/obscura-app?here=2", "vpn/[id]/obscura-app", placeholder("ObscuraAppScreen", { here: "false" })],
+    // The device screens of a VPN the ledger does not hold render nothing.
+    ["/vpn/abc/obscura-app?here=2", "vpn/[id]/obscura-app", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
+    ["/vpn/abc/devices", "vpn/[id]/devices", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
+    ["/vpn/abc/add-device?kind=phone", "vpn/[id]/add-device", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
     ["/country/FR?basis=ten", "country/[code]", () => expect(screen.getByText(copy.country.noCoverage)).toBeTruthy()],
     ["/rates?basis=x", "rates", () => expect(screen.getByText(copy.rates.whatBasisBuys({ basis: copy.basis.defaultPhrase }))).toBeTruthy()],
     ["/install/123/elsewhere", "install/[imsi]/elsewhere", () => expect(screen.getByText(copy.installElsewhere.title)).toBeTruthy()],

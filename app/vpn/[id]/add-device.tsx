@@ -1,8 +1,3 @@
-import { RoutePlaceholder, useRouteParam } from "../../../frame/routes";
+import { AddDeviceScreen } from "../../../screens/add-device";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function AddDeviceScreenRoute() {
-  const id = useRouteParam("id");
-  const kind = useRouteParam("kind");
-  return <RoutePlaceholder screen="AddDeviceScreen" params={{ id, kind }} />;
-}
+export default AddDeviceScreen;

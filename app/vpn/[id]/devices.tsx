@@ -1,7 +1,3 @@
-import { RoutePlaceholder, useRouteParam } from "../../../frame/routes";
+import { DevicesScreen } from "../../../screens/devices";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function DevicesScreenRoute() {
-  const id = useRouteParam("id");
-  return <RoutePlaceholder screen="DevicesScreen" params={{ id }} />;
-}
+export default DevicesScreen;

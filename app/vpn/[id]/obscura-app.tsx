@@ -1,9 +1,3 @@
-import { isOne, RoutePlaceholder, useRouteParam } from "../../../frame/routes";
+import { ObscuraAppScreen } from "../../../screens/obscura-app";
 
-// Until its screen is built, the route shows what it was opened with.
-export default function ObscuraAppScreenRoute() {
-  const id = useRouteParam("id");
-  const here = useRouteParam("here");
-  const systems = useRouteParam("systems");
-  return <RoutePlaceholder screen="ObscuraAppScreen" params={{ id, here: isOne(here), systems }} />;
-}
+export default ObscuraAppScreen;

@@ -1,0 +1,136 @@
+// Every device on a VPN account: the seats and a row per device other than this phone. WireGuard
+// devices this phone set up open their screen; ones set up elsewhere can be removed.
+import { router, Stack, useFocusEffect } from "expo-router";
+import { useCallback, useState } from "react";
+import { View } from "react-native";
+import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
+import { Alert } from "../../frame/root";
+import { useRouteParam } from "../../frame/routes";
+import { Screen, Section } from "../../frame/screen";
+import { deleteWireGuardConfig, refreshDevices, sync } from "../../services/app";
+import { copy } from "../../services/copy";
+import { useVpnStore, type VpnRecord } from "../../services/ledgers";
+import { useDevices, type VpnDevice } from "../../services/pricing";
+import { vpnState } from "../../services/vpn/accounts";
+import { devicesTitle } from "../vpn-detail/detail-model";
+import { describeDevice, displayName } from "./describe-device";
+import { deviceIcon } from "./guess/device-icon";
+import { DeviceSeats } from "./seats";
+
+const ignore = () => {};
+
+function confirmRemoval(vpnId: string, device: VpnDevice) {
+  Alert.alert(copy.otherDevices.removeTitle({ label: displayName(device) }), copy.otherDevices.removeBody, [
+    { text: copy.otherDevices.removeCancel, style: "cancel" },
+    {
+      text: copy.otherDevices.removeConfirm,
+      style: "destructive",
+      onPress: () => {
+        deleteWireGuardConfig(vpnId, device.id).catch((error: unknown) =>
+          Alert.alert(error instanceof Error && error.message !== "" ? error.message : copy.errors.obscuraRejected),
+        );
+      },
+    },
+  ]);
+}
+
+function actionOf(vpnId: string, device: VpnDevice): (() => void) | null {
+  if (device.kind === "config") return () => router.push({ pathname: "/vpn/[id]/wireguard", params: { id: vpnId, config: device.id } });
+  if (device.kind === "wireguard") return () => confirmRemoval(vpnId, device);
+  return null;
+}
+
+function DeviceRow({ vpnId, device, divided, now }: { vpnId: string; device: VpnDevice; divided: boolean; now: number }) {
+  const action = actionOf(vpnId, device) ?? undefined;
+  const subtitle = describeDevice(device, now);
+  const dot = device.connected ? (
+    <View
+      testID="connected-dot"
+      accessible
+      accessibilityLabel={copy.otherDevices.connected}
+      className="size-2 rounded-full bg-positive"
+    />
+  ) : null;
+  return (
+    <Row
+      divided={divided}
+      icon={deviceIcon(device)}
+      title={displayName(device)}
+      subtitle={subtitle === "" ? undefined : subtitle}
+      onPress={action}
+      trailing={
+        dot ? (
+          <View className="flex-row items-center gap-2">
+            {dot}
+            {action ? <Icon as={GLYPHS.chevronRight} className="text-muted-foreground" /> : null}
+          </View>
+        ) : undefined
+      }
+    />
+  );
+}
+
+function Devices({ vpn }: { vpn: VpnRecord }) {
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+  const list = useDevices(vpn);
+  const [refreshing, setRefreshing] = useState(false);
+  const kind = vpnState(vpn, now).kind;
+  const usable = kind === "active" || kind === "renews";
+  const blocked = kind === "unpaid" || kind === "expired";
+  const rows = list.devices.filter((device) => device.kind !== "phone");
+
+  // Like the tab and the detail screen, the pull reads everything again, not only this list.
+  const refresh = () => {
+    setRefreshing(true);
+    void Promise.allSettled([sync(), refreshDevices(vpn.id)]).finally(() => setRefreshing(false));
+  };
+
+  return (
+    <>
+      <Stack.Screen options={{ title: vpn.label }} />
+      <Screen onRefresh={refresh} refreshing={refreshing}>
+        <Text className="text-muted-foreground">{copy.otherDevices.intro}</Text>
+        <Section title={devicesTitle(list)}>
+          <DeviceSeats
+            vpn={vpn}
+            devices={list.devices}
+            free={list.free}
+            known={list.known}
+            failed={list.failed}
+            usable={usable}
+            blocked={blocked}
+            openDevice={(device) => actionOf(vpn.id, device)}
+          />
+        </Section>
+        {rows.length > 0 ? (
+          <Panel testID="device-rows">
+            {rows.map((device, index) => (
+              <DeviceRow key={device.id} vpnId={vpn.id} device={device} divided={index > 0} now={now} />
+            ))}
+          </Panel>
+        ) : null}
+        {usable && list.free > 0 ? (
+          <Button size="lg" onPress={() => router.push({ pathname: "/vpn/[id]/add-device", params: { id: vpn.id } })}>
+            <Icon as={GLYPHS.plus} />
+            <Text>{copy.otherDevices.add}</Text>
+          </Button>
+        ) : null}
+      </Screen>
+    </>
+  );
+}
+
+export function DevicesScreen() {
+  const id = useRouteParam("id");
+  const vpn = useVpnStore((state) => state.vpns.find((held) => held.id === id));
+
+  useFocusEffect(
+    useCallback(() => {
+      if (id !== undefined) refreshDevices(id).catch(ignore);
+    }, [id]),
+  );
+
+  if (!vpn) return null;
+  return <Devices vpn={vpn} />;
+}
