@@ -24,7 +24,7 @@ export type PickerRow =
       dot: boolean;
       pick: ExitLocation | undefined;
     }
-  | { kind: "anywhere" | "city"; key: string; title: string; ticked: boolean; pick: ExitLocation };
+  | { kind: "anywhere" | "city"; key: string; title: string; subtitle?: undefined; ticked: boolean; pick: ExitLocation };
 
 const citiesOf = (places: readonly LocationCountry[], code: string) =>
   places.find((country) => country.code === code)?.cities.length ?? 0;
