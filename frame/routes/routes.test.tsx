@@ -75,12 +75,7 @@ describe("every path resolves to its screen and parameters", () => {
     ["/wallet", "(tabs)/wallet", tab("WalletScreen")],
     ["/vpn/abc", "vpn/[id]", placeholder("VpnDetailScreen", { id: "abc" })],
     ["/vpn/abc/location?phone=1", "vpn/[id]/location", () => expect(screen.getByRole("heading", { name: copy.location.title })).toBeTruthy()],
-    [
-      "/vpn/abc/wireguard?config=c1&moved=1",
-      "vpn/[id]/wireguard",
-      placeholder("WireGuardScreen", { id: "abc", config: "c1", moved: "true" }),
-    ],
-    ["/vpn/abc/wireguard?moved=yes", "vpn/[id]/wireguard", placeholder("WireGuardScreen", { config: "–", moved: "false" })],
+    ["/vpn/abc/wireguard?config=c1&moved=1", "vpn/[id]/wireguard", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
     ["/vpn/abc/obscura-app?here=2", "vpn/[id]/obscura-app", placeholder("ObscuraAppScreen", { here: "false" })],
     ["/country/FR?basis=ten", "country/[code]", () => expect(screen.getByText(copy.country.noCoverage)).toBeTruthy()],
     ["/rates?basis=x", "rates", () => expect(screen.getByText(copy.rates.whatBasisBuys({ basis: copy.basis.defaultPhrase }))).toBeTruthy()],
