@@ -76,12 +76,7 @@ export function NewConfig({ vpn }: { vpn: VpnRecord }) {
   if (!choosingPlace) {
     return (
       <>
-        <View className="gap-2">
-          <Text role="heading" className="font-display text-[28px] leading-[34px]">
-            {copy.wireGuard.nameTitle}
-          </Text>
-          <Text className="text-[15px] text-muted-foreground">{copy.wireGuard.nameBody}</Text>
-        </View>
+        <LocationTitle title={copy.wireGuard.nameTitle} body={copy.wireGuard.nameBody} />
         <Input
           autoFocus
           value={name}
@@ -144,12 +139,7 @@ export function ShowConfig({ vpn, config, moved }: { vpn: VpnRecord; config: Wir
           </Text>
         </View>
       ) : null}
-      <View className="gap-2">
-        <Text role="heading" className="font-display text-[28px] leading-[34px]">
-          {copy.wireGuard.scanTitle}
-        </Text>
-        <Text className="text-[15px] text-muted-foreground">{copy.wireGuard.scanBody}</Text>
-      </View>
+      <LocationTitle title={copy.wireGuard.scanTitle} body={copy.wireGuard.scanBody} />
       {PREVIEW ? <Text className="text-[15px] text-warning">{copy.preview.configPreview}</Text> : null}
       <Panel className="items-center p-5">
         <View testID="config-qr" className="bg-white p-3">
