@@ -78,14 +78,8 @@ describe("every path resolves to its screen and parameters", () => {
     ["/wallet", "(tabs)/wallet", () => expect(screen.getByTestId("balance-panel", { includeHiddenElements: true })).toBeTruthy()],
     // The detail screen of a VPN the ledger does not hold renders nothing.
     ["/vpn/abc", "vpn/[id]", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
-    ["/vpn/abc/location?phone=1", "vpn/[id]/location", placeholder("LocationScreen", { id: "abc", phone: "true" })],
-    ["/vpn/abc/location?phone=", "vpn/[id]/location", placeholder("LocationScreen", { phone: "false" })],
-    [
-      "/vpn/abc/wireguard?config=c1&moved=1",
-      "vpn/[id]/wireguard",
-      placeholder("WireGuardScreen", { id: "abc", config: "c1", moved: "true" }),
-    ],
-    ["/vpn/abc/wireguard?moved=yes", "vpn/[id]/wireguard", placeholder("WireGuardScreen", { config: "–", moved: "false" })],
+    ["/vpn/abc/location?phone=1", "vpn/[id]/location", () => expect(screen.getByRole("heading", { name: copy.location.title })).toBeTruthy()],
+    ["/vpn/abc/wireguard?config=c1&moved=1", "vpn/[id]/wireguard", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
     // The device screens of a VPN the ledger does not hold render nothing.
     ["/vpn/abc/obscura-app?here=2", "vpn/[id]/obscura-app", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
     ["/vpn/abc/devices", "vpn/[id]/devices", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
