@@ -62,12 +62,6 @@ it("the route tree has 27 files: the phone's 26 and the web tab layout", () => {
 });
 
 describe("every path resolves to its screen and parameters", () => {
-  const placeholder = (name: string, params: Record<string, string> = {}) => () => {
-    expect(screen.getByTestId("route-placeholder")).toHaveTextContent(name, { exact: false });
-    for (const [param, value] of Object.entries(params)) {
-      expect(screen.getByTestId(`param-${param}`)).toHaveTextContent(`${param}: ${value}`);
-    }
-  };
   // The phone's native tabs keep every tab page mounted; the route's segments tell the shown one.
   // The VPN tab is its own screen, the only tab page with the VPN header scene.
   const vpnTab = () => expect(screen.getAllByTestId("scene-sprite-vpn-shield", { includeHiddenElements: true })).toHaveLength(1);
