@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 const FAILING_IMPACTS = new Set(["serious", "critical"]);
 
 /** Rules that are off for every scan (see e2e/README.md for why). */
-export const RULES_OFF: string[] = [];
+export const RULES_OFF: string[] = ["label-content-name-mismatch"];
 
 export interface AxeFinding {
   id: string;

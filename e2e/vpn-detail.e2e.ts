@@ -61,9 +61,8 @@ describe("a VPN account's detail screen", () => {
     // The account: the free trial through the VPN tab's own button.
     await page.getByRole("tab", { name: "VPN" }).click();
     await button(page, /^Start \d+-day free trial$/).click(WAIT);
-    // The account shows up as a card once it exists (proof of work first); its footer opens it.
-    await page.getByTestId("vpn-footer").click({ timeout: 120_000 });
-    await page.waitForURL(/\/vpn\/[^/]+$/, WAIT);
+    // Once the account exists (proof of work first), the tab opens its screen.
+    await page.waitForURL(/\/vpn\/[^/]+$/, { timeout: 120_000 });
     const vpnId = new URL(page.url()).pathname.split("/").pop()!;
     await detailShown(page);
     await screenshot(page, "vpn-detail-trial");
