@@ -15,6 +15,7 @@ import { formatUsd } from "../../services/rates";
 import { useCatalogueStore } from "../../services/stores";
 import { CatalogueStatus, ProviderNote } from "../catalogue";
 import { PayFromWallet } from "../pay";
+import { Progress, StepTitle } from "../shared/wizard";
 import { AmountPicker } from "../pickers";
 import {
   alreadyBuying,
@@ -81,7 +82,7 @@ export function NewEsim({ flow, setFlow, label, setLabel }: NewEsimProps) {
 
   return (
     <>
-      <Progress step={flow.step} />
+      <Progress step={flow.step} steps={STEPS} label={copy.addEsim.progressLabel({ step: flow.step + 1, steps: STEPS.length })} />
       <View key={flow.step} className="gap-6">
         {step === "product" ? <ProductStep feeUsd={plan.feeUsd} minUsd={plan.minBalanceUsd} /> : null}
         {step === "name" ? <NameStep label={label} setLabel={setLabel} onDone={next} /> : null}
@@ -109,31 +110,6 @@ export function NewEsim({ flow, setFlow, label, setLabel }: NewEsimProps) {
   );
 }
 
-function Progress({ step }: { step: number }) {
-  return (
-    <View
-      accessible
-      role="progressbar"
-      accessibilityLabel={copy.addEsim.progressLabel({ step: step + 1, steps: STEPS.length })}
-      className="flex-row gap-1.5"
-    >
-      {STEPS.map((name, index) => (
-        <View key={name} className={index <= step ? "h-1 flex-1 rounded-full bg-primary" : "h-1 flex-1 rounded-full bg-border"} />
-      ))}
-    </View>
-  );
-}
-
-function StepTitle({ title, body }: { title: string; body?: string }) {
-  return (
-    <View className="gap-2">
-      <Text role="heading" className="text-2xl font-semibold tracking-tight">
-        {title}
-      </Text>
-      {body ? <Text variant="muted">{body}</Text> : null}
-    </View>
-  );
-}
 
 function ProductStep({ feeUsd, minUsd }: { feeUsd: number; minUsd: number }) {
   const book = useCatalogueStore((state) => state.rateBook);

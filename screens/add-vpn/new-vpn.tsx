@@ -16,6 +16,7 @@ import { listLocations } from "../../services/vpn/locations";
 import type { VpnOffer } from "../../services/vpn/obscura-client";
 import { CatalogueStatus, VpnProviderNote } from "../catalogue";
 import { PayFromWallet } from "../pay";
+import { Progress, StepTitle } from "../shared/wizard";
 import { MonthsPicker } from "../pickers";
 import { chosenOffer, monthlyUsd, stageText, STEPS, vpnName } from "./model";
 
@@ -49,7 +50,7 @@ export function NewVpn({ step, setStep, label, setLabel }: NewVpnProps) {
 
   return (
     <>
-      <Progress step={step} />
+      <Progress step={step} steps={STEPS} label={copy.addVpn.progressLabel({ step: step + 1, steps: STEPS.length })} />
       <View key={step} className="gap-6">
         {name === "product" ? <ProductStep monthlyUsd={monthlyUsd(offers)} /> : null}
         {name === "name" ? <NameStep label={label} setLabel={setLabel} onDone={next} /> : null}
@@ -72,31 +73,6 @@ export function NewVpn({ step, setStep, label, setLabel }: NewVpnProps) {
   );
 }
 
-function Progress({ step }: { step: number }) {
-  return (
-    <View
-      accessible
-      role="progressbar"
-      accessibilityLabel={copy.addVpn.progressLabel({ step: step + 1, steps: STEPS.length })}
-      className="flex-row gap-1.5"
-    >
-      {STEPS.map((name, index) => (
-        <View key={name} className={index <= step ? "h-1 flex-1 rounded-full bg-primary" : "h-1 flex-1 rounded-full bg-border"} />
-      ))}
-    </View>
-  );
-}
-
-function StepTitle({ title, body }: { title: string; body?: string }) {
-  return (
-    <View className="gap-2">
-      <Text role="heading" className="text-2xl font-semibold tracking-tight">
-        {title}
-      </Text>
-      {body ? <Text variant="muted">{body}</Text> : null}
-    </View>
-  );
-}
 
 function ProductStep({ monthlyUsd }: { monthlyUsd: number }) {
   const exits = useCatalogueStore((state) => state.vpnExits);

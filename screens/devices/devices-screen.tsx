@@ -1,23 +1,21 @@
 // Every device on a VPN account: the seats and a row per device other than this phone. WireGuard
 // devices this phone set up open their screen; ones set up elsewhere can be removed.
-import { router, Stack, useFocusEffect } from "expo-router";
-import { useCallback, useState } from "react";
+import { router, Stack } from "expo-router";
+import { useState } from "react";
 import { View } from "react-native";
 import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
 import { Alert } from "../../frame/root";
-import { useRouteParam } from "../../frame/routes";
 import { Screen, Section } from "../../frame/screen";
 import { deleteWireGuardConfig, refreshDevices, sync } from "../../services/app";
 import { copy } from "../../services/copy";
-import { useVpnStore, type VpnRecord } from "../../services/ledgers";
+import type { VpnRecord } from "../../services/ledgers";
 import { useDevices, type VpnDevice } from "../../services/pricing";
 import { vpnState } from "../../services/vpn/accounts";
 import { devicesTitle } from "../vpn-detail/detail-model";
 import { describeDevice, displayName } from "./describe-device";
 import { deviceIcon } from "./guess/device-icon";
+import { useFocusedVpn } from "../shared/held-vpn";
 import { DeviceSeats } from "./seats";
-
-const ignore = () => {};
 
 function confirmRemoval(vpnId: string, device: VpnDevice) {
   Alert.alert(copy.otherDevices.removeTitle({ label: displayName(device) }), copy.otherDevices.removeBody, [
@@ -122,15 +120,7 @@ function Devices({ vpn }: { vpn: VpnRecord }) {
 }
 
 export function DevicesScreen() {
-  const id = useRouteParam("id");
-  const vpn = useVpnStore((state) => state.vpns.find((held) => held.id === id));
-
-  useFocusEffect(
-    useCallback(() => {
-      if (id !== undefined) refreshDevices(id).catch(ignore);
-    }, [id]),
-  );
-
+  const vpn = useFocusedVpn();
   if (!vpn) return null;
   return <Devices vpn={vpn} />;
 }

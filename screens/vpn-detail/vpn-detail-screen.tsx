@@ -1,13 +1,12 @@
 // One VPN account: its paid time with a way to add more, the automatic-extension switch, the map
 // head with this phone's tunnel, the device seats, the name, the account number and removal from
 // this phone. The screen follows the ledger; an id the ledger does not hold renders nothing.
-import { router, Stack, useFocusEffect } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { router, Stack } from "expo-router";
+import { useRef, useState } from "react";
 import { View } from "react-native";
 import { NameField, Toggle } from "../../frame/controls";
 import { Button, GLYPHS, Panel, Row, Text } from "../../frame/kit";
 import { Alert } from "../../frame/root";
-import { useRouteParam } from "../../frame/routes";
 import { HeaderTitle, Screen, Section } from "../../frame/screen";
 import { goBack } from "../../frame/sheets";
 import { refreshDevices, removeVpn, sync } from "../../services/app";
@@ -20,6 +19,7 @@ import { ObscuraError } from "../../services/vpn/obscura-client";
 import { awaitsBrowser, PaymentInProgressError } from "../../services/vpn/payments";
 import { WalletError } from "../../services/wallet";
 import { AccountNumberRow } from "../account-number";
+import { useFocusedVpn } from "../shared/held-vpn";
 import { DeviceSeats } from "../devices/seats";
 import { VpnHero, VpnTag } from "../vpn";
 import { detailModel, devicesTitle } from "./detail-model";
@@ -187,15 +187,7 @@ function Detail({ vpn }: { vpn: VpnRecord }) {
 }
 
 export function VpnDetailScreen() {
-  const id = useRouteParam("id");
-  const vpn = useVpnStore((state) => state.vpns.find((held) => held.id === id));
-
-  useFocusEffect(
-    useCallback(() => {
-      if (id !== undefined) refreshDevices(id).catch(ignore);
-    }, [id]),
-  );
-
+  const vpn = useFocusedVpn();
   if (!vpn) return null;
   return <Detail vpn={vpn} />;
 }
