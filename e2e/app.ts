@@ -165,9 +165,9 @@ export async function fundBalance(page: Page, sats: number, controlPageUrl = LIG
     await button(page, "Copied").waitFor({ timeout: WAIT_MS });
     const invoice = await page.evaluate(() => navigator.clipboard.readText());
     await payOnControlPage(page.context(), controlPageUrl, invoice);
-    const received = page.getByText(/^Your balance is now [\d,]+ sats/);
-    await received.waitFor({ timeout: WAIT_MS });
-    balance = Number((await received.innerText()).replace(/^Your balance is now ([\d,]+) sats.*$/s, "$1").replace(/,/g, ""));
+    // A Lightning deposit costs no fee: the received view names exactly the sum once the wallet has it.
+    balance += step;
+    await page.getByText(`Your balance is now ${groupedSats(balance)} sats`).waitFor({ timeout: WAIT_MS });
     await button(page, "Done").click();
   }
   await tabBar(page).click();
