@@ -4,7 +4,7 @@ import { router } from "expo-router";
 import { useEffect, useState, type Dispatch, type SetStateAction } from "react";
 import { View } from "react-native";
 import { Input } from "../../frame/controls";
-import { Button, GLYPHS, Icon, Illustration, Panel, Text, type Glyph } from "../../frame/kit";
+import { Button, GLYPHS, Text } from "../../frame/kit";
 import { ScreenFooter } from "../../frame/screen";
 import { useStepBack } from "../../frame/sheets";
 import { buyEsim } from "../../services/app";
@@ -15,7 +15,7 @@ import { formatUsd } from "../../services/rates";
 import { useCatalogueStore } from "../../services/stores";
 import { CatalogueStatus, ProviderNote } from "../catalogue";
 import { PayFromWallet } from "../pay";
-import { Progress, StepTitle } from "../shared/wizard";
+import { ProductIntro, Progress, StepTitle, type ProductFact } from "../shared/wizard";
 import { AmountPicker } from "../pickers";
 import {
   alreadyBuying,
@@ -114,7 +114,7 @@ export function NewEsim({ flow, setFlow, label, setLabel }: NewEsimProps) {
 function ProductStep({ feeUsd, minUsd }: { feeUsd: number; minUsd: number }) {
   const book = useCatalogueStore((state) => state.rateBook);
   const countries = book ? coveredCountries(book) : 0;
-  const facts: [Glyph, string, string][] = [
+  const facts: ProductFact[] = [
     [GLYPHS.infinity, copy.addEsim.factNeverExpiresTitle, copy.addEsim.factNeverExpiresBody],
     [
       GLYPHS.globe,
@@ -126,28 +126,7 @@ function ProductStep({ feeUsd, minUsd }: { feeUsd: number; minUsd: number }) {
   ];
   return (
     <>
-      <View className="items-center gap-3">
-        <Illustration artwork="neverExpires" size={112} />
-        <Text role="heading" className="text-center text-2xl font-semibold tracking-tight">
-          {copy.addEsim.productTitle}
-        </Text>
-        <Text variant="muted" className="text-center">
-          {copy.addEsim.productBody}
-        </Text>
-      </View>
-      <Panel className="gap-4 p-5">
-        {facts.map(([glyph, title, body]) => (
-          <View key={title} className="flex-row items-start gap-3">
-            <View className="size-9 items-center justify-center rounded-full bg-muted">
-              <Icon as={glyph} className="size-5 text-muted-foreground" />
-            </View>
-            <View className="shrink gap-0.5">
-              <Text className="font-semibold">{title}</Text>
-              <Text variant="muted">{body}</Text>
-            </View>
-          </View>
-        ))}
-      </Panel>
+      <ProductIntro artwork="neverExpires" title={copy.addEsim.productTitle} body={copy.addEsim.productBody} facts={facts} />
       <Text className="text-center" testID="esim-price">
         {copy.addEsim.price({ fee: formatUsd(feeUsd), min: formatUsd(minUsd) })}
       </Text>

@@ -4,7 +4,7 @@ import { router } from "expo-router";
 import { useEffect, useMemo, useState, type Dispatch, type SetStateAction } from "react";
 import { View } from "react-native";
 import { Input } from "../../frame/controls";
-import { Button, GLYPHS, Icon, Illustration, Panel, Text, type Glyph } from "../../frame/kit";
+import { Button, GLYPHS, Text } from "../../frame/kit";
 import { ScreenFooter } from "../../frame/screen";
 import { useStepBack } from "../../frame/sheets";
 import { buyVpn } from "../../services/app";
@@ -16,7 +16,7 @@ import { listLocations } from "../../services/vpn/locations";
 import type { VpnOffer } from "../../services/vpn/obscura-client";
 import { CatalogueStatus, VpnProviderNote } from "../catalogue";
 import { PayFromWallet } from "../pay";
-import { Progress, StepTitle } from "../shared/wizard";
+import { ProductIntro, Progress, StepTitle, type ProductFact } from "../shared/wizard";
 import { MonthsPicker } from "../pickers";
 import { chosenOffer, monthlyUsd, stageText, STEPS, vpnName } from "./model";
 
@@ -81,7 +81,7 @@ function ProductStep({ monthlyUsd }: { monthlyUsd: number }) {
     const countries = listLocations(exits);
     return { countries: countries.length, cities: countries.reduce((sum, country) => sum + country.cities.length, 0) };
   }, [exits]);
-  const facts: [Glyph, string, string][] = [
+  const facts: ProductFact[] = [
     [GLYPHS.eyeOff, copy.addVpn.factNoLogsTitle, copy.addVpn.factNoLogsBody],
     [GLYPHS.laptop, copy.addVpn.factDevicesTitle, copy.addVpn.factDevicesBody],
     [GLYPHS.globe, copy.addVpn.factPlacesTitle(places), copy.addVpn.factPlacesBody],
@@ -89,28 +89,7 @@ function ProductStep({ monthlyUsd }: { monthlyUsd: number }) {
   ];
   return (
     <>
-      <View className="items-center gap-3">
-        <Illustration artwork="vpn" size={112} />
-        <Text role="heading" className="text-center text-2xl font-semibold tracking-tight">
-          {copy.addVpn.productTitle}
-        </Text>
-        <Text variant="muted" className="text-center">
-          {copy.addVpn.productBody}
-        </Text>
-      </View>
-      <Panel className="gap-4 p-5">
-        {facts.map(([glyph, title, body]) => (
-          <View key={body} className="flex-row items-start gap-3">
-            <View className="size-9 items-center justify-center rounded-full bg-muted">
-              <Icon as={glyph} className="size-5 text-muted-foreground" />
-            </View>
-            <View className="shrink gap-0.5">
-              <Text className="font-semibold">{title}</Text>
-              <Text variant="muted">{body}</Text>
-            </View>
-          </View>
-        ))}
-      </Panel>
+      <ProductIntro artwork="vpn" title={copy.addVpn.productTitle} body={copy.addVpn.productBody} facts={facts} />
       <Text className="text-center" testID="vpn-price">
         {copy.addVpn.price({ price: formatUsd(monthlyUsd) })}
       </Text>

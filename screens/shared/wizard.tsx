@@ -1,6 +1,6 @@
-// The pieces the step-by-step purchase flows share: the progress bar and a step's title.
+// The pieces the step-by-step purchase flows share: the product step, the progress bar and a step's title.
 import { View } from "react-native";
-import { Text } from "../../frame/kit";
+import { Icon, Illustration, Panel, Text, type Artwork, type Glyph } from "../../frame/kit";
 
 /** One segment a step, filled up to `step` (counted from 0); `label` says where the user is. */
 export function Progress({ step, steps, label }: { step: number; steps: readonly string[]; label: string }) {
@@ -21,5 +21,37 @@ export function StepTitle({ title, body }: { title: string; body?: string }) {
       </Text>
       {body ? <Text variant="muted">{body}</Text> : null}
     </View>
+  );
+}
+
+export type ProductFact = [glyph: Glyph, title: string, body: string];
+
+/** A flow's first step: its artwork, title and body, then what the product is in a few facts. */
+export function ProductIntro({ artwork, title, body, facts }: { artwork: Artwork; title: string; body: string; facts: ProductFact[] }) {
+  return (
+    <>
+      <View className="items-center gap-3">
+        <Illustration artwork={artwork} size={112} />
+        <Text role="heading" className="text-center text-2xl font-semibold tracking-tight">
+          {title}
+        </Text>
+        <Text variant="muted" className="text-center">
+          {body}
+        </Text>
+      </View>
+      <Panel className="gap-4 p-5">
+        {facts.map(([glyph, factTitle, factBody]) => (
+          <View key={factBody} className="flex-row items-start gap-3">
+            <View className="size-9 items-center justify-center rounded-full bg-muted">
+              <Icon as={glyph} className="size-5 text-muted-foreground" />
+            </View>
+            <View className="shrink gap-0.5">
+              <Text className="font-semibold">{factTitle}</Text>
+              <Text variant="muted">{factBody}</Text>
+            </View>
+          </View>
+        ))}
+      </Panel>
+    </>
   );
 }

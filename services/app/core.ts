@@ -469,7 +469,7 @@ export function createAppCore(options: CoreOptions): AppCore {
       const takeRates = (rows: unknown[]) => {
         const rateBook = buildRateBook(rows);
         // Rows are checked one by one; a list with not one usable row keeps the book held.
-        if (rateBook.countries.length === 0 && held.rateBook !== null) throw new Error("No usable rate rows");
+        if (rateBook.countries.length === 0 && held.rateBook !== null) return;
         set({ rateBook, ratesFetchedAt: now() });
       };
       if (force || !fresh) calls.push(silentLink.getRates().then(takeRates));
