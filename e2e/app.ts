@@ -24,6 +24,8 @@ export interface AppPage {
   page: Page;
   /** Uncaught errors of every page of the context. */
   failures: string[];
+  /** What every page of the context logged as an error, the browser's own failed loads included. */
+  consoleErrors: string[];
 }
 
 /** A fresh context at 390×844 with clipboard access, open on a blank page of the app's origin. */
@@ -35,12 +37,18 @@ export async function openAppContext(browser: Browser, origin: string, options: 
     ...(options.userAgent ? { userAgent: options.userAgent, isMobile: true, hasTouch: true } : {}),
   });
   const failures: string[] = [];
-  context.on("page", (page) => page.on("pageerror", (error) => failures.push(error.stack ?? error.message)));
+  const consoleErrors: string[] = [];
+  context.on("page", (page) => {
+    page.on("pageerror", (error) => failures.push(error.stack ?? error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error") consoleErrors.push(`${page.url()}: ${message.text()}`);
+    });
+  });
   const page = await context.newPage();
   // A file of the origin that does not start the app, so the grant is in place before it does.
   await page.goto(new URL("/metadata.json", origin).href);
   if (options.keptStorage ?? true) await setDurableStorage(browser, page, origin, "granted");
-  return { context, page, failures };
+  return { context, page, failures, consoleErrors };
 }
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
