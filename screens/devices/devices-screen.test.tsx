@@ -80,7 +80,7 @@ it("lists the devices with their descriptions, refreshes on focus, and leads to 
   expect(rows().getByText(`${copy.otherDevices.lastUsed({ age: "2 d ago" })} · ${copy.otherDevices.elsewhere}`)).toBeTruthy();
   expect(rows().getAllByText(copy.otherDevices.obscuraApp)).toHaveLength(1);
   expect(rows().getByText(`${copy.otherDevices.connected} · Oslo, Norway`)).toBeTruthy();
-  expect(rows().getAllByTestId("connected-dot")).toHaveLength(1);
+  expect(rows().getAllByRole("img", { name: copy.otherDevices.connected })).toHaveLength(1);
 
   fireEvent.press(addButton()!);
   expect(view.getPathname()).toBe("/vpn/v1/add-device");
