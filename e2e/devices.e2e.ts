@@ -12,7 +12,7 @@ import { copy } from "../services/copy";
 import { formatUsd } from "../services/rates/format";
 import { downloadUrl } from "../screens/obscura-app/platforms";
 import { fundBalance, openApp, screenshot } from "./app";
-import { expectAccessible } from "./axe";
+import { look } from "./buy-esim";
 import { servedAppOnPeers } from "./web-build";
 
 const app = servedAppOnPeers();
@@ -32,11 +32,6 @@ const row = (page: Page, title: string) => rows(page).getByRole("button").filter
 // Its name also holds the plus glyph's text.
 const addButton = (page: Page) => page.getByRole("button").filter({ hasText: copy.otherDevices.add });
 const dialog = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
-
-async function look(page: Page, name: string) {
-  await expectAccessible(page, name);
-  await screenshot(page, name);
-}
 
 /** A WireGuard tunnel as Obscura lists one that another device set up. */
 const elsewhere = (id: string, label: string, lastUsedSec: number) => ({
