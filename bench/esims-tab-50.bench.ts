@@ -10,7 +10,9 @@
 import type { Page } from "playwright-core";
 import { openAppContext, servicesReady, tabBar } from "../e2e/app";
 import { secureStore } from "../platform/secure-store";
+import { deliveredEsim } from "../services/esim/payments";
 import { createSilentLinkClient } from "../services/esim/silentlink-client";
+import { esimLedger, whenEsimsHydrated } from "../services/ledgers";
 import { formatUsd } from "../services/rates/format";
 import { median } from "./shared";
 import { appErrors, inPage, jsHeap, mib, pageSource, pageTimeWhen, startBenchApp } from "./web-app";
@@ -26,27 +28,14 @@ const app = await startBenchApp();
 async function ledgerEntries(): Promise<[string, string][]> {
   const silentLink = app.peers.silentLink;
   const client = createSilentLinkClient();
-  // The ledger reads "esims" as its module loads: the keychain holds none yet.
-  const { esimLedger, whenEsimsHydrated } = await import("../services/ledgers");
+  // The ledger read "esims" as its module loaded, from a keychain that held none.
   await whenEsimsHydrated();
   for (let i = 0; i < ESIMS; i++) {
     const seeded = silentLink.seedEsim({ balanceUsd: 2 + (i % 9) * 1.25 });
     if (i % 3 === 0) silentLink.activate(seeded.imsi);
     const order = (await client.getEsim(seeded.token))!;
-    const at = Date.now();
-    await esimLedger.addEsim({
-      imsi: order.imsi,
-      label: `${LABELS[i % LABELS.length]} ${Math.floor(i / LABELS.length) + 1}`,
-      orderToken: seeded.token,
-      activationCode: order.activationCode,
-      reading: { balanceUsd: seeded.balanceUsd, used: false, lastNetwork: null, checkedAt: at },
-      autoTopUp: null,
-      addedAt: at,
-      installed: order.installed,
-      movable: order.movable,
-      onThisPhone: false,
-      iccid: null,
-    });
+    const label = `${LABELS[i % LABELS.length]} ${Math.floor(i / LABELS.length) + 1}`;
+    await esimLedger.addEsim(deliveredEsim(order, { orderToken: seeded.token, label, startingBalanceUsd: seeded.balanceUsd }, Date.now()));
   }
   return [...secureStore.entries].filter(([key]) => key.startsWith("esims."));
 }
