@@ -147,7 +147,7 @@ export function ShowConfig({ vpn, config, moved }: { vpn: VpnRecord; config: Wir
         </View>
       </Panel>
       <View className="gap-2">
-        <Button variant="secondary" onPress={() => void shareText(config.conf).catch(() => undefined)}>
+        <Button variant="secondary" onPress={() => void shareText(config.conf, config.label).catch(() => undefined)}>
           <Text>{copy.wireGuard.share}</Text>
         </Button>
         <Button

@@ -1,5 +1,6 @@
 // The WireGuard device screen over the real stores and the scripted service layer.
 import { act, fireEvent, screen } from "expo-router/testing-library";
+import { router } from "expo-router";
 import { Text } from "react-native";
 import { Alert } from "../../frame/root";
 import { copy } from "../../services/copy";
@@ -114,7 +115,7 @@ describe("a held device", () => {
   it("shares and copies the configuration text; the copy button stays on copied", async () => {
     open("?config=c1");
     fireEvent.press(screen.getByRole("button", { name: copy.wireGuard.share }));
-    expect(services.shareText.next().args).toEqual([ROUTER.conf]);
+    expect(services.shareText.next().args).toEqual([ROUTER.conf, ROUTER.label]);
     fireEvent.press(screen.getByRole("button", { name: copy.wireGuard.copy }));
     expect(screen.getByText(copy.copyRow.copied)).toBeTruthy();
     await act(async () => services.shareText.reject(new Error("dismissed")));
@@ -129,6 +130,44 @@ describe("a held device", () => {
     expect(getSearchParams().moved).toBe("1");
     expect(screen.getByText(copy.wireGuard.moved({ place: "🇳🇱 Amsterdam" }))).toBeTruthy();
     expect(services.takeReplacement.mock.calls).toEqual([["c1"], ["c2"]]);
+  });
+
+  it("follows a move made on the location screen when shown again, and takes the replacement only that once", async () => {
+    jest.useFakeTimers();
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+    // As the service keeps it: a replacement is handed out once.
+    const replacements = new Map<string, string>();
+    services.takeReplacement.mockImplementation((id: string) => {
+      const replacement = replacements.get(id);
+      replacements.delete(id);
+      return replacement;
+    });
+    const { getPathname, getSearchParams } = open("?config=c1");
+    const toLocation = () => fireEvent.press(screen.getByRole("button", { name: new RegExp(copy.wireGuard.location) }));
+
+    toLocation();
+    expect(getPathname()).toBe("/vpn/v1/location");
+    fireEvent.press(screen.getByRole("button", { name: "Netherlands" }));
+    const buttons = alert.mock.calls[0]?.[2] ?? [];
+    act(() => buttons.find((button) => button.text === copy.location.moveConfirm)?.onPress?.());
+    replacements.set("c1", "c2");
+    setConfigs([MOVED]);
+    await act(async () => services.moveWireGuardConfig.resolve("c2"));
+    act(() => jest.runOnlyPendingTimers());
+    expect(getPathname()).toBe("/vpn/v1/wireguard");
+    expect(getSearchParams()).toMatchObject({ config: "c2", moved: "1" });
+    expect(screen.getByText(copy.wireGuard.moved({ place: "🇳🇱 Amsterdam" }))).toBeTruthy();
+
+    // Shown a second time: the same new configuration with its notice; nothing more is taken.
+    toLocation();
+    act(() => router.back());
+    act(() => jest.runOnlyPendingTimers());
+    expect(getSearchParams()).toMatchObject({ config: "c2", moved: "1" });
+    expect(screen.getByText(copy.wireGuard.moved({ place: "🇳🇱 Amsterdam" }))).toBeTruthy();
+    expect(services.takeReplacement.mock.calls.filter(([id]) => id === "c1")).toHaveLength(2);
+    expect(replacements.size).toBe(0);
+    alert.mockRestore();
+    jest.useRealTimers();
   });
 
   it("while removing the rows do nothing; a failed removal shows the error and re-enables them", async () => {
