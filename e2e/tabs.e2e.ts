@@ -36,6 +36,8 @@ describe("tabs in the web build", () => {
     // each tab's text also holds its glyph, a private-use character of the icon font
     const labels = (await page.getByRole("tab").allTextContents()).map((text) => text.replace(/[\uE000-\uF8FF]/g, ""));
     expect(labels).toEqual(["eSIMs", "VPN", "Balance"]);
+    // but the glyph is hidden: a tab's name is its word alone
+    for (const name of labels) expect(await page.getByRole("tab", { name, exact: true }).count()).toBe(1);
     await switchesTabs(page);
     mkdirSync("artifacts", { recursive: true });
     await page.screenshot({ path: "artifacts/tabs.png" });

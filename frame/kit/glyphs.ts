@@ -5,7 +5,15 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { createElement, type ComponentType } from "react";
 import type { StyleProp, TextStyle } from "react-native";
 
-export type GlyphProps = { size?: number; color?: string; style?: StyleProp<TextStyle>; testID?: string };
+export type GlyphProps = {
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  "aria-hidden"?: boolean;
+  accessibilityElementsHidden?: boolean;
+  importantForAccessibility?: "auto" | "yes" | "no" | "no-hide-descendants";
+};
 export type Glyph = ComponentType<GlyphProps>;
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;

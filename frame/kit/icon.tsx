@@ -18,5 +18,14 @@ cssInterop(GlyphImpl, {
 
 export function Icon({ className, ...props }: IconProps) {
   const buttonClasses = useContext(TextClassContext);
-  return <GlyphImpl className={cn("size-5 text-foreground", buttonClasses, className)} {...props} />;
+  // The glyph is a character of the icon font: screen readers skip it, the control's own label speaks.
+  return (
+    <GlyphImpl
+      className={cn("size-5 text-foreground", buttonClasses, className)}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      {...props}
+    />
+  );
 }

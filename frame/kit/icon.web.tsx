@@ -26,5 +26,6 @@ export function Icon({ as: GlyphComponent, className, size, style, ...props }: I
   const classes = cn("size-5 text-foreground", buttonClasses, className);
   // react-native-web takes class names inside a style as a `$$css` entry.
   const classStyle = { $$css: true, [classes]: classes } as unknown as TextStyle;
-  return <GlyphComponent {...props} size={size ?? glyphSize(classes, 20)} style={[classStyle, style]} />;
+  // A glyph is a character of the icon font: hidden, so it stays out of the names of the controls that draw it.
+  return <GlyphComponent aria-hidden {...props} size={size ?? glyphSize(classes, 20)} style={[classStyle, style]} />;
 }

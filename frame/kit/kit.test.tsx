@@ -116,12 +116,12 @@ describe("Icon", () => {
     ["a size and a text colour class", "size-4 text-primary", `16 ${rgba(THEME.light.primary)}`],
   ])("with %s draws the glyph at %s", (_, className, drawn) => {
     render(<Icon testID="glyph" as={Probe} className={className} />);
-    expect(screen.getByTestId("glyph")).toHaveTextContent(drawn);
+    expect(screen.getByTestId("glyph", { includeHiddenElements: true })).toHaveTextContent(drawn);
   });
 
   it("takes the text colour of an enclosing button", () => {
     render(<Button variant="secondary"><Icon testID="glyph" as={Probe} /></Button>);
-    expect(screen.getByTestId("glyph")).toHaveTextContent(`20 ${rgba(CLASS_COLOURS.secondaryForeground)}`);
+    expect(screen.getByTestId("glyph", { includeHiddenElements: true })).toHaveTextContent(`20 ${rgba(CLASS_COLOURS.secondaryForeground)}`);
   });
 });
 

@@ -23,7 +23,7 @@ describe("TabButton", () => {
     expect(tab.props.accessibilityState).toEqual({ selected });
     const pillColour = StyleSheet.flatten(screen.getByTestId("tab-pill").props.style)?.backgroundColor;
     expect(pillColour === undefined ? undefined : rgba(pillColour)).toBe(pill);
-    expect(screen.getByTestId("glyph")).toHaveTextContent(glyph);
+    expect(screen.getByTestId("glyph", { includeHiddenElements: true })).toHaveTextContent(glyph);
     expect(colourOf(screen.getByText("VPN"))).toBe(label);
     expect(StyleSheet.flatten(tab.props.style)).toMatchObject({ height: 80, flexGrow: 1 });
   });
