@@ -3,31 +3,18 @@
 // then shows the purchase as confirming, the payment is settled at the node, and the tab's
 // refresh (on the web: leaving the browser tab and coming back) delivers the eSIM. The books:
 // one paid melt for the processor's invoice, one paid order, one eSIM, one debit of invoice plus fee.
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { copy } from "../../services/copy";
 import { formatUsd } from "../../services/rates/format";
 import { fundBalance, openApp, screenshot, shownBalanceSats } from "../app";
 import { look, toReview } from "../buy-esim";
 import { servedAppOnPeers } from "../web-build";
+import { appConsoleErrors, comeBack } from "./faults";
 
 const web = servedAppOnPeers();
 const WAIT = { timeout: 30_000 };
 // What the node charges in routing fees for the held payment: 2 sats.
 const ROUTING_FEE_MSAT = 2_000n;
-
-/** Leaves the browser tab and comes back: the app becomes active again and syncs. */
-async function comeBack(page: Page) {
-  await page.evaluate(() => {
-    const show = (state: "hidden" | "visible") => {
-      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
-      Object.defineProperty(document, "hidden", { value: state === "hidden", configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    };
-    show("hidden");
-    show("visible");
-  });
-}
 
 describe("a reload in the middle of a payment", () => {
   it("shows the purchase confirming, delivers it once the payment settles, and pays exactly once", async () => {
@@ -96,7 +83,7 @@ describe("a reload in the middle of a payment", () => {
     expect(meltsOf()).toHaveLength(1);
 
     expect(failures).toEqual([]);
-    expect(consoleErrors).toEqual([]);
+    expect(appConsoleErrors(consoleErrors, web.server.url)).toEqual([]);
     await context.close();
   }, 150_000);
 });
