@@ -32,6 +32,11 @@ export async function freshApp(browser: Browser, origin: string): Promise<AppPag
 export async function toReview(page: Page, feeUsd: number, label = "Trip", look: Look = noLook): Promise<number> {
   await page.getByRole("button", { name: copy.home.emptyGetEsim }).click();
   await expect.poll(() => new URL(page.url()).pathname).toBe("/add");
+  return reviewFromAdd(page, feeUsd, label, look);
+}
+
+/** As `toReview`, from the add flow's first step ("/add" open). */
+export async function reviewFromAdd(page: Page, feeUsd: number, label = "Trip", look: Look = noLook): Promise<number> {
   await page.getByText(copy.addEsim.price({ fee: formatUsd(feeUsd), min: formatUsd(1) })).waitFor({ timeout: 30_000 });
   await look(page, "buy-esim-product");
   await page.getByRole("button", { name: copy.addEsim.continue }).click();

@@ -1,6 +1,6 @@
 // The eSIMs tab over the real stores, with the service layer's operations held by the test.
 import { act, fireEvent, screen, within } from "expo-router/testing-library";
-import { RefreshControl } from "react-native";
+import { ActivityIndicator, RefreshControl } from "react-native";
 import { copy } from "../../services/copy";
 import { useEsimStore, whenEsimsHydrated } from "../../services/ledgers";
 import { anEsim, anEsimPayment } from "../../services/ledgers/records.fixture";
@@ -50,6 +50,8 @@ describe("what the tab shows", () => {
     const card = screen.getByTestId("confirming-purchase");
     expect(within(card).getByText(copy.home.confirmingPurchaseFallbackLabel)).toBeTruthy();
     expect(within(card).getByText(copy.home.confirmingPurchaseBody({ amount: "$12.50", age: copy.age.justNow }))).toBeTruthy();
+    // Its spinner is hidden from screen readers, which would otherwise meet a progress bar without a name.
+    expect(within(card).UNSAFE_getByType(ActivityIndicator).props["aria-hidden"]).toBe(true);
     expect(screen.queryByText(copy.home.emptyTitle)).toBeNull();
     expect(button(copy.home.addEsimLabel)).toBeTruthy();
     expect(screen.getByTestId("rates-panel")).toBeTruthy();

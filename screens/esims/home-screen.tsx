@@ -32,7 +32,8 @@ export function ConfirmingPurchase({ payment }: { payment: EsimPayment }) {
         <Text numberOfLines={1} className="shrink font-heading text-[17px]">
           {payment.purchase?.label || copy.home.confirmingPurchaseFallbackLabel}
         </Text>
-        <ActivityIndicator size="small" />
+        {/* Decoration: the body says the purchase waits; unnamed, it would be an empty progress bar to a screen reader. */}
+        <ActivityIndicator size="small" aria-hidden />
       </View>
       <Text className="text-sm text-muted-foreground">
         {copy.home.confirmingPurchaseBody({ amount: formatUsd(payment.amountUsd), age: formatAge(payment.createdAt) })}

@@ -35,7 +35,8 @@ export type EsimFaultKind =
   | "oversized";
 
 export interface EsimFaultSwitch {
-  endpoint: EsimEndpoint;
+  /** One endpoint, or "*" for every one (a provider that is down). */
+  endpoint: EsimEndpoint | "*";
   kind: EsimFaultKind;
   times?: number;
   status?: number;
@@ -81,7 +82,7 @@ export class EsimFaultBook {
 
   take(endpoint: EsimEndpoint): EsimFaultSwitch | undefined {
     for (const [id, fault] of this.faults) {
-      if (fault.endpoint !== endpoint) continue;
+      if (fault.endpoint !== endpoint && fault.endpoint !== "*") continue;
       fault.left -= 1;
       if (fault.left <= 0) this.faults.delete(id);
       return fault;

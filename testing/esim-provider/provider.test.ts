@@ -46,4 +46,19 @@ describe("local SilentLink", () => {
     await expect(post(`${provider.url}/api/v1/checkout`, { plan: "dpl", balance: "5" })).rejects.toThrow();
     expect(provider.controls.orders()).toEqual([]);
   });
+
+  it("a fault on every endpoint: each answers it, readable by the browser, with nothing made, until removed", async () => {
+    provider = await startEsimProvider();
+    const down = provider.controls.fault({ endpoint: "*", kind: "status", status: 503 });
+    const answers = [
+      await fetch(`${provider.url}/api/v1/rates_json`),
+      await post(`${provider.url}/api/v1/stock`, {}),
+      await post(`${provider.url}/api/v1/checkout`, { plan: "dpl", balance: "5" }),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([503, 503, 503]);
+    expect(answers[2].headers.get("access-control-allow-origin")).toBe("*");
+    expect(provider.controls.orders()).toEqual([]);
+    provider.controls.removeFault(down);
+    expect((await fetch(`${provider.url}/api/v1/rates_json`)).status).toBe(200);
+  });
 });
