@@ -187,6 +187,24 @@ export async function fundBalance(page: Page, sats: number, controlPageUrl = LIG
   return balance;
 }
 
+/** Tells the page it is hidden or shown again, as the phone does when another app comes in front. */
+export async function setPageVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, "visibilityState", { value: visibility, configurable: true });
+    Object.defineProperty(document, "hidden", { value: visibility === "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+/**
+ * Leaves the app and comes back: it becomes active again and syncs. In a browser this is the
+ * pull to refresh, whose gesture does nothing there.
+ */
+export async function comeBack(page: Page): Promise<void> {
+  await setPageVisibility(page, "hidden");
+  await setPageVisibility(page, "visible");
+}
+
 /** Keeps a screenshot of the page as artifacts/screens/<name>.png; resolves to its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENS_DIR, { recursive: true });

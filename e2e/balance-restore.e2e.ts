@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
 import { formatUsd } from "../services/rates/format";
-import { openAppContext, payOnControlPage, screenshot, type AppPage } from "./app";
+import { comeBack, openAppContext, payOnControlPage, screenshot, type AppPage } from "./app";
 import { expectAccessible } from "./axe";
 import { LIGHTNING_PAGE_URL } from "./peers";
 import { servedAppOnPeers } from "./web-build";
@@ -212,12 +212,7 @@ describe("the Balance tab and restoring a balance", () => {
     await screenshot(b.page, "restore-refused");
 
     // The page hidden (another app in front) empties the field.
-    await b.page.evaluate(() => {
-      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    });
+    await comeBack(b.page);
     await expect.poll(() => field(b.page).inputValue()).toBe("");
 
     await b.page.goto(new URL("/wallet", web.server.url).href);

@@ -9,10 +9,10 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
-import { formatUsd } from "../services/rates/format";
 import { downloadUrl } from "../screens/obscura-app/platforms";
 import { fundBalance, openApp, screenshot } from "./app";
 import { look } from "./buy-esim";
+import { buyVpnThroughScreens } from "./vpn";
 import { servedAppOnPeers } from "./web-build";
 
 const app = servedAppOnPeers();
@@ -54,28 +54,13 @@ const elsewhere = (id: string, label: string, lastUsedSec: number) => ({
 const choiceNames = (page: Page) =>
   page.getByTestId("choice").evaluateAll((cards) => cards.filter((card) => card.checkVisibility()).map((card) => card.getAttribute("aria-label")));
 
-/** Buys one month named `label` from the VPN tab's Get a VPN; resolves on "/vpn/<id>" to the id. */
-async function buyVpn(page: Page, label: string): Promise<string> {
-  const offers = app.peers.obscura.catalogue().vpnOffers;
-  await page.getByRole("tab", { name: "VPN" }).click();
-  await button(page, copy.vpns.emptyGetVpn).click(WAIT);
-  await button(page, copy.addVpn.continue).click(WAIT);
-  await page.getByLabel(copy.addVpn.nameTitle).fill(label);
-  await button(page, copy.addVpn.continue).click();
-  await page.getByText(copy.addVpn.monthsTitle).waitFor();
-  await button(page, copy.addVpn.continue).click();
-  await button(page, copy.payFromWallet.pay({ amount: formatUsd(offers[0].usd) })).click(WAIT);
-  await page.waitForURL(/\/vpn\/[^/]+$/, { timeout: 120_000 });
-  return path(page).split("/").pop()!;
-}
-
 describe("a VPN's devices", () => {
   it("the list from the seats, removal refused then done, adding through Obscura's app, offline and full", async () => {
     const { context, page, failures } = await openApp(app.browser, app.server.url);
     // The download pages are Obscura's site, out of reach here: each answers with a stub page.
     await context.route(`${new URL(downloadUrl("mac")).origin}/**`, (route) => route.fulfill({ contentType: "text/html", body: "<title>Download</title>" }));
     await fundBalance(page, 10_000);
-    const vpnId = await buyVpn(page, "Home");
+    const vpnId = await buyVpnThroughScreens(page, "Home", app.peers.obscura.catalogue().vpnOffers[0].usd);
     const number = app.peers.obscura.accountNumbers().at(-1)!;
     const obscuraIds = () => app.peers.obscura.tunnels(number).map((tunnel) => tunnel.id);
 

@@ -4,15 +4,14 @@
 // place step refuses with nothing stored: a sixth device, and a city whose exits went away; and a
 // link to a configuration the VPN does not hold.
 // The copied configuration holds the device's private key: only public keys reach an assertion.
-import { x25519 } from "@noble/curves/ed25519.js";
 import { base64 } from "@scure/base";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
-import { formatUsd } from "../services/rates/format";
 import { DEFAULT_EXITS } from "../testing/obscura/book";
 import { fundBalance, openApp, screenshot } from "./app";
 import { expectAccessible } from "./axe";
+import { buyVpnThroughScreens, wireGuardKeys } from "./vpn";
 import { servedAppOnPeers } from "./web-build";
 
 const app = servedAppOnPeers();
@@ -34,12 +33,6 @@ async function look(page: Page, name: string) {
   await screenshot(page, name);
 }
 
-/** The public key of a configuration text's `PrivateKey`; undefined when it has none. */
-function publicKeyOf(conf: string): string | undefined {
-  const key = /^PrivateKey = (\S+)$/m.exec(conf)?.[1];
-  return key === undefined ? undefined : base64.encode(x25519.getPublicKey(base64.decode(key)));
-}
-
 type Tunnel = { id: string; label: string; config: { client: { wg_pubkey: string } } };
 
 /** The configurations and pending ones the stored VPN ledger holds for `vpnId`: ids and labels only. */
@@ -54,14 +47,10 @@ const storedConfigs = (page: Page, vpnId: string) =>
 /** A fresh profile with 10,000 sats that bought a month of VPN on the add-VPN screens; resolves to the account's id. */
 async function buyVpn(page: Page): Promise<string> {
   await fundBalance(page, 10_000);
-  const offer = app.peers.obscura.catalogue().vpnOffers[0];
-  await page.goto(`${app.server.url}/add-vpn`);
-  for (let step = 0; step < 3; step++) await button(page, copy.addVpn.continue).click(WAIT);
-  await button(page, copy.payFromWallet.pay({ amount: formatUsd(offer.usd) })).click(WAIT);
-  await page.waitForURL(/\/vpn\/[^/]+$/, { timeout: 120_000 });
+  const id = await buyVpnThroughScreens(page, "Home", app.peers.obscura.catalogue().vpnOffers[0].usd);
   // The paid month is in the ledger once the account's screen counts its days.
   await page.getByText(/^\d+ days left$/).waitFor(WAIT);
-  return path(page).split("/").pop()!;
+  return id;
 }
 
 const OBSCURA_TUNNEL = "http://127.0.0.1:3341/tunnel";
@@ -141,11 +130,11 @@ describe("a WireGuard device", () => {
     await button(page, copy.wireGuard.share).click();
     const shared = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
     expect(shared.map((data) => data.title)).toEqual(["Router"]);
-    expect(publicKeyOf(shared[0].text ?? "")).toBe(stored);
+    expect(wireGuardKeys(shared[0].text ?? "").devicePublicKey).toBe(stored);
     await button(page, copy.wireGuard.copy).click();
     await button(page, copy.copyRow.copied).waitFor(WAIT);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(publicKeyOf(copied)).toBe(stored);
+    expect(wireGuardKeys(copied).devicePublicKey).toBe(stored);
     expect(copied === shared[0].text).toBe(true);
 
     // Moved to Berlin: the alert, the moving line, then the device again with its new code.
@@ -168,7 +157,7 @@ describe("a WireGuard device", () => {
     expect(tunnels().map((tunnel) => tunnel.id)).toEqual([movedId]);
     await look(page, "wireguard-moved");
     await button(page, copy.wireGuard.copy).click();
-    expect(publicKeyOf(await page.evaluate(() => navigator.clipboard.readText()))).toBe(tunnels()[0].config.client.wg_pubkey);
+    expect(wireGuardKeys(await page.evaluate(() => navigator.clipboard.readText())).devicePublicKey).toBe(tunnels()[0].config.client.wg_pubkey);
 
     // Removed: the alert, gone at Obscura and from the devices screen.
     await row(page, copy.wireGuard.delete).click();

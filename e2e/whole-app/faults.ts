@@ -1,21 +1,4 @@
-// What the fault roads share: the web's way back into the app, and the errors the app itself logs.
-import type { Page } from "playwright-core";
-
-/**
- * Leaves the browser tab and comes back, the web's pull to refresh: the app becomes active again
- * and syncs. (The scroll view's pull gesture does nothing in a browser.)
- */
-export async function comeBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: "hidden" | "visible") => {
-      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
-      Object.defineProperty(document, "hidden", { value: state === "hidden", configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    };
-    show("hidden");
-    show("visible");
-  });
-}
+// What the fault roads share: the errors the app itself logs.
 
 /**
  * The console errors of the app's own pages: not the Lightning control page's, nor the blank

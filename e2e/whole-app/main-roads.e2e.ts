@@ -10,20 +10,18 @@ import { formatUsd } from "../../services/rates/format";
 import { outsideToken } from "../../testing/mint/test-client";
 import { fundBalance, openApp, openAppContext, passOnboarding, screenshot, shownBalanceSats, tabBar } from "../app";
 import { buyEsimThroughScreens, copied, look, payFundingInvoice } from "../buy-esim";
+import { buyVpnThroughScreens, obscuraTunnels, wireGuardKeys } from "../vpn";
 import { servedAppOnPeers } from "../web-build";
 import {
   OBSCURA_ASKS_FOR_WORK,
   WAIT,
   button,
-  buyVpnThroughScreens,
   endRoad,
   feesCollectedSats,
   meltsFor,
-  obscuraTunnels,
   outstandingSats,
   pathOf,
   readRecoveryPhrase,
-  wireGuardKeys,
 } from "./roads";
 
 const web = servedAppOnPeers();

@@ -6,10 +6,10 @@
 import { describe, expect, it } from "vitest";
 import { copy } from "../../services/copy";
 import { formatUsd } from "../../services/rates/format";
-import { fundBalance, openApp, screenshot, shownBalanceSats } from "../app";
+import { comeBack, fundBalance, openApp, screenshot, shownBalanceSats } from "../app";
 import { look, toReview } from "../buy-esim";
 import { servedAppOnPeers } from "../web-build";
-import { appConsoleErrors, comeBack } from "./faults";
+import { appConsoleErrors } from "./faults";
 
 const web = servedAppOnPeers();
 const WAIT = { timeout: 30_000 };
