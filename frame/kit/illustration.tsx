@@ -1,4 +1,4 @@
-import { View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import Svg from "react-native-svg";
 import { ARTWORK, ARTWORK_GRID } from "./artwork";
 
@@ -22,7 +22,14 @@ export function Illustration({ artwork, size }: { artwork: Artwork; size: number
         className="absolute rounded-full bg-secondary"
         style={{ width: circle, height: circle }}
       />
-      <Svg testID={`artwork-${artwork}`} width={size} height={size} viewBox={`0 0 ${ARTWORK_GRID} ${ARTWORK_GRID}`}>
+      {/* Placed as the circle is, so that it lies over it in the browser too. */}
+      <Svg
+        testID={`artwork-${artwork}`}
+        width={size}
+        height={size}
+        viewBox={`0 0 ${ARTWORK_GRID} ${ARTWORK_GRID}`}
+        style={StyleSheet.absoluteFill}
+      >
         {ARTWORK[artwork]}
       </Svg>
     </View>
