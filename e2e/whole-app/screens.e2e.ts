@@ -236,7 +236,7 @@ async function vpnScreens(page: Page, id: string) {
   await page.getByText(copy.addDevice.setupTitle.phone).waitFor(WAIT);
   await state(page, "add-device-ways");
   await button(page, new RegExp(`^${copy.addDevice.appTitle}`)).click();
-  await page.getByText(copy.obscuraApp.title, { exact: true }).waitFor(WAIT);
+  await page.getByRole("heading", { name: copy.obscuraApp.title }).waitFor(WAIT);
   await state(page, "obscura-app");
 
   await page.goto(`${web.server.url}/vpn/${id}/wireguard`);
