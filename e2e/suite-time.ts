@@ -14,7 +14,7 @@ export default class SuiteTime implements Reporter {
     this.started = performance.now();
   }
 
-  onTestRunEnd(modules: ReadonlyArray<TestModule>): void {
+  onTestRunEnd(modules: readonly TestModule[]): void {
     const files = modules
       .map((module) => ({ file: module.relativeModuleId, ms: module.diagnostic().duration }))
       .sort((a, b) => b.ms - a.ms);

@@ -4,7 +4,7 @@
 // Profile A walks the onboarding, the empty tabs, buying an eSIM from a funding invoice and what
 // follows it, a deposit, buying a VPN and its device screens; profile B restores A's phrase.
 // The gates of a phone's browser are scanned in accessibility.e2e.ts.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import type { AxeResults } from "axe-core";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -18,6 +18,7 @@ import { servedAppOnPeers } from "../web-build";
 const web = servedAppOnPeers();
 
 const AXE_DIR = "artifacts/axe";
+const SCREENS_DIR = "artifacts/screens";
 const WAIT = { timeout: 30_000 };
 // The phone this build is for draws three device pixels to a point: screenshots show what it shows.
 const PHONE_DENSITY = 3;
@@ -61,6 +62,9 @@ function walk() {
   let order = 0;
   const found: (AxeFinding & { state: string })[] = [];
   mkdirSync(AXE_DIR, { recursive: true });
+  // A walk numbered otherwise before leaves no stale <nn>-<state> picture among this one's.
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  for (const file of readdirSync(SCREENS_DIR)) if (/^\d{2}-/.test(file)) rmSync(`${SCREENS_DIR}/${file}`);
   return {
     found,
     async state(page: Page, name: string) {
@@ -131,10 +135,10 @@ async function buyEsim(app: AppPage): Promise<string> {
 }
 
 async function esimScreens(page: Page, imsi: string) {
-  await page.getByRole("img", { name: /QR/i }).or(page.getByTestId("install-qr")).first().waitFor(WAIT).catch(() => undefined);
+  await page.getByText(copy.install.cannotHoldTitle).waitFor(WAIT);
   await state(page, "install");
   await page.goto(`${web.server.url}/install/${imsi}/elsewhere`);
-  await page.getByRole("heading").first().waitFor(WAIT);
+  await page.getByText(copy.installElsewhere.intro).waitFor(WAIT);
   await state(page, "install-elsewhere");
   await page.goto(`${web.server.url}/esim/${imsi}`);
   await page.getByText("Trip").first().waitFor(WAIT);
