@@ -34,6 +34,12 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** The `p`th percentile by nearest rank: the least value at or above `p`% of them. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
 /** How long one run of `work` takes, in milliseconds. */
 export async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   const started = performance.now();

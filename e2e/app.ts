@@ -44,7 +44,10 @@ export async function openAppContext(browser: Browser, origin: string, options: 
   context.on("page", (page) => {
     page.on("pageerror", (error) => failures.push(error.stack ?? error.message));
     page.on("console", (message) => {
-      if (message.type() === "error") consoleErrors.push(`${page.url()}: ${message.text()}`);
+      if (message.type() !== "error") return;
+      // A failed load names only its status; the resource it was for is the message's location.
+      const resource = message.text().startsWith("Failed to load resource") ? ` (${message.location().url})` : "";
+      consoleErrors.push(`${page.url()}: ${message.text()}${resource}`);
     });
   });
   const page = await context.newPage();

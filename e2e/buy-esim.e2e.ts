@@ -2,37 +2,21 @@
 // paid on the Lightning control page, the sheet paying by itself, the installation route, and
 // the eSIMs tab; then the same purchase against a processor that prices its invoice above the
 // price shown, refused with nothing spent, and paid once at the honest price.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
 import { formatUsd } from "../services/rates/format";
-import { serveWeb, type WebServer } from "../testing/web-server";
 import { screenshot } from "./app";
-import { launchBrowser } from "./browser";
 import { depositSatsFor, look, freshApp as openAppShared, payFundingInvoice, toReview as reviewStep } from "./buy-esim";
-import { startAppPeers } from "./peers";
+import { servedAppOnPeers } from "./web-build";
 
-let peers: Awaited<ReturnType<typeof startAppPeers>>;
-let server: WebServer;
-let browser: Browser;
+const web = servedAppOnPeers();
 
-beforeAll(async () => {
-  peers = await startAppPeers();
-  server = await serveWeb();
-  browser = await launchBrowser();
-}, 60_000);
+const freshApp = () => openAppShared(web.browser, web.server.url);
+const toReview = (page: Page) => reviewStep(page, web.peers.silentLink.catalogue().plan.feeUsd, "Trip", look);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await peers?.close();
-});
-
-const freshApp = () => openAppShared(browser, server.url);
-const toReview = (page: Page) => reviewStep(page, peers.silentLink.catalogue().plan.feeUsd, "Trip", look);
-
-const paidMelts = () => peers.mint.ledger().meltQuotes.filter((quote) => quote.state === "PAID").length;
-const paidOrders = () => peers.silentLink.orders().filter((order) => order.paid).length;
+const paidMelts = () => web.peers.mint.ledger().meltQuotes.filter((quote) => quote.state === "PAID").length;
+const paidOrders = () => web.peers.silentLink.orders().filter((order) => order.paid).length;
 
 describe("buying an eSIM", () => {
   it("from an empty balance: review, a funding invoice paid on the control page, then the installation", async () => {
@@ -63,7 +47,7 @@ describe("buying an eSIM", () => {
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).not.toBe("/add");
 
-    await page.goto(server.url);
+    await page.goto(web.server.url);
     const card = page.getByTestId(`esim-card-${imsi}`);
     await card.waitFor({ timeout: 30_000 });
     expect(await card.innerText()).toContain("Trip");
@@ -80,11 +64,11 @@ describe("buying an eSIM", () => {
     const { context, page, failures } = await freshApp();
     const meltsBefore = paidMelts();
     const ordersBefore = paidOrders();
-    const quotesBefore = peers.mint.ledger().meltQuotes.length;
+    const quotesBefore = web.peers.mint.ledger().meltQuotes.length;
     const fee = await toReview(page);
     const depositSats = depositSatsFor(fee + 5);
 
-    peers.silentLink.setPricing({ overcharge: 10 });
+    web.peers.silentLink.setPricing({ overcharge: 10 });
     await page.getByRole("button", { name: copy.payFromWallet.payWithLightning({ amount: formatUsd(depositSats / 1_000) }) }).click();
     await page.getByText(copy.payFromWallet.invoiceWaiting).waitFor({ timeout: 30_000 });
     await payFundingInvoice(page, context);
@@ -93,16 +77,16 @@ describe("buying an eSIM", () => {
     await expect.poll(() => page.getByTestId("pay-problem").innerText(), { timeout: 60_000 }).toBe(copy.errors.silentLinkPriceChanged);
     await look(page, "buy-esim-overpriced");
     expect(new URL(page.url()).pathname).toBe("/add");
-    expect(peers.mint.ledger().meltQuotes.length).toBe(quotesBefore);
+    expect(web.peers.mint.ledger().meltQuotes.length).toBe(quotesBefore);
     expect(paidOrders()).toBe(ordersBefore);
 
-    peers.silentLink.setPricing({ overcharge: 1 });
+    web.peers.silentLink.setPricing({ overcharge: 1 });
     await page.getByRole("button", { name: copy.payFromWallet.pay({ amount: formatUsd(fee + 5) }) }).click();
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 60_000 }).toMatch(/^\/install\/\d+$/);
     expect(paidMelts() - meltsBefore).toBe(1);
     expect(paidOrders() - ordersBefore).toBe(1);
 
-    await page.goto(server.url);
+    await page.goto(web.server.url);
     await page.getByText("Trip").first().waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-testid^="esim-card-"]').count()).toBe(1);
     expect(failures).toEqual([]);

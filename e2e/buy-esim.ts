@@ -55,6 +55,13 @@ export async function payFundingInvoice(page: Page, context: BrowserContext): Pr
   await payOnControlPage(context, LIGHTNING_PAGE_URL, invoice);
 }
 
+/** Presses a copy row (an installation code's, say) and reads what the clipboard then holds. */
+export async function copied(page: Page, title: string): Promise<string> {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  await page.getByRole("button", { name: new RegExp(`^${escaped}`) }).first().click();
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
 /** What a deposit for `usd` from an empty balance asks at 1,000 sats a dollar: × 1.1, up to 500 sats. */
 export const depositSatsFor = (usd: number): number => Math.ceil((usd * 1_000 * 1.1) / 500) * 500;
 

@@ -2,55 +2,40 @@
 // purchase's stages on the busy button, the new account's screen in place of the modal, its card,
 // three more months through the extend sheet, an overpriced top-up refused with nothing melted;
 // then adding accounts made at Obscura by their numbers, and the numbers the form refuses.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
 import { formatUsd } from "../services/rates/format";
 import { formatAccountNumber, withCheckDigit } from "../services/vpn/accounts";
-import { serveWeb, type WebServer } from "../testing/web-server";
-import { fundBalance, openApp, screenshot } from "./app";
-import { expectAccessible } from "./axe";
-import { launchBrowser } from "./browser";
-import { startAppPeers } from "./peers";
+import { fundBalance, openApp } from "./app";
+import { look } from "./buy-esim";
+import { servedAppOnPeers } from "./web-build";
 
 const DAY = 86_400_000;
 
-let peers: Awaited<ReturnType<typeof startAppPeers>>;
-let server: WebServer;
-let browser: Browser;
+const web = servedAppOnPeers();
 const failures: string[] = [];
 
-beforeAll(async () => {
-  peers = await startAppPeers();
+beforeAll(() => {
   // A bought month alone, without the site's trial that npm start's Obscura grants on referral.
-  peers.obscura.grantTrialOnReferral(null);
-  server = await serveWeb();
-  browser = await launchBrowser();
-}, 60_000);
+  web.peers.obscura.grantTrialOnReferral(null);
+});
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await peers?.close();
+afterAll(() => {
   expect(failures).toEqual([]);
 });
 
-async function look(page: Page, name: string) {
-  await expectAccessible(page, name);
-  await screenshot(page, name);
-}
-
 async function freshApp(): Promise<Page> {
-  const opened = await openApp(browser, server.url);
+  const opened = await openApp(web.browser, web.server.url);
   opened.context.on("close", () => failures.push(...opened.failures));
   return opened.page;
 }
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const path = (page: Page) => decodeURIComponent(new URL(page.url()).pathname);
-const paidMelts = () => peers.mint.ledger().meltQuotes.filter((quote) => quote.state === "PAID").length;
-const meltQuotes = () => peers.mint.ledger().meltQuotes.length;
-const paidTopUps = () => peers.obscura.topUps().filter((topUp) => topUp.paid).length;
+const paidMelts = () => web.peers.mint.ledger().meltQuotes.filter((quote) => quote.state === "PAID").length;
+const meltQuotes = () => web.peers.mint.ledger().meltQuotes.length;
+const paidTopUps = () => web.peers.obscura.topUps().filter((topUp) => topUp.paid).length;
 
 /** Records, in order, each of `texts` each time it comes onto the page. */
 async function recordTexts(page: Page, texts: string[]) {
@@ -79,7 +64,7 @@ describe("buying a VPN", () => {
   it("four steps, the stages on the busy button, the account's screen, its card; three more months; an overpriced month refused", async () => {
     const page = await freshApp();
     await fundBalance(page, 50_000);
-    const offers = peers.obscura.catalogue().vpnOffers;
+    const offers = web.peers.obscura.catalogue().vpnOffers;
 
     await page.getByRole("tab", { name: "VPN" }).click();
     await button(page, copy.vpns.emptyGetVpn).click({ timeout: 30_000 });
@@ -102,7 +87,7 @@ describe("buying a VPN", () => {
     await look(page, "buy-vpn-review");
 
     // A harder puzzle, so that making the account lasts long enough to be seen.
-    peers.obscura.setPowDifficulty({ bits: 6 });
+    web.peers.obscura.setPowDifficulty({ bits: 6 });
     const stages = Object.values(copy.payFromWallet.vpnStages);
     const seen = await recordTexts(page, [...stages, copy.payFromWallet.vpnAccountHint]);
     const meltsBefore = paidMelts();
@@ -110,7 +95,7 @@ describe("buying a VPN", () => {
     await page.getByText(copy.payFromWallet.vpnAccountHint).waitFor({ timeout: 30_000 });
     await look(page, "buy-vpn-paying");
     await page.waitForURL(/\/vpn\/[^/]+$/, { timeout: 180_000 });
-    peers.obscura.setPowDifficulty({ bits: 1 });
+    web.peers.obscura.setPowDifficulty({ bits: 1 });
     // The sheet's own "Paying…" stands on the button until the first stage comes.
     const shown = await seen();
     const hint = copy.payFromWallet.vpnAccountHint;
@@ -131,8 +116,8 @@ describe("buying a VPN", () => {
     await look(page, "buy-vpn-card");
 
     // A month fresh from Obscura needs no time yet: the extend sheet is opened by its path.
-    const number = peers.obscura.accountNumbers().at(-1)!;
-    await page.goto(`${server.url}/extend/${id}`);
+    const number = web.peers.obscura.accountNumbers().at(-1)!;
+    await page.goto(`${web.server.url}/extend/${id}`);
     await page.getByText(copy.extend.title({ label: "Laptop" })).waitFor({ timeout: 30_000 });
     await page.getByRole("radio", { name: new RegExp(`^${copy.addVpn.months({ months: 3 })}`) }).click();
     await page.getByText(/Adds 3 months after that\./).waitFor();
@@ -140,22 +125,22 @@ describe("buying a VPN", () => {
     await button(page, copy.payFromWallet.pay({ amount: formatUsd(offers[1].usd) })).click();
     await expect.poll(() => path(page), { timeout: 60_000 }).toBe("/vpn");
     await daysLeft(card, 120);
-    const paidUntil = peers.obscura.account(number).currentExpirySec! * 1000;
+    const paidUntil = web.peers.obscura.account(number).currentExpirySec! * 1000;
     expect(Math.abs(paidUntil - Date.now() - 120 * DAY)).toBeLessThan(2 * DAY);
     expect(paidMelts()).toBe(meltsBefore + 2);
     expect(paidTopUps()).toBe(2);
     await look(page, "extend-paid-card");
 
     // Obscura's invoice now asks ten times the month's shown price: refused before any melt.
-    peers.obscura.setSatsPerUsd(10_000);
+    web.peers.obscura.setSatsPerUsd(10_000);
     const quotesBefore = meltQuotes();
-    await page.goto(`${server.url}/extend/${id}`);
+    await page.goto(`${web.server.url}/extend/${id}`);
     await button(page, copy.payFromWallet.pay({ amount: formatUsd(offers[0].usd) })).click({ timeout: 30_000 });
     await page.getByText(copy.errors.obscuraPriceChanged).waitFor({ timeout: 60_000 });
     await look(page, "extend-overpriced");
     expect(meltQuotes()).toBe(quotesBefore);
     expect(paidMelts()).toBe(meltsBefore + 2);
-    peers.obscura.setSatsPerUsd(1_000);
+    web.peers.obscura.setSatsPerUsd(1_000);
     expect(paidTopUps()).toBe(2);
     await page.context().close();
   }, 400_000);
@@ -165,16 +150,16 @@ describe("a purchase paid on the second try", () => {
   it("an Obscura 503 on the top-up, then Pay again: the same account is paid, no second one made, no account stage", async () => {
     const page = await freshApp();
     await fundBalance(page, 10_000);
-    const offers = peers.obscura.catalogue().vpnOffers;
-    await page.goto(`${server.url}/add-vpn`);
+    const offers = web.peers.obscura.catalogue().vpnOffers;
+    await page.goto(`${web.server.url}/add-vpn`);
     for (let step = 0; step < 3; step++) await button(page, copy.addVpn.continue).click({ timeout: 30_000 });
-    const made = () => peers.obscura.requests.filter((request) => request.endpoint === "createAccount" && request.status === 200).length;
+    const made = () => web.peers.obscura.requests.filter((request) => request.endpoint === "createAccount" && request.status === 200).length;
     const madeBefore = made();
-    const fault = peers.obscura.fault({ endpoint: "topUp", kind: "status", status: 503, times: 1 });
+    const fault = web.peers.obscura.fault({ endpoint: "topUp", kind: "status", status: 503, times: 1 });
     const pay = button(page, copy.payFromWallet.pay({ amount: formatUsd(offers[0].usd) }));
     await pay.click();
     await page.getByTestId("pay-problem").waitFor({ timeout: 60_000 });
-    peers.obscura.removeFault(fault);
+    web.peers.obscura.removeFault(fault);
     expect(made()).toBe(madeBefore + 1);
     await look(page, "buy-vpn-retry-failed");
 
@@ -183,7 +168,7 @@ describe("a purchase paid on the second try", () => {
     await page.waitForURL(/\/vpn\/[^/]+$/, { timeout: 60_000 });
     expect(await seen()).toEqual([]);
     expect(made()).toBe(madeBefore + 1);
-    await page.goto(`${server.url}/vpn`);
+    await page.goto(`${web.server.url}/vpn`);
     await expect.poll(() => page.getByTestId(/^vpn-card-/).count(), { timeout: 30_000 }).toBe(1);
     await page.context().close();
   }, 300_000);
@@ -199,7 +184,7 @@ describe("adding a VPN bought elsewhere", () => {
     const problem = page.getByTestId("adopt-error");
     const adopt = page.getByRole("button", { name: copy.addVpn.adopt });
 
-    const typed = peers.obscura.addAccount({ currentExpirySec: Math.floor((Date.now() + 10 * DAY) / 1000) });
+    const typed = web.peers.obscura.addAccount({ currentExpirySec: Math.floor((Date.now() + 10 * DAY) / 1000) });
     await page.getByLabel(copy.addVpn.labelSection).fill("Desk");
     await field.pressSequentially(typed.slice(0, 9));
     expect(await field.inputValue()).toMatch(/^\d{4} - \d{4} - \d$/);
@@ -241,12 +226,12 @@ describe("adding a VPN bought elsewhere", () => {
     await page.getByTestId(`vpn-card-${first}`).waitFor({ timeout: 30_000 });
 
     // Pasted from the clipboard, with its separators; then the same number again is refused.
-    const pasted = peers.obscura.addAccount({ currentExpirySec: Math.floor((Date.now() + 5 * DAY) / 1000) });
+    const pasted = web.peers.obscura.addAccount({ currentExpirySec: Math.floor((Date.now() + 5 * DAY) / 1000) });
     for (const [number, outcome] of [
       [pasted, "added"],
       [typed, copy.errors.accountNumberAlreadyAdded],
     ] as const) {
-      await page.goto(`${server.url}/add-vpn?mode=adopt`);
+      await page.goto(`${web.server.url}/add-vpn?mode=adopt`);
       await page.evaluate((text) => navigator.clipboard.writeText(text), `no. ${formatAccountNumber(number)}!`);
       await button(page, copy.addVpn.pasteFromClipboard).click({ timeout: 30_000 });
       await expect.poll(() => field.inputValue()).toBe(formatAccountNumber(number));
@@ -257,7 +242,7 @@ describe("adding a VPN bought elsewhere", () => {
         expect(await field.inputValue()).toBe(formatAccountNumber(number));
       }
     }
-    await page.goto(`${server.url}/vpn`);
+    await page.goto(`${web.server.url}/vpn`);
     await expect.poll(() => page.getByTestId(/^vpn-card-/).count(), { timeout: 30_000 }).toBe(2);
     await look(page, "adopt-vpn-cards");
     await page.context().close();

@@ -5,17 +5,10 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
 import { screenshot } from "./app";
-import { buyEsimThroughScreens, freshApp, look, payFundingInvoice } from "./buy-esim";
+import { buyEsimThroughScreens, copied, freshApp, look, payFundingInvoice } from "./buy-esim";
 import { servedAppOnPeers } from "./web-build";
 
 const web = servedAppOnPeers();
-
-/** Presses a copy row and reads what the clipboard then holds. */
-async function copied(page: Page, title: string): Promise<string> {
-  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  await page.getByRole("button", { name: new RegExp(`^${escaped}`) }).first().click();
-  return page.evaluate(() => navigator.clipboard.readText());
-}
 
 const checked = (page: Page, name: string) => page.getByRole("radio", { name, exact: true }).getAttribute("aria-checked");
 

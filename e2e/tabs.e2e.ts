@@ -47,7 +47,6 @@ describe("tabs in the web build", () => {
     await page.waitForLoadState("networkidle");
     expect(new URL(page.url()).pathname).toBe("/vpn/abc");
     expect(await page.getByText("Account number").count()).toBe(0);
-    expect(await page.getByTestId("route-placeholder").count()).toBe(0);
     expect(failures).toEqual([]);
   });
 

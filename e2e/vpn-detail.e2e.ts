@@ -1,33 +1,17 @@
-// A VPN account's detail screen as a person meets it on `npm start`'s peers. The account comes
+// A VPN account's detail screen as a person meets it on `npm start`'s web.peers. The account comes
 // from the VPN tab's free-trial button (the purchase screen that buys one through the pay sheet
 // is not there yet); Obscura's controls then give it 20 paid days and two devices made elsewhere:
 // a connected Obscura app and a WireGuard device «Living Room TV». The screen shows the time row
 // with Top up and the automatic-extension row, the seats "2 of 5" with three free places, the
 // account number behind its warning (copied as plain digits, hidden again after the extend sheet),
 // a rename that lasts over a reload, and removal that lasts over a reload.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveWeb, type WebServer } from "../testing/web-server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { openApp, screenshot, servicesReady } from "./app";
 import { expectAccessible } from "./axe";
-import { launchBrowser } from "./browser";
-import { startAppPeers } from "./peers";
+import { servedAppOnPeers } from "./web-build";
 
-let peers: Awaited<ReturnType<typeof startAppPeers>>;
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  peers = await startAppPeers();
-  server = await serveWeb();
-  browser = await launchBrowser();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await peers?.close();
-});
+const web = servedAppOnPeers();
 
 const WAIT = { timeout: 30_000 };
 const DAY_SEC = 86_400;
@@ -56,7 +40,7 @@ const detailShown = (page: Page) => page.getByText("Remove from this phone").wai
 
 describe("a VPN account's detail screen", () => {
   it("time, automatic extension, seats, the account number, a rename and removal", async () => {
-    const { context, page, failures } = await openApp(browser, server.url);
+    const { context, page, failures } = await openApp(web.browser, web.server.url);
 
     // The account: the free trial through the VPN tab's own button.
     await page.getByRole("tab", { name: "VPN" }).click();
@@ -89,14 +73,14 @@ describe("a VPN account's detail screen", () => {
 
     // Paid time and two devices made elsewhere, as Obscura's own books would have them.
     const nowSec = Math.floor(Date.now() / 1000);
-    peers.obscura.setAccount(accountNumber, {
+    web.peers.obscura.setAccount(accountNumber, {
       primaryFunding: "lightning",
       hasPaid: true,
       freeTrialExpiresAtSec: null,
       currentExpirySec: nowSec + 20 * DAY_SEC + DAY_SEC / 2,
     });
-    peers.obscura.addAppDevice(accountNumber);
-    peers.obscura.plantTunnel(accountNumber, {
+    web.peers.obscura.addAppDevice(accountNumber);
+    web.peers.obscura.plantTunnel(accountNumber, {
       id: "tv-1",
       label: "Living Room TV",
       type: "udp_port",
@@ -111,7 +95,7 @@ describe("a VPN account's detail screen", () => {
 
     // The extend sheet over the screen hides the number; back on the screen the devices refresh.
     await button(page, "Top up").first().click();
-    await page.waitForURL(`${server.url}/extend/${vpnId}`, WAIT);
+    await page.waitForURL(`${web.server.url}/extend/${vpnId}`, WAIT);
     await page.goBack();
     await detailShown(page);
     expect(await shownNumber(page).count()).toBe(0);
@@ -146,18 +130,18 @@ describe("a VPN account's detail screen", () => {
     await detailShown(page);
     await header.waitFor(WAIT);
     expect(await page.getByText("My VPN", { exact: true }).count()).toBe(0);
-    await page.goto(`${server.url}/vpn`);
+    await page.goto(`${web.server.url}/vpn`);
     await page.getByText("Work", { exact: true }).first().waitFor(WAIT);
     await screenshot(page, "vpn-detail-card-renamed");
 
     // Removal: confirmed in the dialog, back on the VPN tab with the card gone, and so after a reload.
-    await page.goto(`${server.url}/vpn/${vpnId}`);
+    await page.goto(`${web.server.url}/vpn/${vpnId}`);
     await detailShown(page);
     await page.getByText("Remove from this phone").click();
     await page.getByText("Remove “Work”?").waitFor(WAIT);
     await screenshot(page, "vpn-detail-remove");
     await button(page, "Remove").click();
-    await page.waitForURL(`${server.url}/vpn`, WAIT);
+    await page.waitForURL(`${web.server.url}/vpn`, WAIT);
     await page.getByText("Get private internet").waitFor(WAIT);
     expect(await page.getByText("Work", { exact: true }).count()).toBe(0);
     await page.reload();

@@ -41,6 +41,15 @@ describe("the web export", () => {
     expect(await route.text()).toContain('<div id="root">');
   });
 
+  it("has the icon a browser asks for on its first visit, which would otherwise log a failed load", async () => {
+    const icon = await fetch(`${server.url}/favicon.ico`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get("content-type")).toBe("image/x-icon");
+    // An ICO file: reserved 0, type 1, then at least one image.
+    const head = new DataView(await icon.arrayBuffer());
+    expect([head.getUint16(0, true), head.getUint16(2, true), head.getUint16(4, true) > 0]).toEqual([0, 1, true]);
+  });
+
   it("sends the bundle compressed and cached for good", async () => {
     const answer = await fetch(`${server.url}/_expo/static/js/web/${bundleName()}`, { headers: { "accept-encoding": "br, gzip" } });
     expect(answer.status).toBe(200);

@@ -11,9 +11,10 @@ const BUNDLE_TEXT = "console.log('the app');\n".repeat(200);
 const INDEX_TEXT = "<!doctype html><title>app</title>";
 
 let server: WebServer;
+let root: string;
 
 beforeAll(async () => {
-  const root = mkdtempSync(join(tmpdir(), "web-export-"));
+  root = mkdtempSync(join(tmpdir(), "web-export-"));
   mkdirSync(join(root, "_expo/static/js/web"), { recursive: true });
   writeFileSync(join(root, "index.html"), INDEX_TEXT);
   writeFileSync(join(root, "_expo/static/js/web", BUNDLE), BUNDLE_TEXT);
@@ -69,6 +70,16 @@ describe("the local web server", () => {
     expect(answer.headers.vary).toBe("Accept-Encoding");
     expect(answer.body.length).toBeLessThan(BUNDLE_TEXT.length / 10);
     expect(decode(answer.body).toString()).toBe(BUNDLE_TEXT);
+  });
+
+  it("compresses a file once, and again once it is written anew", async () => {
+    const page = (accept: string) => get("/metadata.json", { "accept-encoding": accept }).then((answer) => gunzipSync(answer.body).toString());
+    expect(await page("gzip")).toBe("{}");
+    writeFileSync(join(root, "metadata.json"), '{"rebuilt":true}');
+    expect(await page("gzip")).toBe('{"rebuilt":true}');
+    const [first, second] = await Promise.all([get("/", { "accept-encoding": "br" }), get("/", { "accept-encoding": "br" })]);
+    expect([brotliDecompressSync(first.body).toString(), brotliDecompressSync(second.body).toString()]).toEqual([INDEX_TEXT, INDEX_TEXT]);
+    expect(Number(first.headers["content-length"])).toBe(first.body.length);
   });
 
   it("sends the bundle as it is to a client that takes no compression", async () => {

@@ -1,12 +1,14 @@
 // Serves the web export (dist/) on loopback as a static host would: files as they are, route paths
 // (no file extension) fall back to index.html, a missing file is 404. Answers are compressed
-// (brotli, else gzip) for a client that accepts it; files named by their content hash are cached
-// for good, everything else is checked again on each load.
-import { createReadStream, existsSync, statSync } from "node:fs";
+// (brotli, else gzip) for a client that accepts it, each file once, as a host serving pre-compressed
+// files would; files named by their content hash are cached for good, everything else is checked
+// again on each load.
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { basename, extname, join, normalize, resolve } from "node:path";
 import { pipeline } from "node:stream";
-import { constants, createBrotliCompress, createGzip } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import { listenOnLoopback } from "./http";
 
 const TYPES: Record<string, string> = {
@@ -51,33 +53,56 @@ function chooseEncoding(accept: string | undefined): Encoding {
   return null;
 }
 
-function send(req: IncomingMessage, res: ServerResponse, file: string, status = 200): void {
+const compressors: Record<"br" | "gzip", (data: Buffer) => Promise<Buffer>> = {
+  br: (data) => promisify(brotliCompress)(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: (data) => promisify(gzip)(data),
+};
+
+/** Compressed bodies by file, its size and time and the encoding: a rebuilt file is compressed again. */
+type CompressedCache = Map<string, Promise<Buffer>>;
+
+function compressed(cache: CompressedCache, file: string, encoding: "br" | "gzip"): Promise<Buffer> {
+  const { size, mtimeMs } = statSync(file);
+  const key = `${encoding} ${size} ${mtimeMs} ${file}`;
+  let body = cache.get(key);
+  if (body === undefined) {
+    body = compressors[encoding](readFileSync(file));
+    cache.set(key, body);
+    body.catch(() => cache.delete(key));
+  }
+  return body;
+}
+
+async function send(cache: CompressedCache, req: IncomingMessage, res: ServerResponse, file: string, status = 200): Promise<void> {
   const extension = extname(file);
   const encoding = STORED_AS_IS.has(extension) ? null : chooseEncoding(req.headers["accept-encoding"]);
+  const body = encoding ? await compressed(cache, file, encoding) : null;
   res.writeHead(status, {
     "content-type": TYPES[extension] ?? "application/octet-stream",
     "cache-control": HASHED_NAME.test(basename(file)) ? IMMUTABLE : REVALIDATE,
     vary: "Accept-Encoding",
-    ...(encoding ? { "content-encoding": encoding } : { "content-length": statSync(file).size }),
+    "content-length": body ? body.length : statSync(file).size,
+    ...(encoding ? { "content-encoding": encoding } : {}),
     // expo-sqlite's synchronous web API needs cross-origin isolation.
     "cross-origin-opener-policy": "same-origin",
     "cross-origin-embedder-policy": "require-corp",
   });
-  if (req.method === "HEAD") {
-    res.end();
-    return;
-  }
-  const source = createReadStream(file);
-  const done = () => {};
-  if (encoding === "br") pipeline(source, createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), res, done);
-  else if (encoding === "gzip") pipeline(source, createGzip(), res, done);
-  else pipeline(source, res, done);
+  if (req.method === "HEAD") res.end();
+  else if (body) res.end(body);
+  else pipeline(createReadStream(file), res, () => {});
 }
 
 export async function serveWeb(options: { root?: string; port?: number } = {}): Promise<WebServer> {
   const root = resolve(options.root ?? "dist");
   const index = join(root, "index.html");
   if (!existsSync(index)) throw new Error(`No web export at ${root}: run \`npm run export:web\` first`);
+
+  const cache: CompressedCache = new Map();
+  const serve = (req: IncomingMessage, res: ServerResponse, file: string) =>
+    send(cache, req, res, file).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
 
   const server: Server = createServer((req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -99,7 +124,7 @@ export async function serveWeb(options: { root?: string; port?: number } = {}): 
       return;
     }
     if (existsSync(file) && statSync(file).isFile()) {
-      send(req, res, file);
+      void serve(req, res, file);
       return;
     }
     // A name with an extension asks for a file: its absence is a 404, not the app.
@@ -107,7 +132,7 @@ export async function serveWeb(options: { root?: string; port?: number } = {}): 
       res.writeHead(404, { "content-type": "text/plain; charset=utf-8", "cache-control": REVALIDATE }).end("Not found");
       return;
     }
-    send(req, res, index);
+    void serve(req, res, index);
   });
 
   const url = await listenOnLoopback(server, options.port);

@@ -154,7 +154,6 @@ describe("the onboarding guard", () => {
     startApp("/pay/x");
     settleFonts([true, null]);
     expect(screen.getByText("Data that never expires")).toBeTruthy();
-    expect(screen.queryByTestId("route-placeholder")).toBeNull();
     expect(TabsLayout).not.toHaveBeenCalled();
   });
 

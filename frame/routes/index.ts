@@ -2,5 +2,4 @@
 // The phone and web tab layouts are imported by their own route files.
 export { MODAL_TITLES, TAB_DESTINATIONS, tabOf, type ModalRoute, type TabDestination, type TabName } from "./destinations";
 export { firstParam, isAdoptMode, isNonEmpty, isOne, useRouteParam, type RawParam } from "./params";
-export { RoutePlaceholder, type PlaceholderParams } from "./route-placeholder";
 export { DialogFrame } from "./dialog-frame";

@@ -65,28 +65,29 @@ describe("every path resolves to its screen and parameters", () => {
   // The phone's native tabs keep every tab page mounted; the route's segments tell the shown one.
   // The VPN tab is its own screen, the only tab page with the VPN header scene.
   const vpnTab = () => expect(screen.getAllByTestId("scene-sprite-vpn-shield", { includeHiddenElements: true })).toHaveLength(1);
+  const drawnText = () => JSON.stringify(screen.toJSON()).match(/"children":\["[^"]/g) ?? [];
+  const drawsNothing = () => expect(drawnText()).toEqual([]);
 
   it.each([
     ["/", "(tabs)", () => expect(screen.getByTestId("rates-panel", { includeHiddenElements: true })).toBeTruthy()],
     ["/vpn", "(tabs)/vpn", vpnTab],
     ["/wallet", "(tabs)/wallet", () => expect(screen.getByTestId("balance-panel", { includeHiddenElements: true })).toBeTruthy()],
-    // The detail screen of a VPN the ledger does not hold renders nothing.
-    ["/vpn/abc", "vpn/[id]", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
+    // The screens of a VPN the ledger does not hold draw nothing.
+    ["/vpn/abc", "vpn/[id]", drawsNothing],
     ["/vpn/abc/location?phone=1", "vpn/[id]/location", () => expect(screen.getByRole("heading", { name: copy.location.title })).toBeTruthy()],
-    ["/vpn/abc/wireguard?config=c1&moved=1", "vpn/[id]/wireguard", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
-    // The device screens of a VPN the ledger does not hold render nothing.
-    ["/vpn/abc/obscura-app?here=2", "vpn/[id]/obscura-app", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
-    ["/vpn/abc/devices", "vpn/[id]/devices", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
-    ["/vpn/abc/add-device?kind=phone", "vpn/[id]/add-device", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
+    ["/vpn/abc/wireguard?config=c1&moved=1", "vpn/[id]/wireguard", drawsNothing],
+    ["/vpn/abc/obscura-app?here=2", "vpn/[id]/obscura-app", drawsNothing],
+    ["/vpn/abc/devices", "vpn/[id]/devices", drawsNothing],
+    ["/vpn/abc/add-device?kind=phone", "vpn/[id]/add-device", drawsNothing],
     ["/country/FR?basis=ten", "country/[code]", () => expect(screen.getByText(copy.country.noCoverage)).toBeTruthy()],
     ["/rates?basis=x", "rates", () => expect(screen.getByText(copy.rates.whatBasisBuys({ basis: copy.basis.defaultPhrase }))).toBeTruthy()],
     ["/install/123/elsewhere", "install/[imsi]/elsewhere", () => expect(screen.getByText(copy.installElsewhere.title)).toBeTruthy()],
-    ["/install/123", "install/[imsi]", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
+    ["/install/123", "install/[imsi]", () => expect(services.planInstall).toHaveBeenCalledWith(anEsim("123").activationCode)],
     ["/esim/123", "esim/[imsi]", () => expect(screen.getByText(copy.esimDetail.detailsSection)).toBeTruthy()],
     ["/top-up/123", "top-up/[imsi]", () => expect(screen.getByText(copy.topUp.title({ label: "eSIM 123" }))).toBeTruthy()],
     ["/add?mode=adopt", "add", () => expect(screen.getByText(copy.addEsim.orderLinkSection)).toBeTruthy()],
     ["/add-vpn?mode=adopt", "add-vpn", () => expect(screen.getByText(copy.addVpn.accountNumberSection)).toBeTruthy()],
-    ["/extend/abc", "extend/[id]", () => expect(screen.queryByTestId("route-placeholder")).toBeNull()],
+    ["/extend/abc", "extend/[id]", drawsNothing],
     ["/pay/a%2Fb", "pay/[id]", () => expect(services.confirmPayment.calls.map((call) => call.args)).toEqual([["a/b"]])],
     ["/restore", "restore", () => expect(screen.getByLabelText(copy.restore.fieldLabel)).toBeTruthy()],
     ["/deposit", "deposit", () => expect(screen.getByRole("heading", { name: "Add to your balance" })).toBeTruthy()],

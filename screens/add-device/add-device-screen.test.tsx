@@ -75,6 +75,7 @@ describe("the ways", () => {
     expect(buttons()).toEqual([appButton, copy.addDevice.quorvana.android.title, copy.addDevice.wireGuardTitle]);
     expect(screen.getByText(copy.addDevice.quorvana.ios.title)).toBeTruthy();
     expect(screen.getByText(copy.addDevice.quorvana.comingSoon.title)).toBeTruthy();
+    expect(screen.getByText(copy.addDevice.quorvana.ios.title)).toBeDisabled();
     fireEvent.press(screen.getByText(copy.addDevice.quorvana.ios.title));
     expect(services.openInstallLink.calls).toHaveLength(0);
     // Only the tile of the card that cannot be pressed is dimmed; its texts keep their contrast.

@@ -38,7 +38,13 @@ export function Choice({ glyph, title, body, tag, onPress }: ChoiceProps) {
       {onPress ? <Icon as={GLYPHS.chevronRight} className="text-muted-foreground" /> : null}
     </Panel>
   );
-  if (!onPress) return <View testID="choice">{card}</View>;
+  // Dimmed because it cannot be chosen yet: say so to assistive technology too.
+  if (!onPress)
+    return (
+      <View testID="choice" aria-disabled>
+        {card}
+      </View>
+    );
   return (
     <Pressable testID="choice" role="button" accessibilityLabel={tag ? `${title}, ${tag.text}` : title} onPress={onPress}>
       {card}

@@ -80,7 +80,7 @@ it("lists the devices with their descriptions, refreshes on focus, and leads to 
   expect(rows().getByText(`${copy.otherDevices.lastUsed({ age: "2 d ago" })} · ${copy.otherDevices.elsewhere}`)).toBeTruthy();
   expect(rows().getAllByText(copy.otherDevices.obscuraApp)).toHaveLength(1);
   expect(rows().getByText(`${copy.otherDevices.connected} · Oslo, Norway`)).toBeTruthy();
-  expect(rows().getAllByTestId("connected-dot")).toHaveLength(1);
+  expect(rows().getAllByRole("img", { name: copy.otherDevices.connected })).toHaveLength(1);
 
   fireEvent.press(addButton()!);
   expect(view.getPathname()).toBe("/vpn/v1/add-device");
@@ -121,16 +121,21 @@ describe("removing a device set up elsewhere", () => {
   });
 });
 
-it("the pull ends only once the sync and the device refresh have both ended", async () => {
+// Either may end first; the pull waits for the other.
+it.each(["sync", "refreshDevices"] as const)("the pull ends only once the sync and the device refresh have both ended (%s first)", async (first) => {
   await holdOnly(vpnWithTimeLeft(20 * DAY));
   open();
   const refreshing = () => screen.getByTestId("screen-scroll").props.refreshControl.props.refreshing;
   act(() => screen.getByTestId("screen-scroll").props.refreshControl.props.onRefresh());
   expect(refreshing()).toBe(true);
   expect(services.sync.pending()).toHaveLength(1);
-  await act(async () => services.refreshDevices.pending().at(-1)!.resolve(undefined));
+  const endSync = () => services.sync.resolve(undefined);
+  // The focus refresh is still pending too; the pull's own call is the latest.
+  const endRefresh = () => services.refreshDevices.pending().at(-1)!.resolve(undefined);
+  const [before, after] = first === "sync" ? [endSync, endRefresh] : [endRefresh, endSync];
+  await act(async () => before());
   expect(refreshing()).toBe(true);
-  await act(async () => services.sync.resolve(undefined));
+  await act(async () => after());
   expect(refreshing()).toBe(false);
 });
 

@@ -42,9 +42,11 @@ function DeviceRow({ vpnId, device, divided, now }: { vpnId: string; device: Vpn
   const action = actionOf(vpnId, device) ?? undefined;
   const subtitle = describeDevice(device, now);
   const dot = device.connected ? (
+    // A picture with a name: a bare element may not carry one in the browser.
     <View
       testID="connected-dot"
       accessible
+      role="img"
       accessibilityLabel={copy.otherDevices.connected}
       className="size-2 rounded-full bg-positive"
     />

@@ -1,6 +1,7 @@
 // One held eSIM on the eSIMs tab: who it is and its credit, the buttons to top it up or install
 // it, and a strip with a dot map telling what the credit buys where it is priced.
 import { router, type Href } from "expo-router";
+import { memo } from "react";
 import { Pressable, View } from "react-native";
 import { Flag, hasFlag } from "../../frame/flags";
 import { Button, ChevronRightGlyph, cn, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
@@ -67,7 +68,9 @@ export function PricedStrip({ strip }: { strip: StripModel }) {
   );
 }
 
-export function EsimCard({ esim }: { esim: EsimRecord }) {
+// A sync writes each eSIM's reading as it comes, replacing only that record: the other cards keep
+// their records and are not drawn again (50 cards drawn on every one of 50 readings froze the tab).
+export const EsimCard = memo(function EsimCard({ esim }: { esim: EsimRecord }) {
   const pricing = useEsimPricing(esim);
   const card = cardModel(esim, pricing);
   return (
@@ -118,4 +121,4 @@ export function EsimCard({ esim }: { esim: EsimRecord }) {
       <CoverageRow book={pricing.book} onPress={push(card.coverage.href)} />
     </Panel>
   );
-}
+});

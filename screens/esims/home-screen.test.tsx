@@ -8,9 +8,15 @@ import { useActivityStore, useCatalogueStore, useSettingsStore } from "../../ser
 import { aBook, aCountry } from "../../testing/screen-fixtures/rate-book";
 import { renderScreens } from "../../testing/screen-fixtures/render-screens";
 import { resetServices, services } from "../../testing/services-double";
+import { cardModel } from "./card-model";
 import { HomeScreen } from "./home-screen";
 
 jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
+// Counts the cards drawn: each card draws its model once.
+jest.mock("./card-model", () => {
+  const actual = jest.requireActual("./card-model");
+  return { ...actual, cardModel: jest.fn(actual.cardModel) };
+});
 
 const book = aBook(aCountry("DE", "Germany", 4.211712, 9), aCountry("GB", "United Kingdom", 3));
 const reading = (balanceUsd: number) => ({ balanceUsd, used: false, lastNetwork: null, checkedAt: 1 });
@@ -111,6 +117,18 @@ it("a pull to refresh ends only when its sync resolves", async () => {
   expect(pull().props.refreshing).toBe(true);
   await act(async () => services.sync.resolve());
   expect(pull().props.refreshing).toBe(false);
+});
+
+it("a sync's reading of one eSIM draws only that card again; the busy flag draws none", () => {
+  const imsis = ["234500100000001", "234500100000002", "234500100000003"];
+  useEsimStore.setState({ esims: imsis.map((imsi, at) => anEsim(imsi, { label: `Trip ${at}`, reading: reading(8) })) });
+  home();
+  const drawn = jest.mocked(cardModel);
+  drawn.mockClear();
+  act(() => useActivityStore.setState({ syncing: true }));
+  act(() => useEsimStore.setState(({ esims }) => ({ esims: esims.map((esim) => (esim.imsi === imsis[1] ? { ...esim, reading: reading(6.5) } : esim)) })));
+  expect(new Set(drawn.mock.calls.map(([esim]) => esim.imsi))).toEqual(new Set([imsis[1]]));
+  expect(within(screen.getByTestId(`esim-card-${imsis[1]}`)).getByText("$6.50")).toBeTruthy();
 });
 
 describe("an eSIM card leads on", () => {

@@ -10,12 +10,12 @@
 // most one melt. An invoice is held against the ask before anything is stored; once the
 // melt is final the payment is never stored as failed, whatever the provider says later.
 import { copy } from "../copy";
-import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, type EsimLedgerActions, type EsimPayment, type EsimRecord } from "../ledgers";
+import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, type EsimLedgerActions, type EsimPayment, type EsimPurchase, type EsimRecord } from "../ledgers";
 import { centsOf, invoiceMismatch } from "../pricing/invoice-check";
 import { WalletError } from "../wallet";
 import { MELT_WAIT_MS } from "../wallet/pay";
 import { SilentLinkError } from "./errors";
-import type { EsimPlan, ProviderInvoice, SilentLinkClient } from "./silentlink-client";
+import type { EsimOrder, EsimPlan, ProviderInvoice, SilentLinkClient } from "./silentlink-client";
 
 export const POLL_INTERVAL_MS = 2_000;
 export const INVOICE_READS = 10;
@@ -26,6 +26,23 @@ export const RECENT_TOP_UP_MS = 900_000;
 export const AUTO_REPEAT_AFTER_MS = 86_400_000;
 
 /** A second payment for something that is already being paid for. */
+/** The record of a paid order's eSIM as it arrives: its starting credit read at `at`. */
+export function deliveredEsim(order: EsimOrder, purchase: EsimPurchase, at: number): EsimRecord {
+  return {
+    imsi: order.imsi,
+    label: purchase.label,
+    orderToken: purchase.orderToken,
+    activationCode: order.activationCode,
+    reading: { balanceUsd: purchase.startingBalanceUsd, used: false, lastNetwork: null, checkedAt: at },
+    autoTopUp: null,
+    addedAt: at,
+    installed: order.installed,
+    movable: order.movable,
+    onThisPhone: false,
+    iccid: null,
+  };
+}
+
 export class PaymentInProgressError extends Error {
   override name = "PaymentInProgressError";
   constructor() {
@@ -179,20 +196,7 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
       for (let read = 1; read <= reads; read++) {
         const order = await silentLink.getEsim(purchase.orderToken);
         if (order) {
-          const at = now();
-          await ledger.addEsim({
-            imsi: order.imsi,
-            label: purchase.label,
-            orderToken: purchase.orderToken,
-            activationCode: order.activationCode,
-            reading: { balanceUsd: purchase.startingBalanceUsd, used: false, lastNetwork: null, checkedAt: at },
-            autoTopUp: null,
-            addedAt: at,
-            installed: order.installed,
-            movable: order.movable,
-            onThisPhone: false,
-            iccid: null,
-          });
+          await ledger.addEsim(deliveredEsim(order, purchase, now()));
           return true;
         }
         if (read < reads) await sleep(POLL_INTERVAL_MS);

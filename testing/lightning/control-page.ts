@@ -101,6 +101,7 @@ ${invoice.amountSats === null ? '<input name="amount" inputmode="numeric" placeh
       )
       .join("\n");
     return `<!doctype html><html><head><meta charset="utf-8"><title>Fake Lightning node</title>
+<link rel="icon" href="data:,">
 <style>body{font-family:sans-serif;max-width:46rem;margin:2rem auto}li{margin:.6rem 0}textarea{width:100%}</style></head><body>
 <h1>Fake Lightning node</h1>
 ${notice === "" ? "" : `<p role="status">${escapeHtml(notice)}</p>`}
