@@ -1,6 +1,6 @@
-// axe over every screen a visitor can reach today, each kept as a screenshot under
-// artifacts/screens/: the onboarding, the three tabs, not-found, and on an Android phone's Chrome
-// the home-screen guide, its gate, the storage gate (asking and refused) and the one-tab screen.
+// axe over the screens only a phone's browser meets, each kept as a screenshot under
+// artifacts/screens/: on an Android phone's Chrome the home-screen guide, its gate, the storage
+// gate (asking and refused) and the one-tab screen. Every other screen: whole-app/screens.e2e.ts.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { fundBalance, homeScreenGuide, openAppContext, passOnboarding, screenshot } from "./app";
@@ -28,33 +28,6 @@ const heading = (page: Page, name: string) => page.getByRole("heading", { name }
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 describe("accessibility", () => {
-  it("the onboarding, the three tabs and not-found have no serious or critical violation", async () => {
-    const { found, scan } = scanner();
-    const { context, page, failures } = await openAppContext(web.browser, web.server.url);
-    await page.goto(web.server.url + "/");
-    await button(page, "Continue").waitFor({ timeout: 30_000 });
-    await scan(page, "onboarding");
-    await passOnboarding(page, web.server.url);
-
-    for (const [tab, name] of [
-      ["eSIMs", "tab-esims"],
-      ["VPN", "tab-vpn"],
-      ["Balance", "tab-balance"],
-    ] as const) {
-      await page.getByRole("tab", { name: tab }).click();
-      await page.getByRole("tab", { name: tab, selected: true }).waitFor();
-      await scan(page, name);
-    }
-
-    await page.goto(web.server.url + "/esim");
-    await page.getByText("Nothing here").waitFor({ timeout: 30_000 });
-    await scan(page, "not-found");
-
-    expect(found).toEqual([]);
-    expect(failures).toEqual([]);
-    await context.close();
-  }, 180_000);
-
   it("the home-screen guide and the gates of an Android phone's Chrome have no serious or critical violation", async () => {
     const { found, scan } = scanner();
     // Chrome on an Android phone: the guide exists, and the onboarding ends on it.

@@ -17,6 +17,8 @@ export interface AppContextOptions {
   keptStorage?: boolean;
   /** Another browser, such as a phone's Chrome (then with touch, as a phone has it). */
   userAgent?: string;
+  /** Device pixels per CSS pixel (default 1); 3 draws the screenshots as a phone's screen shows them. */
+  deviceScaleFactor?: number;
 }
 
 export interface AppPage {
@@ -34,6 +36,7 @@ export async function openAppContext(browser: Browser, origin: string, options: 
     viewport: PHONE_VIEWPORT,
     locale: options.locale ?? "en-US",
     permissions: ["clipboard-read", "clipboard-write"],
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     ...(options.userAgent ? { userAgent: options.userAgent, isMobile: true, hasTouch: true } : {}),
   });
   const failures: string[] = [];

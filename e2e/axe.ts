@@ -2,12 +2,17 @@
 // failing on any violation of impact "serious" or "critical". Rules switched off are listed, with
 // the reason, in e2e/README.md.
 import { AxeBuilder } from "@axe-core/playwright";
+import type { AxeResults } from "axe-core";
 import type { Page } from "playwright-core";
 
 const FAILING_IMPACTS = new Set(["serious", "critical"]);
 
 /** Rules that are off for every scan (see e2e/README.md for why). */
 export const RULES_OFF: string[] = ["label-content-name-mismatch"];
+
+// WCAG 2.2 AA, so that target-size (off in axe by default) counts, plus best practice: every rule
+// axe runs without tags stays in.
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
 
 export interface AxeFinding {
   id: string;
@@ -25,10 +30,14 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
-/** The serious and critical findings on the page as it stands, once settled. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+/** axe's whole result for the page as it stands, once settled. */
+export async function axeResults(page: Page): Promise<AxeResults> {
   await settle(page);
-  const results = await new AxeBuilder({ page: page as never }).disableRules(RULES_OFF).analyze();
+  return new AxeBuilder({ page: page as never }).withTags(TAGS).disableRules(RULES_OFF).analyze();
+}
+
+/** The serious and critical findings of a result. */
+export function failingFindings(results: AxeResults): AxeFinding[] {
   return results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""))
     .map((violation) => ({
@@ -37,6 +46,11 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       help: violation.help,
       targets: violation.nodes.map((node) => node.target.join(" ")),
     }));
+}
+
+/** The serious and critical findings on the page as it stands, once settled. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  return failingFindings(await axeResults(page));
 }
 
 /** Fails with every serious or critical finding, each with the elements it concerns. */

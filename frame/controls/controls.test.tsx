@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Switch } from "react-native";
 import { setClipboardText } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { Chips } from "./chips";
@@ -185,6 +186,12 @@ describe("Toggle", () => {
     fireEvent(toggle, "accessibilityAction", { nativeEvent: { actionName: "activate" } });
     expect(onValueChange.mock.calls).toEqual(afterActivate);
     expect(toggle.props.accessibilityActions).toEqual([{ name: "activate" }]);
+  });
+
+  it("on, its thumb is white in the browser too, which reads the on state's thumb from its own prop", () => {
+    render(<Toggle value onValueChange={jest.fn()} accessibilityLabel="Top up" />);
+    const toggle = screen.UNSAFE_getByType(Switch);
+    expect(toggle.props).toMatchObject({ thumbColor: "#ffffff", activeThumbColor: "#ffffff" });
   });
 });
 

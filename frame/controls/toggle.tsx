@@ -25,6 +25,8 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
       onValueChange={change}
       trackColor={{ true: ON.track, false: OFF.track }}
       thumbColor={colours.thumb}
+      // The browser's switch takes the thumb of the on state from here (else its own teal).
+      {...({ activeThumbColor: ON.thumb } as object)}
       style={{ borderColor: colours.border }}
       {...switchAccessibility({ value, disabled, accessibilityLabel, toggle: () => change(!value) })}
     />

@@ -1,20 +1,12 @@
-import { Image, View, type ImageSourcePropType } from "react-native";
-
-const ARTWORK = {
-  neverExpires: require("../art/never-expires.png"),
-  localRate: require("../art/local-rate.png"),
-  waving: require("../art/empty.png"),
-  vpn: require("../art/vpn.png"),
-  oneWallet: require("../art/one-wallet.png"),
-  secret: require("../art/secret.png"),
-  homeScreen: require("../art/home-screen.png"),
-} satisfies Record<string, ImageSourcePropType>;
+import { StyleSheet, View } from "react-native";
+import Svg from "react-native-svg";
+import { ARTWORK, ARTWORK_GRID } from "./artwork";
 
 export type Artwork = keyof typeof ARTWORK;
 
 const CIRCLE_SHARE = 0.86;
 
-/** A picture of the app's art over a secondary circle; decoration only, so hidden from accessibility. */
+/** A drawing of the app's art over a secondary circle; decoration only, so hidden from accessibility. */
 export function Illustration({ artwork, size }: { artwork: Artwork; size: number }) {
   const circle = size * CIRCLE_SHARE;
   return (
@@ -30,7 +22,16 @@ export function Illustration({ artwork, size }: { artwork: Artwork; size: number
         className="absolute rounded-full bg-secondary"
         style={{ width: circle, height: circle }}
       />
-      <Image source={ARTWORK[artwork]} resizeMode="contain" style={{ width: size, height: size }} />
+      {/* Placed as the circle is, so that it lies over it in the browser too. */}
+      <Svg
+        testID={`artwork-${artwork}`}
+        width={size}
+        height={size}
+        viewBox={`0 0 ${ARTWORK_GRID} ${ARTWORK_GRID}`}
+        style={StyleSheet.absoluteFill}
+      >
+        {ARTWORK[artwork]}
+      </Svg>
     </View>
   );
 }

@@ -156,11 +156,12 @@ describe("Row", () => {
 });
 
 describe("Illustration", () => {
-  it('"waving" draws the empty picture over a secondary circle 0.86 of its size, hidden from accessibility', () => {
+  it('"waving" draws its vector picture over a secondary circle 0.86 of its size, hidden from accessibility', () => {
     render(<Illustration artwork="waving" size={160} />);
-    const image = screen.UNSAFE_getByType(Image);
-    expect(JSON.stringify(image.props.source)).toContain("empty.png");
-    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 160, height: 160 });
+    // Drawn from the 240 grid at the size asked, so no bitmap is stretched at any pixel density.
+    const drawing = screen.getByTestId("artwork-waving", { includeHiddenElements: true });
+    expect(drawing.props).toMatchObject({ width: 160, height: 160 });
+    expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);
     const circle = screen.getByTestId("illustration-circle", { includeHiddenElements: true });
     expect(StyleSheet.flatten(circle.props.style)).toMatchObject({ width: 137.6, height: 137.6, borderRadius: 9999 });
     expect(rgba(StyleSheet.flatten(circle.props.style).backgroundColor)).toBe(rgba(THEME.light.secondary));

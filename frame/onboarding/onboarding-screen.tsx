@@ -92,7 +92,7 @@ export function OnboardingScreen() {
       <View style={{ height: PREVIEW ? 0 : safe.top }} />
       <View className="h-11 flex-row items-center justify-end px-5">
         {index < LAST && (
-          <Pressable role="button" hitSlop={12} onPress={finish} className="active:opacity-60">
+          <Pressable role="button" hitSlop={12} onPress={finish} className="-mr-3 h-11 justify-center px-3 active:opacity-60">
             <Text className="text-[15px] font-medium text-muted-foreground">{copy.onboarding.skip}</Text>
           </Pressable>
         )}

@@ -2,6 +2,8 @@
 import { PortalProvider } from "@gorhom/portal";
 import { router, Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { StyleSheet } from "react-native";
+import type { ReactTestInstance } from "react-test-renderer";
 import { copy } from "../../services/copy";
 import { landingPage } from "../../services/promotions";
 import { useVpnStore, whenVpnsHydrated } from "../../services/ledgers";
@@ -76,6 +78,13 @@ describe("the ways", () => {
     expect(screen.getByText(copy.addDevice.quorvana.ios.title)).toBeDisabled();
     fireEvent.press(screen.getByText(copy.addDevice.quorvana.ios.title));
     expect(services.openInstallLink.calls).toHaveLength(0);
+    // Only the tile of the card that cannot be pressed is dimmed; its texts keep their contrast.
+    const faded = (node: ReactTestInstance | null): boolean =>
+      node !== null && ((StyleSheet.flatten(node.props.style)?.opacity ?? 1) < 1 || faded(node.parent));
+    expect(faded(screen.getByText(copy.addDevice.quorvana.ios.title))).toBe(false);
+    expect(faded(screen.getByText(copy.addDevice.quorvana.comingSoon.title))).toBe(false);
+    const tiles = screen.getAllByTestId("choice-tile").map((tile) => (StyleSheet.flatten(tile.props.style)?.opacity ?? 1).toFixed(2));
+    expect(tiles).toEqual(["1.00", "1.00", "0.60", "1.00"]);
 
     fireEvent.press(screen.getByRole("button", { name: appButton }));
     expect(view.getPathname()).toBe("/vpn/v1/obscura-app");

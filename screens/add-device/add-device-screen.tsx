@@ -23,8 +23,9 @@ type ChoiceProps = { glyph: Glyph; title: string; body: string; tag?: { text: st
 
 export function Choice({ glyph, title, body, tag, onPress }: ChoiceProps) {
   const card = (
-    <Panel className={cn("flex-row items-center gap-4 p-4", !onPress && "opacity-60")}>
-      <View className="size-12 items-center justify-center rounded-xl bg-secondary">
+    <Panel className="flex-row items-center gap-4 p-4">
+      {/* A card that cannot be pressed dims its tile only: its texts, which say why, stay legible. */}
+      <View testID="choice-tile" className={cn("size-12 items-center justify-center rounded-xl bg-secondary", !onPress && "opacity-60")}>
         <Icon as={glyph} className="size-6 text-secondary-foreground" />
       </View>
       <View className="min-w-0 flex-1 gap-1">

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 import { haptics } from "../../platform/haptics";
 import { AmountPicker } from "./amount-picker";
 import { MonthsPicker } from "./months-picker";
@@ -37,6 +38,12 @@ describe("OptionGrid", () => {
     fireEvent.press(screen.getByLabelText("30 sats"));
     expect(onChange.mock.calls).toEqual([[10], [30]]);
     expect(haptics.selection).toHaveBeenCalledTimes(2);
+  });
+
+  it("a warning note keeps an opaque pill on the chosen card, whose tint would darken a see-through one", () => {
+    render(<OptionGrid options={[{ value: 10, title: "10", note: "Over balance" }]} value={10} onChange={jest.fn()} />);
+    const pill = screen.getByTestId("tag-warning");
+    expect(StyleSheet.flatten(pill.props.style).backgroundColor).toMatch(/^(#[0-9a-f]{6}|rgba\(\d+, \d+, \d+, 1\))$/i);
   });
 });
 

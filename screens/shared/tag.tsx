@@ -4,8 +4,9 @@ import { cn, Text } from "../../frame/kit";
 
 export type TagTone = "warning" | "positive" | "brand" | "muted";
 
+// The warning pill is opaque: a see-through yellow over a chosen card turns too dark for its text.
 const TONES: Record<TagTone, { pill: string; text: string }> = {
-  warning: { pill: "bg-pop/45", text: "text-warning" },
+  warning: { pill: "bg-pop-soft", text: "text-warning" },
   positive: { pill: "bg-positive/15", text: "text-positive" },
   brand: { pill: "bg-secondary", text: "text-secondary-foreground" },
   muted: { pill: "bg-muted", text: "text-muted-foreground" },
