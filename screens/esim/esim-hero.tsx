@@ -29,9 +29,10 @@ export function EsimHero({ esim, pricing }: { esim: EsimRecord; pricing: EsimPri
         <View className="gap-2 px-5 pb-5 pt-4">
           <View className="flex-row items-center gap-3">
             {hero.flagCode !== null && hasFlag(hero.flagCode) ? <Flag code={hero.flagCode} size={30} /> : null}
-            <View className="min-w-0 shrink">
+            {/* The headline takes the room the flag and the pill leave: "≈ 1.1 GB" fits a 390-wide phone. */}
+            <View className="min-w-0 flex-1">
               {hero.figures ? (
-                <Text testID="hero-headline" numberOfLines={1} className={cn("font-display text-[34px] leading-[41px]", hero.low && "text-warning")}>
+                <Text testID="hero-headline" numberOfLines={1} className={cn("font-display text-[28px] leading-[34px]", hero.low && "text-warning")}>
                   <Figures>{hero.headline}</Figures>
                 </Text>
               ) : (
@@ -40,7 +41,6 @@ export function EsimHero({ esim, pricing }: { esim: EsimRecord; pricing: EsimPri
                 </Text>
               )}
             </View>
-            <View className="flex-1" />
             <NavPill label={hero.pill} />
           </View>
           {hero.detail !== null ? (
