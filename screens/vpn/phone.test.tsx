@@ -1,3 +1,4 @@
+import { Platform } from "react-native";
 // This phone's tunnel controls, with the phone able to run the VPN itself (the build's flag
 // switched on) and the tunnel's store set by the test.
 import { PortalProvider } from "@gorhom/portal";
@@ -43,6 +44,7 @@ function renderWith(node: () => React.ReactNode) {
       index: () => <PortalProvider>{node()}</PortalProvider>,
       "vpn/[id]/location": () => null,
       "vpn/[id]/obscura-app": () => null,
+      "vpn/[id]/add-device": () => null,
       "vpn/[id]": () => null,
     },
     { initialUrl: "/" },
@@ -221,5 +223,15 @@ describe("VpnHero", () => {
     fireEvent.press(screen.getByRole("button", { name: copy.vpnDetail.iphoneSetUp }));
     expect(view.getPathname()).toBe("/vpn/mine/obscura-app");
     expect(view.getSearchParams()).toEqual({ id: "mine", here: "1" });
+  });
+
+  it("in the browser: the set-up button offers a device of any kind", () => {
+    services.flags.PHONE_VPN_AVAILABLE = false;
+    jest.replaceProperty(Platform, "OS", "web");
+    const view = renderWith(() => <VpnHero vpn={mineVpn} usable />);
+    expect(screen.queryByText(copy.vpnDetail.iphoneSetUp)).toBeNull();
+    expect(screen.getByText(copy.vpnDetail.webSubtitle)).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: copy.vpnDetail.webSetUp }));
+    expect(view.getPathname()).toBe("/vpn/mine/add-device");
   });
 });

@@ -1,9 +1,10 @@
 // The head of a VPN's detail screen: the map of Obscura's exits with this phone's place, the
 // phone's switch and a way to Obscura's own app; or, where the phone cannot run the VPN itself,
-// the map with a count of places and a button to set it up with Obscura's app.
+// the map with a count of places and a button to set it up: with Obscura's app on a phone, on a
+// device of any kind in the browser.
 import { router } from "expo-router";
 import { useMemo } from "react";
-import { Pressable, View } from "react-native";
+import { Platform, Pressable, View } from "react-native";
 import { NavPill } from "../../frame/controls";
 import { Flag } from "../../frame/flags";
 import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
@@ -23,6 +24,14 @@ const HERO_FLAG_WIDTH = 30;
 const MAP_INSET = { paddingHorizontal: 12, paddingTop: 18 };
 
 const openObscuraApp = (vpn: VpnRecord) => router.push({ pathname: "/vpn/[id]/obscura-app", params: { id: vpn.id, here: "1" } });
+const openAddDevice = (vpn: VpnRecord) => router.push({ pathname: "/vpn/[id]/add-device", params: { id: vpn.id } });
+
+/** The browser is no iPhone: it offers every way a device can join, this computer first. */
+function setUpWay() {
+  return Platform.OS === "web"
+    ? { title: copy.vpnDetail.webSetUp, subtitle: copy.vpnDetail.webSubtitle, glyph: GLYPHS.laptop, open: openAddDevice }
+    : { title: copy.vpnDetail.iphoneSetUp, subtitle: copy.vpnDetail.iphoneSubtitle, glyph: GLYPHS.phone, open: openObscuraApp };
+}
 
 function useExits(): readonly VpnExit[] {
   return useCatalogueStore((state) => state.vpnExits) ?? NO_EXITS;
@@ -69,6 +78,7 @@ function PhoneHero({ vpn, usable }: { vpn: VpnRecord; usable: boolean }) {
 function SetUpHero({ vpn }: { vpn: VpnRecord }) {
   const exits = useExits();
   const counts = useMemo(() => placeCounts(exits), [exits]);
+  const way = setUpWay();
   return (
     <Panel testID="vpn-hero" className="gap-4 pb-5">
       <View style={MAP_INSET}>
@@ -76,11 +86,11 @@ function SetUpHero({ vpn }: { vpn: VpnRecord }) {
       </View>
       <Text className="text-center text-sm text-muted-foreground">{copy.vpnDetail.places(counts)}</Text>
       <View className="gap-2 px-5">
-        <Button size="lg" accessibilityLabel={copy.vpnDetail.iphoneSetUp} onPress={() => openObscuraApp(vpn)}>
-          <Icon as={GLYPHS.phone} />
-          <Text>{copy.vpnDetail.iphoneSetUp}</Text>
+        <Button size="lg" accessibilityLabel={way.title} onPress={() => way.open(vpn)}>
+          <Icon as={way.glyph} />
+          <Text>{way.title}</Text>
         </Button>
-        <Text className="text-center text-sm text-muted-foreground">{copy.vpnDetail.iphoneSubtitle}</Text>
+        <Text className="text-center text-sm text-muted-foreground">{way.subtitle}</Text>
       </View>
     </Panel>
   );
