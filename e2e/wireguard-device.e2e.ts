@@ -49,7 +49,7 @@ async function buyVpn(page: Page): Promise<string> {
   await fundBalance(page, 10_000);
   const id = await buyVpnThroughScreens(page, "Home", app.peers.obscura.catalogue().vpnOffers[0].usd);
   // The paid month is in the ledger once the account's screen counts its days.
-  await page.getByText(/^\d+ days left$/).waitFor(WAIT);
+  await page.getByTestId("time-and-extension").getByText(/^\d+ days left$/).waitFor(WAIT);
   return id;
 }
 
