@@ -3,7 +3,6 @@
 import { router } from "expo-router";
 import { useEffect, useState, type Dispatch, type SetStateAction } from "react";
 import { View } from "react-native";
-import { Input } from "../../frame/controls";
 import { Button, GLYPHS, Text } from "../../frame/kit";
 import { ScreenFooter } from "../../frame/screen";
 import { useStepBack } from "../../frame/sheets";
@@ -15,7 +14,7 @@ import { formatUsd } from "../../services/rates";
 import { useCatalogueStore } from "../../services/stores";
 import { CatalogueStatus, ProviderNote } from "../catalogue";
 import { PayFromWallet } from "../pay";
-import { ProductIntro, Progress, StepTitle, type ProductFact } from "../shared/wizard";
+import { NameStep, ProductIntro, Progress, StepTitle, type ProductFact } from "../shared/wizard";
 import { AmountPicker } from "../pickers";
 import {
   alreadyBuying,
@@ -36,7 +35,6 @@ import {
   type FlowState,
 } from "./model";
 
-const NAME_MAX_LENGTH = 30;
 
 export type NewEsimProps = {
   flow: FlowState;
@@ -85,7 +83,7 @@ export function NewEsim({ flow, setFlow, label, setLabel }: NewEsimProps) {
       <Progress step={flow.step} steps={STEPS} label={copy.addEsim.progressLabel({ step: flow.step + 1, steps: STEPS.length })} />
       <View key={flow.step} className="gap-6">
         {step === "product" ? <ProductStep feeUsd={plan.feeUsd} minUsd={plan.minBalanceUsd} /> : null}
-        {step === "name" ? <NameStep label={label} setLabel={setLabel} onDone={next} /> : null}
+        {step === "name" ? <NameStep title={copy.addEsim.nameTitle} body={copy.addEsim.nameBody} placeholder={copy.addEsim.labelPlaceholder} label={label} setLabel={setLabel} onDone={next} /> : null}
         {step === "credit" ? (
           <CreditStep
             feeUsd={plan.feeUsd}
@@ -130,24 +128,6 @@ function ProductStep({ feeUsd, minUsd }: { feeUsd: number; minUsd: number }) {
       <Text className="text-center" testID="esim-price">
         {copy.addEsim.price({ fee: formatUsd(feeUsd), min: formatUsd(minUsd) })}
       </Text>
-    </>
-  );
-}
-
-function NameStep({ label, setLabel, onDone }: { label: string; setLabel: (label: string) => void; onDone: () => void }) {
-  return (
-    <>
-      <StepTitle title={copy.addEsim.nameTitle} body={copy.addEsim.nameBody} />
-      <Input
-        value={label}
-        onChangeText={setLabel}
-        autoFocus
-        placeholder={copy.addEsim.labelPlaceholder}
-        accessibilityLabel={copy.addEsim.nameTitle}
-        maxLength={NAME_MAX_LENGTH}
-        returnKeyType="next"
-        onSubmitEditing={onDone}
-      />
     </>
   );
 }

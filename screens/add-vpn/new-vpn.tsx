@@ -3,7 +3,6 @@
 import { router } from "expo-router";
 import { useEffect, useMemo, useState, type Dispatch, type SetStateAction } from "react";
 import { View } from "react-native";
-import { Input } from "../../frame/controls";
 import { Button, GLYPHS, Text } from "../../frame/kit";
 import { ScreenFooter } from "../../frame/screen";
 import { useStepBack } from "../../frame/sheets";
@@ -16,11 +15,10 @@ import { listLocations } from "../../services/vpn/locations";
 import type { VpnOffer } from "../../services/vpn/obscura-client";
 import { CatalogueStatus, VpnProviderNote } from "../catalogue";
 import { PayFromWallet } from "../pay";
-import { ProductIntro, Progress, StepTitle, type ProductFact } from "../shared/wizard";
+import { NameStep, ProductIntro, Progress, StepTitle, type ProductFact } from "../shared/wizard";
 import { MonthsPicker } from "../pickers";
 import { chosenOffer, monthlyUsd, stageText, STEPS, vpnName } from "./model";
 
-const NAME_MAX_LENGTH = 30;
 
 export type NewVpnProps = {
   step: number;
@@ -53,7 +51,7 @@ export function NewVpn({ step, setStep, label, setLabel }: NewVpnProps) {
       <Progress step={step} steps={STEPS} label={copy.addVpn.progressLabel({ step: step + 1, steps: STEPS.length })} />
       <View key={step} className="gap-6">
         {name === "product" ? <ProductStep monthlyUsd={monthlyUsd(offers)} /> : null}
-        {name === "name" ? <NameStep label={label} setLabel={setLabel} onDone={next} /> : null}
+        {name === "name" ? <NameStep title={copy.addVpn.nameTitle} body={copy.addVpn.nameBody} placeholder={copy.addVpn.labelPlaceholder} label={label} setLabel={setLabel} onDone={next} /> : null}
         {name === "months" ? (
           <>
             <StepTitle title={copy.addVpn.monthsTitle} body={copy.addVpn.monthsBody} />
@@ -93,24 +91,6 @@ function ProductStep({ monthlyUsd }: { monthlyUsd: number }) {
       <Text className="text-center" testID="vpn-price">
         {copy.addVpn.price({ price: formatUsd(monthlyUsd) })}
       </Text>
-    </>
-  );
-}
-
-function NameStep({ label, setLabel, onDone }: { label: string; setLabel: (label: string) => void; onDone: () => void }) {
-  return (
-    <>
-      <StepTitle title={copy.addVpn.nameTitle} body={copy.addVpn.nameBody} />
-      <Input
-        value={label}
-        onChangeText={setLabel}
-        autoFocus
-        placeholder={copy.addVpn.labelPlaceholder}
-        accessibilityLabel={copy.addVpn.nameTitle}
-        maxLength={NAME_MAX_LENGTH}
-        returnKeyType="next"
-        onSubmitEditing={onDone}
-      />
     </>
   );
 }

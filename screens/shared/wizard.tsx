@@ -1,5 +1,6 @@
 // The pieces the step-by-step purchase flows share: the product step, the progress bar and a step's title.
 import { View } from "react-native";
+import { Input } from "../../frame/controls";
 import { Icon, Illustration, Panel, Text, type Artwork, type Glyph } from "../../frame/kit";
 
 /** One segment a step, filled up to `step` (counted from 0); `label` says where the user is. */
@@ -52,6 +53,36 @@ export function ProductIntro({ artwork, title, body, facts }: { artwork: Artwork
           </View>
         ))}
       </Panel>
+    </>
+  );
+}
+
+const NAME_MAX_LENGTH = 30;
+
+export type NameStepProps = {
+  title: string;
+  body: string;
+  placeholder: string;
+  label: string;
+  setLabel: (label: string) => void;
+  onDone: () => void;
+};
+
+/** The step that names what is being bought; the return key moves on. */
+export function NameStep({ title, body, placeholder, label, setLabel, onDone }: NameStepProps) {
+  return (
+    <>
+      <StepTitle title={title} body={body} />
+      <Input
+        value={label}
+        onChangeText={setLabel}
+        autoFocus
+        placeholder={placeholder}
+        accessibilityLabel={title}
+        maxLength={NAME_MAX_LENGTH}
+        returnKeyType="next"
+        onSubmitEditing={onDone}
+      />
     </>
   );
 }
