@@ -1,8 +1,8 @@
 // Small VPN ledger records for screen models, component tests and benches: an account read at a
-// given time with some time left, a payment of it, an exit.
+// given time with some time left, a payment of it, an exit, a device as Obscura lists it.
 import type { VpnPayment, VpnReading, VpnRecord } from "../services/ledgers";
 import { newVpnRecord } from "../services/vpn/accounts";
-import type { VpnExit, VpnOffer } from "../services/vpn/obscura-client";
+import type { ObscuraTunnel, VpnExit, VpnOffer } from "../services/vpn/obscura-client";
 
 export const DAY = 86_400_000;
 export const HOUR = 3_600_000;
@@ -56,4 +56,9 @@ export const OFFERS: VpnOffer[] = [
 
 export function exit(countryCode: string, cityCode: string, cityName: string, id = `${countryCode}-${cityCode}`): VpnExit {
   return { id, countryCode, cityCode, cityName, tier: 1 };
+}
+
+/** A disconnected WireGuard device of the account, as Obscura lists it. */
+export function obscuraTunnel(id: string, patch: Partial<ObscuraTunnel> = {}): ObscuraTunnel {
+  return { id, label: id, kind: "wireguard", status: "disconnected", statusAt: null, city: null, countryCode: null, peer: null, ...patch };
 }

@@ -6,7 +6,8 @@ import { StyleSheet } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 import { copy } from "../../services/copy";
 import { landingPage } from "../../services/promotions";
-import { useVpnStore, whenVpnsHydrated } from "../../services/ledgers";
+import { whenVpnsHydrated } from "../../services/ledgers";
+import { holdOnly } from "../../testing/screen-fixtures/held-vpns";
 import { resetServices, services } from "../../testing/services-double";
 import { DAY, vpnWithTimeLeft } from "../../testing/vpn-records";
 import { AddDeviceScreen } from "./add-device-screen";
@@ -16,10 +17,7 @@ jest.mock("../../services/app", () => jest.requireActual("../../testing/services
 beforeAll(() => whenVpnsHydrated());
 beforeEach(async () => {
   resetServices();
-  await act(async () => {
-    useVpnStore.setState({ vpns: [], payments: [] });
-    await useVpnStore.getState().addVpn(vpnWithTimeLeft(20 * DAY));
-  });
+  await holdOnly(vpnWithTimeLeft(20 * DAY));
 });
 
 function open(query = "", id = "v1") {

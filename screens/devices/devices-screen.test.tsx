@@ -4,35 +4,17 @@ import { Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 import { Alert } from "react-native";
 import { copy } from "../../services/copy";
-import { useVpnStore, whenVpnsHydrated, type VpnRecord } from "../../services/ledgers";
+import { whenVpnsHydrated } from "../../services/ledgers";
 import { useDevicesStore } from "../../services/stores";
-import { ObscuraError, type ObscuraTunnel } from "../../services/vpn/obscura-client";
+import { ObscuraError } from "../../services/vpn/obscura-client";
+import { holdOnly } from "../../testing/screen-fixtures/held-vpns";
 import { resetServices, services } from "../../testing/services-double";
-import { DAY, HOUR, NOW, vpnWithTimeLeft } from "../../testing/vpn-records";
+import { DAY, HOUR, NOW, obscuraTunnel, vpnWithTimeLeft } from "../../testing/vpn-records";
 import { DevicesScreen } from "./devices-screen";
 
 jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
 
 let alert: jest.SpyInstance<void, Parameters<typeof Alert.alert>>;
-
-const tunnel = (id: string, patch: Partial<ObscuraTunnel> = {}): ObscuraTunnel => ({
-  id,
-  label: id,
-  kind: "wireguard",
-  status: "disconnected",
-  statusAt: null,
-  city: null,
-  countryCode: null,
-  peer: null,
-  ...patch,
-});
-
-async function holdOnly(vpn: VpnRecord) {
-  await act(async () => {
-    useVpnStore.setState({ vpns: [], payments: [] });
-    await useVpnStore.getState().addVpn(vpn);
-  });
-}
 
 beforeAll(() => whenVpnsHydrated());
 beforeEach(() => {
@@ -64,8 +46,8 @@ function open(id = "v1") {
 const rows = () => within(screen.getByTestId("device-rows"));
 const addButton = () => screen.queryByRole("button", { name: copy.otherDevices.add });
 const PLANTED = [
-  tunnel("Router", { statusAt: NOW - 2 * DAY, city: "Berlin, Germany", countryCode: "DE" }),
-  tunnel("app1", { kind: "obscura-app", label: "", status: "connected", statusAt: NOW - HOUR, city: "Oslo", countryCode: "NO" }),
+  obscuraTunnel("Router", { statusAt: NOW - 2 * DAY, city: "Berlin, Germany", countryCode: "DE" }),
+  obscuraTunnel("app1", { kind: "obscura-app", label: "", status: "connected", statusAt: NOW - HOUR, city: "Oslo", countryCode: "NO" }),
 ];
 
 it("lists the devices with their descriptions, refreshes on focus, and leads to adding one", async () => {
@@ -143,7 +125,7 @@ describe("no add button", () => {
   it("when all five are in use", async () => {
     await holdOnly(vpnWithTimeLeft(20 * DAY));
     open();
-    act(() => useDevicesStore.setState({ tunnels: { v1: ["a", "b", "c", "d", "e"].map((id) => tunnel(id)) } }));
+    act(() => useDevicesStore.setState({ tunnels: { v1: ["a", "b", "c", "d", "e"].map((id) => obscuraTunnel(id)) } }));
     expect(screen.getByText(copy.vpnDetail.devicesSection({ used: 5, total: 5 }))).toBeTruthy();
     expect(addButton()).toBeNull();
   });

@@ -3,7 +3,8 @@ import { PortalProvider } from "@gorhom/portal";
 import { Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 import { copy } from "../../services/copy";
-import { useVpnStore, whenVpnsHydrated } from "../../services/ledgers";
+import { whenVpnsHydrated } from "../../services/ledgers";
+import { holdOnly } from "../../testing/screen-fixtures/held-vpns";
 import { resetServices, services } from "../../testing/services-double";
 import { DAY, vpnWithTimeLeft } from "../../testing/vpn-records";
 import { ObscuraAppScreen } from "./obscura-app-screen";
@@ -14,10 +15,7 @@ jest.mock("../../services/app", () => jest.requireActual("../../testing/services
 beforeAll(() => whenVpnsHydrated());
 beforeEach(async () => {
   resetServices();
-  await act(async () => {
-    useVpnStore.setState({ vpns: [], payments: [] });
-    await useVpnStore.getState().addVpn(vpnWithTimeLeft(20 * DAY));
-  });
+  await holdOnly(vpnWithTimeLeft(20 * DAY));
 });
 
 function open(query: string, id = "v1") {

@@ -6,25 +6,18 @@ import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testi
 import { Alert } from "react-native";
 import { secureStore as keychain } from "../../platform/secure-store";
 import { copy } from "../../services/copy";
-import { useVpnStore, whenVpnsHydrated, type VpnRecord } from "../../services/ledgers";
+import { useVpnStore, whenVpnsHydrated } from "../../services/ledgers";
 import { useActivityStore, useCatalogueStore, useDevicesStore, useStorefrontStore, useWalletStore } from "../../services/stores";
-import type { ObscuraTunnel } from "../../services/vpn/obscura-client";
 import { PaymentInProgressError } from "../../services/vpn/payments";
 import { ObscuraError } from "../../services/vpn/obscura-client";
+import { holdOnly } from "../../testing/screen-fixtures/held-vpns";
 import { resetServices, services } from "../../testing/services-double";
-import { DAY, NOW, OFFERS, vpnWithTimeLeft } from "../../testing/vpn-records";
+import { DAY, NOW, obscuraTunnel, OFFERS, vpnWithTimeLeft } from "../../testing/vpn-records";
 import { VpnDetailScreen } from "./vpn-detail-screen";
 
 jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
 
 let alert: jest.SpyInstance<void, Parameters<typeof Alert.alert>>;
-
-async function holdOnly(vpn: VpnRecord) {
-  await act(async () => {
-    useVpnStore.setState({ vpns: [], payments: [] });
-    await useVpnStore.getState().addVpn(vpn);
-  });
-}
 
 beforeAll(() => whenVpnsHydrated());
 beforeEach(() => {
@@ -62,18 +55,6 @@ function renderDetail(id = "v1") {
   return view;
 }
 
-const tunnel = (id: string, patch: Partial<ObscuraTunnel> = {}): ObscuraTunnel => ({
-  id,
-  label: id,
-  kind: "wireguard",
-  status: "disconnected",
-  statusAt: null,
-  city: null,
-  countryCode: null,
-  peer: null,
-  ...patch,
-});
-
 /** Confirms the removal alert, as the user's tap on its destructive button does. */
 function confirmRemoval() {
   fireEvent.press(screen.getByText(copy.vpnDetail.remove));
@@ -95,7 +76,7 @@ it("shows the time row, the switch, the seats and the account row; each focus re
   expect(screen.getByText(copy.vpnDetail.accountNumberHint({ hint: "123" }))).toBeTruthy();
   expect(services.refreshDevices.calls.map((call) => call.args)).toEqual([["v1"]]);
 
-  act(() => useDevicesStore.setState({ tunnels: { v1: [tunnel("a", { status: "connected" }), tunnel("b")] } }));
+  act(() => useDevicesStore.setState({ tunnels: { v1: [obscuraTunnel("a", { status: "connected" }), obscuraTunnel("b")] } }));
   expect(screen.getByText(copy.vpnDetail.devicesSection({ used: 2, total: 5 }))).toBeTruthy();
   expect(screen.getAllByTestId("device-seat")).toHaveLength(2);
   expect(screen.getAllByRole("button", { name: copy.seats.addLabel({ free: 3 }) })).toHaveLength(1);
