@@ -12,7 +12,7 @@ import type { Endpoint } from "../../testing/mint/faults";
 import { fundBalance, openApp, shownBalanceSats } from "../app";
 import { look, reviewFromAdd } from "../buy-esim";
 import { servedAppOnPeers } from "../web-build";
-import { appConsoleErrors } from "./faults";
+import { endRoad, FAILED_LOAD } from "./roads";
 
 const web = servedAppOnPeers();
 const WAIT = { timeout: 30_000 };
@@ -73,7 +73,8 @@ async function holdings(page: Page) {
 describe("peers that are down", () => {
   it("each says what is wrong, spends and stores nothing, and once back everything is as before", async () => {
     const { peers } = web;
-    const { context, page, failures, consoleErrors } = await openApp(web.browser, web.server.url);
+    const app = await openApp(web.browser, web.server.url);
+    const { context, page } = app;
     await fundBalance(page, 25_000);
 
     // What the profile holds: an eSIM bought from the balance, and a VPN added by its number.
@@ -147,8 +148,6 @@ describe("peers that are down", () => {
 
     // Everything back, and a reload: the same balance, eSIMs and VPNs.
     expect(await holdings(page)).toEqual(before);
-    expect(failures).toEqual([]);
-    expect(appConsoleErrors(consoleErrors, web.server.url, { peersDown: true })).toEqual([]);
-    await context.close();
+    await endRoad(app, "peers-down", [FAILED_LOAD]);
   }, 200_000);
 });

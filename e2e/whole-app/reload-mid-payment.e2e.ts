@@ -9,7 +9,7 @@ import { formatUsd } from "../../services/rates/format";
 import { comeBack, fundBalance, openApp, screenshot, shownBalanceSats } from "../app";
 import { look, toReview } from "../buy-esim";
 import { servedAppOnPeers } from "../web-build";
-import { appConsoleErrors } from "./faults";
+import { endRoad } from "./roads";
 
 const web = servedAppOnPeers();
 const WAIT = { timeout: 30_000 };
@@ -19,7 +19,8 @@ const ROUTING_FEE_MSAT = 2_000n;
 describe("a reload in the middle of a payment", () => {
   it("shows the purchase confirming, delivers it once the payment settles, and pays exactly once", async () => {
     const { peers } = web;
-    const { context, page, failures, consoleErrors } = await openApp(web.browser, web.server.url);
+    const app = await openApp(web.browser, web.server.url);
+    const { page } = app;
     await fundBalance(page, 10_000);
     const before = await shownBalanceSats(page);
     await page.getByRole("tab", { name: "eSIMs" }).click();
@@ -82,8 +83,6 @@ describe("a reload in the middle of a payment", () => {
     expect(await confirming.count()).toBe(0);
     expect(meltsOf()).toHaveLength(1);
 
-    expect(failures).toEqual([]);
-    expect(appConsoleErrors(consoleErrors, web.server.url)).toEqual([]);
-    await context.close();
+    await endRoad(app, "reload-mid-payment");
   }, 150_000);
 });

@@ -18,6 +18,9 @@ export const pathOf = (page: Page) => decodeURIComponent(new URL(page.url()).pat
  */
 export const OBSCURA_ASKS_FOR_WORK = /: Failed to load resource: the server responded with a status of 429 \(Too Many Requests\) \(http:\/\/127\.0\.0\.1:3341\/account\)$/;
 
+/** The browser's own line for a request a downed peer refused or never answered. */
+export const FAILED_LOAD = /: Failed to load resource: /;
+
 /**
  * Ends a road: no page threw and none logged an error (but for the `expected` answers a peer
  * gives by design), then the profile closes.
