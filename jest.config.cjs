@@ -20,4 +20,11 @@ module.exports = {
   globalSetup: "<rootDir>/testing/components/compile-styles.cjs",
   setupFilesAfterEnv: ["<rootDir>/testing/components/setup-after-env.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/dist/"],
+  // A file's first render loads, and in a clean clone first compiles, the React Native, router and
+  // NativeWind modules it reaches lazily; on a loaded or 2-core machine that alone outlasts jest's
+  // 5 s default. The bound is no speed claim: a test that runs out of it is stuck.
+  testTimeout: 60_000,
+  // Workers compile the same modules side by side while the cache is cold: with every core but one
+  // a clean clone's run took 640 s of CPU, with half of them 450 s, and no longer on the clock.
+  maxWorkers: "50%",
 };

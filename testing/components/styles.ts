@@ -7,6 +7,7 @@ import { registerCSS } from "react-native-css-interop/test";
 export const APP_REM = 16;
 
 let css: string | undefined;
+let registeredRem: number | undefined;
 
 export function registerAppStyles(rem: number = APP_REM): void {
   if (css === undefined) {
@@ -15,4 +16,10 @@ export function registerAppStyles(rem: number = APP_REM): void {
     css = readFileSync(file, "utf8");
   }
   registerCSS(css, { inlineRem: rem, ignorePropertyWarningRegex: ["^--tw-"], grouping: ["^group(/.*)?"] });
+  registeredRem = rem;
+}
+
+/** The sheet at the app's rem, compiled again only when a test registered it at another. */
+export function ensureAppStyles(): void {
+  if (registeredRem !== APP_REM) registerAppStyles(APP_REM);
 }
