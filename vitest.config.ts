@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 // Screen components run under jest-expo; browser checks live in e2e/.
 export default defineConfig({
   test: {
-    include: ["{engine,engine-storage,services,screens,platform,testing,bench}/**/*.test.ts"],
+    include: ["{engine,engine-storage,services,screens,platform,testing,bench,scripts}/**/*.test.ts"],
     exclude: ["**/node_modules/**", "**/dist/**"],
     environment: "node",
     pool: "forks",
