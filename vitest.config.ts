@@ -8,8 +8,10 @@ export default defineConfig({
     exclude: ["**/node_modules/**", "**/dist/**"],
     environment: "node",
     pool: "forks",
-    testTimeout: 20_000,
-    hookTimeout: 20_000,
+    // A bound for a stuck test, not a speed claim: beside a busy loop on every core the tests
+    // against the local mint took up to 24 s, and a timed-out test keeps running into the next.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // expect.poll's own 1 s default runs out on a loaded machine; see testing/wait.ts.
     expect: { poll: { timeout: 15_000, interval: 20 } },
   },

@@ -121,7 +121,7 @@ describe("checkHandoff", () => {
     expect(await rig.wallet.checkHandoff(handoff)).toBe("paid");
     expect(rig.warnings).toEqual([expect.stringMatching(/^\[wallet\] change forgone/)]);
     expect(await rig.wallet.getBalanceSats()).toBe(afterReserve);
-  }, 15_000);
+  });
 });
 
 describe("reclaimHandoff", () => {
