@@ -4,3 +4,4 @@ export { SuccessCheck } from "./success-check";
 export { useHideWhenAway } from "./use-hide-when-away";
 export { useStepBack } from "./use-step-back";
 export { WarningSheet, type WarningSheetProps } from "./warning-sheet";
+export { rearmNavigation, useScreenNavigation, type ScreenNavigation } from "./screen-navigation";
