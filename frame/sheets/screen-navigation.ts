@@ -5,12 +5,13 @@
 //   from its own screen, never from whatever screen shows by then.
 // The guard is kept per screen (its navigation object), so every control of one screen shares it.
 import { router, useNavigation, type Href } from "expo-router";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { goBack } from "./go-back";
 
 interface Navigation {
   isFocused(): boolean;
 }
+
 
 const spent = new WeakMap<object, boolean>();
 
@@ -55,6 +56,14 @@ export function useScreenNavigation(): ScreenNavigation {
     [navigation],
   );
 
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   return useMemo<ScreenNavigation>(() => {
     const running = { now: false };
     return {
@@ -62,7 +71,10 @@ export function useScreenNavigation(): ScreenNavigation {
       navigate: (href) => void leave(navigation, () => router.navigate(href)),
       replace: (href) => void leave(navigation, () => router.replace(href)),
       goBack: (fallback) => void leave(navigation, () => goBack(fallback)),
-      setParams: (params) => navigation.setParams(params as never),
+      // A removed screen has no route left to take them; the router would log the lost action.
+      setParams: (params) => {
+        if (mounted.current) navigation.setParams(params as never);
+      },
       once: (press) => {
         if (running.now || !navigation.isFocused()) return;
         running.now = true;
