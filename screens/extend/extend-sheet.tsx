@@ -6,7 +6,7 @@ import { View } from "react-native";
 import { useRouteParam } from "../../frame/routes";
 import { Text } from "../../frame/kit";
 import { Screen } from "../../frame/screen";
-import { goBack } from "../../frame/sheets";
+import { useScreenNavigation } from "../../frame/sheets";
 import { extendVpn } from "../../services/app";
 import { copy } from "../../services/copy";
 import { useVpnStore } from "../../services/ledgers";
@@ -27,6 +27,7 @@ export function ExtendSheet() {
   const [months, setMonths] = useState(1);
   const [locked, setLocked] = useState(false);
   const [followedUsd, setFollowedUsd] = useState<number | null>(null);
+  const nav = useScreenNavigation();
 
   useEffect(() => {
     if (payer === "none" && router.canGoBack()) router.back();
@@ -76,7 +77,7 @@ export function ExtendSheet() {
               if (!offer) return Promise.reject(new Error("no offer"));
               return extendVpn(vpn.id, offer, (stage) => onStage(copy.payFromWallet.vpnStages[stage]));
             }}
-            onSettled={() => goBack("/vpn")}
+            onSettled={() => nav.goBack("/vpn")}
           />
         </>
       )}

@@ -1,6 +1,6 @@
 // Chooses a dollar amount: fixed presets, a Max card for what the balance covers, and a Custom
-// card with an amount typed to the cent. The caller holds the amount; the picker reports each
-// change, and none while the typed amount is not valid.
+// card with an amount typed to the cent. The caller holds the amount; the picker reports the
+// amount it first shows and each change, and none while the typed amount is not valid.
 import { useEffect, useState } from "react";
 import { TextInput, View } from "react-native";
 import { copy } from "../../services/copy";
@@ -50,6 +50,13 @@ export function AmountPicker({ presets, minUsd, onChange, initialUsd, coveredUsd
   useEffect(() => {
     if (due !== null) report.current(due.usd);
   }, [due, report]);
+  // What is drawn as chosen is what the caller holds, also when it held none before (a Custom
+  // left empty, then the picker built afresh on the amount it falls back to).
+  useEffect(() => {
+    report.current(reportedAmount(choice, maxUsd, typed, minUsd));
+    // Once, on first display: later choices report themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const choose = (next: AmountChoice) => {
     setChoice(next);

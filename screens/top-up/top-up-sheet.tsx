@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Text } from "../../frame/kit";
 import { useRouteParam } from "../../frame/routes";
 import { Screen } from "../../frame/screen";
-import { goBack } from "../../frame/sheets";
+import { useScreenNavigation } from "../../frame/sheets";
 import { topUpEsim } from "../../services/app";
 import { copy } from "../../services/copy";
 import { MIN_TOP_UP_USD } from "../../services/esim/silentlink-client";
@@ -25,6 +25,7 @@ export function TopUpSheet() {
   const [starting] = useState(() => topUpStart(covers));
   const [amount, setAmount] = useState<number | null>(starting);
   const [locked, setLocked] = useState(false);
+  const nav = useScreenNavigation();
 
   if (!esim) return null;
   const pending = pendingTopUp(payments, esim.imsi);
@@ -47,14 +48,16 @@ export function TopUpSheet() {
           {note ? <Text className="text-xs text-muted-foreground">{note}</Text> : null}
         </>
       ) : null}
-      {amount !== null ? (
+      {/* A top-up being confirmed shows its confirming view whatever amount the picker held. */}
+      {amount !== null || pending !== null ? (
         <PayFromWallet
           lines={[...NO_LINES]}
-          amountUsd={amount}
+          amountUsd={pending?.amountUsd ?? amount ?? 0}
           purpose={copy.topUp.purpose}
-          pay={() => topUpEsim(esim.imsi, amount)}
-          onSettled={() => goBack("/")}
+          pay={() => (amount === null ? Promise.reject(new Error("no amount")) : topUpEsim(esim.imsi, amount))}
+          onSettled={() => nav.goBack("/")}
           pending={pending}
+          disabled={amount === null}
           onLockedChange={setLocked}
         />
       ) : null}
