@@ -38,7 +38,13 @@ export function AmountPicker({ presets, minUsd, onChange, initialUsd, coveredUsd
   // Max follows the balance; once it no longer reaches the minimum the choice falls back. The
   // choice moves while rendering (a change of max is a change of props); the report waits for the commit.
   const [seenMax, setSeenMax] = useState(maxUsd);
-  const [due, setDue] = useState<{ usd: number } | null>(() => (choice === "max" && maxUsd !== null ? { usd: maxUsd } : null));
+  // First due is the amount first drawn as chosen: the caller holds it also when it held none
+  // before (a Custom left empty, then the picker built afresh on the amount it falls back to).
+  const [due, setDue] = useState<{ usd: number | null } | null>(() => {
+    const usd = reportedAmount(choice, maxUsd, typed, minUsd);
+    // A starting preset below the minimum draws no card: nothing is chosen.
+    return { usd: amountProblem(usd, minUsd) === null ? usd : null };
+  });
   if (maxUsd !== seenMax) {
     setSeenMax(maxUsd);
     if (choice === "max") {
@@ -50,13 +56,6 @@ export function AmountPicker({ presets, minUsd, onChange, initialUsd, coveredUsd
   useEffect(() => {
     if (due !== null) report.current(due.usd);
   }, [due, report]);
-  // What is drawn as chosen is what the caller holds, also when it held none before (a Custom
-  // left empty, then the picker built afresh on the amount it falls back to).
-  useEffect(() => {
-    report.current(reportedAmount(choice, maxUsd, typed, minUsd));
-    // Once, on first display: later choices report themselves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const choose = (next: AmountChoice) => {
     setChoice(next);
