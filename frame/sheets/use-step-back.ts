@@ -1,6 +1,7 @@
 import { useNavigation } from "expo-router";
 import { useEffect } from "react";
 import { useLatest } from "../kit";
+import { rearmNavigation } from "./screen-navigation";
 
 // The back button, the back gesture and the header's back arrive as these; a REPLACE passes,
 // because a finished flow replaces its own route with the record's screen.
@@ -16,6 +17,8 @@ export function useStepBack(enabled: boolean, back: () => void): void {
     return navigation.addListener("beforeRemove", (event) => {
       if (!BACK_ACTIONS.has(event.data.action.type)) return;
       event.preventDefault();
+      // The screen stays: a control that asked to leave may ask again.
+      rearmNavigation(navigation);
       latest.current();
     });
   }, [enabled, navigation, latest]);
