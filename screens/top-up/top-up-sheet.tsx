@@ -29,13 +29,17 @@ export function TopUpSheet() {
 
   if (!esim) return null;
   const pending = pendingTopUp(payments, esim.imsi);
+  // A top-up being confirmed shows its confirming view whatever amount the picker held; a sheet
+  // no longer shown (that top-up ended while Custom was empty) holds no lock over the picker.
+  const paySheet = amount !== null || pending !== null;
+  const lockedNow = paySheet && locked;
 
   return (
     <Screen sheet>
       <Text role="heading" className="font-display text-[28px] leading-[34px] tracking-tight">
         {copy.topUp.title({ label: esim.label })}
       </Text>
-      {pending === null && !locked ? (
+      {pending === null && !lockedNow ? (
         <>
           <AmountPicker
             presets={TOP_UP_PRESETS_USD}
@@ -48,8 +52,7 @@ export function TopUpSheet() {
           {note ? <Text className="text-xs text-muted-foreground">{note}</Text> : null}
         </>
       ) : null}
-      {/* A top-up being confirmed shows its confirming view whatever amount the picker held. */}
-      {amount !== null || pending !== null ? (
+      {paySheet ? (
         <PayFromWallet
           lines={[...NO_LINES]}
           amountUsd={pending?.amountUsd ?? amount ?? 0}
