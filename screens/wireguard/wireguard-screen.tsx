@@ -42,6 +42,8 @@ export function WireGuardScreen() {
       if (configId === undefined) return;
       const replacement = takeReplacement(configId);
       if (replacement !== undefined) nav.setParams({ config: replacement, moved: "1" });
+      // Runs again, while focused, when the found configuration or a waiting replacement changes.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [configId, found, replacementWaits, nav]),
   );
 
