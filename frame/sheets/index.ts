@@ -3,5 +3,6 @@ export { goBack } from "./go-back";
 export { SuccessCheck } from "./success-check";
 export { useHideWhenAway } from "./use-hide-when-away";
 export { useStepBack } from "./use-step-back";
+export { useStepHistory } from "./use-step-history";
 export { WarningSheet, type WarningSheetProps } from "./warning-sheet";
 export { rearmNavigation, useScreenNavigation, type ScreenNavigation } from "./screen-navigation";

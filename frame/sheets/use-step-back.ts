@@ -5,7 +5,7 @@ import { rearmNavigation } from "./screen-navigation";
 
 // The back button, the back gesture and the header's back arrive as these; a REPLACE passes,
 // because a finished flow replaces its own route with the record's screen.
-const BACK_ACTIONS = new Set(["GO_BACK", "POP", "POP_TO_TOP"]);
+export const BACK_ACTIONS: ReadonlySet<string> = new Set(["GO_BACK", "POP", "POP_TO_TOP"]);
 
 /** While `enabled`, a back action steps back inside the flow (`back`) instead of leaving. */
 export function useStepBack(enabled: boolean, back: () => void): void {

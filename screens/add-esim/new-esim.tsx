@@ -4,7 +4,7 @@ import { useEffect, useState, type Dispatch, type SetStateAction } from "react";
 import { View } from "react-native";
 import { Button, GLYPHS, Text } from "../../frame/kit";
 import { ScreenFooter } from "../../frame/screen";
-import { useScreenNavigation, useStepBack } from "../../frame/sheets";
+import { useScreenNavigation, useStepBack, useStepHistory } from "../../frame/sheets";
 import { buyEsim } from "../../services/app";
 import type { EsimPayment } from "../../services/ledgers";
 import { copy } from "../../services/copy";
@@ -55,7 +55,9 @@ export function NewEsim({ flow, setFlow, label, setLabel }: NewEsimProps) {
   const nav = useScreenNavigation();
 
   const busy = purchaseBusy(payments, openedAt) || pays.running;
-  useStepBack(stepsBack(flow.step, busy), () => setFlow(backward));
+  const steppingBack = stepsBack(flow.step, busy);
+  useStepBack(steppingBack, () => setFlow(backward));
+  useStepHistory(flow.step, steppingBack, () => setFlow(backward));
   useEffect(() => {
     if (bought !== null) nav.replace({ pathname: "/install/[imsi]", params: { imsi: bought } });
   }, [bought, nav]);

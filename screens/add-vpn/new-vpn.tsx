@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState, type Dispatch, type SetStateAction } from
 import { View } from "react-native";
 import { Button, GLYPHS, Text } from "../../frame/kit";
 import { ScreenFooter } from "../../frame/screen";
-import { useScreenNavigation, useStepBack } from "../../frame/sheets";
+import { useScreenNavigation, useStepBack, useStepHistory } from "../../frame/sheets";
 import { buyVpn } from "../../services/app";
 import { useVpnStore, type VpnPayment } from "../../services/ledgers";
 import type { PurchaseStage } from "../../services/vpn/payments";
@@ -39,7 +39,10 @@ export function NewVpn({ step, setStep, label, setLabel }: NewVpnProps) {
   const pays = useRunningPays();
   const nav = useScreenNavigation();
 
-  useStepBack(step > 0 && !paying && !pays.running, () => setStep((current) => Math.max(0, current - 1)));
+  const stepsBack = step > 0 && !paying && !pays.running;
+  const previousStep = () => setStep((current) => Math.max(0, current - 1));
+  useStepBack(stepsBack, previousStep);
+  useStepHistory(step, stepsBack, previousStep);
   useEffect(() => {
     if (bought !== null) nav.replace({ pathname: "/vpn/[id]", params: { id: bought } });
   }, [bought, nav]);
