@@ -16,17 +16,18 @@ const web = servedAppOnPeers();
 const WAIT = { timeout: 30_000 };
 
 const path = (page: Page) => new URL(page.url()).pathname;
-const historyLength = (page: Page) => page.evaluate(() => window.history.length);
 
-/** A double click on `control` lands on `lands` with one new history entry; Back returns to `from`. */
+/**
+ * A double click on `control` lands on `lands` with one new screen in the router's history: one
+ * Back returns to where it was (two screens pushed would leave the first one showing).
+ */
 async function doubleClickLeavesOne(page: Page, control: ReturnType<Page["getByRole"]>, lands: RegExp) {
   const from = path(page);
-  const before = await historyLength(page);
   await control.dblclick(WAIT);
   await expect.poll(() => path(page), WAIT).toMatch(lands);
-  expect(await historyLength(page)).toBe(before + 1);
   await page.goBack();
   await expect.poll(() => path(page), WAIT).toBe(from);
+  await control.waitFor(WAIT);
 }
 
 describe("a hurried user", () => {
@@ -98,7 +99,7 @@ describe("a hurried user", () => {
     await page.goBack();
     expect(await page.getByLabel(copy.addEsim.nameTitle).inputValue()).toBe("Trip");
     await page.goBack();
-    await page.getByText(copy.addEsim.productTitle).waitFor(WAIT);
+    await page.getByRole("heading", { name: copy.addEsim.productTitle }).waitFor(WAIT);
     expect(path(page)).toBe("/add");
     await page.goBack();
     await expect.poll(() => path(page), WAIT).toBe("/");
@@ -116,7 +117,7 @@ describe("a hurried user", () => {
     await page.goBack();
     expect(await page.getByLabel(copy.addVpn.nameTitle).inputValue()).toBe("Laptop");
     await page.goBack();
-    await page.getByText(copy.addVpn.productTitle).waitFor(WAIT);
+    await page.getByRole("heading", { name: copy.addVpn.productTitle }).waitFor(WAIT);
     await page.goBack();
     await expect.poll(() => path(page), WAIT).toBe("/vpn");
     await endRoad(app, "hurried-wizard-back");
