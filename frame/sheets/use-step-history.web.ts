@@ -9,6 +9,8 @@ import { useLatest } from "../kit";
 import { BACK_ACTIONS } from "./use-step-back";
 
 /** `stepsBack`: the flow's `useStepBack` is enabled, so it takes the header's back itself. */
+const STEP_KEY = "quorvanaStep";
+
 export function useStepHistory(step: number, stepsBack: boolean, back: () => void): void {
   const navigation = useNavigation();
   const latest = useLatest(back);
@@ -23,9 +25,20 @@ export function useStepHistory(step: number, stepsBack: boolean, back: () => voi
     window.history.go(-count);
   };
 
+  // A reload on a step's entry starts the flow afresh at its first step: back to the flow's own entry.
+  useEffect(() => {
+    const stale: unknown = window.history.state?.[STEP_KEY];
+    if (typeof stale === "number" && stale > 0) {
+      entries.current = stale;
+      unwind(stale, () => {});
+    }
+  }, []);
+
   useEffect(() => {
     if (entries.current < step) {
-      for (; entries.current < step; entries.current += 1) window.history.pushState(window.history.state, "", window.location.href);
+      for (; entries.current < step; entries.current += 1) {
+        window.history.pushState({ ...window.history.state, [STEP_KEY]: entries.current + 1 }, "", window.location.href);
+      }
     } else if (entries.current > step) {
       unwind(entries.current - step, () => {});
     }
