@@ -10,6 +10,8 @@ import { BACK_ACTIONS } from "./use-step-back";
 
 /** `stepsBack`: the flow's `useStepBack` is enabled, so it takes the header's back itself. */
 const STEP_KEY = "quorvanaStep";
+// Read as the page loads, before the router rewrites the entry's state with its own.
+let loadedOnStep: unknown = window.history.state?.[STEP_KEY];
 
 export function useStepHistory(step: number, stepsBack: boolean, back: () => void): void {
   const navigation = useNavigation();
@@ -27,7 +29,8 @@ export function useStepHistory(step: number, stepsBack: boolean, back: () => voi
 
   // A reload on a step's entry starts the flow afresh at its first step: back to the flow's own entry.
   useEffect(() => {
-    const stale: unknown = window.history.state?.[STEP_KEY];
+    const stale = loadedOnStep;
+    loadedOnStep = undefined;
     if (typeof stale === "number" && stale > 0) {
       entries.current = stale;
       unwind(stale, () => {});
