@@ -46,6 +46,8 @@ class StepEntries {
   }
 
   push(): void {
+    // The flow's own entry is the current one by its first step (not yet when the flow mounts).
+    if (this.count === 0) this.key = stepsKey();
     window.history.pushState(window.history.state, "", window.location.href);
     this.setCount(this.count + 1);
   }

@@ -200,21 +200,26 @@ describe("a held device", () => {
     alert.mockRestore();
   });
 
-  it("a removal or a creation that ends after its screen was left changes no other screen", async () => {
-    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
-    const { getPathname, getSearchParams } = renderScreens(
-      { index: () => <Text>home</Text>, vpn: () => <Text>vpn tab</Text>, "vpn/[id]/wireguard": WireGuardScreen },
-      "/",
-    );
+  const overTheTab = () => {
+    const view = renderScreens({ index: () => <Text>home</Text>, vpn: () => <Text>vpn tab</Text>, "vpn/[id]/wireguard": WireGuardScreen }, "/");
     act(() => router.push("/vpn"));
+    return view;
+  };
+
+  it("a removal that ends after its screen was left takes the user nowhere", async () => {
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+    const { getPathname } = overTheTab();
     act(() => router.push("/vpn/v1/wireguard?config=c1"));
     fireEvent.press(screen.getByRole("button", { name: copy.wireGuard.delete }));
     act(() => alert.mock.calls[0][2]!.find((button) => button.text === copy.wireGuard.deleteConfirmDelete)!.onPress!());
     act(() => router.back());
     await act(async () => services.deleteWireGuardConfig.resolve(undefined));
     expect(getPathname()).toBe("/vpn");
+    alert.mockRestore();
+  });
 
-    // A new device's creation, left for another device's screen before Obscura answers.
+  it("a creation that ends after its screen was left for another device's leaves that one as it was", async () => {
+    const { getSearchParams } = overTheTab();
     act(() => router.push("/vpn/v1/wireguard"));
     fireEvent.press(screen.getByRole("button", { name: copy.wireGuard.continue }));
     fireEvent.press(screen.getByRole("button", { name: "Germany" }));
@@ -224,7 +229,6 @@ describe("a held device", () => {
     await act(async () => services.createWireGuardConfig.resolve("c2"));
     expect(getSearchParams().config).toBe("c1");
     expect(screen.getByText(copy.wireGuard.scanTitle)).toBeTruthy();
-    alert.mockRestore();
   });
 
   it("while removing the rows do nothing; a failed removal shows the error and re-enables them", async () => {
