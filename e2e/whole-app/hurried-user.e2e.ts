@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { copy } from "../../services/copy";
 import { formatUsd } from "../../services/rates/format";
-import { fundBalance, openApp } from "../app";
+import { fundBalance, openApp, screenshot } from "../app";
 import { toReview } from "../buy-esim";
 import { servedAppOnPeers } from "../web-build";
 import { endRoad, meltsFor } from "./roads";
@@ -71,6 +71,7 @@ describe("a hurried user", () => {
     await page.getByText(/You already have an eSIM being confirmed \(“Trip”/).waitFor(WAIT);
     await page.getByText(copy.payFromWallet.confirmingTitle({ provider: "SilentLink" })).waitFor(WAIT);
     expect(await page.getByRole("button", { name: copy.payFromWallet.pay({ amount: formatUsd(fee + 5) }) }).count()).toBe(0);
+    await screenshot(page, "hurried-review-followed");
 
     peers.mint.setPaymentOutcome(undefined, "succeed");
     peers.mint.settlePayment(invoice.bolt11, "succeed");
