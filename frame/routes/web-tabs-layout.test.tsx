@@ -89,10 +89,20 @@ describe("DialogFrame", () => {
     expect(router.canGoBack()).toBe(false);
   });
 
-  it("not active, renders its content plainly", () => {
-    renderRouter({ index: () => <DialogFrame active={false}><Text>form</Text></DialogFrame> });
+  it("a sheet route, which has no title, is named by the label it is given and shows no title", () => {
+    renderRouter({ ...routes, "top-up/[imsi]": () => <DialogFrame sheet label="Top up Trip"><Text>amounts</Text></DialogFrame> });
+    act(() => router.push("/top-up/1"));
+    expect(screen.getByTestId("dialog").props.accessibilityLabel).toBe("Top up Trip");
+    expect(screen.queryByText("Top up Trip")).toBeNull();
+    expect(screen.getByText("amounts")).toBeTruthy();
+  });
+
+  it.each([false, true])("not active (sheet %p), renders its content plainly", (sheet) => {
+    renderRouter({ index: () => <DialogFrame active={false} sheet={sheet}><Text>form</Text></DialogFrame> });
     expect(screen.getByText("form")).toBeTruthy();
     expect(screen.queryByTestId("dialog", { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId("dialog-backdrop", { includeHiddenElements: true })).toBeNull();
+    // The phone's sheet is swiped away: it has no close button of its own.
+    expect(screen.queryByRole("button")).toBeNull();
   });
 });
