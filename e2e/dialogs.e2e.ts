@@ -94,6 +94,8 @@ describe("dialogs and the keyboard", () => {
       });
       expect(card).toMatchObject({ width: 560, radius: "24px" });
       expect(card.background).not.toMatch(/rgba\(.*, 0\)|transparent/);
+      // Once faded in, nothing of the page shows through it.
+      await expect.poll(() => dialog.evaluate((element) => getComputedStyle(element.parentElement!).opacity), WAIT).toBe("1");
       await screenshot(page, `dialog${to.replace(/\/[^/]*\d[^/]*$/, "").replace(/\//g, "-")}`);
       await expectAccessible(page, `the ${to} dialog`);
       expect((await writtenNames(page)).filter((written) => ROUTE_NAME.test(written))).toEqual([]);
