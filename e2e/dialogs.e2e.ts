@@ -107,7 +107,7 @@ describe("dialogs and the keyboard", () => {
     expect(app.failures).toEqual([]);
   }, 240_000);
 
-  it("option grids and chips are radio groups named by their headings: arrows move the choice, Space keeps it", async () => {
+  it("option grids and chips are radio groups named by their headings that arrows and Space drive; Escape closes a flow past its first step", async () => {
     const app = await openApp(web.browser, web.server.url);
     const { page } = app;
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -153,6 +153,16 @@ describe("dialogs and the keyboard", () => {
     expect(await modes.getByRole("radio", { checked: true }).textContent()).toBe(copy.addEsim.modeAdopt);
     await page.getByLabel(copy.addEsim.orderLinkSection).waitFor(WAIT);
     await screenshot(page, "dialog-add-keyboard");
+
+    // Past a flow's first step the browser's Back steps back, and Escape still closes the dialog.
+    await page.goto(new URL("/vpn", web.server.url).href);
+    await tabTo(page, button(page, copy.vpns.emptyGetVpn));
+    await page.keyboard.press("Enter");
+    await tabTo(page, button(page, copy.addVpn.continue));
+    await page.keyboard.press("Enter");
+    await page.getByLabel(copy.addVpn.nameTitle).waitFor(WAIT);
+    await page.keyboard.press("Escape");
+    await page.waitForURL((url) => url.pathname === "/vpn", WAIT);
     expect(app.failures).toEqual([]);
   }, 120_000);
 

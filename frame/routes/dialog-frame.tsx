@@ -7,7 +7,7 @@ import { Pressable, View } from "react-native";
 import Animated, { FadeIn } from "react-native-reanimated";
 import { copy } from "../../services/copy";
 import { CloseGlyph, HOVER, Icon, Text, cn, useDialogFocus } from "../kit";
-import { goBack } from "../sheets";
+import { ClosingMark, goBack } from "../sheets";
 import { MODAL_TITLES } from "./destinations";
 import { SheetClose } from "./sheet-close";
 
@@ -30,22 +30,27 @@ export type DialogFrameProps = {
 
 export function DialogFrame({ active = true, sheet = false, label, fallback = "/", children }: DialogFrameProps) {
   const segments = useSegments();
-  const close = useCallback(() => goBack(fallback), [fallback]);
-  if (!active) {
-    return sheet ? (
-      <>
-        <SheetClose onClose={close} />
-        {children}
-      </>
-    ) : (
-      <View className="flex-1">{children}</View>
-    );
-  }
+  const closing = useRef(false);
+  const close = useCallback(() => {
+    closing.current = true;
+    goBack(fallback);
+  }, [fallback]);
   const title = titleOf(segments[segments.length - 1]);
   return (
-    <Dialog title={title} label={title || label || ""} onClose={close}>
-      {children}
-    </Dialog>
+    <ClosingMark.Provider value={closing}>
+      {active ? (
+        <Dialog title={title} label={title || label || ""} onClose={close}>
+          {children}
+        </Dialog>
+      ) : sheet ? (
+        <>
+          <SheetClose onClose={close} />
+          {children}
+        </>
+      ) : (
+        <View className="flex-1">{children}</View>
+      )}
+    </ClosingMark.Provider>
   );
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from "react-native";
 import { rgba } from "../../testing/components/colour";
 import type { GlyphProps } from "../kit";
 import { CLASS_COLOURS, THEME } from "../theme";
+import { useStepBack } from "../sheets";
 import { useHomeScreenGuide } from "../web";
 import { DialogFrame } from "./dialog-frame";
 import { TabButton, TabsLayout } from "./web-tabs-layout";
@@ -87,6 +88,21 @@ describe("DialogFrame", () => {
     act(() => fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true })));
     expect(direct.getPathname()).toBe("/");
     expect(router.canGoBack()).toBe(false);
+  });
+
+  it("closing leaves a flow that is past its first step, where back only steps back", () => {
+    const stepBack = jest.fn();
+    function Flow() {
+      useStepBack(true, stepBack);
+      return <Text>step 2</Text>;
+    }
+    const { getPathname } = renderRouter({ ...routes, add: () => <DialogFrame><Flow /></DialogFrame> });
+    act(() => router.push("/add"));
+    act(() => router.back());
+    expect(stepBack).toHaveBeenCalledTimes(1);
+    act(() => fireEvent.press(screen.getByTestId("dialog-close")));
+    expect(stepBack).toHaveBeenCalledTimes(1);
+    expect(getPathname()).toBe("/");
   });
 
   it("a sheet route, which has no title, is named by the label it is given and shows no title", () => {
