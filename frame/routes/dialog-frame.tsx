@@ -19,7 +19,7 @@ function titleOf(route: string | undefined): string {
 
 export type DialogFrameProps = {
   active?: boolean;
-  /** A sheet route: it has no title of its own in the head row. */
+  /** A sheet route: in a narrow browser it has a close button of its own. */
   sheet?: boolean;
   /** What the dialog is called where its head row shows no title (a sheet names it by its heading). */
   label?: string;
