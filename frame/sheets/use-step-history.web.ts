@@ -6,8 +6,9 @@
 // many there are is kept for the page's session under the entry's router id: a reload starts
 // the flow afresh at its first step, which goes back to the flow's own entry.
 import { useNavigation } from "expo-router";
-import { useEffect, useState } from "react";
+import { useContext, useEffect, useState } from "react";
 import { useLatest } from "../kit";
+import { ClosingMark } from "./go-back";
 import { BACK_ACTIONS } from "./use-step-back";
 
 const stepsKey = () => `quorvana.steps.${String(window.history.state?.id ?? "")}`;
@@ -82,6 +83,7 @@ export function useStepHistory(step: number, stepsBack: boolean, back: () => voi
   const latest = useLatest(back);
   const stepping = useLatest(stepsBack);
   const [entries] = useState(() => new StepEntries());
+  const closing = useContext(ClosingMark);
 
   useEffect(() => entries.start(), [entries]);
 
@@ -102,10 +104,11 @@ export function useStepHistory(step: number, stepsBack: boolean, back: () => voi
     () =>
       navigation.addListener("beforeRemove", (event) => {
         if (entries.count === 0) return;
-        if (stepping.current && BACK_ACTIONS.has(event.data.action.type)) return;
+        // The flow's step back takes the header's back, but not a close of its dialog.
+        if (stepping.current && BACK_ACTIONS.has(event.data.action.type) && !closing?.current) return;
         event.preventDefault();
         entries.unwind(entries.count, () => navigation.dispatch(event.data.action));
       }),
-    [entries, navigation, stepping],
+    [closing, entries, navigation, stepping],
   );
 }
