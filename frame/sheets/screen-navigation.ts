@@ -12,7 +12,6 @@ interface Navigation {
   isFocused(): boolean;
 }
 
-
 const spent = new WeakMap<object, boolean>();
 
 /** Lets the screen navigate again: it was focused anew, or its navigation did not take it away. */
@@ -20,11 +19,10 @@ export function rearmNavigation(navigation: object): void {
   spent.delete(navigation);
 }
 
-function leave(navigation: Navigation, go: () => void): boolean {
-  if (spent.get(navigation) || !navigation.isFocused()) return false;
+function leave(navigation: Navigation, go: () => void): void {
+  if (spent.get(navigation) || !navigation.isFocused()) return;
   spent.set(navigation, true);
   go();
-  return true;
 }
 
 export interface ScreenNavigation {
@@ -67,10 +65,10 @@ export function useScreenNavigation(): ScreenNavigation {
   return useMemo<ScreenNavigation>(() => {
     const running = { now: false };
     return {
-      push: (href) => void leave(navigation, () => router.push(href)),
-      navigate: (href) => void leave(navigation, () => router.navigate(href)),
-      replace: (href) => void leave(navigation, () => router.replace(href)),
-      goBack: (fallback) => void leave(navigation, () => goBack(fallback)),
+      push: (href) => leave(navigation, () => router.push(href)),
+      navigate: (href) => leave(navigation, () => router.navigate(href)),
+      replace: (href) => leave(navigation, () => router.replace(href)),
+      goBack: (fallback) => leave(navigation, () => goBack(fallback)),
       // A removed screen has no route left to take them; the router would log the lost action.
       setParams: (params) => {
         if (mounted.current) navigation.setParams(params as never);
