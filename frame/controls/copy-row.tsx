@@ -1,8 +1,7 @@
-import { setClipboardText } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { copy } from "../../services/copy";
 import { Row, useLatest, type RowProps } from "../kit";
-import { useCopiedMark } from "./use-copied-mark";
+import { useCopyText } from "./use-copied-mark";
 
 export type CopyRowProps = Omit<RowProps, "value" | "valueIsAction" | "onPress" | "navigates"> & {
   text: string;
@@ -10,30 +9,19 @@ export type CopyRowProps = Omit<RowProps, "value" | "valueIsAction" | "onPress" 
   onCopy?: () => void;
 };
 
-/** A row that copies `text`, then shows "Copied" for 1,500 ms from the first press of a burst. */
+/** A row that copies `text`, then shows "Copied" for 1,500 ms from the first press of a burst, or says the copy failed. */
 export function CopyRow({ text, value, onCopy, ...row }: CopyRowProps) {
-  const { copied, mark } = useCopiedMark();
+  const { outcome, copyText } = useCopyText();
   const latestOnCopy = useLatest(onCopy);
 
   const press = () => {
-    // The mark and the haptic come at once; only a write that did not fail counts as copied.
-    setClipboardText(text).then(
-      (written) => {
-        if (written !== false) latestOnCopy.current?.();
-      },
-      () => {},
-    );
-    haptics.success();
-    mark();
+    void copyText(text).then((written) => {
+      if (!written) return;
+      haptics.success();
+      latestOnCopy.current?.();
+    });
   };
 
-  return (
-    <Row
-      {...row}
-      onPress={press}
-      navigates={false}
-      value={copied ? copy.copyRow.copied : (value ?? copy.copyRow.copy)}
-      valueIsAction={copied || value === undefined}
-    />
-  );
+  const shown = outcome === "copied" ? copy.copyRow.copied : outcome === "failed" ? copy.copyRow.copyFailed : (value ?? copy.copyRow.copy);
+  return <Row {...row} onPress={press} navigates={false} value={shown} valueIsAction={outcome !== null || value === undefined} />;
 }

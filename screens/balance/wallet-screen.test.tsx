@@ -179,6 +179,7 @@ describe("the recovery phrase", () => {
     expect(screen.getByTestId("recovery-phrase")).toHaveTextContent(PHRASE);
     fireEvent.press(screen.getByRole("button", { name: copy.wallet.recoveryPhraseCopy }));
     expect(setClipboardText).toHaveBeenCalledWith(PHRASE);
+    await act(async () => {});
     expect(screen.getByRole("button", { name: copy.wallet.recoveryPhraseCopied })).toBeTruthy();
 
     act(() => router.push("/deposit"));

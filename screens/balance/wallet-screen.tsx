@@ -253,7 +253,7 @@ export function CountryRow() {
 export function RecoveryPhraseRow() {
   const [visible, setVisible] = useState(false);
   const [phrase, setPhrase] = useState<string | null>(null);
-  const [copied, setCopied] = useState(false);
+  const [copied, setCopied] = useState<"copied" | "failed" | null>(null);
   // Moves on with every hiding, so a phrase that arrives after one is dropped.
   const generation = useRef(0);
 
@@ -261,7 +261,7 @@ export function RecoveryPhraseRow() {
     generation.current += 1;
     setVisible(false);
     setPhrase(null);
-    setCopied(false);
+    setCopied(null);
   }, []);
   useHideWhenAway(hide);
 
@@ -279,9 +279,14 @@ export function RecoveryPhraseRow() {
 
   const copyPhrase = () => {
     if (phrase === null) return;
-    setClipboardText(phrase).catch(() => {});
-    haptics.success();
-    setCopied(true);
+    const at = generation.current;
+    void setClipboardText(phrase)
+      .catch(() => false)
+      .then((written) => {
+        if (generation.current !== at) return;
+        if (written !== false) haptics.success();
+        setCopied(written !== false ? "copied" : "failed");
+      });
   };
 
   return (
@@ -309,7 +314,13 @@ export function RecoveryPhraseRow() {
           visible={visible}
           title={copy.wallet.recoveryPhraseTitle}
           body={copy.wallet.recoveryPhraseShownBody}
-          confirmLabel={copied ? copy.wallet.recoveryPhraseCopied : copy.wallet.recoveryPhraseCopy}
+          confirmLabel={
+            copied === "copied"
+              ? copy.wallet.recoveryPhraseCopied
+              : copied === "failed"
+                ? copy.copyRow.copyFailed
+                : copy.wallet.recoveryPhraseCopy
+          }
           cancelLabel={copy.wallet.recoveryPhraseDone}
           onConfirm={copyPhrase}
           onCancel={hide}

@@ -102,6 +102,7 @@ export function catalogueStatusCopy({ providerName: p }: CopySettings) {
 export const copyRowCopy = {
   copy: "Copy",
   copied: "Copied",
+  copyFailed: "Could not copy. Try again.",
 } as const;
 
 export const ageCopy = {
