@@ -103,6 +103,8 @@ export const copyRowCopy = {
   copy: "Copy",
   copied: "Copied",
   copyFailed: "Could not copy. Try again.",
+  // A paste button that found nothing to read, beside a field the user can paste into by hand.
+  clipboardUnreadable: "Could not read the clipboard. Paste into the field by hand.",
 } as const;
 
 export const ageCopy = {
