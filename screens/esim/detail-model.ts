@@ -50,12 +50,19 @@ export interface AutoTopUpRow {
   add: number | null;
 }
 
+/** What the balance lacks for `amountUsd`, in dollars rounded up to the cent (at least a cent). */
+export function shortfallUsd(amountUsd: number, coversUsd: number): number {
+  // The epsilon keeps 10 − 0.98 at 902 cents rather than 903.
+  return Math.max(1, Math.ceil((amountUsd - coversUsd) * 100 - 1e-6)) / 100;
+}
+
 export function autoTopUpRow(esim: EsimRecord, coversUsd: number | null): AutoTopUpRow {
   const auto = esim.autoTopUp;
   const short = auto !== null && coversUsd !== null && coversUsd < auto.amountUsd;
   return {
     on: auto !== null,
-    subtitle: short ? copy.esimDetail.autoTopUpShort({ amount: formatUsd(auto.amountUsd) }) : copy.esimDetail.autoTopUpSubtitle,
+    // The text asks to add what is missing, as the Balance tab does, not the whole top-up.
+    subtitle: short ? copy.esimDetail.autoTopUpShort({ amount: formatUsd(shortfallUsd(auto.amountUsd, coversUsd)) }) : copy.esimDetail.autoTopUpSubtitle,
     below: auto ? selectedChip(auto.belowUsd, BELOW_CHOICES_USD) : null,
     add: auto ? selectedChip(auto.amountUsd, ADD_CHOICES_USD) : null,
   };

@@ -54,6 +54,9 @@ describe("the automatic top-up", () => {
     expect(autoTopUp()).toEqual({ belowUsd: 5, amountUsd: 20 });
     // An empty balance cannot pay the $20.
     expect(screen.getByText(t.autoTopUpShort({ amount: "$20.00" }))).toBeTruthy();
+    // 1,000 sats cover $0.98: the text names what is missing, not the whole top-up.
+    act(() => useWalletStore.setState({ balanceSats: 1_000 }));
+    expect(screen.getByText(t.autoTopUpShort({ amount: "$19.02" }))).toBeTruthy();
 
     await act(async () => fireEvent(toggle(t.autoTopUpTitle), "valueChange", false));
     expect(autoTopUp()).toBeNull();
