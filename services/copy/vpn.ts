@@ -39,7 +39,7 @@ export const vpnTimeCopy = {
   expiredOn: ({ date }: { date: Value }) => `Ran out on ${show(date)}`,
   daysLeft: ({ days }: { days: number }) => (days === 1 ? "1 day left" : `${show(days)} days left`),
   hoursLeft: ({ hours }: { hours: number }) =>
-    hours <= 1 ? "Under an hour left" : `${show(hours)} hours left`,
+    hours < 1 ? "Under an hour left" : hours === 1 ? "1 hour left" : `${show(hours)} hours left`,
   paidUntil: ({ date }: { date: Value }) => `Paid until ${show(date)}`,
   freeUntil: ({ date }: { date: Value }) => `Free until ${show(date)}`,
   addTime: "Top up",
