@@ -7,7 +7,7 @@ import type { GeoPoint } from "../../frame/maps/places";
 import type { MapTone } from "../../frame/maps/dot-map-svg";
 import { copy } from "../../services/copy";
 import type { AutoTopUp, EsimRecord } from "../../services/ledgers";
-import { pricedCountry } from "../../services/pricing/rules";
+import { pricedCountry, shortfallUsd } from "../../services/pricing/rules";
 import { formatRate, formatUsd } from "../../services/rates/format";
 import type { RateCountry } from "../../services/rates/rate-book";
 import { esimProviderWebUrl } from "../../services/settings";
@@ -48,12 +48,6 @@ export interface AutoTopUpRow {
   subtitle: string;
   below: number | null;
   add: number | null;
-}
-
-/** What the balance lacks for `amountUsd`, in dollars rounded up to the cent (at least a cent). */
-export function shortfallUsd(amountUsd: number, coversUsd: number): number {
-  // The epsilon keeps 10 − 0.98 at 902 cents rather than 903.
-  return Math.max(1, Math.ceil((amountUsd - coversUsd) * 100 - 1e-6)) / 100;
 }
 
 export function autoTopUpRow(esim: EsimRecord, coversUsd: number | null): AutoTopUpRow {

@@ -3,6 +3,9 @@
 import { KEYCHAIN_FAILED_BODY } from "./esim";
 import { present, show, type Value } from "./values";
 
+const DAY_WORDS: Record<number, string> = { 1: "a day", 2: "two days", 3: "three days" };
+const dayWords = (days: number) => DAY_WORDS[days] ?? `${show(days)} days`;
+
 /** The kinds of device the add-device screen offers. */
 export type DeviceKind = "thisPhone" | "thisComputer" | "phone" | "computer" | "other";
 
@@ -92,6 +95,11 @@ export const vpnDetailCopy = {
   autoExtendSubtitle: "Adds a month from your balance three days before time runs out",
   autoExtendShort: ({ price }: { price: Value }) =>
     `Your balance can’t pay for a month yet. Add at least ${show(price)} before then.`,
+  // What the automatic extension will buy and when: the shortest offer, two days ahead on a trial.
+  autoExtendAdds: ({ months, days }: { months: number; days: number }) =>
+    `Adds ${months === 1 ? "a month" : `${show(months)} months`} from your balance ${dayWords(days)} before time runs out`,
+  autoExtendShortFor: ({ months, price }: { months: number; price: Value }) =>
+    `Your balance can’t pay for ${months === 1 ? "a month" : `${show(months)} months`} yet. Add at least ${show(price)} before then.`,
   devicesSection: ({ used, total }: { used: Value; total: Value }) =>
     `Devices · ${show(used)} of ${show(total)}`,
   devicesSectionUnknown: "Devices",
