@@ -86,6 +86,7 @@ export const vpnDetailCopy = {
   phoneNeedsTimeManaged: "Works once it has paid time",
   iphoneSetUp: "Set up on this iPhone",
   iphoneSubtitle: "Opens Obscura’s free app. Pick a location there.",
+  phoneSetUp: "Set up on this phone",
   webSetUp: "Set up a device",
   webSubtitle: "This device or any other, with Obscura’s free app or WireGuard.",
   blockedTitle: "Use Obscura’s app",
