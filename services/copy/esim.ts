@@ -290,6 +290,9 @@ export function installCopy({ providerName: p }: CopySettings) {
     elsewhereLead: "Already installed on a phone?",
     elsewhereOnce: "This kind of " + p + " eSIM installs only once, so it cannot be installed again.",
     elsewhereMove: "To move it, first remove it from that phone while it is on Wi-Fi, then install it here.",
+    noCodeTitle: p + " has not sent the code yet",
+    noCodeBody: "The code that installs this eSIM comes from " + p + " once the order is ready. Check again in a moment.",
+    checkAgain: "Check again",
   } as const;
 }
 
