@@ -80,7 +80,8 @@ export function LocationPicker({ onPick, chosen, disabled = false }: LocationPic
             onPress={press(row)}
             navigates={false}
             divided={index > 0}
-            accessibilityLabel={row.title}
+            // A row's own label hides its children from screen readers, so it names the mark itself.
+            accessibilityLabel={row.ticked || (row.kind === "country" && row.dot) ? `${row.title}, ${copy.location.chosen}` : row.title}
           />
         );
       })}
