@@ -101,6 +101,9 @@ describe("rows", () => {
     expect(screen.queryByText(t.moveTitle)).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: t.install }));
     expect(screen.getByTestId("stub-route")).toHaveTextContent("install/[imsi]/index");
+    act(() => router.back());
+    fireEvent.press(screen.getByRole("button", { name: t.topUp }));
+    expect(screen.getByTestId("stub-route")).toHaveTextContent("top-up/[imsi]");
   });
 
   it("the on-this-phone row flips the flag", async () => {
