@@ -34,24 +34,45 @@ export async function layoutFindings(page: Page): Promise<LayoutFinding[]> {
     if (root.scrollWidth > window.innerWidth + SLACK) {
       found.push({ kind: "page-wider-than-window", what: "document", detail: `${root.scrollWidth} > ${window.innerWidth}` });
     }
+    const clipping = (node: Element) => getComputedStyle(node).overflowX !== "visible";
+    // A horizontal scroller (a pager, a row of chips) scrolls sideways on purpose.
+    const scrollsSideways = (node: Element) => {
+      const style = getComputedStyle(node);
+      return (style.overflowX === "auto" || style.overflowX === "scroll") && style.overflowY === "hidden";
+    };
+    const clipperOf = (node: Element) => {
+      for (let up = node.parentElement; up && up !== document.body; up = up.parentElement) if (clipping(up)) return up;
+      return null;
+    };
+    const beyond = (node: Element, box: Element) => {
+      const inner = node.getBoundingClientRect();
+      const outer = box.getBoundingClientRect();
+      return inner.right > outer.right + SLACK || inner.left < outer.left - SLACK;
+    };
     for (const node of document.querySelectorAll("body *")) {
       if (!(node instanceof HTMLElement) || !shown(node)) continue;
       const style = getComputedStyle(node);
-      const clips = style.overflowX !== "visible";
-      if (ownText(node) && clips) {
+      if (ownText(node) && clipping(node)) {
         const wide = node.scrollWidth > node.clientWidth + SLACK;
         const tall = node.scrollHeight > node.clientHeight + SLACK;
         const oneLineEllipsis = node.closest("[data-ellipsis]") !== null && style.whiteSpace === "nowrap";
         if ((wide || tall) && !oneLineEllipsis) {
           found.push({ kind: "text-cut", what: name(node), detail: `${node.scrollWidth}×${node.scrollHeight} in ${node.clientWidth}×${node.clientHeight}` });
         }
-        continue;
       }
-      // A horizontal scroller (a pager, a row of chips) scrolls sideways on purpose.
-      const scrollsSideways = (style.overflowX === "auto" || style.overflowX === "scroll") && style.overflowY === "hidden";
-      if (clips && !scrollsSideways && node.scrollWidth > node.clientWidth + SLACK) {
-        found.push({ kind: "overflows-sideways", what: name(node), detail: `${node.scrollWidth} > ${node.clientWidth}, scrolled ${node.scrollLeft}` });
-      }
+      // What a person can see reaching past the sides of the box that clips it; decorative art
+      // (hidden from screen readers) may bleed, and only the outermost such element is named.
+      const box = clipperOf(node);
+      if (!box || scrollsSideways(box) || !beyond(node, box)) continue;
+      const parent = node.parentElement;
+      if (parent && parent !== box && clipperOf(parent) === box && shown(parent) && beyond(parent, box)) continue;
+      const outer = box.getBoundingClientRect();
+      const inner = node.getBoundingClientRect();
+      found.push({
+        kind: "overflows-sideways",
+        what: name(node),
+        detail: `${Math.round(inner.left)}…${Math.round(inner.right)} in ${name(box)} at ${Math.round(outer.left)}…${Math.round(outer.right)}, scrolled ${box.scrollLeft}`,
+      });
     }
     return found;
   });

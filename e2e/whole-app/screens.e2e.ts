@@ -166,6 +166,13 @@ async function esimScreens(page: Page, imsi: string) {
   await page.goto(`${web.server.url}/top-up/${imsi}`);
   await page.getByRole("radio").first().waitFor(WAIT);
   await state(page, "top-up");
+  // The Custom field typed into, with a key it refuses.
+  await page.getByRole("radio", { name: new RegExp(`^${copy.amountPicker.custom}`) }).click();
+  const amount = page.getByLabel(copy.amountPicker.fieldLabel);
+  await amount.click();
+  await amount.pressSequentially("12.5e");
+  await page.getByTestId("amount-refused").waitFor(WAIT);
+  await state(page, "top-up-custom");
   await page.goto(`${web.server.url}/rates`);
   await page.getByPlaceholder(copy.rates.searchPlaceholder).waitFor(WAIT);
   await state(page, "rates");
