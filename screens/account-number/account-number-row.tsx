@@ -68,8 +68,9 @@ export function AccountNumberRow({ accountNumber, divided = false, onShown }: Ac
         </Button>
       </View>
       <View className="gap-1">
-        <Text selectable className="font-heading text-[19px] tracking-widest" style={{ fontVariant: ["tabular-nums"] }}>
-          {formatAccountNumber(accountNumber)}
+        <Text selectable className="font-heading text-[19px] tracking-wide" style={{ fontVariant: ["tabular-nums"] }}>
+          {/* Each dash stays with the group before it, so a narrow screen breaks only between groups. */}
+          {formatAccountNumber(accountNumber).replaceAll(" - ", "\u00a0- ")}
         </Text>
         <Text className="text-[13px] text-muted-foreground">{copy.vpnDetail.accountNumberShown}</Text>
       </View>
