@@ -217,7 +217,8 @@ async function balance(page: Page): Promise<string> {
   await page.getByText(copy.wallet.recoveryPhraseWarningTitle).waitFor(WAIT);
   await state(page, "wallet-phrase-warning");
   await button(page, copy.wallet.recoveryPhraseWarningShow).click();
-  const phrase = (await page.getByTestId("recovery-phrase").innerText(WAIT)).trim();
+  await page.getByTestId("recovery-word").nth(11).waitFor(WAIT);
+  const phrase = (await page.getByTestId("recovery-word").allInnerTexts()).map((word) => word.trim()).join(" ");
   await state(page, "wallet-phrase");
   await page.getByTestId("warning-card").getByRole("button", { name: copy.wallet.recoveryPhraseDone }).click();
   return phrase;

@@ -325,15 +325,34 @@ export function RecoveryPhraseRow() {
           onConfirm={copyPhrase}
           onCancel={hide}
         >
-          <View className="rounded-2xl bg-muted px-4 py-4">
-            <Text testID="recovery-phrase" selectable className="text-center text-[17px] font-medium leading-7">
-              {phrase}
-            </Text>
+          {/* Numbered in two columns, in order down each, as wallets write them down. */}
+          <View testID="recovery-phrase" className="flex-row gap-3 rounded-2xl bg-muted px-4 py-4">
+            {phraseColumns(phrase).map((column, side) => (
+              <View key={side} className="flex-1 gap-1">
+                {column.map(({ at, word }) => (
+                  <View key={at} className="flex-row items-baseline gap-2">
+                    <Text className="w-6 text-right text-[13px] text-muted-foreground" style={{ fontVariant: ["tabular-nums"] }}>
+                      {`${at}.`}
+                    </Text>
+                    <Text testID="recovery-word" selectable className="text-[17px] font-medium leading-7">
+                      {word}
+                    </Text>
+                  </View>
+                ))}
+              </View>
+            ))}
           </View>
         </WarningSheet>
       )}
     </>
   );
+}
+
+/** The phrase's words numbered from 1, the first half in the left column. */
+function phraseColumns(phrase: string): { at: number; word: string }[][] {
+  const words = phrase.split(" ").map((word, index) => ({ at: index + 1, word }));
+  const half = Math.ceil(words.length / 2);
+  return [words.slice(0, half), words.slice(half)];
 }
 
 export function MintRow() {

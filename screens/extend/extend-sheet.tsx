@@ -46,7 +46,7 @@ export function ExtendSheet() {
   return (
     <Screen sheet>
       <View className="gap-2">
-        <Text role="heading" className="text-2xl font-semibold tracking-tight">
+        <Text role="heading" className="font-display text-[28px] leading-[34px] tracking-tight">
           {copy.extend.title({ label: vpn.label })}
         </Text>
         {view.body ? (

@@ -170,6 +170,8 @@ describe("entries with values", () => {
       "Spain ·\u00a0Movistar ·\u00a02 GB",
     ],
     [copy.age.minutes({ minutes: 5 }), "5 min ago"],
+    [copy.payFromWallet.feeBreakdown({ sats: "5,000", fee: "1" }), "5,000 sats + up to 1 sat network fee"],
+    [copy.payFromWallet.feeBreakdown({ sats: "5,000", fee: "12" }), "5,000 sats + up to 12 sats network fee"],
     [copy.amountPicker.preset({ usd: "25" }), "$25"],
     [copy.amountPicker.hint({ min: "5" }), "Any amount from $5, to the cent."],
     [
