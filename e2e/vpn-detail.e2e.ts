@@ -15,7 +15,8 @@ const web = servedAppOnPeers();
 
 const WAIT = { timeout: 30_000 };
 const DAY_SEC = 86_400;
-const GROUPED = /^\d{4} - \d{4} - \d{4} - \d{4} - \d{4}$/;
+// Each dash is bound to the group before it by a no-break space.
+const GROUPED = /^\d{4}\s- \d{4}\s- \d{4}\s- \d{4}\s- \d{4}$/;
 
 const button = (page: Page, name: string | RegExp) => page.getByRole("button", { name, exact: typeof name === "string" });
 const accountRow = (page: Page) => page.getByRole("button", { name: /Account number.*Starts/ });
@@ -68,7 +69,7 @@ describe("a VPN account's detail screen", () => {
     await button(page, "Copied").waitFor(WAIT);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(/^\d{20}$/);
-    expect(copied).toBe(grouped.replace(/ - /g, ""));
+    expect(copied).toBe(grouped.replace(/\s-\s/g, ""));
     const accountNumber = copied;
 
     // Paid time and two devices made elsewhere, as Obscura's own books would have them.
