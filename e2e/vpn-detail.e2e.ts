@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, screenshot, servicesReady } from "./app";
 import { expectAccessible } from "./axe";
+import { layoutFindings } from "./layout";
 import { servedAppOnPeers } from "./web-build";
 
 const web = servedAppOnPeers();
@@ -118,6 +119,9 @@ describe("a VPN account's detail screen", () => {
     expect(await page.getByTestId("add-seat").count()).toBe(3);
     expect(await page.getByRole("button", { name: "Add a device, 3 spots free" }).count()).toBe(1);
     await expectAccessible(page, "the VPN detail screen");
+    // The browser cannot shrink a seat's name to fit: it wraps, never cut.
+    await page.getByTestId("device-seats").scrollIntoViewIfNeeded();
+    expect(await layoutFindings(page)).toEqual([]);
     await screenshot(page, "vpn-detail");
 
     // Renamed «Work»: on the header at once, and on the header and the card after a reload.
