@@ -92,6 +92,16 @@ describe("an eSIM after its purchase", () => {
     expect(await copied(page, copy.install.fullCode)).toBe(web.peers.silentLink.esim(seeded.imsi)!.qr);
     await look(page, "esim-install-code-arrived");
 
+    // A browser that refuses the write, both ways: the row says so instead of Copied.
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException("Write permission denied.", "NotAllowedError"));
+      document.execCommand = () => false;
+    });
+    await page.getByRole("button", { name: new RegExp(`^${copy.install.fullCode}`) }).first().click();
+    await page.getByText(copy.copyRow.copyFailed).waitFor({ timeout: 30_000 });
+    expect(await page.getByText(copy.copyRow.copied, { exact: true }).count()).toBe(0);
+    await look(page, "esim-install-copy-refused");
+
     expect(failures).toEqual([]);
     await context.close();
   }, 120_000);
