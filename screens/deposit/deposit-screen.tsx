@@ -153,7 +153,12 @@ export function Picker({ busy, expired, problem, byHand = false, onCreate, onPas
         </Text>
         <Text className="text-muted-foreground">{expired ? copy.deposit.pickerExpiredBody : copy.deposit.pickerBody}</Text>
       </View>
-      <OptionGrid options={presetOptions(usdPerBtc)} value={sats} onChange={setSats} />
+      <OptionGrid
+        options={presetOptions(usdPerBtc)}
+        value={sats}
+        onChange={setSats}
+        label={expired ? copy.deposit.expiredTitle : copy.deposit.pickerTitle}
+      />
       {problem ? <Text className="text-destructive">{problem}</Text> : null}
       {byHand ? (
         <View className="gap-2">
