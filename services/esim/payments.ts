@@ -72,6 +72,8 @@ export interface PaymentWallet {
   pay(bolt11: string, options?: { maxSats?: number }): Promise<unknown>;
   /** Whether a melt paying this invoice is still in flight (may yet go through). */
   isPaying(bolt11: string): Promise<boolean>;
+  /** Whether a melt of this invoice was ever sent or may yet be. */
+  meltStarted(bolt11: string): Promise<boolean>;
 }
 
 export type PaymentLedger = Pick<EsimLedgerActions, "savePayment" | "addEsim" | "recordReading">;
@@ -98,6 +100,16 @@ export async function mayEndAsExpired(payment: PayingPayment, wallet: Pick<Payme
   if (payment.paidAt !== undefined) return false;
   if (payment.bolt11 === undefined) return true;
   return !(await wallet.isPaying(payment.bolt11));
+}
+
+/**
+ * A payment cut short before its melt (a reload, the app closed): the wallet holds no melt of its
+ * invoice that was sent or may be, so nothing left the balance and nothing can. Only this case may
+ * end as not paid while the provider's invoice still runs.
+ */
+export async function cutBeforeMelt(payment: PayingPayment, wallet: Pick<PaymentWallet, "meltStarted">): Promise<boolean> {
+  if (payment.paidAt !== undefined || payment.bolt11 === undefined) return false;
+  return !(await wallet.meltStarted(payment.bolt11));
 }
 
 /** The melt's proof of payment from what `pay` resolved with, for the payment record. */
@@ -159,6 +171,9 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
   const sleep = settings.sleep ?? defaultSleep;
   const newId = settings.newId ?? (() => makeId(now()));
   const topUpGuard = oneAtATime();
+  // Payments this run is paying: a resumption beside it (the pay sheet's poll) must not take
+  // one whose melt is not stored yet for one cut short.
+  const paying = new Set<string>();
 
   async function save(payment: EsimPayment): Promise<EsimPayment> {
     await ledger.savePayment(payment);
@@ -260,6 +275,7 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
       // The provider's "expired" ends an unpaid payment at once, the clock only past the grace.
       const ends = status === "expired" || pastGrace(payment, now());
       if (ends && (await mayEndAsExpired(payment, wallet))) return save({ ...payment, status: "failed", failure: "expired" });
+      if (!paying.has(payment.id) && (await cutBeforeMelt(payment, wallet))) return save({ ...payment, status: "failed", failure: "interrupted" });
       // Paid, yet called expired: the order may have been filled all the same.
       if (ends && payment.paidAt !== undefined && payment.kind === "purchase" && (await purchaseDelivered(payment, 1))) {
         return save({ ...payment, status: "settled", settledAt: now() });
@@ -270,6 +286,15 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
   }
 
   async function payAndSettle(payment: EsimPayment, invoice: ProviderInvoice, esim: EsimRecord | undefined): Promise<EsimPayment> {
+    paying.add(payment.id);
+    try {
+      return await payThenSettle(payment, invoice, esim);
+    } finally {
+      paying.delete(payment.id);
+    }
+  }
+
+  async function payThenSettle(payment: EsimPayment, invoice: ProviderInvoice, esim: EsimRecord | undefined): Promise<EsimPayment> {
     await save(payment);
     let paid: EsimPayment;
     try {

@@ -40,7 +40,8 @@ export interface EsimCheck {
 
 export type PaymentStatus = "paying" | "settled" | "failed";
 
-export type EsimPaymentFailure = "insufficient-funds" | "payment-failed" | "expired";
+/** "interrupted": cut short before any melt of its invoice was sent. */
+export type EsimPaymentFailure = "insufficient-funds" | "payment-failed" | "expired" | "interrupted";
 
 export interface EsimPurchase {
   orderToken: string;
@@ -141,7 +142,7 @@ export interface Handoff {
   state: string;
 }
 
-export type VpnPaymentFailure = "insufficient-funds" | "payment-failed" | "expired" | "cancelled" | "lost";
+export type VpnPaymentFailure = "insufficient-funds" | "payment-failed" | "expired" | "cancelled" | "lost" | "interrupted";
 
 export interface VpnPayment {
   id: string;

@@ -9,7 +9,7 @@
 // each resumed step and the account's removal run under one lock per account; a second call for
 // a held account is refused. A top-up is held against the offer asked before anything is stored.
 import { copy } from "../copy";
-import { holdsBackAuto, mayEndAsExpired, PaymentInProgressError, oneAtATime, pastGrace, proofOf } from "../esim/payments";
+import { cutBeforeMelt, holdsBackAuto, mayEndAsExpired, PaymentInProgressError, oneAtATime, pastGrace, proofOf } from "../esim/payments";
 import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, type Handoff, type VpnLedgerActions, type VpnPayment, type VpnRecord } from "../ledgers";
 import { invoiceMismatch, usdOfSats } from "../pricing/invoice-check";
 import { WalletError, type ZuroWallet } from "../wallet";
@@ -37,7 +37,7 @@ export type AccountLock = ReturnType<typeof oneAtATime>;
 export interface VpnPaymentsSettings {
   obscura: Pick<ObscuraClient, "createAccount" | "referAccount" | "getAccount" | "startExtension" | "getExtensionStatus">;
   access: VpnAccess;
-  wallet: Pick<ZuroWallet, "pay" | "isPaying" | "prepareHandoff" | "checkHandoff" | "reclaimHandoff">;
+  wallet: Pick<ZuroWallet, "pay" | "isPaying" | "meltStarted" | "prepareHandoff" | "checkHandoff" | "reclaimHandoff">;
   ledger: Pick<VpnLedgerActions, "addVpn" | "recordReading" | "savePayment" | "holds">;
   /** The offers and bitcoin price the user saw: every top-up is held against them. */
   catalogue: () => { usdPerBtc: number | null; vpnOffers?: readonly VpnOffer[] | null };
@@ -165,6 +165,9 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
       if (ends && (await mayEndAsExpired(current, wallet))) {
         return saved(ended(current, { status: "failed", failure: "expired" }));
       }
+      // The pay page's melt is not the wallet's: only a balance payment can be told cut short.
+      const byBalance = current.handoff === undefined && current.handoffPaid !== true;
+      if (byBalance && (await cutBeforeMelt(current, wallet))) return saved(ended(current, { status: "failed", failure: "interrupted" }));
       if (poll < polls) await sleep(POLL_INTERVAL_MS);
     }
     return current;
