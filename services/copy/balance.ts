@@ -136,7 +136,7 @@ export function payFromWalletCopy({ makerSiteName }: CopySettings) {
     failedPayment: "The Lightning payment could not be made. Nothing was spent.",
     failedExpired: "The invoice expired before it was paid. Nothing left your balance.",
     failedCancelled: "Cancelled. Nothing was spent.",
-    failedInterrupted: "The payment stopped before it started. Nothing left your balance.",
+    failedInterrupted: "The payment was cut short before it went through. Nothing left your balance.",
     failedLost:
       "The money set aside for this payment was spent at the Mint without paying for it. Nothing more will be spent; check your balance.",
     failedUnknown: "Something went wrong. Nothing was spent.",

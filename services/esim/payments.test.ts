@@ -112,7 +112,7 @@ function summary(rig: Rig) {
   };
 }
 
-type CrashPoint = "checkout" | "paying saved" | MeltCrashPoint | "inside the melt" | "before the first status read" | "before delivery is stored" | "before settled is saved";
+type CrashPoint = "checkout" | "paying saved" | MeltCrashPoint | "melt request lost" | "inside the melt" | "before the first status read" | "before delivery is stored" | "before settled is saved";
 
 /** Collaborators of the run that crashes at `point`. */
 function crashingAt(rig: Rig, point: CrashPoint, kind: "purchase" | "top-up"): Partial<Collaborators> {
@@ -135,6 +135,21 @@ function crashingAt(rig: Rig, point: CrashPoint, kind: "purchase" | "top-up"): P
             void wallet.pay(bolt11, options).catch(() => undefined);
             await until(() => rig.meltCrash.fired());
             throw new Error(`crash ${point}`);
+          },
+        },
+      };
+    }
+    case "melt request lost": {
+      // The request never reaches the mint's books: recovery after the restart finds it unpaid.
+      const wallet = rig.wallet;
+      rig.mint.controls.fault({ endpoint: "melt", kind: "server-error", times: 1 });
+      return {
+        wallet: {
+          ...wallet,
+          pay: async (bolt11, options) => {
+            void wallet.pay(bolt11, options).catch(() => undefined);
+            await until(() => rig.mint.controls.requests.some((entry) => entry.endpoint === "melt" && entry.status === 500));
+            throw new Error("crash as the melt request is lost");
           },
         },
       };
@@ -171,7 +186,7 @@ describe("crash and resume", () => {
     esims: [{ label: "Trip", balanceUsd: 7.5, installed: false, movable: true }],
     payments: [{ kind: "top-up", status: "settled", failure: undefined, amountSats: 2_500 }, ...purchased.payments],
   };
-  const points: CrashPoint[] = ["checkout", "paying saved", "after the melt quote", "after the melt is prepared", "inside the melt", "before the first status read", "before delivery is stored", "before settled is saved"];
+  const points: CrashPoint[] = ["checkout", "paying saved", "after the melt quote", "after the melt is prepared", "melt request lost", "inside the melt", "before the first status read", "before delivery is stored", "before settled is saved"];
   const cases = (["purchase", "top-up"] as const).flatMap((kind) => points.map((point) => ({ kind, point })));
 
   it.each(cases)("$kind interrupted $point ends as an uninterrupted run would, paying at most once", async ({ kind, point }) => {
@@ -202,8 +217,8 @@ describe("crash and resume", () => {
       expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - spentBefore);
       return;
     }
-    if (point === "paying saved" || point === "after the melt quote" || point === "after the melt is prepared") {
-      // Stored, but no melt of it ever went out: the first resumption ends it unpaid, before the
+    if (point === "paying saved" || point === "after the melt quote" || point === "after the melt is prepared" || point === "melt request lost") {
+      // Stored, but no melt of it went through: the first resumption ends it unpaid, before the
       // invoice runs out, and its order at the provider stays unpaid.
       expect(ledgerOf(rig).payments[0]).toMatchObject({ kind, status: "failed", failure: "interrupted" });
       expect(meltsPaying(rig, bolt11)).toBe(0);

@@ -103,8 +103,8 @@ export async function mayEndAsExpired(payment: PayingPayment, wallet: Pick<Payme
 }
 
 /**
- * A payment cut short before its melt (a reload, the app closed): the wallet holds no melt of its
- * invoice that was sent or may be, so nothing left the balance and nothing can. Only this case may
+ * A payment cut short before its melt went through (a reload, the app closed): the wallet holds no
+ * melt of its invoice that was sent or may be, so nothing left the balance and nothing can. Only this case may
  * end as not paid while the provider's invoice still runs.
  */
 export async function cutBeforeMelt(payment: PayingPayment, wallet: Pick<PaymentWallet, "meltStarted">): Promise<boolean> {

@@ -40,7 +40,7 @@ export interface EsimCheck {
 
 export type PaymentStatus = "paying" | "settled" | "failed";
 
-/** "interrupted": cut short before any melt of its invoice was sent. */
+/** "interrupted": cut short before any melt of its invoice went through; its proofs stayed. */
 export type EsimPaymentFailure = "insufficient-funds" | "payment-failed" | "expired" | "interrupted";
 
 export interface EsimPurchase {

@@ -183,6 +183,7 @@ type CrashPoint =
   | "after the top-up opened"
   | "after paying saved"
   | MeltCrashPoint
+  | "melt request lost"
   | "inside the melt"
   | "after the melt, before the first poll"
   | "after Obscura reports paid, before the settled save";
@@ -209,6 +210,19 @@ function crashingAt(rig: Rig, point: CrashPoint, onCreated: { crash: boolean }) 
               void parts.wallet.pay(bolt11, options).catch(() => undefined);
               await until(() => rig.meltCrash.fired());
               throw new Error(`crash ${point}`);
+            },
+          },
+        };
+      case "melt request lost":
+        // The request never reaches the mint's books: recovery after the restart finds it unpaid.
+        rig.mint.controls.fault({ endpoint: "melt", kind: "server-error", times: 1 });
+        return {
+          wallet: {
+            ...parts.wallet,
+            pay: async (bolt11, options) => {
+              void parts.wallet.pay(bolt11, options).catch(() => undefined);
+              await until(() => rig.mint.controls.requests.some((entry) => entry.endpoint === "melt" && entry.status === 500));
+              throw new Error("crash as the melt request is lost");
             },
           },
         };
@@ -240,6 +254,7 @@ describe("crash and resume", () => {
     "after paying saved",
     "after the melt quote",
     "after the melt is prepared",
+    "melt request lost",
     "inside the melt",
     "after the melt, before the first poll",
     "after Obscura reports paid, before the settled save",
@@ -287,8 +302,8 @@ describe("crash and resume", () => {
       expect(await rig.wallet.getBalanceSats()).toBe(FUNDS);
       return;
     }
-    if (point === "after paying saved" || point === "after the melt quote" || point === "after the melt is prepared") {
-      // Stored, but no melt of it went out: the first resumption ends it unpaid at once; paying
+    if (point === "after paying saved" || point === "after the melt quote" || point === "after the melt is prepared" || point === "melt request lost") {
+      // Stored, but no melt of it went through: the first resumption ends it unpaid at once; paying
       // again on the same account pays once.
       expect(ledgerOf(rig).payments[0]).toMatchObject({ kind, status: "failed", failure: "interrupted" });
       expect(rig.lightning.sent).toHaveLength(meltsBefore);

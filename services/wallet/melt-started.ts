@@ -1,11 +1,8 @@
-// Whether a melt of an invoice was ever sent, or may still be: what lets a payment engine end a
-// payment cut short before its melt as not paid. The engine stores a melt operation before it
-// sends anything, so an invoice without one was never melted. A prepared melt left by an earlier
-// run is cancelled at opening with `UNSENT_CANCEL`, so its rolled-back record says nothing went
-// out; every other record (in flight, final, rolled back after its request) counts as sent.
-
-/** The reason the facade gives the melts it cancels before their request. */
-export const UNSENT_CANCEL = "Cancelled at start before its request";
+// Whether a melt of an invoice was sent, or may yet be: what lets a payment engine end a payment
+// cut short before its melt as not paid. The engine stores a melt operation before it sends
+// anything, so an invoice without one was never melted; one whose every operation was rolled back
+// (cancelled at start while prepared, or found unpaid at the mint by recovery) had its proofs
+// given back and can no longer pay. Anything else (in flight, final, failed) counts as sent.
 
 interface Db {
   all<T>(sql: string, params?: readonly (string | number | null)[]): Promise<T[]>;
@@ -31,9 +28,9 @@ export function payingNow() {
 }
 
 export async function meltStarted(db: Db, bolt11: string): Promise<boolean> {
-  const rows = await db.all<{ state: string; error: string | null }>(
-    "SELECT state, error FROM zuro_cashu_melt_operations WHERE lower(json_extract(methodDataJson, '$.invoice')) = ?",
+  const rows = await db.all<{ state: string }>(
+    "SELECT state FROM zuro_cashu_melt_operations WHERE lower(json_extract(methodDataJson, '$.invoice')) = ?",
     [bolt11.toLowerCase()],
   );
-  return rows.some((row) => !(row.state === "rolled_back" && row.error === UNSENT_CANCEL));
+  return rows.some((row) => row.state !== "rolled_back");
 }

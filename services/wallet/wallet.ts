@@ -15,7 +15,7 @@ import { spendableByMint, trustMint, type WalletContext, type WalletLog } from "
 import { WalletError } from "./errors";
 import { checkHandoff, prepareHandoff, reclaimHandoff } from "./handoff";
 import { listIncoming, type IncomingEntry } from "./incoming";
-import { meltStarted, payingNow, UNSENT_CANCEL } from "./melt-started";
+import { meltStarted, payingNow } from "./melt-started";
 import { isSameMint, mintHost } from "./mint-url";
 import { pay, type Paid, type PayOptions } from "./pay";
 import { onceMoreAfterStaleKeyset } from "./stale-keyset";
@@ -52,7 +52,7 @@ export interface ZuroWallet {
   isPaying(bolt11: string): Promise<boolean>;
   /**
    * Whether a melt of this invoice was sent or may yet be: false only when no melt of it is stored
-   * (nor being made by a `pay` running now) or every one was cancelled before its request.
+   * (nor being made by a `pay` running now) or every one was rolled back, its proofs given back.
    */
   meltStarted(bolt11: string): Promise<boolean>;
   prepareHandoff(bolt11: string): Promise<Handoff>;
@@ -116,7 +116,7 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
 
   await trustMint(engine, mintUrl).catch(() => undefined);
   const prepared = await engine.ops.melt.listPrepared().catch(() => []);
-  for (const operation of prepared) await engine.ops.melt.cancel(operation.id, UNSENT_CANCEL).catch(() => undefined);
+  for (const operation of prepared) await engine.ops.melt.cancel(operation.id).catch(() => undefined);
   const paying = payingNow();
 
   const fetchImpl = wiring.fetch ?? fetch;
