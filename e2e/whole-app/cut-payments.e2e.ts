@@ -89,13 +89,17 @@ describe("purchases cut short after Pay", () => {
     await fundBalance(page, 25_000);
     const monthUsd = peers.obscura.catalogue().vpnOffers[0]!.usd;
     const topUpsBefore = peers.obscura.topUps().length;
+    // The reload comes as soon as Obscura has opened the top-up: the payment is being stored or paid.
+    const cutOnceTopUpOpened = async (on: Page, topUps: number) => {
+      await expect.poll(() => peers.obscura.topUps().length, { timeout: 120_000, interval: 5 }).toBe(topUps);
+      await on.reload();
+    };
 
-    // A month bought whole, then its extension cut the moment the sheet says it is paying.
+    // A month bought whole, then its extension cut while it pays.
     const id = await buyVpnThroughScreens(page, "Laptop", monthUsd);
     await page.goto(`${web.server.url}/extend/${id}`);
     await button(page, copy.payFromWallet.pay({ amount: formatUsd(monthUsd) })).click(WAIT);
-    await button(page, copy.payFromWallet.vpnStages.paying).waitFor(WAIT);
-    await page.reload();
+    await cutOnceTopUpOpened(page, topUpsBefore + 2);
 
     // A second account's purchase cut the same way.
     await page.goto(`${web.server.url}/add-vpn`);
@@ -107,8 +111,7 @@ describe("purchases cut short after Pay", () => {
     await button(page, copy.addVpn.continue).click();
     await page.getByText(copy.addVpn.lineVpnNamed({ name: "Phone" })).waitFor(WAIT);
     await button(page, copy.payFromWallet.pay({ amount: formatUsd(monthUsd) })).click(WAIT);
-    await button(page, copy.payFromWallet.vpnStages.paying).waitFor({ timeout: 120_000 });
-    await page.reload();
+    await cutOnceTopUpOpened(page, topUpsBefore + 3);
 
     await page.goto(`${web.server.url}/vpn`);
     await expect.poll(() => page.getByTestId(/^vpn-card-/).count(), WAIT).toBe(2);
