@@ -3,7 +3,7 @@
 import type { EsimRecord, VpnRecord } from "../../services/ledgers";
 import { vpnState } from "../../services/vpn/accounts";
 import type { VpnOffer } from "../../services/vpn/obscura-client";
-import { autoExtendOffer, autoExtendsAt } from "../../services/vpn/payments";
+import { autoExtendOffer, autoExtendStopped, autoExtendsAt } from "../../services/vpn/payments";
 
 export interface UpcomingPayment {
   kind: "vpn" | "esim";
@@ -15,6 +15,8 @@ export interface UpcomingPayment {
   at?: number;
   /** eSIM only: the credit under which it tops up. */
   belowUsd?: number;
+  /** VPN only: held back, the offer costing this much more than the price agreed to. */
+  stoppedAtUsd?: number;
 }
 
 export function upcomingPayments({
@@ -36,7 +38,15 @@ export function upcomingPayments({
       const state = vpnState(vpn, now);
       if (state.kind !== "active" && state.kind !== "expired") continue;
       const trial = state.kind === "active" && state.trial;
-      extensions.push({ kind: "vpn", id: vpn.id, label: vpn.label, usd: offer.usd, at: autoExtendsAt(state.paidUntil, now, trial) });
+      const stopped = autoExtendStopped(vpn, offers);
+      extensions.push({
+        kind: "vpn",
+        id: vpn.id,
+        label: vpn.label,
+        usd: offer.usd,
+        at: autoExtendsAt(state.paidUntil, now, trial),
+        ...(stopped ? { stoppedAtUsd: stopped.offerUsd } : {}),
+      });
     }
   }
   // Array.prototype.sort is stable, so equal dates keep ledger order.

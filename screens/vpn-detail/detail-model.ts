@@ -1,6 +1,6 @@
 // What a VPN account's detail screen shows of its time: the large time panel while the account
 // needs time, else a row; the automatic-extension row with its warning when the balance is short;
-// and the devices heading. Pure, from one clock reading.
+// or its hold when the price rose above the one agreed to; and the devices heading. Pure, from one clock reading.
 //
 // The short warning compares the balance with the offer of exactly one month, as its text speaks
 // of a month; the automatic extension itself buys the offer with the fewest months, so with only
@@ -10,12 +10,12 @@ import { VPN_PAYS_IN_APP } from "../../services/config";
 import type { VpnRecord } from "../../services/ledgers";
 import { CONNECTIONS_PER_VPN, vpnState, type VpnState } from "../../services/vpn/accounts";
 import type { VpnOffer } from "../../services/vpn/obscura-client";
-import type { VpnPayer } from "../../services/vpn/payments";
+import { autoExtendStopped, type VpnPayer } from "../../services/vpn/payments";
 import { formatUsd } from "../../services/rates/format";
 import { describeVpnTime, needsTime } from "../vpn/time";
 
 export interface DetailInput {
-  vpn: Pick<VpnRecord, "reading" | "autoExtend">;
+  vpn: Pick<VpnRecord, "reading" | "autoExtend" | "autoExtendUsd">;
   now: number;
   payer: VpnPayer;
   /** US dollars the balance pays without a deposit; null until known. */
@@ -57,10 +57,15 @@ export function detailModel(input: DetailInput): DetailModel {
         subtitle: state.kind === "active" ? detail : null,
         button: canBuy ? (awaitsBrowser ? copy.vpnTags.notPaidYet : copy.vpnDetail.addTime) : null,
       };
+  const stopped = autoExtendStopped(vpn, offers ?? []);
   const autoExtendRow = paysInApp
     ? {
         divided: timeRow !== null,
-        subtitle: balanceShort && monthly ? copy.vpnDetail.autoExtendShort({ price: formatUsd(monthly.usd) }) : copy.vpnDetail.autoExtendSubtitle,
+        subtitle: stopped
+          ? copy.vpnDetail.autoExtendStopped({ price: formatUsd(stopped.offerUsd), agreed: formatUsd(stopped.agreedUsd) })
+          : balanceShort && monthly
+            ? copy.vpnDetail.autoExtendShort({ price: formatUsd(monthly.usd) })
+            : copy.vpnDetail.autoExtendSubtitle,
       }
     : null;
 

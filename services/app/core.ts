@@ -43,7 +43,7 @@ import {
 } from "../stores";
 import { createVpnAccess, type VpnAccess } from "../vpn/accounts";
 import { createObscuraClient, type ObscuraClient } from "../vpn/obscura-client";
-import { createVpnPayments, dueAutoExtensions, type AccountLock, type VpnPayments } from "../vpn/payments";
+import { autoExtendOffer, createVpnPayments, dueAutoExtensions, type AccountLock, type VpnPayments } from "../vpn/payments";
 import {
   createPhoneTunnel,
   createPhoneVpn,
@@ -372,6 +372,11 @@ export function createAppCore(options: CoreOptions): AppCore {
       if (!VPN_PAYS_IN_APP) return;
       const refreshed = new Set(answers.filter(([, fresh]) => fresh).map(([id]) => id));
       const offers = useCatalogueStore.getState().vpnOffers ?? [];
+      // A ledger from before agreed prices were kept takes today's price once, and is held to it.
+      const current = autoExtendOffer(offers);
+      for (const vpn of useVpnStore.getState().vpns) {
+        if (current && vpn.autoExtend && vpn.autoExtendUsd === undefined) await vpnLedger.agreeAutoExtendPrice(vpn.id, current.usd).catch(ignore);
+      }
       const extended = new Set<string>();
       for (;;) {
         const held = useVpnStore.getState();

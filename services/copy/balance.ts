@@ -16,6 +16,7 @@ export const walletCopy = {
   upcomingSection: "Upcoming",
   upcomingVpn: ({ date }: { date: Value }) => `Tops up on ${show(date)}`,
   upcomingEsim: ({ below }: { below: Value }) => `Tops up when credit drops below ${show(below)}`,
+  upcomingVpnStopped: ({ price }: { price: Value }) => `On hold: a month now costs ${show(price)}. Top up by hand to go on.`,
   upcomingAmount: ({ amount }: { amount: Value }) => `−${show(amount)}`,
   upcomingCovered: "Your balance covers all of these.",
   upcomingShort: ({ amount }: { amount: Value }) =>

@@ -120,6 +120,12 @@ export interface VpnRecord {
   authToken: string;
   reading: VpnReading | null;
   autoExtend: boolean;
+  /**
+   * The dollar price of the automatic-extension offer the user last agreed to: when the switch
+   * went on, or at the last payment made by hand. An automatic extension never pays more.
+   * Absent in older ledgers, which take the current price once.
+   */
+  autoExtendUsd?: number;
   addedAt: number;
   configs: WireGuardConfig[];
   pendingConfigs: PendingConfig[];

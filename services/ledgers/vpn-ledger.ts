@@ -25,7 +25,10 @@ export interface VpnLedgerActions {
   /** Takes the reading unless the held one is newer. */
   recordReading(vpnId: string, reading: VpnReading): Promise<void>;
   renameVpn(vpnId: string, label: string): Promise<void>;
-  setAutoExtend(vpnId: string, autoExtend: boolean): Promise<void>;
+  /** `agreedUsd`: the automatic-extension offer's price the user sees as the switch goes on. */
+  setAutoExtend(vpnId: string, autoExtend: boolean, agreedUsd?: number | null): Promise<void>;
+  /** The automatic-extension offer's price the user agreed to, by a payment made by hand. */
+  agreeAutoExtendPrice(vpnId: string, usd: number): Promise<void>;
   saveAuthToken(vpnId: string, authToken: string): Promise<void>;
   addPendingConfig(vpnId: string, pending: PendingConfig): Promise<void>;
   /** Drops the pending configurations with that key; appends `config` unless its id is held. */
@@ -52,7 +55,9 @@ const actions: VpnLedgerActions = {
   addVpn: (record) => commit(({ vpns }) => (vpns.some((held) => held.id === record.id) ? {} : { vpns: [...vpns, record] })),
   recordReading: (vpnId, reading) => change(vpnId, (vpn) => ({ ...vpn, reading: newerReading(vpn.reading, reading) })),
   renameVpn: (vpnId, label) => change(vpnId, (vpn) => ({ ...vpn, label })),
-  setAutoExtend: (vpnId, autoExtend) => change(vpnId, (vpn) => ({ ...vpn, autoExtend })),
+  setAutoExtend: (vpnId, autoExtend, agreedUsd) =>
+    change(vpnId, (vpn) => ({ ...vpn, autoExtend, ...(autoExtend && typeof agreedUsd === "number" ? { autoExtendUsd: agreedUsd } : {}) })),
+  agreeAutoExtendPrice: (vpnId, usd) => change(vpnId, (vpn) => ({ ...vpn, autoExtendUsd: usd })),
   saveAuthToken: (vpnId, authToken) => change(vpnId, (vpn) => ({ ...vpn, authToken })),
   addPendingConfig: (vpnId, pending) => change(vpnId, (vpn) => ({ ...vpn, pendingConfigs: [...vpn.pendingConfigs, pending] })),
   settlePendingConfig: (vpnId, publicKey, config) =>

@@ -11,7 +11,7 @@
 import { copy } from "../copy";
 import { cutBeforeMelt, holdsBackAuto, mayEndAsExpired, PaymentInProgressError, oneAtATime, pastGrace, proofOf } from "../esim/payments";
 import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, type Handoff, type VpnLedgerActions, type VpnPayment, type VpnRecord } from "../ledgers";
-import { invoiceMismatch, usdOfSats } from "../pricing/invoice-check";
+import { centsOf, invoiceMismatch, usdOfSats } from "../pricing/invoice-check";
 import { WalletError, type ZuroWallet } from "../wallet";
 import { MELT_WAIT_MS } from "../wallet/pay";
 import { newVpnRecord, TRIAL_RUNNING_OUT_MS, vpnState, type VpnAccess } from "./accounts";
@@ -38,7 +38,7 @@ export interface VpnPaymentsSettings {
   obscura: Pick<ObscuraClient, "createAccount" | "referAccount" | "getAccount" | "startExtension" | "getExtensionStatus">;
   access: VpnAccess;
   wallet: Pick<ZuroWallet, "pay" | "isPaying" | "meltStarted" | "prepareHandoff" | "checkHandoff" | "reclaimHandoff">;
-  ledger: Pick<VpnLedgerActions, "addVpn" | "recordReading" | "savePayment" | "holds">;
+  ledger: Pick<VpnLedgerActions, "addVpn" | "recordReading" | "savePayment" | "holds" | "agreeAutoExtendPrice">;
   /** The offers and bitcoin price the user saw: every top-up is held against them. */
   catalogue: () => { usdPerBtc: number | null; vpnOffers?: readonly VpnOffer[] | null };
   /** Shared with the account's removal; by default the engine's own. */
@@ -207,7 +207,9 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
     const { usdPerBtc, vpnOffers } = settings.catalogue();
     // Obscura states no dollars: the offer asked must still be the catalogue's price for it.
     const listed = vpnOffers?.find((held) => held.months === offer.months && held.saleId === offer.saleId);
-    const mismatch = invoiceMismatch({ ...topUp, amountUsd: listed?.usd ?? Number.NaN }, { usd: offer.usd, usdPerBtc }, now(), MELT_WAIT_MS);
+    // An automatic extension is held against the price the user last agreed to, not the list's.
+    const askUsd = fields.auto && vpn.autoExtendUsd !== undefined ? Math.min(offer.usd, vpn.autoExtendUsd) : offer.usd;
+    const mismatch = invoiceMismatch({ ...topUp, amountUsd: listed?.usd ?? Number.NaN }, { usd: askUsd, usdPerBtc }, now(), MELT_WAIT_MS);
     if (mismatch === "expiry") throw new ObscuraError("rejected", copy.errors.obscuraRejected);
     if (mismatch !== null) throw new ObscuraError("price-changed", copy.errors.obscuraPriceChanged);
     // Removal takes this lock too; an account it already took away is not paid for.
@@ -229,6 +231,9 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
       ...(referred === null ? {} : { referred }),
     });
     onStage("paying");
+    // Paying by hand agrees to the catalogue's prices: the automatic extension goes on at them.
+    const autoOffer = autoExtendOffer(vpnOffers ?? []);
+    if (!fields.auto && autoOffer) await ledger.agreeAutoExtendPrice(vpn.id, autoOffer.usd).catch(() => undefined);
 
     if (payer !== "browser") {
       let paid: VpnPayment;
@@ -363,6 +368,19 @@ export function willAutoExtend(args: { vpn: VpnRecord; now: number; coversUsd: n
   return coversUsd !== null && coversUsd !== undefined && offerUsd !== null && offerUsd !== undefined && coversUsd >= offerUsd;
 }
 
+/**
+ * The automatic extension stopped by a price above the one the user agreed to for the account:
+ * the offer's price and the agreed one, or null while it may run. Without an agreed price (an
+ * older ledger) the current one counts as agreed.
+ */
+export function autoExtendStopped(vpn: Pick<VpnRecord, "autoExtend" | "autoExtendUsd">, offers: readonly VpnOffer[]): { offerUsd: number; agreedUsd: number } | null {
+  const offer = autoExtendOffer(offers);
+  if (!vpn.autoExtend || !offer || vpn.autoExtendUsd === undefined) return null;
+  const [offerCents, agreedCents] = [centsOf(offer.usd), centsOf(vpn.autoExtendUsd)];
+  if (offerCents === null || agreedCents === null || offerCents <= agreedCents) return null;
+  return { offerUsd: offer.usd, agreedUsd: vpn.autoExtendUsd };
+}
+
 /** The accounts the sync extends now, each with the offer to buy. */
 export function dueAutoExtensions(
   vpns: readonly VpnRecord[],
@@ -384,7 +402,7 @@ export function dueAutoExtensions(
       if (!vpn.autoExtend) return false;
       const state = vpnState(vpn, now);
       const due = state.kind === "expired" || (state.kind === "active" && state.msLeft < autoExtendBeforeMs(state.trial));
-      return due && !blocked(vpn);
+      return due && !blocked(vpn) && autoExtendStopped(vpn, offers) === null;
     })
     .map((vpn) => ({ vpn, offer }));
 }
