@@ -10,7 +10,7 @@
 // most one melt. An invoice is held against the ask before anything is stored; once the
 // melt is final the payment is never stored as failed, whatever the provider says later.
 import { copy } from "../copy";
-import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, type EsimLedgerActions, type EsimPayment, type EsimPurchase, type EsimRecord } from "../ledgers";
+import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, refusalsHoldBack, type EsimLedgerActions, type EsimPayment, type EsimPurchase, type EsimRecord } from "../ledgers";
 import { centsOf, invoiceMismatch } from "../pricing/invoice-check";
 import { WalletError } from "../wallet";
 import { MELT_WAIT_MS } from "../wallet/pay";
@@ -76,7 +76,7 @@ export interface PaymentWallet {
   meltStarted(bolt11: string): Promise<boolean>;
 }
 
-export type PaymentLedger = Pick<EsimLedgerActions, "savePayment" | "addEsim" | "recordReading">;
+export type PaymentLedger = Pick<EsimLedgerActions, "savePayment" | "addEsim" | "recordReading" | "noteAutoRefusal">;
 
 /** The catalogue the asks are priced from: the plan's fee and the bitcoin price. */
 export interface CataloguePrices {
@@ -296,6 +296,8 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
 
   async function payThenSettle(payment: EsimPayment, invoice: ProviderInvoice, esim: EsimRecord | undefined): Promise<EsimPayment> {
     await save(payment);
+    // A payment got through to being stored: earlier refusals no longer hold the eSIM back.
+    if (esim?.autoRefusals) await ledger.noteAutoRefusal(esim.imsi, null).catch(() => undefined);
     let paid: EsimPayment;
     try {
       const proof = await wallet.pay(invoice.bolt11, { maxSats: invoice.amountSats });
@@ -336,7 +338,15 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
 
     topUp({ esim, amountUsd, auto = false }) {
       return topUpGuard(esim.imsi, async () => {
-        const invoice = checked(await silentLink.startTopUp(esim.imsi, amountUsd), amountUsd);
+        const offered = await silentLink.startTopUp(esim.imsi, amountUsd);
+        let invoice: ProviderInvoice;
+        try {
+          invoice = checked(offered, amountUsd);
+        } catch (error) {
+          // Nothing is stored, so the refusal itself counts as the attempt the hold-back sees.
+          if (auto) await ledger.noteAutoRefusal(esim.imsi, now()).catch(() => undefined);
+          throw error;
+        }
         const balanceBeforeUsd = esim.reading?.balanceUsd ?? null;
         return payAndSettle(newPayment({ kind: "top-up", imsi: esim.imsi, auto, balanceBeforeUsd }, invoice), invoice, esim);
       });
@@ -357,6 +367,11 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
   };
 }
 
+/** An eSIM whose automatic top-up is on and whose credit is under its threshold: in its due period. */
+export function belowThreshold(esim: EsimRecord): boolean {
+  return esim.autoTopUp !== null && esim.reading !== null && !(esim.reading.balanceUsd >= esim.autoTopUp.belowUsd);
+}
+
 /** The eSIMs due for an automatic top-up, in the order given, with the amount each buys. */
 export function dueAutoTopUps(
   esims: readonly EsimRecord[],
@@ -371,6 +386,6 @@ export function dueAutoTopUps(
   const heldBack = (esim: EsimRecord) =>
     payments.some((payment) => payment.imsi === esim.imsi && holdsBackAuto(payment, now, () => tookEffect(esim, payment)));
   return esims
-    .filter((esim) => esim.autoTopUp && esim.reading && !(esim.reading.balanceUsd >= esim.autoTopUp.belowUsd) && !heldBack(esim))
+    .filter((esim) => belowThreshold(esim) && !heldBack(esim) && !refusalsHoldBack(esim.autoRefusals, now))
     .map((esim) => ({ esim, amountUsd: esim.autoTopUp!.amountUsd }));
 }

@@ -14,6 +14,15 @@ export interface AutoTopUp {
   amountUsd: number;
 }
 
+/**
+ * Automatic payments of an item refused before anything was stored (the invoice did not match the
+ * price, or had too little time left), in its current due period: how many, and the last one's time.
+ */
+export interface AutoRefusals {
+  count: number;
+  lastAt: number;
+}
+
 export interface EsimRecord {
   imsi: string;
   label: string;
@@ -28,6 +37,7 @@ export interface EsimRecord {
   movable: boolean | null;
   onThisPhone: boolean;
   iccid: string | null;
+  autoRefusals?: AutoRefusals;
 }
 
 /** What a check of an eSIM gives the ledger's `recordCheck`. */
@@ -126,6 +136,7 @@ export interface VpnRecord {
    * Absent in older ledgers, which take the current price once.
    */
   autoExtendUsd?: number;
+  autoRefusals?: AutoRefusals;
   addedAt: number;
   configs: WireGuardConfig[];
   pendingConfigs: PendingConfig[];

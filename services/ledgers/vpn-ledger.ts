@@ -18,6 +18,7 @@ import type {
   WireGuardConfig,
 } from "./records";
 import { upgradeVpn } from "./upgrades";
+import { withRefusal } from "./refusals";
 
 export interface VpnLedgerActions {
   /** Appends the record unless one with its id is held. */
@@ -40,6 +41,8 @@ export interface VpnLedgerActions {
   /** Drops the account; its payments stay. */
   removeVpn(vpnId: string): Promise<void>;
   savePayment(payment: VpnPayment): Promise<void>;
+  /** One more automatic extension refused before anything was stored; null ends the count. */
+  noteAutoRefusal(vpnId: string, at: number | null): Promise<void>;
   /** Whether the ledger holds the account now (no wait for the read). */
   holds(vpnId: string): boolean;
 }
@@ -72,6 +75,7 @@ const actions: VpnLedgerActions = {
   setPhonePlace: (vpnId, phoneConfigId, phoneLocation) => change(vpnId, (vpn) => ({ ...vpn, phoneConfigId, phoneLocation })),
   removeVpn: (vpnId) => commit(({ vpns }) => ({ vpns: vpns.filter((vpn) => vpn.id !== vpnId) })),
   savePayment: (payment) => commit(({ payments }) => ({ payments: withPayment(payments, payment) })),
+  noteAutoRefusal: (vpnId, at) => change(vpnId, (vpn) => withRefusal(vpn, at)),
   holds: (vpnId) => useVpnStore.getState().vpns.some((vpn) => vpn.id === vpnId),
 };
 

@@ -10,7 +10,7 @@
 // a held account is refused. A top-up is held against the offer asked before anything is stored.
 import { copy } from "../copy";
 import { cutBeforeMelt, holdsBackAuto, mayEndAsExpired, PaymentInProgressError, oneAtATime, pastGrace, proofOf } from "../esim/payments";
-import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, type Handoff, type VpnLedgerActions, type VpnPayment, type VpnRecord } from "../ledgers";
+import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, refusalsHoldBack, type Handoff, type VpnLedgerActions, type VpnPayment, type VpnRecord } from "../ledgers";
 import { centsOf, invoiceMismatch, usdOfSats } from "../pricing/invoice-check";
 import { WalletError, type ZuroWallet } from "../wallet";
 import { MELT_WAIT_MS } from "../wallet/pay";
@@ -38,7 +38,7 @@ export interface VpnPaymentsSettings {
   obscura: Pick<ObscuraClient, "createAccount" | "referAccount" | "getAccount" | "startExtension" | "getExtensionStatus">;
   access: VpnAccess;
   wallet: Pick<ZuroWallet, "pay" | "isPaying" | "meltStarted" | "prepareHandoff" | "checkHandoff" | "reclaimHandoff">;
-  ledger: Pick<VpnLedgerActions, "addVpn" | "recordReading" | "savePayment" | "holds" | "agreeAutoExtendPrice">;
+  ledger: Pick<VpnLedgerActions, "addVpn" | "recordReading" | "savePayment" | "holds" | "agreeAutoExtendPrice" | "noteAutoRefusal">;
   /** The offers and bitcoin price the user saw: every top-up is held against them. */
   catalogue: () => { usdPerBtc: number | null; vpnOffers?: readonly VpnOffer[] | null };
   /** Shared with the account's removal; by default the engine's own. */
@@ -210,8 +210,12 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
     // An automatic extension is held against the price the user last agreed to, not the list's.
     const askUsd = fields.auto && vpn.autoExtendUsd !== undefined ? Math.min(offer.usd, vpn.autoExtendUsd) : offer.usd;
     const mismatch = invoiceMismatch({ ...topUp, amountUsd: listed?.usd ?? Number.NaN }, { usd: askUsd, usdPerBtc }, now(), MELT_WAIT_MS);
-    if (mismatch === "expiry") throw new ObscuraError("rejected", copy.errors.obscuraRejected);
-    if (mismatch !== null) throw new ObscuraError("price-changed", copy.errors.obscuraPriceChanged);
+    if (mismatch !== null) {
+      // Nothing is stored, so the refusal itself counts as the attempt the hold-back sees.
+      if (fields.auto) await ledger.noteAutoRefusal(vpn.id, now()).catch(() => undefined);
+      if (mismatch === "expiry") throw new ObscuraError("rejected", copy.errors.obscuraRejected);
+      throw new ObscuraError("price-changed", copy.errors.obscuraPriceChanged);
+    }
     // Removal takes this lock too; an account it already took away is not paid for.
     if (!ledger.holds(vpn.id)) throw new ObscuraError("rejected", copy.errors.vpnNotOnDevice);
     const payment = await save({
@@ -231,6 +235,7 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
       ...(referred === null ? {} : { referred }),
     });
     onStage("paying");
+    if (vpn.autoRefusals) await ledger.noteAutoRefusal(vpn.id, null).catch(() => undefined);
     // Paying by hand agrees to the catalogue's prices: the automatic extension goes on at them.
     const autoOffer = autoExtendOffer(vpnOffers ?? []);
     if (!fields.auto && autoOffer) await ledger.agreeAutoExtendPrice(vpn.id, autoOffer.usd).catch(() => undefined);
@@ -381,6 +386,13 @@ export function autoExtendStopped(vpn: Pick<VpnRecord, "autoExtend" | "autoExten
   return { offerUsd: offer.usd, agreedUsd: vpn.autoExtendUsd };
 }
 
+/** An account with the switch on that has run out or is within its lead: in its due period. */
+export function dueByTime(vpn: VpnRecord, now: number): boolean {
+  if (!vpn.autoExtend) return false;
+  const state = vpnState(vpn, now);
+  return state.kind === "expired" || (state.kind === "active" && state.msLeft < autoExtendBeforeMs(state.trial));
+}
+
 /** The accounts the sync extends now, each with the offer to buy. */
 export function dueAutoExtensions(
   vpns: readonly VpnRecord[],
@@ -398,12 +410,7 @@ export function dueAutoExtensions(
   const blocked = (vpn: VpnRecord) =>
     payments.some((payment) => payment.vpnId === vpn.id && holdsBackAuto(payment, now, () => tookEffect(vpn, payment)));
   return vpns
-    .filter((vpn) => {
-      if (!vpn.autoExtend) return false;
-      const state = vpnState(vpn, now);
-      const due = state.kind === "expired" || (state.kind === "active" && state.msLeft < autoExtendBeforeMs(state.trial));
-      return due && !blocked(vpn) && autoExtendStopped(vpn, offers) === null;
-    })
+    .filter((vpn) => dueByTime(vpn, now) && !blocked(vpn) && !refusalsHoldBack(vpn.autoRefusals, now) && autoExtendStopped(vpn, offers) === null)
     .map((vpn) => ({ vpn, offer }));
 }
 
