@@ -149,6 +149,7 @@ describe("upcomingRow", () => {
   it.each<[string, UpcomingPayment, string]>([
     ["a VPN extension: its date", { kind: "vpn", id: "v", label: "Laptop", usd: 5, at: 7 }, copy.wallet.upcomingVpn({ date: "day 7" })],
     ["a VPN extension held by a price rise: the new price", { kind: "vpn", id: "v", label: "Laptop", usd: 50, at: 7, stoppedAtUsd: 50 }, copy.wallet.upcomingVpnStopped({ price: "$50.00" })],
+    ["an eSIM top-up refused twice: why", { kind: "esim", id: "e", label: "Trip", usd: 2, belowUsd: 1, refused: true }, copy.wallet.upcomingRefused],
     ["an eSIM top-up: its threshold", { kind: "esim", id: "e", label: "Trip", usd: 2, belowUsd: 1 }, copy.wallet.upcomingEsim({ below: "$1.00" })],
   ])("%s", (_, item, subtitle) => {
     expect(upcomingRow(item, day).subtitle).toBe(subtitle);

@@ -164,7 +164,9 @@ export function upcomingRow(item: UpcomingPayment, formatDay: (at: number) => st
     subtitle:
       item.stoppedAtUsd !== undefined
         ? copy.wallet.upcomingVpnStopped({ price: formatUsd(item.stoppedAtUsd) })
-        : item.at !== undefined
+        : item.refused
+          ? copy.wallet.upcomingRefused
+          : item.at !== undefined
           ? copy.wallet.upcomingVpn({ date: formatDay(item.at) })
           : copy.wallet.upcomingEsim({ below: formatUsd(item.belowUsd ?? 0) }),
     value: copy.wallet.upcomingAmount({ amount: formatUsd(item.usd) }),

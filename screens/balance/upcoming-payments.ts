@@ -1,6 +1,6 @@
 // The automatic payments still to come: VPN extensions by date (the fewest-months offer, at the
 // time the sync would pay it), then eSIM top-ups, which wait for the credit to drop and have no date.
-import type { EsimRecord, VpnRecord } from "../../services/ledgers";
+import { refusalsShown, type EsimRecord, type VpnRecord } from "../../services/ledgers";
 import { vpnState } from "../../services/vpn/accounts";
 import type { VpnOffer } from "../../services/vpn/obscura-client";
 import { autoExtendOffer, autoExtendStopped, autoExtendsAt } from "../../services/vpn/payments";
@@ -17,6 +17,8 @@ export interface UpcomingPayment {
   belowUsd?: number;
   /** VPN only: held back, the offer costing this much more than the price agreed to. */
   stoppedAtUsd?: number;
+  /** Its automatic payments keep being refused before anything is paid. */
+  refused?: true;
 }
 
 export function upcomingPayments({
@@ -46,6 +48,7 @@ export function upcomingPayments({
         usd: offer.usd,
         at: autoExtendsAt(state.paidUntil, now, trial),
         ...(stopped ? { stoppedAtUsd: stopped.offerUsd } : {}),
+        ...(refusalsShown(vpn.autoRefusals) ? { refused: true as const } : {}),
       });
     }
   }
@@ -54,7 +57,14 @@ export function upcomingPayments({
   const topUps: UpcomingPayment[] = [];
   for (const esim of esims) {
     if (!esim.autoTopUp) continue;
-    topUps.push({ kind: "esim", id: esim.imsi, label: esim.label, usd: esim.autoTopUp.amountUsd, belowUsd: esim.autoTopUp.belowUsd });
+    topUps.push({
+      kind: "esim",
+      id: esim.imsi,
+      label: esim.label,
+      usd: esim.autoTopUp.amountUsd,
+      belowUsd: esim.autoTopUp.belowUsd,
+      ...(refusalsShown(esim.autoRefusals) ? { refused: true as const } : {}),
+    });
   }
   return [...extensions, ...topUps];
 }

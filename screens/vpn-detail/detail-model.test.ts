@@ -56,13 +56,15 @@ describe("time panel and time row", () => {
   });
 });
 
-describe("a price above the one agreed to", () => {
+describe("an automatic extension on hold", () => {
   const stopped = copy.vpnDetail.autoExtendStopped({ price: "$4.00", agreed: "$3.50" });
   it.each([
     ["agreed $3.50, balance short too: the hold says why", { vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: true, autoExtendUsd: 3.5 }), covers: 0 }, stopped],
     ["agreed $4.00: runs", { vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: true, autoExtendUsd: 4 }) }, copy.vpnDetail.autoExtendSubtitle],
     ["agreed $3.50, switch off", { vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: false, autoExtendUsd: 3.5 }) }, copy.vpnDetail.autoExtendSubtitle],
     ["no agreed price (an older ledger): runs", { vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: true }) }, copy.vpnDetail.autoExtendSubtitle],
+    ["refused twice in its due period", { vpn: vpnWithTimeLeft(DAY, { autoExtend: true, autoRefusals: { count: 2, lastAt: NOW } }) }, copy.vpnDetail.autoExtendRefused],
+    ["refused once: not yet said", { vpn: vpnWithTimeLeft(DAY, { autoExtend: true, autoRefusals: { count: 1, lastAt: NOW } }) }, copy.vpnDetail.autoExtendSubtitle],
   ])("%s", (_, patch: Partial<DetailInput>, subtitle) => {
     expect(model(patch).autoExtendRow?.subtitle).toBe(subtitle);
   });

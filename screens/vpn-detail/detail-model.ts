@@ -7,7 +7,7 @@
 // longer offers on sale this screen never warns while the card may not be calm.
 import { copy } from "../../services/copy";
 import { VPN_PAYS_IN_APP } from "../../services/config";
-import type { VpnRecord } from "../../services/ledgers";
+import { refusalsShown, type VpnRecord } from "../../services/ledgers";
 import { CONNECTIONS_PER_VPN, vpnState, type VpnState } from "../../services/vpn/accounts";
 import type { VpnOffer } from "../../services/vpn/obscura-client";
 import { autoExtendStopped, type VpnPayer } from "../../services/vpn/payments";
@@ -15,7 +15,7 @@ import { formatUsd } from "../../services/rates/format";
 import { describeVpnTime, needsTime } from "../vpn/time";
 
 export interface DetailInput {
-  vpn: Pick<VpnRecord, "reading" | "autoExtend" | "autoExtendUsd">;
+  vpn: Pick<VpnRecord, "reading" | "autoExtend" | "autoExtendUsd" | "autoRefusals">;
   now: number;
   payer: VpnPayer;
   /** US dollars the balance pays without a deposit; null until known. */
@@ -63,7 +63,9 @@ export function detailModel(input: DetailInput): DetailModel {
         divided: timeRow !== null,
         subtitle: stopped
           ? copy.vpnDetail.autoExtendStopped({ price: formatUsd(stopped.offerUsd), agreed: formatUsd(stopped.agreedUsd) })
-          : balanceShort && monthly
+          : vpn.autoExtend && refusalsShown(vpn.autoRefusals)
+            ? copy.vpnDetail.autoExtendRefused
+            : balanceShort && monthly
             ? copy.vpnDetail.autoExtendShort({ price: formatUsd(monthly.usd) })
             : copy.vpnDetail.autoExtendSubtitle,
       }

@@ -16,6 +16,7 @@ export const walletCopy = {
   upcomingSection: "Upcoming",
   upcomingVpn: ({ date }: { date: Value }) => `Tops up on ${show(date)}`,
   upcomingEsim: ({ below }: { below: Value }) => `Tops up when credit drops below ${show(below)}`,
+  upcomingRefused: "On hold: the last two invoices didn’t match the price or had too little time left. It tries again in a day.",
   upcomingVpnStopped: ({ price }: { price: Value }) => `On hold: a month now costs ${show(price)}. Top up by hand to go on.`,
   upcomingAmount: ({ amount }: { amount: Value }) => `−${show(amount)}`,
   upcomingCovered: "Your balance covers all of these.",

@@ -92,6 +92,8 @@ export const vpnDetailCopy = {
   autoExtendSubtitle: "Adds a month from your balance three days before time runs out",
   autoExtendShort: ({ price }: { price: Value }) =>
     `Your balance can’t pay for a month yet. Add at least ${show(price)} before then.`,
+  autoExtendRefused:
+    "On hold: Obscura’s last two invoices didn’t match the price or had too little time left, so nothing was paid. It tries again in a day, or top up now.",
   autoExtendStopped: ({ price, agreed }: { price: Value; agreed: Value }) =>
     `On hold: a month now costs ${show(price)}, up from ${show(agreed)}. Top up by hand to go on at the new price.`,
   devicesSection: ({ used, total }: { used: Value; total: Value }) =>
