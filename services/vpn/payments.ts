@@ -38,7 +38,7 @@ export interface VpnPaymentsSettings {
   obscura: Pick<ObscuraClient, "createAccount" | "referAccount" | "getAccount" | "startExtension" | "getExtensionStatus">;
   access: VpnAccess;
   wallet: Pick<ZuroWallet, "pay" | "isPaying" | "meltStarted" | "prepareHandoff" | "checkHandoff" | "reclaimHandoff">;
-  ledger: Pick<VpnLedgerActions, "addVpn" | "recordReading" | "savePayment" | "holds" | "agreeAutoExtendPrice" | "noteAutoRefusal">;
+  ledger: Pick<VpnLedgerActions, "addVpn" | "recordReading" | "removeVpn" | "savePayment" | "holds" | "agreeAutoExtendPrice" | "noteAutoRefusal">;
   /** The offers and bitcoin price the user saw: every top-up is held against them. */
   catalogue: () => { usdPerBtc: number | null; vpnOffers?: readonly VpnOffer[] | null };
   /** Shared with the account's removal; by default the engine's own. */
@@ -290,16 +290,25 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
 
     async startTrial({ label, onCreated }) {
       const vpn = await newVpn(label);
-      onCreated?.(vpn);
       await refer(vpn);
       let reading: VpnRecord["reading"];
       try {
         reading = await access.read(vpn);
       } catch {
+        // Unread, it may hold the trial: kept, for the sync to read.
+        onCreated?.(vpn);
         return vpn;
       }
+      if (!reading.active) {
+        // Obscura did not grant the trial: an account that was never paid is not kept, and the
+        // caller hears why instead of finding an account that says "Not paid yet".
+        await ledger.removeVpn(vpn.id).catch(() => undefined);
+        throw new ObscuraError("rejected", copy.vpns.trialFailed);
+      }
       await ledger.recordReading(vpn.id, reading).catch(() => undefined);
-      return { ...vpn, reading };
+      const held = { ...vpn, reading };
+      onCreated?.(held);
+      return held;
     },
 
     extend({ vpn, offer, auto = false, payer, onStage = () => {} }) {
