@@ -96,6 +96,13 @@ describe("due and promised at the lead's edge", () => {
   ])("willAutoExtend, %s", (_name, coversUsd, offerUsd, promised) => {
     expect(willAutoExtend({ vpn: vpn({}), now: NOW, coversUsd, offerUsd })).toBe(promised);
   });
+
+  it.each([
+    ["a month dearer than agreed", 5, false],
+    ["a month at the agreed price", 6, true],
+  ])("willAutoExtend, %s: %s", (_name, autoExtendUsd, promised) => {
+    expect(willAutoExtend({ vpn: { ...vpn({}), autoExtendUsd }, now: NOW, coversUsd: 10, offerUsd: 6 })).toBe(promised);
+  });
 });
 
 describe("what blocks an automatic extension", () => {

@@ -379,7 +379,10 @@ export function willAutoExtend(args: { vpn: VpnRecord; now: number; coversUsd: n
   const state = vpnState(vpn, now);
   if (state.kind !== "active") return false;
   if (now > state.paidUntil - autoExtendBeforeMs(state.trial)) return false;
-  return coversUsd !== null && coversUsd !== undefined && offerUsd !== null && offerUsd !== undefined && coversUsd >= offerUsd;
+  if (offerUsd === null || offerUsd === undefined) return false;
+  // A price above the one agreed to holds the extension: nothing to promise.
+  if (autoExtendStopped(vpn, [{ months: 1, usd: offerUsd, saleId: null }]) !== null) return false;
+  return coversUsd !== null && coversUsd !== undefined && coversUsd >= offerUsd;
 }
 
 /**
