@@ -104,3 +104,13 @@ it("storage already kept opens the app with nothing asked", async () => {
   expect(webFeatureCalls.askToKeepStorage).toBe(0);
   expect(services.start).toHaveBeenCalledTimes(1);
 });
+
+it("Continue for now opens the app behind the gate and starts the services", async () => {
+  await startIn({ persistence: "best-effort", askAnswer: "best-effort" });
+  expect(heading("Let this browser keep Quorvana")).toBeTruthy();
+  expect(services.start).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole("button", { name: "Continue for now" }));
+  await act(async () => {});
+  expect(heading("Let this browser keep Quorvana")).toBeNull();
+  expect(services.start).toHaveBeenCalledTimes(1);
+});

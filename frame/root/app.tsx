@@ -7,7 +7,7 @@ import { useFonts } from "expo-font";
 import { ThemeProvider } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { AppState, View } from "react-native";
 import { isStandalone, storagePersistence, takeAppOver, thisBrowser } from "../../platform/web-features";
 import { setActive, start } from "../../services/app";
@@ -112,14 +112,28 @@ export function App() {
   }
   if (gateNeeded) {
     return (
-      <StorageGate
-        persistence={persistence}
-        onKept={() => setPersistence("kept")}
-        onHomeScreen={firstGuide !== null ? () => setGuide(firstGuide) : undefined}
-      />
+      <Gated>
+        <StorageGate
+          persistence={persistence}
+          onKept={() => setPersistence("kept")}
+          onHomeScreen={firstGuide !== null ? () => setGuide(firstGuide) : undefined}
+          // For this load only: the next one reads the browser's answer afresh.
+          onContinue={() => setExempt(true)}
+        />
+      </Gated>
     );
   }
   return <AppTree />;
+}
+
+/** A gate with the host of in-app alerts, which the gate's recovery phrase may raise. */
+function Gated({ children }: { children: ReactNode }) {
+  return (
+    <View className="flex-1 bg-background">
+      {children}
+      <AlertHost />
+    </View>
+  );
 }
 
 function AppTree() {
