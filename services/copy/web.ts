@@ -59,7 +59,7 @@ export const betaCopy = {
 export const storageBannerCopy = {
   text: "Your balance, eSIMs and VPNs are stored only in this browser, and clearing its site data deletes them. Keep your recovery phrase for the balance, each eSIM’s order link and each VPN’s account number somewhere safe.",
   unkept:
-    "This browser hasn’t agreed to keep your balance, eSIMs and VPNs and may clear them. Save your recovery phrase for the balance, each eSIM’s order link and each VPN’s account number: with them you can move to Quorvana on your Home Screen or the phone app.",
+    "This browser hasn’t agreed to keep your balance, eSIMs and VPNs. Save your recovery phrase for the balance, each eSIM’s order link and each VPN’s account number, or move to Quorvana on your Home Screen or the phone app.",
 } as const;
 
 export const storageGateCopy = {
