@@ -15,6 +15,7 @@ import { Columns, Figures, Screen, Section } from "../../frame/screen";
 import { useHideWhenAway, useRecoveryPhraseSheet } from "../../frame/sheets";
 import {
   APP_SETTINGS_AVAILABLE,
+  CAN_LOCATE,
   cancelBrowserPayment,
   confirmPayment,
   getRecoveryPhrase,
@@ -227,9 +228,14 @@ export function CountryRow() {
   const settings = useSettingsStore(useShallow(({ chosenCountry, detectedCountry }) => ({ chosenCountry, detectedCountry })));
   const row = countryRow(settings);
   const press = async () => {
-    const blocked = await locationBlocked();
     const choose = { text: copy.wallet.countryAlertChoose, onPress: () => router.navigate("/rates") };
     const cancel = { text: copy.wallet.countryAlertCancel, style: "cancel" as const };
+    // Where nothing can locate (the browser build), the list is the only way, and no setting would help.
+    if (!CAN_LOCATE) {
+      Alert.alert(copy.wallet.countryAlertTitle, copy.wallet.countryAlertBody, [choose, cancel]);
+      return;
+    }
+    const blocked = await locationBlocked();
     if (blocked) {
       // A browser has no settings page of the app, so it is offered only where one opens.
       const settingsButton = APP_SETTINGS_AVAILABLE ? [{ text: copy.wallet.countryAlertOpenSettings, onPress: () => void openAppSettings() }] : [];
