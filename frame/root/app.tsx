@@ -108,7 +108,9 @@ export function App() {
   }
   if (persistence === "checking") return null;
   if (gateNeeded && guide !== null) {
-    return <HomeScreenGate guide={guide} onStayInBrowser={guide.os === "android" ? () => setGuide(null) : undefined} />;
+    // On every system: the guide shows only to someone who holds something here, and an iPhone's
+    // Home Screen app starts empty, so the way to save it first runs through the browser.
+    return <HomeScreenGate guide={guide} onStayInBrowser={() => setGuide(null)} />;
   }
   if (gateNeeded) {
     return (
