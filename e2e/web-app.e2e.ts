@@ -1,16 +1,32 @@
 // The served export as an installable web app and under its security headers: Chromium finds
-// nothing that keeps it from installing the page, the manifest and every icon it names load, and
-// every answer carries the policy, nosniff and the referrer policy.
+// nothing that keeps it from installing the page, the manifest and every icon it names load, the
+// storage gate of a holder whose browser refuses offers the browser's install prompt, and every
+// answer carries the policy, nosniff and the referrer policy.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { peerOrigins } from "../testing/web-headers";
+import { fundBalance, passOnboarding, screenshot } from "./app";
 import { launchProfile } from "./browser";
-import { servedWebBuild } from "./web-build";
+import { servedAppOnPeers } from "./web-build";
 
-const web = servedWebBuild();
+const web = servedAppOnPeers();
+
+/** Chromium on a fresh profile of its own (a private window is never offered to install). */
+async function ownProfile() {
+  const dir = mkdtempSync(join(tmpdir(), "quorvana-profile-"));
+  const context = await launchProfile(dir);
+  return {
+    context,
+    page: context.pages()[0] ?? (await context.newPage()),
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 interface Manifest {
   name: string;
@@ -38,11 +54,8 @@ const pngSide = async (answer: Response) => {
 
 describe("the installable web app", () => {
   it("links its manifest; Chromium finds no installability error, and the manifest's icons load at their sizes", async () => {
-    // A private window is never offered to install: a profile of its own, as a person's browser has.
-    const profile = mkdtempSync(join(tmpdir(), "quorvana-profile-"));
-    const context = await launchProfile(profile);
+    const { context, page, close } = await ownProfile();
     await context.addInitScript(() => addEventListener("beforeinstallprompt", () => document.documentElement.setAttribute("data-install-offered", "")));
-    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(web.server.url + "/");
     await page.locator('link[rel="manifest"]').waitFor({ state: "attached" });
     // The manifest is read once the page has loaded; the check asks for it itself.
@@ -65,9 +78,23 @@ describe("the installable web app", () => {
       // The PNG signature, then the header's width and height.
       expect(await pngSide(image)).toEqual([0x89504e47, side, side]);
     }
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   });
+
+  it("a holder whose browser refuses to keep storage is offered the browser's install prompt at the gate", async () => {
+    const { context, page, close } = await ownProfile();
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: web.server.url });
+    await passOnboarding(page, web.server.url);
+    await fundBalance(page, 5_000, web.peers.lightningPage.url);
+    await page.reload();
+    await page.getByRole("heading", { name: "Let this browser keep Quorvana" }).waitFor({ timeout: 30_000 });
+    await page.getByRole("button", { name: "Allow storage", exact: true }).click();
+    await page.getByRole("heading", { name: "This browser said no" }).waitFor({ timeout: 30_000 });
+    await page.getByRole("button", { name: "Install Quorvana", exact: true }).waitFor();
+    await page.getByText(/keep storage for apps installed from them/).waitFor();
+    await screenshot(page, "web-app-gate-install");
+    await close();
+  }, 120_000);
 });
 
 describe("the local web server's headers", () => {
