@@ -52,13 +52,16 @@ beforeEach(() => {
 });
 
 describe("the home-screen guide", () => {
-  it("an in-app browser on an iPhone: two steps, Open in Safari, and no way to stay in the browser", () => {
+  // A holder's balance, eSIMs and VPNs stay in the in-app browser: leaving must not be the only way.
+  it("an in-app browser on an iPhone: two steps, Open in Safari, and last the way to stay in the browser", () => {
     const stay = jest.fn();
     expect(homeScreenGateShown()).toBe(false);
     renderGate(<HomeScreenGate guide={{ os: "ios", browser: "inApp" }} onStayInBrowser={stay} />);
     expect(homeScreenGateShown()).toBe(true);
     expect(stepTitles()).toEqual(["Open this page in Safari", "Follow the steps there"]);
-    expect(screen.queryByRole("button", { name: "Continue in the browser" })).toBeNull();
+    expect(buttonNames().slice(-1)).toEqual(["Continue in the browser"]);
+    fireEvent.press(button("Continue in the browser"));
+    expect(stay).toHaveBeenCalledTimes(1);
     fireEvent.press(button("Open in Safari"));
     expect(webFeatureCalls.openInSystemBrowser).toEqual(["ios"]);
   });
