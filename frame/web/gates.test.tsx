@@ -14,7 +14,8 @@ import {
   scriptWebFeatures,
   webFeatureCalls,
 } from "../../testing/web-features";
-import { useWalletStore } from "../../services/stores";
+import { kvStore } from "../../platform/kv-store";
+import { FUNDED_KEY, useWalletStore } from "../../services/stores";
 import { THEME } from "../theme";
 import { HomeScreenGate, HomeScreenScreen } from "./home-screen-gate";
 import { homeScreenGateShown } from "./hooks";
@@ -47,6 +48,7 @@ const stepTitles = () => screen.getAllByTestId("step-title").map((title) => titl
 
 beforeEach(() => {
   mockKeychainEntries.clear();
+  kvStore.removeItemSync(FUNDED_KEY);
   scriptWebFeatures();
   useWalletStore.setState({ balanceSats: 0, persistence: "kept" });
 });
@@ -83,6 +85,13 @@ describe("the home-screen guide", () => {
     expect(await screen.findByText("Link copied. Paste it into Safari or Chrome.")).toBeTruthy();
     fireEvent.press(button("Open in Chrome"));
     expect(webFeatureCalls.openInSystemBrowser).toEqual(["android"]);
+  });
+
+  it("warns an iPhone holder of a balance behind the gate, before the wallet has opened", () => {
+    kvStore.setItemSync(FUNDED_KEY, "1");
+    useWalletStore.setState({ status: "starting", balanceSats: 0 });
+    renderGate(<HomeScreenGate guide={{ os: "ios", browser: "safari" }} />);
+    expect(screen.getByText("What you have here stays in this browser")).toBeTruthy();
   });
 
   it("warns on an iPhone that what is held stays behind, and only there", () => {
