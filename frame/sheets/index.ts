@@ -1,5 +1,5 @@
 // Pieces with which screens warn, celebrate and leave.
-export { goBack } from "./go-back";
+export { ClosingMark, goBack } from "./go-back";
 export { useRecoveryPhraseSheet, type RecoveryPhraseSheet } from "./recovery-phrase-sheet";
 export { SuccessCheck } from "./success-check";
 export { useHideWhenAway, useHideWhenInactive } from "./use-hide-when-away";
