@@ -3,6 +3,7 @@
 // engine, trusts the settings' mint and cancels melts left prepared by an earlier run, so their
 // reserved proofs count again. Everything it gives deals in whole sats; failures a person can
 // act on are `WalletError`s.
+import { getTokenMetadata } from "@cashu/cashu-ts";
 import { initializeZuro, type ManagerConfig } from "../../engine";
 import { openWalletRepositories, type OpenSqliteConnection } from "../../engine-storage/repositories";
 import { openSqliteDatabase } from "../../platform/sqlite";
@@ -158,14 +159,22 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
     },
 
     async depositToken(text) {
+      // Unit and mint are read from the text alone first: decoding asks the token's mint for its
+      // keysets, and a pasted token must not make the app contact a server it does not use.
+      let written: ReturnType<typeof getTokenMetadata>;
+      try {
+        written = getTokenMetadata(text.trim());
+      } catch (error) {
+        throw invalidToken(copy.errors.tokenInvalid, error);
+      }
+      if (written.unit !== "sat") throw invalidToken(copy.errors.tokenNotSats);
+      if (!isSameMint(written.mint, mintUrl)) throw invalidToken(copy.errors.tokenOtherMint({ mint: mintHost(mintUrl) }));
       let token: Awaited<ReturnType<typeof engine.wallet.decodeToken>>;
       try {
         token = await engine.wallet.decodeToken(text.trim());
       } catch (error) {
         throw invalidToken(copy.errors.tokenInvalid, error);
       }
-      if (token.unit !== undefined && token.unit !== "sat") throw invalidToken(copy.errors.tokenNotSats);
-      if (!isSameMint(token.mint, mintUrl)) throw invalidToken(copy.errors.tokenOtherMint({ mint: mintHost(mintUrl) }));
       try {
         await trustMint(engine, mintUrl);
         await engine.wallet.receive(token);
