@@ -12,11 +12,10 @@ import { Button, ButtonSpinner, GLYPHS, Icon, Panel, Row, Text, type GlyphName }
 import { Alert, offerPreview } from "../../frame/root";
 import { HeaderScene } from "../../frame/scene";
 import { Columns, Figures, Screen, Section } from "../../frame/screen";
-import { useHideWhenAway, useScreenNavigation, WarningSheet } from "../../frame/sheets";
-import { haptics } from "../../platform/haptics";
-import { setClipboardText } from "../../platform/clipboard";
+import { useHideWhenAway, useRecoveryPhraseSheet, useScreenNavigation } from "../../frame/sheets";
 import {
   APP_SETTINGS_AVAILABLE,
+  CAN_LOCATE,
   cancelBrowserPayment,
   confirmPayment,
   getRecoveryPhrase,
@@ -231,9 +230,14 @@ export function CountryRow() {
   const row = countryRow(settings);
   const nav = useScreenNavigation();
   const press = async () => {
-    const blocked = await locationBlocked();
     const choose = { text: copy.wallet.countryAlertChoose, onPress: () => nav.navigate("/rates") };
     const cancel = { text: copy.wallet.countryAlertCancel, style: "cancel" as const };
+    // Where nothing can locate (the browser build), the list is the only way, and no setting would help.
+    if (!CAN_LOCATE) {
+      Alert.alert(copy.wallet.countryAlertTitle, copy.wallet.countryAlertBody, [choose, cancel]);
+      return;
+    }
+    const blocked = await locationBlocked();
     if (blocked) {
       // A browser has no settings page of the app, so it is offered only where one opens.
       const settingsButton = APP_SETTINGS_AVAILABLE ? [{ text: copy.wallet.countryAlertOpenSettings, onPress: () => void openAppSettings() }] : [];
@@ -253,76 +257,12 @@ export function CountryRow() {
 }
 
 export function RecoveryPhraseRow() {
-  const [visible, setVisible] = useState(false);
-  const [phrase, setPhrase] = useState<string | null>(null);
-  const [copied, setCopied] = useState(false);
-  // Moves on with every hiding, so a phrase that arrives after one is dropped.
-  const generation = useRef(0);
-
-  const hide = useCallback(() => {
-    generation.current += 1;
-    setVisible(false);
-    setPhrase(null);
-    setCopied(false);
-  }, []);
-  useHideWhenAway(hide);
-
-  const show = async () => {
-    const at = generation.current;
-    const words = await getRecoveryPhrase().catch(() => null);
-    if (generation.current !== at) return;
-    if (!words) {
-      hide();
-      Alert.alert(copy.wallet.recoveryPhraseUnavailableTitle, copy.wallet.recoveryPhraseUnavailableBody);
-      return;
-    }
-    setPhrase(words);
-  };
-
-  const copyPhrase = () => {
-    if (phrase === null) return;
-    setClipboardText(phrase).catch(() => {});
-    haptics.success();
-    setCopied(true);
-  };
-
+  const phrase = useRecoveryPhraseSheet(getRecoveryPhrase);
+  useHideWhenAway(phrase.hide);
   return (
     <>
-      <Row
-        icon={GLYPHS.key}
-        title={copy.wallet.recoveryPhraseTitle}
-        subtitle={copy.wallet.recoveryPhraseSubtitle}
-        divided
-        onPress={() => setVisible(true)}
-      />
-      {phrase === null ? (
-        <WarningSheet
-          visible={visible}
-          artwork="secret"
-          title={copy.wallet.recoveryPhraseWarningTitle}
-          body={copy.wallet.recoveryPhraseWarningBody}
-          confirmLabel={copy.wallet.recoveryPhraseWarningShow}
-          cancelLabel={copy.wallet.recoveryPhraseWarningCancel}
-          onConfirm={() => void show()}
-          onCancel={hide}
-        />
-      ) : (
-        <WarningSheet
-          visible={visible}
-          title={copy.wallet.recoveryPhraseTitle}
-          body={copy.wallet.recoveryPhraseShownBody}
-          confirmLabel={copied ? copy.wallet.recoveryPhraseCopied : copy.wallet.recoveryPhraseCopy}
-          cancelLabel={copy.wallet.recoveryPhraseDone}
-          onConfirm={copyPhrase}
-          onCancel={hide}
-        >
-          <View className="rounded-2xl bg-muted px-4 py-4">
-            <Text testID="recovery-phrase" selectable className="text-center text-[17px] font-medium leading-7">
-              {phrase}
-            </Text>
-          </View>
-        </WarningSheet>
-      )}
+      <Row icon={GLYPHS.key} title={copy.wallet.recoveryPhraseTitle} subtitle={copy.wallet.recoveryPhraseSubtitle} divided onPress={phrase.open} />
+      {phrase.sheet}
     </>
   );
 }

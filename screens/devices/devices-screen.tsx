@@ -3,7 +3,7 @@
 import { Stack } from "expo-router";
 import { useRef, useState } from "react";
 import { View } from "react-native";
-import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
+import { Button, ChevronRightGlyph, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
 import { Alert } from "../../frame/root";
 import { Screen, Section } from "../../frame/screen";
 import { useScreenNavigation, type ScreenNavigation } from "../../frame/sheets";
@@ -79,7 +79,8 @@ function DeviceRow({ actions, device, divided, now }: { actions: DeviceActions; 
         dot ? (
           <View className="flex-row items-center gap-2">
             {dot}
-            {action ? <Icon as={GLYPHS.chevronRight} className="text-muted-foreground" /> : null}
+            {/* Drawn as the row's own chevron is, so a connected row looks like the rest. */}
+            {action ? <Icon as={ChevronRightGlyph} className="size-4 text-muted-foreground opacity-60" /> : null}
           </View>
         ) : undefined
       }

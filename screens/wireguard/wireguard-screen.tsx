@@ -1,25 +1,25 @@
 // A WireGuard device of a VPN: setting up a new one (a name, then a place), or showing a held
-// one as a QR code to scan, a text to share or copy, its place and its removal. The
-// configuration text holds the device's private key: it goes only to the QR code, the share
-// sheet and the clipboard.
+// one as a QR code to scan, a text to share (or, in a browser without a share sheet, a file to
+// download) or copy, its place and its removal. The configuration text holds the device's
+// private key: it goes only to the QR code, the share sheet or the download, and the clipboard.
 import { Stack, useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { View } from "react-native";
 import QRCode from "react-native-qrcode-svg";
-import { Input } from "../../frame/controls";
+import { Input, useCopyText } from "../../frame/controls";
 import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
 import { Alert } from "../../frame/root";
 import { isOne, useRouteParam } from "../../frame/routes";
 import { Screen, ScreenFooter } from "../../frame/screen";
 import { useScreenNavigation } from "../../frame/sheets";
-import { createWireGuardConfig, deleteWireGuardConfig, shareText, takeReplacement } from "../../services/app";
+import { createWireGuardConfig, deleteWireGuardConfig, saveTextFile, SHARE_AVAILABLE, shareText, takeReplacement } from "../../services/app";
 import { PREVIEW } from "../../services/config";
 import { copy } from "../../services/copy";
 import { useVpnStore, type ExitLocation, type VpnRecord, type WireGuardConfig } from "../../services/ledgers";
 import { useDevicesStore } from "../../services/stores";
-import { setClipboardText } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { LocationPicker, LocationTitle, Working } from "../location";
+import { confFileName } from "./conf-file";
 import { placeText } from "./place-text";
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : copy.errors.obscuraRejected);
@@ -115,7 +115,7 @@ export function NewConfig({ vpn, onCreated }: { vpn: VpnRecord; onCreated: (conf
 }
 
 export function ShowConfig({ vpn, config, moved }: { vpn: VpnRecord; config: WireGuardConfig; moved: boolean }) {
-  const [copied, setCopied] = useState(false);
+  const { outcome, copyText } = useCopyText();
   const [removing, setRemoving] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const place = placeText(config);
@@ -157,18 +157,24 @@ export function ShowConfig({ vpn, config, moved }: { vpn: VpnRecord; config: Wir
         </View>
       </Panel>
       <View className="gap-2">
-        <Button variant="secondary" onPress={() => void shareText(config.conf, config.label).catch(() => undefined)}>
-          <Text>{copy.wireGuard.share}</Text>
-        </Button>
+        {SHARE_AVAILABLE ? (
+          <Button variant="secondary" onPress={() => void shareText(config.conf, config.label).catch(() => undefined)}>
+            <Text>{copy.wireGuard.share}</Text>
+          </Button>
+        ) : (
+          <Button variant="secondary" onPress={() => void saveTextFile(confFileName(config.label), config.conf).catch(() => undefined)}>
+            <Text>{copy.wireGuard.download}</Text>
+          </Button>
+        )}
         <Button
           variant="ghost"
           onPress={() => {
-            void setClipboardText(config.conf).catch(() => undefined);
-            haptics.success();
-            setCopied(true);
+            void copyText(config.conf).then((written) => {
+              if (written) haptics.success();
+            });
           }}
         >
-          <Text>{copied ? copy.copyRow.copied : copy.wireGuard.copy}</Text>
+          <Text>{outcome === "copied" ? copy.copyRow.copied : outcome === "failed" ? copy.copyRow.copyFailed : copy.wireGuard.copy}</Text>
         </Button>
       </View>
       <Text className="text-[13px] text-muted-foreground">{copy.wireGuard.secretNote}</Text>

@@ -15,6 +15,7 @@ import { placeText } from "./place-text";
 import { WireGuardScreen } from "./wireguard-screen";
 
 jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
+jest.mock("../../platform/clipboard", () => ({ setClipboardText: jest.fn(async () => true) }));
 
 const ROUTER: WireGuardConfig = {
   id: "c1",
@@ -112,14 +113,24 @@ describe("a held device", () => {
     expect(screen.queryByText(copy.wireGuard.nameTitle)).toBeNull();
   });
 
-  it("shares and copies the configuration text; the copy button stays on copied", async () => {
+  it("shares and copies the configuration text; a dismissed share leaves the copy marked", async () => {
     open("?config=c1");
     fireEvent.press(screen.getByRole("button", { name: copy.wireGuard.share }));
     expect(services.shareText.next().args).toEqual([ROUTER.conf, ROUTER.label]);
     fireEvent.press(screen.getByRole("button", { name: copy.wireGuard.copy }));
+    await act(async () => {});
     expect(screen.getByText(copy.copyRow.copied)).toBeTruthy();
     await act(async () => services.shareText.reject(new Error("dismissed")));
     expect(screen.getByText(copy.copyRow.copied)).toBeTruthy();
+  });
+
+  it("a browser without a share sheet downloads the configuration as a .conf file named for the device", () => {
+    services.flags.SHARE_AVAILABLE = false;
+    open("?config=c1");
+    expect(screen.queryByRole("button", { name: copy.wireGuard.share })).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: copy.wireGuard.download }));
+    expect(services.saveTextFile.next().args).toEqual(["Router.conf", ROUTER.conf]);
+    expect(services.shareText.calls).toHaveLength(0);
   });
 
   it("takes a replacement once, on the first focus, and shows it with the moved notice", () => {
