@@ -106,7 +106,8 @@ async function switchAutoTopUpOn(page: Page, imsi: string) {
 async function readPhrase(page: Page): Promise<string> {
   await page.getByRole("button", { name: new RegExp(copy.wallet.recoveryPhraseTitle) }).click();
   await page.getByRole("button", { name: copy.wallet.recoveryPhraseWarningShow }).click();
-  const phrase = (await page.getByTestId("recovery-phrase").innerText(WAIT)).trim();
+  await page.getByTestId("recovery-word").nth(11).waitFor(WAIT);
+  const phrase = (await page.getByTestId("recovery-word").allInnerTexts()).map((word) => word.trim()).join(" ");
   await page.getByTestId("warning-card").getByRole("button", { name: copy.wallet.recoveryPhraseDone }).click();
   return phrase;
 }
@@ -154,11 +155,11 @@ describe("the Balance tab and restoring a balance", () => {
     await expect.poll(() => a.page.getByTestId("upcoming-footer").innerText(), WAIT).toBe(copy.wallet.upcomingCovered);
     await look(a.page, "balance-tab");
 
-    // A browser visitor's location is always blocked: the alert says so and offers no settings page.
+    // The browser build cannot locate: the alert offers the list alone, no location and no settings page.
     await a.page.getByRole("button", { name: new RegExp(copy.wallet.countryTitle) }).click();
     const alert = a.page.getByRole("alertdialog");
-    await alert.getByText(copy.wallet.countryAlertBlockedBody).waitFor(WAIT);
-    expect(await alert.getByRole("button", { name: copy.wallet.countryAlertOpenSettings }).count()).toBe(0);
+    await alert.getByText(copy.wallet.countryAlertBody).waitFor(WAIT);
+    expect(await alert.getByRole("button").allInnerTexts()).toEqual([copy.wallet.countryAlertChoose, copy.wallet.countryAlertCancel]);
     await screenshot(a.page, "balance-country-alert");
     await alert.getByRole("button", { name: copy.wallet.countryAlertCancel }).click();
 
@@ -167,7 +168,8 @@ describe("the Balance tab and restoring a balance", () => {
     await sheetSettled(a.page);
     await look(a.page, "balance-phrase-warning");
     await a.page.getByRole("button", { name: copy.wallet.recoveryPhraseWarningShow }).click();
-    const phrase = (await a.page.getByTestId("recovery-phrase").innerText(WAIT)).trim();
+    await a.page.getByTestId("recovery-word").nth(11).waitFor(WAIT);
+    const phrase = (await a.page.getByTestId("recovery-word").allInnerTexts()).map((word) => word.trim()).join(" ");
     expect(phrase.split(" ")).toHaveLength(12);
     await a.page.getByRole("button", { name: copy.wallet.recoveryPhraseCopy }).click();
     await a.page.getByRole("button", { name: copy.wallet.recoveryPhraseCopied }).waitFor();

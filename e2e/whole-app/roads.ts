@@ -29,6 +29,7 @@ export async function endRoad(app: AppPage, name: string, expected: RegExp[] = [
   await screenshot(app.page, `road-${name}`);
   try {
     expect(app.failures, `page errors on the ${name} road`).toEqual([]);
+    expect(app.policyViolations, `content-security-policy violations on the ${name} road`).toEqual([]);
     const unexpected = app.consoleErrors.filter((line) => !expected.some((pattern) => pattern.test(line)));
     expect(unexpected, `console errors on the ${name} road`).toEqual([]);
   } finally {
@@ -54,7 +55,8 @@ export async function readRecoveryPhrase(page: Page): Promise<string> {
   await button(page, new RegExp(copy.wallet.recoveryPhraseTitle)).click();
   await page.getByText(copy.wallet.recoveryPhraseWarningTitle).waitFor(WAIT);
   await button(page, copy.wallet.recoveryPhraseWarningShow).click();
-  const phrase = (await page.getByTestId("recovery-phrase").innerText(WAIT)).trim();
+  await page.getByTestId("recovery-word").nth(11).waitFor(WAIT);
+  const phrase = (await page.getByTestId("recovery-word").allInnerTexts()).map((word) => word.trim()).join(" ");
   await page.getByTestId("warning-card").getByRole("button", { name: copy.wallet.recoveryPhraseDone }).click();
   return phrase;
 }

@@ -176,9 +176,11 @@ describe("the recovery phrase", () => {
     expect(screen.getByText(copy.wallet.recoveryPhraseWarningTitle)).toBeTruthy();
     fireEvent.press(showButton());
     await act(async () => services.getRecoveryPhrase.resolve(PHRASE));
-    expect(screen.getByTestId("recovery-phrase")).toHaveTextContent(PHRASE);
+    expect(screen.getAllByTestId("recovery-word").map((word) => word.props.children).join(" ")).toBe(PHRASE);
+    expect(screen.getByText("12.")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: copy.wallet.recoveryPhraseCopy }));
     expect(setClipboardText).toHaveBeenCalledWith(PHRASE);
+    await act(async () => {});
     expect(screen.getByRole("button", { name: copy.wallet.recoveryPhraseCopied })).toBeTruthy();
 
     act(() => router.push("/deposit"));
@@ -239,6 +241,18 @@ describe("the country row", () => {
     expect(useSettingsStore.getState().chosenCountry).toBeNull();
     expect(services.locate.calls.map((call) => call.args)).toEqual([[{ ask: true }]]);
     act(() => alertButtons()[1].onPress?.());
+    expect(getPathname()).toBe("/rates");
+  });
+
+  it("where nothing can locate (the browser build): the list alone, and no question of location access", async () => {
+    services.flags.CAN_LOCATE = false;
+    const { getPathname } = mount();
+    press();
+    await act(async () => {});
+    expect(services.locationBlocked).not.toHaveBeenCalled();
+    expect((SystemAlert.alert as jest.Mock).mock.calls[0].slice(0, 2)).toEqual([copy.wallet.countryAlertTitle, copy.wallet.countryAlertBody]);
+    expect(alertButtons().map((button) => button.text)).toEqual([copy.wallet.countryAlertChoose, copy.wallet.countryAlertCancel]);
+    act(() => alertButtons()[0].onPress?.());
     expect(getPathname()).toBe("/rates");
   });
 

@@ -71,14 +71,14 @@ describe("AmountPicker", () => {
     return { onChange, again: (next: Partial<typeof all>) => view.rerender(<AmountPicker {...all} {...next} />) };
   };
 
-  it("starts on a given preset without reporting, and reports each card pressed", () => {
+  it("starts on a given preset and reports it, so the caller holds what is drawn as chosen, then each card pressed", () => {
     const { onChange } = show({ coveredUsd: 12 });
-    expect(onChange).not.toHaveBeenCalled();
+    expect(onChange.mock.calls).toEqual([[10]]);
     expect(selected()).toEqual(["$10"]);
     fireEvent.press(screen.getByLabelText("$12.00, Max, All your balance covers"));
     fireEvent.press(screen.getByLabelText("$20, Over balance"));
     fireEvent.press(screen.getByLabelText("Custom, Any amount from $5.00"));
-    expect(onChange.mock.calls).toEqual([[12], [20], [null]]);
+    expect(onChange.mock.calls).toEqual([[10], [12], [20], [null]]);
   });
 
   it("refuses untypable keystrokes, reports typed amounts and shows the problem or the hint", () => {
@@ -87,16 +87,32 @@ describe("AmountPicker", () => {
     expect(field().props.value).toBe("12.5");
     for (const refused of ["12.567", "1234567", "12.5.", "-12", "12 ", "12.5,"]) fireEvent.changeText(field(), refused);
     expect(field().props.value).toBe("12.5");
-    expect(onChange).not.toHaveBeenCalled();
+    expect(onChange.mock.calls).toEqual([[12.5]]);
+    // A refused key or paste names the rule it broke, until an edit is taken.
+    expect(screen.getByTestId("amount-refused")).toHaveTextContent("Any amount from $5.00, to the cent.");
 
     fireEvent.changeText(field(), "4,99");
+    expect(screen.queryByTestId("amount-refused")).toBeNull();
     expect(screen.getByText("The minimum is $5.00.")).toBeTruthy();
     fireEvent.changeText(field(), "12,");
     fireEvent.changeText(field(), "");
     expect(screen.getByText("Any amount from $5.00, to the cent.")).toBeTruthy();
     fireEvent.changeText(field(), ",");
     expect(screen.getByText("Enter an amount.")).toBeTruthy();
-    expect(onChange.mock.calls).toEqual([[null], [12], [null], [null]]);
+    expect(onChange.mock.calls).toEqual([[12.5], [null], [12], [null], [null]]);
+  });
+
+  it.each([
+    ["a grouped thousand", ["1", "1,", "1,0", "1,00", "1,000"], "1,00", 1],
+    ["an exponent", ["1", "1e308"], "1", 1],
+    ["a pasted text", ["12", "twelve dollars"], "12", 12],
+  ])("%s is refused with the rule shown, and the field keeps what it had", (_, keys, kept, reported) => {
+    const { onChange } = show({ minUsd: 0.01, initialUsd: 0.5 });
+    fireEvent.changeText(field(), "");
+    for (const text of keys) fireEvent.changeText(field(), text);
+    expect(field().props.value).toBe(kept);
+    expect(onChange.mock.calls.at(-1)).toEqual([reported]);
+    expect(screen.getByTestId("amount-refused")).toHaveTextContent("Any amount from $0.01, to the cent.");
   });
 
   it("an empty Custom field takes the focus and shows the hint", () => {
@@ -122,8 +138,9 @@ describe("AmountPicker", () => {
     expect(selected()).toEqual([]);
   });
 
-  it("a starting preset below the minimum selects no card", () => {
-    show({ minUsd: 8, initialUsd: 5 });
+  it("a starting preset below the minimum selects no card and reports no amount", () => {
+    const { onChange } = show({ minUsd: 8, initialUsd: 5 });
     expect(selected()).toEqual([]);
+    expect(onChange.mock.calls).toEqual([[null]]);
   });
 });

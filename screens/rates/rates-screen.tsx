@@ -1,6 +1,5 @@
 // Every country of the rate book with its cheapest rate and what the chosen basis buys there,
 // searchable; a row opens the country screen with the basis shown.
-import { router } from "expo-router";
 import { memo, useMemo, useState } from "react";
 import { FlatList, Pressable, RefreshControl, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -9,9 +8,10 @@ import { cn, GLYPHS, HOVER, Text, usePageColumn } from "../../frame/kit";
 import { useRouteParam } from "../../frame/routes";
 import { HeaderScene } from "../../frame/scene";
 import { pageInsets, Spinner } from "../../frame/screen";
+import { useScreenNavigation } from "../../frame/sheets";
 import { refreshCatalogue } from "../../services/app";
 import { copy } from "../../services/copy";
-import { flagEmoji } from "../../services/countries";
+import { EmojiFlag } from "../../frame/flags";
 import type { RateCountry } from "../../services/rates";
 import { useCatalogueStore, useActivityStore, useCurrentCountryCode } from "../../services/stores";
 import { CatalogueStatus } from "../catalogue";
@@ -25,11 +25,12 @@ export type CountryRowProps = { country: RateCountry; basisKey: string; basisUsd
 
 export const CountryRow = memo(function CountryRow({ country, basisKey, basisUsd, here, first, last }: CountryRowProps) {
   const { fromRate, estimate } = countryRowTexts(country, basisUsd);
+  const nav = useScreenNavigation();
   return (
     <Pressable
       role="button"
       testID={`country-row-${country.code}`}
-      onPress={() => router.push({ pathname: "/country/[code]", params: { code: country.code, basis: basisKey } })}
+      onPress={() => nav.push({ pathname: "/country/[code]", params: { code: country.code, basis: basisKey } })}
       className={cn(
         "min-h-16 flex-row items-center gap-3 border-x border-t border-border bg-card px-4 py-3 active:bg-muted",
         HOVER,
@@ -37,7 +38,7 @@ export const CountryRow = memo(function CountryRow({ country, basisKey, basisUsd
         last && "rounded-b-3xl border-b",
       )}
     >
-      <Text className="text-[26px]">{flagEmoji(country.code)}</Text>
+      <EmojiFlag code={country.code} size={26} />
       <View className="min-w-0 flex-1">
         <View className="flex-row items-center gap-2">
           <Text numberOfLines={1} className="shrink text-base font-semibold">
@@ -106,7 +107,12 @@ export function RatesScreen() {
           returnKeyType="search"
         />
         {list.length > 1 ? (
-          <Chips options={list.map(({ key, label }) => ({ value: key, label }))} value={basis.key} onChange={select} />
+          <Chips
+            label={copy.rates.title}
+            options={list.map(({ key, label }) => ({ value: key, label }))}
+            value={basis.key}
+            onChange={select}
+          />
         ) : null}
         <Text className="text-[15px] text-muted-foreground">{copy.rates.whatBasisBuys({ basis: basis.phrase })}</Text>
       </View>

@@ -1,4 +1,5 @@
 // The pieces the step-by-step purchase flows share: the product step, the progress bar and a step's title.
+import { useCallback, useState } from "react";
 import { View } from "react-native";
 import { Input } from "../../frame/controls";
 import { Icon, Illustration, Panel, Text, type Artwork, type Glyph } from "../../frame/kit";
@@ -17,7 +18,7 @@ export function Progress({ step, steps, label }: { step: number; steps: readonly
 export function StepTitle({ title, body }: { title: string; body?: string }) {
   return (
     <View className="gap-2">
-      <Text role="heading" className="text-2xl font-semibold tracking-tight">
+      <Text role="heading" className="font-display text-[28px] leading-[34px] tracking-tight">
         {title}
       </Text>
       {body ? <Text variant="muted">{body}</Text> : null}
@@ -33,7 +34,7 @@ export function ProductIntro({ artwork, title, body, facts }: { artwork: Artwork
     <>
       <View className="items-center gap-3">
         <Illustration artwork={artwork} size={112} />
-        <Text role="heading" className="text-center text-2xl font-semibold tracking-tight">
+        <Text role="heading" className="text-center font-display text-[28px] leading-[34px] tracking-tight">
           {title}
         </Text>
         <Text variant="muted" className="text-center">
@@ -85,4 +86,18 @@ export function NameStep({ title, body, placeholder, label, setLabel, onDone }: 
       />
     </>
   );
+}
+
+/**
+ * The pay actions a flow's review started that are still running. They outlive the review step
+ * (Back while the checkout call is out), so the flow stays busy, and steps back no further, until
+ * each one has ended.
+ */
+export function useRunningPays(): { running: boolean; track: <T>(pay: Promise<T>) => Promise<T> } {
+  const [count, setCount] = useState(0);
+  const track = useCallback(<T,>(pay: Promise<T>) => {
+    setCount((current) => current + 1);
+    return pay.finally(() => setCount((current) => current - 1));
+  }, []);
+  return { running: count > 0, track };
 }

@@ -107,9 +107,14 @@ const ruleCases: [path: string, values: Record<string, unknown>, fixtureCase: st
   ["vpnTime.daysLeft", { days: 1 }, "days is 1"],
   ["vpnTime.daysLeft", { days: 0 }, "otherwise"],
   ["vpnTime.daysLeft", { days: 30 }, "otherwise"],
-  ["vpnTime.hoursLeft", { hours: 0 }, "hours is 1 or less"],
-  ["vpnTime.hoursLeft", { hours: 1 }, "hours is 1 or less"],
+  ["vpnTime.hoursLeft", { hours: 0 }, "hours is under 1"],
+  ["vpnTime.hoursLeft", { hours: 1 }, "hours is 1"],
   ["vpnTime.hoursLeft", { hours: 2 }, "otherwise"],
+  ["vpnDetail.autoExtendAdds", { months: 1, days: 3 }, "months is 1, days is 3"],
+  ["vpnDetail.autoExtendAdds", { months: 1, days: 2 }, "months is 1, days is 2"],
+  ["vpnDetail.autoExtendAdds", { months: 6, days: 5 }, "otherwise"],
+  ["vpnDetail.autoExtendShortFor", { months: 1, price: "$0.10" }, "months is 1"],
+  ["vpnDetail.autoExtendShortFor", { months: 3, price: "$6.00" }, "otherwise"],
   ["seats.addLabel", { free: 1 }, "free is 1"],
   ["seats.addLabel", { free: 0 }, "otherwise"],
   ["addVpn.months", { months: 1 }, "months is 1"],
@@ -165,6 +170,8 @@ describe("entries with values", () => {
       "Spain ·\u00a0Movistar ·\u00a02 GB",
     ],
     [copy.age.minutes({ minutes: 5 }), "5 min ago"],
+    [copy.payFromWallet.feeBreakdown({ sats: "5,000", fee: "1" }), "5,000 sats + up to 1 sat network fee"],
+    [copy.payFromWallet.feeBreakdown({ sats: "5,000", fee: "12" }), "5,000 sats + up to 12 sats network fee"],
     [copy.amountPicker.preset({ usd: "25" }), "$25"],
     [copy.amountPicker.hint({ min: "5" }), "Any amount from $5, to the cent."],
     [
@@ -252,6 +259,7 @@ describe("settings inside the texts", () => {
     providerWebUrl: "https://acme.example",
     makerSiteName: "maker.example",
     supportEmail: "help@maker.example",
+    secretStore: "keychain",
   };
 
   it.each(Object.entries(MARKS))("changing %s changes exactly the entries that carry it", (mark, setting) => {
@@ -268,6 +276,17 @@ describe("settings inside the texts", () => {
     console.info(`${mark}: ${marked.length} entries`);
     expect([...differing]).toEqual(marked);
     expect(marked.length).toBeGreaterThan(0);
+  });
+
+  it("where the browser keeps the ledgers, no text names a keychain, and those that did take the browser's wording", () => {
+    const browser = buildCopy({ ...buildSettings, secretStore: "browser" });
+    expect(shownTexts(browser).filter(([, text]) => /keychain/i.test(text))).toEqual([]);
+    expect([browser.home.loadFailedBody, browser.vpns.loadFailedBody, browser.addEsim.orderLinkHint, browser.addVpn.accountNumberHint]).toEqual([
+      browser.browserOnly.loadFailedBody,
+      browser.browserOnly.loadFailedBody,
+      browser.browserOnly.orderLinkHint,
+      browser.browserOnly.accountNumberHint,
+    ]);
   });
 
   it("names the eSIM provider twice in the providers' note", () => {
