@@ -54,6 +54,7 @@ export type MeltProofService = Pick<
   | "createOutputsAndIncrementCounters"
   | "unblindAndSaveChangeProofs"
   | "recoverProofsFromOutputData"
+  | "settleByMintState"
 >;
 
 export type MeltProofRepository = Pick<ProofRepository, "getProofsByOperationId" | "getProofsBySecrets" | "getReservedProofs">;

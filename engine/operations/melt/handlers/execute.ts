@@ -15,7 +15,7 @@ import {
 import type { ExecuteArgs, OperationCallArgs } from "../types";
 import type { MeltAnswer, MeltMethodOperations } from "./method-operations";
 import { calculateSettlementAmounts, finalizeOperation, getMeltInputAmount } from "./settlement";
-import { ZuroError } from "../../../core/errors";
+import { ProofsSpentElsewhereError, ZuroError, isProofsAlreadySpent } from "../../../core/errors";
 import { toWireProof } from "../../../core/proofs/wire";
 
 export async function executeMelt(method: MeltMethodOperations, args: ExecuteArgs): Promise<MeltHandlerResult> {
@@ -29,7 +29,7 @@ export async function executeMelt(method: MeltMethodOperations, args: ExecuteArg
 
   let meltInputs: Proof[];
   if (operation.needsSwap) {
-    meltInputs = await executeSwap(args, inputs);
+    meltInputs = await believingSpentRefusal(args, operation.inputProofSecrets, () => executeSwap(args, inputs));
   } else {
     await proofService.setProofState(operation.mintUrl, operation.inputProofSecrets, "inflight");
     meltInputs = inputs.map(toWireProof);
@@ -41,9 +41,30 @@ export async function executeMelt(method: MeltMethodOperations, args: ExecuteArg
     proofCount: meltInputs.length,
   });
   const changeOutputs = deserializeOutputData(operation.changeOutputData).keep;
-  const answer = await method.executeMelt(args, meltInputs, changeOutputs, operation.quoteId);
+  const answer = await believingSpentRefusal(
+    args,
+    meltInputs.map((proof) => proof.secret),
+    () => method.executeMelt(args, meltInputs, changeOutputs, operation.quoteId),
+  );
   logger?.info("Melt execution completed", { operationId: operation.id, quoteId: operation.quoteId, state: answer.state });
   return handleMeltResponse(method, args, answer, meltInputs);
+}
+
+/**
+ * A refusal of the inputs as already spent is checked with the mint proof by proof: the spent
+ * ones are marked (another wallet with this seed spent them) and the call fails with
+ * `ProofsSpentElsewhereError`; the recovery that follows returns the rest by the mint's word.
+ */
+async function believingSpentRefusal<T>(args: ExecuteArgs, secrets: readonly string[], call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!isProofsAlreadySpent(error)) throw error;
+    const { operation, proofService } = args;
+    const settled = await proofService.settleByMintState(operation.mintUrl, secrets, { operationId: operation.id, settleAll: false });
+    if (settled.spent.length === 0) throw error;
+    throw new ProofsSpentElsewhereError(operation.mintUrl, settled.unit, settled.spentAmount, operation.id, error);
+  }
 }
 
 async function getInputProofs(args: OperationCallArgs): Promise<CoreProof[]> {

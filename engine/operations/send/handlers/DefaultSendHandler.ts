@@ -123,7 +123,9 @@ export class DefaultSendHandler implements SendHandler {
 
     const states = await readInputStates(ctx, "Cannot recover send operation: missing input proof metadata");
     if (!states.every((state) => state === "SPENT")) {
-      await proofService.releaseProofs(mintUrl, operation.inputProofSecrets);
+      // A swap spends all of its inputs or none: the spent ones went to another wallet with this
+      // seed, and every input goes back by the mint's word on it.
+      await proofService.settleByMintState(mintUrl, operation.inputProofSecrets, { operationId: id });
       return { status: "FAILED", failed: rolledBack(operation, "Recovered: swap never executed") };
     }
 
