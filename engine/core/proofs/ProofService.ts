@@ -29,6 +29,7 @@ import {
   type PlanOutputsOptions,
 } from "../outputs/planning";
 import { restoreUnspentProofs } from "../outputs/recovery";
+import { moveCounterPastSignedOutputs } from "../outputs/signed-elsewhere";
 import {
   addSnapshots,
   balancesFromSums,
@@ -490,6 +491,17 @@ export class ProofService {
     options: PlanOutputsOptions = {},
   ): Promise<PlannedOutputs> {
     return createOutputsAndIncrementCounters(this.planningDeps(), mintUrl, amounts, options);
+  }
+
+  /** After an 11003: the keyset's counter moved past every output the mint has signed. */
+  async moveCounterPastSignedOutputs(mintUrl: string, unit: string, keysetId: string): Promise<number> {
+    const url = requireProofMintUrl(mintUrl);
+    return moveCounterPastSignedOutputs(
+      { walletService: this.walletService, counterService: this.counterService, logger: this.logger },
+      url,
+      normalizeUnit(unit),
+      keysetId,
+    );
   }
 
   async createBlankOutputs(mintUrl: string, feeReserve: UnitAmount): Promise<OutputDataLike[]> {
