@@ -40,7 +40,7 @@ export interface EsimCheck {
 
 export type PaymentStatus = "paying" | "settled" | "failed";
 
-export type EsimPaymentFailure = "insufficient-funds" | "payment-failed" | "expired";
+export type EsimPaymentFailure = "insufficient-funds" | "payment-failed" | "spent-elsewhere" | "expired";
 
 export interface EsimPurchase {
   orderToken: string;
@@ -141,7 +141,7 @@ export interface Handoff {
   state: string;
 }
 
-export type VpnPaymentFailure = "insufficient-funds" | "payment-failed" | "expired" | "cancelled" | "lost";
+export type VpnPaymentFailure = "insufficient-funds" | "payment-failed" | "spent-elsewhere" | "expired" | "cancelled" | "lost";
 
 export interface VpnPayment {
   id: string;

@@ -10,7 +10,7 @@ interface PaymentState {
 }
 
 // These failures happen before any money can have left, so nothing can settle afterwards.
-const FINAL_FAILURES = new Set(["insufficient-funds", "cancelled", "lost"]);
+const FINAL_FAILURES = new Set(["insufficient-funds", "spent-elsewhere", "cancelled", "lost"]);
 
 export function mayStillSettle(payment: PaymentState): boolean {
   return (

@@ -3,7 +3,8 @@
 // engine, trusts the settings' mint and cancels melts left prepared by an earlier run, so their
 // reserved proofs count again. Everything it gives deals in whole sats; failures a person can
 // act on are `WalletError`s.
-import { initializeZuro, type ManagerConfig } from "../../engine";
+import { getTokenMetadata } from "@cashu/cashu-ts";
+import { MintOperationError, initializeZuro, type ManagerConfig } from "../../engine";
 import { openWalletRepositories, type OpenSqliteConnection } from "../../engine-storage/repositories";
 import { openSqliteDatabase } from "../../platform/sqlite";
 import { createWebSocket } from "../../platform/websocket";
@@ -17,6 +18,7 @@ import { checkHandoff, prepareHandoff, reclaimHandoff } from "./handoff";
 import { listIncoming, type IncomingEntry } from "./incoming";
 import { isSameMint, mintHost } from "./mint-url";
 import { pay, type Paid, type PayOptions } from "./pay";
+import { onceMoreAfterSpentElsewhere } from "./spent-elsewhere";
 import { onceMoreAfterStaleKeyset } from "./stale-keyset";
 import { loadOrCreateMnemonic, seedOf, type Keychain } from "./phrase";
 import { reclaimStraySends } from "./stray-sends";
@@ -71,6 +73,14 @@ export interface WalletWiring {
   log?: WalletLog;
   /** Extra engine settings (watchers, polling), for tests. */
   engine?: Omit<Partial<ManagerConfig>, "repo" | "seedGetter">;
+}
+
+/** The mint refused the token's proofs as spent already (11001): someone received it first. */
+function refusedAsSpent(error: unknown): boolean {
+  for (let at: unknown = error, depth = 0; at instanceof Error && depth < 5; at = at.cause, depth += 1) {
+    if (at instanceof MintOperationError && at.code === 11001) return true;
+  }
+  return false;
 }
 
 /** A wallet with neither proofs nor counters: a new phrase loses nothing over it. */
@@ -151,6 +161,16 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
     },
 
     async depositToken(text) {
+      // Read offline first: no request may go to a URL taken from pasted text, so a token of
+      // another mint is refused before anything is fetched.
+      let metadata: ReturnType<typeof getTokenMetadata>;
+      try {
+        metadata = getTokenMetadata(text.trim());
+      } catch (error) {
+        throw invalidToken(copy.errors.tokenInvalid, error);
+      }
+      if (!isSameMint(metadata.mint, mintUrl)) throw invalidToken(copy.errors.tokenOtherMint({ mint: mintHost(mintUrl) }));
+      if (metadata.unit !== undefined && metadata.unit !== "sat") throw invalidToken(copy.errors.tokenNotSats);
       let token: Awaited<ReturnType<typeof engine.wallet.decodeToken>>;
       try {
         token = await engine.wallet.decodeToken(text.trim());
@@ -163,18 +183,20 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
         await trustMint(engine, mintUrl);
         await engine.wallet.receive(token);
       } catch (error) {
-        throw invalidToken(copy.errors.tokenNotRedeemed, error);
+        throw invalidToken(refusedAsSpent(error) ? copy.errors.tokenAlreadyReceived : copy.errors.tokenNotRedeemed, error);
       }
     },
 
-    pay: (bolt11, options) => onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => pay(engine, bolt11, options)),
+    pay: (bolt11, options) =>
+      onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => onceMoreAfterSpentElsewhere(() => pay(engine, bolt11, options))),
 
     async isPaying(bolt11) {
       const inFlight = await engine.ops.melt.listInFlight();
       return inFlight.some((operation) => String(operation.methodData.invoice).toLowerCase() === bolt11.toLowerCase());
     },
 
-    prepareHandoff: (bolt11) => onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => prepareHandoff(ctx, bolt11)),
+    prepareHandoff: (bolt11) =>
+      onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => onceMoreAfterSpentElsewhere(() => prepareHandoff(ctx, bolt11))),
     checkHandoff: (handoff) => checkHandoff(ctx, handoff),
     reclaimHandoff: (handoff) => reclaimHandoff(ctx, handoff),
     reclaimStraySends: (handoffs) => reclaimStraySends(ctx, handoffs),
