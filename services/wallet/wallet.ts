@@ -188,7 +188,7 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
     },
 
     pay: (bolt11, options) =>
-      onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => onceMoreAfterSpentElsewhere(() => pay(engine, bolt11, options))),
+      onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => onceMoreAfterSpentElsewhere(engine, () => pay(engine, bolt11, options))),
 
     async isPaying(bolt11) {
       const inFlight = await engine.ops.melt.listInFlight();
@@ -196,7 +196,7 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
     },
 
     prepareHandoff: (bolt11) =>
-      onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => onceMoreAfterSpentElsewhere(() => prepareHandoff(ctx, bolt11))),
+      onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => onceMoreAfterSpentElsewhere(engine, () => prepareHandoff(ctx, bolt11))),
     checkHandoff: (handoff) => checkHandoff(ctx, handoff),
     reclaimHandoff: (handoff) => reclaimHandoff(ctx, handoff),
     reclaimStraySends: (handoffs) => reclaimStraySends(ctx, handoffs),

@@ -70,6 +70,8 @@ export interface SettleByMintStateOptions {
    * "inflight", all released. Off, as for the background check, only spent ones are written.
    */
   settleAll?: boolean;
+  /** The proofs are inputs the mint refused a moment ago: see `settleByMintState`. */
+  refusedJustNow?: boolean;
 }
 
 export interface ReserveProofsOptions {
@@ -255,9 +257,12 @@ export class ProofService {
   async settleByMintState(mintUrl: string, secrets: readonly string[], options: SettleByMintStateOptions = {}): Promise<MintStateSettlement> {
     const url = requireProofMintUrl(mintUrl);
     const settleAll = options.settleAll !== false;
-    // Proofs marked spent already (by the refused call itself, before a recovery asks again)
-    // are not asked about twice: a second entry would count them twice.
-    const proofs = (await this.proofRepository.getProofsBySecrets(url, secrets)).filter((proof) => proof.state !== "spent");
+    // Proofs marked spent already (by the refused call's own settling, before a recovery asks
+    // again) are not asked about twice: a second entry would count them twice. The refused call
+    // itself asks about all of its inputs: the proof-state watcher may have marked some spent,
+    // without an entry, while the call ran.
+    const stored = await this.proofRepository.getProofsBySecrets(url, secrets);
+    const proofs = options.refusedJustNow ? stored : stored.filter((proof) => proof.state !== "spent");
     const unit = normalizeUnit(proofs[0]?.unit, { defaultUnit: DEFAULT_UNIT });
     const result: MintStateSettlement = { spent: [], spentAmount: Amount.zero(), unit, unspentSecrets: [], pendingSecrets: [] };
     if (proofs.length === 0) return result;

@@ -114,7 +114,7 @@ async function believingSpentRefusal<T>(args: ExecuteArgs, secrets: readonly str
   } catch (error) {
     if (!isProofsAlreadySpent(error)) throw error;
     const { operation, proofService } = args;
-    const settled = await proofService.settleByMintState(operation.mintUrl, secrets, { operationId: operation.id, settleAll: false });
+    const settled = await proofService.settleByMintState(operation.mintUrl, secrets, { operationId: operation.id, settleAll: false, refusedJustNow: true });
     if (settled.spent.length === 0) throw error;
     throw new ProofsSpentElsewhereError(operation.mintUrl, settled.unit, settled.spentAmount, operation.id, error);
   }

@@ -75,7 +75,7 @@ export async function swapIntoStoredOutputs(
     // Refused as already spent: asked proof by proof, the spent ones marked (another wallet with
     // this seed spent them); the recovery that follows returns the rest by the mint's word.
     if (!isProofsAlreadySpent(error)) throw error;
-    const settled = await proofService.settleByMintState(mintUrl, inputSecrets, { operationId: id, settleAll: false });
+    const settled = await proofService.settleByMintState(mintUrl, inputSecrets, { operationId: id, settleAll: false, refusedJustNow: true });
     if (settled.spent.length === 0) throw error;
     throw new ProofsSpentElsewhereError(mintUrl, settled.unit, settled.spentAmount, id, error);
   }
