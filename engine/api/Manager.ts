@@ -178,6 +178,9 @@ export class Manager {
     this.mintRequestProvider = new MintRequestProvider({
       capacity: 20,
       refillPerMinute: 20,
+      // State checks are batched reads: the check of a large balance (20 requests for 10,000
+      // proofs) would otherwise empty the bucket and hold the next payment's requests for seconds.
+      configForMint: (mintUrl) => (URL.canParse(mintUrl) ? { bypassPathPrefixes: [`${new URL(mintUrl).pathname.replace(/\/+$/, "")}/v1/checkstate`] } : undefined),
       logger: this.getChildLogger("RequestRateLimiter"),
     });
     this.mintAdapter = new MintAdapter(this.mintRequestProvider);

@@ -154,6 +154,8 @@ export interface AppCore {
 
 const ignore = () => {};
 
+export const PROOF_CHECK_INTERVAL_MS = 30 * 60_000;
+
 export function createAppCore(options: CoreOptions): AppCore {
   const now = options.now ?? Date.now;
   const log = options.log ?? appLog;
@@ -387,11 +389,28 @@ export function createAppCore(options: CoreOptions): AppCore {
     }
   }
 
+  // The balance's proofs are asked about at the first sync and then at most every 30 minutes:
+  // another device with the recovery phrase may have spent some, and a payment should not find
+  // out first. A failed check is tried again at the next pass.
+  let proofsCheckedAt: number | null = null;
+  async function checkBalanceProofs(): Promise<void> {
+    if (proofsCheckedAt !== null && now() - proofsCheckedAt < PROOF_CHECK_INTERVAL_MS) return;
+    const running = starting === null ? null : await starting.catch(() => null);
+    if (running === null) return;
+    try {
+      await running.wallet.checkProofStates();
+      proofsCheckedAt = now();
+    } catch {
+      // The next pass asks again.
+    }
+  }
+
   function sync(): Promise<void> {
     if (syncing !== null) return syncing;
     const pass = (async () => {
       useActivityStore.setState({ syncing: true });
       try {
+        await checkBalanceProofs();
         await syncEsims();
         await syncVpns();
       } finally {

@@ -57,6 +57,11 @@ export interface ZuroWallet {
   reclaimStraySends(handoffs: readonly Handoff[]): Promise<void>;
   getRecoveryPhrase(): Promise<string>;
   listIncoming(): Promise<IncomingEntry[]>;
+  /**
+   * Asks the mint whether the balance's proofs are still unspent (another device with the
+   * recovery phrase may have spent some) and marks the spent ones; the sats found spent.
+   */
+  checkProofStates(): Promise<{ spentSats: number }>;
   sweepRecoveryPhrase(words: string): Promise<{ sats: number }>;
   pause(): Promise<void>;
   resume(): Promise<void>;
@@ -202,6 +207,11 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
     reclaimStraySends: (handoffs) => reclaimStraySends(ctx, handoffs),
     getRecoveryPhrase: async () => phrase,
     listIncoming: () => listIncoming(engine),
+    async checkProofStates() {
+      let spentSats = 0;
+      for (const trusted of await trustedMintUrls()) spentSats += (await engine.wallet.checkReadyProofs(trusted)).spentSats;
+      return { spentSats };
+    },
     sweepRecoveryPhrase: (words) => sweepRecoveryPhrase(ctx, words),
     pause: () => engine.pauseSubscriptions(),
     resume: () => engine.resumeSubscriptions(),
