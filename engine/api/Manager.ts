@@ -180,7 +180,7 @@ export class Manager {
       refillPerMinute: 20,
       // State checks are batched reads: the check of a large balance (20 requests for 10,000
       // proofs) would otherwise empty the bucket and hold the next payment's requests for seconds.
-      configForMint: (mintUrl) => (URL.canParse(mintUrl) ? { bypassPathPrefixes: [`${new URL(mintUrl).pathname.replace(/\/+$/, "")}/v1/checkstate`] } : undefined),
+      configForMint: checkStateBypass,
       logger: this.getChildLogger("RequestRateLimiter"),
     });
     this.mintAdapter = new MintAdapter(this.mintRequestProvider);
@@ -703,5 +703,14 @@ export class Manager {
       auth: new AuthApi(this.authService),
       paymentRequests: new PaymentRequestsApi(this.paymentRequestService, this.paymentRequestReceiveService),
     };
+  }
+}
+
+/** The mint's state-check path, which its limiter lets through; none for a URL that does not parse. */
+function checkStateBypass(mintUrl: string): { bypassPathPrefixes: string[] } | undefined {
+  try {
+    return { bypassPathPrefixes: [`${new URL(mintUrl).pathname.replace(/\/+$/, "")}/v1/checkstate`] };
+  } catch {
+    return undefined;
   }
 }

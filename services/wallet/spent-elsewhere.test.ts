@@ -55,3 +55,18 @@ describe.each([
     expect(r.mint.controls.ledger().meltQuotes.filter((quote) => quote.state === "PAID")).toEqual([]);
   });
 });
+
+describe("the balance check before anyone pays", () => {
+  it("marks what another device spent once, with its history entry, and leaves the rest", async () => {
+    const r = await spentElsewhere(1000, 300);
+    expect(await r.wallet.getBalanceSats()).toBe(1300);
+
+    expect(await r.wallet.checkProofStates()).toEqual({ spentSats: 1000 });
+    expect(await r.wallet.getBalanceSats()).toBe(300);
+    expect(await r.wallet.checkProofStates()).toEqual({ spentSats: 0 });
+    expect(await spentInHistory(r)).toBe(1000);
+    // Unchanged across a restart.
+    await r.restart();
+    expect([await r.wallet.getBalanceSats(), await spentInHistory(r)]).toEqual([300, 1000]);
+  });
+});
