@@ -39,7 +39,7 @@ import {
   type BalancesByUnit,
 } from "./balances";
 import { prepareProofsForReceiving } from "./receiving";
-import { toWireProof } from "./wire";
+import { computeYHexForSecrets } from "../proof-y";
 
 /**
  * Runs work on a proof repository (and the history beside it) bound to one transaction: all of
@@ -50,6 +50,9 @@ export type ProofTransactionRunner = <T>(work: (proofRepository: ProofRepository
 export function proofTransactionRunner(repositories: Pick<Repositories, "withTransaction">): ProofTransactionRunner {
   return (work) => repositories.withTransaction((scope) => work(scope.proofRepository, scope.historyRepository));
 }
+
+/** Proofs asked about in one NUT-07 request, unless the mint advertises a lower limit. */
+export const STATE_CHECK_BATCH = 500;
 
 /** How proofs stood at the mint when asked, and what was written for them. */
 export interface MintStateSettlement {
@@ -267,9 +270,16 @@ export class ProofService {
     const result: MintStateSettlement = { spent: [], spentAmount: Amount.zero(), unit, unspentSecrets: [], pendingSecrets: [] };
     if (proofs.length === 0) return result;
     const { wallet } = await this.walletService.getWalletWithActiveKeysetId(url, unit);
-    const states = await wallet.checkProofsStates(proofs.map(toWireProof));
+    const ys = computeYHexForSecrets(proofs.map((proof) => proof.secret));
+    // Batches within the mint's advertised limit; between them the event loop is free again.
+    const batch = Math.max(1, Math.min(STATE_CHECK_BATCH, wallet.getMintInfo().maxArrayLength));
+    const stateByY = new Map<string, string>();
+    for (let at = 0; at < ys.length; at += batch) {
+      const { states } = await wallet.mint.check({ Ys: ys.slice(at, at + batch) });
+      for (const entry of states) stateByY.set(entry.Y, entry.state);
+    }
     proofs.forEach((proof, i) => {
-      const state = states[i]?.state;
+      const state = stateByY.get(ys[i]!);
       if (state === "SPENT") result.spent.push(proof);
       else if (state === "PENDING") result.pendingSecrets.push(proof.secret);
       else if (state === "UNSPENT") result.unspentSecrets.push(proof.secret);
