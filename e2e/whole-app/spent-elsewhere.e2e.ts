@@ -5,8 +5,9 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { copy } from "../../services/copy";
 import { formatUsd } from "../../services/rates/format";
-import { fundBalance, openApp, shownBalanceSats, type AppPage } from "../app";
+import { fundBalance, openApp, payOnControlPage, shownBalanceSats, type AppPage } from "../app";
 import { look, toReview } from "../buy-esim";
+import { LIGHTNING_PAGE_URL } from "../peers";
 import { servedAppOnPeers } from "../web-build";
 import { WAIT, button, endRoad, meltsFor, readRecoveryPhrase } from "./roads";
 
@@ -18,11 +19,15 @@ const REFUSED_AS_SPENT = /status of 400 \(Bad Request\) \(http:\/\/127\.0\.0\.1:
 async function restoreElsewhere(a: AppPage): Promise<void> {
   const phrase = await readRecoveryPhrase(a.page);
   const b = await openApp(web.browser, web.server.url);
+  await b.page.getByRole("tab", { name: "Balance" }).click();
   await button(b.page, new RegExp(copy.wallet.restoreRowTitle)).click();
   await b.page.getByLabel(copy.restore.fieldLabel).fill(phrase);
   await button(b.page, copy.restore.restore).click();
   await b.page.getByRole("heading", { name: /sats restored$/ }).waitFor({ timeout: 60_000 });
   await b.context.close();
+  // Back from the phrase screen to the tabs, within the page: no new load.
+  await a.page.goBack();
+  await a.page.getByRole("tab", { name: "Balance" }).waitFor(WAIT);
 }
 
 /** Buys «Trip» with $5 of credit from the balance; the processor's invoice. */
@@ -37,9 +42,25 @@ async function buyFromBalance(page: Page): Promise<{ invoice: string; amountSats
   return { invoice: invoice.bolt11, amountSats: invoice.amountSats };
 }
 
+/** A 5,000-sat deposit on the deposit screen without loading the page again (a load checks the balance at the mint). */
+async function depositInPlace(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Balance" }).click();
+  await button(page, copy.wallet.addFunds).click();
+  await page.getByRole("radio", { name: /^5,000 sats/ }).click(WAIT);
+  await button(page, "Create Lightning invoice").click();
+  await button(page, "Copy invoice").click();
+  await button(page, "Copied").waitFor(WAIT);
+  await payOnControlPage(page.context(), LIGHTNING_PAGE_URL, await page.evaluate(() => navigator.clipboard.readText()));
+  await page.getByText(/^Your balance is now /).waitFor(WAIT);
+  await button(page, "Done").click();
+}
+
+const refusedAsSpent = () => web.peers.mint.requests.filter((entry) => (entry.endpoint === "melt" || entry.endpoint === "swap") && entry.status === 400).length;
+
 function paidOnce(invoice: string): void {
   const { peers } = web;
-  expect(meltsFor(peers.mint, invoice)).toEqual(["PAID"]);
+  // A refused try leaves its quote unpaid; one melt pays.
+  expect(meltsFor(peers.mint, invoice).filter((state) => state === "PAID")).toHaveLength(1);
   expect(peers.silentLink.orders().filter((order) => order.paid && peers.silentLink.invoices().some((entry) => entry.id === order.invoiceId && entry.bolt11 === invoice))).toHaveLength(1);
 }
 
@@ -68,16 +89,23 @@ describe("a recovery phrase restored in another profile", () => {
   it("when B took only the first deposit, A's next payment goes through on the rest by itself", async () => {
     const a = await openApp(web.browser, web.server.url);
     const { page } = a;
-    await fundBalance(page, 5_000);
-    await restoreElsewhere(a);
-    // No reload: A still shows the 5,000 B took beside the 10,000 added now.
     await fundBalance(page, 10_000);
-    expect(await shownBalanceSats(page)).toBe(15_000);
+    await restoreElsewhere(a);
+    // No reload: A still shows the 10,000 B took beside two deposits of 5,000. Only B's 8,192
+    // covers the $5 eSIM alone, so the first try takes it.
+    await depositInPlace(page);
+    await depositInPlace(page);
+    await expect.poll(() => shownBalanceSats(page), WAIT).toBe(20_000);
 
+    const refusedBefore = refusedAsSpent();
     const { invoice, amountSats } = await buyFromBalance(page);
     paidOnce(invoice);
-    await page.getByRole("tab", { name: "Balance" }).click();
+    // The first try took some of B's inputs and was refused; the second paid from the rest.
+    expect(refusedAsSpent()).toBeGreaterThan(refusedBefore);
+    await page.goto(new URL("/wallet", web.server.url).href);
     await expect.poll(() => shownBalanceSats(page), WAIT).toBeLessThanOrEqual(10_000 - amountSats);
+    await page.getByTestId("activity").getByText(copy.wallet.activitySpentElsewhere).first().waitFor(WAIT);
+    await look(page, "road-spent-elsewhere-partial");
     await endRoad(a, "spent-elsewhere-partial", [REFUSED_AS_SPENT]);
   }, 240_000);
 });
