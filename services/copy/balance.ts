@@ -47,7 +47,7 @@ export const walletCopy = {
   activitySpent: ({ sats }: { sats: Value }) => `−${show(sats)} sats`,
   activityDeposit: "Added over Lightning",
   activityReceived: "Received ecash",
-  activitySpentElsewhere: "Spent on another device",
+  activitySpentElsewhere: "Spent elsewhere",
   activityAdded: ({ sats }: { sats: Value }) => `+${show(sats)} sats`,
   countryTitle: "Country",
   countryChosen: "Chosen by you",
