@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Switch } from "react-native";
 import { setClipboardText } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
+import { copy } from "../../services/copy";
 import { Chips } from "./chips";
 import { CopyRow } from "./copy-row";
 import { NameField } from "./name-field";
+import { radioKeyTarget } from "./radio-keys";
 import { Toggle } from "./toggle";
 
 jest.mock("../../platform/haptics", () => ({ haptics: { selection: jest.fn(), success: jest.fn(), lightImpact: jest.fn() } }));
@@ -137,6 +139,7 @@ describe("CopyRow", () => {
     const onCopy = jest.fn();
     render(<CopyRow title="Order link" text="https://example.test/order/abc" value="…abc" onCopy={onCopy} />);
     fireEvent.press(screen.getByRole("button"));
+    await act(async () => {});
     expect(screen.getByText("Copied")).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1000));
     fireEvent.press(screen.getByRole("button"));
@@ -152,24 +155,37 @@ describe("CopyRow", () => {
   it.each([
     ["gives false", () => clipboard.mockResolvedValue(false)],
     ["rejects", () => clipboard.mockRejectedValue(new Error("denied"))],
-  ])("a write that %s calls no onCopy, though the row shows Copied and plays the haptic", async (_, arrange) => {
+  ])("a write that %s calls no onCopy, plays no haptic and says the copy failed until a press that copies", async (_, arrange) => {
     arrange();
     const onCopy = jest.fn();
     render(<CopyRow title="Code" text="LPA:1$x$y" onCopy={onCopy} />);
     fireEvent.press(screen.getByRole("button"));
     await act(async () => {});
     expect(onCopy).not.toHaveBeenCalled();
-    expect(haptics.success).toHaveBeenCalledTimes(1);
+    expect(haptics.success).not.toHaveBeenCalled();
+    expect(screen.queryByText("Copied")).toBeNull();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.getByText(copy.copyRow.copyFailed)).toBeTruthy();
+
+    clipboard.mockResolvedValue(true);
+    fireEvent.press(screen.getByRole("button"));
+    await act(async () => {});
     expect(screen.getByText("Copied")).toBeTruthy();
+    expect(onCopy).toHaveBeenCalledTimes(1);
   });
 
-  it('without a value shows "Copy" as an action, never a chevron, and unmounting cancels its timer', () => {
+  it('without a value shows "Copy" as an action, never a chevron, and unmounting cancels its timer', async () => {
     const { unmount } = render(<CopyRow title="Code" text="abc" />);
     expect(screen.getByText("Copy")).toBeTruthy();
     expect(screen.queryByTestId("row-chevron")).toBeNull();
+    const set = jest.spyOn(global, "setTimeout");
+    const cleared = jest.spyOn(global, "clearTimeout");
     fireEvent.press(screen.getByRole("button"));
+    await act(async () => {});
+    const marks = set.mock.results.filter((_, i) => set.mock.calls[i][1] === 1500).map((result) => result.value);
+    expect(marks).toHaveLength(1);
     unmount();
-    expect(jest.getTimerCount()).toBe(0);
+    expect(cleared.mock.calls.map(([id]) => id)).toContain(marks[0]);
   });
 });
 
@@ -210,5 +226,28 @@ describe("Chips", () => {
     expect([five.props.accessibilityState.selected, ten.props.accessibilityState.selected]).toEqual([false, true]);
     fireEvent.press(ten);
     expect(order).toEqual(["haptic", "change 10"]);
+  });
+});
+
+describe("radioKeyTarget", () => {
+  // Three options, the focused one at 0 or 2: where each key takes the choice.
+  it.each([
+    [0, " ", 0],
+    [0, "ArrowRight", 1],
+    [0, "ArrowDown", 1],
+    [2, "ArrowRight", 0],
+    [0, "ArrowLeft", 2],
+    [0, "ArrowUp", 2],
+    [2, "ArrowUp", 1],
+    [0, "Enter", undefined],
+    [0, "Tab", undefined],
+    [0, "a", undefined],
+  ])("from %d, %p chooses %p", (at, key, chosen) => {
+    expect(radioKeyTarget(3, at, key)).toBe(chosen);
+  });
+
+  it("chooses nothing when the focus is on no option, or there are none", () => {
+    expect(radioKeyTarget(3, -1, "ArrowRight")).toBeUndefined();
+    expect(radioKeyTarget(0, 0, " ")).toBeUndefined();
   });
 });

@@ -173,7 +173,13 @@ export function upcomingRow(item: UpcomingPayment, formatDay: (at: number) => st
     key: `${item.kind}-${item.id}`,
     title: item.label,
     subtitle:
-      item.at !== undefined ? copy.wallet.upcomingVpn({ date: formatDay(item.at) }) : copy.wallet.upcomingEsim({ below: formatUsd(item.belowUsd ?? 0) }),
+      item.stoppedAtUsd !== undefined
+        ? copy.wallet.upcomingVpnStopped({ price: formatUsd(item.stoppedAtUsd) })
+        : item.refused
+          ? copy.wallet.upcomingRefused
+          : item.at !== undefined
+          ? copy.wallet.upcomingVpn({ date: formatDay(item.at) })
+          : copy.wallet.upcomingEsim({ below: formatUsd(item.belowUsd ?? 0) }),
     value: copy.wallet.upcomingAmount({ amount: formatUsd(item.usd) }),
   };
 }
@@ -190,7 +196,7 @@ export function countryRow({ chosenCountry, detectedCountry }: { chosenCountry: 
       : detectedCountry?.source === "location"
         ? copy.wallet.countryFromLocation
         : copy.wallet.countryFromRegion;
-  return { subtitle, value: `${flagEmoji(code)} ${countryName(code) ?? code}` };
+  return { subtitle, value: [flagEmoji(code), countryName(code) ?? code].filter((part) => part !== "").join(" ") };
 }
 
 /** The VPN payments a hand-off still pays (paid on the pay page or not), joined for the poll's key. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { Alert } from "../../frame/root";
 import { secureStore } from "../../platform/secure-store";
@@ -54,12 +54,28 @@ describe("the automatic top-up", () => {
     expect(autoTopUp()).toEqual({ belowUsd: 5, amountUsd: 20 });
     // An empty balance cannot pay the $20.
     expect(screen.getByText(t.autoTopUpShort({ amount: "$20.00" }))).toBeTruthy();
+    // 1,000 sats cover $0.98: the text names what is missing, not the whole top-up.
+    act(() => useWalletStore.setState({ balanceSats: 1_000 }));
+    expect(screen.getByText(t.autoTopUpShort({ amount: "$19.02" }))).toBeTruthy();
 
     await act(async () => fireEvent(toggle(t.autoTopUpTitle), "valueChange", false));
     expect(autoTopUp()).toBeNull();
     expect(screen.queryAllByRole("radio")).toHaveLength(0);
     await act(async () => fireEvent(toggle(t.autoTopUpTitle), "valueChange", true));
     expect(autoTopUp()).toEqual({ belowUsd: 3, amountUsd: 10 });
+  });
+
+  it("its two rows of chips are radio groups named by their headings, so each row's $5 is told apart", async () => {
+    await open({ autoTopUp: { belowUsd: 3, amountUsd: 10 } });
+    const group = (heading: string) => {
+      const found = screen.getByLabelText(heading);
+      expect(found.props.role).toBe("radiogroup");
+      return within(found);
+    };
+    await act(async () => fireEvent.press(group(t.autoTopUpAdd).getByRole("radio", { name: "$5" })));
+    expect(autoTopUp()).toEqual({ belowUsd: 3, amountUsd: 5 });
+    await act(async () => fireEvent.press(group(t.autoTopUpBelow).getByRole("radio", { name: "$5" })));
+    expect(autoTopUp()).toEqual({ belowUsd: 5, amountUsd: 5 });
   });
 
   it("a switch-off the keychain refuses shows the switch on again with why, and the stored ledger keeps it on", async () => {
@@ -98,6 +114,9 @@ describe("rows", () => {
     expect(screen.queryByText(t.moveTitle)).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: t.install }));
     expect(screen.getByTestId("stub-route")).toHaveTextContent("install/[imsi]/index");
+    act(() => router.back());
+    fireEvent.press(screen.getByRole("button", { name: t.topUp }));
+    expect(screen.getByTestId("stub-route")).toHaveTextContent("top-up/[imsi]");
   });
 
   it("the on-this-phone row flips the flag", async () => {

@@ -16,6 +16,8 @@ export const walletCopy = {
   upcomingSection: "Upcoming",
   upcomingVpn: ({ date }: { date: Value }) => `Tops up on ${show(date)}`,
   upcomingEsim: ({ below }: { below: Value }) => `Tops up when credit drops below ${show(below)}`,
+  upcomingRefused: "On hold: the last two invoices didn’t match the price or had too little time left. It tries again in a day.",
+  upcomingVpnStopped: ({ price }: { price: Value }) => `On hold: a month now costs ${show(price)}. Top up by hand to go on.`,
   upcomingAmount: ({ amount }: { amount: Value }) => `−${show(amount)}`,
   upcomingCovered: "Your balance covers all of these.",
   upcomingShort: ({ amount }: { amount: Value }) =>
@@ -101,6 +103,10 @@ export const depositCopy = {
   presetSats: "sats",
   createInvoice: "Create Lightning invoice",
   pasteToken: "Paste a Cashu token instead",
+  clipboardUnreadable: "Could not read a token from the clipboard. Paste it into the field below.",
+  tokenFieldLabel: "Cashu token",
+  tokenFieldPlaceholder: "cashuB…",
+  addToken: "Add token",
   invoiceSats: ({ sats }: { sats: Value }) => `${show(sats)} sats`,
   invoiceUsd: ({ usd }: { usd: Value }) => `about ${show(usd)}`,
   invoiceBody: "Pay this from any Lightning wallet and keep this screen open until it arrives.",
@@ -139,6 +145,7 @@ export function payFromWalletCopy({ makerSiteName }: CopySettings) {
       "Part of your balance was spent from another device that has your recovery phrase, so this payment could not be made. Check your balance.",
     failedExpired: "The invoice expired before it was paid. Nothing left your balance.",
     failedCancelled: "Cancelled. Nothing was spent.",
+    failedInterrupted: "The payment was cut short before it went through. Nothing left your balance.",
     failedLost:
       "The money set aside for this payment was spent at the Mint without paying for it. Nothing more will be spent; check your balance.",
     failedUnknown: "Something went wrong. Nothing was spent.",
@@ -149,7 +156,7 @@ export function payFromWalletCopy({ makerSiteName }: CopySettings) {
     close: "Close",
     total: "Total",
     feeBreakdown: ({ sats, fee }: { sats: Value; fee: Value }) =>
-      `${show(sats)} sats + up to ${show(fee)} sats network fee`,
+      `${show(sats)} sats + up to ${show(fee)} ${show(fee) === "1" ? "sat" : "sats"} network fee`,
     walletBalanceLabel: "Your balance",
     walletSats: ({ sats }: { sats: Value }) => `${show(sats)} sats`,
     walletAmount: ({ usd, sats }: { usd: Value; sats: Value }) => `${show(usd)} · ${show(sats)} sats`,
@@ -174,7 +181,7 @@ export function payFromWalletCopy({ makerSiteName }: CopySettings) {
     startingWallet: "Loading balance…",
     payWithLightning: ({ amount }: { amount: Value }) => `Pay ${show(amount)} with Lightning`,
     lightningHint: ({ sats, extra }: { sats: Value; extra: Value }) =>
-      `A ${show(sats)} sat invoice, with ${show(extra)} extra for network fees. What isn’t used stays in your balance.`,
+      `A ${show(sats)} sat invoice, ${show(extra)} more than the price: the network fee comes out of it and the rest stays in your balance.`,
     invoiceTitle: "Pay with Lightning",
     invoiceWaiting: "Waiting for payment…",
     invoiceThen: ({ purpose }: { purpose: Value }) =>

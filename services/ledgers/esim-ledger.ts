@@ -8,6 +8,7 @@ import { withPayment } from "./payment-list";
 import { newerReading } from "./readings";
 import type { AutoTopUp, EsimCheck, EsimLedgerDocument, EsimPayment, EsimReading, EsimRecord, StoredEsimRecord } from "./records";
 import { upgradeEsim } from "./upgrades";
+import { withRefusal } from "./refusals";
 
 export interface EsimLedgerActions {
   /** Appends the record unless one with its IMSI is held. */
@@ -21,6 +22,8 @@ export interface EsimLedgerActions {
   /** Drops the eSIM; its payments stay. */
   removeEsim(imsi: string): Promise<void>;
   savePayment(payment: EsimPayment): Promise<void>;
+  /** One more automatic top-up refused before anything was stored; null ends the count. */
+  noteAutoRefusal(imsi: string, at: number | null): Promise<void>;
 }
 
 export interface EsimLedgerState extends EsimLedgerDocument, LedgerFlags, EsimLedgerActions {}
@@ -49,9 +52,12 @@ const actions: EsimLedgerActions = {
       // Once the provider has seen it installed it stays installed, even if an older check lands last.
       installed: esim.installed || check.installed,
       movable: check.movable,
+      // A code is only ever filled in, never replaced: the one stored is what was installed.
+      activationCode: esim.activationCode === "" && check.activationCode ? check.activationCode : esim.activationCode,
     })),
   removeEsim: (imsi) => commit(({ esims }) => ({ esims: esims.filter((esim) => esim.imsi !== imsi) })),
   savePayment: (payment) => commit(({ payments }) => ({ payments: withPayment(payments, payment) })),
+  noteAutoRefusal: (imsi, at) => change(imsi, (esim) => withRefusal(esim, at)),
 };
 
 export const useEsimStore = create<EsimLedgerState>()(() => ({

@@ -207,6 +207,16 @@ describe("readings and checks", () => {
     expect(first).toMatchObject({ reading: reading(100, 9), iccid: "8948", installed: true, movable: false });
     expect(second).toMatchObject({ reading: reading(50, 3), iccid: "89", installed: true, movable: null });
   });
+
+  it("fills in an activation code the eSIM was stored without, and never replaces a stored one", async () => {
+    const { useEsimStore, esimLedger } = await freshLedgers({
+      esims: { esims: [anEsim("1", { activationCode: "" }), anEsim("2", { activationCode: "LPA:1$a$KEPT" })] },
+    });
+    const check = { reading: reading(50, 3), iccid: null, installed: false, movable: null, activationCode: "LPA:1$a$NEW" };
+    await esimLedger.recordCheck("1", check);
+    await esimLedger.recordCheck("2", check);
+    expect(useEsimStore.getState().esims.map((esim) => esim.activationCode)).toEqual(["LPA:1$a$NEW", "LPA:1$a$KEPT"]);
+  });
 });
 
 describe("eSIM and VPN actions", () => {

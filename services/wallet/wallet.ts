@@ -16,6 +16,7 @@ import { spendableByMint, trustMint, type WalletContext, type WalletLog } from "
 import { WalletError } from "./errors";
 import { checkHandoff, prepareHandoff, reclaimHandoff } from "./handoff";
 import { listIncoming, type IncomingEntry } from "./incoming";
+import { meltStarted, payingNow } from "./melt-started";
 import { isSameMint, mintHost } from "./mint-url";
 import { pay, type Paid, type PayOptions } from "./pay";
 import { onceMoreAfterSpentElsewhere } from "./spent-elsewhere";
@@ -51,6 +52,11 @@ export interface ZuroWallet {
   pay(bolt11: string, options?: PayOptions): Promise<Paid>;
   /** Whether a melt paying this invoice is still in flight: it may yet go through. */
   isPaying(bolt11: string): Promise<boolean>;
+  /**
+   * Whether a melt of this invoice was sent or may yet be: false only when no melt of it is stored
+   * (nor being made by a `pay` running now) or every one was rolled back, its proofs given back.
+   */
+  meltStarted(bolt11: string): Promise<boolean>;
   prepareHandoff(bolt11: string): Promise<Handoff>;
   checkHandoff(handoff: Handoff): Promise<"paid" | "pending" | "unpaid">;
   reclaimHandoff(handoff: Handoff): Promise<"reclaimed" | "spent" | "gone">;
@@ -126,6 +132,7 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
   await trustMint(engine, mintUrl).catch(() => undefined);
   const prepared = await engine.ops.melt.listPrepared().catch(() => []);
   for (const operation of prepared) await engine.ops.melt.cancel(operation.id).catch(() => undefined);
+  const paying = payingNow();
 
   const fetchImpl = wiring.fetch ?? fetch;
   const ctx: WalletContext = {
@@ -193,11 +200,17 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
     },
 
     pay: (bolt11, options) =>
-      onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => onceMoreAfterSpentElsewhere(engine, () => pay(engine, bolt11, options))),
+      paying.around(bolt11, () =>
+        onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => onceMoreAfterSpentElsewhere(engine, () => pay(engine, bolt11, options))),
+      ),
 
     async isPaying(bolt11) {
       const inFlight = await engine.ops.melt.listInFlight();
       return inFlight.some((operation) => String(operation.methodData.invoice).toLowerCase() === bolt11.toLowerCase());
+    },
+
+    async meltStarted(bolt11) {
+      return paying.has(bolt11) || (await meltStarted(repo.db, bolt11));
     },
 
     prepareHandoff: (bolt11) =>
