@@ -28,7 +28,6 @@ import { clientOutputDataCreator } from "../outputs/output-data-creator";
 import { ProofValidationError, RecordNotFoundError, ZuroError, errorMessage } from "../errors";
 import { unblindSignature } from "../outputs/unblind";
 
-export { RESTORE_BATCH_SIZE, RESTORE_GAP_LIMIT } from "../constants";
 export const RESTORE_START_COUNTER = 0;
 export const SWEEP_OPERATION_PREFIX = "sweep-";
 
