@@ -260,12 +260,7 @@ export class ProofService {
   async settleByMintState(mintUrl: string, secrets: readonly string[], options: SettleByMintStateOptions = {}): Promise<MintStateSettlement> {
     const url = requireProofMintUrl(mintUrl);
     const settleAll = options.settleAll !== false;
-    // Proofs marked spent already (by the refused call's own settling, before a recovery asks
-    // again) are not asked about twice: a second entry would count them twice. The refused call
-    // itself asks about all of its inputs: the proof-state watcher may have marked some spent,
-    // without an entry, while the call ran.
-    const stored = await this.proofRepository.getProofsBySecrets(url, secrets);
-    const proofs = options.refusedJustNow ? stored : stored.filter((proof) => proof.state !== "spent");
+    const proofs = await this.proofRepository.getProofsBySecrets(url, secrets);
     const unit = normalizeUnit(proofs[0]?.unit, { defaultUnit: DEFAULT_UNIT });
     const result: MintStateSettlement = { spent: [], spentAmount: Amount.zero(), unit, unspentSecrets: [], pendingSecrets: [] };
     if (proofs.length === 0) return result;
@@ -278,9 +273,13 @@ export class ProofService {
       const { states } = await wallet.mint.check({ Ys: ys.slice(at, at + batch) });
       for (const entry of states) stateByY.set(entry.Y, entry.state);
     }
+    // A proof marked spent here already (by the refused call's own settling, before a recovery
+    // asks again) gets no second entry, which would count it twice. The refused call itself
+    // counts all of its inputs: the proof-state watcher may have marked some spent, without an
+    // entry, while the call ran.
     proofs.forEach((proof, i) => {
       const state = stateByY.get(ys[i]!);
-      if (state === "SPENT") result.spent.push(proof);
+      if (state === "SPENT" && (proof.state !== "spent" || options.refusedJustNow)) result.spent.push(proof);
       else if (state === "PENDING") result.pendingSecrets.push(proof.secret);
       else if (state === "UNSPENT") result.unspentSecrets.push(proof.secret);
     });
