@@ -117,14 +117,13 @@ describe("the deposit screen in the browser", () => {
     const { page } = app;
 
     const otherMintToken = await outsideToken(otherMint, 1_000);
+    const otherMintAsked = otherMint.controls.requests.length;
     const refusals: [string, () => Promise<void>, string][] = [
       ["an empty clipboard", () => putOnClipboard(page, ""), "Could not read a token from the clipboard. Paste it into the field below."],
       ["a word", () => putOnClipboard(page, "hello"), "That is not a Cashu token."],
       ["a token of another mint", () => putOnClipboard(page, otherMintToken), "That ecash is from another mint. Only ecash from 127.0.0.1 can be added."],
       ["a token already redeemed", () => putOnClipboard(page, redeemedToken), "That token was already received, here or somewhere else. It can’t be added twice."],
     ];
-    // Whoever made a token must not learn who pasted it: nothing goes to the mint it names.
-    otherMint.controls.clear();
     for (const [what, prepare, text] of refusals) {
       await openDeposit(page);
       await prepare();
@@ -136,7 +135,6 @@ describe("the deposit screen in the browser", () => {
       expect(await heading(page, "Add to your balance").isVisible(), what).toBe(true);
     }
     await screenshot(page, "deposit-refused-token");
-    expect(otherMint.controls.requests).toEqual([]);
 
     // With nothing on the clipboard the token goes into the field by hand, and is refused there too.
     await openDeposit(page);
@@ -164,6 +162,9 @@ describe("the deposit screen in the browser", () => {
     await heading(page, "Added to your balance").waitFor(WAIT);
     balanceSats += 500 - (feesCollected() - fees);
     await expect.poll(() => shownBalance(page), WAIT).toBe(balanceSats);
+    // The other mint's token was refused from its text: the app never reached out to that mint.
+    expect(app.policyViolations).toEqual([]);
+    expect(otherMint.controls.requests.length).toBe(otherMintAsked);
   }, 180_000);
 
   it("fundBalance fills the balance through this screen, an invoice per preset", async () => {

@@ -3,7 +3,7 @@
 // activity, and the settings of the balance. Everything shown comes from the stores through the
 // pure model; the screen holds only each hand-off row's action, the recovery phrase while it is
 // shown, and the poll that re-checks browser payments while the tab has focus.
-import { router, useFocusEffect } from "expo-router";
+import { useFocusEffect } from "expo-router";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { Linking, View } from "react-native";
 import { useShallow } from "zustand/react/shallow";
@@ -12,11 +12,10 @@ import { Button, ButtonSpinner, GLYPHS, Icon, Panel, Row, Text, type GlyphName }
 import { Alert, offerPreview } from "../../frame/root";
 import { HeaderScene } from "../../frame/scene";
 import { Columns, Figures, Screen, Section } from "../../frame/screen";
-import { useHideWhenAway, WarningSheet } from "../../frame/sheets";
-import { haptics } from "../../platform/haptics";
-import { setClipboardText } from "../../platform/clipboard";
+import { useHideWhenAway, useRecoveryPhraseSheet, useScreenNavigation } from "../../frame/sheets";
 import {
   APP_SETTINGS_AVAILABLE,
+  CAN_LOCATE,
   cancelBrowserPayment,
   confirmPayment,
   getRecoveryPhrase,
@@ -63,6 +62,7 @@ export function PaymentIcon({ glyph }: { glyph: GlyphName }) {
 
 function BalancePanelView() {
   const wallet = useWalletStore(useShallow(({ status, balanceSats }) => ({ status, balanceSats })));
+  const nav = useScreenNavigation();
   const usdPerBtc = useCatalogueStore((state) => state.usdPerBtc);
   const vpnPayments = useVpnStore((state) => state.payments);
   const panel = balancePanel({ ...wallet, usdPerBtc, vpnPayments });
@@ -86,7 +86,7 @@ function BalancePanelView() {
           </Text>
         ) : null}
       </View>
-      <Button size="lg" accessibilityLabel={copy.wallet.addFunds} onPress={() => router.push("/deposit")}>
+      <Button size="lg" accessibilityLabel={copy.wallet.addFunds} onPress={() => nav.push("/deposit")}>
         <Icon as={GLYPHS.plus} />
         <Text>{copy.wallet.addFunds}</Text>
       </Button>
@@ -228,10 +228,16 @@ function Activity() {
 export function CountryRow() {
   const settings = useSettingsStore(useShallow(({ chosenCountry, detectedCountry }) => ({ chosenCountry, detectedCountry })));
   const row = countryRow(settings);
+  const nav = useScreenNavigation();
   const press = async () => {
-    const blocked = await locationBlocked();
-    const choose = { text: copy.wallet.countryAlertChoose, onPress: () => router.navigate("/rates") };
+    const choose = { text: copy.wallet.countryAlertChoose, onPress: () => nav.navigate("/rates") };
     const cancel = { text: copy.wallet.countryAlertCancel, style: "cancel" as const };
+    // Where nothing can locate (the browser build), the list is the only way, and no setting would help.
+    if (!CAN_LOCATE) {
+      Alert.alert(copy.wallet.countryAlertTitle, copy.wallet.countryAlertBody, [choose, cancel]);
+      return;
+    }
+    const blocked = await locationBlocked();
     if (blocked) {
       // A browser has no settings page of the app, so it is offered only where one opens.
       const settingsButton = APP_SETTINGS_AVAILABLE ? [{ text: copy.wallet.countryAlertOpenSettings, onPress: () => void openAppSettings() }] : [];
@@ -251,108 +257,14 @@ export function CountryRow() {
 }
 
 export function RecoveryPhraseRow() {
-  const [visible, setVisible] = useState(false);
-  const [phrase, setPhrase] = useState<string | null>(null);
-  const [copied, setCopied] = useState<"copied" | "failed" | null>(null);
-  // Moves on with every hiding, so a phrase that arrives after one is dropped.
-  const generation = useRef(0);
-
-  const hide = useCallback(() => {
-    generation.current += 1;
-    setVisible(false);
-    setPhrase(null);
-    setCopied(null);
-  }, []);
-  useHideWhenAway(hide);
-
-  const show = async () => {
-    const at = generation.current;
-    const words = await getRecoveryPhrase().catch(() => null);
-    if (generation.current !== at) return;
-    if (!words) {
-      hide();
-      Alert.alert(copy.wallet.recoveryPhraseUnavailableTitle, copy.wallet.recoveryPhraseUnavailableBody);
-      return;
-    }
-    setPhrase(words);
-  };
-
-  const copyPhrase = () => {
-    if (phrase === null) return;
-    const at = generation.current;
-    void setClipboardText(phrase)
-      .catch(() => false)
-      .then((written) => {
-        if (generation.current !== at) return;
-        if (written !== false) haptics.success();
-        setCopied(written !== false ? "copied" : "failed");
-      });
-  };
-
+  const phrase = useRecoveryPhraseSheet(getRecoveryPhrase);
+  useHideWhenAway(phrase.hide);
   return (
     <>
-      <Row
-        icon={GLYPHS.key}
-        title={copy.wallet.recoveryPhraseTitle}
-        subtitle={copy.wallet.recoveryPhraseSubtitle}
-        divided
-        onPress={() => setVisible(true)}
-      />
-      {phrase === null ? (
-        <WarningSheet
-          visible={visible}
-          artwork="secret"
-          title={copy.wallet.recoveryPhraseWarningTitle}
-          body={copy.wallet.recoveryPhraseWarningBody}
-          confirmLabel={copy.wallet.recoveryPhraseWarningShow}
-          cancelLabel={copy.wallet.recoveryPhraseWarningCancel}
-          onConfirm={() => void show()}
-          onCancel={hide}
-        />
-      ) : (
-        <WarningSheet
-          visible={visible}
-          title={copy.wallet.recoveryPhraseTitle}
-          body={copy.wallet.recoveryPhraseShownBody}
-          confirmLabel={
-            copied === "copied"
-              ? copy.wallet.recoveryPhraseCopied
-              : copied === "failed"
-                ? copy.copyRow.copyFailed
-                : copy.wallet.recoveryPhraseCopy
-          }
-          cancelLabel={copy.wallet.recoveryPhraseDone}
-          onConfirm={copyPhrase}
-          onCancel={hide}
-        >
-          {/* Numbered in two columns, in order down each, as wallets write them down. */}
-          <View testID="recovery-phrase" className="flex-row gap-3 rounded-2xl bg-muted px-4 py-4">
-            {phraseColumns(phrase).map((column, side) => (
-              <View key={side} className="flex-1 gap-1">
-                {column.map(({ at, word }) => (
-                  <View key={at} className="flex-row items-baseline gap-2">
-                    <Text className="w-6 text-right text-[13px] text-muted-foreground" style={{ fontVariant: ["tabular-nums"] }}>
-                      {`${at}.`}
-                    </Text>
-                    <Text testID="recovery-word" selectable className="text-[17px] font-medium leading-7">
-                      {word}
-                    </Text>
-                  </View>
-                ))}
-              </View>
-            ))}
-          </View>
-        </WarningSheet>
-      )}
+      <Row icon={GLYPHS.key} title={copy.wallet.recoveryPhraseTitle} subtitle={copy.wallet.recoveryPhraseSubtitle} divided onPress={phrase.open} />
+      {phrase.sheet}
     </>
   );
-}
-
-/** The phrase's words numbered from 1, the first half in the left column. */
-function phraseColumns(phrase: string): { at: number; word: string }[][] {
-  const words = phrase.split(" ").map((word, index) => ({ at: index + 1, word }));
-  const half = Math.ceil(words.length / 2);
-  return [words.slice(0, half), words.slice(half)];
 }
 
 export function MintRow() {
@@ -361,12 +273,13 @@ export function MintRow() {
 }
 
 function Settings() {
+  const nav = useScreenNavigation();
   return (
     <Section title={copy.wallet.settingsSection}>
       <Panel testID="settings">
         <CountryRow />
         <RecoveryPhraseRow />
-        <Row icon={GLYPHS.history} title={copy.wallet.restoreRowTitle} subtitle={copy.wallet.restoreRowSubtitle} divided onPress={() => router.push("/restore")} />
+        <Row icon={GLYPHS.history} title={copy.wallet.restoreRowTitle} subtitle={copy.wallet.restoreRowSubtitle} divided onPress={() => nav.push("/restore")} />
         <MintRow />
         {PREVIEW_AVAILABLE && !PREVIEW ? <Row title={copy.preview.enter} subtitle={copy.preview.title} divided onPress={offerPreview} /> : null}
       </Panel>

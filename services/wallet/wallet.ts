@@ -173,24 +173,22 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
     },
 
     async depositToken(text) {
-      // Read offline first: no request may go to a URL taken from pasted text, so a token of
-      // another mint is refused before anything is fetched.
-      let metadata: ReturnType<typeof getTokenMetadata>;
+      // Unit and mint are read from the text alone first: decoding asks the token's mint for its
+      // keysets, and a pasted token must not make the app contact a server it does not use.
+      let written: ReturnType<typeof getTokenMetadata>;
       try {
-        metadata = getTokenMetadata(text.trim());
+        written = getTokenMetadata(text.trim());
       } catch (error) {
         throw invalidToken(copy.errors.tokenInvalid, error);
       }
-      if (!isSameMint(metadata.mint, mintUrl)) throw invalidToken(copy.errors.tokenOtherMint({ mint: mintHost(mintUrl) }));
-      if (metadata.unit !== undefined && metadata.unit !== "sat") throw invalidToken(copy.errors.tokenNotSats);
+      if (written.unit !== "sat") throw invalidToken(copy.errors.tokenNotSats);
+      if (!isSameMint(written.mint, mintUrl)) throw invalidToken(copy.errors.tokenOtherMint({ mint: mintHost(mintUrl) }));
       let token: Awaited<ReturnType<typeof engine.wallet.decodeToken>>;
       try {
         token = await engine.wallet.decodeToken(text.trim());
       } catch (error) {
         throw invalidToken(copy.errors.tokenInvalid, error);
       }
-      if (token.unit !== undefined && token.unit !== "sat") throw invalidToken(copy.errors.tokenNotSats);
-      if (!isSameMint(token.mint, mintUrl)) throw invalidToken(copy.errors.tokenOtherMint({ mint: mintHost(mintUrl) }));
       try {
         await trustMint(engine, mintUrl);
         await engine.wallet.receive(token);
