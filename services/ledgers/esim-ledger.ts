@@ -18,6 +18,8 @@ export interface EsimLedgerActions {
   setOnThisPhone(imsi: string, onThisPhone: boolean): Promise<void>;
   /** Takes the check's ICCID and movable, and its reading unless the held one is newer. */
   recordCheck(imsi: string, check: EsimCheck): Promise<void>;
+  /** Takes every check of a sync pass at once: one write of the document for all of them. */
+  recordChecks(checks: ReadonlyMap<string, EsimCheck>): Promise<void>;
   /** Drops the eSIM; its payments stay. */
   removeEsim(imsi: string): Promise<void>;
   savePayment(payment: EsimPayment): Promise<void>;
@@ -41,18 +43,28 @@ const actions: EsimLedgerActions = {
       throw error;
     }),
   setOnThisPhone: (imsi, onThisPhone) => change(imsi, (esim) => ({ ...esim, onThisPhone })),
-  recordCheck: (imsi, check) =>
-    change(imsi, (esim) => ({
-      ...esim,
-      reading: newerReading(esim.reading, check.reading),
-      iccid: check.iccid,
-      // Once the provider has seen it installed it stays installed, even if an older check lands last.
-      installed: esim.installed || check.installed,
-      movable: check.movable,
+  recordCheck: (imsi, check) => change(imsi, (esim) => withCheck(esim, check)),
+  recordChecks: (checks) =>
+    commit(({ esims }) => ({
+      esims: esims.map((esim) => {
+        const check = checks.get(esim.imsi);
+        return check ? withCheck(esim, check) : esim;
+      }),
     })),
   removeEsim: (imsi) => commit(({ esims }) => ({ esims: esims.filter((esim) => esim.imsi !== imsi) })),
   savePayment: (payment) => commit(({ payments }) => ({ payments: withPayment(payments, payment) })),
 };
+
+function withCheck(esim: EsimRecord, check: EsimCheck): EsimRecord {
+  return {
+    ...esim,
+    reading: newerReading(esim.reading, check.reading),
+    iccid: check.iccid,
+    // Once the provider has seen it installed it stays installed, even if an older check lands last.
+    installed: esim.installed || check.installed,
+    movable: check.movable,
+  };
+}
 
 export const useEsimStore = create<EsimLedgerState>()(() => ({
   esims: [],

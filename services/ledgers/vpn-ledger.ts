@@ -24,6 +24,8 @@ export interface VpnLedgerActions {
   addVpn(record: VpnRecord): Promise<void>;
   /** Takes the reading unless the held one is newer. */
   recordReading(vpnId: string, reading: VpnReading): Promise<void>;
+  /** Takes every reading of a sync pass at once (each unless the held one is newer): one write. */
+  recordReadings(readings: ReadonlyMap<string, VpnReading>): Promise<void>;
   renameVpn(vpnId: string, label: string): Promise<void>;
   setAutoExtend(vpnId: string, autoExtend: boolean): Promise<void>;
   saveAuthToken(vpnId: string, authToken: string): Promise<void>;
@@ -51,6 +53,13 @@ interface StoredVpnDocument {
 const actions: VpnLedgerActions = {
   addVpn: (record) => commit(({ vpns }) => (vpns.some((held) => held.id === record.id) ? {} : { vpns: [...vpns, record] })),
   recordReading: (vpnId, reading) => change(vpnId, (vpn) => ({ ...vpn, reading: newerReading(vpn.reading, reading) })),
+  recordReadings: (readings) =>
+    commit(({ vpns }) => ({
+      vpns: vpns.map((vpn) => {
+        const reading = readings.get(vpn.id);
+        return reading ? { ...vpn, reading: newerReading(vpn.reading, reading) } : vpn;
+      }),
+    })),
   renameVpn: (vpnId, label) => change(vpnId, (vpn) => ({ ...vpn, label })),
   setAutoExtend: (vpnId, autoExtend) => change(vpnId, (vpn) => ({ ...vpn, autoExtend })),
   saveAuthToken: (vpnId, authToken) => change(vpnId, (vpn) => ({ ...vpn, authToken })),
