@@ -75,13 +75,15 @@ function pressable(name: string): boolean {
 
 /** The page's paints: first contentful and the largest contentful so far. */
 function paints(): Promise<{ fcp: number; lcp: number }> {
-  return new Promise((resolve) => {
-    const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
-    new PerformanceObserver((list) => {
-      const entries = list.getEntries();
-      resolve({ fcp, lcp: entries[entries.length - 1]?.startTime ?? Number.NaN });
-    }).observe({ type: "largest-contentful-paint", buffered: true });
-  });
+  const last = (type: string, name?: string) =>
+    new Promise<number>((resolve) => {
+      new PerformanceObserver((list) => {
+        const entries = list.getEntries().filter((entry) => name === undefined || entry.name === name);
+        if (entries.length > 0) resolve(entries[entries.length - 1].startTime);
+      }).observe({ type, buffered: true });
+      setTimeout(() => resolve(Number.NaN), 2_000);
+    });
+  return Promise.all([last("paint", "first-contentful-paint"), last("largest-contentful-paint")]).then(([fcp, lcp]) => ({ fcp, lcp }));
 }
 
 const bundleIn = (page: Page) =>
