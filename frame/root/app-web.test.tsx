@@ -42,6 +42,8 @@ async function startIn(answers: Partial<WebFeatureAnswers>, held: Held = "balanc
     </SafeAreaProvider>,
   );
   await act(async () => {});
+  // The services start after the app's first frame: past it, a start not asked for will not come.
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
 const heading = (name: string) => screen.queryByRole("heading", { name });
