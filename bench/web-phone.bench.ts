@@ -105,7 +105,7 @@ async function coldStarts(app: BenchApp, condition: Condition, errors: string[])
     await page.goto(app.server.url + "/", { waitUntil: "commit" });
     const usable = await pageTimeWhen(page, pressable, "Continue", WAIT.timeout);
     await page.waitForLoadState("load");
-    const { fcp, lcp } = await page.evaluate(paints);
+    const { fcp, lcp } = await inPage(page, paints, undefined);
     runs.push({ fcp, lcp, continue: usable, bundle: await bundleIn(page) });
     errors.push(...failures, ...appErrors(consoleErrors));
     await context.close();
