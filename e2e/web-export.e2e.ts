@@ -36,6 +36,13 @@ describe("the web export", () => {
     expect(files.filter((file) => !bundled.has(file))).toEqual([]);
   });
 
+  it("keeps the flag pictures and the proof-of-work hash out of the page's own script, each in a chunk of its own", () => {
+    const scripts = readdirSync(BUNDLE_DIR).filter((name) => name.endsWith(".js"));
+    // An id drawn in one flag's picture, and one of hash-wasm's own exports.
+    const holding = (marker: string) => scripts.filter((name) => readFileSync(join(BUNDLE_DIR, name), "utf8").includes(marker));
+    expect([holding("flag-zw-b"), holding("createSHA3")].map((names) => names.map((name) => name === bundleName()))).toEqual([[false], [false]]);
+  });
+
   it("asks for the fonts, the database worker and its wasm with the page, each a file it serves", async () => {
     const preloaded = [...page().matchAll(/<link rel="preload" href="([^"]+)" as="(font|fetch)"[^>]* crossorigin>/g)].map(([, href, as]) => [href, as]);
     expect(preloaded.map(([href, as]) => [href.replace(/.*\/|\.[0-9a-f]{32}|-[0-9a-f]{32}/g, ""), as])).toEqual([
