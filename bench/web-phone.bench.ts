@@ -8,6 +8,9 @@
 //    5 of each, median and worst.
 // 3. 200 eSIMs at CPU 4×: reloads until the first cards are drawn, the longest main-thread task of
 //    each load (the start's sync included) and the JS heap after a collection.
+// With `BENCH_BEFORE_DIST` naming an earlier export, that one is served beside this build and
+// measured in the same run (the cold profiles alternate between the two), so a machine shared with
+// other work weighs on both alike.
 // Fixed ports: run as `flock /tmp/quorvana-ports.lock npm run bench -- web-phone`.
 import type { BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 import { openAppContext, servicesReady, tabBar } from "../e2e/app";
@@ -17,6 +20,7 @@ import { deliveredEsim } from "../services/esim/payments";
 import { createSilentLinkClient } from "../services/esim/silentlink-client";
 import { esimLedger, useEsimStore, useVpnStore, vpnLedger, whenEsimsHydrated, whenVpnsHydrated } from "../services/ledgers";
 import { median, percentile } from "./shared";
+import { serveWeb } from "../testing/web-server";
 import { appErrors, inPage, jsHeap, mib, pageTimeWhen, startBenchApp, type BenchApp } from "./web-app";
 
 const PROFILES = 10;
@@ -97,24 +101,40 @@ const spread = (values: number[]) =>
 const worst = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms (${values.map((value) => value.toFixed(0)).join(", ")})`;
 
-async function coldStarts(app: BenchApp, condition: Condition, errors: string[]): Promise<void> {
-  const runs: { fcp: number; lcp: number; continue: number; bundle: number }[] = [];
+async function coldStart(app: BenchApp, build: Build, condition: Condition, errors: string[]): Promise<ColdRun> {
+  const { context, page, failures, consoleErrors } = await openAppContext(app.browser, build.url);
+  await emulate(page, condition);
+  await page.goto(build.url + "/", { waitUntil: "commit" });
+  const usable = await pageTimeWhen(page, pressable, "Continue", WAIT.timeout);
+  await page.waitForLoadState("load");
+  const { fcp, lcp } = await inPage(page, paints, undefined);
+  const run = { fcp, lcp, continue: usable, bundle: await bundleIn(page) };
+  errors.push(...failures, ...appErrors(consoleErrors));
+  await context.close();
+  return run;
+}
+
+interface ColdRun {
+  fcp: number;
+  lcp: number;
+  continue: number;
+  bundle: number;
+}
+
+/** Fresh profiles, each build's in turn (the first build going first every other time). */
+async function coldStarts(app: BenchApp, builds: Build[], condition: Condition, errors: string[]): Promise<void> {
+  const runs = new Map<Build, ColdRun[]>(builds.map((build) => [build, []]));
   for (let i = 0; i < PROFILES; i++) {
-    const { context, page, failures, consoleErrors } = await openAppContext(app.browser, app.server.url);
-    await emulate(page, condition);
-    await page.goto(app.server.url + "/", { waitUntil: "commit" });
-    const usable = await pageTimeWhen(page, pressable, "Continue", WAIT.timeout);
-    await page.waitForLoadState("load");
-    const { fcp, lcp } = await inPage(page, paints, undefined);
-    runs.push({ fcp, lcp, continue: usable, bundle: await bundleIn(page) });
-    errors.push(...failures, ...appErrors(consoleErrors));
-    await context.close();
+    for (const build of i % 2 === 0 ? builds : [...builds].reverse()) runs.get(build)!.push(await coldStart(app, build, condition, errors));
   }
-  console.log(`cold, first visit, ${condition.name} (${PROFILES} fresh profiles):`);
-  console.log(`  first contentful paint ${spread(runs.map((run) => run.fcp))}`);
-  console.log(`  largest contentful paint ${spread(runs.map((run) => run.lcp))}`);
-  console.log(`  onboarding's Continue usable ${spread(runs.map((run) => run.continue))}`);
-  console.log(`  bundle arrived ${spread(runs.map((run) => run.bundle))}`);
+  for (const build of builds) {
+    const of = runs.get(build)!;
+    console.log(`cold, first visit, ${condition.name}, ${build.name} (${PROFILES} fresh profiles):`);
+    console.log(`  first contentful paint ${spread(of.map((run) => run.fcp))}`);
+    console.log(`  largest contentful paint ${spread(of.map((run) => run.lcp))}`);
+    console.log(`  onboarding's Continue usable ${spread(of.map((run) => run.continue))}`);
+    console.log(`  bundle arrived ${spread(of.map((run) => run.bundle))}`);
+  }
 }
 
 /** The ledgers' keychain entries: `esims` eSIMs paid at SilentLink and `vpns` Obscura accounts. */
@@ -150,16 +170,16 @@ async function seedLedgers(app: BenchApp, esims: number, vpns: number): Promise<
 }
 
 /** An onboarded profile whose keychain holds `entries`, written with the app closed. */
-async function profileHolding(app: BenchApp, entries: [string, string][]) {
-  const opened = await openAppContext(app.browser, app.server.url);
+async function profileHolding(app: BenchApp, build: Build, entries: [string, string][]) {
+  const opened = await openAppContext(app.browser, build.url);
   const { page } = opened;
   await watchThePage(opened.context);
-  await page.goto(app.server.url);
+  await page.goto(build.url);
   await page.getByRole("button", { name: "Skip", exact: true }).click(WAIT);
   await tabBar(page).waitFor(WAIT);
   await servicesReady(page);
   await page.waitForLoadState("networkidle");
-  await page.goto(new URL("/metadata.json", app.server.url).href);
+  await page.goto(new URL("/metadata.json", build.url).href);
   await page.evaluate((pieces) => {
     for (const key of Object.keys(localStorage)) if (key.startsWith("esims.") || key.startsWith("vpns.")) localStorage.removeItem(key);
     // The pieces first, each manifest last, as the keychain writes them.
@@ -188,10 +208,9 @@ async function interaction(page: Page, act: () => Promise<void>): Promise<number
 
 const visible = (locator: Locator) => locator.first().waitFor({ state: "visible", ...WAIT });
 
-async function interactions(app: BenchApp, errors: string[]): Promise<void> {
-  const entries = await seedLedgers(app, 50, 10);
-  const { context, page, failures, consoleErrors } = await profileHolding(app, entries);
-  await page.goto(app.server.url);
+async function interactions(app: BenchApp, build: Build, entries: [string, string][], errors: string[]): Promise<void> {
+  const { context, page, failures, consoleErrors } = await profileHolding(app, build, entries);
+  await page.goto(build.url);
   await visible(page.locator('[data-testid^="esim-card-"]'));
   await page.waitForLoadState("networkidle");
   await emulate(page, SLOW_CPU);
@@ -219,7 +238,7 @@ async function interactions(app: BenchApp, errors: string[]): Promise<void> {
     await page.goBack();
     await visible(cards);
   }
-  await page.goto(app.server.url + "/rates");
+  await page.goto(build.url + "/rates");
   const rows = page.locator('[data-testid^="country-row-"]');
   await visible(rows);
   for (let round = 0; round < ROUNDS; round++) {
@@ -235,7 +254,7 @@ async function interactions(app: BenchApp, errors: string[]): Promise<void> {
   for (const key of "unite") {
     times.keystroke.push(await interaction(page, () => page.keyboard.press(key)));
   }
-  console.log(`input to next paint at CPU 4×, 50 eSIMs and 10 VPN accounts held (${ROUNDS} each):`);
+  console.log(`input to next paint at CPU 4×, 50 eSIMs and 10 VPN accounts held, ${build.name} (${ROUNDS} each):`);
   console.log(`  to the eSIMs tab ${worst(times.esimsTab)}`);
   console.log(`  to the VPN tab ${worst(times.vpnTab)}`);
   console.log(`  an eSIM's detail ${worst(times.detail)}`);
@@ -245,10 +264,9 @@ async function interactions(app: BenchApp, errors: string[]): Promise<void> {
   await context.close();
 }
 
-async function twoHundred(app: BenchApp, errors: string[]): Promise<void> {
-  const entries = await seedLedgers(app, 200, 0);
-  const { context, page, failures, consoleErrors } = await profileHolding(app, entries);
-  await page.goto(app.server.url);
+async function twoHundred(app: BenchApp, build: Build, entries: [string, string][], errors: string[]): Promise<void> {
+  const { context, page, failures, consoleErrors } = await profileHolding(app, build, entries);
+  await page.goto(build.url);
   await pageTimeWhen(page, firstCardDrawn, undefined, WAIT.timeout);
   await page.waitForLoadState("networkidle");
   await emulate(page, SLOW_CPU);
@@ -262,7 +280,7 @@ async function twoHundred(app: BenchApp, errors: string[]): Promise<void> {
     longest.push(await inPage(page, () => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks), undefined));
   }
   const heap = await jsHeap(page);
-  console.log(`200 eSIMs at CPU 4× (${ROUNDS} reloads):`);
+  console.log(`200 eSIMs at CPU 4×, ${build.name} (${ROUNDS} reloads):`);
   console.log(`  reload to the cards shown ${worst(reloads)}`);
   console.log(`  longest main-thread task of a load ${worst(longest)}`);
   console.log(`  JS heap after a collection ${mib(heap.used)} used of ${mib(heap.total)}`);
@@ -270,17 +288,35 @@ async function twoHundred(app: BenchApp, errors: string[]): Promise<void> {
   await context.close();
 }
 
+interface Build {
+  name: string;
+  url: string;
+}
+
 const app = await startBenchApp();
+// `BENCH_BEFORE_DIST`: an earlier export served beside this one, measured in the same run.
+const before = process.env.BENCH_BEFORE_DIST ? await serveWeb({ root: process.env.BENCH_BEFORE_DIST }) : null;
+const builds: Build[] = [
+  { name: "this build", url: app.server.url },
+  ...(before ? [{ name: `the build in ${process.env.BENCH_BEFORE_DIST}`, url: before.url }] : []),
+];
 const errors: string[] = [];
 try {
   const only = process.env.WEB_PHONE_PARTS?.split(",") ?? ["cold", "interactions", "200"];
   if (only.includes("cold")) {
-    await coldStarts(app, UNTHROTTLED, errors);
-    await coldStarts(app, MID_PHONE, errors);
+    await coldStarts(app, builds, UNTHROTTLED, errors);
+    await coldStarts(app, builds, MID_PHONE, errors);
   }
-  if (only.includes("interactions")) await interactions(app, errors);
-  if (only.includes("200")) await twoHundred(app, errors);
+  if (only.includes("interactions")) {
+    const entries = await seedLedgers(app, 50, 10);
+    for (const build of builds) await interactions(app, build, entries, errors);
+  }
+  if (only.includes("200")) {
+    const entries = await seedLedgers(app, 200, 0);
+    for (const build of builds) await twoHundred(app, build, entries, errors);
+  }
 } finally {
+  await before?.close();
   await app.close();
 }
 if (errors.length > 0) console.log(`page errors (${errors.length}): ${[...new Set(errors)].slice(0, 5).join(" | ")}`);
