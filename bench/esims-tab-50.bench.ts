@@ -63,17 +63,31 @@ function creditsShown(expected: [string, string][]): boolean {
 
 /**
  * The tab's pull-to-refresh handler and its `refreshing` flag, read from the React tree above the
- * first card: React Native Web draws no refresh control, so nothing on the page can be pulled.
+ * cards: React Native Web draws no refresh control, so nothing on the page can be pulled. The tree
+ * is walked from its root's current fibers: a page element's own fiber may be the stale copy.
  */
 function refreshControl(): { onRefresh: () => void; refreshing: boolean } {
-  const card = document.querySelector('[data-testid^="esim-card-"]')!;
-  const key = Object.keys(card).find((name) => name.startsWith("__reactFiber$"))!;
-  type Fiber = { memoizedProps?: { onRefresh?: () => void; refreshing?: boolean }; return: Fiber | null };
-  for (let fiber = (card as unknown as Record<string, Fiber>)[key]; fiber; fiber = fiber.return!) {
-    const props = fiber.memoizedProps;
-    if (typeof props?.onRefresh === "function") return { onRefresh: props.onRefresh, refreshing: props.refreshing === true };
-  }
-  throw new Error("no refresh control above the cards");
+  type Fiber = { memoizedProps?: { onRefresh?: () => void; refreshing?: boolean; testID?: unknown }; child: Fiber | null; sibling: Fiber | null };
+  const container = document.getElementById("root") as unknown as Record<string, { stateNode: { current: Fiber } }>;
+  const key = Object.keys(container).find((name) => name.startsWith("__reactContainer$"))!;
+  const holdsCard = (fiber: Fiber): boolean => {
+    for (let child = fiber.child; child; child = child.sibling) {
+      const id = child.memoizedProps?.testID;
+      if ((typeof id === "string" && id.startsWith("esim-card-")) || holdsCard(child)) return true;
+    }
+    return false;
+  };
+  const find = (fiber: Fiber): Fiber | null => {
+    if (typeof fiber.memoizedProps?.onRefresh === "function" && holdsCard(fiber)) return fiber;
+    for (let child = fiber.child; child; child = child.sibling) {
+      const found = find(child);
+      if (found) return found;
+    }
+    return null;
+  };
+  const found = find(container[key].stateNode.current);
+  if (!found) throw new Error("no refresh control above the cards");
+  return { onRefresh: found.memoizedProps!.onRefresh!, refreshing: found.memoizedProps!.refreshing === true };
 }
 
 /** The refresh control (found by `finder`, its source) no longer shows a refresh. */
