@@ -1,7 +1,6 @@
 import { router, Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 import { StyleSheet, Text } from "react-native";
-import { create } from "zustand";
 import { rgba } from "../../testing/components/colour";
 import type { GlyphProps } from "../kit";
 import { CLASS_COLOURS, THEME } from "../theme";
@@ -48,24 +47,6 @@ describe("web TabsLayout", () => {
     fireEvent.press(screen.getByRole("tab", { name: "Balance" }));
     expect(getPathname()).toBe("/wallet");
     expect(screen.getByRole("tab", { name: "Balance" }).props.accessibilityState).toEqual({ selected: true });
-  });
-
-  it("keeps a tab that is not shown as it was: a change it reads draws it only once it is shown again", () => {
-    const useCount = create(() => ({ count: 0 }));
-    const drawn = jest.fn();
-    const Counter = () => {
-      const count = useCount((state) => state.count);
-      drawn(count);
-      return <Text>count {count}</Text>;
-    };
-    renderRouter({ ...routes, "(tabs)/index": Counter });
-    fireEvent.press(screen.getByRole("tab", { name: "VPN" }));
-    drawn.mockClear();
-    act(() => useCount.setState({ count: 1 }));
-    expect(drawn).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole("tab", { name: "eSIMs" }));
-    expect(drawn).toHaveBeenLastCalledWith(1);
-    expect(screen.getByText("count 1")).toBeTruthy();
   });
 
   it('with a guide, a fourth "Install" button pushes /home-screen', () => {

@@ -2,7 +2,7 @@
 // The list stays in the wide layout too, centred in the page column: the wide header holds
 // only back and a title, so without the list nothing there would reach the VPN and Balance tabs.
 import { router } from "expo-router";
-import { defaultTabsSlotRender, TabList, Tabs, TabSlot, TabTrigger, type TabTriggerSlotProps } from "expo-router/ui";
+import { TabList, Tabs, TabSlot, TabTrigger, type TabTriggerSlotProps } from "expo-router/ui";
 import type { ReactNode } from "react";
 import { Pressable, View, useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -22,7 +22,6 @@ import {
 } from "../kit";
 import { useHomeScreenGuide } from "../web";
 import { TAB_DESTINATIONS, type TabName } from "./destinations";
-import { Frozen } from "./frozen";
 
 const TAB_GLYPHS: Record<TabName, Glyph> = { index: SimIcon, vpn: ShieldCheckGlyph, wallet: BoltGlyph };
 
@@ -76,11 +75,6 @@ function TabBar({ children, install, bottom, inset, style: _listStyle }: TabBarP
   );
 }
 
-// A tab that is not shown stays mounted but frozen: a store change does not draw it, and its
-// lists and maps do not answer the zero-size layout of a hidden page.
-const renderTab: typeof defaultTabsSlotRender = (descriptor, options) =>
-  defaultTabsSlotRender({ ...descriptor, render: () => <Frozen frozen={!options.isFocused}>{descriptor.render()}</Frozen> }, options);
-
 export function TabsLayout() {
   const safe = useSafeAreaInsets();
   const { wide } = useLayout();
@@ -92,7 +86,7 @@ export function TabsLayout() {
   return (
     <Tabs style={{ flex: 1 }}>
       {/* The page gives way to the bar: its content scrolls inside it instead. */}
-      <TabSlot style={{ flexShrink: 1, minHeight: 0 }} renderFn={renderTab} />
+      <TabSlot style={{ flexShrink: 1, minHeight: 0 }} />
       <TabList asChild>
         <TabBar install={guide !== null} bottom={safe.bottom} inset={inset}>
           {TAB_DESTINATIONS.map((tab) => (
