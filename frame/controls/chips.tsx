@@ -1,6 +1,8 @@
+import { useRef } from "react";
 import { Pressable, View } from "react-native";
 import { haptics } from "../../platform/haptics";
 import { cn, HOVER, Text } from "../kit";
+import { useRadioKeys } from "./radio-group";
 
 export type ChipOption<V extends string | number> = { value: V; label: string };
 
@@ -9,25 +11,35 @@ export type ChipsProps<V extends string | number> = {
   value: V | null | undefined;
   onChange: (value: V) => void;
   fill?: boolean;
+  /** The visible heading that names the group. */
+  label?: string;
 };
 
 /** A single choice among pills; pressing any chip, the chosen one too, plays a selection haptic. */
-export function Chips<V extends string | number>({ options, value, onChange, fill = false }: ChipsProps<V>) {
+export function Chips<V extends string | number>({ options, value, onChange, fill = false, label }: ChipsProps<V>) {
+  const group = useRef<View>(null);
+  const choose = (chosen: V) => {
+    haptics.selection();
+    onChange(chosen);
+  };
+  const tabIndexOf = useRadioKeys(
+    group,
+    options.findIndex((option) => option.value === value),
+    (index) => choose(options[index]!.value),
+  );
   return (
-    <View className={cn("flex-row gap-2", fill ? "flex-nowrap" : "flex-wrap")}>
-      {options.map((option) => {
+    <View ref={group} role="radiogroup" accessibilityLabel={label} className={cn("flex-row gap-2", fill ? "flex-nowrap" : "flex-wrap")}>
+      {options.map((option, index) => {
         const selected = option.value === value;
         return (
           <Pressable
             key={String(option.value)}
             role="radio"
+            tabIndex={tabIndexOf(index)}
             accessibilityState={{ selected, checked: selected }}
             // The browser reads only aria-checked: a radio without it fails the page's accessibility.
             aria-checked={selected}
-            onPress={() => {
-              haptics.selection();
-              onChange(option.value);
-            }}
+            onPress={() => choose(option.value)}
             className={cn(
               "h-11 items-center justify-center rounded-full border",
               fill ? "flex-1" : "px-4",

@@ -5,6 +5,7 @@ import { haptics } from "../../platform/haptics";
 import { Chips } from "./chips";
 import { CopyRow } from "./copy-row";
 import { NameField } from "./name-field";
+import { radioKeyTarget } from "./radio-keys";
 import { Toggle } from "./toggle";
 
 jest.mock("../../platform/haptics", () => ({ haptics: { selection: jest.fn(), success: jest.fn(), lightImpact: jest.fn() } }));
@@ -210,5 +211,28 @@ describe("Chips", () => {
     expect([five.props.accessibilityState.selected, ten.props.accessibilityState.selected]).toEqual([false, true]);
     fireEvent.press(ten);
     expect(order).toEqual(["haptic", "change 10"]);
+  });
+});
+
+describe("radioKeyTarget", () => {
+  // Three options, the focused one at 0 or 2: where each key takes the choice.
+  it.each([
+    [0, " ", 0],
+    [0, "ArrowRight", 1],
+    [0, "ArrowDown", 1],
+    [2, "ArrowRight", 0],
+    [0, "ArrowLeft", 2],
+    [0, "ArrowUp", 2],
+    [2, "ArrowUp", 1],
+    [0, "Enter", undefined],
+    [0, "Tab", undefined],
+    [0, "a", undefined],
+  ])("from %d, %p chooses %p", (at, key, chosen) => {
+    expect(radioKeyTarget(3, at, key)).toBe(chosen);
+  });
+
+  it("chooses nothing when the focus is on no option, or there are none", () => {
+    expect(radioKeyTarget(3, -1, "ArrowRight")).toBeUndefined();
+    expect(radioKeyTarget(0, 0, " ")).toBeUndefined();
   });
 });

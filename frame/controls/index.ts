@@ -5,6 +5,7 @@ export { COPIED_MS, useCopiedMark } from "./use-copied-mark";
 export { Input, type InputProps } from "./input";
 export { NameField, NAME_MAX_LENGTH, type NameFieldProps } from "./name-field";
 export { NavPill } from "./nav-pill";
+export { useRadioKeys } from "./radio-group";
 export { Steps } from "./steps";
 export { Toggle, type ToggleProps } from "./toggle";
 export { SimIcon } from "../kit/glyphs";

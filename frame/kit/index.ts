@@ -2,6 +2,7 @@
 export { Button, type ButtonProps } from "./button";
 export { ButtonSpinner } from "./button-spinner";
 export { cn } from "./cn";
+export { useDialogFocus } from "./dialog-focus";
 export * from "./glyphs";
 export { Icon, type IconProps } from "./icon";
 export { Illustration, type Artwork } from "./illustration";

@@ -1,9 +1,9 @@
 // In the browser react-native-web's Alert draws nothing, so the app draws its own dialog: alerts
 // queue here and `AlertHost` shows the oldest over the app until one of its buttons is tapped.
-import { useSyncExternalStore } from "react";
+import { useRef, useSyncExternalStore } from "react";
 import { Pressable, View } from "react-native";
 import { copy } from "../../services/copy";
-import { Button, Text } from "../kit";
+import { Button, Text, useDialogFocus } from "../kit";
 import type { AlertApi, AlertButton } from "./alert-types";
 
 export type { AlertApi, AlertButton } from "./alert-types";
@@ -49,22 +49,31 @@ const VARIANTS = { default: "default", cancel: "secondary", destructive: "destru
 
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, () => queue[0] ?? null);
-  if (alert === null) return null;
+  // One dialog per alert, so that each takes focus when it shows.
+  return alert === null ? null : <AlertDialog key={alert.id} alert={alert} />;
+}
+
+function AlertDialog({ alert }: { alert: OpenAlert }) {
+  const dialog = useRef<View>(null);
   const cancel = alert.buttons.find((button) => button.style === "cancel");
+  const onCancel = cancel ? () => close(alert, cancel) : null;
+  useDialogFocus(dialog, onCancel);
   return (
     <View className="absolute bottom-0 left-0 right-0 top-0 z-50 items-center justify-center p-5">
       <Pressable
         testID="alert-backdrop"
         focusable={false}
         tabIndex={-1}
-        onPress={cancel ? () => close(alert, cancel) : undefined}
+        onPress={onCancel ?? undefined}
         className="absolute bottom-0 left-0 right-0 top-0 bg-foreground/40"
       />
       <View
+        ref={dialog}
         role="alertdialog"
         aria-modal
         accessibilityLabel={alert.title}
-        className="w-full max-w-[400px] gap-5 rounded-3xl bg-background p-6 shadow-2xl"
+        tabIndex={-1}
+        className="w-full max-w-[400px] gap-5 rounded-3xl bg-background p-6 shadow-2xl web:outline-none"
       >
         <View className="gap-2">
           <Text role="heading" className="font-heading text-[19px]">

@@ -7,6 +7,7 @@ import { useLayout } from "../kit";
 import { MODAL_TITLES } from "../routes/destinations";
 import { THEME } from "../theme";
 import { WideHeader } from "../web";
+import { HEADER_BACK } from "./header-back";
 
 type Options = NonNullable<React.ComponentProps<typeof Stack.Screen>["options"]>;
 
@@ -41,7 +42,7 @@ export function RootStack() {
         headerTintColor: THEME.light.foreground,
         headerStyle: { backgroundColor: THEME.light.background },
         contentStyle: { backgroundColor: THEME.light.background },
-        ...(wide ? { header: (props) => <WideHeader {...props} /> } : null),
+        ...(wide ? { header: (props) => <WideHeader {...props} /> } : HEADER_BACK),
       }}
     >
       <Stack.Protected guard={!onboarded}>

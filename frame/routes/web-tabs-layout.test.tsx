@@ -4,6 +4,7 @@ import { StyleSheet, Text } from "react-native";
 import { rgba } from "../../testing/components/colour";
 import type { GlyphProps } from "../kit";
 import { CLASS_COLOURS, THEME } from "../theme";
+import { useStepBack } from "../sheets";
 import { useHomeScreenGuide } from "../web";
 import { DialogFrame } from "./dialog-frame";
 import { TabButton, TabsLayout } from "./web-tabs-layout";
@@ -89,10 +90,35 @@ describe("DialogFrame", () => {
     expect(router.canGoBack()).toBe(false);
   });
 
-  it("not active, renders its content plainly", () => {
-    renderRouter({ index: () => <DialogFrame active={false}><Text>form</Text></DialogFrame> });
+  it("closing leaves a flow that is past its first step, where back only steps back", () => {
+    const stepBack = jest.fn();
+    function Flow() {
+      useStepBack(true, stepBack);
+      return <Text>step 2</Text>;
+    }
+    const { getPathname } = renderRouter({ ...routes, add: () => <DialogFrame><Flow /></DialogFrame> });
+    act(() => router.push("/add"));
+    act(() => router.back());
+    expect(stepBack).toHaveBeenCalledTimes(1);
+    act(() => fireEvent.press(screen.getByTestId("dialog-close")));
+    expect(stepBack).toHaveBeenCalledTimes(1);
+    expect(getPathname()).toBe("/");
+  });
+
+  it("a sheet route, which has no title, is named by the label it is given and shows no title", () => {
+    renderRouter({ ...routes, "top-up/[imsi]": () => <DialogFrame sheet label="Top up Trip"><Text>amounts</Text></DialogFrame> });
+    act(() => router.push("/top-up/1"));
+    expect(screen.getByTestId("dialog").props.accessibilityLabel).toBe("Top up Trip");
+    expect(screen.queryByText("Top up Trip")).toBeNull();
+    expect(screen.getByText("amounts")).toBeTruthy();
+  });
+
+  it.each([false, true])("not active (sheet %p), renders its content plainly", (sheet) => {
+    renderRouter({ index: () => <DialogFrame active={false} sheet={sheet}><Text>form</Text></DialogFrame> });
     expect(screen.getByText("form")).toBeTruthy();
     expect(screen.queryByTestId("dialog", { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId("dialog-backdrop", { includeHiddenElements: true })).toBeNull();
+    // The phone's sheet is swiped away: it has no close button of its own.
+    expect(screen.queryByRole("button")).toBeNull();
   });
 });

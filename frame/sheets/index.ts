@@ -1,5 +1,5 @@
 // Pieces with which screens warn, celebrate and leave.
-export { goBack } from "./go-back";
+export { ClosingMark, goBack } from "./go-back";
 export { SuccessCheck } from "./success-check";
 export { useHideWhenAway } from "./use-hide-when-away";
 export { useStepBack } from "./use-step-back";

@@ -2,7 +2,7 @@ import { router, Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { useState } from "react";
 import { AppState, Modal, Text, type AppStateStatus } from "react-native";
-import { goBack } from "./go-back";
+import { ClosingMark, goBack } from "./go-back";
 import { useHideWhenAway } from "./use-hide-when-away";
 import { useStepBack } from "./use-step-back";
 import { WarningSheet } from "./warning-sheet";
@@ -142,6 +142,26 @@ describe("useStepBack", () => {
     act(() => router.replace("/done"));
     expect(back).not.toHaveBeenCalled();
     expect(getPathname()).toBe("/done");
+  });
+
+  it("a close marked by the frame around the flow leaves while enabled", () => {
+    const closing = { current: false };
+    const { getPathname } = renderRouter({
+      _layout: () => <Stack />,
+      index: () => <Text>home</Text>,
+      flow: () => (
+        <ClosingMark.Provider value={closing}>
+          <Flow />
+        </ClosingMark.Provider>
+      ),
+    });
+    act(() => router.push("/flow"));
+    act(() => router.back());
+    expect(back).toHaveBeenCalledTimes(1);
+    closing.current = true;
+    act(() => router.back());
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(getPathname()).toBe("/");
   });
 });
 

@@ -1,22 +1,24 @@
 import { useNavigation } from "expo-router";
-import { useEffect } from "react";
+import { useContext, useEffect } from "react";
 import { useLatest } from "../kit";
+import { ClosingMark } from "./go-back";
 
 // The back button, the back gesture and the header's back arrive as these; a REPLACE passes,
 // because a finished flow replaces its own route with the record's screen.
 const BACK_ACTIONS = new Set(["GO_BACK", "POP", "POP_TO_TOP"]);
 
-/** While `enabled`, a back action steps back inside the flow (`back`) instead of leaving. */
+/** While `enabled`, a back action steps back inside the flow (`back`) instead of leaving; a close still leaves. */
 export function useStepBack(enabled: boolean, back: () => void): void {
   const navigation = useNavigation();
   const latest = useLatest(back);
+  const closing = useContext(ClosingMark);
 
   useEffect(() => {
     if (!enabled) return;
     return navigation.addListener("beforeRemove", (event) => {
-      if (!BACK_ACTIONS.has(event.data.action.type)) return;
+      if (!BACK_ACTIONS.has(event.data.action.type) || closing?.current) return;
       event.preventDefault();
       latest.current();
     });
-  }, [enabled, navigation, latest]);
+  }, [enabled, navigation, latest, closing]);
 }

@@ -152,6 +152,7 @@ function CreditStep({ feeUsd, minUsd, initialUsd, coveredUsd, onChange }: Credit
         coveredUsd={coveredUsd}
         describe={describe}
         onChange={onChange}
+        label={copy.addEsim.startingCreditSection}
       />
       {note ? <Text className="text-xs text-muted-foreground">{note}</Text> : null}
     </>

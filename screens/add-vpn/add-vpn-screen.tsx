@@ -2,7 +2,8 @@
 // by its account number. The typed name is shared by both sides, so it survives a change of mode.
 import { useState } from "react";
 import { Chips } from "../../frame/controls";
-import { isAdoptMode, useRouteParam } from "../../frame/routes";
+import { useLayout } from "../../frame/kit";
+import { DialogFrame, isAdoptMode, useRouteParam } from "../../frame/routes";
 import { Screen } from "../../frame/screen";
 import { copy } from "../../services/copy";
 import { useStorefrontKnown, useVpnPayer } from "../../services/pricing";
@@ -12,6 +13,7 @@ import { NewVpn } from "./new-vpn";
 
 export function AddVpnScreen() {
   const param = useRouteParam("mode");
+  const { wide } = useLayout();
   const storefrontKnown = useStorefrontKnown();
   const payer = useVpnPayer();
   const [mode, setMode] = useState<Mode>(() => startMode(isAdoptMode(param), storefrontKnown));
@@ -20,23 +22,26 @@ export function AddVpnScreen() {
   const { side, chips } = sideOf(payer, mode, step);
 
   return (
-    <Screen modal>
-      {chips ? (
-        <Chips
-          fill
-          options={[
-            { value: "new", label: copy.addVpn.modeNew },
-            { value: "adopt", label: copy.addVpn.modeAdopt },
-          ]}
-          value={side}
-          onChange={setMode}
-        />
-      ) : null}
-      {side === "new" ? (
-        <NewVpn step={step} setStep={setStep} label={label} setLabel={setLabel} />
-      ) : (
-        <AdoptVpn label={label} setLabel={setLabel} />
-      )}
-    </Screen>
+    <DialogFrame active={wide}>
+      <Screen modal>
+        {chips ? (
+          <Chips
+            fill
+            label={copy.navigation.addVpnTitle}
+            options={[
+              { value: "new", label: copy.addVpn.modeNew },
+              { value: "adopt", label: copy.addVpn.modeAdopt },
+            ]}
+            value={side}
+            onChange={setMode}
+          />
+        ) : null}
+        {side === "new" ? (
+          <NewVpn step={step} setStep={setStep} label={label} setLabel={setLabel} />
+        ) : (
+          <AdoptVpn label={label} setLabel={setLabel} />
+        )}
+      </Screen>
+    </DialogFrame>
   );
 }

@@ -55,7 +55,7 @@ export function NewVpn({ step, setStep, label, setLabel }: NewVpnProps) {
         {name === "months" ? (
           <>
             <StepTitle title={copy.addVpn.monthsTitle} body={copy.addVpn.monthsBody} />
-            <MonthsPicker offers={offers} months={offer.months} covers={covers} onMonths={setMonths} />
+            <MonthsPicker offers={offers} months={offer.months} covers={covers} onMonths={setMonths} label={copy.addVpn.monthsTitle} />
           </>
         ) : null}
         {name === "review" ? <ReviewStep offer={offer} name={vpnName(label)} setPaying={setPaying} onBought={setBought} /> : null}

@@ -128,7 +128,12 @@ export function Picker({ busy, expired, problem, onCreate, onPasteToken }: Picke
         </Text>
         <Text className="text-muted-foreground">{expired ? copy.deposit.pickerExpiredBody : copy.deposit.pickerBody}</Text>
       </View>
-      <OptionGrid options={presetOptions(usdPerBtc)} value={sats} onChange={setSats} />
+      <OptionGrid
+        options={presetOptions(usdPerBtc)}
+        value={sats}
+        onChange={setSats}
+        label={expired ? copy.deposit.expiredTitle : copy.deposit.pickerTitle}
+      />
       {problem ? <Text className="text-destructive">{problem}</Text> : null}
       <ScreenFooter>
         <Button size="lg" disabled={busy !== null} onPress={() => onCreate(sats)} accessibilityLabel={copy.deposit.createInvoice}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { Alert } from "../../frame/root";
 import { secureStore } from "../../platform/secure-store";
@@ -60,6 +60,19 @@ describe("the automatic top-up", () => {
     expect(screen.queryAllByRole("radio")).toHaveLength(0);
     await act(async () => fireEvent(toggle(t.autoTopUpTitle), "valueChange", true));
     expect(autoTopUp()).toEqual({ belowUsd: 3, amountUsd: 10 });
+  });
+
+  it("its two rows of chips are radio groups named by their headings, so each row's $5 is told apart", async () => {
+    await open({ autoTopUp: { belowUsd: 3, amountUsd: 10 } });
+    const group = (heading: string) => {
+      const found = screen.getByLabelText(heading);
+      expect(found.props.role).toBe("radiogroup");
+      return within(found);
+    };
+    await act(async () => fireEvent.press(group(t.autoTopUpAdd).getByRole("radio", { name: "$5" })));
+    expect(autoTopUp()).toEqual({ belowUsd: 3, amountUsd: 5 });
+    await act(async () => fireEvent.press(group(t.autoTopUpBelow).getByRole("radio", { name: "$5" })));
+    expect(autoTopUp()).toEqual({ belowUsd: 5, amountUsd: 5 });
   });
 
   it("a switch-off the keychain refuses shows the switch on again with why, and the stored ledger keeps it on", async () => {

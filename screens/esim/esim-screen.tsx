@@ -139,11 +139,11 @@ function AutoTopUpChips({ stored, below, add, onChange }: { stored: AutoTopUp; b
     <View className="gap-4 border-t border-border px-5 py-4">
       <View className="gap-2">
         <Text className="text-[13px] font-medium text-muted-foreground">{copy.esimDetail.autoTopUpBelow}</Text>
-        <Chips fill options={BELOW_OPTIONS} value={below} onChange={(usd) => onChange(withChip(stored, "belowUsd", usd))} />
+        <Chips fill label={copy.esimDetail.autoTopUpBelow} options={BELOW_OPTIONS} value={below} onChange={(usd) => onChange(withChip(stored, "belowUsd", usd))} />
       </View>
       <View className="gap-2">
         <Text className="text-[13px] font-medium text-muted-foreground">{copy.esimDetail.autoTopUpAdd}</Text>
-        <Chips fill options={ADD_OPTIONS} value={add} onChange={(usd) => onChange(withChip(stored, "amountUsd", usd))} />
+        <Chips fill label={copy.esimDetail.autoTopUpAdd} options={ADD_OPTIONS} value={add} onChange={(usd) => onChange(withChip(stored, "amountUsd", usd))} />
       </View>
     </View>
   );

@@ -3,8 +3,8 @@
 import { router } from "expo-router";
 import { useEffect, useState } from "react";
 import { View } from "react-native";
-import { useRouteParam } from "../../frame/routes";
-import { Text } from "../../frame/kit";
+import { DialogFrame, useRouteParam } from "../../frame/routes";
+import { Text, useLayout } from "../../frame/kit";
 import { Screen } from "../../frame/screen";
 import { goBack } from "../../frame/sheets";
 import { extendVpn } from "../../services/app";
@@ -27,6 +27,7 @@ export function ExtendSheet() {
   const [months, setMonths] = useState(1);
   const [locked, setLocked] = useState(false);
   const [followedUsd, setFollowedUsd] = useState<number | null>(null);
+  const { wide } = useLayout();
 
   useEffect(() => {
     if (payer === "none" && router.canGoBack()) router.back();
@@ -40,46 +41,55 @@ export function ExtendSheet() {
   const now = Date.now();
   const view = vpn ? extendView({ vpn, payments, offers, months, followedUsd, now }) : null;
 
-  if (!vpn || !view || payer === "none") return <Screen sheet />;
+  if (!vpn || !view || payer === "none") {
+    return (
+      <DialogFrame active={wide} sheet fallback="/vpn">
+        <Screen sheet />
+      </DialogFrame>
+    );
+  }
   const { offer } = view;
+  const title = copy.extend.title({ label: vpn.label });
 
   return (
-    <Screen sheet>
-      <View className="gap-2">
-        <Text role="heading" className="text-2xl font-semibold tracking-tight">
-          {copy.extend.title({ label: vpn.label })}
-        </Text>
-        {view.body ? (
-          <Text variant="muted" testID="extend-body">
-            {view.body}
+    <DialogFrame active={wide} sheet label={title} fallback="/vpn">
+      <Screen sheet>
+        <View className="gap-2">
+          <Text role="heading" className="text-2xl font-semibold tracking-tight">
+            {title}
           </Text>
-        ) : null}
-      </View>
-      {view.amountUsd === null ? (
-        <CatalogueStatus loading={copy.addVpn.loadingPrice} provider="obscura" />
-      ) : (
-        <>
-          {view.picker && !locked && offer && offers ? (
-            <MonthsPicker offers={offers} months={offer.months} covers={covers} onMonths={setMonths} />
+          {view.body ? (
+            <Text variant="muted" testID="extend-body">
+              {view.body}
+            </Text>
           ) : null}
-          <PayFromWallet
-            payer={payer}
-            lines={[]}
-            amountUsd={view.amountUsd}
-            purpose={copy.extend.purpose}
-            provider="Obscura"
-            disabled={offer === null}
-            pending={view.pending}
-            onLockedChange={setLocked}
-            pay={(onStage) => {
-              // The button is disabled without an offer; the pay action is only reached with one.
-              if (!offer) return Promise.reject(new Error("no offer"));
-              return extendVpn(vpn.id, offer, (stage) => onStage(copy.payFromWallet.vpnStages[stage]));
-            }}
-            onSettled={() => goBack("/vpn")}
-          />
-        </>
-      )}
-    </Screen>
+        </View>
+        {view.amountUsd === null ? (
+          <CatalogueStatus loading={copy.addVpn.loadingPrice} provider="obscura" />
+        ) : (
+          <>
+            {view.picker && !locked && offer && offers ? (
+              <MonthsPicker offers={offers} months={offer.months} covers={covers} onMonths={setMonths} label={title} />
+            ) : null}
+            <PayFromWallet
+              payer={payer}
+              lines={[]}
+              amountUsd={view.amountUsd}
+              purpose={copy.extend.purpose}
+              provider="Obscura"
+              disabled={offer === null}
+              pending={view.pending}
+              onLockedChange={setLocked}
+              pay={(onStage) => {
+                // The button is disabled without an offer; the pay action is only reached with one.
+                if (!offer) return Promise.reject(new Error("no offer"));
+                return extendVpn(vpn.id, offer, (stage) => onStage(copy.payFromWallet.vpnStages[stage]));
+              }}
+              onSettled={() => goBack("/vpn")}
+            />
+          </>
+        )}
+      </Screen>
+    </DialogFrame>
   );
 }

@@ -26,9 +26,11 @@ export type AmountPickerProps = {
   initialUsd: number;
   coveredUsd?: number | null;
   describe?: (usd: number) => string;
+  /** The visible heading that names the amounts. */
+  label?: string;
 };
 
-export function AmountPicker({ presets, minUsd, onChange, initialUsd, coveredUsd = null, describe }: AmountPickerProps) {
+export function AmountPicker({ presets, minUsd, onChange, initialUsd, coveredUsd = null, describe, label }: AmountPickerProps) {
   const maxUsd = maxAmount(coveredUsd, minUsd);
   const [choice, setChoice] = useState<AmountChoice>(() => firstChoice(initialUsd, presets, maxUsd));
   const [typed, setTyped] = useState(() => (choice === "custom" ? String(initialUsd) : ""));
@@ -64,7 +66,7 @@ export function AmountPicker({ presets, minUsd, onChange, initialUsd, coveredUsd
 
   return (
     <View className="gap-3">
-      <OptionGrid options={amountOptions({ presets, minUsd, maxUsd, describe })} value={choice} onChange={choose} />
+      <OptionGrid options={amountOptions({ presets, minUsd, maxUsd, describe })} value={choice} onChange={choose} label={label} />
       {choice === "custom" ? (
         <Panel className="gap-2 px-5 py-4">
           <View className="flex-row items-center gap-1">

@@ -1,7 +1,9 @@
 // The single-choice grid of large option cards that the pickers share: rows of two, an odd last
 // card across the whole row.
+import { useRef } from "react";
 import { Pressable, View } from "react-native";
 import { haptics } from "../../platform/haptics";
+import { useRadioKeys } from "../../frame/controls";
 import { cn, HOVER, Text } from "../../frame/kit";
 import { Figures } from "../../frame/screen";
 import { gridLabel, gridRows, type GridOption, type GridValue } from "./grid";
@@ -11,15 +13,33 @@ export type OptionGridProps<V extends GridValue> = {
   options: readonly GridOption<V>[];
   value: V | null | undefined;
   onChange: (value: V) => void;
+  /** The visible heading that names the group. */
+  label?: string;
 };
 
-export function OptionGrid<V extends GridValue>({ options, value, onChange }: OptionGridProps<V>) {
+export function OptionGrid<V extends GridValue>({ options, value, onChange, label }: OptionGridProps<V>) {
+  const group = useRef<View>(null);
+  const choose = (chosen: V) => {
+    haptics.selection();
+    onChange(chosen);
+  };
+  const tabIndexOf = useRadioKeys(
+    group,
+    options.findIndex((option) => option.value === value),
+    (index) => choose(options[index]!.value),
+  );
   return (
-    <View className="gap-3">
+    <View ref={group} role="radiogroup" accessibilityLabel={label} className="gap-3">
       {gridRows(options).map((row) => (
         <View key={row.key} testID="grid-row" className="flex-row gap-3">
           {row.options.map((option) => (
-            <OptionCard key={String(option.value)} option={option} selected={option.value === value} onChange={onChange} />
+            <OptionCard
+              key={String(option.value)}
+              option={option}
+              selected={option.value === value}
+              tabIndex={tabIndexOf(options.indexOf(option))}
+              onChoose={choose}
+            />
           ))}
         </View>
       ))}
@@ -27,18 +47,23 @@ export function OptionGrid<V extends GridValue>({ options, value, onChange }: Op
   );
 }
 
-function OptionCard<V extends GridValue>({ option, selected, onChange }: { option: GridOption<V>; selected: boolean; onChange: (value: V) => void }) {
+type OptionCardProps<V extends GridValue> = {
+  option: GridOption<V>;
+  selected: boolean;
+  tabIndex: 0 | -1 | undefined;
+  onChoose: (value: V) => void;
+};
+
+function OptionCard<V extends GridValue>({ option, selected, tabIndex, onChoose }: OptionCardProps<V>) {
   const titleColour = selected ? "text-primary" : option.dimmed ? "text-muted-foreground" : "text-foreground";
   return (
     <Pressable
       role="radio"
       aria-checked={selected}
       accessibilityLabel={gridLabel(option)}
+      tabIndex={tabIndex}
       // An already chosen card answers too: callers may treat a second press as a confirmation.
-      onPress={() => {
-        haptics.selection();
-        onChange(option.value);
-      }}
+      onPress={() => onChoose(option.value)}
       className={cn(
         "min-h-[84px] flex-1 justify-center gap-1 rounded-3xl border px-4 py-3",
         selected ? "border-primary bg-secondary" : cn("border-border bg-card active:bg-muted", HOVER),

@@ -106,7 +106,12 @@ export function RatesScreen() {
           returnKeyType="search"
         />
         {list.length > 1 ? (
-          <Chips options={list.map(({ key, label }) => ({ value: key, label }))} value={basis.key} onChange={select} />
+          <Chips
+            label={copy.rates.title}
+            options={list.map(({ key, label }) => ({ value: key, label }))}
+            value={basis.key}
+            onChange={select}
+          />
         ) : null}
         <Text className="text-[15px] text-muted-foreground">{copy.rates.whatBasisBuys({ basis: basis.phrase })}</Text>
       </View>

@@ -1,8 +1,8 @@
 // Adds credit to one held eSIM: an amount, paid through the pay sheet; a settled top-up closes
 // the sheet. The starting amount is fixed when the sheet first shows.
 import { useState } from "react";
-import { Text } from "../../frame/kit";
-import { useRouteParam } from "../../frame/routes";
+import { Text, useLayout } from "../../frame/kit";
+import { DialogFrame, useRouteParam } from "../../frame/routes";
 import { Screen } from "../../frame/screen";
 import { goBack } from "../../frame/sheets";
 import { topUpEsim } from "../../services/app";
@@ -25,39 +25,45 @@ export function TopUpSheet() {
   const [starting] = useState(() => topUpStart(covers));
   const [amount, setAmount] = useState<number | null>(starting);
   const [locked, setLocked] = useState(false);
+  const { wide } = useLayout();
 
-  if (!esim) return null;
+  // An eSIM not held shows an empty sheet, which can still be closed.
+  if (!esim) return <DialogFrame active={wide} sheet />;
   const pending = pendingTopUp(payments, esim.imsi);
+  const title = copy.topUp.title({ label: esim.label });
 
   return (
-    <Screen sheet>
-      <Text role="heading" className="font-display text-[28px] leading-[34px] tracking-tight">
-        {copy.topUp.title({ label: esim.label })}
-      </Text>
-      {pending === null && !locked ? (
-        <>
-          <AmountPicker
-            presets={TOP_UP_PRESETS_USD}
-            minUsd={MIN_TOP_UP_USD}
-            initialUsd={amount ?? starting}
-            coveredUsd={covers}
-            describe={describe}
-            onChange={setAmount}
+    <DialogFrame active={wide} sheet label={title}>
+      <Screen sheet>
+        <Text role="heading" className="font-display text-[28px] leading-[34px] tracking-tight">
+          {title}
+        </Text>
+        {pending === null && !locked ? (
+          <>
+            <AmountPicker
+              presets={TOP_UP_PRESETS_USD}
+              minUsd={MIN_TOP_UP_USD}
+              initialUsd={amount ?? starting}
+              coveredUsd={covers}
+              describe={describe}
+              onChange={setAmount}
+              label={title}
+            />
+            {note ? <Text className="text-xs text-muted-foreground">{note}</Text> : null}
+          </>
+        ) : null}
+        {amount !== null ? (
+          <PayFromWallet
+            lines={[...NO_LINES]}
+            amountUsd={amount}
+            purpose={copy.topUp.purpose}
+            pay={() => topUpEsim(esim.imsi, amount)}
+            onSettled={() => goBack("/")}
+            pending={pending}
+            onLockedChange={setLocked}
           />
-          {note ? <Text className="text-xs text-muted-foreground">{note}</Text> : null}
-        </>
-      ) : null}
-      {amount !== null ? (
-        <PayFromWallet
-          lines={[...NO_LINES]}
-          amountUsd={amount}
-          purpose={copy.topUp.purpose}
-          pay={() => topUpEsim(esim.imsi, amount)}
-          onSettled={() => goBack("/")}
-          pending={pending}
-          onLockedChange={setLocked}
-        />
-      ) : null}
-    </Screen>
+        ) : null}
+      </Screen>
+    </DialogFrame>
   );
 }

@@ -1,0 +1,2 @@
+// The phone's header keeps the system's own back button.
+export const HEADER_BACK = {};
