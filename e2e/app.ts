@@ -19,6 +19,8 @@ export interface AppContextOptions {
   userAgent?: string;
   /** Device pixels per CSS pixel (default 1); 3 draws the screenshots as a phone's screen shows them. */
   deviceScaleFactor?: number;
+  /** The window (default 390×844, a phone). */
+  viewport?: { width: number; height: number };
 }
 
 export interface AppPage {
@@ -33,7 +35,7 @@ export interface AppPage {
 /** A fresh context at 390×844 with clipboard access, open on a blank page of the app's origin. */
 export async function openAppContext(browser: Browser, origin: string, options: AppContextOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     locale: options.locale ?? "en-US",
     permissions: ["clipboard-read", "clipboard-write"],
     deviceScaleFactor: options.deviceScaleFactor ?? 1,

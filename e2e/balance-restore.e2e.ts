@@ -106,7 +106,8 @@ async function switchAutoTopUpOn(page: Page, imsi: string) {
 async function readPhrase(page: Page): Promise<string> {
   await page.getByRole("button", { name: new RegExp(copy.wallet.recoveryPhraseTitle) }).click();
   await page.getByRole("button", { name: copy.wallet.recoveryPhraseWarningShow }).click();
-  const phrase = (await page.getByTestId("recovery-phrase").innerText(WAIT)).trim();
+  await page.getByTestId("recovery-word").nth(11).waitFor(WAIT);
+  const phrase = (await page.getByTestId("recovery-word").allInnerTexts()).map((word) => word.trim()).join(" ");
   await page.getByTestId("warning-card").getByRole("button", { name: copy.wallet.recoveryPhraseDone }).click();
   return phrase;
 }
@@ -167,7 +168,8 @@ describe("the Balance tab and restoring a balance", () => {
     await sheetSettled(a.page);
     await look(a.page, "balance-phrase-warning");
     await a.page.getByRole("button", { name: copy.wallet.recoveryPhraseWarningShow }).click();
-    const phrase = (await a.page.getByTestId("recovery-phrase").innerText(WAIT)).trim();
+    await a.page.getByTestId("recovery-word").nth(11).waitFor(WAIT);
+    const phrase = (await a.page.getByTestId("recovery-word").allInnerTexts()).map((word) => word.trim()).join(" ");
     expect(phrase.split(" ")).toHaveLength(12);
     await a.page.getByRole("button", { name: copy.wallet.recoveryPhraseCopy }).click();
     await a.page.getByRole("button", { name: copy.wallet.recoveryPhraseCopied }).waitFor();

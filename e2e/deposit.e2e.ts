@@ -117,7 +117,7 @@ describe("the deposit screen in the browser", () => {
 
     const otherMintToken = await outsideToken(otherMint, 1_000);
     const refusals: [string, () => Promise<void>, string][] = [
-      ["an empty clipboard", () => putOnClipboard(page, ""), "That is not a Cashu token."],
+      ["an empty clipboard", () => putOnClipboard(page, ""), "Could not read a token from the clipboard. Paste it into the field below."],
       ["a word", () => putOnClipboard(page, "hello"), "That is not a Cashu token."],
       ["a token of another mint", () => putOnClipboard(page, otherMintToken), "That ecash is from another mint. Only ecash from 127.0.0.1 can be added."],
       ["a token already redeemed", () => putOnClipboard(page, redeemedToken), "That token could not be redeemed."],
@@ -133,6 +133,15 @@ describe("the deposit screen in the browser", () => {
       expect(await heading(page, "Add to your balance").isVisible(), what).toBe(true);
     }
     await screenshot(page, "deposit-refused-token");
+
+    // With nothing on the clipboard the token goes into the field by hand, and is refused there too.
+    await openDeposit(page);
+    await putOnClipboard(page, "");
+    await pasteToken(page);
+    await page.getByLabel("Cashu token", { exact: true }).fill("hello");
+    await button(page, "Add token").click();
+    await page.getByText("That is not a Cashu token.", { exact: true }).waitFor(WAIT);
+    await screenshot(page, "deposit-token-by-hand");
 
     const fault = web.peers.mint.fault({ endpoint: "mintQuote", kind: "server-error" });
     try {

@@ -67,4 +67,42 @@ describe("an eSIM after its purchase", () => {
     expect(failures).toEqual([]);
     await context.close();
   }, 240_000);
+
+  it("added by its order link before SilentLink issued the code: the install screen says so, and Check again brings the code", async () => {
+    const { context, page, failures } = await freshApp(web.browser, web.server.url);
+    const seeded = web.peers.silentLink.seedEsim({ balanceUsd: 2 });
+    web.peers.silentLink.withholdCode(seeded.imsi, true);
+    await page.getByRole("button", { name: copy.home.emptyHaveOne }).click();
+    // The second field, under the name: the order link.
+    const link = page.getByRole("textbox").nth(1);
+    await link.waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
+      await screenshot(page, "esim-adopt-stuck");
+      throw error;
+    });
+    await link.fill(seeded.token);
+    await page.getByRole("button", { name: copy.addEsim.adopt }).click();
+    await page.waitForURL(`${web.server.url}/esim/${seeded.imsi}`, { timeout: 30_000 });
+
+    await page.getByRole("button", { name: copy.esimDetail.install }).click();
+    await page.getByRole("heading", { name: copy.install.noCodeTitle }).waitFor({ timeout: 30_000 });
+    await look(page, "esim-install-no-code");
+    web.peers.silentLink.withholdCode(seeded.imsi, false);
+    await page.getByRole("button", { name: copy.install.checkAgain }).click();
+    await page.getByText(copy.install.cannotHoldTitle).waitFor({ timeout: 30_000 });
+    expect(await copied(page, copy.install.fullCode)).toBe(web.peers.silentLink.esim(seeded.imsi)!.qr);
+    await look(page, "esim-install-code-arrived");
+
+    // A browser that refuses the write, both ways: the row says so instead of Copied.
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException("Write permission denied.", "NotAllowedError"));
+      document.execCommand = () => false;
+    });
+    await page.getByRole("button", { name: new RegExp(`^${copy.install.fullCode}`) }).first().click();
+    await page.getByText(copy.copyRow.copyFailed).waitFor({ timeout: 30_000 });
+    expect(await page.getByText(copy.copyRow.copied, { exact: true }).count()).toBe(0);
+    await look(page, "esim-install-copy-refused");
+
+    expect(failures).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

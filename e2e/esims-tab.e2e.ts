@@ -13,7 +13,7 @@ import { servedAppOnPeers } from "./web-build";
 const web = servedAppOnPeers();
 
 const germany = localBook().countries.find((country) => country.code === "DE")!;
-const germanyRow = copy.home.currentCountry({ flag: "🇩🇪", country: "Germany", rate: formatRate(germany.bestRate.usdPerGb) });
+const germanyRow = copy.home.currentCountry({ flag: "", country: "Germany", rate: formatRate(germany.bestRate.usdPerGb) });
 
 /** Looked at, then scanned: what a person sees has no serious or critical accessibility fault. */
 async function checkScreen(page: Page, name: string): Promise<void> {

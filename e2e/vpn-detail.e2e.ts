@@ -9,13 +9,15 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, screenshot, servicesReady } from "./app";
 import { expectAccessible } from "./axe";
+import { layoutFindings } from "./layout";
 import { servedAppOnPeers } from "./web-build";
 
 const web = servedAppOnPeers();
 
 const WAIT = { timeout: 30_000 };
 const DAY_SEC = 86_400;
-const GROUPED = /^\d{4} - \d{4} - \d{4} - \d{4} - \d{4}$/;
+// Each dash is bound to the group before it by a no-break space.
+const GROUPED = /^\d{4}\s- \d{4}\s- \d{4}\s- \d{4}\s- \d{4}$/;
 
 const button = (page: Page, name: string | RegExp) => page.getByRole("button", { name, exact: typeof name === "string" });
 const accountRow = (page: Page) => page.getByRole("button", { name: /Account number.*Starts/ });
@@ -68,7 +70,7 @@ describe("a VPN account's detail screen", () => {
     await button(page, "Copied").waitFor(WAIT);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(/^\d{20}$/);
-    expect(copied).toBe(grouped.replace(/ - /g, ""));
+    expect(copied).toBe(grouped.replace(/\s-\s/g, ""));
     const accountNumber = copied;
 
     // Paid time and two devices made elsewhere, as Obscura's own books would have them.
@@ -117,6 +119,9 @@ describe("a VPN account's detail screen", () => {
     expect(await page.getByTestId("add-seat").count()).toBe(3);
     expect(await page.getByRole("button", { name: "Add a device, 3 spots free" }).count()).toBe(1);
     await expectAccessible(page, "the VPN detail screen");
+    // The browser cannot shrink a seat's name to fit: it wraps, never cut.
+    await page.getByTestId("device-seats").scrollIntoViewIfNeeded();
+    expect(await layoutFindings(page)).toEqual([]);
     await screenshot(page, "vpn-detail");
 
     // Renamed «Work»: on the header at once, and on the header and the card after a reload.

@@ -85,8 +85,8 @@ describe("the VPN tab", () => {
     await page.goBack();
     await page.waitForURL(`${web.server.url}/vpn`);
     const card = page.getByTestId(`vpn-card-${id}`);
-    // The trial's reading arrives after the account: 7 days from the referral, a little less by now.
-    await card.getByText(copy.vpnTime.daysLeft({ days: 6 })).waitFor({ timeout: 30_000 });
+    // The trial's reading arrives after the account: 7 days from the referral, counted to the nearest day.
+    await card.getByText(copy.vpnTime.daysLeft({ days: 7 })).waitFor({ timeout: 30_000 });
     await card.getByText(copy.vpnTags.freeTrial).waitFor();
     expect(await page.getByTestId(/^vpn-card-/).count()).toBe(1);
     expect(await welcome(page).count()).toBe(0);
@@ -95,7 +95,7 @@ describe("the VPN tab", () => {
 
     await page.reload();
     await card.getByText(copy.vpnTags.freeTrial).waitFor({ timeout: 30_000 });
-    await card.getByText(copy.vpnTime.daysLeft({ days: 6 })).waitFor();
+    await card.getByText(copy.vpnTime.daysLeft({ days: 7 })).waitFor();
     expect(await page.getByTestId(/^vpn-card-/).count()).toBe(1);
     await page.context().close();
   }, 240_000);

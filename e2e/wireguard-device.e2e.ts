@@ -125,7 +125,8 @@ describe("a WireGuard device", () => {
     expect(tunnels().map((tunnel) => [tunnel.id, tunnel.label])).toEqual([[configId, "Router"]]);
     const stored = tunnels()[0].config.client.wg_pubkey;
     await page.getByText(copy.wireGuard.location).waitFor(WAIT);
-    await page.getByText("🇩🇪 Frankfurt").waitFor(WAIT);
+    // The browser names a place without a flag emoji, which many systems draw as an empty box.
+    await page.getByText("Frankfurt", { exact: true }).waitFor(WAIT);
     await look(page, "wireguard-shown");
     await button(page, copy.wireGuard.share).click();
     const shared = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
@@ -150,7 +151,7 @@ describe("a WireGuard device", () => {
     await page.getByText(copy.location.moving).waitFor(WAIT);
     await screenshot(page, "location-moving");
     await moveStall.release();
-    await page.getByText(copy.wireGuard.moved({ place: "🇩🇪 Berlin" })).waitFor(WAIT);
+    await page.getByText(copy.wireGuard.moved({ place: "Berlin" })).waitFor(WAIT);
     expect(path(page)).toBe(`/vpn/${vpnId}/wireguard`);
     const movedId = new URL(page.url()).searchParams.get("config")!;
     expect(movedId).not.toBe(configId);

@@ -54,7 +54,8 @@ export async function readRecoveryPhrase(page: Page): Promise<string> {
   await button(page, new RegExp(copy.wallet.recoveryPhraseTitle)).click();
   await page.getByText(copy.wallet.recoveryPhraseWarningTitle).waitFor(WAIT);
   await button(page, copy.wallet.recoveryPhraseWarningShow).click();
-  const phrase = (await page.getByTestId("recovery-phrase").innerText(WAIT)).trim();
+  await page.getByTestId("recovery-word").nth(11).waitFor(WAIT);
+  const phrase = (await page.getByTestId("recovery-word").allInnerTexts()).map((word) => word.trim()).join(" ");
   await page.getByTestId("warning-card").getByRole("button", { name: copy.wallet.recoveryPhraseDone }).click();
   return phrase;
 }

@@ -12,6 +12,7 @@ import { copy } from "../../services/copy";
 import { formatUsd } from "../../services/rates/format";
 import { openAppContext, payOnControlPage, screenshot, servicesReady, tabBar, type AppPage } from "../app";
 import { axeResults, failingFindings, type AxeFinding } from "../axe";
+import { layoutFindings, type LayoutFinding } from "../layout";
 import { depositSatsFor, payFundingInvoice, toReview } from "../buy-esim";
 import { servedAppOnPeers } from "../web-build";
 
@@ -57,32 +58,51 @@ async function steady(page: Page): Promise<void> {
   if (moving) throw new Error(`${page.url()} kept moving: ${moving.join("; ")}`);
 }
 
+interface Walk {
+  /** Pictures are named `<prefix><nn>-<state>`. */
+  prefix: string;
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  /** axe runs on the phone's walk; the layout check on both. */
+  axe: boolean;
+}
+
+const PHONE_WALK: Walk = { prefix: "", viewport: { width: 390, height: 844 }, deviceScaleFactor: PHONE_DENSITY, axe: true };
+const WIDE_WALK: Walk = { prefix: "wide-", viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, axe: false };
+
 /** The states in the order walked; each one's failing findings, gathered so one run names them all. */
-function walk() {
+function walk({ prefix, axe }: Walk) {
   let order = 0;
   const found: (AxeFinding & { state: string })[] = [];
+  const layout: (LayoutFinding & { state: string })[] = [];
   mkdirSync(AXE_DIR, { recursive: true });
   // A walk numbered otherwise before leaves no stale <nn>-<state> picture among this one's.
   mkdirSync(SCREENS_DIR, { recursive: true });
-  for (const file of readdirSync(SCREENS_DIR)) if (/^\d{2}-/.test(file)) rmSync(`${SCREENS_DIR}/${file}`);
+  const numbered = new RegExp(`^${prefix}\\d{2}-`);
+  for (const file of readdirSync(SCREENS_DIR)) if (numbered.test(file)) rmSync(`${SCREENS_DIR}/${file}`);
   return {
     found,
+    layout,
     async state(page: Page, name: string) {
       await steady(page);
-      const results: AxeResults = await axeResults(page);
+      if (axe) {
+        const results: AxeResults = await axeResults(page);
+        const { url, timestamp, testEngine, violations, incomplete } = results;
+        writeFileSync(`${AXE_DIR}/${name}.json`, JSON.stringify({ url, timestamp, testEngine, violations, incomplete }, null, 2));
+        for (const finding of failingFindings(results)) found.push({ state: name, ...finding });
+      }
       order += 1;
-      const { url, timestamp, testEngine, violations, incomplete } = results;
-      writeFileSync(`${AXE_DIR}/${name}.json`, JSON.stringify({ url, timestamp, testEngine, violations, incomplete }, null, 2));
-      await screenshot(page, `${String(order).padStart(2, "0")}-${name}`);
-      for (const finding of failingFindings(results)) found.push({ state: name, ...finding });
+      await screenshot(page, `${prefix}${String(order).padStart(2, "0")}-${name}`);
+      for (const finding of await layoutFindings(page)) layout.push({ state: name, ...finding });
     },
   };
 }
 
-const { found, state } = walk();
+let state: (page: Page, name: string) => Promise<void> = () => Promise.reject(new Error("no walk under way"));
+let current: Walk = PHONE_WALK;
 
-/** A fresh profile at phone size and density that keeps its storage. */
-const profile = () => openAppContext(web.browser, web.server.url, { deviceScaleFactor: PHONE_DENSITY });
+/** A fresh profile at the walk's size and density that keeps its storage. */
+const profile = () => openAppContext(web.browser, web.server.url, { deviceScaleFactor: current.deviceScaleFactor, viewport: current.viewport });
 
 /** The onboarding's pages one by one through Continue, then Get started; lands on the eSIMs tab. */
 async function onboarding(page: Page) {
@@ -146,6 +166,13 @@ async function esimScreens(page: Page, imsi: string) {
   await page.goto(`${web.server.url}/top-up/${imsi}`);
   await page.getByRole("radio").first().waitFor(WAIT);
   await state(page, "top-up");
+  // The Custom field typed into, with a key it refuses.
+  await page.getByRole("radio", { name: new RegExp(`^${copy.amountPicker.custom}`) }).click();
+  const amount = page.getByLabel(copy.amountPicker.fieldLabel);
+  await amount.click();
+  await amount.pressSequentially("12.5e");
+  await page.getByTestId("amount-refused").waitFor(WAIT);
+  await state(page, "top-up-custom");
   await page.goto(`${web.server.url}/rates`);
   await page.getByPlaceholder(copy.rates.searchPlaceholder).waitFor(WAIT);
   await state(page, "rates");
@@ -190,7 +217,8 @@ async function balance(page: Page): Promise<string> {
   await page.getByText(copy.wallet.recoveryPhraseWarningTitle).waitFor(WAIT);
   await state(page, "wallet-phrase-warning");
   await button(page, copy.wallet.recoveryPhraseWarningShow).click();
-  const phrase = (await page.getByTestId("recovery-phrase").innerText(WAIT)).trim();
+  await page.getByTestId("recovery-word").nth(11).waitFor(WAIT);
+  const phrase = (await page.getByTestId("recovery-word").allInnerTexts()).map((word) => word.trim()).join(" ");
   await state(page, "wallet-phrase");
   await page.getByTestId("warning-card").getByRole("button", { name: copy.wallet.recoveryPhraseDone }).click();
   return phrase;
@@ -260,8 +288,15 @@ async function vpnScreens(page: Page, id: string) {
   await state(page, "location");
 }
 
-describe("every screen, scanned and kept", () => {
-  it("profile A from the onboarding to a VPN's devices, profile B restoring A's balance: no serious or critical finding", async () => {
+describe.each([
+  ["at 390×844", PHONE_WALK],
+  ["at 1280×800", WIDE_WALK],
+])("every screen, scanned and kept %s", (_, size) => {
+  it("profile A from the onboarding to a VPN's devices, profile B restoring A's balance: no serious or critical finding, nothing overflowing sideways, no text cut", async () => {
+    current = size;
+    const walked = walk(size);
+    state = walked.state;
+    const { found, layout } = walked;
     const a = await profile();
     await onboarding(a.page);
     await emptyTabs(a.page);
@@ -292,6 +327,6 @@ describe("every screen, scanned and kept", () => {
     expect(b.failures).toEqual([]);
     await b.context.close();
 
-    expect(found).toEqual([]);
+    expect({ axe: found, layout }).toEqual({ axe: [], layout: [] });
   }, 420_000);
 });

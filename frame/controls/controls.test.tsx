@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Switch } from "react-native";
 import { setClipboardText } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
+import { copy } from "../../services/copy";
 import { Chips } from "./chips";
 import { CopyRow } from "./copy-row";
 import { NameField } from "./name-field";
@@ -138,6 +139,7 @@ describe("CopyRow", () => {
     const onCopy = jest.fn();
     render(<CopyRow title="Order link" text="https://example.test/order/abc" value="…abc" onCopy={onCopy} />);
     fireEvent.press(screen.getByRole("button"));
+    await act(async () => {});
     expect(screen.getByText("Copied")).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1000));
     fireEvent.press(screen.getByRole("button"));
@@ -153,24 +155,37 @@ describe("CopyRow", () => {
   it.each([
     ["gives false", () => clipboard.mockResolvedValue(false)],
     ["rejects", () => clipboard.mockRejectedValue(new Error("denied"))],
-  ])("a write that %s calls no onCopy, though the row shows Copied and plays the haptic", async (_, arrange) => {
+  ])("a write that %s calls no onCopy, plays no haptic and says the copy failed until a press that copies", async (_, arrange) => {
     arrange();
     const onCopy = jest.fn();
     render(<CopyRow title="Code" text="LPA:1$x$y" onCopy={onCopy} />);
     fireEvent.press(screen.getByRole("button"));
     await act(async () => {});
     expect(onCopy).not.toHaveBeenCalled();
-    expect(haptics.success).toHaveBeenCalledTimes(1);
+    expect(haptics.success).not.toHaveBeenCalled();
+    expect(screen.queryByText("Copied")).toBeNull();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.getByText(copy.copyRow.copyFailed)).toBeTruthy();
+
+    clipboard.mockResolvedValue(true);
+    fireEvent.press(screen.getByRole("button"));
+    await act(async () => {});
     expect(screen.getByText("Copied")).toBeTruthy();
+    expect(onCopy).toHaveBeenCalledTimes(1);
   });
 
-  it('without a value shows "Copy" as an action, never a chevron, and unmounting cancels its timer', () => {
+  it('without a value shows "Copy" as an action, never a chevron, and unmounting cancels its timer', async () => {
     const { unmount } = render(<CopyRow title="Code" text="abc" />);
     expect(screen.getByText("Copy")).toBeTruthy();
     expect(screen.queryByTestId("row-chevron")).toBeNull();
+    const set = jest.spyOn(global, "setTimeout");
+    const cleared = jest.spyOn(global, "clearTimeout");
     fireEvent.press(screen.getByRole("button"));
+    await act(async () => {});
+    const marks = set.mock.results.filter((_, i) => set.mock.calls[i][1] === 1500).map((result) => result.value);
+    expect(marks).toHaveLength(1);
     unmount();
-    expect(jest.getTimerCount()).toBe(0);
+    expect(cleared.mock.calls.map(([id]) => id)).toContain(marks[0]);
   });
 });
 

@@ -1,39 +1,39 @@
-import { setClipboardText } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { copy } from "../../services/copy";
 import { Row, useLatest, type RowProps } from "../kit";
-import { useCopiedMark } from "./use-copied-mark";
+import { useCopyText } from "./use-copied-mark";
 
-export type CopyRowProps = Omit<RowProps, "value" | "valueIsAction" | "onPress" | "navigates"> & {
+export type CopyRowProps = Omit<RowProps, "value" | "valueIsAction" | "onPress" | "navigates" | "whole"> & {
   text: string;
   value?: string;
   onCopy?: () => void;
+  /** Shows `value` whole under the title, with the copy action at the end. */
+  whole?: boolean;
 };
 
-/** A row that copies `text`, then shows "Copied" for 1,500 ms from the first press of a burst. */
-export function CopyRow({ text, value, onCopy, ...row }: CopyRowProps) {
-  const { copied, mark } = useCopiedMark();
+/** A row that copies `text`, then shows "Copied" for 1,500 ms from the first press of a burst, or says the copy failed. */
+export function CopyRow({ text, value, onCopy, whole = false, ...row }: CopyRowProps) {
+  const { outcome, copyText } = useCopyText();
   const latestOnCopy = useLatest(onCopy);
 
   const press = () => {
-    // The mark and the haptic come at once; only a write that did not fail counts as copied.
-    setClipboardText(text).then(
-      (written) => {
-        if (written !== false) latestOnCopy.current?.();
-      },
-      () => {},
-    );
-    haptics.success();
-    mark();
+    void copyText(text).then((written) => {
+      if (!written) return;
+      haptics.success();
+      latestOnCopy.current?.();
+    });
   };
 
+  const resting = whole ? undefined : value;
+  const shown = outcome === "copied" ? copy.copyRow.copied : outcome === "failed" ? copy.copyRow.copyFailed : (resting ?? copy.copyRow.copy);
   return (
     <Row
       {...row}
+      whole={whole ? value : undefined}
       onPress={press}
       navigates={false}
-      value={copied ? copy.copyRow.copied : (value ?? copy.copyRow.copy)}
-      valueIsAction={copied || value === undefined}
+      value={shown}
+      valueIsAction={outcome !== null || resting === undefined}
     />
   );
 }

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { setClipboardText } from "../../platform/clipboard";
 
 export const COPIED_MS = 1500;
 
@@ -15,4 +16,33 @@ export function useCopiedMark(): { copied: boolean; mark: () => void } {
   }, [copied]);
   const mark = useCallback(() => setCopied(true), []);
   return { copied, mark };
+}
+
+export type CopyOutcome = "copied" | "failed" | null;
+
+/**
+ * Writes to the clipboard and tells what came of it: "copied" (for 1,500 ms, as `useCopiedMark`)
+ * only once the system took the text, "failed" until the next press when it refused. Someone who
+ * reads "Copied" may throw the original away, so a refused write must never show it.
+ */
+export function useCopyText(): { outcome: CopyOutcome; copyText: (text: string) => Promise<boolean> } {
+  const { copied, mark } = useCopiedMark();
+  const [failed, setFailed] = useState(false);
+  const press = useRef(0);
+  const copyText = useCallback(
+    async (text: string) => {
+      const at = ++press.current;
+      setFailed(false);
+      const written = await setClipboardText(text).then(
+        (taken) => taken !== false,
+        () => false,
+      );
+      if (at !== press.current) return written;
+      if (written) mark();
+      else setFailed(true);
+      return written;
+    },
+    [mark],
+  );
+  return { outcome: copied ? "copied" : failed ? "failed" : null, copyText };
 }

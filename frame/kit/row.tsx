@@ -19,6 +19,8 @@ export type RowProps = {
   destructive?: boolean;
   divided?: boolean;
   accessibilityLabel?: string;
+  /** A text drawn whole under the title, wrapping anywhere: a code someone types by hand. */
+  whole?: string;
 };
 
 /** One list row: glyph, leading element, title over subtitle, value, trailing element, chevron. */
@@ -35,6 +37,7 @@ export function Row({
   destructive = false,
   divided = false,
   accessibilityLabel,
+  whole,
 }: RowProps) {
   const chevron = onPress !== undefined && navigates !== false && trailing === undefined && !destructive;
   const content = (
@@ -48,6 +51,11 @@ export function Row({
         {subtitle ? (
           <Text numberOfLines={2} className="text-[13px] text-muted-foreground">
             {subtitle}
+          </Text>
+        ) : null}
+        {whole !== undefined ? (
+          <Text selectable testID="row-whole" className="mt-1 text-base text-foreground" style={{ wordBreak: "break-all" } as object}>
+            {whole}
           </Text>
         ) : null}
       </View>

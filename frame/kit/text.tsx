@@ -44,5 +44,11 @@ export function Text({ variant = "default", asChild = false, className, ...props
   const level = HEADING_LEVEL[variant];
   // React Native's types lack aria-level; the web maps it and the phone reads the role.
   const heading = level ? ({ role: "heading", "aria-level": level } as object) : undefined;
-  return <Component className={cn(textVariants({ variant }), buttonClasses, className)} {...heading} {...props} />;
+  // A text drawn on one line that may end in an ellipsis says so on the web, where the layout
+  // check tells it from a text cut by mistake.
+  const oneLine =
+    props.numberOfLines === 1 && (props.ellipsizeMode ?? "tail") === "tail" && !props.adjustsFontSizeToFit
+      ? ({ dataSet: { ellipsis: "tail" } } as object)
+      : undefined;
+  return <Component className={cn(textVariants({ variant }), buttonClasses, className)} {...heading} {...oneLine} {...props} />;
 }

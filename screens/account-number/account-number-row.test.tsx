@@ -66,13 +66,15 @@ describe("AccountNumberRow", () => {
     expect(onShown).toHaveBeenCalledTimes(2);
   });
 
-  it("copies the plain digits; a second copy at 1,000 ms does not stretch the mark past 1,500 ms", () => {
+  it("copies the plain digits; a second copy at 1,000 ms does not stretch the mark past 1,500 ms", async () => {
     renderRow();
     reveal();
     press(copy.vpnDetail.copyAccountNumber);
     expect(clipboard.mock.calls).toEqual([[NUMBER]]);
+    await act(async () => {});
     act(() => jest.advanceTimersByTime(1000));
     press(copy.copyRow.copied);
+    await act(async () => {});
     expect(clipboard.mock.calls).toEqual([[NUMBER], [NUMBER]]);
     act(() => jest.advanceTimersByTime(499));
     expect(screen.getByText(copy.copyRow.copied)).toBeTruthy();
@@ -80,13 +82,18 @@ describe("AccountNumberRow", () => {
     expect(screen.getByText(copy.vpnDetail.copyAccountNumber)).toBeTruthy();
   });
 
-  it("a failed clipboard write still shows the mark", async () => {
-    clipboard.mockRejectedValue(new Error("denied"));
+  // The removal dialog says to copy the number first: a refused write must not read as copied.
+  it.each([
+    ["gives false", () => clipboard.mockResolvedValue(false)],
+    ["rejects", () => clipboard.mockRejectedValue(new Error("denied"))],
+  ])("a clipboard write that %s shows the failure, never the mark", async (_, refuse) => {
+    refuse();
     renderRow();
     reveal();
     press(copy.vpnDetail.copyAccountNumber);
     await act(async () => {});
-    expect(screen.getByText(copy.copyRow.copied)).toBeTruthy();
+    expect(screen.queryByText(copy.copyRow.copied)).toBeNull();
+    expect(screen.getByText(copy.copyRow.copyFailed)).toBeTruthy();
   });
 
   it.each([
@@ -110,12 +117,13 @@ describe("AccountNumberRow", () => {
     expect(screen.queryByText(GROUPED)).toBeNull();
   });
 
-  it("unmounted with the mark's timer running, it leaves no timer", () => {
+  it("unmounted with the mark's timer running, it leaves no timer", async () => {
     const { unmount } = renderRow();
     reveal();
     const set = jest.spyOn(global, "setTimeout");
     const cleared = jest.spyOn(global, "clearTimeout");
     press(copy.vpnDetail.copyAccountNumber);
+    await act(async () => {});
     const marks = set.mock.results.filter((_, i) => set.mock.calls[i][1] === 1500).map((result) => result.value);
     expect(marks).toHaveLength(1);
     unmount();

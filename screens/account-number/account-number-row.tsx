@@ -3,11 +3,10 @@
 // it again. The number is never logged; copying writes the plain digits.
 import { useCallback, useState } from "react";
 import { View } from "react-native";
-import { useCopiedMark } from "../../frame/controls";
+import { useCopyText } from "../../frame/controls";
 import { Button, cn, GLYPHS, Icon, Row, Text } from "../../frame/kit";
 import { useHideWhenAway, WarningSheet } from "../../frame/sheets";
 import { haptics } from "../../platform/haptics";
-import { setClipboardText } from "../../platform/clipboard";
 import { copy } from "../../services/copy";
 import { accountHint, formatAccountNumber } from "../../services/vpn/accounts";
 import { nextMode, type AccountNumberEvent, type AccountNumberMode } from "./account-number-mode";
@@ -19,11 +18,9 @@ export type AccountNumberRowProps = {
   onShown?: () => void;
 };
 
-const ignore = () => {};
-
 export function AccountNumberRow({ accountNumber, divided = false, onShown }: AccountNumberRowProps) {
   const [mode, setMode] = useState<AccountNumberMode>("hidden");
-  const { copied, mark } = useCopiedMark();
+  const { outcome, copyText } = useCopyText();
   const send = useCallback((event: AccountNumberEvent) => setMode((current) => nextMode(current, event)), []);
   useHideWhenAway(useCallback(() => send("away"), [send]));
 
@@ -56,9 +53,9 @@ export function AccountNumberRow({ accountNumber, divided = false, onShown }: Ac
   }
 
   const copyNumber = () => {
-    setClipboardText(accountNumber).catch(ignore);
-    haptics.success();
-    mark();
+    void copyText(accountNumber).then((written) => {
+      if (written) haptics.success();
+    });
   };
 
   return (
@@ -71,13 +68,16 @@ export function AccountNumberRow({ accountNumber, divided = false, onShown }: Ac
         </Button>
       </View>
       <View className="gap-1">
-        <Text selectable className="font-heading text-[19px] tracking-widest" style={{ fontVariant: ["tabular-nums"] }}>
-          {formatAccountNumber(accountNumber)}
+        <Text selectable className="font-heading text-[19px] tracking-wide" style={{ fontVariant: ["tabular-nums"] }}>
+          {/* Each dash stays with the group before it, so a narrow screen breaks only between groups. */}
+          {formatAccountNumber(accountNumber).replaceAll(" - ", "\u00a0- ")}
         </Text>
         <Text className="text-[13px] text-muted-foreground">{copy.vpnDetail.accountNumberShown}</Text>
       </View>
       <Button variant="secondary" onPress={copyNumber}>
-        <Text>{copied ? copy.copyRow.copied : copy.vpnDetail.copyAccountNumber}</Text>
+        <Text>
+          {outcome === "copied" ? copy.copyRow.copied : outcome === "failed" ? copy.copyRow.copyFailed : copy.vpnDetail.copyAccountNumber}
+        </Text>
       </Button>
     </View>
   );

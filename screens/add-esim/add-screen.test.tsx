@@ -167,6 +167,19 @@ describe("adding an eSIM bought before", () => {
   });
 
   it.each([
+    ["refused", null],
+    ["empty", ""],
+  ])("a clipboard read that is %s keeps the typed link and says the clipboard could not be read", async (_, read) => {
+    openAdd("/add?mode=adopt");
+    const link = () => screen.getByLabelText(copy.addEsim.orderLinkSection);
+    fireEvent.changeText(link(), "https://silent.link/order/abc");
+    jest.mocked(getClipboardText).mockResolvedValue(read);
+    await act(async () => press(copy.addEsim.pasteFromClipboard));
+    expect(link().props.value).toBe("https://silent.link/order/abc");
+    expect(screen.getByTestId("adopt-error")).toHaveTextContent(copy.copyRow.clipboardUnreadable);
+  });
+
+  it.each([
     ["its own message", new SilentLinkError("rejected", copy.errors.orderLinkNotFound), copy.errors.orderLinkNotFound],
     ["no message", new Error(""), copy.addEsim.adoptFailed],
   ])("a failure with %s shows it; the fields stay filled and can be sent again", async (_, error, shown) => {

@@ -36,7 +36,12 @@ export function AdoptEsim({ label, setLabel }: { label: string; setLabel: (label
 
   const paste = async () => {
     const text = await getClipboardText().catch(() => null);
-    if (text) setLink(text);
+    if (text === null || text.trim() === "") {
+      setError(copy.copyRow.clipboardUnreadable);
+      return;
+    }
+    setError(null);
+    setLink(text);
   };
 
   return (

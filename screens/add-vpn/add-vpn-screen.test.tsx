@@ -194,16 +194,17 @@ describe("the adoption form", () => {
     expect(services.adoptVpn.pending()).toHaveLength(1);
   });
 
-  it("a failed clipboard read changes nothing; an empty clipboard clears the field", async () => {
+  it.each([
+    ["refused", new Error("denied")],
+    ["unreadable", null],
+    ["empty", ""],
+  ])("a clipboard read that is %s keeps the typed digits and says the clipboard could not be read", async (_, read) => {
     openAddVpn("/add-vpn?mode=adopt");
     fireEvent.changeText(field(), "12");
-    services.getClipboardText.answer(new Error("denied"));
+    services.getClipboardText.answer(read);
     press(copy.addVpn.pasteFromClipboard);
     await act(async () => {});
     expect(field().props.value).toBe("12");
-    services.getClipboardText.answer("");
-    press(copy.addVpn.pasteFromClipboard);
-    await act(async () => {});
-    expect(field().props.value).toBe("");
+    expect(screen.getByTestId("adopt-error")).toHaveTextContent(copy.copyRow.clipboardUnreadable);
   });
 });

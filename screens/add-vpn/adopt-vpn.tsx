@@ -35,7 +35,12 @@ export function AdoptVpn({ label, setLabel }: { label: string; setLabel: (label:
 
   const paste = async () => {
     const text = await getClipboardText().catch(() => null);
-    if (text !== null) setNumber(typedAccountNumber("", text));
+    if (text === null || text.trim() === "") {
+      setProblem(copy.copyRow.clipboardUnreadable);
+      return;
+    }
+    setProblem(null);
+    setNumber(typedAccountNumber("", text));
   };
 
   return (

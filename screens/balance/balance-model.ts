@@ -179,7 +179,7 @@ export function countryRow({ chosenCountry, detectedCountry }: { chosenCountry: 
       : detectedCountry?.source === "location"
         ? copy.wallet.countryFromLocation
         : copy.wallet.countryFromRegion;
-  return { subtitle, value: `${flagEmoji(code)} ${countryName(code) ?? code}` };
+  return { subtitle, value: [flagEmoji(code), countryName(code) ?? code].filter((part) => part !== "").join(" ") };
 }
 
 /** The VPN payments a hand-off still pays (paid on the pay page or not), joined for the poll's key. */

@@ -176,9 +176,11 @@ describe("the recovery phrase", () => {
     expect(screen.getByText(copy.wallet.recoveryPhraseWarningTitle)).toBeTruthy();
     fireEvent.press(showButton());
     await act(async () => services.getRecoveryPhrase.resolve(PHRASE));
-    expect(screen.getByTestId("recovery-phrase")).toHaveTextContent(PHRASE);
+    expect(screen.getAllByTestId("recovery-word").map((word) => word.props.children).join(" ")).toBe(PHRASE);
+    expect(screen.getByText("12.")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: copy.wallet.recoveryPhraseCopy }));
     expect(setClipboardText).toHaveBeenCalledWith(PHRASE);
+    await act(async () => {});
     expect(screen.getByRole("button", { name: copy.wallet.recoveryPhraseCopied })).toBeTruthy();
 
     act(() => router.push("/deposit"));

@@ -253,7 +253,7 @@ export function CountryRow() {
 export function RecoveryPhraseRow() {
   const [visible, setVisible] = useState(false);
   const [phrase, setPhrase] = useState<string | null>(null);
-  const [copied, setCopied] = useState(false);
+  const [copied, setCopied] = useState<"copied" | "failed" | null>(null);
   // Moves on with every hiding, so a phrase that arrives after one is dropped.
   const generation = useRef(0);
 
@@ -261,7 +261,7 @@ export function RecoveryPhraseRow() {
     generation.current += 1;
     setVisible(false);
     setPhrase(null);
-    setCopied(false);
+    setCopied(null);
   }, []);
   useHideWhenAway(hide);
 
@@ -279,9 +279,14 @@ export function RecoveryPhraseRow() {
 
   const copyPhrase = () => {
     if (phrase === null) return;
-    setClipboardText(phrase).catch(() => {});
-    haptics.success();
-    setCopied(true);
+    const at = generation.current;
+    void setClipboardText(phrase)
+      .catch(() => false)
+      .then((written) => {
+        if (generation.current !== at) return;
+        if (written !== false) haptics.success();
+        setCopied(written !== false ? "copied" : "failed");
+      });
   };
 
   return (
@@ -309,20 +314,45 @@ export function RecoveryPhraseRow() {
           visible={visible}
           title={copy.wallet.recoveryPhraseTitle}
           body={copy.wallet.recoveryPhraseShownBody}
-          confirmLabel={copied ? copy.wallet.recoveryPhraseCopied : copy.wallet.recoveryPhraseCopy}
+          confirmLabel={
+            copied === "copied"
+              ? copy.wallet.recoveryPhraseCopied
+              : copied === "failed"
+                ? copy.copyRow.copyFailed
+                : copy.wallet.recoveryPhraseCopy
+          }
           cancelLabel={copy.wallet.recoveryPhraseDone}
           onConfirm={copyPhrase}
           onCancel={hide}
         >
-          <View className="rounded-2xl bg-muted px-4 py-4">
-            <Text testID="recovery-phrase" selectable className="text-center text-[17px] font-medium leading-7">
-              {phrase}
-            </Text>
+          {/* Numbered in two columns, in order down each, as wallets write them down. */}
+          <View testID="recovery-phrase" className="flex-row gap-3 rounded-2xl bg-muted px-4 py-4">
+            {phraseColumns(phrase).map((column, side) => (
+              <View key={side} className="flex-1 gap-1">
+                {column.map(({ at, word }) => (
+                  <View key={at} className="flex-row items-baseline gap-2">
+                    <Text className="w-6 text-right text-[13px] text-muted-foreground" style={{ fontVariant: ["tabular-nums"] }}>
+                      {`${at}.`}
+                    </Text>
+                    <Text testID="recovery-word" selectable className="text-[17px] font-medium leading-7">
+                      {word}
+                    </Text>
+                  </View>
+                ))}
+              </View>
+            ))}
           </View>
         </WarningSheet>
       )}
     </>
   );
+}
+
+/** The phrase's words numbered from 1, the first half in the left column. */
+function phraseColumns(phrase: string): { at: number; word: string }[][] {
+  const words = phrase.split(" ").map((word, index) => ({ at: index + 1, word }));
+  const half = Math.ceil(words.length / 2);
+  return [words.slice(0, half), words.slice(half)];
 }
 
 export function MintRow() {

@@ -6,6 +6,7 @@ import { Text } from "react-native";
 import { useReducedMotion } from "react-native-reanimated";
 import QRCode from "react-native-qrcode-svg";
 import { haptics } from "../../platform/haptics";
+import { copy } from "../../services/copy";
 import { useCatalogueStore, useWalletStore } from "../../services/stores";
 import { WalletError } from "../../services/wallet/errors";
 import { resetServices, services } from "../../testing/services-double";
@@ -123,12 +124,27 @@ describe("failures stay in the picker with their text", () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
-  it("an unreadable clipboard is handed on as an empty text", async () => {
+  // Nothing read from the clipboard says nothing about a token: no redeem, and a field to paste by hand.
+  it.each([
+    ["refused", null],
+    ["empty", " "],
+  ])("a clipboard read that is %s blames the clipboard and offers a field; the typed token is redeemed", async (_, read) => {
     mount();
-    services.getClipboardText.answer(null);
+    services.getClipboardText.answer(read);
     fireEvent.press(paste());
     await act(async () => {});
-    expect(services.depositToken.next().args).toEqual([""]);
+    expect(services.depositToken.calls).toHaveLength(0);
+    expect(screen.getByText(copy.deposit.clipboardUnreadable)).toBeTruthy();
+    expect(screen.queryByText(copy.errors.tokenInvalid)).toBeNull();
+    const add = () => screen.getByRole("button", { name: copy.deposit.addToken });
+    expect(add()).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText(copy.deposit.tokenFieldLabel), "cashuBtyped");
+    fireEvent.press(add());
+    expect(services.depositToken.next().args).toEqual(["cashuBtyped"]);
+    expect(screen.queryByText(copy.deposit.clipboardUnreadable)).toBeNull();
+    await act(async () => services.depositToken.resolve());
+    expect(screen.getByRole("heading", { name: "Added to your balance" })).toBeTruthy();
   });
 });
 

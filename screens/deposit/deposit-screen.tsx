@@ -14,6 +14,7 @@ import { formatUsd } from "../../services/rates/format";
 import { useCatalogueStore, useWalletStore } from "../../services/stores";
 import type { DepositInvoice } from "../../services/wallet";
 import { formatSats, satsToUsd } from "../../frame/format";
+import { Input } from "../../frame/controls";
 import { Button, Text, useLayout } from "../../frame/kit";
 import { DialogFrame } from "../../frame/routes";
 import { Screen, ScreenFooter } from "../../frame/screen";
@@ -38,6 +39,8 @@ export function DepositScreen() {
   const [received, setReceived] = useState<{ sats?: number } | null>(null);
   const [expired, setExpired] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
+  // Opened once the clipboard could not be read, so the token can be pasted by hand.
+  const [byHand, setByHand] = useState(false);
   // Set before anything is awaited, so a second press in the same frame starts nothing.
   const running = useRef(false);
 
@@ -82,17 +85,27 @@ export function DepositScreen() {
       copy.deposit.connectionProblem,
     );
 
-  const pasteToken = () =>
+  const redeem = (text: string) =>
     attempt(
       "token",
       async () => {
-        // An unreadable clipboard counts as an empty one: the wallet refuses it as no token.
-        const text = PREVIEW ? "preview" : ((await getClipboardText()) ?? "");
         await depositToken(text);
         finish();
       },
       copy.deposit.tokenProblem,
     );
+
+  const pasteToken = async () => {
+    if (PREVIEW) return redeem("preview");
+    // A clipboard that cannot be read, or holds nothing, says nothing about any token.
+    const text = await getClipboardText().catch(() => null);
+    if (text === null || text.trim() === "") {
+      setProblem(copy.deposit.clipboardUnreadable);
+      setByHand(true);
+      return;
+    }
+    return redeem(text);
+  };
 
   const view = depositView({ invoice, received, expired });
   return (
@@ -103,7 +116,15 @@ export function DepositScreen() {
       ) : view.kind === "invoice" ? (
         <Invoice deposit={view.invoice} />
       ) : (
-        <Picker busy={busy} expired={view.expired} problem={problem} onCreate={createInvoice} onPasteToken={pasteToken} />
+        <Picker
+          busy={busy}
+          expired={view.expired}
+          problem={problem}
+          byHand={byHand}
+          onCreate={createInvoice}
+          onPasteToken={() => void pasteToken()}
+          onAddToken={(text) => void redeem(text)}
+        />
       )}
     </DialogFrame>
   );
@@ -115,10 +136,14 @@ type PickerProps = {
   problem: string | null;
   onCreate: (sats: number) => void;
   onPasteToken: () => void;
+  /** Shows a field for a token pasted by hand. */
+  byHand?: boolean;
+  onAddToken?: (text: string) => void;
 };
 
-export function Picker({ busy, expired, problem, onCreate, onPasteToken }: PickerProps) {
+export function Picker({ busy, expired, problem, byHand = false, onCreate, onPasteToken, onAddToken }: PickerProps) {
   const [sats, setSats] = useState(DEFAULT_DEPOSIT_SATS);
+  const [token, setToken] = useState("");
   const usdPerBtc = useCatalogueStore((state) => state.usdPerBtc);
   return (
     <Screen modal>
@@ -135,6 +160,22 @@ export function Picker({ busy, expired, problem, onCreate, onPasteToken }: Picke
         label={expired ? copy.deposit.expiredTitle : copy.deposit.pickerTitle}
       />
       {problem ? <Text className="text-destructive">{problem}</Text> : null}
+      {byHand ? (
+        <View className="gap-2">
+          <Input
+            value={token}
+            onChangeText={setToken}
+            placeholder={copy.deposit.tokenFieldPlaceholder}
+            accessibilityLabel={copy.deposit.tokenFieldLabel}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+          />
+          <Button variant="secondary" disabled={busy !== null || token.trim() === ""} onPress={() => onAddToken?.(token)}>
+            <Text>{copy.deposit.addToken}</Text>
+          </Button>
+        </View>
+      ) : null}
       <ScreenFooter>
         <Button size="lg" disabled={busy !== null} onPress={() => onCreate(sats)} accessibilityLabel={copy.deposit.createInvoice}>
           {busy === "invoice" ? <ActivityIndicator color={THEME.light.primaryForeground} /> : <Text>{copy.deposit.createInvoice}</Text>}

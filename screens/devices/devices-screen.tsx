@@ -3,7 +3,7 @@
 import { router, Stack } from "expo-router";
 import { useState } from "react";
 import { View } from "react-native";
-import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
+import { Button, ChevronRightGlyph, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
 import { Alert } from "../../frame/root";
 import { Screen, Section } from "../../frame/screen";
 import { deleteWireGuardConfig, refreshDevices, sync } from "../../services/app";
@@ -62,7 +62,8 @@ function DeviceRow({ vpnId, device, divided, now }: { vpnId: string; device: Vpn
         dot ? (
           <View className="flex-row items-center gap-2">
             {dot}
-            {action ? <Icon as={GLYPHS.chevronRight} className="text-muted-foreground" /> : null}
+            {/* Drawn as the row's own chevron is, so a connected row looks like the rest. */}
+            {action ? <Icon as={ChevronRightGlyph} className="size-4 text-muted-foreground opacity-60" /> : null}
           </View>
         ) : undefined
       }

@@ -43,7 +43,9 @@ describe("the credit row", () => {
 describe("the automatic top-up row", () => {
   const on = (amountUsd: number, belowUsd = 3) => esim({ autoTopUp: { belowUsd, amountUsd } });
   it.each<[string, EsimRecord, number | null, string]>([
-    ["a balance short of the amount", on(20), 12.5, copy.esimDetail.autoTopUpShort({ amount: "$20.00" })],
+    ["a balance short of the amount names what it lacks", on(20), 12.5, copy.esimDetail.autoTopUpShort({ amount: "$7.50" })],
+    ["a nearly empty balance lacks $9.02, not $10.00", on(10), 0.98, copy.esimDetail.autoTopUpShort({ amount: "$9.02" })],
+    ["a fraction of a cent short asks for a whole cent", on(10), 9.996, copy.esimDetail.autoTopUpShort({ amount: "$0.01" })],
     ["a balance that covers it", on(10), 12.5, copy.esimDetail.autoTopUpSubtitle],
     ["what the balance covers unknown", on(20), null, copy.esimDetail.autoTopUpSubtitle],
     ["switched off", esim(), 0, copy.esimDetail.autoTopUpSubtitle],

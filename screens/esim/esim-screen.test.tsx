@@ -54,6 +54,9 @@ describe("the automatic top-up", () => {
     expect(autoTopUp()).toEqual({ belowUsd: 5, amountUsd: 20 });
     // An empty balance cannot pay the $20.
     expect(screen.getByText(t.autoTopUpShort({ amount: "$20.00" }))).toBeTruthy();
+    // 1,000 sats cover $0.98: the text names what is missing, not the whole top-up.
+    act(() => useWalletStore.setState({ balanceSats: 1_000 }));
+    expect(screen.getByText(t.autoTopUpShort({ amount: "$19.02" }))).toBeTruthy();
 
     await act(async () => fireEvent(toggle(t.autoTopUpTitle), "valueChange", false));
     expect(autoTopUp()).toBeNull();
@@ -111,6 +114,9 @@ describe("rows", () => {
     expect(screen.queryByText(t.moveTitle)).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: t.install }));
     expect(screen.getByTestId("stub-route")).toHaveTextContent("install/[imsi]/index");
+    act(() => router.back());
+    fireEvent.press(screen.getByRole("button", { name: t.topUp }));
+    expect(screen.getByTestId("stub-route")).toHaveTextContent("top-up/[imsi]");
   });
 
   it("the on-this-phone row flips the flag", async () => {

@@ -55,7 +55,7 @@ export function ExtendSheet() {
     <DialogFrame active={wide} sheet label={title} fallback="/vpn">
       <Screen sheet>
         <View className="gap-2">
-          <Text role="heading" className="text-2xl font-semibold tracking-tight">
+          <Text role="heading" className="font-display text-[28px] leading-[34px] tracking-tight">
             {title}
           </Text>
           {view.body ? (

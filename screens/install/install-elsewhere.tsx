@@ -18,7 +18,8 @@ export function CodeRows({ rows }: { rows: CodeRow[] }) {
   return (
     <Panel>
       {rows.map((row, index) => (
-        <CopyRow key={row.key} title={row.title} subtitle={row.subtitle} text={row.text} value={row.value} divided={index > 0} />
+        // Typed by hand on another phone: shown whole, wrapping, never cut.
+        <CopyRow key={row.key} title={row.title} subtitle={row.subtitle} text={row.text} value={row.value} divided={index > 0} whole={row.value !== undefined} />
       ))}
     </Panel>
   );

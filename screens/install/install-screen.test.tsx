@@ -190,8 +190,8 @@ describe("what each phone reads", () => {
     for (const step of t.whatHappens.android) expect(screen.getByText(step)).toBeTruthy();
     press(t.byHand);
     for (const step of t.manualSteps.samsung) expect(screen.getByText(step)).toBeTruthy();
-    const titles = [t.fullCode, t.smdpAddress, t.activationCode].map((title) => screen.getByText(title));
-    expect(titles.every(Boolean)).toBe(true);
+    const shownInOrder = screen.getAllByText(/^(Full code|SM-DP\+ address|Activation code)$/).map((node) => node.props.children);
+    expect(shownInOrder).toEqual([t.fullCode, t.smdpAddress, t.activationCode]);
     press(t.addedByHand);
     for (const step of t.finishSteps.android) expect(screen.getByText(step)).toBeTruthy();
   });
@@ -224,6 +224,49 @@ describe("what each phone reads", () => {
 
     await act(async () => router.push("/install/zz/elsewhere"));
     expect(screen.queryByText(copy.installElsewhere.title)).toBeNull();
+  });
+});
+
+// The one guard against putting a once-only eSIM on the wrong phone.
+describe("the once-only warning", () => {
+  it.each<[string, Partial<EsimRecord>, boolean]>([
+    ["installs once, not installed yet", { movable: false }, true],
+    ["movable", { movable: true }, false],
+    ["not known yet whether it moves", { movable: null }, false],
+  ])("%s: shown on the start and by-hand steps: %p", async (_, fields, shown) => {
+    held(fields);
+    await openInstall(LINK);
+    expect(screen.queryAllByText(t.installsOnceWarning)).toHaveLength(shown ? 1 : 0);
+    press(t.byHand);
+    expect(screen.queryAllByText(t.installsOnceWarning)).toHaveLength(shown ? 1 : 0);
+  });
+});
+
+describe("never an empty page", () => {
+  it("an eSIM added before SilentLink issued its code says so; Check again asks SilentLink, and the code it fills in brings the steps", async () => {
+    held({ activationCode: "" });
+    await openInstall(LINK);
+    expect(services.planInstall).not.toHaveBeenCalled();
+    expect(heading(t.noCodeTitle)).toBeTruthy();
+    expect(screen.getByText(t.noCodeBody)).toBeTruthy();
+    press(t.checkAgain);
+    press(t.checkAgain);
+    expect(services.recheckEsim.calls.map((call) => call.args)).toEqual([[IMSI]]);
+    await act(async () => services.recheckEsim.resolve(undefined));
+    expect(screen.getByRole("button", { name: t.checkAgain })).toBeEnabled();
+
+    act(() => useEsimStore.setState({ esims: [anEsim(IMSI, { activationCode: CODE, movable: true })] }));
+    await act(async () => {});
+    expect(services.planInstall).toHaveBeenCalledWith(CODE);
+    expect(heading(t.title)).toBeTruthy();
+  });
+
+  it("a plan this phone refuses falls back to the other phone's QR code and codes", async () => {
+    held();
+    await openInstall(new Error("no device facts") as unknown as InstallPlan);
+    expect(heading(copy.installElsewhere.title)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(QRCode).props.value).toBe(CODE);
+    expect(screen.getByText(t.smdpAddress)).toBeTruthy();
   });
 });
 

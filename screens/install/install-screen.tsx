@@ -5,7 +5,7 @@ import { router, Stack } from "expo-router";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { Steps } from "../../frame/controls";
-import { Button, GLYPHS, Illustration, Panel, Row, Text } from "../../frame/kit";
+import { Button, ButtonSpinner, GLYPHS, Illustration, Panel, Row, Text } from "../../frame/kit";
 import { useRouteParam } from "../../frame/routes";
 import { Screen, Section } from "../../frame/screen";
 import { goBack, useStepBack } from "../../frame/sheets";
@@ -36,7 +36,7 @@ export function InstallScreen() {
   const imsi = useRouteParam("imsi");
   const esim = useEsimStore((state) => state.esims.find((held) => held.imsi === imsi));
   const activationCode = esim?.activationCode ?? "";
-  const [plan, setPlan] = useState<{ code: string; plan: InstallPlan } | null>(null);
+  const [plan, setPlan] = useState<{ code: string; plan: InstallPlan | "refused" } | null>(null);
 
   useEffect(() => {
     if (activationCode === "") return;
@@ -45,19 +45,58 @@ export function InstallScreen() {
       (made) => {
         if (current) setPlan({ code: activationCode, plan: made });
       },
-      () => {},
+      () => {
+        if (current) setPlan({ code: activationCode, plan: "refused" });
+      },
     );
     return () => {
       current = false;
     };
   }, [activationCode]);
 
-  if (!esim || plan === null) return null;
+  if (!esim) return null;
+  // Without a code there is nothing to install yet; without a plan for this phone, the code still
+  // installs on another one. Neither may leave the screen empty.
+  if (activationCode === "") {
+    return (
+      <>
+        <Stack.Screen options={{ title: esim.label }} />
+        <NoCodeYet imsi={esim.imsi} />
+      </>
+    );
+  }
+  if (plan === null || plan.code !== activationCode) return null;
   return (
     <>
       <Stack.Screen options={{ title: esim.label }} />
-      <InstallFlow esim={esim} plan={plan.plan} />
+      {plan.plan === "refused" ? (
+        <Screen>
+          <InstallElsewhere esim={esim} title={copy.installElsewhere.title} />
+        </Screen>
+      ) : (
+        <InstallFlow esim={esim} plan={plan.plan} />
+      )}
     </>
+  );
+}
+
+/** The eSIM was added before the provider issued its code: ask again, the ledger fills it in. */
+function NoCodeYet({ imsi }: { imsi: string }) {
+  const [checking, setChecking] = useState(false);
+  const checkAgain = () => {
+    if (checking) return;
+    setChecking(true);
+    void recheckEsim(imsi)
+      .catch(() => {})
+      .finally(() => setChecking(false));
+  };
+  return (
+    <Screen>
+      <Heading title={copy.install.noCodeTitle} body={copy.install.noCodeBody} />
+      <Button size="lg" disabled={checking} accessibilityLabel={copy.install.checkAgain} onPress={checkAgain}>
+        {checking ? <ButtonSpinner /> : <Text>{copy.install.checkAgain}</Text>}
+      </Button>
+    </Screen>
   );
 }
 

@@ -3,6 +3,7 @@ import QRCode from "react-native-qrcode-svg";
 import { setClipboardText } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { intents } from "../../platform/intents";
+import { copy } from "../../services/copy";
 import { FundingInvoice } from "./funding-invoice";
 import { LightningInvoice } from "./lightning-invoice";
 import { MAX_TIMER_DELAY_MS, whenExpired } from "./when-expired";
@@ -67,6 +68,7 @@ describe("LightningInvoice", () => {
 
     fireEvent.press(screen.getByText("Copy invoice"));
     expect(setClipboardText).toHaveBeenCalledWith(BOLT11);
+    await act(async () => {});
     expect(haptics.selection).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Copied")).toBeTruthy();
 
@@ -74,21 +76,27 @@ describe("LightningInvoice", () => {
     expect(intents.openURL).toHaveBeenCalledWith(`lightning:${BOLT11}`);
   });
 
-  it("a new invoice in its place shows as not copied yet", () => {
+  it("a new invoice in its place shows as not copied yet", async () => {
     const view = render(<LightningInvoice bolt11={BOLT11} />);
     fireEvent.press(screen.getByText("Copy invoice"));
+    await act(async () => {});
     view.rerender(<LightningInvoice bolt11="lnbcrt10u1another" />);
     expect(screen.getByText("Copy invoice")).toBeTruthy();
   });
 
-  it("stays copied when the clipboard refuses, and a link no app takes changes nothing", async () => {
-    jest.mocked(setClipboardText).mockRejectedValue(new Error("no clipboard"));
+  it.each([
+    ["gives false", () => jest.mocked(setClipboardText).mockResolvedValue(false)],
+    ["rejects", () => jest.mocked(setClipboardText).mockRejectedValue(new Error("no clipboard"))],
+  ])("a clipboard write that %s says so, never Copied, and a link no app takes changes nothing", async (_, refuse) => {
+    refuse();
     jest.mocked(intents.openURL).mockRejectedValue(new Error("no app takes lightning:"));
     render(<LightningInvoice bolt11={BOLT11} size={200} />);
     fireEvent.press(screen.getByText("Copy invoice"));
     fireEvent.press(screen.getByText("Open in a wallet app"));
     await act(async () => {});
-    expect(screen.getByText("Copied")).toBeTruthy();
+    expect(screen.queryByText("Copied")).toBeNull();
+    expect(screen.getByText(copy.copyRow.copyFailed)).toBeTruthy();
+    expect(haptics.selection).not.toHaveBeenCalled();
     expect(screen.UNSAFE_getByType(QRCode).props.size).toBe(200);
   });
 });

@@ -20,8 +20,8 @@ export type LightningInvoiceProps = {
 
 export function LightningInvoice({ bolt11, size = 240, children }: LightningInvoiceProps) {
   // Held per invoice text, so a caller that swaps the invoice in place shows it uncopied.
-  const [copiedInvoice, setCopiedInvoice] = useState<string | null>(null);
-  const copied = copiedInvoice === bolt11;
+  const [copiedInvoice, setCopiedInvoice] = useState<{ bolt11: string; written: boolean } | null>(null);
+  const copied = copiedInvoice?.bolt11 === bolt11 ? copiedInvoice.written : null;
 
   if (PREVIEW) {
     return (
@@ -36,9 +36,12 @@ export function LightningInvoice({ bolt11, size = 240, children }: LightningInvo
 
   const copyInvoice = () => {
     // Wallets take either case; only the QR code is upper-cased, which packs it denser.
-    setClipboardText(bolt11).catch(() => {});
-    haptics.selection();
-    setCopiedInvoice(bolt11);
+    void setClipboardText(bolt11)
+      .catch(() => false)
+      .then((written) => {
+        if (written !== false) haptics.selection();
+        setCopiedInvoice({ bolt11, written: written !== false });
+      });
   };
 
   // A phone without a Lightning wallet refuses the link; the copy button is still there.
@@ -53,7 +56,7 @@ export function LightningInvoice({ bolt11, size = 240, children }: LightningInvo
       </Panel>
       <ScreenFooter>
         <Button size="lg" onPress={copyInvoice}>
-          <Text>{copied ? copy.deposit.copiedInvoice : copy.deposit.copyInvoice}</Text>
+          <Text>{copied === true ? copy.deposit.copiedInvoice : copied === false ? copy.copyRow.copyFailed : copy.deposit.copyInvoice}</Text>
         </Button>
         <Button variant="ghost" onPress={openInWallet}>
           <Text>{copy.deposit.openInWallet}</Text>

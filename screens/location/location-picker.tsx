@@ -2,6 +2,7 @@
 // Expanding works while disabled, so the list can be looked through while a move runs.
 import { useState } from "react";
 import { ActivityIndicator, View } from "react-native";
+import { EmojiFlag } from "../../frame/flags";
 import { GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
 import { copy } from "../../services/copy";
 import type { ExitLocation } from "../../services/ledgers";
@@ -54,7 +55,7 @@ export function LocationPicker({ onPick, chosen, disabled = false }: LocationPic
             </Leading>
           ) : row.kind === "country" ? (
             <Leading>
-              <Text className="text-[22px]">{row.flag}</Text>
+              <EmojiFlag code={row.code} size={22} />
             </Leading>
           ) : (
             <Leading />
@@ -80,7 +81,8 @@ export function LocationPicker({ onPick, chosen, disabled = false }: LocationPic
             onPress={press(row)}
             navigates={false}
             divided={index > 0}
-            accessibilityLabel={row.title}
+            // A row's own label hides its children from screen readers, so it names the mark itself.
+            accessibilityLabel={row.ticked || (row.kind === "country" && row.dot) ? `${row.title}, ${copy.location.chosen}` : row.title}
           />
         );
       })}

@@ -101,6 +101,15 @@ describe("LocationPicker", () => {
     fireEvent.press(rowButton("Netherlands"));
   });
 
+  // The row's own label is all a screen reader hears of it, so it must carry the mark.
+  it("a chosen row's spoken name says it is chosen; the others' do not", () => {
+    renderPicker({ chosen: { countryCode: "DE", cityCode: "fra" } });
+    const name = (title: string) => rowButton(title).props.accessibilityLabel as string;
+    expect([name("Frankfurt"), name(copy.location.automatic)]).toEqual([`Frankfurt, ${copy.location.chosen}`, copy.location.automatic]);
+    fireEvent.press(rowButton("Germany"));
+    expect(name("Germany")).toBe(`Germany, ${copy.location.chosen}`);
+  });
+
   it("no marks while the place cannot be told", () => {
     renderPicker({ chosen: undefined });
     expect(marks()).toEqual([]);

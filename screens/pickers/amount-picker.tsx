@@ -34,6 +34,9 @@ export function AmountPicker({ presets, minUsd, onChange, initialUsd, coveredUsd
   const maxUsd = maxAmount(coveredUsd, minUsd);
   const [choice, setChoice] = useState<AmountChoice>(() => firstChoice(initialUsd, presets, maxUsd));
   const [typed, setTyped] = useState(() => (choice === "custom" ? String(initialUsd) : ""));
+  // Counts refused keystrokes and pastes since the last accepted edit; each one re-renders, so the
+  // browser's field shows the kept text again rather than what it was given.
+  const [refused, setRefused] = useState(0);
   const report = useLatest(onChange);
   const typedProblem = typed === "" ? null : amountProblem(parseUsd(typed), minUsd);
 
@@ -59,7 +62,11 @@ export function AmountPicker({ presets, minUsd, onChange, initialUsd, coveredUsd
   };
 
   const edit = (text: string) => {
-    if (!isTypableUsd(text)) return;
+    if (!isTypableUsd(text)) {
+      setRefused((count) => count + 1);
+      return;
+    }
+    setRefused(0);
     setTyped(text);
     onChange(reportedAmount("custom", maxUsd, text, minUsd));
   };
@@ -80,11 +87,16 @@ export function AmountPicker({ presets, minUsd, onChange, initialUsd, coveredUsd
               returnKeyType="done"
               accessibilityLabel={copy.amountPicker.fieldLabel}
               autoFocus={typed === ""}
-              className="flex-1 font-display text-[34px] leading-[41px] text-foreground"
+              className="min-w-0 flex-1 font-display text-[34px] leading-[41px] text-foreground"
               style={{ fontVariant: ["tabular-nums"] }}
             />
           </View>
-          {typedProblem !== null ? (
+          {refused > 0 ? (
+            // What the field refused is named by the rule it broke.
+            <Text testID="amount-refused" className="text-sm text-destructive">
+              {copy.amountPicker.hint({ min: minUsd.toFixed(2) })}
+            </Text>
+          ) : typedProblem !== null ? (
             <Text className="text-sm text-destructive">{typedProblem}</Text>
           ) : (
             <Text className="text-sm text-muted-foreground">{copy.amountPicker.hint({ min: minUsd.toFixed(2) })}</Text>

@@ -88,8 +88,11 @@ describe("AmountPicker", () => {
     for (const refused of ["12.567", "1234567", "12.5.", "-12", "12 ", "12.5,"]) fireEvent.changeText(field(), refused);
     expect(field().props.value).toBe("12.5");
     expect(onChange).not.toHaveBeenCalled();
+    // A refused key or paste names the rule it broke, until an edit is taken.
+    expect(screen.getByTestId("amount-refused")).toHaveTextContent("Any amount from $5.00, to the cent.");
 
     fireEvent.changeText(field(), "4,99");
+    expect(screen.queryByTestId("amount-refused")).toBeNull();
     expect(screen.getByText("The minimum is $5.00.")).toBeTruthy();
     fireEvent.changeText(field(), "12,");
     fireEvent.changeText(field(), "");
@@ -97,6 +100,19 @@ describe("AmountPicker", () => {
     fireEvent.changeText(field(), ",");
     expect(screen.getByText("Enter an amount.")).toBeTruthy();
     expect(onChange.mock.calls).toEqual([[null], [12], [null], [null]]);
+  });
+
+  it.each([
+    ["a grouped thousand", ["1", "1,", "1,0", "1,00", "1,000"], "1,00", 1],
+    ["an exponent", ["1", "1e308"], "1", 1],
+    ["a pasted text", ["12", "twelve dollars"], "12", 12],
+  ])("%s is refused with the rule shown, and the field keeps what it had", (_, keys, kept, reported) => {
+    const { onChange } = show({ minUsd: 0.01, initialUsd: 0.5 });
+    fireEvent.changeText(field(), "");
+    for (const text of keys) fireEvent.changeText(field(), text);
+    expect(field().props.value).toBe(kept);
+    expect(onChange.mock.calls.at(-1)).toEqual([reported]);
+    expect(screen.getByTestId("amount-refused")).toHaveTextContent("Any amount from $0.01, to the cent.");
   });
 
   it("an empty Custom field takes the focus and shows the hint", () => {

@@ -11,7 +11,7 @@ import { HeaderScene } from "../../frame/scene";
 import { pageInsets, Spinner } from "../../frame/screen";
 import { refreshCatalogue } from "../../services/app";
 import { copy } from "../../services/copy";
-import { flagEmoji } from "../../services/countries";
+import { EmojiFlag } from "../../frame/flags";
 import type { RateCountry } from "../../services/rates";
 import { useCatalogueStore, useActivityStore, useCurrentCountryCode } from "../../services/stores";
 import { CatalogueStatus } from "../catalogue";
@@ -37,7 +37,7 @@ export const CountryRow = memo(function CountryRow({ country, basisKey, basisUsd
         last && "rounded-b-3xl border-b",
       )}
     >
-      <Text className="text-[26px]">{flagEmoji(country.code)}</Text>
+      <EmojiFlag code={country.code} size={26} />
       <View className="min-w-0 flex-1">
         <View className="flex-row items-center gap-2">
           <Text numberOfLines={1} className="shrink text-base font-semibold">

@@ -17,7 +17,7 @@ export function Progress({ step, steps, label }: { step: number; steps: readonly
 export function StepTitle({ title, body }: { title: string; body?: string }) {
   return (
     <View className="gap-2">
-      <Text role="heading" className="text-2xl font-semibold tracking-tight">
+      <Text role="heading" className="font-display text-[28px] leading-[34px] tracking-tight">
         {title}
       </Text>
       {body ? <Text variant="muted">{body}</Text> : null}
@@ -33,7 +33,7 @@ export function ProductIntro({ artwork, title, body, facts }: { artwork: Artwork
     <>
       <View className="items-center gap-3">
         <Illustration artwork={artwork} size={112} />
-        <Text role="heading" className="text-center text-2xl font-semibold tracking-tight">
+        <Text role="heading" className="text-center font-display text-[28px] leading-[34px] tracking-tight">
           {title}
         </Text>
         <Text variant="muted" className="text-center">

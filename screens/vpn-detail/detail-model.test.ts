@@ -56,23 +56,30 @@ describe("time panel and time row", () => {
   });
 });
 
-describe("balance short", () => {
-  const short = copy.vpnDetail.autoExtendShort({ price: "$4.00" });
-  it.each([
-    ["covers 3.90, switch on", { covers: 3.9 }, short],
-    ["covers 3.90, switch off", { covers: 3.9, vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: false }) }, copy.vpnDetail.autoExtendSubtitle],
-    ["covers exactly 4.00", { covers: 4 }, copy.vpnDetail.autoExtendSubtitle],
-    ["balance not known yet", { covers: null }, copy.vpnDetail.autoExtendSubtitle],
-    ["only a 3-month offer, balance empty", { covers: 0, offers: [THREE_MONTHS] }, copy.vpnDetail.autoExtendSubtitle],
-  ])("%s", (_, patch: Partial<DetailInput>, subtitle) => {
+describe("the automatic-extension row says what will be bought, when, and warns against its price", () => {
+  const paidMonth = copy.vpnDetail.autoExtendAdds({ months: 1, days: 3 });
+  it.each<[string, Partial<DetailInput>, string]>([
+    ["covers 3.90 of a $4 month, switch on: names the 10 cents missing", { covers: 3.9 }, copy.vpnDetail.autoExtendShortFor({ months: 1, price: "$0.10" })],
+    ["covers 3.90, switch off", { covers: 3.9, vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: false }) }, paidMonth],
+    ["covers exactly 4.00", { covers: 4 }, paidMonth],
+    ["balance not known yet", { covers: null }, paidMonth],
+    ["only a 3-month offer, covers a month: three months, and the $10 they cost", { covers: 4, offers: [THREE_MONTHS] }, copy.vpnDetail.autoExtendShortFor({ months: 3, price: "$6.00" })],
+    ["only a 3-month offer, covered", { covers: 10, offers: [THREE_MONTHS] }, copy.vpnDetail.autoExtendAdds({ months: 3, days: 3 })],
+    ["a trial is extended two days ahead", { vpn: vpnWithTimeLeft(5 * DAY, { autoExtend: true }, { trial: true }) }, copy.vpnDetail.autoExtendAdds({ months: 1, days: 2 })],
+  ])("%s", (_, patch, subtitle) => {
     expect(model({ vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: true }), ...patch }).autoExtendRow?.subtitle).toBe(subtitle);
   });
 
-  it("only a 3-month offer: the detail screen never warns while the card, judging by that offer, is not calm", () => {
+  it("reads as before for a paid month, three days ahead, and as a trial's two days", () => {
+    expect(copy.vpnDetail.autoExtendAdds({ months: 1, days: 3 })).toBe(copy.vpnDetail.autoExtendSubtitle);
+    expect(copy.vpnDetail.autoExtendAdds({ months: 1, days: 2 })).toBe("Adds a month from your balance two days before time runs out");
+  });
+
+  it("only a 3-month offer: the detail screen warns exactly when the card, judging by that offer, is not calm", () => {
     const vpn = vpnWithTimeLeft(5 * DAY, { autoExtend: true });
     const offers = [THREE_MONTHS];
     expect(autoExtendOffer(offers)).toBe(THREE_MONTHS);
-    expect(model({ vpn, covers: 0, offers }).balanceShort).toBe(false);
+    expect(model({ vpn, covers: 0, offers }).balanceShort).toBe(true);
     const card = cardModel({ vpn, now: NOW, payments: [], devices: { used: 0, known: false }, covers: 0, walletStatus: "ready", offers, payer: "wallet" });
     expect(card.calm).toBe(false);
   });

@@ -2,17 +2,17 @@
 // needs time, else a row; the automatic-extension row with its warning when the balance is short;
 // and the devices heading. Pure, from one clock reading.
 //
-// The short warning compares the balance with the offer of exactly one month, as its text speaks
-// of a month; the automatic extension itself buys the offer with the fewest months, so with only
-// longer offers on sale this screen never warns while the card may not be calm.
+// The row says what the automatic extension will do: it buys the offer with the fewest months,
+// two days ahead on a trial and three otherwise, and warns against that offer's price.
 import { copy } from "../../services/copy";
 import { VPN_PAYS_IN_APP } from "../../services/config";
 import type { VpnRecord } from "../../services/ledgers";
 import { CONNECTIONS_PER_VPN, vpnState, type VpnState } from "../../services/vpn/accounts";
 import type { VpnOffer } from "../../services/vpn/obscura-client";
-import type { VpnPayer } from "../../services/vpn/payments";
+import { autoExtendBeforeMs, autoExtendOffer, type VpnPayer } from "../../services/vpn/payments";
+import { shortfallUsd } from "../../services/pricing/rules";
 import { formatUsd } from "../../services/rates/format";
-import { describeVpnTime, needsTime } from "../vpn/time";
+import { DAY_MS, describeVpnTime, needsTime } from "../vpn/time";
 
 export interface DetailInput {
   vpn: Pick<VpnRecord, "reading" | "autoExtend">;
@@ -47,8 +47,9 @@ export function detailModel(input: DetailInput): DetailModel {
   const { headline, detail } = describeVpnTime(state);
   const needs = needsTime(state);
   const canBuy = payer !== "none";
-  const monthly = offers?.find((offer) => offer.months === 1) ?? null;
-  const balanceShort = vpn.autoExtend && covers !== null && monthly !== null && covers < monthly.usd;
+  const bought = (offers && autoExtendOffer(offers)) ?? null;
+  const balanceShort = vpn.autoExtend && covers !== null && bought !== null && covers < bought.usd;
+  const trial = state.kind === "active" && state.trial;
 
   const timeRow = needs
     ? null
@@ -60,7 +61,10 @@ export function detailModel(input: DetailInput): DetailModel {
   const autoExtendRow = paysInApp
     ? {
         divided: timeRow !== null,
-        subtitle: balanceShort && monthly ? copy.vpnDetail.autoExtendShort({ price: formatUsd(monthly.usd) }) : copy.vpnDetail.autoExtendSubtitle,
+        subtitle:
+          balanceShort && bought && covers !== null
+            ? copy.vpnDetail.autoExtendShortFor({ months: bought.months, price: formatUsd(shortfallUsd(bought.usd, covers)) })
+            : copy.vpnDetail.autoExtendAdds({ months: bought?.months ?? 1, days: Math.round(autoExtendBeforeMs(trial) / DAY_MS) }),
       }
     : null;
 

@@ -55,6 +55,18 @@ function renderDetail(id = "v1") {
   return view;
 }
 
+it.each([
+  ["a trial is extended two days ahead", vpnWithTimeLeft(5 * DAY, { autoExtend: true }, { trial: true }), [], copy.vpnDetail.autoExtendAdds({ months: 1, days: 2 })],
+  ["with only a 3-month offer, a balance short of it is warned", vpnWithTimeLeft(20 * DAY, { autoExtend: true }), [{ months: 3, usd: 15, saleId: null }], copy.vpnDetail.autoExtendShortFor({ months: 3, price: "$5.20" })],
+])("the automatic-extension row says what will happen: %s", async (_, vpn, offers, subtitle) => {
+  if (offers.length > 0) useCatalogueStore.setState({ vpnOffers: offers });
+  // 10,000 sats cover $9.80.
+  useWalletStore.setState({ balanceSats: 10_000 });
+  await holdOnly(vpn);
+  renderDetail();
+  expect(screen.getByText(subtitle)).toBeTruthy();
+});
+
 /** Confirms the removal alert, as the user's tap on its destructive button does. */
 function confirmRemoval() {
   fireEvent.press(screen.getByText(copy.vpnDetail.remove));

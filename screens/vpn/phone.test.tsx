@@ -215,12 +215,17 @@ describe("VpnHero", () => {
     expect(view.getSearchParams()).toEqual({ id: "mine", phone: "1" });
   });
 
-  it("without it: the count of places and the set-up button to Obscura's app for this device", () => {
+  it.each([
+    ["android", copy.vpnDetail.phoneSetUp],
+    ["ios", copy.vpnDetail.iphoneSetUp],
+  ] as const)("without it on %s: the count of places and a set-up button to Obscura's app that names this phone as it is", (os, title) => {
     services.flags.PHONE_VPN_AVAILABLE = false;
+    jest.replaceProperty(Platform, "OS", os);
     const view = renderWith(() => <VpnHero vpn={mineVpn} usable />);
     expect(screen.getByText(copy.vpnDetail.places({ countries: 2, cities: 2 }))).toBeTruthy();
     expect(screen.queryByRole("switch")).toBeNull();
-    fireEvent.press(screen.getByRole("button", { name: copy.vpnDetail.iphoneSetUp }));
+    if (os === "android") expect(screen.queryByText(/iPhone/)).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: title }));
     expect(view.getPathname()).toBe("/vpn/mine/obscura-app");
     expect(view.getSearchParams()).toEqual({ id: "mine", here: "1" });
   });

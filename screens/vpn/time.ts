@@ -30,10 +30,12 @@ export function describeVpnTime(state: VpnState): VpnTimeText {
       };
     case "active": {
       const date = formatDate(state.paidUntil);
+      // Counted to the nearest day or hour, as a person counts: a fresh 7-day trial has 7 days
+      // left, 1 h 59 min is 2 hours; "under an hour" only under an hour.
       const headline =
         state.msLeft >= DAY_MS
-          ? copy.vpnTime.daysLeft({ days: Math.floor(state.msLeft / DAY_MS) })
-          : copy.vpnTime.hoursLeft({ hours: Math.floor(state.msLeft / HOUR_MS) });
+          ? copy.vpnTime.daysLeft({ days: Math.round(state.msLeft / DAY_MS) })
+          : copy.vpnTime.hoursLeft({ hours: state.msLeft < HOUR_MS ? 0 : Math.round(state.msLeft / HOUR_MS) });
       return { headline, detail: state.trial ? copy.vpnTime.freeUntil({ date }) : copy.vpnTime.paidUntil({ date }) };
     }
   }

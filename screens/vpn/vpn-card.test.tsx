@@ -9,7 +9,7 @@ import { overrideFlags } from "../../services/config";
 import { useVpnStore, whenVpnsHydrated, type VpnRecord } from "../../services/ledgers";
 import { useCatalogueStore, useDevicesStore, useStorefrontStore, useWalletStore } from "../../services/stores";
 import { resetServices, services } from "../../testing/services-double";
-import { DAY, HANDOFF, NOW, OFFERS, vpnPayment, vpnWithTimeLeft } from "../../testing/vpn-records";
+import { DAY, HANDOFF, HOUR, NOW, OFFERS, vpnPayment, vpnWithTimeLeft } from "../../testing/vpn-records";
 import { VpnCard } from "./vpn-card";
 
 jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
@@ -53,6 +53,16 @@ it("shows the headline and detail, no bar, and its top-up and footer lead on", (
   act(() => router.back());
   fireEvent.press(screen.getByTestId("vpn-footer"));
   expect(view.getPathname()).toBe("/vpn/v1");
+});
+
+it.each([
+  ["a 7-day trial a minute after it began", 7 * DAY - 60_000, true, "7 days left"],
+  ["1 h 59 min", 2 * HOUR - 60_000, false, "2 hours left"],
+  ["59 min", 59 * 60_000, false, "Under an hour left"],
+])("the headline counts time left as a person does: %s reads %s", (_, msLeft, trial, headline) => {
+  act(() => useVpnStore.setState({ payments: [] }));
+  renderCard(vpnWithTimeLeft(msLeft, { id: "v1" }, { trial }));
+  expect(screen.getByTestId("vpn-headline")).toHaveTextContent(headline);
 });
 
 it("an unpaid hand-off where the browser pays: the not-paid head, and a failed continue says so until the next press", async () => {

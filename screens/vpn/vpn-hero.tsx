@@ -26,11 +26,11 @@ const MAP_INSET = { paddingHorizontal: 12, paddingTop: 18 };
 const openObscuraApp = (vpn: VpnRecord) => router.push({ pathname: "/vpn/[id]/obscura-app", params: { id: vpn.id, here: "1" } });
 const openAddDevice = (vpn: VpnRecord) => router.push({ pathname: "/vpn/[id]/add-device", params: { id: vpn.id } });
 
-/** The browser is no iPhone: it offers every way a device can join, this computer first. */
+/** The browser offers every way a device can join, this computer first; a phone names itself only as an iPhone where it is one. */
 function setUpWay() {
-  return Platform.OS === "web"
-    ? { title: copy.vpnDetail.webSetUp, subtitle: copy.vpnDetail.webSubtitle, glyph: GLYPHS.laptop, open: openAddDevice }
-    : { title: copy.vpnDetail.iphoneSetUp, subtitle: copy.vpnDetail.iphoneSubtitle, glyph: GLYPHS.phone, open: openObscuraApp };
+  if (Platform.OS === "web") return { title: copy.vpnDetail.webSetUp, subtitle: copy.vpnDetail.webSubtitle, glyph: GLYPHS.laptop, open: openAddDevice };
+  const title = Platform.OS === "ios" ? copy.vpnDetail.iphoneSetUp : copy.vpnDetail.phoneSetUp;
+  return { title, subtitle: copy.vpnDetail.iphoneSubtitle, glyph: GLYPHS.phone, open: openObscuraApp };
 }
 
 function useExits(): readonly VpnExit[] {

@@ -6,7 +6,7 @@ import { Stack, router, useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { View } from "react-native";
 import QRCode from "react-native-qrcode-svg";
-import { Input } from "../../frame/controls";
+import { Input, useCopyText } from "../../frame/controls";
 import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
 import { Alert } from "../../frame/root";
 import { isOne, useRouteParam } from "../../frame/routes";
@@ -16,7 +16,6 @@ import { createWireGuardConfig, deleteWireGuardConfig, shareText, takeReplacemen
 import { PREVIEW } from "../../services/config";
 import { copy } from "../../services/copy";
 import { useVpnStore, type ExitLocation, type VpnRecord, type WireGuardConfig } from "../../services/ledgers";
-import { setClipboardText } from "../../platform/clipboard";
 import { haptics } from "../../platform/haptics";
 import { LocationPicker, LocationTitle, Working } from "../location";
 import { placeText } from "./place-text";
@@ -106,7 +105,7 @@ export function NewConfig({ vpn }: { vpn: VpnRecord }) {
 }
 
 export function ShowConfig({ vpn, config, moved }: { vpn: VpnRecord; config: WireGuardConfig; moved: boolean }) {
-  const [copied, setCopied] = useState(false);
+  const { outcome, copyText } = useCopyText();
   const [removing, setRemoving] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const place = placeText(config);
@@ -153,12 +152,12 @@ export function ShowConfig({ vpn, config, moved }: { vpn: VpnRecord; config: Wir
         <Button
           variant="ghost"
           onPress={() => {
-            void setClipboardText(config.conf).catch(() => undefined);
-            haptics.success();
-            setCopied(true);
+            void copyText(config.conf).then((written) => {
+              if (written) haptics.success();
+            });
           }}
         >
-          <Text>{copied ? copy.copyRow.copied : copy.wireGuard.copy}</Text>
+          <Text>{outcome === "copied" ? copy.copyRow.copied : outcome === "failed" ? copy.copyRow.copyFailed : copy.wireGuard.copy}</Text>
         </Button>
       </View>
       <Text className="text-[13px] text-muted-foreground">{copy.wireGuard.secretNote}</Text>

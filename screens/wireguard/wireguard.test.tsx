@@ -15,6 +15,7 @@ import { placeText } from "./place-text";
 import { WireGuardScreen } from "./wireguard-screen";
 
 jest.mock("../../services/app", () => jest.requireActual("../../testing/services-double").serviceModule);
+jest.mock("../../platform/clipboard", () => ({ setClipboardText: jest.fn(async () => true) }));
 
 const ROUTER: WireGuardConfig = {
   id: "c1",
@@ -112,11 +113,12 @@ describe("a held device", () => {
     expect(screen.queryByText(copy.wireGuard.nameTitle)).toBeNull();
   });
 
-  it("shares and copies the configuration text; the copy button stays on copied", async () => {
+  it("shares and copies the configuration text; a dismissed share leaves the copy marked", async () => {
     open("?config=c1");
     fireEvent.press(screen.getByRole("button", { name: copy.wireGuard.share }));
     expect(services.shareText.next().args).toEqual([ROUTER.conf, ROUTER.label]);
     fireEvent.press(screen.getByRole("button", { name: copy.wireGuard.copy }));
+    await act(async () => {});
     expect(screen.getByText(copy.copyRow.copied)).toBeTruthy();
     await act(async () => services.shareText.reject(new Error("dismissed")));
     expect(screen.getByText(copy.copyRow.copied)).toBeTruthy();

@@ -99,6 +99,30 @@ describe("WireGuard configurations", () => {
     await eventually(() => expect(shown(vpn.id)).toEqual([fresh]));
   });
 
+  // The configuration text holds the device's private key: nothing on its way may print it.
+  it("a configuration made, moved and removed, also through a refusal, reaches no console line", async () => {
+    const printed: unknown[][] = [];
+    const spies = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void printed.push(args)),
+    );
+    try {
+      await withRig();
+      const vpn = await heldVpn();
+      const first = await rig!.ops.createWireGuardConfig(vpn.id, "Router", null);
+      const conf = vpnOf(vpn.id).configs[0].conf;
+      const moved = await rig!.ops.moveWireGuardConfig(vpn.id, first, "Router", null);
+      const secrets = [conf, ...vpnOf(vpn.id).configs.map((config) => config.conf)].map((text) => /PrivateKey\s*=\s*(\S+)/.exec(text)![1]);
+      peers.obscura.controls.fault({ endpoint: "deleteTunnel", kind: "status", status: 503, times: 1 });
+      await rig!.ops.deleteWireGuardConfig(vpn.id, moved).catch(() => undefined);
+      await rig!.ops.deleteWireGuardConfig(vpn.id, moved).catch(() => undefined);
+      const lines = printed.map((args) => args.map((arg) => (arg instanceof Error ? `${arg.message} ${arg.stack}` : typeof arg === "string" ? arg : JSON.stringify(arg))).join(" "));
+      expect(secrets.every((key) => key.length === 44)).toBe(true);
+      expect(lines.filter((line) => secrets.some((key) => line.includes(key)) || line.includes("[Interface]"))).toEqual([]);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
   it("move a held one: the old goes from the list at once, and a VPN not held is refused", async () => {
     await withRig();
     const vpn = await heldVpn();

@@ -100,6 +100,10 @@ export const depositCopy = {
   presetSats: "sats",
   createInvoice: "Create Lightning invoice",
   pasteToken: "Paste a Cashu token instead",
+  clipboardUnreadable: "Could not read a token from the clipboard. Paste it into the field below.",
+  tokenFieldLabel: "Cashu token",
+  tokenFieldPlaceholder: "cashuB…",
+  addToken: "Add token",
   invoiceSats: ({ sats }: { sats: Value }) => `${show(sats)} sats`,
   invoiceUsd: ({ usd }: { usd: Value }) => `about ${show(usd)}`,
   invoiceBody: "Pay this from any Lightning wallet and keep this screen open until it arrives.",
@@ -146,7 +150,7 @@ export function payFromWalletCopy({ makerSiteName }: CopySettings) {
     close: "Close",
     total: "Total",
     feeBreakdown: ({ sats, fee }: { sats: Value; fee: Value }) =>
-      `${show(sats)} sats + up to ${show(fee)} sats network fee`,
+      `${show(sats)} sats + up to ${show(fee)} ${show(fee) === "1" ? "sat" : "sats"} network fee`,
     walletBalanceLabel: "Your balance",
     walletSats: ({ sats }: { sats: Value }) => `${show(sats)} sats`,
     walletAmount: ({ usd, sats }: { usd: Value; sats: Value }) => `${show(usd)} · ${show(sats)} sats`,
@@ -171,7 +175,7 @@ export function payFromWalletCopy({ makerSiteName }: CopySettings) {
     startingWallet: "Loading balance…",
     payWithLightning: ({ amount }: { amount: Value }) => `Pay ${show(amount)} with Lightning`,
     lightningHint: ({ sats, extra }: { sats: Value; extra: Value }) =>
-      `A ${show(sats)} sat invoice, with ${show(extra)} extra for network fees. What isn’t used stays in your balance.`,
+      `A ${show(sats)} sat invoice, ${show(extra)} more than the price: the network fee comes out of it and the rest stays in your balance.`,
     invoiceTitle: "Pay with Lightning",
     invoiceWaiting: "Waiting for payment…",
     invoiceThen: ({ purpose }: { purpose: Value }) =>

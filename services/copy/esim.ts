@@ -1,6 +1,9 @@
 // Texts of the eSIM, installation, rates and top-up screens.
 import type { CopySettings } from "./settings";
-import { show, type Value } from "./values";
+import { present, show, type Value } from "./values";
+
+/** A country after its flag, or alone where no flag is drawn (the browser's texts). */
+const flagged = (flag: Value, country: Value) => (present(flag) ? `${show(flag)} ${show(country)}` : show(country));
 
 /** The install plan's wording, which picks the install guides. */
 export type InstallWording = "iphone" | "samsung" | "android";
@@ -20,7 +23,7 @@ export function homeCopy({ providerName: p }: CopySettings) {
       "Data is charged at the local rate of the country you are in. Quorvana can use your approximate location to show the right one.",
     locationPromptContinue: "Continue",
     currentCountry: ({ flag, country, rate }: { flag: Value; country: Value; rate: Value }) =>
-      `${show(flag)} ${show(country)} · from ${show(rate)}/GB`,
+      `${flagged(flag, country)} · from ${show(rate)}/GB`,
     currentCountryUnset: "Choose your country to see data prices",
     emptyTitle: "Get your first eSIM",
     emptyBody: "Pay-as-you-go mobile data that never expires. It takes about a minute.",
@@ -290,6 +293,9 @@ export function installCopy({ providerName: p }: CopySettings) {
     elsewhereLead: "Already installed on a phone?",
     elsewhereOnce: "This kind of " + p + " eSIM installs only once, so it cannot be installed again.",
     elsewhereMove: "To move it, first remove it from that phone while it is on Wi-Fi, then install it here.",
+    noCodeTitle: p + " has not sent the code yet",
+    noCodeBody: "The code that installs this eSIM comes from " + p + " once the order is ready. Check again in a moment.",
+    checkAgain: "Check again",
   } as const;
 }
 
@@ -324,7 +330,7 @@ export const amountPickerCopy = {
   customSubtitle: ({ min }: { min: Value }) => `Any amount from ${show(min)}`,
   dataEstimate: ({ data }: { data: Value }) => `Up to ${show(data)}`,
   estimatesFor: ({ flag, country }: { flag: Value; country: Value }) =>
-    `Data estimates for ${show(flag)} ${show(country)}, on its cheapest network.`,
+    `Data estimates for ${flagged(flag, country)}, on its cheapest network.`,
   max: "Max",
   maxSubtitle: "All your balance covers",
   overWallet: "Over balance",

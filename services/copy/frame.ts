@@ -102,6 +102,9 @@ export function catalogueStatusCopy({ providerName: p }: CopySettings) {
 export const copyRowCopy = {
   copy: "Copy",
   copied: "Copied",
+  copyFailed: "Copy failed",
+  // A paste button that found nothing to read, beside a field the user can paste into by hand.
+  clipboardUnreadable: "Could not read the clipboard. Paste into the field by hand.",
 } as const;
 
 export const ageCopy = {

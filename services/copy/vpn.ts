@@ -3,6 +3,9 @@
 import { KEYCHAIN_FAILED_BODY } from "./esim";
 import { present, show, type Value } from "./values";
 
+const DAY_WORDS: Record<number, string> = { 1: "a day", 2: "two days", 3: "three days" };
+const dayWords = (days: number) => DAY_WORDS[days] ?? `${show(days)} days`;
+
 /** The kinds of device the add-device screen offers. */
 export type DeviceKind = "thisPhone" | "thisComputer" | "phone" | "computer" | "other";
 
@@ -39,7 +42,7 @@ export const vpnTimeCopy = {
   expiredOn: ({ date }: { date: Value }) => `Ran out on ${show(date)}`,
   daysLeft: ({ days }: { days: number }) => (days === 1 ? "1 day left" : `${show(days)} days left`),
   hoursLeft: ({ hours }: { hours: number }) =>
-    hours <= 1 ? "Under an hour left" : `${show(hours)} hours left`,
+    hours < 1 ? "Under an hour left" : hours === 1 ? "1 hour left" : `${show(hours)} hours left`,
   paidUntil: ({ date }: { date: Value }) => `Paid until ${show(date)}`,
   freeUntil: ({ date }: { date: Value }) => `Free until ${show(date)}`,
   addTime: "Top up",
@@ -83,6 +86,7 @@ export const vpnDetailCopy = {
   phoneNeedsTimeManaged: "Works once it has paid time",
   iphoneSetUp: "Set up on this iPhone",
   iphoneSubtitle: "Opens Obscura’s free app. Pick a location there.",
+  phoneSetUp: "Set up on this phone",
   webSetUp: "Set up a device",
   webSubtitle: "This device or any other, with Obscura’s free app or WireGuard.",
   blockedTitle: "Use Obscura’s app",
@@ -92,6 +96,11 @@ export const vpnDetailCopy = {
   autoExtendSubtitle: "Adds a month from your balance three days before time runs out",
   autoExtendShort: ({ price }: { price: Value }) =>
     `Your balance can’t pay for a month yet. Add at least ${show(price)} before then.`,
+  // What the automatic extension will buy and when: the shortest offer, two days ahead on a trial.
+  autoExtendAdds: ({ months, days }: { months: number; days: number }) =>
+    `Adds ${months === 1 ? "a month" : `${show(months)} months`} from your balance ${dayWords(days)} before time runs out`,
+  autoExtendShortFor: ({ months, price }: { months: number; price: Value }) =>
+    `Your balance can’t pay for ${months === 1 ? "a month" : `${show(months)} months`} yet. Add at least ${show(price)} before then.`,
   devicesSection: ({ used, total }: { used: Value; total: Value }) =>
     `Devices · ${show(used)} of ${show(total)}`,
   devicesSectionUnknown: "Devices",

@@ -161,7 +161,7 @@ export const payPageCopy = {
   from: "From your Quorvana balance",
   sats: ({ sats }: { sats: Value }) => `${show(sats)} sats`,
   satsWithFee: ({ sats, fee }: { sats: Value; fee: Value }) =>
-    `${show(sats)} sats + up to ${show(fee)} sats network fee`,
+    `${show(sats)} sats + up to ${show(fee)} ${show(fee) === "1" ? "sat" : "sats"} network fee`,
   pay: ({ amount }: { amount: Value }) => `Pay ${show(amount)}`,
   payingTitle: ({ merchant }: { merchant: Value }) => `Paying ${show(merchant)}`,
   paying: "Paying…",

@@ -127,6 +127,18 @@ describe("checkEsim against the local SilentLink", () => {
     expect(await checkEsim(client, esim)).toMatchObject({ installed: false, movable: true, iccid: "8944000000000000001" });
   });
 
+  it("an eSIM stored without a code reads the order until the code comes, even installed; a stored code is never replaced", async () => {
+    const esim = held({ activationCode: "", installed: true, movable: true });
+    provider.controls.withholdCode(esim.imsi, true);
+    expect(await checkEsim(client, esim)).not.toHaveProperty("activationCode");
+    provider.controls.withholdCode(esim.imsi, false);
+    const before = orderReads();
+    const { activationCode } = await checkEsim(client, esim);
+    expect(orderReads()).toBe(before + 1);
+    expect(activationCode).toMatch(/^LPA:1\$smdp\.silentlink\.test\$/);
+    expect(await checkEsim(client, held())).not.toHaveProperty("activationCode");
+  });
+
   it("fails when the balance read fails", async () => {
     provider.controls.fault({ endpoint: "checkbalance", kind: "status", status: 400, times: 1 });
     await expect(checkEsim(client, held())).rejects.toMatchObject({ name: "SilentLinkError", reason: "unknown-esim" });

@@ -27,7 +27,8 @@ export interface InstallPlan {
 
 export async function checkEsim(client: SilentLinkClient, esim: EsimRecord, now: () => number = Date.now): Promise<EsimCheck> {
   const checkedAt = now();
-  const readsOrder = !(esim.installed && esim.movable !== null);
+  // An eSIM adopted before its code was issued reads the order until the code arrives.
+  const readsOrder = !(esim.installed && esim.movable !== null) || esim.activationCode === "";
   // A failed or unpaid order read counts as no order; only the balance read can fail the check.
   const [balance, order] = await Promise.all([
     client.getBalance(esim.imsi, esim.orderToken),
@@ -38,6 +39,7 @@ export async function checkEsim(client: SilentLinkClient, esim: EsimRecord, now:
     iccid: balance.iccid ?? esim.iccid,
     installed: esim.installed || (order?.installed ?? false),
     movable: order ? order.movable : esim.movable,
+    ...(esim.activationCode === "" && order && order.activationCode !== "" ? { activationCode: order.activationCode } : {}),
   };
 }
 

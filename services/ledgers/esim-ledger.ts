@@ -63,6 +63,8 @@ function withCheck(esim: EsimRecord, check: EsimCheck): EsimRecord {
     // Once the provider has seen it installed it stays installed, even if an older check lands last.
     installed: esim.installed || check.installed,
     movable: check.movable,
+    // A code is only ever filled in, never replaced: the one stored is what was installed.
+    activationCode: esim.activationCode === "" && check.activationCode ? check.activationCode : esim.activationCode,
   };
 }
 

@@ -224,6 +224,16 @@ describe("readings and checks", () => {
     expect(keychain.calls.filter((call) => call.op === "set" && call.key.endsWith(".manifest")).map((call) => call.key)).toEqual(["esims.manifest", "vpns.manifest"]);
     expect(await documentOf("esims").read()).toMatchObject({ esims });
   });
+
+  it("fills in an activation code the eSIM was stored without, and never replaces a stored one", async () => {
+    const { useEsimStore, esimLedger } = await freshLedgers({
+      esims: { esims: [anEsim("1", { activationCode: "" }), anEsim("2", { activationCode: "LPA:1$a$KEPT" })] },
+    });
+    const check = { reading: reading(50, 3), iccid: null, installed: false, movable: null, activationCode: "LPA:1$a$NEW" };
+    await esimLedger.recordCheck("1", check);
+    await esimLedger.recordCheck("2", check);
+    expect(useEsimStore.getState().esims.map((esim) => esim.activationCode)).toEqual(["LPA:1$a$NEW", "LPA:1$a$KEPT"]);
+  });
 });
 
 describe("eSIM and VPN actions", () => {

@@ -36,6 +36,8 @@ export interface EsimCheck {
   iccid: string | null;
   installed: boolean;
   movable: boolean | null;
+  /** The order's activation code, read for an eSIM added before the provider had sent one. */
+  activationCode?: string;
 }
 
 export type PaymentStatus = "paying" | "settled" | "failed";

@@ -79,6 +79,12 @@ export function planFunding({
   return { depositSats: Math.ceil(shortHundredths / stepHundredths) * DEPOSIT_STEP_SATS };
 }
 
+/** What a balance that covers `coversUsd` lacks for `amountUsd`, rounded up to the cent (at least a cent). */
+export function shortfallUsd(amountUsd: number, coversUsd: number): number {
+  // The epsilon keeps 10 − 0.98 at 902 cents rather than 903.
+  return Math.max(1, Math.ceil((amountUsd - coversUsd) * 100 - 1e-6)) / 100;
+}
+
 /** The most US dollars, to the cent, the balance pays without a deposit. */
 export function coveredUsd({
   balanceSats,

@@ -17,8 +17,10 @@ export function formatData(bytes: number): string {
   return `${shown} GB`;
 }
 
+/** Dollars to the cent, thousands grouped as the sats beside them are ("$100,000.00"). */
 export function formatUsd(usd: number): string {
-  return `$${usd.toFixed(2)}`;
+  const [whole, cents] = Math.abs(usd).toFixed(2).split(".");
+  return `${usd < 0 ? "-" : ""}$${whole.replace(/\B(?=(\d{3})+$)/g, ",")}.${cents}`;
 }
 
 /** Whole dollars from 100 up, cents below. */

@@ -44,6 +44,8 @@ export interface EsimProviderControls {
   setNetwork(imsi: string, network: { mcc: string; mnc: string } | null): void;
   /** Raw fields merged over the balance answer (e.g. `{ ICCID: "" }`, `{ LASTMNC: "NULL" }`). */
   setBalanceFields(imsi: string, fields: Record<string, unknown>): void;
+  /** While withheld, the order answers `qr: null` (no code issued yet). */
+  withholdCode(imsi: string, withheld: boolean): void;
   /** Forces the status the invoice endpoint reports; undefined returns to the real one. */
   setInvoiceStatus(invoiceId: string, status: InvoiceStatus | string | undefined): void;
   /** A delivered eSIM without going through a checkout. */
@@ -136,6 +138,9 @@ export async function startEsimProvider(options: EsimProviderOptions = {}): Prom
     },
     setBalanceFields(imsi, fields) {
       Object.assign(esimOf(imsi).balanceFields, fields);
+    },
+    withholdCode(imsi, withheld) {
+      esimOf(imsi).qrWithheld = withheld;
     },
     setInvoiceStatus(invoiceId, status) {
       if (status === undefined) state.statusOverrides.delete(invoiceId);

@@ -80,7 +80,7 @@ const API: Record<string, Route> = {
       if (!order) return refuse(400, "UNKNOWN_ORDER", "No such order");
       const esim = state.esims.get(order.imsi);
       if (!order.paid || !esim) return refuse(402, "UNPAID", "Order not paid");
-      return ok({ data: { imsi: esim.imsi, iccid: esim.iccid, qr: esim.qr, activated: esim.activated, plan: { id: esim.planId } } });
+      return ok({ data: { imsi: esim.imsi, iccid: esim.iccid, qr: esim.qrWithheld ? null : esim.qr, activated: esim.activated, plan: { id: esim.planId } } });
     },
   },
   "POST /checkbalance": {

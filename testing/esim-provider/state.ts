@@ -51,6 +51,8 @@ export interface EsimState {
   lastNetwork: { mcc: string; mnc: string } | null;
   /** Raw fields merged over the balance answer's `data` (e.g. `{ ICCID: "", LASTMNC: "NULL" }`). */
   balanceFields: Record<string, unknown>;
+  /** The order answers `qr: null`, as SilentLink does before it has issued the code. */
+  qrWithheld: boolean;
 }
 
 export const INVOICE_EXPIRY_SEC = 900;
@@ -195,6 +197,7 @@ export class EsimProviderState {
       used: false,
       lastNetwork: null,
       balanceFields: {},
+      qrWithheld: false,
     };
     this.esims.set(esim.imsi, esim);
     return esim;

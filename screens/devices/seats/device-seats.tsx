@@ -9,6 +9,7 @@ import type { VpnDevice } from "../../../services/pricing";
 import { usePhoneStore } from "../../../services/stores";
 import { deviceIcon } from "../guess/device-icon";
 import { buildSeats, seatNote, type DeviceSeat, type SeatPress } from "./seats";
+import { SeatName } from "./seat-name";
 
 export type DeviceSeatsProps = {
   vpn: VpnRecord;
@@ -55,9 +56,7 @@ function Seat({ seat, onPress }: { seat: DeviceSeat; onPress: (() => void) | und
           </View>
         ) : null}
       </View>
-      <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85} className="text-xs font-semibold">
-        {seat.name}
-      </Text>
+      <SeatName name={seat.name} />
       {/* The leading blank keeps the name and the status two words when read as one text (the browser's). */}
       <Text numberOfLines={1} className="text-xs text-muted-foreground">
         {` ${seat.status}`}
