@@ -30,6 +30,8 @@ export interface AppPage {
   failures: string[];
   /** What every page of the context logged as an error, the browser's own failed loads included. */
   consoleErrors: string[];
+  /** Every content-security-policy violation a page of the context reported, as "<directive> <blocked>". */
+  policyViolations: string[];
 }
 
 /** A fresh context at 390×844 with clipboard access, open on a blank page of the app's origin. */
@@ -43,6 +45,13 @@ export async function openAppContext(browser: Browser, origin: string, options: 
   });
   const failures: string[] = [];
   const consoleErrors: string[] = [];
+  const policyViolations: string[] = [];
+  await context.exposeBinding("reportPolicyViolation", (_source, violation: string) => void policyViolations.push(violation));
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      (window as unknown as { reportPolicyViolation(violation: string): void }).reportPolicyViolation(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
   context.on("page", (page) => {
     page.on("pageerror", (error) => failures.push(error.stack ?? error.message));
     page.on("console", (message) => {
@@ -56,7 +65,7 @@ export async function openAppContext(browser: Browser, origin: string, options: 
   // A file of the origin that does not start the app, so the grant is in place before it does.
   await page.goto(new URL("/metadata.json", origin).href);
   if (options.keptStorage ?? true) await setDurableStorage(browser, page, origin, "granted");
-  return { context, page, failures, consoleErrors };
+  return { context, page, failures, consoleErrors, policyViolations };
 }
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });

@@ -155,11 +155,11 @@ describe("the Balance tab and restoring a balance", () => {
     await expect.poll(() => a.page.getByTestId("upcoming-footer").innerText(), WAIT).toBe(copy.wallet.upcomingCovered);
     await look(a.page, "balance-tab");
 
-    // A browser visitor's location is always blocked: the alert says so and offers no settings page.
+    // The browser build cannot locate: the alert offers the list alone, no location and no settings page.
     await a.page.getByRole("button", { name: new RegExp(copy.wallet.countryTitle) }).click();
     const alert = a.page.getByRole("alertdialog");
-    await alert.getByText(copy.wallet.countryAlertBlockedBody).waitFor(WAIT);
-    expect(await alert.getByRole("button", { name: copy.wallet.countryAlertOpenSettings }).count()).toBe(0);
+    await alert.getByText(copy.wallet.countryAlertBody).waitFor(WAIT);
+    expect(await alert.getByRole("button").allInnerTexts()).toEqual([copy.wallet.countryAlertChoose, copy.wallet.countryAlertCancel]);
     await screenshot(a.page, "balance-country-alert");
     await alert.getByRole("button", { name: copy.wallet.countryAlertCancel }).click();
 

@@ -175,7 +175,7 @@ describe("a purchase paid on the second try", () => {
 });
 
 describe("adding a VPN bought elsewhere", () => {
-  it("typed digit by digit and pasted, grouped as typed; the numbers it refuses keep the field filled and add nothing", async () => {
+  it("its hint names this browser's storage; typed digit by digit and pasted, grouped as typed; the numbers it refuses keep the field filled and add nothing", async () => {
     const page = await freshApp();
     await page.getByRole("tab", { name: "VPN" }).click();
     await button(page, copy.vpns.emptyHaveOne).click({ timeout: 30_000 });
@@ -183,6 +183,9 @@ describe("adding a VPN bought elsewhere", () => {
     const field = page.getByLabel(copy.addVpn.accountNumberSection);
     const problem = page.getByTestId("adopt-error");
     const adopt = page.getByRole("button", { name: copy.addVpn.adopt });
+    // This browser keeps the number in its own storage, unencrypted: the hint says so, not "keychain".
+    await page.getByText(copy.browserOnly.accountNumberHint).waitFor();
+    expect(await page.getByText(/keychain/).count()).toBe(0);
 
     const typed = web.peers.obscura.addAccount({ currentExpirySec: Math.floor((Date.now() + 10 * DAY) / 1000) });
     await page.getByLabel(copy.addVpn.labelSection).fill("Desk");

@@ -116,6 +116,7 @@ describe("the deposit screen in the browser", () => {
     const { page } = app;
 
     const otherMintToken = await outsideToken(otherMint, 1_000);
+    const otherMintAsked = otherMint.controls.requests.length;
     const refusals: [string, () => Promise<void>, string][] = [
       ["an empty clipboard", () => putOnClipboard(page, ""), "Could not read a token from the clipboard. Paste it into the field below."],
       ["a word", () => putOnClipboard(page, "hello"), "That is not a Cashu token."],
@@ -160,6 +161,9 @@ describe("the deposit screen in the browser", () => {
     await heading(page, "Added to your balance").waitFor(WAIT);
     balanceSats += 500 - (feesCollected() - fees);
     await expect.poll(() => shownBalance(page), WAIT).toBe(balanceSats);
+    // The other mint's token was refused from its text: the app never reached out to that mint.
+    expect(app.policyViolations).toEqual([]);
+    expect(otherMint.controls.requests.length).toBe(otherMintAsked);
   }, 180_000);
 
   it("fundBalance fills the balance through this screen, an invoice per preset", async () => {

@@ -1,6 +1,6 @@
 // The eSIMs tab as a new user in Germany meets it (locale de-DE, so the country comes from the
-// region), on the local SilentLink's rates: welcome, the location offer, the rates list, the
-// country screen, and making Germany the user's own country.
+// region), on the local SilentLink's rates: welcome without a location offer (the browser build
+// cannot locate), the rates list, the country screen, and making Germany the user's own country.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { copy } from "../services/copy";
@@ -22,26 +22,16 @@ async function checkScreen(page: Page, name: string): Promise<void> {
 }
 
 describe("the eSIMs tab in the web build", () => {
-  it("welcomes, offers the location once, lists the rates and makes a country the user's own", async () => {
+  it("welcomes without offering the location, lists the rates and makes a country the user's own", async () => {
     const { context, page, failures } = await openAppContext(web.browser, web.server.url, { locale: "de-DE" });
     await passOnboarding(page, web.server.url);
-    const prompt = page.getByTestId("location-prompt");
     const ratesPanel = page.getByTestId("rates-panel");
 
     await page.getByText(copy.home.emptyTitle).waitFor({ timeout: 30_000 });
-    await prompt.waitFor();
-    expect(await ratesPanel.getByRole("button").allInnerTexts()).toEqual([expect.stringContaining(copy.home.ratesTitle)]);
-    await checkScreen(page, "esims-tab");
-
-    await prompt.getByRole("button", { name: copy.home.locationPromptContinue }).click();
-    await prompt.waitFor({ state: "detached" });
-    // Without a position the country stays the region's, now no longer offered.
+    // Nothing here turns a position into a country: the region's country shows, and no offer.
     await ratesPanel.getByRole("button", { name: germanyRow }).waitFor();
-    // The browser stores settings just behind the screen, as onboarding's do.
-    await page.waitForTimeout(500);
-    await page.reload();
-    await ratesPanel.getByRole("button", { name: germanyRow }).waitFor({ timeout: 30_000 });
-    expect(await prompt.count()).toBe(0);
+    expect(await page.getByTestId("location-prompt").count()).toBe(0);
+    await checkScreen(page, "esims-tab");
 
     await ratesPanel.getByRole("button", { name: copy.home.ratesTitle }).click();
     await page.waitForURL(`${web.server.url}/rates`);

@@ -1,6 +1,8 @@
 // A new visitor in a browser that does not promise to keep the app's storage: while they hold
 // nothing the app opens at every load, without the storage gate; once a deposit paid on the
-// Lightning control page has filled the balance, the next load asks to keep storage first.
+// Lightning control page has filled the balance, the next load asks to keep storage first. The
+// browser refuses (headless Chromium always does), and the gate still lets its holder read the
+// recovery phrase and go on to the balance for that load.
 import { describe, expect, it } from "vitest";
 import { fundBalance, openAppContext, passOnboarding, screenshot, servicesReady, shownBalanceSats, tabBar } from "./app";
 import { servedAppOnPeers } from "./web-build";
@@ -12,7 +14,8 @@ const GATE = "Let this browser keep Quorvana";
 describe("a new visitor", () => {
   it("sees the app at every reload while holding nothing, and meets the storage gate once the balance holds sats", async () => {
     web.peers.lightningPage.controls.setAutoPay(false);
-    const { context, page, failures } = await openAppContext(web.browser, web.server.url, { keptStorage: false });
+    const { context, page, failures, policyViolations } = await openAppContext(web.browser, web.server.url, { keptStorage: false });
+    const button = (name: string) => page.getByRole("button", { name, exact: true });
     await passOnboarding(page, web.server.url);
 
     for (let reload = 1; reload <= 3; reload++) {
@@ -38,7 +41,31 @@ describe("a new visitor", () => {
     expect(await tabBar(page).count()).toBe(0);
     await screenshot(page, "new-visitor-storage-refused");
 
+    // The phrase behind its warning, read from this browser's keychain entry.
+    const stored = await page.evaluate(() => localStorage.getItem("wallet.mnemonic"));
+    await button("Show recovery phrase").click();
+    const warning = page.getByRole("dialog", { name: "These words are your balance" });
+    await warning.getByTestId("warning-card").getByRole("button", { name: "Show recovery phrase", exact: true }).click();
+    const words = page.getByTestId("recovery-phrase");
+    await words.waitFor({ timeout: 30_000 });
+    const shown = (await words.getByTestId("recovery-word").allInnerTexts()).map((word) => word.trim());
+    expect(shown).toHaveLength(12);
+    expect(shown.join(" ")).toBe(stored);
+    await screenshot(page, "new-visitor-gate-phrase");
+    await page.getByTestId("warning-card").getByRole("button", { name: "Done", exact: true }).click();
+    await words.waitFor({ state: "detached" });
+
+    // On for this load only: the balance is there, and the next load asks again.
+    await button("Continue for now").click();
+    expect(await shownBalanceSats(page)).toBe(5_000);
+    await page.getByTestId("storage-banner").getByText(/hasn’t agreed to keep/).waitFor();
+    await screenshot(page, "new-visitor-continued");
+    await page.reload();
+    await page.getByRole("heading", { name: "Let this browser keep Quorvana" }).waitFor({ timeout: 30_000 });
+    expect(await tabBar(page).count()).toBe(0);
+
     expect(failures).toEqual([]);
+    expect(policyViolations).toEqual([]);
     await context.close();
   }, 180_000);
 });

@@ -4,6 +4,7 @@
 // place step refuses with nothing stored: a sixth device, and a city whose exits went away; and a
 // link to a configuration the VPN does not hold.
 // The copied configuration holds the device's private key: only public keys reach an assertion.
+import { readFileSync } from "node:fs";
 import { base64 } from "@scure/base";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -80,9 +81,13 @@ const elsewhere = (id: string) => ({
   },
 });
 
-/** Records what the page hands to the share sheet (headless Chromium has none of its own). */
+/**
+ * Records what the page hands to the share sheet (headless Chromium has none of its own); a page
+ * whose session says "no-web-share" is left without one, as Chromium on Linux is.
+ */
 const recordShares = (page: Page) =>
   page.addInitScript(() => {
+    if (sessionStorage.getItem("no-web-share") !== null) return;
     const shared: ShareData[] = [];
     (window as unknown as { shared: ShareData[] }).shared = shared;
     Object.defineProperty(navigator, "share", { value: async (data: ShareData) => void shared.push(data) });
@@ -137,6 +142,18 @@ describe("a WireGuard device", () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(wireGuardKeys(copied).devicePublicKey).toBe(stored);
     expect(copied === shared[0].text).toBe(true);
+
+    // A browser without a share sheet downloads the configuration instead, named for the device.
+    await page.evaluate(() => sessionStorage.setItem("no-web-share", "1"));
+    await page.reload();
+    expect(await button(page, copy.wireGuard.share).count()).toBe(0);
+    const [download] = await Promise.all([page.waitForEvent("download"), button(page, copy.wireGuard.download).click(WAIT)]);
+    expect(download.suggestedFilename()).toBe("Router.conf");
+    const downloaded = readFileSync((await download.path())!, "utf8");
+    expect(downloaded).toBe(copied);
+    await page.evaluate(() => sessionStorage.removeItem("no-web-share"));
+    await page.reload();
+    await button(page, copy.wireGuard.share).waitFor(WAIT);
 
     // Moved to Berlin: the alert, the moving line, then the device again with its new code.
     await row(page, copy.wireGuard.location).click();

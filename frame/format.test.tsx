@@ -77,6 +77,24 @@ describe("formatDate", () => {
     expect(formatDate(time, { utc: true })).toBe(`${day} ${month(time, "UTC")} ${year}`);
   });
 
+  it("follows the phone into another zone", () => {
+    // The platform reports the zone it is in now; a formatter made earlier would keep the old one.
+    const resolved = Intl.DateTimeFormat.prototype.resolvedOptions;
+    let zone = "Pacific/Kiritimati";
+    const spy = jest.spyOn(Intl.DateTimeFormat.prototype, "resolvedOptions").mockImplementation(function (this: Intl.DateTimeFormat) {
+      return { ...resolved.call(this), timeZone: zone };
+    });
+    // 10:00 UTC on 30 September: the 1st of October at UTC+14, still the 29th at UTC−11.
+    const time = Date.UTC(2026, 8, 30, 10);
+    try {
+      expect(formatDate(time)).toBe(`1 ${month(Date.UTC(2026, 9, 1, 12), "UTC")} 2026`);
+      zone = "Pacific/Pago_Pago";
+      expect(formatDate(time)).toBe(`29 ${month(time, "UTC")} 2026`);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it("uses the phone's zone by default and shows no time of day", () => {
     const time = Date.UTC(2026, 8, 30, 23, 59, 59, 999);
     const local = new Date(time);

@@ -30,10 +30,18 @@ export function formatAge(time: number, now: number = Date.now()): string {
   return copy.age.days({ days: Math.floor(hours / 24) });
 }
 
-const localDate = new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "short", year: "numeric" });
-const utcDate = new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "short", year: "numeric", timeZone: "UTC" });
+const DATE_PARTS = { day: "numeric", month: "short", year: "numeric" } as const;
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+// The phone's zone is read on every call: a traveller's phone changes zone while the app runs,
+// and a formatter keeps the zone it was made in.
+function dateFormatIn(timeZone: string): Intl.DateTimeFormat {
+  let format = dateFormats.get(timeZone);
+  if (!format) dateFormats.set(timeZone, (format = new Intl.DateTimeFormat("en-GB", { ...DATE_PARTS, timeZone })));
+  return format;
+}
 
 /** The day, short month and year of `time`, in the phone's zone or in UTC. */
 export function formatDate(time: number, options: { utc?: boolean } = {}): string {
-  return (options.utc ? utcDate : localDate).format(time);
+  return dateFormatIn(options.utc ? "UTC" : new Intl.DateTimeFormat().resolvedOptions().timeZone).format(time);
 }

@@ -15,6 +15,8 @@ const positionOf = (fix: Location.LocationObject): Position => ({
   timestamp: fix.timestamp,
 });
 
+export const LOCATION_AVAILABLE = true;
+
 export const location: LocationAdapter = {
   getPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),

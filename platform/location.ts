@@ -25,6 +25,8 @@ const initial = (): LocationScript => ({
   countryCodes: "throw",
 });
 
+export const LOCATION_AVAILABLE = true;
+
 export const locationScript: LocationScript & { calls: LocationCall[]; set(patch: Partial<LocationScript>): void; reset(): void } = {
   ...initial(),
   calls: [],

@@ -7,6 +7,9 @@ export type { LocationAdapter, LocationPermission, Position } from "./location-t
 
 const refused = { granted: false, canAskAgain: false };
 
+// No geocoder here: the browser build offers no locating at all.
+export const LOCATION_AVAILABLE = false;
+
 export const location: LocationAdapter = {
   getPermission: async () => refused,
   requestPermission: async () => refused,

@@ -1,9 +1,11 @@
 // Phone: the system keychain through expo-secure-store, every entry readable after the first
 // unlock so that the background sync can read the ledgers while the phone is locked.
 import * as ExpoSecureStore from "expo-secure-store";
-import type { SecureStore } from "./storage-types";
+import type { SecureStore, SecureStoreKind } from "./storage-types";
 
-export type { SecureStore } from "./storage-types";
+export type { SecureStore, SecureStoreKind } from "./storage-types";
+
+export const SECURE_STORE_KIND: SecureStoreKind = "keychain";
 
 const options: ExpoSecureStore.SecureStoreOptions = { keychainAccessible: ExpoSecureStore.AFTER_FIRST_UNLOCK };
 

@@ -1,10 +1,12 @@
 // Node: an in-memory keychain for tests, tools and benchmarks. Like the phone's it refuses values
 // over 2048 bytes, and each call yields to the event loop, so callers that overlap their calls are
 // seen to overlap. Tests can fail chosen calls and read what was called.
-import type { SecureStore } from "./storage-types";
+import type { SecureStore, SecureStoreKind } from "./storage-types";
 import { SecureValueTooLargeError } from "./errors";
 
-export type { SecureStore } from "./storage-types";
+export type { SecureStore, SecureStoreKind } from "./storage-types";
+
+export const SECURE_STORE_KIND: SecureStoreKind = "keychain";
 
 export const SECURE_VALUE_BYTES = 2048;
 

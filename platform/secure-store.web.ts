@@ -1,8 +1,10 @@
 // Web: expo-secure-store has no web implementation, so entries live in the origin's localStorage.
 // The browser build is a test build; nothing here is encrypted.
-import type { SecureStore } from "./storage-types";
+import type { SecureStore, SecureStoreKind } from "./storage-types";
 
-export type { SecureStore } from "./storage-types";
+export type { SecureStore, SecureStoreKind } from "./storage-types";
+
+export const SECURE_STORE_KIND: SecureStoreKind = "browser";
 
 export const secureStore: SecureStore = {
   get: async (key) => globalThis.localStorage.getItem(key),

@@ -1,6 +1,9 @@
 // The shapes of the two small stores every platform gives the app: the secure credential store
 // (short texts, readable after the device's first unlock) and the key-value store of strings.
 
+/** What holds the secure store's entries: the phone's keychain, or the browser's plain site storage. */
+export type SecureStoreKind = "keychain" | "browser";
+
 export interface SecureStore {
   /** The stored text, or null when the key holds nothing. */
   get(key: string): Promise<string | null>;

@@ -45,3 +45,42 @@ export async function until(test: () => boolean, timeoutMs = 10_000): Promise<vo
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
+
+/** Where a run dies inside the wallet's melt, before anything is sent to the mint. */
+export type MeltCrashPoint = "after the melt quote" | "after the melt is prepared";
+
+type MeltSteps = Record<"prepareExistingQuote" | "execute", (...args: unknown[]) => Promise<unknown>>;
+
+/**
+ * An engine plug-in that ends the melt step at `point` once armed, as a crash there would: the
+ * quote made at the mint but no operation stored, or the operation stored "prepared" and never
+ * executed. `fired` tells when it struck, so a test can end its run then.
+ */
+export function meltCrashSwitch() {
+  let armed: MeltCrashPoint | null = null;
+  const state = { fired: false };
+  const strike = (point: MeltCrashPoint, go: () => Promise<unknown>) => {
+    if (armed !== point) return go();
+    armed = null;
+    state.fired = true;
+    return Promise.reject(new Error(`crash ${point}`));
+  };
+  const plugin = {
+    name: "melt-crash-switch",
+    required: ["meltOperationService"],
+    onInit({ services }: { services: { meltOperationService?: unknown } }) {
+      const melts = services.meltOperationService as MeltSteps;
+      const [prepare, execute] = [melts.prepareExistingQuote.bind(melts), melts.execute.bind(melts)];
+      melts.prepareExistingQuote = (...args) => strike("after the melt quote", () => prepare(...args));
+      melts.execute = (...args) => strike("after the melt is prepared", () => execute(...args));
+    },
+  };
+  return {
+    plugin,
+    arm(point: MeltCrashPoint) {
+      armed = point;
+      state.fired = false;
+    },
+    fired: () => state.fired,
+  };
+}

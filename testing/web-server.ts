@@ -10,6 +10,7 @@ import { pipeline } from "node:stream";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { listenOnLoopback } from "./http";
+import { securityHeaders } from "./web-headers";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -24,6 +25,7 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
   ".wasm": "application/wasm",
   ".ico": "image/x-icon",
+  ".webmanifest": "application/manifest+json",
 };
 
 // Already compressed formats gain nothing from another pass.
@@ -33,6 +35,8 @@ const STORED_AS_IS = new Set([".png", ".jpg", ".woff2", ".ico"]);
 const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\dx)?\.[a-z0-9]+$/;
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
+
+const HEADERS = securityHeaders();
 export const REVALIDATE = "no-cache";
 
 export interface WebServer {
@@ -86,6 +90,7 @@ async function send(cache: CompressedCache, req: IncomingMessage, res: ServerRes
     // expo-sqlite's synchronous web API needs cross-origin isolation.
     "cross-origin-opener-policy": "same-origin",
     "cross-origin-embedder-policy": "require-corp",
+    ...HEADERS,
   });
   if (req.method === "HEAD") res.end();
   else if (body) res.end(body);
@@ -129,7 +134,7 @@ export async function serveWeb(options: { root?: string; port?: number } = {}): 
     }
     // A name with an extension asks for a file: its absence is a 404, not the app.
     if (extname(file) !== "") {
-      res.writeHead(404, { "content-type": "text/plain; charset=utf-8", "cache-control": REVALIDATE }).end("Not found");
+      res.writeHead(404, { "content-type": "text/plain; charset=utf-8", "cache-control": REVALIDATE, ...HEADERS }).end("Not found");
       return;
     }
     void serve(req, res, index);

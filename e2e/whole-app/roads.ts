@@ -29,6 +29,7 @@ export async function endRoad(app: AppPage, name: string, expected: RegExp[] = [
   await screenshot(app.page, `road-${name}`);
   try {
     expect(app.failures, `page errors on the ${name} road`).toEqual([]);
+    expect(app.policyViolations, `content-security-policy violations on the ${name} road`).toEqual([]);
     const unexpected = app.consoleErrors.filter((line) => !expected.some((pattern) => pattern.test(line)));
     expect(unexpected, `console errors on the ${name} road`).toEqual([]);
   } finally {

@@ -310,6 +310,9 @@ describe.each([
     await a.page.getByText("Nothing here").waitFor(WAIT);
     await state(a.page, "not-found");
     expect(a.failures).toEqual([]);
+    // The served page's policy lets through everything the app loads and talks to.
+    expect(a.policyViolations).toEqual([]);
+    expect(a.consoleErrors.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
     await a.context.close();
 
     const b = await profile();
@@ -325,6 +328,8 @@ describe.each([
     await b.page.getByRole("heading", { name: /sats restored$/ }).waitFor({ timeout: 60_000 });
     await state(b.page, "restore-result");
     expect(b.failures).toEqual([]);
+    expect(b.policyViolations).toEqual([]);
+    expect(b.consoleErrors.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
     await b.context.close();
 
     expect({ axe: found, layout }).toEqual({ axe: [], layout: [] });

@@ -69,10 +69,13 @@ it("a returning phone browser sees the home-screen guide first; on Android it ca
   expect(heading("Add Quorvana to your Home Screen")).toBeTruthy();
 });
 
-it("on an iPhone the guide offers no way to stay in the browser", async () => {
+// The iPhone's Home Screen app starts empty: what is held here must be reachable to save it first.
+it("on an iPhone a holder can stay in the browser, and meets the storage gate with its ways on", async () => {
   await startIn({ persistence: "best-effort", guide: IOS });
   expect(heading("Add Quorvana to your Home Screen")).toBeTruthy();
-  expect(screen.queryByRole("button", { name: "Continue in the browser" })).toBeNull();
+  fireEvent.press(screen.getByRole("button", { name: "Continue in the browser" }));
+  expect(heading("Let this browser keep Quorvana")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Show recovery phrase" })).toBeTruthy();
 });
 
 // The first run writes the recovery phrase: data alone must not gate every later reload.
@@ -104,5 +107,15 @@ it.each([
 it("storage already kept opens the app with nothing asked", async () => {
   await startIn({ persistence: "kept" });
   expect(webFeatureCalls.askToKeepStorage).toBe(0);
+  expect(services.start).toHaveBeenCalledTimes(1);
+});
+
+it("Continue for now opens the app behind the gate and starts the services", async () => {
+  await startIn({ persistence: "best-effort", askAnswer: "best-effort" });
+  expect(heading("Let this browser keep Quorvana")).toBeTruthy();
+  expect(services.start).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole("button", { name: "Continue for now" }));
+  await act(async () => {});
+  expect(heading("Let this browser keep Quorvana")).toBeNull();
   expect(services.start).toHaveBeenCalledTimes(1);
 });

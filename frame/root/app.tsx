@@ -8,7 +8,7 @@ import { useFonts } from "expo-font";
 import { ThemeProvider } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { AppState, View } from "react-native";
 import { isStandalone, storagePersistence, takeAppOver, thisBrowser } from "../../platform/web-features";
 import { setActive, start } from "../../services/app";
@@ -129,18 +129,34 @@ export function App() {
   }
   if (persistence === "checking") return null;
   if (gateNeeded && guide !== null) {
-    return <HomeScreenGate guide={guide} onStayInBrowser={guide.os === "android" ? () => setGuide(null) : undefined} />;
+    // On every system: the guide shows only to someone who holds something here, and an iPhone's
+    // Home Screen app starts empty, so the way to save it first runs through the browser.
+    return <HomeScreenGate guide={guide} onStayInBrowser={() => setGuide(null)} />;
   }
   if (gateNeeded) {
     return (
-      <StorageGate
-        persistence={persistence}
-        onKept={() => setPersistence("kept")}
-        onHomeScreen={firstGuide !== null ? () => setGuide(firstGuide) : undefined}
-      />
+      <Gated>
+        <StorageGate
+          persistence={persistence}
+          onKept={() => setPersistence("kept")}
+          onHomeScreen={firstGuide !== null ? () => setGuide(firstGuide) : undefined}
+          // For this load only: the next one reads the browser's answer afresh.
+          onContinue={() => setExempt(true)}
+        />
+      </Gated>
     );
   }
   return <AppTree />;
+}
+
+/** A gate with the host of in-app alerts, which the gate's recovery phrase may raise. */
+function Gated({ children }: { children: ReactNode }) {
+  return (
+    <View className="flex-1 bg-background">
+      {children}
+      <AlertHost />
+    </View>
+  );
 }
 
 function AppTree() {

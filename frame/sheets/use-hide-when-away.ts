@@ -4,6 +4,20 @@ import { AppState } from "react-native";
 import { useLatest } from "../kit";
 
 /**
+ * Calls `hide` whenever the app leaves the "active" state; always the newest `hide`. For what
+ * shows outside the navigator (the start-up gates), where no screen gains or loses focus.
+ */
+export function useHideWhenInactive(hide: () => void): void {
+  const latest = useLatest(hide);
+  useEffect(() => {
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state !== "active") latest.current();
+    });
+    return () => subscription.remove();
+  }, [latest]);
+}
+
+/**
  * Calls `hide` when the screen loses focus or goes away, and whenever the app leaves the
  * "active" state; always the newest `hide`. It may run twice in a row, so it must be idempotent.
  */
@@ -13,10 +27,5 @@ export function useHideWhenAway(hide: () => void): void {
   // A focus effect's clean-up runs on blur and on unmount alike.
   useFocusEffect(useCallback(() => () => latest.current(), [latest]));
 
-  useEffect(() => {
-    const subscription = AppState.addEventListener("change", (state) => {
-      if (state !== "active") latest.current();
-    });
-    return () => subscription.remove();
-  }, [latest]);
+  useHideWhenInactive(hide);
 }

@@ -1,10 +1,10 @@
 // The web gates and guide as the browser drives them, over a scriptable stand-in for its adapters.
 import { PortalProvider } from "@gorhom/portal";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import type { ReactElement } from "react";
 import type { ReactTestInstance } from "react-test-renderer";
-import { StyleSheet } from "react-native";
+import { Alert, AppState, StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { rgba } from "../../testing/components/colour";
 import {
@@ -14,7 +14,8 @@ import {
   scriptWebFeatures,
   webFeatureCalls,
 } from "../../testing/web-features";
-import { useWalletStore } from "../../services/stores";
+import { kvStore } from "../../platform/kv-store";
+import { FUNDED_KEY, useWalletStore } from "../../services/stores";
 import { THEME } from "../theme";
 import { HomeScreenGate, HomeScreenScreen } from "./home-screen-gate";
 import { homeScreenGateShown } from "./hooks";
@@ -24,27 +25,45 @@ import { StorageGate, storageGateModel } from "./storage-gate";
 
 jest.mock("../../platform/web-features", () => jest.requireActual("../../testing/web-features").fakeWebFeatures);
 jest.mock("../../platform/clipboard", () => ({ setClipboardText: jest.fn(async () => true) }));
+// The keychain as the gate reads it: what a test puts under the phrase's key.
+const mockKeychainEntries = new Map<string, string>();
+jest.mock("../../services/secure-store", () => ({
+  ...jest.requireActual("../../services/secure-store"),
+  keychain: { get: async (key: string) => mockKeychainEntries.get(key) ?? null, set: async () => {}, delete: async () => {} },
+}));
 
 const button = (name: string) => screen.getByRole("button", { name });
 const fill = (name: string) => rgba(StyleSheet.flatten(button(name).props.style).backgroundColor);
 const textColour = (element: ReactTestInstance) => rgba(StyleSheet.flatten(element.props.style).color);
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const renderGate = (gate: ReactElement) => render(<SafeAreaProvider initialMetrics={METRICS}>{gate}</SafeAreaProvider>);
+const drawGate = (props: Partial<Parameters<typeof StorageGate>[0]> = {}) => {
+  const onKept = jest.fn();
+  renderGate(<StorageGate persistence="best-effort" onKept={onKept} onContinue={jest.fn()} {...props} />);
+  return onKept;
+};
+const WAYS_OUT = ["Show recovery phrase", "Continue for now"];
+const buttonNames = () => screen.getAllByRole("button").map((found) => found.props.accessibilityLabel ?? within(found).getByText(/./).props.children);
 const stepTitles = () => screen.getAllByTestId("step-title").map((title) => title.props.children);
 
 beforeEach(() => {
+  mockKeychainEntries.clear();
+  kvStore.removeItemSync(FUNDED_KEY);
   scriptWebFeatures();
   useWalletStore.setState({ balanceSats: 0, persistence: "kept" });
 });
 
 describe("the home-screen guide", () => {
-  it("an in-app browser on an iPhone: two steps, Open in Safari, and no way to stay in the browser", () => {
+  // A holder's balance, eSIMs and VPNs stay in the in-app browser: leaving must not be the only way.
+  it("an in-app browser on an iPhone: two steps, Open in Safari, and last the way to stay in the browser", () => {
     const stay = jest.fn();
     expect(homeScreenGateShown()).toBe(false);
     renderGate(<HomeScreenGate guide={{ os: "ios", browser: "inApp" }} onStayInBrowser={stay} />);
     expect(homeScreenGateShown()).toBe(true);
     expect(stepTitles()).toEqual(["Open this page in Safari", "Follow the steps there"]);
-    expect(screen.queryByRole("button", { name: "Continue in the browser" })).toBeNull();
+    expect(buttonNames().slice(-1)).toEqual(["Continue in the browser"]);
+    fireEvent.press(button("Continue in the browser"));
+    expect(stay).toHaveBeenCalledTimes(1);
     fireEvent.press(button("Open in Safari"));
     expect(webFeatureCalls.openInSystemBrowser).toEqual(["ios"]);
   });
@@ -66,6 +85,13 @@ describe("the home-screen guide", () => {
     expect(await screen.findByText("Link copied. Paste it into Safari or Chrome.")).toBeTruthy();
     fireEvent.press(button("Open in Chrome"));
     expect(webFeatureCalls.openInSystemBrowser).toEqual(["android"]);
+  });
+
+  it("warns an iPhone holder of a balance behind the gate, before the wallet has opened", () => {
+    kvStore.setItemSync(FUNDED_KEY, "1");
+    useWalletStore.setState({ status: "starting", balanceSats: 0 });
+    renderGate(<HomeScreenGate guide={{ os: "ios", browser: "safari" }} />);
+    expect(screen.getByText("What you have here stays in this browser")).toBeTruthy();
   });
 
   it("warns on an iPhone that what is held stays behind, and only there", () => {
@@ -115,16 +141,11 @@ describe("the home-screen guide", () => {
 });
 
 describe("StorageGate", () => {
-  const draw = (props: Partial<Parameters<typeof StorageGate>[0]> = {}) => {
-    const onKept = jest.fn();
-    render(<StorageGate persistence="best-effort" onKept={onKept} {...props} />);
-    return onKept;
-  };
 
   it("Allow that the browser grants calls onKept and keeps the answer", async () => {
     scriptWebFeatures({ askAnswer: "kept" });
     useWalletStore.setState({ persistence: "best-effort" });
-    const onKept = draw();
+    const onKept = drawGate();
     expect(screen.getByRole("heading", { name: "Let this browser keep Quorvana" })).toBeTruthy();
     fireEvent.press(button("Allow storage"));
     await waitFor(() => expect(onKept).toHaveBeenCalledTimes(1));
@@ -133,7 +154,7 @@ describe("StorageGate", () => {
 
   it("a refusal where the browser can prompt: install first, and the ask button turns secondary and reads Try again", async () => {
     scriptWebFeatures({ canPrompt: true });
-    const onKept = draw();
+    const onKept = drawGate();
     expect(fill("Allow storage")).toBe(rgba(THEME.light.primary));
     expect(screen.queryByTestId("install")).toBeNull();
     fireEvent.press(button("Allow storage"));
@@ -146,7 +167,7 @@ describe("StorageGate", () => {
 
   it("an accepted install shows the installed body, drops the install button and asks again at once", async () => {
     scriptWebFeatures({ canPrompt: true, promptAnswer: true });
-    const onKept = draw();
+    const onKept = drawGate();
     fireEvent.press(button("Allow storage"));
     await screen.findByRole("button", { name: "Install Quorvana" });
     scriptWebFeatures({ canPrompt: false, promptAnswer: true, askAnswer: "kept" });
@@ -158,7 +179,7 @@ describe("StorageGate", () => {
 
   it("after an accepted install that is still refused, the body says installed", async () => {
     scriptWebFeatures({ canPrompt: true, promptAnswer: true });
-    draw();
+    drawGate();
     fireEvent.press(button("Allow storage"));
     fireEvent.press(await screen.findByRole("button", { name: "Install Quorvana" }));
     expect(await screen.findByText("Added. Open Quorvana from its own window, or try again here.")).toBeTruthy();
@@ -169,7 +190,7 @@ describe("StorageGate", () => {
 
   it("a rejecting ask counts as refused", async () => {
     scriptWebFeatures({ askAnswer: new Error("storage API gone") });
-    const onKept = draw();
+    const onKept = drawGate();
     fireEvent.press(button("Allow storage"));
     expect(await screen.findByRole("heading", { name: "This browser said no" })).toBeTruthy();
     expect(screen.getByText(/^Firefox asks you/)).toBeTruthy();
@@ -180,7 +201,7 @@ describe("StorageGate", () => {
   it("the ask button is disabled while the browser answers", async () => {
     let answer: (value: "kept") => void = () => {};
     const ask = jest.spyOn(fakeWebFeatures, "askToKeepStorage").mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    draw();
+    drawGate();
     fireEvent.press(button("Allow storage"));
     expect(button("Allow storage")).toBeDisabled();
     fireEvent.press(button("Allow storage"));
@@ -189,14 +210,14 @@ describe("StorageGate", () => {
     ask.mockRestore();
   });
 
-  it('"unknown" without a home-screen action shows no button; with one, only that', () => {
-    const { unmount } = render(<StorageGate persistence="unknown" onKept={jest.fn()} />);
+  it('"unknown" without a home-screen action asks nothing and keeps only the ways out; with one, that first', () => {
+    drawGate({ persistence: "unknown" });
     expect(screen.getByRole("heading", { name: "This browser can’t keep Quorvana" })).toBeTruthy();
-    expect(screen.queryAllByRole("button")).toHaveLength(0);
-    unmount();
+    expect(buttonNames()).toEqual(WAYS_OUT);
+    screen.unmount();
     const onHomeScreen = jest.fn();
-    render(<StorageGate persistence="unknown" onKept={jest.fn()} onHomeScreen={onHomeScreen} />);
-    expect(screen.getAllByRole("button")).toHaveLength(1);
+    drawGate({ persistence: "unknown", onHomeScreen });
+    expect(buttonNames()).toEqual(["Add to Home Screen", ...WAYS_OUT]);
     expect(screen.getByText(/^It can’t promise to keep/)).toBeTruthy();
     fireEvent.press(button("Add to Home Screen"));
     expect(onHomeScreen).toHaveBeenCalledTimes(1);
@@ -209,7 +230,7 @@ describe("StorageGate", () => {
     ["Safari on an iPhone", { browser: "safari", host: { app: "browser", os: "ios" } as const, standalone: false }, false],
   ])("dock hint after a refusal, %s: %p", async (_name, answers, shown) => {
     scriptWebFeatures(answers);
-    draw();
+    drawGate();
     expect(screen.queryByText(/Add to Dock/)).toBeNull();
     fireEvent.press(button("Allow storage"));
     await screen.findByRole("heading", { name: "This browser said no" });
@@ -236,6 +257,64 @@ describe("StorageGate", () => {
       homeScreenButton: true,
       installButton: false,
     });
+  });
+});
+
+describe("the storage gate's ways out", () => {
+  const PHRASE = "abandon ability able about above absent absorb abstract absurd abuse access accident";
+  const sheetButton = (name: string) => within(screen.getByTestId("warning-card")).getByRole("button", { name });
+
+  it.each([
+    ["before asking", false],
+    ["after a refusal", true],
+  ])("%s, every button is there with the ways out last, and Continue for now opens the app", async (_name, refuse) => {
+    const onContinue = jest.fn();
+    drawGate({ onContinue });
+    if (refuse) {
+      fireEvent.press(button("Allow storage"));
+      await screen.findByRole("heading", { name: "This browser said no" });
+    }
+    expect(buttonNames().slice(-2)).toEqual(WAYS_OUT);
+    expect(screen.getByText("This browser may still clear your balance, eSIMs and VPNs. Quorvana asks again the next time you open it.")).toBeTruthy();
+    fireEvent.press(button("Continue for now"));
+    expect(onContinue).toHaveBeenCalledTimes(1);
+  });
+
+  it("Show recovery phrase warns first, then shows the stored words without opening the wallet", async () => {
+    mockKeychainEntries.set("wallet.mnemonic", ` ${PHRASE}\n`);
+    drawGate();
+    fireEvent.press(button("Show recovery phrase"));
+    expect(screen.getByRole("heading", { name: "These words are your balance" })).toBeTruthy();
+    expect(screen.queryByTestId("recovery-phrase")).toBeNull();
+    fireEvent.press(sheetButton("Show recovery phrase"));
+    await screen.findByTestId("recovery-phrase");
+    expect(screen.getAllByTestId("recovery-word").map((word) => word.props.children).join(" ")).toBe(PHRASE);
+    fireEvent.press(sheetButton("Done"));
+    expect(screen.queryByTestId("recovery-phrase")).toBeNull();
+    expect(screen.getByRole("heading", { name: "Let this browser keep Quorvana" })).toBeTruthy();
+  });
+
+  it("the shown words go when the app leaves the foreground", async () => {
+    mockKeychainEntries.set("wallet.mnemonic", PHRASE);
+    drawGate();
+    fireEvent.press(button("Show recovery phrase"));
+    fireEvent.press(sheetButton("Show recovery phrase"));
+    await screen.findByTestId("recovery-phrase");
+    // jest-expo's AppState records its listeners.
+    const calls = (AppState.addEventListener as unknown as jest.Mock).mock.calls as [string, (state: string) => void][];
+    act(() => calls.filter(([event]) => event === "change").forEach(([, listener]) => listener("background")));
+    expect(screen.queryByTestId("recovery-phrase")).toBeNull();
+    expect(screen.queryByTestId("warning-card")).toBeNull();
+  });
+
+  it("no stored phrase: the sheet closes and says the balance has not loaded", async () => {
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    drawGate();
+    fireEvent.press(button("Show recovery phrase"));
+    fireEvent.press(sheetButton("Show recovery phrase"));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Balance unavailable", "Your balance has not loaded yet.", undefined));
+    expect(screen.queryByTestId("warning-card")).toBeNull();
+    alert.mockRestore();
   });
 });
 
@@ -290,5 +369,13 @@ describe("StorageBanner in the browser", () => {
       return;
     }
     expect(textColour(screen.getByText(text))).toBe(rgba(colour!));
+  });
+
+  // The phrase brings back the balance alone: a restore in another browser came back without them.
+  it.each(["best-effort", "kept"] as const)("storage %s: names what keeps the balance, each eSIM and each VPN", (persistence) => {
+    useWalletStore.setState({ balanceSats: 5, persistence });
+    render(<StorageBanner />);
+    const text = within(screen.getByTestId("storage-banner")).getByText(/./).props.children as string;
+    expect(text).toMatch(/recovery phrase for the balance, each eSIM’s order link and each VPN’s account number/);
   });
 });

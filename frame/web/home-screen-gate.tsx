@@ -10,7 +10,6 @@ import { Button, Text } from "../kit";
 import { Screen } from "../screen";
 import { HomeScreenSteps } from "./home-screen-steps";
 import { markHomeScreenGateShown } from "./hooks";
-import { mustLeave } from "./steps";
 
 const EDGE = 24;
 const SIDE = 20;
@@ -34,7 +33,8 @@ export function HomeScreenGate({ guide, onStayInBrowser }: { guide: HomeScreenGu
     >
       <View className="w-full gap-6" style={{ maxWidth: COLUMN }}>
         <HomeScreenSteps guide={guide} />
-        {!mustLeave(guide) && onStayInBrowser && (
+        {/* Also where the guide says to leave: only a holder meets this gate, and what they hold stays in this browser. */}
+        {onStayInBrowser && (
           <Button variant="ghost" onPress={onStayInBrowser}>
             <Text>{copy.homeScreen.stayInBrowser}</Text>
           </Button>

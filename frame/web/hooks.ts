@@ -20,7 +20,8 @@ export function useCanPromptInstall(): boolean {
 }
 
 export function useHoldsSomething(): boolean {
-  const funded = useWalletStore((state) => state.balanceSats > 0);
+  // Behind the gates the wallet has not opened yet: its balance as last read counts until it has.
+  const funded = useWalletStore((state) => state.balanceSats > 0 || (state.status !== "ready" && wasFunded()));
   const esims = useEsimStore((state) => state.esims.length > 0);
   const vpns = useVpnStore((state) => state.vpns.length > 0);
   return funded || esims || vpns;

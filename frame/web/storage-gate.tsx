@@ -1,11 +1,16 @@
 // The gate in front of the app until the browser agrees to keep its storage: ask, and when the
 // browser refuses, offer what makes browsers keep it (installing the app, the home screen, the
-// Dock on a Mac) and let the user ask again.
+// Dock on a Mac) and let the user ask again. A browser that never agrees (a private window, a
+// fresh Chrome profile) must not lock its holder out: the recovery phrase shows over the gate,
+// and the app opens for this load when the user chooses to go on without the promise.
 import { useRef, useState } from "react";
-import { ActivityIndicator, View } from "react-native";
+import { ActivityIndicator, ScrollView, View } from "react-native";
 import { isStandalone, promptInstall, thisBrowser, thisHost } from "../../platform/web-features";
 import { copy } from "../../services/copy";
+import { keychain } from "../../services/secure-store";
+import { storedMnemonic } from "../../services/wallet/phrase";
 import { Button, Illustration, Text } from "../kit";
+import { useHideWhenInactive, useRecoveryPhraseSheet } from "../sheets";
 import { THEME } from "../theme";
 import { useCanPromptInstall } from "./hooks";
 import { askToKeepStorage } from "./keep-storage";
@@ -14,7 +19,12 @@ export interface StorageGateProps {
   persistence: "best-effort" | "unknown";
   onKept: () => void;
   onHomeScreen?: () => void;
+  /** Opens the app for this load without the browser's promise. */
+  onContinue: () => void;
 }
+
+// Read from the keychain alone: the wallet does not open while the gate shows.
+const readStoredPhrase = () => storedMnemonic(keychain);
 
 type Copy = typeof copy.storageGate;
 
@@ -55,8 +65,10 @@ export function storageGateModel({
   return { heading, body, homeScreenButton: offerHomeScreen, installButton, askButton: !unsupported };
 }
 
-export function StorageGate({ persistence, onKept, onHomeScreen }: StorageGateProps) {
+export function StorageGate({ persistence, onKept, onHomeScreen, onContinue }: StorageGateProps) {
   const canPrompt = useCanPromptInstall();
+  const phrase = useRecoveryPhraseSheet(readStoredPhrase);
+  useHideWhenInactive(phrase.hide);
   const [asking, setAsking] = useState(false);
   const [refused, setRefused] = useState(false);
   const [installed, setInstalled] = useState(false);
@@ -91,7 +103,8 @@ export function StorageGate({ persistence, onKept, onHomeScreen }: StorageGatePr
   const askVariant = model.installButton || model.homeScreenButton ? "secondary" : "default";
 
   return (
-    <View className="flex-1 items-center justify-center bg-background p-5">
+    // Scrolls where a short window cannot hold every way on.
+    <ScrollView className="flex-1 bg-background" contentContainerClassName="flex-grow items-center justify-center p-5">
       <View className="w-full max-w-[400px] items-center gap-6">
         <Illustration artwork="secret" size={160} />
         <View className="gap-2">
@@ -128,8 +141,16 @@ export function StorageGate({ persistence, onKept, onHomeScreen }: StorageGatePr
               )}
             </Button>
           )}
+          <Button size="lg" variant="outline" className="w-full" onPress={phrase.open}>
+            <Text>{copy.storageGate.showPhrase}</Text>
+          </Button>
+          <Button size="lg" variant="ghost" className="w-full" onPress={onContinue}>
+            <Text>{copy.storageGate.continueForNow}</Text>
+          </Button>
+          <Text className="text-center text-[15px] text-muted-foreground">{copy.storageGate.continueNote}</Text>
         </View>
       </View>
-    </View>
+      {phrase.sheet}
+    </ScrollView>
   );
 }

@@ -12,6 +12,7 @@ import {
   countryRow,
   handOffOutcome,
   upcomingFooter,
+  upcomingRow,
   type ActivityItem,
 } from "./balance-model";
 import type { UpcomingPayment } from "./upcoming-payments";
@@ -141,4 +142,16 @@ it.each([
   ["another failure", { ok: false, error: new Error("boom") }, copy.wallet.handedOffProblem],
 ] as const)("handOffOutcome: %s", (_case, outcome, shown) => {
   expect(handOffOutcome(outcome)).toBe(shown);
+});
+
+describe("upcomingRow", () => {
+  const day = (at: number) => `day ${at}`;
+  it.each<[string, UpcomingPayment, string]>([
+    ["a VPN extension: its date", { kind: "vpn", id: "v", label: "Laptop", usd: 5, at: 7 }, copy.wallet.upcomingVpn({ date: "day 7" })],
+    ["a VPN extension held by a price rise: the new price", { kind: "vpn", id: "v", label: "Laptop", usd: 50, at: 7, stoppedAtUsd: 50 }, copy.wallet.upcomingVpnStopped({ price: "$50.00" })],
+    ["an eSIM top-up refused twice: why", { kind: "esim", id: "e", label: "Trip", usd: 2, belowUsd: 1, refused: true }, copy.wallet.upcomingRefused],
+    ["an eSIM top-up: its threshold", { kind: "esim", id: "e", label: "Trip", usd: 2, belowUsd: 1 }, copy.wallet.upcomingEsim({ below: "$1.00" })],
+  ])("%s", (_, item, subtitle) => {
+    expect(upcomingRow(item, day).subtitle).toBe(subtitle);
+  });
 });

@@ -162,7 +162,13 @@ export function upcomingRow(item: UpcomingPayment, formatDay: (at: number) => st
     key: `${item.kind}-${item.id}`,
     title: item.label,
     subtitle:
-      item.at !== undefined ? copy.wallet.upcomingVpn({ date: formatDay(item.at) }) : copy.wallet.upcomingEsim({ below: formatUsd(item.belowUsd ?? 0) }),
+      item.stoppedAtUsd !== undefined
+        ? copy.wallet.upcomingVpnStopped({ price: formatUsd(item.stoppedAtUsd) })
+        : item.refused
+          ? copy.wallet.upcomingRefused
+          : item.at !== undefined
+          ? copy.wallet.upcomingVpn({ date: formatDay(item.at) })
+          : copy.wallet.upcomingEsim({ below: formatUsd(item.belowUsd ?? 0) }),
     value: copy.wallet.upcomingAmount({ amount: formatUsd(item.usd) }),
   };
 }

@@ -34,6 +34,13 @@ describe("upcomingPayments", () => {
     ]);
   });
 
+  it("a VPN whose month now costs more than the price agreed to is held, with the new price", () => {
+    const vpns = [aVpn("v", { autoExtend: true, autoExtendUsd: 5, reading: reading({ paidUntil: NOW + 10 * DAY }) })];
+    expect(upcomingPayments({ vpns, esims: [], offers: OFFERS, now: NOW })).toEqual([
+      { kind: "vpn", id: "v", label: "VPN v", usd: 6, at: NOW + 7 * DAY, stoppedAtUsd: 6 },
+    ]);
+  });
+
   it.each([
     ["renews by itself", { autoRenews: true }],
     ["active without a paid-until time", { paidUntil: null }],

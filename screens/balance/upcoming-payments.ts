@@ -1,9 +1,9 @@
 // The automatic payments still to come: VPN extensions by date (the fewest-months offer, at the
 // time the sync would pay it), then eSIM top-ups, which wait for the credit to drop and have no date.
-import type { EsimRecord, VpnRecord } from "../../services/ledgers";
+import { refusalsShown, type EsimRecord, type VpnRecord } from "../../services/ledgers";
 import { vpnState } from "../../services/vpn/accounts";
 import type { VpnOffer } from "../../services/vpn/obscura-client";
-import { autoExtendOffer, autoExtendsAt } from "../../services/vpn/payments";
+import { autoExtendOffer, autoExtendStopped, autoExtendsAt } from "../../services/vpn/payments";
 
 export interface UpcomingPayment {
   kind: "vpn" | "esim";
@@ -15,6 +15,10 @@ export interface UpcomingPayment {
   at?: number;
   /** eSIM only: the credit under which it tops up. */
   belowUsd?: number;
+  /** VPN only: held back, the offer costing this much more than the price agreed to. */
+  stoppedAtUsd?: number;
+  /** Its automatic payments keep being refused before anything is paid. */
+  refused?: true;
 }
 
 export function upcomingPayments({
@@ -36,7 +40,16 @@ export function upcomingPayments({
       const state = vpnState(vpn, now);
       if (state.kind !== "active" && state.kind !== "expired") continue;
       const trial = state.kind === "active" && state.trial;
-      extensions.push({ kind: "vpn", id: vpn.id, label: vpn.label, usd: offer.usd, at: autoExtendsAt(state.paidUntil, now, trial) });
+      const stopped = autoExtendStopped(vpn, offers);
+      extensions.push({
+        kind: "vpn",
+        id: vpn.id,
+        label: vpn.label,
+        usd: offer.usd,
+        at: autoExtendsAt(state.paidUntil, now, trial),
+        ...(stopped ? { stoppedAtUsd: stopped.offerUsd } : {}),
+        ...(refusalsShown(vpn.autoRefusals) ? { refused: true as const } : {}),
+      });
     }
   }
   // Array.prototype.sort is stable, so equal dates keep ledger order.
@@ -44,7 +57,14 @@ export function upcomingPayments({
   const topUps: UpcomingPayment[] = [];
   for (const esim of esims) {
     if (!esim.autoTopUp) continue;
-    topUps.push({ kind: "esim", id: esim.imsi, label: esim.label, usd: esim.autoTopUp.amountUsd, belowUsd: esim.autoTopUp.belowUsd });
+    topUps.push({
+      kind: "esim",
+      id: esim.imsi,
+      label: esim.label,
+      usd: esim.autoTopUp.amountUsd,
+      belowUsd: esim.autoTopUp.belowUsd,
+      ...(refusalsShown(esim.autoRefusals) ? { refused: true as const } : {}),
+    });
   }
   return [...extensions, ...topUps];
 }

@@ -244,6 +244,18 @@ describe("the country row", () => {
     expect(getPathname()).toBe("/rates");
   });
 
+  it("where nothing can locate (the browser build): the list alone, and no question of location access", async () => {
+    services.flags.CAN_LOCATE = false;
+    const { getPathname } = mount();
+    press();
+    await act(async () => {});
+    expect(services.locationBlocked).not.toHaveBeenCalled();
+    expect((SystemAlert.alert as jest.Mock).mock.calls[0].slice(0, 2)).toEqual([copy.wallet.countryAlertTitle, copy.wallet.countryAlertBody]);
+    expect(alertButtons().map((button) => button.text)).toEqual([copy.wallet.countryAlertChoose, copy.wallet.countryAlertCancel]);
+    act(() => alertButtons()[0].onPress?.());
+    expect(getPathname()).toBe("/rates");
+  });
+
   it.each([
     ["on the phone: Open Settings opens the app's page", true, [copy.wallet.countryAlertOpenSettings, copy.wallet.countryAlertChoose, copy.wallet.countryAlertCancel]],
     ["in a browser: no settings page, no button", false, [copy.wallet.countryAlertChoose, copy.wallet.countryAlertCancel]],

@@ -12,11 +12,10 @@ import { Button, ButtonSpinner, GLYPHS, Icon, Panel, Row, Text, type GlyphName }
 import { Alert, offerPreview } from "../../frame/root";
 import { HeaderScene } from "../../frame/scene";
 import { Columns, Figures, Screen, Section } from "../../frame/screen";
-import { useHideWhenAway, WarningSheet } from "../../frame/sheets";
-import { haptics } from "../../platform/haptics";
-import { setClipboardText } from "../../platform/clipboard";
+import { useHideWhenAway, useRecoveryPhraseSheet } from "../../frame/sheets";
 import {
   APP_SETTINGS_AVAILABLE,
+  CAN_LOCATE,
   cancelBrowserPayment,
   confirmPayment,
   getRecoveryPhrase,
@@ -229,9 +228,14 @@ export function CountryRow() {
   const settings = useSettingsStore(useShallow(({ chosenCountry, detectedCountry }) => ({ chosenCountry, detectedCountry })));
   const row = countryRow(settings);
   const press = async () => {
-    const blocked = await locationBlocked();
     const choose = { text: copy.wallet.countryAlertChoose, onPress: () => router.navigate("/rates") };
     const cancel = { text: copy.wallet.countryAlertCancel, style: "cancel" as const };
+    // Where nothing can locate (the browser build), the list is the only way, and no setting would help.
+    if (!CAN_LOCATE) {
+      Alert.alert(copy.wallet.countryAlertTitle, copy.wallet.countryAlertBody, [choose, cancel]);
+      return;
+    }
+    const blocked = await locationBlocked();
     if (blocked) {
       // A browser has no settings page of the app, so it is offered only where one opens.
       const settingsButton = APP_SETTINGS_AVAILABLE ? [{ text: copy.wallet.countryAlertOpenSettings, onPress: () => void openAppSettings() }] : [];
@@ -251,108 +255,14 @@ export function CountryRow() {
 }
 
 export function RecoveryPhraseRow() {
-  const [visible, setVisible] = useState(false);
-  const [phrase, setPhrase] = useState<string | null>(null);
-  const [copied, setCopied] = useState<"copied" | "failed" | null>(null);
-  // Moves on with every hiding, so a phrase that arrives after one is dropped.
-  const generation = useRef(0);
-
-  const hide = useCallback(() => {
-    generation.current += 1;
-    setVisible(false);
-    setPhrase(null);
-    setCopied(null);
-  }, []);
-  useHideWhenAway(hide);
-
-  const show = async () => {
-    const at = generation.current;
-    const words = await getRecoveryPhrase().catch(() => null);
-    if (generation.current !== at) return;
-    if (!words) {
-      hide();
-      Alert.alert(copy.wallet.recoveryPhraseUnavailableTitle, copy.wallet.recoveryPhraseUnavailableBody);
-      return;
-    }
-    setPhrase(words);
-  };
-
-  const copyPhrase = () => {
-    if (phrase === null) return;
-    const at = generation.current;
-    void setClipboardText(phrase)
-      .catch(() => false)
-      .then((written) => {
-        if (generation.current !== at) return;
-        if (written !== false) haptics.success();
-        setCopied(written !== false ? "copied" : "failed");
-      });
-  };
-
+  const phrase = useRecoveryPhraseSheet(getRecoveryPhrase);
+  useHideWhenAway(phrase.hide);
   return (
     <>
-      <Row
-        icon={GLYPHS.key}
-        title={copy.wallet.recoveryPhraseTitle}
-        subtitle={copy.wallet.recoveryPhraseSubtitle}
-        divided
-        onPress={() => setVisible(true)}
-      />
-      {phrase === null ? (
-        <WarningSheet
-          visible={visible}
-          artwork="secret"
-          title={copy.wallet.recoveryPhraseWarningTitle}
-          body={copy.wallet.recoveryPhraseWarningBody}
-          confirmLabel={copy.wallet.recoveryPhraseWarningShow}
-          cancelLabel={copy.wallet.recoveryPhraseWarningCancel}
-          onConfirm={() => void show()}
-          onCancel={hide}
-        />
-      ) : (
-        <WarningSheet
-          visible={visible}
-          title={copy.wallet.recoveryPhraseTitle}
-          body={copy.wallet.recoveryPhraseShownBody}
-          confirmLabel={
-            copied === "copied"
-              ? copy.wallet.recoveryPhraseCopied
-              : copied === "failed"
-                ? copy.copyRow.copyFailed
-                : copy.wallet.recoveryPhraseCopy
-          }
-          cancelLabel={copy.wallet.recoveryPhraseDone}
-          onConfirm={copyPhrase}
-          onCancel={hide}
-        >
-          {/* Numbered in two columns, in order down each, as wallets write them down. */}
-          <View testID="recovery-phrase" className="flex-row gap-3 rounded-2xl bg-muted px-4 py-4">
-            {phraseColumns(phrase).map((column, side) => (
-              <View key={side} className="flex-1 gap-1">
-                {column.map(({ at, word }) => (
-                  <View key={at} className="flex-row items-baseline gap-2">
-                    <Text className="w-6 text-right text-[13px] text-muted-foreground" style={{ fontVariant: ["tabular-nums"] }}>
-                      {`${at}.`}
-                    </Text>
-                    <Text testID="recovery-word" selectable className="text-[17px] font-medium leading-7">
-                      {word}
-                    </Text>
-                  </View>
-                ))}
-              </View>
-            ))}
-          </View>
-        </WarningSheet>
-      )}
+      <Row icon={GLYPHS.key} title={copy.wallet.recoveryPhraseTitle} subtitle={copy.wallet.recoveryPhraseSubtitle} divided onPress={phrase.open} />
+      {phrase.sheet}
     </>
   );
-}
-
-/** The phrase's words numbered from 1, the first half in the left column. */
-function phraseColumns(phrase: string): { at: number; word: string }[][] {
-  const words = phrase.split(" ").map((word, index) => ({ at: index + 1, word }));
-  const half = Math.ceil(words.length / 2);
-  return [words.slice(0, half), words.slice(half)];
 }
 
 export function MintRow() {

@@ -49,6 +49,8 @@ describe("the automatic top-up row", () => {
     ["a balance that covers it", on(10), 12.5, copy.esimDetail.autoTopUpSubtitle],
     ["what the balance covers unknown", on(20), null, copy.esimDetail.autoTopUpSubtitle],
     ["switched off", esim(), 0, copy.esimDetail.autoTopUpSubtitle],
+    ["refused twice in its due period, balance short too", { ...on(20), autoRefusals: { count: 2, lastAt: 0 } }, 0, copy.esimDetail.autoTopUpRefused],
+    ["refused once: not yet said", { ...on(10), autoRefusals: { count: 1, lastAt: 0 } }, 12.5, copy.esimDetail.autoTopUpSubtitle],
   ])("%s", (_, record, covers, subtitle) => {
     expect(autoTopUpRow(record, covers).subtitle).toBe(subtitle);
   });

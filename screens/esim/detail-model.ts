@@ -6,7 +6,7 @@ import { formatAge } from "../../frame/format";
 import type { GeoPoint } from "../../frame/maps/places";
 import type { MapTone } from "../../frame/maps/dot-map-svg";
 import { copy } from "../../services/copy";
-import type { AutoTopUp, EsimRecord } from "../../services/ledgers";
+import { refusalsShown, type AutoTopUp, type EsimRecord } from "../../services/ledgers";
 import { pricedCountry, shortfallUsd } from "../../services/pricing/rules";
 import { formatRate, formatUsd } from "../../services/rates/format";
 import type { RateCountry } from "../../services/rates/rate-book";
@@ -55,8 +55,13 @@ export function autoTopUpRow(esim: EsimRecord, coversUsd: number | null): AutoTo
   const short = auto !== null && coversUsd !== null && coversUsd < auto.amountUsd;
   return {
     on: auto !== null,
-    // The text asks to add what is missing, as the Balance tab does, not the whole top-up.
-    subtitle: short ? copy.esimDetail.autoTopUpShort({ amount: formatUsd(shortfallUsd(auto.amountUsd, coversUsd)) }) : copy.esimDetail.autoTopUpSubtitle,
+    // A short balance asks to add what is missing, as the Balance tab does, not the whole top-up.
+    subtitle:
+      auto !== null && refusalsShown(esim.autoRefusals)
+        ? copy.esimDetail.autoTopUpRefused
+        : short
+          ? copy.esimDetail.autoTopUpShort({ amount: formatUsd(shortfallUsd(auto.amountUsd, coversUsd)) })
+          : copy.esimDetail.autoTopUpSubtitle,
     below: auto ? selectedChip(auto.belowUsd, BELOW_CHOICES_USD) : null,
     add: auto ? selectedChip(auto.amountUsd, ADD_CHOICES_USD) : null,
   };

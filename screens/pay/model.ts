@@ -149,6 +149,7 @@ const FAILURE_TEXT = {
   expired: copy.payFromWallet.failedExpired,
   cancelled: copy.payFromWallet.failedCancelled,
   lost: copy.payFromWallet.failedLost,
+  interrupted: copy.payFromWallet.failedInterrupted,
 } as const;
 
 /** The text of a failed payment's reason; one without a reason counts as "payment-failed". */

@@ -56,6 +56,21 @@ describe("time panel and time row", () => {
   });
 });
 
+describe("an automatic extension on hold", () => {
+  const stopped = copy.vpnDetail.autoExtendStopped({ price: "$4.00", agreed: "$3.50" });
+  const runs = copy.vpnDetail.autoExtendAdds({ months: 1, days: 3 });
+  it.each([
+    ["agreed $3.50, balance short too: the hold says why", { vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: true, autoExtendUsd: 3.5 }), covers: 0 }, stopped],
+    ["agreed $4.00: runs", { vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: true, autoExtendUsd: 4 }) }, runs],
+    ["agreed $3.50, switch off", { vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: false, autoExtendUsd: 3.5 }) }, runs],
+    ["no agreed price (an older ledger): runs", { vpn: vpnWithTimeLeft(20 * DAY, { autoExtend: true }) }, runs],
+    ["refused twice in its due period", { vpn: vpnWithTimeLeft(DAY, { autoExtend: true, autoRefusals: { count: 2, lastAt: NOW } }) }, copy.vpnDetail.autoExtendRefused],
+    ["refused once: not yet said", { vpn: vpnWithTimeLeft(DAY, { autoExtend: true, autoRefusals: { count: 1, lastAt: NOW } }) }, runs],
+  ])("%s", (_, patch: Partial<DetailInput>, subtitle) => {
+    expect(model(patch).autoExtendRow?.subtitle).toBe(subtitle);
+  });
+});
+
 describe("the automatic-extension row says what will be bought, when, and warns against its price", () => {
   const paidMonth = copy.vpnDetail.autoExtendAdds({ months: 1, days: 3 });
   it.each<[string, Partial<DetailInput>, string]>([

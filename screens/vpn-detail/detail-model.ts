@@ -1,21 +1,21 @@
 // What a VPN account's detail screen shows of its time: the large time panel while the account
 // needs time, else a row; the automatic-extension row with its warning when the balance is short;
-// and the devices heading. Pure, from one clock reading.
+// or its hold when the price rose above the one agreed to; and the devices heading. Pure, from one clock reading.
 //
 // The row says what the automatic extension will do: it buys the offer with the fewest months,
 // two days ahead on a trial and three otherwise, and warns against that offer's price.
 import { copy } from "../../services/copy";
 import { VPN_PAYS_IN_APP } from "../../services/config";
-import type { VpnRecord } from "../../services/ledgers";
+import { refusalsShown, type VpnRecord } from "../../services/ledgers";
 import { CONNECTIONS_PER_VPN, vpnState, type VpnState } from "../../services/vpn/accounts";
 import type { VpnOffer } from "../../services/vpn/obscura-client";
-import { autoExtendBeforeMs, autoExtendOffer, type VpnPayer } from "../../services/vpn/payments";
+import { autoExtendBeforeMs, autoExtendOffer, autoExtendStopped, type VpnPayer } from "../../services/vpn/payments";
 import { shortfallUsd } from "../../services/pricing/rules";
 import { formatUsd } from "../../services/rates/format";
 import { DAY_MS, describeVpnTime, needsTime } from "../vpn/time";
 
 export interface DetailInput {
-  vpn: Pick<VpnRecord, "reading" | "autoExtend">;
+  vpn: Pick<VpnRecord, "reading" | "autoExtend" | "autoExtendUsd" | "autoRefusals">;
   now: number;
   payer: VpnPayer;
   /** US dollars the balance pays without a deposit; null until known. */
@@ -58,13 +58,17 @@ export function detailModel(input: DetailInput): DetailModel {
         subtitle: state.kind === "active" ? detail : null,
         button: canBuy ? (awaitsBrowser ? copy.vpnTags.notPaidYet : copy.vpnDetail.addTime) : null,
       };
+  const stopped = autoExtendStopped(vpn, offers ?? []);
   const autoExtendRow = paysInApp
     ? {
         divided: timeRow !== null,
-        subtitle:
-          balanceShort && bought && covers !== null
-            ? copy.vpnDetail.autoExtendShortFor({ months: bought.months, price: formatUsd(shortfallUsd(bought.usd, covers)) })
-            : copy.vpnDetail.autoExtendAdds({ months: bought?.months ?? 1, days: Math.round(autoExtendBeforeMs(trial) / DAY_MS) }),
+        subtitle: stopped
+          ? copy.vpnDetail.autoExtendStopped({ price: formatUsd(stopped.offerUsd), agreed: formatUsd(stopped.agreedUsd) })
+          : vpn.autoExtend && refusalsShown(vpn.autoRefusals)
+            ? copy.vpnDetail.autoExtendRefused
+            : balanceShort && bought && covers !== null
+              ? copy.vpnDetail.autoExtendShortFor({ months: bought.months, price: formatUsd(shortfallUsd(bought.usd, covers)) })
+              : copy.vpnDetail.autoExtendAdds({ months: bought?.months ?? 1, days: Math.round(autoExtendBeforeMs(trial) / DAY_MS) }),
       }
     : null;
 

@@ -16,7 +16,7 @@ import { useDevices, useVpnPayer, useWalletCovers } from "../../services/pricing
 import { useActivityStore, useCatalogueStore } from "../../services/stores";
 import { vpnState } from "../../services/vpn/accounts";
 import { ObscuraError } from "../../services/vpn/obscura-client";
-import { awaitsBrowser, PaymentInProgressError } from "../../services/vpn/payments";
+import { autoExtendOffer, awaitsBrowser, PaymentInProgressError } from "../../services/vpn/payments";
 import { WalletError } from "../../services/wallet";
 import { AccountNumberRow } from "../account-number";
 import { useFocusedVpn } from "../shared/held-vpn";
@@ -86,7 +86,9 @@ function useAutoExtendSwitch(vpn: VpnRecord) {
     const mine = ++changes.current;
     setFailed(false);
     const { setAutoExtend } = useVpnStore.getState();
-    setAutoExtend(vpn.id, value).then(
+    // Switching on agrees to the price shown beside the switch: automatic extensions never pay more.
+    const agreedUsd = autoExtendOffer(useCatalogueStore.getState().vpnOffers ?? [])?.usd ?? null;
+    setAutoExtend(vpn.id, value, agreedUsd).then(
       () => {
         stored.current = value;
       },

@@ -1,7 +1,7 @@
 // A WireGuard device of a VPN: setting up a new one (a name, then a place), or showing a held
-// one as a QR code to scan, a text to share or copy, its place and its removal. The
-// configuration text holds the device's private key: it goes only to the QR code, the share
-// sheet and the clipboard.
+// one as a QR code to scan, a text to share (or, in a browser without a share sheet, a file to
+// download) or copy, its place and its removal. The configuration text holds the device's
+// private key: it goes only to the QR code, the share sheet or the download, and the clipboard.
 import { Stack, router, useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { View } from "react-native";
@@ -12,12 +12,13 @@ import { Alert } from "../../frame/root";
 import { isOne, useRouteParam } from "../../frame/routes";
 import { Screen, ScreenFooter } from "../../frame/screen";
 import { goBack } from "../../frame/sheets";
-import { createWireGuardConfig, deleteWireGuardConfig, shareText, takeReplacement } from "../../services/app";
+import { createWireGuardConfig, deleteWireGuardConfig, saveTextFile, SHARE_AVAILABLE, shareText, takeReplacement } from "../../services/app";
 import { PREVIEW } from "../../services/config";
 import { copy } from "../../services/copy";
 import { useVpnStore, type ExitLocation, type VpnRecord, type WireGuardConfig } from "../../services/ledgers";
 import { haptics } from "../../platform/haptics";
 import { LocationPicker, LocationTitle, Working } from "../location";
+import { confFileName } from "./conf-file";
 import { placeText } from "./place-text";
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : copy.errors.obscuraRejected);
@@ -146,9 +147,15 @@ export function ShowConfig({ vpn, config, moved }: { vpn: VpnRecord; config: Wir
         </View>
       </Panel>
       <View className="gap-2">
-        <Button variant="secondary" onPress={() => void shareText(config.conf, config.label).catch(() => undefined)}>
-          <Text>{copy.wireGuard.share}</Text>
-        </Button>
+        {SHARE_AVAILABLE ? (
+          <Button variant="secondary" onPress={() => void shareText(config.conf, config.label).catch(() => undefined)}>
+            <Text>{copy.wireGuard.share}</Text>
+          </Button>
+        ) : (
+          <Button variant="secondary" onPress={() => void saveTextFile(confFileName(config.label), config.conf).catch(() => undefined)}>
+            <Text>{copy.wireGuard.download}</Text>
+          </Button>
+        )}
         <Button
           variant="ghost"
           onPress={() => {

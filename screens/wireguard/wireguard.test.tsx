@@ -124,6 +124,15 @@ describe("a held device", () => {
     expect(screen.getByText(copy.copyRow.copied)).toBeTruthy();
   });
 
+  it("a browser without a share sheet downloads the configuration as a .conf file named for the device", () => {
+    services.flags.SHARE_AVAILABLE = false;
+    open("?config=c1");
+    expect(screen.queryByRole("button", { name: copy.wireGuard.share })).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: copy.wireGuard.download }));
+    expect(services.saveTextFile.next().args).toEqual(["Router.conf", ROUTER.conf]);
+    expect(services.shareText.calls).toHaveLength(0);
+  });
+
   it("takes a replacement once, on the first focus, and shows it with the moved notice", () => {
     services.takeReplacement.mockImplementation((id: string) => (id === "c1" ? "c2" : undefined));
     setConfigs([MOVED]);

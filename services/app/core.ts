@@ -13,7 +13,7 @@
 import { PREVIEW, VPN_PAYS_IN_APP } from "../config";
 import { copy } from "../copy";
 import { checkEsim } from "../esim/readings";
-import { createPayments, dueAutoTopUps, oneAtATime, type EsimPayments } from "../esim/payments";
+import { belowThreshold, createPayments, dueAutoTopUps, oneAtATime, type EsimPayments } from "../esim/payments";
 import { createSilentLinkClient, type SilentLinkClient } from "../esim/silentlink-client";
 import { fetchWithin, REQUEST_TIMEOUT_MS, type FetchLike } from "../http/fetch-within";
 import {
@@ -43,7 +43,7 @@ import {
 } from "../stores";
 import { createVpnAccess, type VpnAccess } from "../vpn/accounts";
 import { createObscuraClient, type ObscuraClient } from "../vpn/obscura-client";
-import { createVpnPayments, dueAutoExtensions, type AccountLock, type VpnPayments } from "../vpn/payments";
+import { autoExtendOffer, createVpnPayments, dueAutoExtensions, dueByTime, type AccountLock, type VpnPayments } from "../vpn/payments";
 import {
   createPhoneTunnel,
   createPhoneVpn,
@@ -367,6 +367,10 @@ export function createAppCore(options: CoreOptions): AppCore {
         esims.map(async (esim) => [esim.imsi, await checkEsim(silentLink, esim, now)] as const),
         esimLedger.recordChecks,
       );
+      // Credit back over the threshold ends the due period, and with it the refusals counted in it.
+      for (const esim of useEsimStore.getState().esims) {
+        if (esim.autoRefusals && refreshed.has(esim.imsi) && !belowThreshold(esim)) await esimLedger.noteAutoRefusal(esim.imsi, null).catch(ignore);
+      }
       // Only eSIMs read just now qualify: an old low reading must not buy credit the eSIM may have.
       const toppedUp = new Set<string>();
       for (;;) {
@@ -395,7 +399,15 @@ export function createAppCore(options: CoreOptions): AppCore {
         vpnLedger.recordReadings,
       );
       if (!VPN_PAYS_IN_APP) return;
+      for (const vpn of useVpnStore.getState().vpns) {
+        if (vpn.autoRefusals && refreshed.has(vpn.id) && !dueByTime(vpn, now())) await vpnLedger.noteAutoRefusal(vpn.id, null).catch(ignore);
+      }
       const offers = useCatalogueStore.getState().vpnOffers ?? [];
+      // A ledger from before agreed prices were kept takes today's price once, and is held to it.
+      const current = autoExtendOffer(offers);
+      for (const vpn of useVpnStore.getState().vpns) {
+        if (current && vpn.autoExtend && vpn.autoExtendUsd === undefined) await vpnLedger.agreeAutoExtendPrice(vpn.id, current.usd).catch(ignore);
+      }
       const extended = new Set<string>();
       for (;;) {
         const held = useVpnStore.getState();

@@ -77,6 +77,6 @@ export {
 } from "../../platform/web-features";
 export { landingPage } from "../promotions";
 export { getClipboardText } from "../../platform/clipboard";
-export { shareText } from "../../platform/share";
+export { SHARE_AVAILABLE, saveTextFile, shareText } from "../../platform/share";
 export { APP_SETTINGS_AVAILABLE, openAppSettings } from "../../platform/app-settings";
 export type { AppCore, Running } from "./core";

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { eventually } from "../../testing/wait";
 import { startOperationsRig, type OperationsRig } from "../../testing/operations-rig";
 import { startServicePeers, type ServicePeers } from "../../testing/service-rig";
+import { copy } from "../copy";
 import { formatAccountNumber } from "../vpn/accounts";
 import type { VpnOffer } from "../vpn/obscura-client";
 import type { Handoff, VpnPayment, VpnRecord } from "../ledgers";
@@ -138,15 +139,26 @@ describe("VPN accounts end to end", () => {
     await funded(0);
     await eventually(() => expect(rig!.modules.promotions.usePromotionsStore.getState().promotions.obscuraTrial).not.toBeNull());
     const created: VpnRecord[] = [];
-    const trialEnd = Math.floor(Date.now() / 1000) + 7 * 86_400;
-    const vpn = await rig!.ops.startVpnTrial("Try it", (made) => {
-      created.push(made);
-      // The local Obscura grants the trial the promotion announced.
-      peers.obscura.controls.setAccount(made.accountNumber, { primaryFunding: "free_trial", freeTrialExpiresAtSec: trialEnd, currentExpirySec: trialEnd });
-    });
+    // The local Obscura grants the trial the promotion announced, on the referral.
+    peers.obscura.controls.grantTrialOnReferral(7);
+    const vpn = await rig!.ops.startVpnTrial("Try it", (made) => created.push(made));
+    peers.obscura.controls.grantTrialOnReferral(null);
     expect(created.map((made) => made.id)).toEqual([vpn.id]);
-    expect(vpn.reading).toMatchObject({ trial: true, active: true, paidUntil: trialEnd * 1000 });
+    expect(vpn.reading).toMatchObject({ trial: true, active: true });
+    expect(vpn.reading!.paidUntil! - Date.now()).toBeGreaterThan(6 * 86_400_000);
     expect(vpns().vpns.find((held) => held.id === vpn.id)?.reading).toMatchObject({ trial: true });
+  });
+
+  it("a trial Obscura does not grant is refused with the trial's failure text, and its never-paid account is not kept", async () => {
+    await funded(0);
+    await eventually(() => expect(rig!.modules.promotions.usePromotionsStore.getState().promotions.obscuraTrial).not.toBeNull());
+    const created: VpnRecord[] = [];
+    await expect(rig!.ops.startVpnTrial("Try it", (made) => created.push(made))).rejects.toMatchObject({
+      name: "ObscuraError",
+      message: copy.vpns.trialFailed,
+    });
+    expect(created).toEqual([]);
+    expect(vpns().vpns).toEqual([]);
   });
 
   it("adopts an account number typed in groups: logs in and reads it; a wrong check digit is refused", async () => {

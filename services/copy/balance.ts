@@ -16,6 +16,8 @@ export const walletCopy = {
   upcomingSection: "Upcoming",
   upcomingVpn: ({ date }: { date: Value }) => `Tops up on ${show(date)}`,
   upcomingEsim: ({ below }: { below: Value }) => `Tops up when credit drops below ${show(below)}`,
+  upcomingRefused: "On hold: the last two invoices didn’t match the price or had too little time left. It tries again in a day.",
+  upcomingVpnStopped: ({ price }: { price: Value }) => `On hold: a month now costs ${show(price)}. Top up by hand to go on.`,
   upcomingAmount: ({ amount }: { amount: Value }) => `−${show(amount)}`,
   upcomingCovered: "Your balance covers all of these.",
   upcomingShort: ({ amount }: { amount: Value }) =>
@@ -140,6 +142,7 @@ export function payFromWalletCopy({ makerSiteName }: CopySettings) {
     failedPayment: "The Lightning payment could not be made. Nothing was spent.",
     failedExpired: "The invoice expired before it was paid. Nothing left your balance.",
     failedCancelled: "Cancelled. Nothing was spent.",
+    failedInterrupted: "The payment was cut short before it went through. Nothing left your balance.",
     failedLost:
       "The money set aside for this payment was spent at the Mint without paying for it. Nothing more will be spent; check your balance.",
     failedUnknown: "Something went wrong. Nothing was spent.",

@@ -106,6 +106,7 @@ export function esimDetailCopy({ providerName: p }: CopySettings) {
     autoTopUpSubtitle: "Paid from your balance when low",
     autoTopUpShort: ({ amount }: { amount: Value }) =>
       `Your balance can’t pay for a top-up yet. Add at least ${show(amount)} before then.`,
+    autoTopUpRefused: `On hold: ${p}’s last two invoices didn’t match the price or had too little time left, so nothing was paid. It tries again in a day, or top up now.`,
     autoTopUpBelow: "When credit drops below",
     autoTopUpAdd: "Add",
     nameSection: "Name",

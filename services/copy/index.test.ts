@@ -259,6 +259,7 @@ describe("settings inside the texts", () => {
     providerWebUrl: "https://acme.example",
     makerSiteName: "maker.example",
     supportEmail: "help@maker.example",
+    secretStore: "keychain",
   };
 
   it.each(Object.entries(MARKS))("changing %s changes exactly the entries that carry it", (mark, setting) => {
@@ -275,6 +276,17 @@ describe("settings inside the texts", () => {
     console.info(`${mark}: ${marked.length} entries`);
     expect([...differing]).toEqual(marked);
     expect(marked.length).toBeGreaterThan(0);
+  });
+
+  it("where the browser keeps the ledgers, no text names a keychain, and those that did take the browser's wording", () => {
+    const browser = buildCopy({ ...buildSettings, secretStore: "browser" });
+    expect(shownTexts(browser).filter(([, text]) => /keychain/i.test(text))).toEqual([]);
+    expect([browser.home.loadFailedBody, browser.vpns.loadFailedBody, browser.addEsim.orderLinkHint, browser.addVpn.accountNumberHint]).toEqual([
+      browser.browserOnly.loadFailedBody,
+      browser.browserOnly.loadFailedBody,
+      browser.browserOnly.orderLinkHint,
+      browser.browserOnly.accountNumberHint,
+    ]);
   });
 
   it("names the eSIM provider twice in the providers' note", () => {

@@ -72,13 +72,22 @@ export type { Value } from "./values";
 export type { AppPlatform, DeviceKind } from "./vpn";
 export type { GuideStep } from "./web";
 
+/**
+ * Where the browser keeps the ledgers (plain site storage, no keychain), the texts that name the
+ * keychain take their browser wording.
+ */
+function keptIn<T extends object>(settings: CopySettings, group: T, inBrowser: { [K in keyof T]?: string }): T {
+  return settings.secretStore === "browser" ? ({ ...group, ...inBrowser } as T) : group;
+}
+
 /** Builds the deck around the given settings; the app's own deck is `copy`. */
 export function buildCopy(settings: CopySettings) {
+  const browserOnly = browserOnlyCopy(settings);
   return deepFreeze({
     preview: previewCopy,
     app: appCopy,
     navigation: navigationCopy,
-    browserOnly: browserOnlyCopy,
+    browserOnly,
     beta: betaCopy,
     storageBanner: storageBannerCopy,
     storageGate: storageGateCopy,
@@ -88,9 +97,9 @@ export function buildCopy(settings: CopySettings) {
     alert: alertCopy,
     notFound: notFoundCopy,
     onboarding: onboardingCopy,
-    home: homeCopy(settings),
+    home: keptIn(settings, homeCopy(settings), { loadFailedBody: browserOnly.loadFailedBody }),
     payPage: payPageCopy,
-    vpns: vpnsCopy,
+    vpns: keptIn(settings, vpnsCopy, { loadFailedBody: browserOnly.loadFailedBody }),
     vpnTime: vpnTimeCopy,
     vpnTags: vpnTagsCopy,
     vpnCard: vpnCardCopy,
@@ -110,10 +119,10 @@ export function buildCopy(settings: CopySettings) {
     country: countryCopy(settings),
     wallet: walletCopy,
     deposit: depositCopy,
-    addEsim: addEsimCopy(settings),
+    addEsim: keptIn(settings, addEsimCopy(settings), { orderLinkHint: browserOnly.orderLinkHint }),
     install: installCopy(settings),
     installElsewhere: installElsewhereCopy,
-    addVpn: addVpnCopy,
+    addVpn: keptIn(settings, addVpnCopy, { accountNumberHint: browserOnly.accountNumberHint }),
     extend: extendCopy,
     topUp: topUpCopy,
     amountPicker: amountPickerCopy,

@@ -101,6 +101,10 @@ export const vpnDetailCopy = {
     `Adds ${months === 1 ? "a month" : `${show(months)} months`} from your balance ${dayWords(days)} before time runs out`,
   autoExtendShortFor: ({ months, price }: { months: number; price: Value }) =>
     `Your balance can’t pay for ${months === 1 ? "a month" : `${show(months)} months`} yet. Add at least ${show(price)} before then.`,
+  autoExtendRefused:
+    "On hold: Obscura’s last two invoices didn’t match the price or had too little time left, so nothing was paid. It tries again in a day, or top up now.",
+  autoExtendStopped: ({ price, agreed }: { price: Value; agreed: Value }) =>
+    `On hold: a month now costs ${show(price)}, up from ${show(agreed)}. Top up by hand to go on at the new price.`,
   devicesSection: ({ used, total }: { used: Value; total: Value }) =>
     `Devices · ${show(used)} of ${show(total)}`,
   devicesSectionUnknown: "Devices",

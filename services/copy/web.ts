@@ -36,22 +36,30 @@ export type GuideStep =
   | "leaveInAppAndroid"
   | "thenFollow";
 
-export const browserOnlyCopy = {
-  title: "Only in this browser",
-  esimBody:
-    "This eSIM lives only in this browser. Copy its order link below and keep it somewhere safe: if this browser’s data is cleared, it’s the only way back to the eSIM.",
-  vpnBody:
-    "This VPN lives only in this browser. Show its account number below and keep it somewhere safe: if this browser’s data is cleared, it’s the only way back to the VPN.",
-} as const;
+export function browserOnlyCopy({ providerName: p }: CopySettings) {
+  return {
+    title: "Only in this browser",
+    esimBody:
+      "This eSIM lives only in this browser. Copy its order link below and keep it somewhere safe: if this browser’s data is cleared, it’s the only way back to the eSIM.",
+    vpnBody:
+      "This VPN lives only in this browser. Show its account number below and keep it somewhere safe: if this browser’s data is cleared, it’s the only way back to the VPN.",
+    // The browser keeps what the phone puts in its keychain in plain site storage.
+    loadFailedBody: "This browser’s storage did not respond. Nothing is lost. Reload the page to try again.",
+    orderLinkHint:
+      "The private link " + p + " showed after purchase. Quorvana keeps it in this browser, unencrypted, so you never have to find it again.",
+    accountNumberHint: "The 20-digit number Obscura gave you. Quorvana keeps it in this browser, unencrypted.",
+  } as const;
+}
 
 export const betaCopy = {
   banner: "Beta · Quorvana on the web is new. Keep small amounts here.",
 } as const;
 
+// The recovery phrase brings back the balance alone: the banner names what keeps the rest.
 export const storageBannerCopy = {
-  text: "Your balance, eSIMs and VPNs are stored only in this browser. Clearing its site data or storage deletes them.",
+  text: "Your balance, eSIMs and VPNs are stored only in this browser, and clearing its site data deletes them. Keep your recovery phrase for the balance, each eSIM’s order link and each VPN’s account number somewhere safe.",
   unkept:
-    "This browser hasn’t agreed to keep your balance, eSIMs and VPNs and may clear them. Save your recovery phrase from Balance, and move them to Quorvana on your Home Screen or the phone app.",
+    "This browser hasn’t agreed to keep your balance, eSIMs and VPNs. Save your recovery phrase for the balance, each eSIM’s order link and each VPN’s account number, or move to Quorvana on your Home Screen or the phone app.",
 } as const;
 
 export const storageGateCopy = {
@@ -74,6 +82,9 @@ export const storageGateCopy = {
   unsupportedHeading: "This browser can’t keep Quorvana",
   unsupportedBody:
     "It can’t promise to keep your balance, eSIMs and VPNs. Try an up-to-date Chrome, Firefox or Safari, outside a private window.",
+  showPhrase: "Show recovery phrase",
+  continueForNow: "Continue for now",
+  continueNote: "This browser may still clear your balance, eSIMs and VPNs. Quorvana asks again the next time you open it.",
 } as const;
 
 export const homeScreenCopy = {

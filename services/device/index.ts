@@ -9,12 +9,12 @@ import type { DeviceFacts } from "../esim/readings";
 import type { DetectedCountry } from "../stores";
 
 export { PHONE_MODEL } from "../../platform/device";
+export { LOCATION_AVAILABLE as LOCATES_DEVICE } from "../../platform/location";
 export { Storefront } from "../../platform/storefront";
 export type { DeviceFacts } from "../esim/readings";
 
 export const EUICC_FEATURE = "android.hardware.telephony.euicc";
 export const LAST_FIX_MAX_AGE_MS = 21_600_000;
-export const LOCATES_DEVICE = true;
 
 export const ESIM_SETTINGS_INTENTS = [
   "android.telephony.euicc.action.MANAGE_EMBEDDED_SUBSCRIPTIONS",

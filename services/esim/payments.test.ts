@@ -4,7 +4,8 @@
 // database and keychain.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startAppRig, type AppRig } from "../../testing/app-rig";
-import { crashOnCall, fakeClock, until, type FakeClock } from "../../testing/payment-runs";
+import { crashOnCall, fakeClock, meltCrashSwitch, until, type FakeClock, type MeltCrashPoint } from "../../testing/payment-runs";
+import { FAST_ENGINE } from "../../testing/wallet-rig/wiring";
 import type { EsimPayment, EsimRecord } from "../ledgers";
 import { dueAutoTopUps, oneAtATime, PaymentInProgressError } from "./payments";
 
@@ -16,7 +17,7 @@ const load = async () => ({
   wallet: await import("../wallet"),
 });
 type Modules = Awaited<ReturnType<typeof load>>;
-type Rig = AppRig<Modules>;
+type Rig = AppRig<Modules> & { meltCrash: ReturnType<typeof meltCrashSwitch> };
 type Engine = ReturnType<Modules["payments"]["createPayments"]>;
 type Collaborators = Parameters<Modules["payments"]["createPayments"]>[0];
 
@@ -28,7 +29,9 @@ afterEach(async () => {
 });
 
 async function rigFunded(clock?: FakeClock): Promise<Rig> {
-  const rig = await startAppRig({ load, resetModules: () => vi.resetModules(), fundSats: FUNDS, now: clock?.now });
+  const meltCrash = meltCrashSwitch();
+  const wiring = { engine: { ...FAST_ENGINE, plugins: [meltCrash.plugin] } };
+  const rig = Object.assign(await startAppRig({ load, resetModules: () => vi.resetModules(), fundSats: FUNDS, now: clock?.now, wiring }), { meltCrash });
   rigs.push(rig);
   // The mint pays out with a routing fee of 2 sats, so the fee shows in the balance.
   rig.mint.controls.setPaymentOutcome(undefined, { outcome: "succeed", feeMsat: 2_000n });
@@ -67,6 +70,7 @@ describe("purchase and top-up end to end", () => {
           return wallet.pay(bolt11, options);
         },
         isPaying: (bolt11) => wallet.isPaying(bolt11),
+        meltStarted: (bolt11) => wallet.meltStarted(bolt11),
       },
     });
 
@@ -108,7 +112,7 @@ function summary(rig: Rig) {
   };
 }
 
-type CrashPoint = "checkout" | "paying saved" | "inside the melt" | "before the first status read" | "before delivery is stored" | "before settled is saved";
+type CrashPoint = "checkout" | "paying saved" | MeltCrashPoint | "melt request lost" | "inside the melt" | "before the first status read" | "before delivery is stored" | "before settled is saved";
 
 /** Collaborators of the run that crashes at `point`. */
 function crashingAt(rig: Rig, point: CrashPoint, kind: "purchase" | "top-up"): Partial<Collaborators> {
@@ -120,6 +124,36 @@ function crashingAt(rig: Rig, point: CrashPoint, kind: "purchase" | "top-up"): P
       return { ledger: crashOnCall(ledgers.esimLedger, "savePayment") };
     case "paying saved":
       return { wallet: crashOnCall(rig.wallet, "pay") };
+    case "after the melt quote":
+    case "after the melt is prepared": {
+      const wallet = rig.wallet;
+      return {
+        wallet: {
+          ...wallet,
+          pay: async (bolt11, options) => {
+            rig.meltCrash.arm(point);
+            void wallet.pay(bolt11, options).catch(() => undefined);
+            await until(() => rig.meltCrash.fired());
+            throw new Error(`crash ${point}`);
+          },
+        },
+      };
+    }
+    case "melt request lost": {
+      // The request never reaches the mint's books: recovery after the restart finds it unpaid.
+      const wallet = rig.wallet;
+      rig.mint.controls.fault({ endpoint: "melt", kind: "server-error", times: 1 });
+      return {
+        wallet: {
+          ...wallet,
+          pay: async (bolt11, options) => {
+            void wallet.pay(bolt11, options).catch(() => undefined);
+            await until(() => rig.mint.controls.requests.some((entry) => entry.endpoint === "melt" && entry.status === 500));
+            throw new Error("crash as the melt request is lost");
+          },
+        },
+      };
+    }
     case "inside the melt": {
       const wallet = rig.wallet;
       rig.mint.controls.fault({ endpoint: "melt", kind: "drop-answer", times: 1 });
@@ -152,7 +186,7 @@ describe("crash and resume", () => {
     esims: [{ label: "Trip", balanceUsd: 7.5, installed: false, movable: true }],
     payments: [{ kind: "top-up", status: "settled", failure: undefined, amountSats: 2_500 }, ...purchased.payments],
   };
-  const points: CrashPoint[] = ["checkout", "paying saved", "inside the melt", "before the first status read", "before delivery is stored", "before settled is saved"];
+  const points: CrashPoint[] = ["checkout", "paying saved", "after the melt quote", "after the melt is prepared", "melt request lost", "inside the melt", "before the first status read", "before delivery is stored", "before settled is saved"];
   const cases = (["purchase", "top-up"] as const).flatMap((kind) => points.map((point) => ({ kind, point })));
 
   it.each(cases)("$kind interrupted $point ends as an uninterrupted run would, paying at most once", async ({ kind, point }) => {
@@ -183,14 +217,14 @@ describe("crash and resume", () => {
       expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - spentBefore);
       return;
     }
-    if (point === "paying saved") {
-      // Stored but never paid: it stays paying until the invoice is past its grace, then expires.
-      expect(ledgerOf(rig).payments[0]).toMatchObject({ kind, status: "paying" });
-      clock.t = ledgerOf(rig).payments[0].expiresAt + 3_600_001;
-      await next.resume(ledgerOf(rig).payments, ledgerOf(rig).esims);
-      expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "failed", failure: "expired" });
+    if (point === "paying saved" || point === "after the melt quote" || point === "after the melt is prepared" || point === "melt request lost") {
+      // Stored, but no melt of it went through: the first resumption ends it unpaid, before the
+      // invoice runs out, and its order at the provider stays unpaid.
+      expect(ledgerOf(rig).payments[0]).toMatchObject({ kind, status: "failed", failure: "interrupted" });
       expect(meltsPaying(rig, bolt11)).toBe(0);
+      expect(rig.esimProvider!.controls.invoices().at(-1)).toMatchObject({ paid: false });
       expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - spentBefore);
+      expect(ledgerOf(rig).esims).toHaveLength(kind === "purchase" ? 0 : 1);
       return;
     }
     expect(summary(rig)).toEqual(kind === "purchase" ? purchased : toppedUp);
@@ -201,9 +235,12 @@ describe("crash and resume", () => {
 });
 
 describe("what the wallet says", () => {
-  /** A wallet that refuses every payment with `error`; the invoice is paid, if at all, from outside. */
+  /**
+   * A wallet that refuses every payment with `error` after its melt went out; the invoice is paid,
+   * if at all, from outside.
+   */
   const refusing = (rig: Rig, error: () => Error, isPaying = false) => ({
-    wallet: { pay: async () => Promise.reject(error()), isPaying: async () => isPaying },
+    wallet: { pay: async () => Promise.reject(error()), isPaying: async () => isPaying, meltStarted: async () => true },
   });
   const invoiceReads = (rig: Rig) => rig.esimProvider!.controls.requestCount("invoice");
 
@@ -270,6 +307,23 @@ describe("what the wallet says", () => {
     rig.esimProvider!.controls.setInvoiceStatus(payment.invoiceId, "Expired");
     await engine.resume(ledgerOf(rig).payments);
     expect(ledgerOf(rig).payments[0]).toMatchObject({ status: "failed", failure: "expired" });
+  });
+
+  it("a resumption beside a purchase whose melt is not stored yet (the pay sheet's poll) leaves it paying; it pays once", async () => {
+    const rig = await rigFunded();
+    const wallet = rig.wallet;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const engine = await engineOf(rig, fakeClock(), { wallet: { ...wallet, pay: async (bolt11, options) => gate.then(() => wallet.pay(bolt11, options)) } });
+    const buying = engine.purchase({ startingBalanceUsd: 5, label: "Trip" });
+    await until(() => ledgerOf(rig).payments.length === 1);
+
+    await engine.resume(ledgerOf(rig).payments, ledgerOf(rig).esims);
+    expect(ledgerOf(rig).payments[0].status).toBe("paying");
+    release();
+    const payment = await buying;
+    expect(payment.status).toBe("settled");
+    expect(meltsPaying(rig, bolt11Of(payment))).toBe(1);
   });
 
   it("keeps paying past the boundary while the melt is still in flight at the mint", async () => {
@@ -362,7 +416,7 @@ describe("refusals and the top-up guard", () => {
 
   it("resume goes on past a payment whose read fails", async () => {
     const rig = await rigFunded();
-    const engine = await engineOf(rig, fakeClock(), { wallet: { pay: async () => Promise.reject(new Error("lost")), isPaying: async () => false } });
+    const engine = await engineOf(rig, fakeClock(), { wallet: { pay: async () => Promise.reject(new Error("lost")), isPaying: async () => false, meltStarted: async () => true } });
     const broken = await engine.purchase({ startingBalanceUsd: 5, label: "One" });
     const payable = await engine.purchase({ startingBalanceUsd: 5, label: "Two" });
     rig.lightning.payInvoice(bolt11Of(payable)!);
@@ -374,7 +428,7 @@ describe("refusals and the top-up guard", () => {
 });
 
 describe("delivery and late rechecks", () => {
-  const standIn = (pay: () => Promise<unknown>) => ({ wallet: { pay, isPaying: async () => false } });
+  const standIn = (pay: () => Promise<unknown>) => ({ wallet: { pay, isPaying: async () => false, meltStarted: async () => true } });
   const requests = (rig: Rig, endpoint: "invoice" | "order" | "checkbalance") => rig.esimProvider!.controls.requestCount(endpoint);
 
   it("a settled invoice whose order yields no eSIM stays paying; a resume reads the invoice once and the order up to 10 times", async () => {
@@ -535,6 +589,7 @@ describe("what the provider says after the melt", () => {
           return paid;
         },
         isPaying: (bolt11) => wallet.isPaying(bolt11),
+        meltStarted: (bolt11) => wallet.meltStarted(bolt11),
       },
     };
   }
@@ -579,7 +634,7 @@ describe("what the provider says after the melt", () => {
       reading: { balanceUsd: 0.5, used: true, lastNetwork: null, checkedAt: clock.t }, autoTopUp: { belowUsd: 1, amountUsd: 2 },
       addedAt: 0, installed: true, movable: true, onThisPhone: false, iccid: null,
     };
-    const engine = await engineOf(rig, clock, { wallet: { pay: async () => Promise.reject(new Error("answer lost")), isPaying: async () => false } });
+    const engine = await engineOf(rig, clock, { wallet: { pay: async () => Promise.reject(new Error("answer lost")), isPaying: async () => false, meltStarted: async () => true } });
     const payment = await engine.topUp({ esim, amountUsd: 2, auto: true });
     provider.dropInvoice(payment.invoiceId);
 

@@ -10,7 +10,7 @@
 // most one melt. An invoice is held against the ask before anything is stored; once the
 // melt is final the payment is never stored as failed, whatever the provider says later.
 import { copy } from "../copy";
-import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, type EsimLedgerActions, type EsimPayment, type EsimPurchase, type EsimRecord } from "../ledgers";
+import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, refusalsHoldBack, type EsimLedgerActions, type EsimPayment, type EsimPurchase, type EsimRecord } from "../ledgers";
 import { centsOf, invoiceMismatch } from "../pricing/invoice-check";
 import { WalletError } from "../wallet";
 import { MELT_WAIT_MS } from "../wallet/pay";
@@ -72,9 +72,11 @@ export interface PaymentWallet {
   pay(bolt11: string, options?: { maxSats?: number }): Promise<unknown>;
   /** Whether a melt paying this invoice is still in flight (may yet go through). */
   isPaying(bolt11: string): Promise<boolean>;
+  /** Whether a melt of this invoice was ever sent or may yet be. */
+  meltStarted(bolt11: string): Promise<boolean>;
 }
 
-export type PaymentLedger = Pick<EsimLedgerActions, "savePayment" | "addEsim" | "recordReading">;
+export type PaymentLedger = Pick<EsimLedgerActions, "savePayment" | "addEsim" | "recordReading" | "noteAutoRefusal">;
 
 /** The catalogue the asks are priced from: the plan's fee and the bitcoin price. */
 export interface CataloguePrices {
@@ -98,6 +100,16 @@ export async function mayEndAsExpired(payment: PayingPayment, wallet: Pick<Payme
   if (payment.paidAt !== undefined) return false;
   if (payment.bolt11 === undefined) return true;
   return !(await wallet.isPaying(payment.bolt11));
+}
+
+/**
+ * A payment cut short before its melt went through (a reload, the app closed): the wallet holds no
+ * melt of its invoice that was sent or may be, so nothing left the balance and nothing can. Only this case may
+ * end as not paid while the provider's invoice still runs.
+ */
+export async function cutBeforeMelt(payment: PayingPayment, wallet: Pick<PaymentWallet, "meltStarted">): Promise<boolean> {
+  if (payment.paidAt !== undefined || payment.bolt11 === undefined) return false;
+  return !(await wallet.meltStarted(payment.bolt11));
 }
 
 /** The melt's proof of payment from what `pay` resolved with, for the payment record. */
@@ -159,6 +171,9 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
   const sleep = settings.sleep ?? defaultSleep;
   const newId = settings.newId ?? (() => makeId(now()));
   const topUpGuard = oneAtATime();
+  // Payments this run is paying: a resumption beside it (the pay sheet's poll) must not take
+  // one whose melt is not stored yet for one cut short.
+  const paying = new Set<string>();
 
   async function save(payment: EsimPayment): Promise<EsimPayment> {
     await ledger.savePayment(payment);
@@ -260,6 +275,7 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
       // The provider's "expired" ends an unpaid payment at once, the clock only past the grace.
       const ends = status === "expired" || pastGrace(payment, now());
       if (ends && (await mayEndAsExpired(payment, wallet))) return save({ ...payment, status: "failed", failure: "expired" });
+      if (!paying.has(payment.id) && (await cutBeforeMelt(payment, wallet))) return save({ ...payment, status: "failed", failure: "interrupted" });
       // Paid, yet called expired: the order may have been filled all the same.
       if (ends && payment.paidAt !== undefined && payment.kind === "purchase" && (await purchaseDelivered(payment, 1))) {
         return save({ ...payment, status: "settled", settledAt: now() });
@@ -270,7 +286,18 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
   }
 
   async function payAndSettle(payment: EsimPayment, invoice: ProviderInvoice, esim: EsimRecord | undefined): Promise<EsimPayment> {
+    paying.add(payment.id);
+    try {
+      return await payThenSettle(payment, invoice, esim);
+    } finally {
+      paying.delete(payment.id);
+    }
+  }
+
+  async function payThenSettle(payment: EsimPayment, invoice: ProviderInvoice, esim: EsimRecord | undefined): Promise<EsimPayment> {
     await save(payment);
+    // A payment got through to being stored: earlier refusals no longer hold the eSIM back.
+    if (esim?.autoRefusals) await ledger.noteAutoRefusal(esim.imsi, null).catch(() => undefined);
     let paid: EsimPayment;
     try {
       const proof = await wallet.pay(invoice.bolt11, { maxSats: invoice.amountSats });
@@ -311,7 +338,15 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
 
     topUp({ esim, amountUsd, auto = false }) {
       return topUpGuard(esim.imsi, async () => {
-        const invoice = checked(await silentLink.startTopUp(esim.imsi, amountUsd), amountUsd);
+        const offered = await silentLink.startTopUp(esim.imsi, amountUsd);
+        let invoice: ProviderInvoice;
+        try {
+          invoice = checked(offered, amountUsd);
+        } catch (error) {
+          // Nothing is stored, so the refusal itself counts as the attempt the hold-back sees.
+          if (auto) await ledger.noteAutoRefusal(esim.imsi, now()).catch(() => undefined);
+          throw error;
+        }
         const balanceBeforeUsd = esim.reading?.balanceUsd ?? null;
         return payAndSettle(newPayment({ kind: "top-up", imsi: esim.imsi, auto, balanceBeforeUsd }, invoice), invoice, esim);
       });
@@ -332,6 +367,11 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
   };
 }
 
+/** An eSIM whose automatic top-up is on and whose credit is under its threshold: in its due period. */
+export function belowThreshold(esim: EsimRecord): boolean {
+  return esim.autoTopUp !== null && esim.reading !== null && !(esim.reading.balanceUsd >= esim.autoTopUp.belowUsd);
+}
+
 /** The eSIMs due for an automatic top-up, in the order given, with the amount each buys. */
 export function dueAutoTopUps(
   esims: readonly EsimRecord[],
@@ -346,6 +386,6 @@ export function dueAutoTopUps(
   const heldBack = (esim: EsimRecord) =>
     payments.some((payment) => payment.imsi === esim.imsi && holdsBackAuto(payment, now, () => tookEffect(esim, payment)));
   return esims
-    .filter((esim) => esim.autoTopUp && esim.reading && !(esim.reading.balanceUsd >= esim.autoTopUp.belowUsd) && !heldBack(esim))
+    .filter((esim) => belowThreshold(esim) && !heldBack(esim) && !refusalsHoldBack(esim.autoRefusals, now))
     .map((esim) => ({ esim, amountUsd: esim.autoTopUp!.amountUsd }));
 }

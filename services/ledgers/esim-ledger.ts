@@ -8,6 +8,7 @@ import { withPayment } from "./payment-list";
 import { newerReading } from "./readings";
 import type { AutoTopUp, EsimCheck, EsimLedgerDocument, EsimPayment, EsimReading, EsimRecord, StoredEsimRecord } from "./records";
 import { upgradeEsim } from "./upgrades";
+import { withRefusal } from "./refusals";
 
 export interface EsimLedgerActions {
   /** Appends the record unless one with its IMSI is held. */
@@ -23,6 +24,8 @@ export interface EsimLedgerActions {
   /** Drops the eSIM; its payments stay. */
   removeEsim(imsi: string): Promise<void>;
   savePayment(payment: EsimPayment): Promise<void>;
+  /** One more automatic top-up refused before anything was stored; null ends the count. */
+  noteAutoRefusal(imsi: string, at: number | null): Promise<void>;
 }
 
 export interface EsimLedgerState extends EsimLedgerDocument, LedgerFlags, EsimLedgerActions {}
@@ -53,6 +56,7 @@ const actions: EsimLedgerActions = {
     })),
   removeEsim: (imsi) => commit(({ esims }) => ({ esims: esims.filter((esim) => esim.imsi !== imsi) })),
   savePayment: (payment) => commit(({ payments }) => ({ payments: withPayment(payments, payment) })),
+  noteAutoRefusal: (imsi, at) => change(imsi, (esim) => withRefusal(esim, at)),
 };
 
 function withCheck(esim: EsimRecord, check: EsimCheck): EsimRecord {

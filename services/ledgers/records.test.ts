@@ -75,6 +75,7 @@ describe("mayStillSettle", () => {
     ["failed", "insufficient-funds", undefined, false, false],
     ["failed", "cancelled", undefined, false, false],
     ["failed", "lost", undefined, false, false],
+    ["failed", "interrupted", undefined, false, false],
   ] as const)("status %s, failure %s, confirmed unpaid at %s → %s (unresolved %s)", (status, failure, confirmedUnpaidAt, may, unresolved) => {
     const payment = { status, failure, confirmedUnpaidAt };
     expect(mayStillSettle(payment)).toBe(may);

@@ -14,6 +14,15 @@ export interface AutoTopUp {
   amountUsd: number;
 }
 
+/**
+ * Automatic payments of an item refused before anything was stored (the invoice did not match the
+ * price, or had too little time left), in its current due period: how many, and the last one's time.
+ */
+export interface AutoRefusals {
+  count: number;
+  lastAt: number;
+}
+
 export interface EsimRecord {
   imsi: string;
   label: string;
@@ -28,6 +37,7 @@ export interface EsimRecord {
   movable: boolean | null;
   onThisPhone: boolean;
   iccid: string | null;
+  autoRefusals?: AutoRefusals;
 }
 
 /** What a check of an eSIM gives the ledger's `recordCheck`. */
@@ -42,7 +52,8 @@ export interface EsimCheck {
 
 export type PaymentStatus = "paying" | "settled" | "failed";
 
-export type EsimPaymentFailure = "insufficient-funds" | "payment-failed" | "expired";
+/** "interrupted": cut short before any melt of its invoice went through; its proofs stayed. */
+export type EsimPaymentFailure = "insufficient-funds" | "payment-failed" | "expired" | "interrupted";
 
 export interface EsimPurchase {
   orderToken: string;
@@ -121,6 +132,13 @@ export interface VpnRecord {
   authToken: string;
   reading: VpnReading | null;
   autoExtend: boolean;
+  /**
+   * The dollar price of the automatic-extension offer the user last agreed to: when the switch
+   * went on, or at the last payment made by hand. An automatic extension never pays more.
+   * Absent in older ledgers, which take the current price once.
+   */
+  autoExtendUsd?: number;
+  autoRefusals?: AutoRefusals;
   addedAt: number;
   configs: WireGuardConfig[];
   pendingConfigs: PendingConfig[];
@@ -143,7 +161,7 @@ export interface Handoff {
   state: string;
 }
 
-export type VpnPaymentFailure = "insufficient-funds" | "payment-failed" | "expired" | "cancelled" | "lost";
+export type VpnPaymentFailure = "insufficient-funds" | "payment-failed" | "expired" | "cancelled" | "lost" | "interrupted";
 
 export interface VpnPayment {
   id: string;

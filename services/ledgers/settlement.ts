@@ -9,8 +9,9 @@ interface PaymentState {
   confirmedUnpaidAt?: number;
 }
 
-// These failures happen before any money can have left, so nothing can settle afterwards.
-const FINAL_FAILURES = new Set(["insufficient-funds", "cancelled", "lost"]);
+// These failures happen before any money can have left ("interrupted": no melt of the invoice
+// went through, and none can), so nothing can settle afterwards.
+const FINAL_FAILURES = new Set(["insufficient-funds", "cancelled", "lost", "interrupted"]);
 
 export function mayStillSettle(payment: PaymentState): boolean {
   return (

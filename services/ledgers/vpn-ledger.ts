@@ -18,6 +18,7 @@ import type {
   WireGuardConfig,
 } from "./records";
 import { upgradeVpn } from "./upgrades";
+import { withRefusal } from "./refusals";
 
 export interface VpnLedgerActions {
   /** Appends the record unless one with its id is held. */
@@ -27,7 +28,10 @@ export interface VpnLedgerActions {
   /** Takes every reading of a sync pass at once (each unless the held one is newer): one write. */
   recordReadings(readings: ReadonlyMap<string, VpnReading>): Promise<void>;
   renameVpn(vpnId: string, label: string): Promise<void>;
-  setAutoExtend(vpnId: string, autoExtend: boolean): Promise<void>;
+  /** `agreedUsd`: the automatic-extension offer's price the user sees as the switch goes on. */
+  setAutoExtend(vpnId: string, autoExtend: boolean, agreedUsd?: number | null): Promise<void>;
+  /** The automatic-extension offer's price the user agreed to, by a payment made by hand. */
+  agreeAutoExtendPrice(vpnId: string, usd: number): Promise<void>;
   saveAuthToken(vpnId: string, authToken: string): Promise<void>;
   addPendingConfig(vpnId: string, pending: PendingConfig): Promise<void>;
   /** Drops the pending configurations with that key; appends `config` unless its id is held. */
@@ -39,6 +43,8 @@ export interface VpnLedgerActions {
   /** Drops the account; its payments stay. */
   removeVpn(vpnId: string): Promise<void>;
   savePayment(payment: VpnPayment): Promise<void>;
+  /** One more automatic extension refused before anything was stored; null ends the count. */
+  noteAutoRefusal(vpnId: string, at: number | null): Promise<void>;
   /** Whether the ledger holds the account now (no wait for the read). */
   holds(vpnId: string): boolean;
 }
@@ -61,7 +67,9 @@ const actions: VpnLedgerActions = {
       }),
     })),
   renameVpn: (vpnId, label) => change(vpnId, (vpn) => ({ ...vpn, label })),
-  setAutoExtend: (vpnId, autoExtend) => change(vpnId, (vpn) => ({ ...vpn, autoExtend })),
+  setAutoExtend: (vpnId, autoExtend, agreedUsd) =>
+    change(vpnId, (vpn) => ({ ...vpn, autoExtend, ...(autoExtend && typeof agreedUsd === "number" ? { autoExtendUsd: agreedUsd } : {}) })),
+  agreeAutoExtendPrice: (vpnId, usd) => change(vpnId, (vpn) => ({ ...vpn, autoExtendUsd: usd })),
   saveAuthToken: (vpnId, authToken) => change(vpnId, (vpn) => ({ ...vpn, authToken })),
   addPendingConfig: (vpnId, pending) => change(vpnId, (vpn) => ({ ...vpn, pendingConfigs: [...vpn.pendingConfigs, pending] })),
   settlePendingConfig: (vpnId, publicKey, config) =>
@@ -76,6 +84,7 @@ const actions: VpnLedgerActions = {
   setPhonePlace: (vpnId, phoneConfigId, phoneLocation) => change(vpnId, (vpn) => ({ ...vpn, phoneConfigId, phoneLocation })),
   removeVpn: (vpnId) => commit(({ vpns }) => ({ vpns: vpns.filter((vpn) => vpn.id !== vpnId) })),
   savePayment: (payment) => commit(({ payments }) => ({ payments: withPayment(payments, payment) })),
+  noteAutoRefusal: (vpnId, at) => change(vpnId, (vpn) => withRefusal(vpn, at)),
   holds: (vpnId) => useVpnStore.getState().vpns.some((vpn) => vpn.id === vpnId),
 };
 

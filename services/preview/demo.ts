@@ -256,6 +256,7 @@ export function createDemo(
     },
 
     isPaying: async () => false,
+    meltStarted: async () => true,
 
     async prepareHandoff(bolt11): Promise<Handoff> {
       const sats = satsToPay(bolt11);

@@ -96,6 +96,13 @@ describe("due and promised at the lead's edge", () => {
   ])("willAutoExtend, %s", (_name, coversUsd, offerUsd, promised) => {
     expect(willAutoExtend({ vpn: vpn({}), now: NOW, coversUsd, offerUsd })).toBe(promised);
   });
+
+  it.each([
+    ["a month dearer than agreed", 5, false],
+    ["a month at the agreed price", 6, true],
+  ])("willAutoExtend, %s: %s", (_name, autoExtendUsd, promised) => {
+    expect(willAutoExtend({ vpn: { ...vpn({}), autoExtendUsd }, now: NOW, coversUsd: 10, offerUsd: 6 })).toBe(promised);
+  });
 });
 
 describe("what blocks an automatic extension", () => {
@@ -117,6 +124,18 @@ describe("what blocks an automatic extension", () => {
     ["a recent one of another account", { auto: true, createdAt: NOW - MINUTE, vpnId: "v2" }, false],
   ])("%s blocks: %s", (_name, fields, blocks) => {
     expect(dueAutoExtensions([expired], [payment(fields)], offers, NOW)).toHaveLength(blocks ? 0 : 1);
+  });
+
+  it.each<[string, VpnRecord["autoRefusals"], number | undefined, boolean]>([
+    ["one refusal 10 minutes ago", { count: 1, lastAt: NOW - 10 * MINUTE }, undefined, true],
+    ["one refusal 15 minutes ago", { count: 1, lastAt: NOW - 15 * MINUTE }, undefined, false],
+    ["a second refusal 23 hours ago", { count: 2, lastAt: NOW - 23 * 60 * MINUTE }, undefined, true],
+    ["a second refusal a day ago", { count: 2, lastAt: NOW - DAY }, undefined, false],
+    ["a month dearer than the price agreed to", undefined, 5, true],
+    ["a month at the price agreed to", undefined, 6, false],
+  ])("%s blocks: %s", (_name, autoRefusals, autoExtendUsd, blocks) => {
+    const held = { ...expired, ...(autoRefusals ? { autoRefusals } : {}), ...(autoExtendUsd === undefined ? {} : { autoExtendUsd }) };
+    expect(dueAutoExtensions([held], [], offers, NOW)).toHaveLength(blocks ? 0 : 1);
   });
 });
 

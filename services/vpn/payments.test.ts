@@ -4,7 +4,8 @@
 // keychain.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startAppRig, type AppRig } from "../../testing/app-rig";
-import { crashOnCall, fakeClock, until, type FakeClock } from "../../testing/payment-runs";
+import { crashOnCall, fakeClock, meltCrashSwitch, until, type FakeClock, type MeltCrashPoint } from "../../testing/payment-runs";
+import { FAST_ENGINE } from "../../testing/wallet-rig/wiring";
 import { startObscura, type RunningObscura } from "../../testing/obscura";
 import type { VpnPayment, VpnRecord } from "../ledgers";
 import type { PurchaseStage } from "./payments";
@@ -24,6 +25,7 @@ type Engine = ReturnType<Modules["payments"]["createVpnPayments"]>;
 
 interface Rig extends AppRig<Modules> {
   obscura: RunningObscura;
+  meltCrash: ReturnType<typeof meltCrashSwitch>;
 }
 
 const FUNDS = 20_000;
@@ -39,8 +41,10 @@ afterEach(async () => {
 });
 
 async function rigFunded(clock?: FakeClock): Promise<Rig> {
-  const app = await startAppRig({ load, resetModules: () => vi.resetModules(), esimProvider: false, fundSats: FUNDS, now: clock?.now });
-  const rig = Object.assign(app, { obscura: await startObscura({ lightning: app.lightning, now: clock?.now, pow: { puzzles: 1, bits: 0 } }) });
+  const meltCrash = meltCrashSwitch();
+  const wiring = { engine: { ...FAST_ENGINE, plugins: [meltCrash.plugin] } };
+  const app = await startAppRig({ load, resetModules: () => vi.resetModules(), esimProvider: false, fundSats: FUNDS, now: clock?.now, wiring });
+  const rig = Object.assign(app, { meltCrash, obscura: await startObscura({ lightning: app.lightning, now: clock?.now, pow: { puzzles: 1, bits: 0 } }) });
   rigs.push(rig);
   // A routing fee of 2 sats, so that the fee shows in the balance.
   rig.mint.controls.setPaymentOutcome(undefined, { outcome: "succeed", feeMsat: 2_000n });
@@ -178,6 +182,8 @@ type CrashPoint =
   | "after addVpn"
   | "after the top-up opened"
   | "after paying saved"
+  | MeltCrashPoint
+  | "melt request lost"
   | "inside the melt"
   | "after the melt, before the first poll"
   | "after Obscura reports paid, before the settled save";
@@ -194,6 +200,32 @@ function crashingAt(rig: Rig, point: CrashPoint, onCreated: { crash: boolean }) 
         return { ledger: crashOnCall(parts.ledger, "savePayment") };
       case "after paying saved":
         return { wallet: crashOnCall(parts.wallet, "pay") };
+      case "after the melt quote":
+      case "after the melt is prepared":
+        return {
+          wallet: {
+            ...parts.wallet,
+            pay: async (bolt11, options) => {
+              rig.meltCrash.arm(point);
+              void parts.wallet.pay(bolt11, options).catch(() => undefined);
+              await until(() => rig.meltCrash.fired());
+              throw new Error(`crash ${point}`);
+            },
+          },
+        };
+      case "melt request lost":
+        // The request never reaches the mint's books: recovery after the restart finds it unpaid.
+        rig.mint.controls.fault({ endpoint: "melt", kind: "server-error", times: 1 });
+        return {
+          wallet: {
+            ...parts.wallet,
+            pay: async (bolt11, options) => {
+              void parts.wallet.pay(bolt11, options).catch(() => undefined);
+              await until(() => rig.mint.controls.requests.some((entry) => entry.endpoint === "melt" && entry.status === 500));
+              throw new Error("crash as the melt request is lost");
+            },
+          },
+        };
       case "inside the melt":
         rig.mint.controls.fault({ endpoint: "melt", kind: "drop-answer", times: 1 });
         return {
@@ -220,6 +252,9 @@ describe("crash and resume", () => {
     "after addVpn",
     "after the top-up opened",
     "after paying saved",
+    "after the melt quote",
+    "after the melt is prepared",
+    "melt request lost",
     "inside the melt",
     "after the melt, before the first poll",
     "after Obscura reports paid, before the settled save",
@@ -267,14 +302,17 @@ describe("crash and resume", () => {
       expect(await rig.wallet.getBalanceSats()).toBe(FUNDS);
       return;
     }
-    if (point === "after paying saved") {
-      // Stored but never paid: resuming only asks Obscura, so it stays paying, then expires.
-      expect(ledgerOf(rig).payments[0]).toMatchObject({ kind, status: "paying" });
-      clock.t = ledgerOf(rig).payments[0]!.expiresAt + 3_600_001;
-      await next.resume(ledgerOf(rig).payments, ledgerOf(rig).vpns);
-      expect(ledgerOf(rig).payments[0]).toMatchObject({ kind, status: "failed", failure: "expired" });
+    if (point === "after paying saved" || point === "after the melt quote" || point === "after the melt is prepared" || point === "melt request lost") {
+      // Stored, but no melt of it went through: the first resumption ends it unpaid at once; paying
+      // again on the same account pays once.
+      expect(ledgerOf(rig).payments[0]).toMatchObject({ kind, status: "failed", failure: "interrupted" });
       expect(rig.lightning.sent).toHaveLength(meltsBefore);
       expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - spentBefore);
+      const vpn = ledgerOf(rig).vpns[0]!;
+      const paid = kind === "purchase" ? await next.purchase({ label: "ignored", offer: oneMonth, retry: vpn }) : await next.extend({ vpn, offer: oneMonth });
+      expect(paid).toMatchObject({ kind, status: "settled" });
+      expect(rig.lightning.sent).toHaveLength(meltsBefore + 1);
+      expect(await rig.wallet.getBalanceSats()).toBe(FUNDS - spentBefore - MONTH_SATS - 2);
       return;
     }
     if (ledgerOf(rig).payments.length === paymentsBefore) {
@@ -405,7 +443,7 @@ describe("outcomes of the balance payment and the account lock", () => {
   it("fails an unpaid payment as expired only once an hour has passed since its expiry", async () => {
     const rig = await rigFunded();
     const clock = fakeClock();
-    const engine = await engineOf(rig, clock, (parts) => ({ wallet: { ...parts.wallet, pay: async () => Promise.reject(new Error("answer lost")) } }));
+    const engine = await engineOf(rig, clock, (parts) => ({ wallet: { ...parts.wallet, pay: async () => Promise.reject(new Error("answer lost")), meltStarted: async () => true } }));
     const payment = await engine.purchase({ label: "Trip", offer: oneMonth });
     clock.t = payment.expiresAt + 3_600_000;
     await engine.resume(ledgerOf(rig).payments, ledgerOf(rig).vpns);
@@ -503,7 +541,7 @@ describe("what Obscura says after the melt, and the clock", () => {
   it("a paying payment whose top-up Obscura dropped ends expired past the deadline and no longer blocks automatic extension", async () => {
     const rig = await rigFunded();
     const clock = fakeClock();
-    const engine = await engineOf(rig, clock, (parts) => ({ wallet: { ...parts.wallet, pay: async () => Promise.reject(new Error("answer lost")) } }));
+    const engine = await engineOf(rig, clock, (parts) => ({ wallet: { ...parts.wallet, pay: async () => Promise.reject(new Error("answer lost")), meltStarted: async () => true } }));
     const payment = await engine.purchase({ label: "Trip", offer: oneMonth });
     rig.obscura.controls.dropTopUp(payment.invoiceId);
     const vpn = { ...ledgerOf(rig).vpns[0]!, autoExtend: true, reading: { active: false, paidUntil: null, autoRenews: false, referred: true, trial: false, checkedAt: clock.t } };

@@ -9,9 +9,9 @@
 // each resumed step and the account's removal run under one lock per account; a second call for
 // a held account is refused. A top-up is held against the offer asked before anything is stored.
 import { copy } from "../copy";
-import { holdsBackAuto, mayEndAsExpired, PaymentInProgressError, oneAtATime, pastGrace, proofOf } from "../esim/payments";
-import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, type Handoff, type VpnLedgerActions, type VpnPayment, type VpnRecord } from "../ledgers";
-import { invoiceMismatch, usdOfSats } from "../pricing/invoice-check";
+import { cutBeforeMelt, holdsBackAuto, mayEndAsExpired, PaymentInProgressError, oneAtATime, pastGrace, proofOf } from "../esim/payments";
+import { LATE_SETTLEMENT_MS, mayStillSettle, newId as makeId, refusalsHoldBack, type Handoff, type VpnLedgerActions, type VpnPayment, type VpnRecord } from "../ledgers";
+import { centsOf, invoiceMismatch, usdOfSats } from "../pricing/invoice-check";
 import { WalletError, type ZuroWallet } from "../wallet";
 import { MELT_WAIT_MS } from "../wallet/pay";
 import { newVpnRecord, TRIAL_RUNNING_OUT_MS, vpnState, type VpnAccess } from "./accounts";
@@ -37,8 +37,8 @@ export type AccountLock = ReturnType<typeof oneAtATime>;
 export interface VpnPaymentsSettings {
   obscura: Pick<ObscuraClient, "createAccount" | "referAccount" | "getAccount" | "startExtension" | "getExtensionStatus">;
   access: VpnAccess;
-  wallet: Pick<ZuroWallet, "pay" | "isPaying" | "prepareHandoff" | "checkHandoff" | "reclaimHandoff">;
-  ledger: Pick<VpnLedgerActions, "addVpn" | "recordReading" | "savePayment" | "holds">;
+  wallet: Pick<ZuroWallet, "pay" | "isPaying" | "meltStarted" | "prepareHandoff" | "checkHandoff" | "reclaimHandoff">;
+  ledger: Pick<VpnLedgerActions, "addVpn" | "recordReading" | "removeVpn" | "savePayment" | "holds" | "agreeAutoExtendPrice" | "noteAutoRefusal">;
   /** The offers and bitcoin price the user saw: every top-up is held against them. */
   catalogue: () => { usdPerBtc: number | null; vpnOffers?: readonly VpnOffer[] | null };
   /** Shared with the account's removal; by default the engine's own. */
@@ -165,6 +165,9 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
       if (ends && (await mayEndAsExpired(current, wallet))) {
         return saved(ended(current, { status: "failed", failure: "expired" }));
       }
+      // The pay page's melt is not the wallet's: only a balance payment can be told cut short.
+      const byBalance = current.handoff === undefined && current.handoffPaid !== true;
+      if (byBalance && (await cutBeforeMelt(current, wallet))) return saved(ended(current, { status: "failed", failure: "interrupted" }));
       if (poll < polls) await sleep(POLL_INTERVAL_MS);
     }
     return current;
@@ -204,9 +207,15 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
     const { usdPerBtc, vpnOffers } = settings.catalogue();
     // Obscura states no dollars: the offer asked must still be the catalogue's price for it.
     const listed = vpnOffers?.find((held) => held.months === offer.months && held.saleId === offer.saleId);
-    const mismatch = invoiceMismatch({ ...topUp, amountUsd: listed?.usd ?? Number.NaN }, { usd: offer.usd, usdPerBtc }, now(), MELT_WAIT_MS);
-    if (mismatch === "expiry") throw new ObscuraError("rejected", copy.errors.obscuraRejected);
-    if (mismatch !== null) throw new ObscuraError("price-changed", copy.errors.obscuraPriceChanged);
+    // An automatic extension is held against the price the user last agreed to, not the list's.
+    const askUsd = fields.auto && vpn.autoExtendUsd !== undefined ? Math.min(offer.usd, vpn.autoExtendUsd) : offer.usd;
+    const mismatch = invoiceMismatch({ ...topUp, amountUsd: listed?.usd ?? Number.NaN }, { usd: askUsd, usdPerBtc }, now(), MELT_WAIT_MS);
+    if (mismatch !== null) {
+      // Nothing is stored, so the refusal itself counts as the attempt the hold-back sees.
+      if (fields.auto) await ledger.noteAutoRefusal(vpn.id, now()).catch(() => undefined);
+      if (mismatch === "expiry") throw new ObscuraError("rejected", copy.errors.obscuraRejected);
+      throw new ObscuraError("price-changed", copy.errors.obscuraPriceChanged);
+    }
     // Removal takes this lock too; an account it already took away is not paid for.
     if (!ledger.holds(vpn.id)) throw new ObscuraError("rejected", copy.errors.vpnNotOnDevice);
     const payment = await save({
@@ -226,6 +235,10 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
       ...(referred === null ? {} : { referred }),
     });
     onStage("paying");
+    if (vpn.autoRefusals) await ledger.noteAutoRefusal(vpn.id, null).catch(() => undefined);
+    // Paying by hand agrees to the catalogue's prices: the automatic extension goes on at them.
+    const autoOffer = autoExtendOffer(vpnOffers ?? []);
+    if (!fields.auto && autoOffer) await ledger.agreeAutoExtendPrice(vpn.id, autoOffer.usd).catch(() => undefined);
 
     if (payer !== "browser") {
       let paid: VpnPayment;
@@ -277,16 +290,25 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
 
     async startTrial({ label, onCreated }) {
       const vpn = await newVpn(label);
-      onCreated?.(vpn);
       await refer(vpn);
       let reading: VpnRecord["reading"];
       try {
         reading = await access.read(vpn);
       } catch {
+        // Unread, it may hold the trial: kept, for the sync to read.
+        onCreated?.(vpn);
         return vpn;
       }
+      if (!reading.active) {
+        // Obscura did not grant the trial: an account that was never paid is not kept, and the
+        // caller hears why instead of finding an account that says "Not paid yet".
+        await ledger.removeVpn(vpn.id).catch(() => undefined);
+        throw new ObscuraError("rejected", copy.vpns.trialFailed);
+      }
       await ledger.recordReading(vpn.id, reading).catch(() => undefined);
-      return { ...vpn, reading };
+      const held = { ...vpn, reading };
+      onCreated?.(held);
+      return held;
     },
 
     extend({ vpn, offer, auto = false, payer, onStage = () => {} }) {
@@ -357,7 +379,30 @@ export function willAutoExtend(args: { vpn: VpnRecord; now: number; coversUsd: n
   const state = vpnState(vpn, now);
   if (state.kind !== "active") return false;
   if (now > state.paidUntil - autoExtendBeforeMs(state.trial)) return false;
-  return coversUsd !== null && coversUsd !== undefined && offerUsd !== null && offerUsd !== undefined && coversUsd >= offerUsd;
+  if (offerUsd === null || offerUsd === undefined) return false;
+  // A price above the one agreed to holds the extension: nothing to promise.
+  if (autoExtendStopped(vpn, [{ months: 1, usd: offerUsd, saleId: null }]) !== null) return false;
+  return coversUsd !== null && coversUsd !== undefined && coversUsd >= offerUsd;
+}
+
+/**
+ * The automatic extension stopped by a price above the one the user agreed to for the account:
+ * the offer's price and the agreed one, or null while it may run. Without an agreed price (an
+ * older ledger) the current one counts as agreed.
+ */
+export function autoExtendStopped(vpn: Pick<VpnRecord, "autoExtend" | "autoExtendUsd">, offers: readonly VpnOffer[]): { offerUsd: number; agreedUsd: number } | null {
+  const offer = autoExtendOffer(offers);
+  if (!vpn.autoExtend || !offer || vpn.autoExtendUsd === undefined) return null;
+  const [offerCents, agreedCents] = [centsOf(offer.usd), centsOf(vpn.autoExtendUsd)];
+  if (offerCents === null || agreedCents === null || offerCents <= agreedCents) return null;
+  return { offerUsd: offer.usd, agreedUsd: vpn.autoExtendUsd };
+}
+
+/** An account with the switch on that has run out or is within its lead: in its due period. */
+export function dueByTime(vpn: VpnRecord, now: number): boolean {
+  if (!vpn.autoExtend) return false;
+  const state = vpnState(vpn, now);
+  return state.kind === "expired" || (state.kind === "active" && state.msLeft < autoExtendBeforeMs(state.trial));
 }
 
 /** The accounts the sync extends now, each with the offer to buy. */
@@ -377,12 +422,7 @@ export function dueAutoExtensions(
   const blocked = (vpn: VpnRecord) =>
     payments.some((payment) => payment.vpnId === vpn.id && holdsBackAuto(payment, now, () => tookEffect(vpn, payment)));
   return vpns
-    .filter((vpn) => {
-      if (!vpn.autoExtend) return false;
-      const state = vpnState(vpn, now);
-      const due = state.kind === "expired" || (state.kind === "active" && state.msLeft < autoExtendBeforeMs(state.trial));
-      return due && !blocked(vpn);
-    })
+    .filter((vpn) => dueByTime(vpn, now) && !blocked(vpn) && !refusalsHoldBack(vpn.autoRefusals, now) && autoExtendStopped(vpn, offers) === null)
     .map((vpn) => ({ vpn, offer }));
 }
 

@@ -18,14 +18,23 @@ export interface Keychain {
  * a fresh phrase would be shown as the backup while the balance belongs to the old seed.
  */
 export async function loadOrCreateMnemonic(keychain: Keychain, walletIsBlank: () => Promise<boolean>): Promise<string> {
-  const stored = await keychain.get(MNEMONIC_KEY);
-  if (stored !== null && stored.trim() !== "") return stored.trim();
+  const stored = await storedMnemonic(keychain);
+  if (stored !== null) return stored;
   if (!(await walletIsBlank())) {
     throw new WalletSeedMissingError("The recovery phrase is missing from the keychain but the wallet database holds ecash");
   }
   const mnemonic = generateMnemonic(wordlist, 128);
   await keychain.set(MNEMONIC_KEY, mnemonic);
   return mnemonic;
+}
+
+/**
+ * The phrase as the keychain holds it, without opening the wallet: the storage gate shows it
+ * before the app (and its wallet) may start. Null when none is stored.
+ */
+export async function storedMnemonic(keychain: Keychain): Promise<string | null> {
+  const stored = await keychain.get(MNEMONIC_KEY);
+  return stored !== null && stored.trim() !== "" ? stored.trim() : null;
 }
 
 /** Lower case, anything but a-z and white space made a space, single spaces between words. */

@@ -155,6 +155,18 @@ describe("tokens and phrases that are refused leave balance and history as they 
       copy.errors.tokenOtherMint({ mint: "127.0.0.1" }),
     ],
     [
+      "a token of another mint, which is never asked anything",
+      async (r) => {
+        const other = await mint();
+        const token = await outsideToken(other, 5);
+        const asked = other.controls.requests.length;
+        return async () => {
+          await r.wallet.depositToken(token).finally(() => expect(other.controls.requests.length).toBe(asked));
+        };
+      },
+      copy.errors.tokenOtherMint({ mint: "127.0.0.1" }),
+    ],
+    [
       "a token already spent",
       async (r) => {
         const token = await outsideToken(r.mint, 5);

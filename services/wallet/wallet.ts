@@ -3,6 +3,7 @@
 // engine, trusts the settings' mint and cancels melts left prepared by an earlier run, so their
 // reserved proofs count again. Everything it gives deals in whole sats; failures a person can
 // act on are `WalletError`s.
+import { getTokenMetadata } from "@cashu/cashu-ts";
 import { initializeZuro, type ManagerConfig } from "../../engine";
 import { openWalletRepositories, type OpenSqliteConnection } from "../../engine-storage/repositories";
 import { openSqliteDatabase } from "../../platform/sqlite";
@@ -15,6 +16,7 @@ import { spendableByMint, trustMint, type WalletContext, type WalletLog } from "
 import { WalletError } from "./errors";
 import { checkHandoff, prepareHandoff, reclaimHandoff } from "./handoff";
 import { listIncoming, type IncomingEntry } from "./incoming";
+import { meltStarted, payingNow } from "./melt-started";
 import { isSameMint, mintHost } from "./mint-url";
 import { pay, type Paid, type PayOptions } from "./pay";
 import { onceMoreAfterStaleKeyset } from "./stale-keyset";
@@ -49,6 +51,11 @@ export interface ZuroWallet {
   pay(bolt11: string, options?: PayOptions): Promise<Paid>;
   /** Whether a melt paying this invoice is still in flight: it may yet go through. */
   isPaying(bolt11: string): Promise<boolean>;
+  /**
+   * Whether a melt of this invoice was sent or may yet be: false only when no melt of it is stored
+   * (nor being made by a `pay` running now) or every one was rolled back, its proofs given back.
+   */
+  meltStarted(bolt11: string): Promise<boolean>;
   prepareHandoff(bolt11: string): Promise<Handoff>;
   checkHandoff(handoff: Handoff): Promise<"paid" | "pending" | "unpaid">;
   reclaimHandoff(handoff: Handoff): Promise<"reclaimed" | "spent" | "gone">;
@@ -111,6 +118,7 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
   await trustMint(engine, mintUrl).catch(() => undefined);
   const prepared = await engine.ops.melt.listPrepared().catch(() => []);
   for (const operation of prepared) await engine.ops.melt.cancel(operation.id).catch(() => undefined);
+  const paying = payingNow();
 
   const fetchImpl = wiring.fetch ?? fetch;
   const ctx: WalletContext = {
@@ -151,14 +159,22 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
     },
 
     async depositToken(text) {
+      // Unit and mint are read from the text alone first: decoding asks the token's mint for its
+      // keysets, and a pasted token must not make the app contact a server it does not use.
+      let written: ReturnType<typeof getTokenMetadata>;
+      try {
+        written = getTokenMetadata(text.trim());
+      } catch (error) {
+        throw invalidToken(copy.errors.tokenInvalid, error);
+      }
+      if (written.unit !== "sat") throw invalidToken(copy.errors.tokenNotSats);
+      if (!isSameMint(written.mint, mintUrl)) throw invalidToken(copy.errors.tokenOtherMint({ mint: mintHost(mintUrl) }));
       let token: Awaited<ReturnType<typeof engine.wallet.decodeToken>>;
       try {
         token = await engine.wallet.decodeToken(text.trim());
       } catch (error) {
         throw invalidToken(copy.errors.tokenInvalid, error);
       }
-      if (token.unit !== undefined && token.unit !== "sat") throw invalidToken(copy.errors.tokenNotSats);
-      if (!isSameMint(token.mint, mintUrl)) throw invalidToken(copy.errors.tokenOtherMint({ mint: mintHost(mintUrl) }));
       try {
         await trustMint(engine, mintUrl);
         await engine.wallet.receive(token);
@@ -167,11 +183,15 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
       }
     },
 
-    pay: (bolt11, options) => onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => pay(engine, bolt11, options)),
+    pay: (bolt11, options) => paying.around(bolt11, () => onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => pay(engine, bolt11, options))),
 
     async isPaying(bolt11) {
       const inFlight = await engine.ops.melt.listInFlight();
       return inFlight.some((operation) => String(operation.methodData.invoice).toLowerCase() === bolt11.toLowerCase());
+    },
+
+    async meltStarted(bolt11) {
+      return paying.has(bolt11) || (await meltStarted(repo.db, bolt11));
     },
 
     prepareHandoff: (bolt11) => onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => prepareHandoff(ctx, bolt11)),

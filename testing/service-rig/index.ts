@@ -184,10 +184,10 @@ export async function holdLowEsim(rig: Pick<ServiceRig, "peers" | "modules">, no
   return record;
 }
 
-/** An account at the local Obscura a day from its end, held with automatic extension on. */
-export async function holdDueVpn(rig: Pick<ServiceRig, "peers" | "modules">, now = Date.now()): Promise<VpnRecord> {
+/** An account at the local Obscura a day (or `paidForMs`) from its end, held with automatic extension on. */
+export async function holdDueVpn(rig: Pick<ServiceRig, "peers" | "modules">, now = Date.now(), paidForMs = 86_400_000): Promise<VpnRecord> {
   const { controls } = rig.peers.obscura;
-  const accountNumber = controls.addAccount({ currentExpirySec: Math.floor((now + 86_400_000) / 1000) });
+  const accountNumber = controls.addAccount({ currentExpirySec: Math.floor((now + paidForMs) / 1000) });
   const record: VpnRecord = {
     id: `vpn-${accountNumber.slice(-6)}`,
     label: "Due",

@@ -79,6 +79,7 @@ const ASYNC_OPERATIONS = [
   "promptInstall",
   "getClipboardText",
   "shareText",
+  "saveTextFile",
   "openAppSettings",
 ] as const satisfies readonly (keyof AppModule)[];
 
@@ -147,6 +148,7 @@ export interface ServiceFlags {
   PHONE_VPN_AVAILABLE: boolean;
   CAN_LOCATE: boolean;
   APP_SETTINGS_AVAILABLE: boolean;
+  SHARE_AVAILABLE: boolean;
 }
 const PHONE_FLAGS: ServiceFlags = {
   PREVIEW: false,
@@ -155,6 +157,7 @@ const PHONE_FLAGS: ServiceFlags = {
   PHONE_VPN_AVAILABLE: false,
   CAN_LOCATE: true,
   APP_SETTINGS_AVAILABLE: true,
+  SHARE_AVAILABLE: true,
 };
 
 const depositListeners = new Map<string, Set<() => void>>();
@@ -228,4 +231,5 @@ export const serviceModule = Object.defineProperties(operations, {
   PHONE_VPN_AVAILABLE: flag("PHONE_VPN_AVAILABLE"),
   CAN_LOCATE: flag("CAN_LOCATE"),
   APP_SETTINGS_AVAILABLE: flag("APP_SETTINGS_AVAILABLE"),
+  SHARE_AVAILABLE: flag("SHARE_AVAILABLE"),
 }) as unknown as AppModule;

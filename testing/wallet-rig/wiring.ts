@@ -15,6 +15,9 @@ export interface RigWiringParts {
   openFile: NonNullable<WalletWiring["openDatabase"]>;
 }
 
+/** The engine's subscriptions polling faster than the app's, so tests need not wait. */
+export const FAST_ENGINE = { subscriptions: { fastPollingIntervalMs: 100, slowPollingIntervalMs: 200 } } satisfies WalletWiring["engine"];
+
 /** Wiring over the rig's folder and keychain, with faster engine polling than the app's so tests need not wait. */
 export function rigWiring(parts: RigWiringParts, overrides: Partial<WalletWiring> = {}): WalletWiring {
   return {
@@ -22,7 +25,7 @@ export function rigWiring(parts: RigWiringParts, overrides: Partial<WalletWiring
     openDatabase: (name) => parts.openFile(join(parts.dir, name)),
     webSocketFactory: (url) => new WebSocket(url) as never,
     log: { warn: (message) => parts.warnings.push(message) },
-    engine: { subscriptions: { fastPollingIntervalMs: 100, slowPollingIntervalMs: 200 } },
+    engine: FAST_ENGINE,
     ...overrides,
   };
 }
