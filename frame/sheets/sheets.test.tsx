@@ -1,8 +1,9 @@
-import { router, Stack } from "expo-router";
+import { router, Stack, useLocalSearchParams } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { useState } from "react";
 import { AppState, Modal, Text, type AppStateStatus } from "react-native";
 import { ClosingMark, goBack } from "./go-back";
+import { useScreenNavigation, type ScreenNavigation } from "./screen-navigation";
 import { useHideWhenAway } from "./use-hide-when-away";
 import { useStepBack } from "./use-step-back";
 import { WarningSheet } from "./warning-sheet";
@@ -181,3 +182,102 @@ describe("goBack", () => {
   });
 });
 
+
+describe("useScreenNavigation", () => {
+  const navs: Record<string, ScreenNavigation> = {};
+  function Page({ name }: { name: string }) {
+    const nav = useScreenNavigation();
+    navs[name] = nav;
+    return (
+      <>
+        <Text testID={`open-${name}`} onPress={() => nav.push("/next")}>
+          {name}
+        </Text>
+        <Text testID={`param-${name}`}>{String(useLocalSearchParams().mark ?? "")}</Text>
+      </>
+    );
+  }
+  function Stepping() {
+    const nav = useScreenNavigation();
+    navs.stepping = nav;
+    useStepBack(true, () => {});
+    return <Text testID="open-stepping" onPress={() => nav.push("/next")}>stepping</Text>;
+  }
+
+  function open() {
+    const view = renderRouter({
+      _layout: () => <Stack />,
+      index: () => <Page name="home" />,
+      next: () => <Page name="next" />,
+      stepping: () => <Stepping />,
+    });
+    const depth = () => view.getRouterState()!.routes[0].state!.routes.length;
+    const press = (name: string) => fireEvent.press(screen.getByTestId(`open-${name}`, { includeHiddenElements: true }));
+    return { view, depth, press };
+  }
+
+  it("two presses in one frame navigate once; once focused again the screen navigates again", () => {
+    const { depth, press } = open();
+    act(() => {
+      press("home");
+      press("home");
+    });
+    expect(depth()).toBe(2);
+    act(() => router.back());
+    act(() => press("home"));
+    expect(depth()).toBe(2);
+  });
+
+  it("a screen that lost focus neither navigates on a press nor on a late result", () => {
+    const { view, depth, press } = open();
+    act(() => router.push("/next"));
+    act(() => press("home"));
+    act(() => navs.home.goBack("/"));
+    act(() => navs.home.replace("/stepping"));
+    expect(depth()).toBe(2);
+    expect(view.getPathname()).toBe("/next");
+    expect(navs.home.focused()).toBe(false);
+  });
+
+  it("sets only its own screen's parameters, also while covered, and none once removed", () => {
+    const { depth } = open();
+    act(() => router.push("/next"));
+    act(() => navs.home.setParams({ mark: "home" }));
+    expect(screen.getByTestId("param-home", { includeHiddenElements: true })).toHaveTextContent("home");
+    expect(screen.getByTestId("param-next")).toHaveTextContent("");
+
+    const errors = jest.spyOn(console, "error").mockImplementation(() => {});
+    const removed = navs.next;
+    act(() => router.back());
+    act(() => removed.setParams({ mark: "late" }));
+    expect(errors).not.toHaveBeenCalled();
+    expect(depth()).toBe(1);
+    errors.mockRestore();
+  });
+
+  it("a back refused by a flow's step back leaves its controls free to navigate", () => {
+    const { depth, press } = open();
+    act(() => router.push("/stepping"));
+    act(() => navs.stepping.goBack("/"));
+    expect(depth()).toBe(2);
+    act(() => press("stepping"));
+    expect(depth()).toBe(3);
+  });
+
+  it("runs a press that leaves another way once until its work ends, and only while focused", async () => {
+    open();
+    let finish = () => {};
+    const work = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    navs.home.once(work);
+    navs.home.once(work);
+    expect(work).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    navs.home.once(work);
+    expect(work).toHaveBeenCalledTimes(2);
+    await act(async () => finish());
+
+    act(() => router.push("/next"));
+    navs.home.once(work);
+    expect(work).toHaveBeenCalledTimes(2);
+  });
+});

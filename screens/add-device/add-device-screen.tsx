@@ -1,10 +1,11 @@
 // Adding a device to a VPN: first what kind of device, then the ways to set that kind up. Every
 // choice is a navigation, so back from the ways returns to the kinds.
-import { router, Stack } from "expo-router";
+import { Stack } from "expo-router";
 import { Pressable, View } from "react-native";
 import { cn, GLYPHS, Icon, Panel, Text, type Glyph } from "../../frame/kit";
 import { useRouteParam } from "../../frame/routes";
 import { Screen } from "../../frame/screen";
+import { useScreenNavigation, type ScreenNavigation } from "../../frame/sheets";
 import { landingPage, openInstallLink, thisHost } from "../../services/app";
 import { copy, type DeviceKind } from "../../services/copy";
 import { useVpnStore } from "../../services/ledgers";
@@ -52,15 +53,16 @@ export function Choice({ glyph, title, body, tag, onPress }: ChoiceProps) {
   );
 }
 
-function openSetup(vpnId: string, setup: DeviceSetup) {
-  if (setup.way === "wireGuard") router.push({ pathname: "/vpn/[id]/wireguard", params: { id: vpnId } });
-  else if (setup.way === "obscuraApp") router.push({ pathname: "/vpn/[id]/obscura-app", params: { id: vpnId, systems: setup.systems.join(",") } });
+function openSetup(nav: ScreenNavigation, vpnId: string, setup: DeviceSetup) {
+  if (setup.way === "wireGuard") nav.push({ pathname: "/vpn/[id]/wireguard", params: { id: vpnId } });
+  else if (setup.way === "obscuraApp") nav.push({ pathname: "/vpn/[id]/obscura-app", params: { id: vpnId, systems: setup.systems.join(",") } });
   // The plain opener: the system browser's opener would only reopen this page in the web build.
   else if (setup.availability === "available") void openInstallLink(landingPage("/#download")).catch(() => {});
 }
 
 export function SetupChoice({ vpnId, setup }: { vpnId: string; setup: DeviceSetup }) {
-  const open = () => openSetup(vpnId, setup);
+  const nav = useScreenNavigation();
+  const open = () => openSetup(nav, vpnId, setup);
   if (setup.way === "obscuraApp") {
     const tag = setup.easiest ? { text: copy.addDevice.appTag, tone: "positive" as const } : undefined;
     return <Choice glyph={GLYPHS.download} title={copy.addDevice.appTitle} body={copy.addDevice.appBody} tag={tag} onPress={open} />;
@@ -83,6 +85,7 @@ export function AddDeviceScreen() {
   const id = useRouteParam("id");
   const param = useRouteParam("kind");
   const vpn = useVpnStore((state) => state.vpns.find((held) => held.id === id));
+  const nav = useScreenNavigation();
   if (!vpn) return null;
 
   const host = thisHost();
@@ -91,8 +94,8 @@ export function AddDeviceScreen() {
 
   const choose = (chosen: DeviceKind) => {
     const setups = deviceSetups(chosen, host);
-    if (setups.length === 1) openSetup(vpn.id, setups[0]);
-    else router.push({ pathname: "/vpn/[id]/add-device", params: { id: vpn.id, kind: chosen } });
+    if (setups.length === 1) openSetup(nav, vpn.id, setups[0]);
+    else nav.push({ pathname: "/vpn/[id]/add-device", params: { id: vpn.id, kind: chosen } });
   };
 
   return (

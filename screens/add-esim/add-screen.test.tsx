@@ -125,6 +125,31 @@ describe("a new eSIM", () => {
     expect(screen.getByText("home")).toBeTruthy();
   });
 
+  it("back while the checkout call is out closes the modal: no fresh review offers a second Pay", async () => {
+    toReview();
+    await act(async () => useWalletStore.setState({ balanceSats: 100_000 }));
+    press(copy.payFromWallet.pay({ amount: "$8.00" }));
+    // Nothing is stored yet: only the flow knows its pay action runs.
+    act(() => router.back());
+    expect(screen.getByText("home")).toBeTruthy();
+    await act(async () => services.buyEsim.resolve(purchase(Date.now(), "settled", { imsi: "234500100000042" })));
+    expect(screen.getByText("home")).toBeTruthy();
+    expect(services.buyEsim.calls).toHaveLength(1);
+  });
+
+  it("Custom left empty, back, then Continue: the credit drawn as chosen is the one Continue takes", async () => {
+    toReview();
+    act(() => router.back());
+    fireEvent.press(screen.getByRole("radio", { name: /^Custom/ }));
+    expect(isDisabled(copy.addEsim.continue)).toBe(true);
+    act(() => router.back());
+    press(copy.addEsim.continue);
+    const chosen = screen.getAllByRole("radio").filter((radio) => radio.props.accessibilityState?.checked);
+    expect(chosen.map((radio) => radio.props.accessibilityLabel)).toEqual([expect.stringMatching(/^\$10/)]);
+    press(copy.addEsim.continue);
+    expect(screen.getByTestId("pay-total")).toHaveTextContent("$13.00");
+  });
+
   it("an older purchase still paying: the warning on the review, and back closes the modal from every step", () => {
     useEsimStore.setState({ payments: [purchase(Date.now() - 120_000, "paying")] });
     toReview();

@@ -1,10 +1,10 @@
 // Adding an eSIM bought before, by its order link. On success the screen is replaced by the
 // eSIM's detail; on failure the form stays filled in with the failure's text under it.
-import { router } from "expo-router";
 import { useRef, useState } from "react";
 import { Input } from "../../frame/controls";
 import { Button, ButtonSpinner, Text } from "../../frame/kit";
 import { ScreenFooter, Section } from "../../frame/screen";
+import { useScreenNavigation } from "../../frame/sheets";
 import { getClipboardText } from "../../platform/clipboard";
 import { adoptEsim } from "../../services/app";
 import { copy } from "../../services/copy";
@@ -18,6 +18,7 @@ export function AdoptEsim({ label, setLabel }: { label: string; setLabel: (label
   const [error, setError] = useState<string | null>(null);
   // Set before the call is awaited, so that a second press in the same moment adds nothing.
   const adding = useRef(false);
+  const nav = useScreenNavigation();
 
   const add = async () => {
     if (adding.current) return;
@@ -26,7 +27,7 @@ export function AdoptEsim({ label, setLabel }: { label: string; setLabel: (label
     setError(null);
     try {
       const esim = await adoptEsim(link, esimName(label));
-      router.replace({ pathname: "/esim/[imsi]", params: { imsi: esim.imsi } });
+      nav.replace({ pathname: "/esim/[imsi]", params: { imsi: esim.imsi } });
     } catch (failure) {
       setError(adoptProblem(failure));
       adding.current = false;

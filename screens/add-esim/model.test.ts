@@ -12,6 +12,7 @@ import {
   esimName,
   FLOW_START,
   forward,
+  ownPurchasePaying,
   purchaseBusy,
   reviewLines,
   startingCredit,
@@ -115,6 +116,21 @@ describe("back and busy purchases", () => {
     );
     expect(alreadyBuying(payments.slice(2), OPENED, OPENED)).toBe(copy.addEsim.alreadyBuying({ label: "Trip", age: copy.age.minutes({ minutes: 10 }) }));
     expect(alreadyBuying([purchase("here", OPENED, "paying"), purchase("done", 0, "settled")], OPENED, OPENED)).toBeNull();
+  });
+
+  // The review shown at SHOWN after Back while this flow's own purchase (started at OPENED + 1) pays.
+  const SHOWN = OPENED + 60_000;
+  it.each([
+    ["this flow's purchase paying, started before the review was shown", purchase("own", OPENED + 1, "paying"), true],
+    ["one started by this review itself", purchase("now", SHOWN, "paying"), false],
+    ["one from before the screen opened (warned, Pay stays)", purchase("older", OPENED - 1, "paying"), false],
+    ["this flow's purchase once settled", purchase("own", OPENED + 1, "settled"), false],
+  ])("%s: the review follows it %s", (_, payment, follows) => {
+    expect(ownPurchasePaying([payment], OPENED, SHOWN)).toBe(follows ? payment : null);
+  });
+
+  it("warns on a review shown again about this flow's own purchase still paying", () => {
+    expect(alreadyBuying([purchase("own", OPENED, "paying")], SHOWN, SHOWN)).toBe(copy.addEsim.alreadyBuying({ label: "Trip", age: copy.age.minutes({ minutes: 1 }) }));
   });
 });
 

@@ -75,7 +75,7 @@ export function canContinue(flow: FlowState, starting: number, inStock: boolean)
 
 const isPurchase = (payment: EsimPayment) => payment.kind === "purchase";
 
-/** Any purchase paying, or one settled that this screen started: back then closes the modal. */
+/** Any purchase paying, or one settled that this screen started: back then closes the modal (so does a pay action of its own still running). */
 export function purchaseBusy(payments: readonly EsimPayment[], openedAt: number): boolean {
   return payments.some(
     (payment) => isPurchase(payment) && (payment.status === "paying" || (payment.status === "settled" && payment.createdAt >= openedAt)),
@@ -87,14 +87,28 @@ export function stepsBack(step: number, busy: boolean): boolean {
   return step > 0 && !busy;
 }
 
-/** The warning about a purchase still being confirmed from before this screen opened, newest first. */
-export function alreadyBuying(payments: readonly EsimPayment[], openedAt: number, now: number): string | null {
-  const earlier = payments.find((payment) => isPurchase(payment) && payment.status === "paying" && payment.createdAt < openedAt);
+/**
+ * The warning about a purchase still being confirmed that started before the review was shown,
+ * newest first: one from before this screen opened, or this flow's own from an earlier visit.
+ */
+export function alreadyBuying(payments: readonly EsimPayment[], shownAt: number, now: number): string | null {
+  const earlier = payments.find((payment) => isPurchase(payment) && payment.status === "paying" && payment.createdAt < shownAt);
   if (!earlier) return null;
   return copy.addEsim.alreadyBuying({
     label: earlier.purchase?.label || copy.home.confirmingPurchaseFallbackLabel,
     age: formatAge(earlier.createdAt, now),
   });
+}
+
+/**
+ * This flow's own purchase still paying, started before the review was last shown (Back while it
+ * paid): the review follows it in the pay sheet's confirming view instead of offering Pay again.
+ */
+export function ownPurchasePaying(payments: readonly EsimPayment[], openedAt: number, shownAt: number): EsimPayment | null {
+  return (
+    payments.find((payment) => isPurchase(payment) && payment.status === "paying" && payment.createdAt >= openedAt && payment.createdAt < shownAt) ??
+    null
+  );
 }
 
 /** The name an eSIM is bought or added with: the label trimmed, or the default. */

@@ -1,12 +1,12 @@
 // A new eSIM in four steps: what it is, a name, the starting credit, then review and pay through
 // the pay sheet. Once the purchase settles the screen is replaced by the installation.
-import { router } from "expo-router";
 import { useEffect, useState, type Dispatch, type SetStateAction } from "react";
 import { View } from "react-native";
 import { Button, GLYPHS, Text } from "../../frame/kit";
 import { ScreenFooter } from "../../frame/screen";
-import { useStepBack } from "../../frame/sheets";
+import { useScreenNavigation, useStepBack, useStepHistory } from "../../frame/sheets";
 import { buyEsim } from "../../services/app";
+import type { EsimPayment } from "../../services/ledgers";
 import { copy } from "../../services/copy";
 import { useEsimStore } from "../../services/ledgers";
 import { coveredCountries, useDataEstimates, useWalletCovers } from "../../services/pricing";
@@ -14,7 +14,7 @@ import { formatUsd } from "../../services/rates";
 import { useCatalogueStore } from "../../services/stores";
 import { CatalogueStatus, ProviderNote } from "../catalogue";
 import { PayFromWallet } from "../pay";
-import { NameStep, ProductIntro, Progress, StepTitle, type ProductFact } from "../shared/wizard";
+import { NameStep, ProductIntro, Progress, StepTitle, useRunningPays, type ProductFact } from "../shared/wizard";
 import { AmountPicker } from "../pickers";
 import {
   alreadyBuying,
@@ -27,6 +27,7 @@ import {
   esimName,
   fallbackCredit,
   forward,
+  ownPurchasePaying,
   purchaseBusy,
   reviewLines,
   startingCredit,
@@ -50,12 +51,23 @@ export function NewEsim({ flow, setFlow, label, setLabel }: NewEsimProps) {
   const covers = useWalletCovers();
   const [openedAt] = useState(() => Date.now());
   const [bought, setBought] = useState<string | null>(null);
+  const pays = useRunningPays();
+  const nav = useScreenNavigation();
 
-  const busy = purchaseBusy(payments, openedAt);
-  useStepBack(stepsBack(flow.step, busy), () => setFlow(backward));
+  const busy = purchaseBusy(payments, openedAt) || pays.running;
+  const steppingBack = stepsBack(flow.step, busy);
+  useStepBack(steppingBack, () => setFlow(backward));
+  useStepHistory(flow.step, steppingBack, () => setFlow(backward));
   useEffect(() => {
-    if (bought !== null) router.replace({ pathname: "/install/[imsi]", params: { imsi: bought } });
-  }, [bought]);
+    if (bought !== null) nav.replace({ pathname: "/install/[imsi]", params: { imsi: bought } });
+  }, [bought, nav]);
+
+  // The flow, not its review step, hears how a purchase ends: a review left meanwhile still moves on.
+  const pay = (startingBalanceUsd: number, label: string) =>
+    pays.track(buyEsim({ startingBalanceUsd, label })).then((payment: EsimPayment) => {
+      if (payment.status === "settled" && "imsi" in payment) setBought(payment.imsi);
+      return payment;
+    });
 
   if (!plan || !usdPerBtc) return <CatalogueStatus loading={copy.addEsim.loadingPrice} />;
 
@@ -99,6 +111,8 @@ export function NewEsim({ flow, setFlow, label, setLabel }: NewEsimProps) {
             feeUsd={plan.feeUsd}
             creditUsd={credit}
             openedAt={openedAt}
+            paying={pays.running}
+            pay={pay}
             onBought={setBought}
           />
         ) : null}
@@ -164,14 +178,18 @@ type ReviewStepProps = {
   feeUsd: number;
   creditUsd: number;
   openedAt: number;
+  /** A pay action of this flow still runs (its review was left and shown again). */
+  paying: boolean;
+  pay: (startingBalanceUsd: number, label: string) => Promise<EsimPayment>;
   onBought: (imsi: string) => void;
 };
 
-function ReviewStep({ name, feeUsd, creditUsd, openedAt, onBought }: ReviewStepProps) {
+function ReviewStep({ name, feeUsd, creditUsd, openedAt, paying, pay, onBought }: ReviewStepProps) {
   const payments = useEsimStore((state) => state.payments);
   // The warning's age is read when the step is shown, as the step is built afresh on each visit.
   const [shownAt] = useState(() => Date.now());
-  const warning = alreadyBuying(payments, openedAt, shownAt);
+  const warning = alreadyBuying(payments, shownAt, shownAt);
+  const own = ownPurchasePaying(payments, openedAt, shownAt);
   return (
     <>
       <StepTitle title={copy.addEsim.reviewTitle} />
@@ -180,7 +198,9 @@ function ReviewStep({ name, feeUsd, creditUsd, openedAt, onBought }: ReviewStepP
         lines={reviewLines(name, feeUsd, creditUsd)}
         amountUsd={Math.round((feeUsd + creditUsd) * 100) / 100}
         purpose={copy.addEsim.purpose}
-        pay={() => buyEsim({ startingBalanceUsd: creditUsd, label: name })}
+        pay={() => pay(creditUsd, name)}
+        pending={own}
+        disabled={paying}
         onSettled={(payment) => {
           if ("imsi" in payment) onBought(payment.imsi);
         }}

@@ -1,10 +1,10 @@
 // Adding an Obscura account bought elsewhere, by its account number. On success the modal is
 // replaced by the account's screen; on failure the form stays filled with the failure under it.
-import { router } from "expo-router";
 import { useRef, useState } from "react";
 import { Input } from "../../frame/controls";
 import { Button, ButtonSpinner, Text } from "../../frame/kit";
 import { ScreenFooter, Section } from "../../frame/screen";
+import { useScreenNavigation } from "../../frame/sheets";
 import { adoptVpn, getClipboardText } from "../../services/app";
 import { copy } from "../../services/copy";
 import { adoptProblem, typedAccountNumber, vpnName } from "./model";
@@ -17,6 +17,7 @@ export function AdoptVpn({ label, setLabel }: { label: string; setLabel: (label:
   const [problem, setProblem] = useState<string | null>(null);
   // Set before the call is awaited, so that a second press in the same moment adds nothing.
   const adding = useRef(false);
+  const nav = useScreenNavigation();
 
   const add = async () => {
     if (adding.current) return;
@@ -25,7 +26,7 @@ export function AdoptVpn({ label, setLabel }: { label: string; setLabel: (label:
     setProblem(null);
     try {
       const vpn = await adoptVpn(number, vpnName(label));
-      router.replace({ pathname: "/vpn/[id]", params: { id: vpn.id } });
+      nav.replace({ pathname: "/vpn/[id]", params: { id: vpn.id } });
     } catch (failure) {
       setProblem(adoptProblem(failure));
       adding.current = false;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { copy } from "../../services/copy";
 import { ObscuraError } from "../../services/vpn/obscura-client";
-import { adoptProblem, chosenOffer, monthlyUsd, sideOf, stageText, startMode, typedAccountNumber, vpnName } from "./model";
+import { vpnPayment, vpnRecord } from "../../testing/vpn-records";
+import { adoptProblem, alreadyBuying, chosenOffer, monthlyUsd, ownPurchasePaying, sideOf, stageText, startMode, typedAccountNumber, vpnName } from "./model";
 
 const TWENTY = "12345678901234567890";
 const GROUPED = "1234 - 5678 - 9012 - 3456 - 7890";
@@ -80,5 +81,27 @@ describe("texts", () => {
   it("shows a refusal's own message, else the fallback", () => {
     expect(adoptProblem(new ObscuraError("invalid-account", copy.errors.accountNumberInvalid))).toBe(copy.errors.accountNumberInvalid);
     expect(adoptProblem("nope")).toBe(copy.addVpn.adoptFailed);
+  });
+});
+
+describe("a review shown again while this flow's purchase pays", () => {
+  const OPENED = 1_000_000;
+  const SHOWN = OPENED + 120_000;
+  const own = vpnPayment({ id: "own", kind: "purchase", vpnId: "v1", status: "paying", createdAt: OPENED });
+
+  it.each([
+    ["this flow's purchase paying", own, true],
+    ["one started by this review itself", { ...own, createdAt: SHOWN }, false],
+    ["one from before the screen opened", { ...own, createdAt: OPENED - 1 }, false],
+    ["an extension paying", { ...own, kind: "extension" as const }, false],
+    ["this flow's purchase settled", { ...own, status: "settled" as const }, false],
+  ])("%s: followed %s", (_, payment, follows) => {
+    expect(ownPurchasePaying([payment], OPENED, SHOWN)).toBe(follows ? payment : null);
+  });
+
+  it("warns with the account's name and the purchase's age, the default name for an account not held", () => {
+    expect(alreadyBuying(own, [vpnRecord({ id: "v1", label: "Laptop" })], SHOWN)).toBe(copy.addVpn.alreadyBuying({ label: "Laptop", age: copy.age.minutes({ minutes: 2 }) }));
+    expect(alreadyBuying(own, [], SHOWN)).toBe(copy.addVpn.alreadyBuying({ label: copy.addVpn.defaultLabel, age: copy.age.minutes({ minutes: 2 }) }));
+    expect(alreadyBuying(null, [], SHOWN)).toBeNull();
   });
 });

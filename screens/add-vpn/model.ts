@@ -1,6 +1,8 @@
 // What the add-VPN modal shows and sends, as plain functions: the side and its chips, the chosen
 // offer, the stage texts of a purchase, the typed account number.
+import { formatAge } from "../../frame/format";
 import { copy } from "../../services/copy";
+import type { VpnPayment, VpnRecord } from "../../services/ledgers";
 import type { PurchaseStage, VpnPayer } from "../../services/vpn/payments";
 import { formatAccountNumber } from "../../services/vpn/accounts";
 import type { VpnOffer } from "../../services/vpn/obscura-client";
@@ -29,6 +31,23 @@ export function chosenOffer(offers: readonly VpnOffer[] | null | undefined, mont
 
 export function monthlyUsd(offers: readonly VpnOffer[]): number {
   return offers[0].usd / offers[0].months;
+}
+
+const paying = (payment: VpnPayment) => payment.kind === "purchase" && payment.status === "paying";
+
+/**
+ * This flow's own purchase still paying, started before the review was last shown (Back while it
+ * paid): the review follows it in the pay sheet's confirming view instead of offering Pay again.
+ */
+export function ownPurchasePaying(payments: readonly VpnPayment[], openedAt: number, shownAt: number): VpnPayment | null {
+  return payments.find((payment) => paying(payment) && payment.createdAt >= openedAt && payment.createdAt < shownAt) ?? null;
+}
+
+/** The warning over that review: the purchase it follows, by its account's name. */
+export function alreadyBuying(own: VpnPayment | null, vpns: readonly VpnRecord[], now: number): string | null {
+  if (!own) return null;
+  const label = vpns.find((vpn) => vpn.id === own.vpnId)?.label || copy.addVpn.defaultLabel;
+  return copy.addVpn.alreadyBuying({ label, age: formatAge(own.createdAt, now) });
 }
 
 /** The name the account is bought or added under. */

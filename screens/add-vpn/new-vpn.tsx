@@ -1,12 +1,13 @@
 // A new Obscura account in four steps: what it is, a name, how many months, then review and pay
 // through the pay sheet. Once the purchase settles the modal is replaced by the account's screen.
-import { router } from "expo-router";
 import { useEffect, useMemo, useState, type Dispatch, type SetStateAction } from "react";
 import { View } from "react-native";
 import { Button, GLYPHS, Text } from "../../frame/kit";
 import { ScreenFooter } from "../../frame/screen";
-import { useStepBack } from "../../frame/sheets";
+import { useScreenNavigation, useStepBack, useStepHistory } from "../../frame/sheets";
 import { buyVpn } from "../../services/app";
+import { useVpnStore, type VpnPayment } from "../../services/ledgers";
+import type { PurchaseStage } from "../../services/vpn/payments";
 import { copy } from "../../services/copy";
 import { useVpnPayer, useWalletCovers } from "../../services/pricing";
 import { formatUsd } from "../../services/rates";
@@ -15,9 +16,9 @@ import { listLocations } from "../../services/vpn/locations";
 import type { VpnOffer } from "../../services/vpn/obscura-client";
 import { CatalogueStatus, VpnProviderNote } from "../catalogue";
 import { PayFromWallet } from "../pay";
-import { NameStep, ProductIntro, Progress, StepTitle, type ProductFact } from "../shared/wizard";
+import { NameStep, ProductIntro, Progress, StepTitle, useRunningPays, type ProductFact } from "../shared/wizard";
 import { MonthsPicker } from "../pickers";
-import { chosenOffer, monthlyUsd, stageText, STEPS, vpnName } from "./model";
+import { alreadyBuying, chosenOffer, monthlyUsd, ownPurchasePaying, stageText, STEPS, vpnName } from "./model";
 
 
 export type NewVpnProps = {
@@ -34,11 +35,24 @@ export function NewVpn({ step, setStep, label, setLabel }: NewVpnProps) {
   const [months, setMonths] = useState(1);
   const [paying, setPaying] = useState(false);
   const [bought, setBought] = useState<string | null>(null);
+  const [openedAt] = useState(() => Date.now());
+  const pays = useRunningPays();
+  const nav = useScreenNavigation();
 
-  useStepBack(step > 0 && !paying, () => setStep((current) => Math.max(0, current - 1)));
+  const stepsBack = step > 0 && !paying && !pays.running;
+  const previousStep = () => setStep((current) => Math.max(0, current - 1));
+  useStepBack(stepsBack, previousStep);
+  useStepHistory(step, stepsBack, previousStep);
   useEffect(() => {
-    if (bought !== null) router.replace({ pathname: "/vpn/[id]", params: { id: bought } });
-  }, [bought]);
+    if (bought !== null) nav.replace({ pathname: "/vpn/[id]", params: { id: bought } });
+  }, [bought, nav]);
+
+  // The flow, not its review step, hears how a purchase ends: a review left meanwhile still moves on.
+  const pay = (request: Parameters<typeof buyVpn>[0]) =>
+    pays.track(buyVpn(request)).then((payment: VpnPayment) => {
+      if (payment.status === "settled") setBought(payment.vpnId);
+      return payment;
+    });
 
   const offer = chosenOffer(offers, months);
   if (!offers || !offer || !usdPerBtc) return <CatalogueStatus loading={copy.addVpn.loadingPrice} provider="obscura" />;
@@ -58,7 +72,7 @@ export function NewVpn({ step, setStep, label, setLabel }: NewVpnProps) {
             <MonthsPicker offers={offers} months={offer.months} covers={covers} onMonths={setMonths} label={copy.addVpn.monthsTitle} />
           </>
         ) : null}
-        {name === "review" ? <ReviewStep offer={offer} name={vpnName(label)} setPaying={setPaying} onBought={setBought} /> : null}
+        {name === "review" ? <ReviewStep offer={offer} name={vpnName(label)} setPaying={setPaying} openedAt={openedAt} running={pays.running} pay={pay} onBought={setBought} /> : null}
       </View>
       {name === "review" ? null : (
         <ScreenFooter>
@@ -99,17 +113,27 @@ type ReviewStepProps = {
   offer: VpnOffer;
   name: string;
   setPaying: (paying: boolean) => void;
+  openedAt: number;
+  /** A pay action of this flow still runs (its review was left and shown again). */
+  running: boolean;
+  pay: (request: { label: string; offer: VpnOffer; retryId: string | undefined; onCreated: (id: string) => void; onStage: (stage: PurchaseStage) => void }) => Promise<VpnPayment>;
   onBought: (vpnId: string) => void;
 };
 
-function ReviewStep({ offer, name, setPaying, onBought }: ReviewStepProps) {
+function ReviewStep({ offer, name, setPaying, openedAt, running, pay, onBought }: ReviewStepProps) {
   const payer = useVpnPayer();
+  const payments = useVpnStore((state) => state.payments);
+  const vpns = useVpnStore((state) => state.vpns);
+  const [shownAt] = useState(() => Date.now());
+  const own = ownPurchasePaying(payments, openedAt, shownAt);
+  const warning = alreadyBuying(own, vpns, shownAt);
   // Lives as long as this step is shown: a second Pay pays for the account the first one made.
   const [retryId, setRetryId] = useState<string | undefined>(undefined);
   const [locked, setLocked] = useState(false);
   return (
     <>
       <StepTitle title={copy.addVpn.reviewTitle} />
+      {warning ? <Text className="text-warning">{warning}</Text> : null}
       <PayFromWallet
         payer={payer === "browser" ? "browser" : "wallet"}
         lines={[
@@ -126,8 +150,10 @@ function ReviewStep({ offer, name, setPaying, onBought }: ReviewStepProps) {
           setLocked(next);
           setPaying(next);
         }}
+        pending={own}
+        disabled={running}
         pay={(onStage) =>
-          buyVpn({
+          pay({
             label: name,
             offer,
             retryId,

@@ -3,7 +3,7 @@
 // activity, and the settings of the balance. Everything shown comes from the stores through the
 // pure model; the screen holds only each hand-off row's action, the recovery phrase while it is
 // shown, and the poll that re-checks browser payments while the tab has focus.
-import { router, useFocusEffect } from "expo-router";
+import { useFocusEffect } from "expo-router";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { Linking, View } from "react-native";
 import { useShallow } from "zustand/react/shallow";
@@ -12,7 +12,7 @@ import { Button, ButtonSpinner, GLYPHS, Icon, Panel, Row, Text, type GlyphName }
 import { Alert, offerPreview } from "../../frame/root";
 import { HeaderScene } from "../../frame/scene";
 import { Columns, Figures, Screen, Section } from "../../frame/screen";
-import { useHideWhenAway, useRecoveryPhraseSheet } from "../../frame/sheets";
+import { useHideWhenAway, useRecoveryPhraseSheet, useScreenNavigation } from "../../frame/sheets";
 import {
   APP_SETTINGS_AVAILABLE,
   CAN_LOCATE,
@@ -62,6 +62,7 @@ export function PaymentIcon({ glyph }: { glyph: GlyphName }) {
 
 function BalancePanelView() {
   const wallet = useWalletStore(useShallow(({ status, balanceSats }) => ({ status, balanceSats })));
+  const nav = useScreenNavigation();
   const usdPerBtc = useCatalogueStore((state) => state.usdPerBtc);
   const vpnPayments = useVpnStore((state) => state.payments);
   const panel = balancePanel({ ...wallet, usdPerBtc, vpnPayments });
@@ -85,7 +86,7 @@ function BalancePanelView() {
           </Text>
         ) : null}
       </View>
-      <Button size="lg" accessibilityLabel={copy.wallet.addFunds} onPress={() => router.push("/deposit")}>
+      <Button size="lg" accessibilityLabel={copy.wallet.addFunds} onPress={() => nav.push("/deposit")}>
         <Icon as={GLYPHS.plus} />
         <Text>{copy.wallet.addFunds}</Text>
       </Button>
@@ -227,8 +228,9 @@ function Activity() {
 export function CountryRow() {
   const settings = useSettingsStore(useShallow(({ chosenCountry, detectedCountry }) => ({ chosenCountry, detectedCountry })));
   const row = countryRow(settings);
+  const nav = useScreenNavigation();
   const press = async () => {
-    const choose = { text: copy.wallet.countryAlertChoose, onPress: () => router.navigate("/rates") };
+    const choose = { text: copy.wallet.countryAlertChoose, onPress: () => nav.navigate("/rates") };
     const cancel = { text: copy.wallet.countryAlertCancel, style: "cancel" as const };
     // Where nothing can locate (the browser build), the list is the only way, and no setting would help.
     if (!CAN_LOCATE) {
@@ -271,12 +273,13 @@ export function MintRow() {
 }
 
 function Settings() {
+  const nav = useScreenNavigation();
   return (
     <Section title={copy.wallet.settingsSection}>
       <Panel testID="settings">
         <CountryRow />
         <RecoveryPhraseRow />
-        <Row icon={GLYPHS.history} title={copy.wallet.restoreRowTitle} subtitle={copy.wallet.restoreRowSubtitle} divided onPress={() => router.push("/restore")} />
+        <Row icon={GLYPHS.history} title={copy.wallet.restoreRowTitle} subtitle={copy.wallet.restoreRowSubtitle} divided onPress={() => nav.push("/restore")} />
         <MintRow />
         {PREVIEW_AVAILABLE && !PREVIEW ? <Row title={copy.preview.enter} subtitle={copy.preview.title} divided onPress={offerPreview} /> : null}
       </Panel>

@@ -18,7 +18,7 @@ import { Input } from "../../frame/controls";
 import { Button, Text, useLayout } from "../../frame/kit";
 import { DialogFrame } from "../../frame/routes";
 import { Screen, ScreenFooter } from "../../frame/screen";
-import { goBack, SuccessCheck } from "../../frame/sheets";
+import { SuccessCheck, useScreenNavigation } from "../../frame/sheets";
 import { THEME } from "../../frame/theme";
 import { LightningInvoice, whenExpired } from "../invoice";
 import { OptionGrid } from "../pickers/option-grid";
@@ -213,6 +213,7 @@ export function Invoice({ deposit }: { deposit: DepositInvoice }) {
 
 export function Received({ sats }: { sats?: number }) {
   const safe = useSafeAreaInsets();
+  const nav = useScreenNavigation();
   const status = useWalletStore((state) => state.status);
   const balanceSats = useWalletStore((state) => state.balanceSats);
   const balanceUsd = satsToUsd(balanceSats, useCatalogueStore((state) => state.usdPerBtc));
@@ -243,7 +244,7 @@ export function Received({ sats }: { sats?: number }) {
       </View>
       <View className="border-t border-border px-5 pt-3" style={{ paddingBottom: safe.bottom + 12 }}>
         <Animated.View testID="deposit-done" style={doneStyle}>
-          <Button size="lg" onPress={() => goBack("/wallet")}>
+          <Button size="lg" onPress={() => nav.goBack("/wallet")}>
             <Text>{copy.deposit.receivedDone}</Text>
           </Button>
         </Animated.View>

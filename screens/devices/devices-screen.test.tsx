@@ -88,6 +88,18 @@ describe("removing a device set up elsewhere", () => {
     expect(services.deleteWireGuardConfig.next().args).toEqual(["v1", "Router"]);
   });
 
+  it("is busy from the confirmed press until Obscura answers: neither its row nor its seat asks again", async () => {
+    await holdOnly(vpnWithTimeLeft(20 * DAY));
+    open();
+    act(() => useDevicesStore.setState({ tunnels: { v1: PLANTED } }));
+    confirm();
+    const asked = alert.mock.calls.length;
+    fireEvent.press(rows().getByText("Router"));
+    for (const seat of screen.getAllByTestId("device-seat")) fireEvent.press(seat);
+    expect(alert.mock.calls).toHaveLength(asked);
+    expect(services.deleteWireGuardConfig.pending()).toHaveLength(1);
+  });
+
   it("a failure says the provider's message; the row stays and can be pressed again", async () => {
     await holdOnly(vpnWithTimeLeft(20 * DAY));
     open();

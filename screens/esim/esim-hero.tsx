@@ -1,11 +1,11 @@
 // The detail screen's map head: where the credit is priced and what it buys there, whether the
 // eSIM is on this phone, and how many countries it works in.
-import { router } from "expo-router";
 import { Pressable, View } from "react-native";
 import { NavPill, Toggle } from "../../frame/controls";
 import { Flag, hasFlag } from "../../frame/flags";
 import { cn, Panel, Text } from "../../frame/kit";
 import { Figures } from "../../frame/screen";
+import { useScreenNavigation } from "../../frame/sheets";
 import { copy } from "../../services/copy";
 import { useEsimStore, type EsimRecord } from "../../services/ledgers";
 import { CoverageRow, type EsimPricing } from "../esims";
@@ -14,7 +14,8 @@ import { heroModel } from "./detail-model";
 
 export function EsimHero({ esim, pricing }: { esim: EsimRecord; pricing: EsimPricing }) {
   const hero = heroModel(esim, pricing);
-  const toRates = () => router.navigate({ pathname: "/rates", params: { basis: esim.imsi } });
+  const nav = useScreenNavigation();
+  const toRates = () => nav.navigate({ pathname: "/rates", params: { basis: esim.imsi } });
   const setOnThisPhone = (flag: boolean) => {
     useEsimStore
       .getState()

@@ -1,6 +1,6 @@
 // One held eSIM in full: the map head, the credit with Top up, the automatic top-up, its name,
 // and the details to move, copy or remove it. Every change goes through the eSIM store's actions.
-import { router, Stack } from "expo-router";
+import { Stack } from "expo-router";
 import { useState } from "react";
 import { View } from "react-native";
 import { Chips, CopyRow, NameField, SimIcon, Toggle } from "../../frame/controls";
@@ -8,7 +8,7 @@ import { Button, GLYPHS, Panel, Row, Text } from "../../frame/kit";
 import { Alert } from "../../frame/root";
 import { useRouteParam } from "../../frame/routes";
 import { HeaderTitle, Screen, Section } from "../../frame/screen";
-import { goBack } from "../../frame/sheets";
+import { useScreenNavigation, type ScreenNavigation } from "../../frame/sheets";
 import { sync } from "../../services/app";
 import { copy } from "../../services/copy";
 import { useEsimStore, type AutoTopUp, type EsimRecord } from "../../services/ledgers";
@@ -39,6 +39,7 @@ export function EsimScreen() {
   const syncing = useActivityStore((state) => state.syncing);
   const pricing = useEsimPricing(esim);
   const [refreshing, setRefreshing] = useState(false);
+  const nav = useScreenNavigation();
 
   if (!esim) return null;
 
@@ -58,7 +59,7 @@ export function EsimScreen() {
             {copy.esimDetail.notInstalledTitle}
           </Text>
           <Text variant="muted">{copy.esimDetail.notInstalledBody}</Text>
-          <Button size="lg" onPress={() => router.push({ pathname: "/install/[imsi]", params: { imsi: esim.imsi } })}>
+          <Button size="lg" onPress={() => nav.push({ pathname: "/install/[imsi]", params: { imsi: esim.imsi } })}>
             <Text>{copy.esimDetail.install}</Text>
           </Button>
         </Panel>
@@ -87,6 +88,7 @@ export function EsimScreen() {
 function CreditPanel({ esim }: { esim: EsimRecord }) {
   const covers = useWalletCovers();
   const [writeFailed, setWriteFailed] = useState(false);
+  const nav = useScreenNavigation();
   const credit = creditRow(esim);
   const auto = autoTopUpRow(esim, covers);
 
@@ -105,7 +107,7 @@ function CreditPanel({ esim }: { esim: EsimRecord }) {
         title={credit.title}
         subtitle={credit.subtitle ?? undefined}
         trailing={
-          <Button size="sm" variant={credit.topUpVariant} onPress={() => router.push({ pathname: "/top-up/[imsi]", params: { imsi: esim.imsi } })}>
+          <Button size="sm" variant={credit.topUpVariant} onPress={() => nav.push({ pathname: "/top-up/[imsi]", params: { imsi: esim.imsi } })}>
             <Text>{copy.esimDetail.topUp}</Text>
           </Button>
         }
@@ -149,7 +151,7 @@ function AutoTopUpChips({ stored, below, add, onChange }: { stored: AutoTopUp; b
   );
 }
 
-function confirmRemove(esim: EsimRecord) {
+function confirmRemove(esim: EsimRecord, nav: ScreenNavigation) {
   Alert.alert(copy.esimDetail.removeConfirmTitle({ label: esim.label }), copy.esimDetail.removeConfirmBody, [
     { text: copy.esimDetail.removeConfirmCancel, style: "cancel" },
     {
@@ -157,7 +159,7 @@ function confirmRemove(esim: EsimRecord) {
       style: "destructive",
       onPress: () => {
         // Leave first, so the screen never draws the record going away.
-        goBack("/");
+        nav.goBack("/");
         useEsimStore
           .getState()
           .removeEsim(esim.imsi)
@@ -168,6 +170,7 @@ function confirmRemove(esim: EsimRecord) {
 }
 
 function DetailRowView({ row, esim, divided }: { row: DetailRow; esim: EsimRecord; divided: boolean }) {
+  const nav = useScreenNavigation();
   switch (row.kind) {
     case "installsOnce":
       return <Row divided={divided} icon={SimIcon} title={copy.esimDetail.installsOnceTitle} subtitle={copy.esimDetail.installsOnceSubtitle} />;
@@ -178,7 +181,7 @@ function DetailRowView({ row, esim, divided }: { row: DetailRow; esim: EsimRecor
           icon={GLYPHS.twoArrows}
           title={copy.esimDetail.moveTitle}
           subtitle={copy.esimDetail.moveSubtitle}
-          onPress={() => router.push(row.href)}
+          onPress={() => nav.push(row.href)}
         />
       );
     case "iccid":
@@ -197,6 +200,6 @@ function DetailRowView({ row, esim, divided }: { row: DetailRow; esim: EsimRecor
         />
       );
     case "remove":
-      return <Row divided={divided} destructive icon={GLYPHS.bin} title={copy.esimDetail.remove} onPress={() => confirmRemove(esim)} />;
+      return <Row divided={divided} destructive icon={GLYPHS.bin} title={copy.esimDetail.remove} onPress={() => confirmRemove(esim, nav)} />;
   }
 }

@@ -1,12 +1,12 @@
 // One held eSIM on the eSIMs tab: who it is and its credit, the buttons to top it up or install
 // it, and a strip with a dot map telling what the credit buys where it is priced.
-import { router, type Href } from "expo-router";
 import { memo } from "react";
 import { Pressable, View } from "react-native";
 import { Flag, hasFlag } from "../../frame/flags";
 import { Button, ChevronRightGlyph, cn, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
 import { DotMapStrip } from "../../frame/maps";
 import { Figures } from "../../frame/screen";
+import { useScreenNavigation } from "../../frame/sheets";
 import { THEME } from "../../frame/theme";
 import { copy } from "../../services/copy";
 import type { EsimRecord } from "../../services/ledgers";
@@ -22,16 +22,15 @@ const STRIP_TEXT: Record<StripModel["tone"], { title: string; detail: string }> 
   warning: { title: "text-warning", detail: "text-warning" },
 };
 
-const push = (href: Href) => () => router.push(href);
-
 export function CoverageRow({ book, onPress }: { book: RateBook | null; onPress: () => void }) {
   return <Row icon={GLYPHS.globe} title={coverageTitle(book)} onPress={onPress} divided />;
 }
 
 export function PricedStrip({ strip }: { strip: StripModel }) {
+  const nav = useScreenNavigation();
   const text = STRIP_TEXT[strip.tone];
   return (
-    <Pressable testID="priced-strip" role="button" onPress={push(strip.href)} className="border-t border-border" style={({ pressed }) => ({ opacity: pressed ? 0.8 : 1 })}>
+    <Pressable testID="priced-strip" role="button" onPress={() => nav.push(strip.href)} className="border-t border-border" style={({ pressed }) => ({ opacity: pressed ? 0.8 : 1 })}>
       <DotMapStrip
         place={strip.place}
         covered={strip.covered}
@@ -73,12 +72,13 @@ export function PricedStrip({ strip }: { strip: StripModel }) {
 export const EsimCard = memo(function EsimCard({ esim }: { esim: EsimRecord }) {
   const pricing = useEsimPricing(esim);
   const card = cardModel(esim, pricing);
+  const nav = useScreenNavigation();
   return (
     <Panel testID={`esim-card-${esim.imsi}`}>
       <Pressable
         role="button"
         accessibilityLabel={card.headerLabel}
-        onPress={push(card.detailHref)}
+        onPress={() => nav.push(card.detailHref)}
         className="flex-row items-center gap-3 px-5 pt-5"
         style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1 })}
       >
@@ -112,13 +112,13 @@ export const EsimCard = memo(function EsimCard({ esim }: { esim: EsimRecord }) {
       </Pressable>
       <View className="flex-row gap-3 px-5 pb-5 pt-4">
         {card.buttons.map((button) => (
-          <Button key={button.kind} variant={button.variant} className="flex-1" onPress={push(button.href)}>
+          <Button key={button.kind} variant={button.variant} className="flex-1" onPress={() => nav.push(button.href)}>
             <Text>{button.label}</Text>
           </Button>
         ))}
       </View>
       <PricedStrip strip={card.strip} />
-      <CoverageRow book={pricing.book} onPress={push(card.coverage.href)} />
+      <CoverageRow book={pricing.book} onPress={() => nav.push(card.coverage.href)} />
     </Panel>
   );
 });

@@ -2,13 +2,14 @@
 // panel while there is nothing, a one-time offer to use the location, and the local rate. It
 // keeps only two busy flags; everything else comes from the stores. The cards are drawn only as
 // they scroll near the view: a card is a few hundred elements, and people hold dozens of eSIMs.
-import { router, type Href } from "expo-router";
+import type { Href } from "expo-router";
 import { useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { useShallow } from "zustand/react/shallow";
 import { Button, GLYPHS, Icon, Panel, Row, Text, useLayout } from "../../frame/kit";
 import { HeaderScene } from "../../frame/scene";
 import { CardGrid, Screen, useCardBlocks, type ScreenBlock } from "../../frame/screen";
+import { useScreenNavigation } from "../../frame/sheets";
 import { formatAge } from "../../frame/format";
 import { CAN_LOCATE, locate, sync } from "../../services/app";
 import { copy } from "../../services/copy";
@@ -69,7 +70,8 @@ export function LocationPrompt() {
 export function RatesPanel() {
   const current = useCurrentCountry();
   const { country, rates } = ratesPanelRows(current, useOffersLocation());
-  const open = (href: Href, navigates: boolean) => () => (navigates ? router.navigate(href) : router.push(href));
+  const nav = useScreenNavigation();
+  const open = (href: Href, navigates: boolean) => () => (navigates ? nav.navigate(href) : nav.push(href));
   return (
     <Panel testID="rates-panel">
       {country ? <Row icon={GLYPHS.pin} title={country.title} onPress={open(country.href, country.navigates)} /> : null}
@@ -79,17 +81,18 @@ export function RatesPanel() {
 }
 
 export function Welcome() {
+  const nav = useScreenNavigation();
   return (
     <Panel testID="welcome" className="gap-3 p-6">
       <Text role="heading" className="font-display text-[26px] leading-8">
         {copy.home.emptyTitle}
       </Text>
       <Text className="text-[15px] text-muted-foreground">{copy.home.emptyBody}</Text>
-      <Button size="lg" className="mt-2" onPress={() => router.push("/add")}>
+      <Button size="lg" className="mt-2" onPress={() => nav.push("/add")}>
         <Icon as={GLYPHS.plus} />
         <Text>{copy.home.emptyGetEsim}</Text>
       </Button>
-      <Button variant="ghost" onPress={() => router.push({ pathname: "/add", params: { mode: "adopt" } })}>
+      <Button variant="ghost" onPress={() => nav.push({ pathname: "/add", params: { mode: "adopt" } })}>
         <Text>{copy.home.emptyHaveOne}</Text>
       </Button>
     </Panel>
@@ -110,6 +113,7 @@ export function HomeScreen() {
   const syncing = useActivityStore((state) => state.syncing);
   const [refreshing, setRefreshing] = useState(false);
   const home = homeModel({ ...ledger, syncing });
+  const nav = useScreenNavigation();
   // The wide web layout's two columns put the rates beside the welcome; the phone never has them.
   const { spacious } = useLayout();
   const ratesBesideWelcome = spacious && home.welcome;
@@ -138,7 +142,7 @@ export function HomeScreen() {
       refreshing={refreshing}
       action={
         home.addAction ? (
-          <Button variant="secondary" size="sm" accessibilityLabel={copy.home.addEsimLabel} onPress={() => router.push("/add")}>
+          <Button variant="secondary" size="sm" accessibilityLabel={copy.home.addEsimLabel} onPress={() => nav.push("/add")}>
             <Icon as={GLYPHS.plus} className="size-4" />
             <Text>{copy.home.addEsim}</Text>
           </Button>

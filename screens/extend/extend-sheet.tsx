@@ -6,7 +6,7 @@ import { View } from "react-native";
 import { DialogFrame, useRouteParam } from "../../frame/routes";
 import { Text, useLayout } from "../../frame/kit";
 import { Screen } from "../../frame/screen";
-import { goBack } from "../../frame/sheets";
+import { useScreenNavigation } from "../../frame/sheets";
 import { extendVpn } from "../../services/app";
 import { copy } from "../../services/copy";
 import { useVpnStore } from "../../services/ledgers";
@@ -28,6 +28,7 @@ export function ExtendSheet() {
   const [locked, setLocked] = useState(false);
   const [followedUsd, setFollowedUsd] = useState<number | null>(null);
   const { wide } = useLayout();
+  const nav = useScreenNavigation();
 
   useEffect(() => {
     if (payer === "none" && router.canGoBack()) router.back();
@@ -85,7 +86,7 @@ export function ExtendSheet() {
                 if (!offer) return Promise.reject(new Error("no offer"));
                 return extendVpn(vpn.id, offer, (stage) => onStage(copy.payFromWallet.vpnStages[stage]));
               }}
-              onSettled={() => goBack("/vpn")}
+              onSettled={() => nav.goBack("/vpn")}
             />
           </>
         )}

@@ -123,6 +123,44 @@ describe("the setup link", () => {
     expect(screen.getByTestId("home")).toBeTruthy();
   });
 
+  it("Install pressed twice opens the link once and stacks one check; Done pressed twice leaves only the installation", async () => {
+    held();
+    services.planInstall.answer(LINK);
+    renderRouter(
+      {
+        _layout: () => (
+          <PortalProvider>
+            <Stack />
+          </PortalProvider>
+        ),
+        index: () => <Text testID="home">home</Text>,
+        "esim/[imsi]": () => <Text testID="detail">detail</Text>,
+        "install/[imsi]/index": InstallScreen,
+      },
+      { initialUrl: "/" },
+    );
+    await act(async () => router.push(`/esim/${IMSI}`));
+    await act(async () => router.push(`/install/${IMSI}`));
+    await act(async () => {
+      press(t.installHere);
+      press(t.installHere);
+    });
+    await act(async () => services.openInstallLink.resolve(undefined));
+    expect(services.openInstallLink.calls).toHaveLength(1);
+    await act(async () => router.back());
+    expect(heading(t.title)).toBeTruthy();
+
+    press(t.installHere);
+    await act(async () => services.openInstallLink.resolve(undefined));
+    press(t.confirmInstalled);
+    useEsimStore.setState({ setOnThisPhone: jest.fn(() => Promise.resolve()) });
+    await act(async () => {
+      press(t.done);
+      press(t.done);
+    });
+    expect(screen.getByTestId("detail")).toBeTruthy();
+  });
+
   it("a retry on the checking step keeps one checking step; back returns to the start", async () => {
     held();
     await openInstall(LINK);

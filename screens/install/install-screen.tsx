@@ -1,14 +1,14 @@
 // Puts one held eSIM on this phone step by step: the setup link and a check with the provider
 // every 5 seconds, the details by hand, or another phone. The steps are a small stack inside the
 // one screen; back pops a step while there is more than one.
-import { router, Stack } from "expo-router";
+import { Stack } from "expo-router";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { Steps } from "../../frame/controls";
 import { Button, ButtonSpinner, GLYPHS, Illustration, Panel, Row, Text } from "../../frame/kit";
 import { useRouteParam } from "../../frame/routes";
 import { Screen, Section } from "../../frame/screen";
-import { goBack, useStepBack } from "../../frame/sheets";
+import { useScreenNavigation, useStepBack } from "../../frame/sheets";
 import { THEME } from "../../frame/theme";
 import { openEsimSettings, openInstallLink, openRoamingSettings, planInstall, PREVIEW, recheckEsim } from "../../services/app";
 import { copy } from "../../services/copy";
@@ -120,13 +120,14 @@ export function OnceWarning({ esim }: { esim: EsimRecord }) {
 }
 
 export function OtherPhone({ esim }: { esim: EsimRecord }) {
+  const nav = useScreenNavigation();
   return (
     <Panel>
       <Row
         icon={GLYPHS.qrCode}
         title={copy.install.otherPhoneTitle}
         subtitle={copy.install.otherPhoneSubtitle}
-        onPress={() => router.push({ pathname: "/install/[imsi]/elsewhere", params: { imsi: esim.imsi } })}
+        onPress={() => nav.push({ pathname: "/install/[imsi]/elsewhere", params: { imsi: esim.imsi } })}
       />
     </Panel>
   );
@@ -148,6 +149,7 @@ export function InstallFlow({ esim, plan }: { esim: EsimRecord; plan: InstallPla
   const step = stack[stack.length - 1];
   const go = (next: InstallStep) => setStack((current) => goTo(current, next));
   const guide = guideSteps(plan.wording);
+  const nav = useScreenNavigation();
 
   useStepBack(interceptsBack(stack), () => setStack(popStep));
 
@@ -161,21 +163,23 @@ export function InstallFlow({ esim, plan }: { esim: EsimRecord; plan: InstallPla
     return () => clearInterval(timer);
   }, [step, installed, imsi]);
 
-  const installHere = () => {
-    const pressedOn = step;
-    setProblem(null);
-    if (PREVIEW) {
-      go("finish");
-      return;
-    }
-    if (plan.route.kind !== "link") return;
-    openInstallLink(plan.route.url).then(
-      () => {
-        if (pressedOn !== "checking") go("checking");
-      },
-      () => setProblem(copy.install.setupFailed),
-    );
-  };
+  // One set-up link at a time: a second press while it opens would stack a second check.
+  const installHere = () =>
+    nav.once(() => {
+      const pressedOn = step;
+      setProblem(null);
+      if (PREVIEW) {
+        go("finish");
+        return;
+      }
+      if (plan.route.kind !== "link") return;
+      return openInstallLink(plan.route.url).then(
+        () => {
+          if (pressedOn !== "checking") go("checking");
+        },
+        () => setProblem(copy.install.setupFailed),
+      );
+    });
 
   const byHand = (
     <Button variant="ghost" onPress={() => go("manual")}>
@@ -279,13 +283,15 @@ export function InstallFlow({ esim, plan }: { esim: EsimRecord; plan: InstallPla
           {esim.onThisPhone ? null : (
             <Button
               size="lg"
-              onPress={() => {
+              onPress={() =>
                 // A failed write keeps the step; the user can press again.
-                useEsimStore
-                  .getState()
-                  .setOnThisPhone(esim.imsi, true)
-                  .then(() => goBack("/"), () => {});
-              }}
+                nav.once(() =>
+                  useEsimStore
+                    .getState()
+                    .setOnThisPhone(esim.imsi, true)
+                    .then(() => nav.goBack("/"), () => {}),
+                )
+              }
             >
               <Text>{copy.install.done}</Text>
             </Button>

@@ -6,7 +6,7 @@ import { useState } from "react";
 import { Alert } from "../../frame/root";
 import { isNonEmpty, useRouteParam } from "../../frame/routes";
 import { Screen } from "../../frame/screen";
-import { goBack } from "../../frame/sheets";
+import { useScreenNavigation } from "../../frame/sheets";
 import { Text } from "../../frame/kit";
 import { moveWireGuardConfig, relocatePhone } from "../../services/app";
 import { copy } from "../../services/copy";
@@ -40,29 +40,33 @@ export function LocationScreen() {
   const [working, setWorking] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
 
+  const nav = useScreenNavigation();
+
   const chosen: Chosen = phone ? (vpn?.phoneLocation ?? null) : configPlace(config, exits);
   const places = exits ? listLocations(exits) : [];
 
-  const run = async (move: () => Promise<unknown>) => {
-    setWorking(true);
-    setProblem(null);
-    try {
-      await move();
-      goBack("/vpn");
-    } catch (error) {
-      setProblem(error instanceof Error ? error.message : copy.errors.obscuraRejected);
-      setWorking(false);
-    }
-  };
+  // One move at a time, also for two picks before the disabled picker is drawn.
+  const run = (move: () => Promise<unknown>) =>
+    nav.once(async () => {
+      setWorking(true);
+      setProblem(null);
+      try {
+        await move();
+        nav.goBack("/vpn");
+      } catch (error) {
+        setProblem(error instanceof Error ? error.message : copy.errors.obscuraRejected);
+        setWorking(false);
+      }
+    });
 
   const onPick = (pick: ExitLocation | null) => {
     if (chosen !== undefined && samePlace(places, chosen, pick)) {
-      goBack("/vpn");
+      nav.goBack("/vpn");
       return;
     }
     if (!id) return;
     if (phone) {
-      void run(() => relocatePhone(id, pick));
+      run(() => relocatePhone(id, pick));
       return;
     }
     if (!config) return;
@@ -71,7 +75,7 @@ export function LocationScreen() {
       { text: copy.location.moveCancel, style: "cancel" },
       {
         text: copy.location.moveConfirm,
-        onPress: () => void run(() => moveWireGuardConfig(id, config.id, config.label, pick)),
+        onPress: () => run(() => moveWireGuardConfig(id, config.id, config.label, pick)),
       },
     ]);
   };

@@ -43,7 +43,7 @@ function sheet(props: Partial<PayProps> = {}, inputs: Partial<PayInputs> = {}) {
     openBrowserPayment: vi.fn(async () => {}),
     cancelBrowserPayment: vi.fn<(id: string) => Promise<Payment | null>>(async () => null),
   };
-  const navigator = { back: vi.fn(), canGoBack: vi.fn(() => true), dismissAll: vi.fn(), navigate: vi.fn(), replace: vi.fn() };
+  const navigator = { goBack: vi.fn(), canGoBack: vi.fn(() => true), dismissAll: vi.fn(), navigate: vi.fn(), replace: vi.fn() };
   const haptic = { success: vi.fn() };
   const full: PayProps = {
     lines: [],
@@ -242,10 +242,13 @@ describe("the confirmation poll", () => {
     expect(s.services.confirmPayment).toHaveBeenCalledTimes(1);
   });
 
-  it("Close goes back in the navigator and leaves the payment to the services", async () => {
-    const s = sheet({ pending: paying() });
+  it.each([
+    ["an eSIM payment", paying(), "/"],
+    ["a VPN payment", aVpnPayment("vpn-pay", 1_000, { status: "paying" }), "/vpn"],
+  ])("Close on %s leaves through goBack with its tab as the fallback (no history after a link or a reload)", (_, pending, fallback) => {
+    const s = sheet({ pending });
     s.controller.close();
-    expect(s.navigator.back).toHaveBeenCalledTimes(1);
+    expect(s.navigator.goBack).toHaveBeenCalledExactlyOnceWith(fallback);
   });
 });
 

@@ -59,7 +59,8 @@ export interface PayServices {
 }
 
 export interface PayNavigator {
-  back(): void;
+  /** Back when there is history, else `fallback`. */
+  goBack(fallback: Href): void;
   canGoBack(): boolean;
   dismissAll(): void;
   navigate(href: Href): void;
@@ -95,6 +96,8 @@ export interface PayState {
 }
 
 const WALLET_ROUTE = "/(tabs)/wallet" as Href;
+const ESIMS_ROUTE = "/" as Href;
+const VPN_ROUTE = "/vpn" as Href;
 
 function submitProblem(error: unknown): string {
   const own = error instanceof SilentLinkError || error instanceof ObscuraError || error instanceof PaymentInProgressError;
@@ -227,8 +230,10 @@ export class PayController {
     this.setFunding(null);
   }
 
+  /** Leaves the sheet; opened from a link or after a reload there is no history, so the item's tab. */
   close(): void {
-    this.deps.navigator.back();
+    const pending = this.state.pending;
+    this.deps.navigator.goBack(pending !== null && "vpnId" in pending ? VPN_ROUTE : ESIMS_ROUTE);
   }
 
   goToBalance(): void {

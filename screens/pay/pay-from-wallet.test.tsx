@@ -1,9 +1,9 @@
-import { PortalProvider } from "@gorhom/portal";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { copy } from "../../services/copy";
 import type { Handoff, VpnPayment } from "../../services/ledgers";
 import { anEsimPayment, aVpnPayment } from "../../services/ledgers/records.fixture";
 import { useCatalogueStore, useWalletStore } from "../../services/stores";
+import { renderScreens } from "../../testing/screen-fixtures/render-screens";
 import { resetServices, services } from "../../testing/services-double";
 import type { PayProps } from "./controller";
 import { PayFromWallet } from "./pay-from-wallet";
@@ -22,11 +22,8 @@ const LINES = [
 
 function sheet(props: Partial<PayProps> = {}) {
   const full: PayProps = { lines: LINES, amountUsd: 8, purpose: "this eSIM", pay: jest.fn(() => services.buyEsim({ startingBalanceUsd: 5, label: "Trip" })), onSettled: jest.fn(), ...props };
-  render(
-    <PortalProvider>
-      <PayFromWallet {...full} />
-    </PortalProvider>,
-  );
+  // On a screen of a router, as every caller places it: it leaves through the screen's navigation.
+  renderScreens({ index: () => <PayFromWallet {...full} /> });
   return full;
 }
 

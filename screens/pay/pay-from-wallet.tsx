@@ -9,6 +9,7 @@ import { formatSats, satsToUsd } from "../../frame/format";
 import { Toggle } from "../../frame/controls";
 import { Button, ButtonSpinner, GLYPHS, Icon, Panel, Text } from "../../frame/kit";
 import { Figures, ScreenFooter, Spinner } from "../../frame/screen";
+import { useScreenNavigation, type ScreenNavigation } from "../../frame/sheets";
 import { haptics } from "../../platform/haptics";
 import {
   cancelBrowserPayment,
@@ -30,11 +31,11 @@ import { footer, payAmounts, payerOf, payView, statusLine, toggleOffered, type F
 
 export type PayFromWalletProps = PayProps;
 
-function appDeps(): PayDeps {
+function appDeps(nav: ScreenNavigation): PayDeps {
   return {
     services: { refreshCatalogue, confirmPayment, startDeposit, onDepositSettled, openBrowserPayment, cancelBrowserPayment },
     navigator: {
-      back: () => router.back(),
+      goBack: (fallback) => nav.goBack(fallback),
       canGoBack: () => router.canGoBack(),
       dismissAll: () => router.dismissAll(),
       navigate: (href) => router.navigate(href),
@@ -57,7 +58,8 @@ function usePayInputs(): PayInputs {
 export function PayFromWallet(props: PayFromWalletProps) {
   const inputs = usePayInputs();
   const canContinueInBrowser = useCanContinueInBrowser();
-  const [controller] = useState(() => new PayController(appDeps(), props, inputs));
+  const nav = useScreenNavigation();
+  const [controller] = useState(() => new PayController(appDeps(nav), props, inputs));
   // The controller always reads the latest callbacks and values, also from timers that fire later.
   useLayoutEffect(() => controller.update(props, inputs));
   useEffect(() => {

@@ -1,6 +1,6 @@
 // Chooses a dollar amount: fixed presets, a Max card for what the balance covers, and a Custom
-// card with an amount typed to the cent. The caller holds the amount; the picker reports each
-// change, and none while the typed amount is not valid.
+// card with an amount typed to the cent. The caller holds the amount; the picker reports the
+// amount it first shows and each change, and none while the typed amount is not valid.
 import { useEffect, useState } from "react";
 import { TextInput, View } from "react-native";
 import { copy } from "../../services/copy";
@@ -43,7 +43,13 @@ export function AmountPicker({ presets, minUsd, onChange, initialUsd, coveredUsd
   // Max follows the balance; once it no longer reaches the minimum the choice falls back. The
   // choice moves while rendering (a change of max is a change of props); the report waits for the commit.
   const [seenMax, setSeenMax] = useState(maxUsd);
-  const [due, setDue] = useState<{ usd: number } | null>(() => (choice === "max" && maxUsd !== null ? { usd: maxUsd } : null));
+  // First due is the amount first drawn as chosen: the caller holds it also when it held none
+  // before (a Custom left empty, then the picker built afresh on the amount it falls back to).
+  const [due, setDue] = useState<{ usd: number | null } | null>(() => {
+    const usd = reportedAmount(choice, maxUsd, typed, minUsd);
+    // A starting preset below the minimum draws no card: nothing is chosen.
+    return { usd: amountProblem(usd, minUsd) === null ? usd : null };
+  });
   if (maxUsd !== seenMax) {
     setSeenMax(maxUsd);
     if (choice === "max") {

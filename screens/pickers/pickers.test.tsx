@@ -71,14 +71,14 @@ describe("AmountPicker", () => {
     return { onChange, again: (next: Partial<typeof all>) => view.rerender(<AmountPicker {...all} {...next} />) };
   };
 
-  it("starts on a given preset without reporting, and reports each card pressed", () => {
+  it("starts on a given preset and reports it, so the caller holds what is drawn as chosen, then each card pressed", () => {
     const { onChange } = show({ coveredUsd: 12 });
-    expect(onChange).not.toHaveBeenCalled();
+    expect(onChange.mock.calls).toEqual([[10]]);
     expect(selected()).toEqual(["$10"]);
     fireEvent.press(screen.getByLabelText("$12.00, Max, All your balance covers"));
     fireEvent.press(screen.getByLabelText("$20, Over balance"));
     fireEvent.press(screen.getByLabelText("Custom, Any amount from $5.00"));
-    expect(onChange.mock.calls).toEqual([[12], [20], [null]]);
+    expect(onChange.mock.calls).toEqual([[10], [12], [20], [null]]);
   });
 
   it("refuses untypable keystrokes, reports typed amounts and shows the problem or the hint", () => {
@@ -87,7 +87,7 @@ describe("AmountPicker", () => {
     expect(field().props.value).toBe("12.5");
     for (const refused of ["12.567", "1234567", "12.5.", "-12", "12 ", "12.5,"]) fireEvent.changeText(field(), refused);
     expect(field().props.value).toBe("12.5");
-    expect(onChange).not.toHaveBeenCalled();
+    expect(onChange.mock.calls).toEqual([[12.5]]);
     // A refused key or paste names the rule it broke, until an edit is taken.
     expect(screen.getByTestId("amount-refused")).toHaveTextContent("Any amount from $5.00, to the cent.");
 
@@ -99,7 +99,7 @@ describe("AmountPicker", () => {
     expect(screen.getByText("Any amount from $5.00, to the cent.")).toBeTruthy();
     fireEvent.changeText(field(), ",");
     expect(screen.getByText("Enter an amount.")).toBeTruthy();
-    expect(onChange.mock.calls).toEqual([[null], [12], [null], [null]]);
+    expect(onChange.mock.calls).toEqual([[12.5], [null], [12], [null], [null]]);
   });
 
   it.each([
@@ -138,8 +138,9 @@ describe("AmountPicker", () => {
     expect(selected()).toEqual([]);
   });
 
-  it("a starting preset below the minimum selects no card", () => {
-    show({ minUsd: 8, initialUsd: 5 });
+  it("a starting preset below the minimum selects no card and reports no amount", () => {
+    const { onChange } = show({ minUsd: 8, initialUsd: 5 });
     expect(selected()).toEqual([]);
+    expect(onChange.mock.calls).toEqual([[null]]);
   });
 });

@@ -1,6 +1,5 @@
 // Every country of the rate book with its cheapest rate and what the chosen basis buys there,
 // searchable; a row opens the country screen with the basis shown.
-import { router } from "expo-router";
 import { memo, useMemo, useState } from "react";
 import { FlatList, Pressable, RefreshControl, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -9,6 +8,7 @@ import { cn, GLYPHS, HOVER, Text, usePageColumn } from "../../frame/kit";
 import { useRouteParam } from "../../frame/routes";
 import { HeaderScene } from "../../frame/scene";
 import { pageInsets, Spinner } from "../../frame/screen";
+import { useScreenNavigation } from "../../frame/sheets";
 import { refreshCatalogue } from "../../services/app";
 import { copy } from "../../services/copy";
 import { EmojiFlag } from "../../frame/flags";
@@ -25,11 +25,12 @@ export type CountryRowProps = { country: RateCountry; basisKey: string; basisUsd
 
 export const CountryRow = memo(function CountryRow({ country, basisKey, basisUsd, here, first, last }: CountryRowProps) {
   const { fromRate, estimate } = countryRowTexts(country, basisUsd);
+  const nav = useScreenNavigation();
   return (
     <Pressable
       role="button"
       testID={`country-row-${country.code}`}
-      onPress={() => router.push({ pathname: "/country/[code]", params: { code: country.code, basis: basisKey } })}
+      onPress={() => nav.push({ pathname: "/country/[code]", params: { code: country.code, basis: basisKey } })}
       className={cn(
         "min-h-16 flex-row items-center gap-3 border-x border-t border-border bg-card px-4 py-3 active:bg-muted",
         HOVER,

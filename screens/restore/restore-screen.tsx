@@ -8,7 +8,7 @@ import { Input } from "../../frame/controls";
 import { Button, ButtonSpinner, Text, useLayout } from "../../frame/kit";
 import { DialogFrame } from "../../frame/routes";
 import { Screen, ScreenFooter } from "../../frame/screen";
-import { goBack, SuccessCheck, useHideWhenAway } from "../../frame/sheets";
+import { SuccessCheck, useHideWhenAway, useScreenNavigation } from "../../frame/sheets";
 import { restoreFromPhrase } from "../../services/app";
 import { copy } from "../../services/copy";
 import { useSettingsStore } from "../../services/stores";
@@ -89,6 +89,7 @@ export function RestoreScreen() {
 }
 
 function Restored({ sats, mint }: { sats: number; mint: string }) {
+  const nav = useScreenNavigation();
   return (
     <Screen modal>
       <View testID="restore-result" className="items-center gap-4 pt-10">
@@ -99,7 +100,7 @@ function Restored({ sats, mint }: { sats: number; mint: string }) {
         {sats > 0 ? null : <Text className="text-center text-muted-foreground">{copy.restore.nothingBody({ mint })}</Text>}
       </View>
       <ScreenFooter>
-        <Button size="lg" onPress={() => goBack("/wallet")}>
+        <Button size="lg" onPress={() => nav.goBack("/wallet")}>
           <Text>{copy.restore.done}</Text>
         </Button>
       </ScreenFooter>

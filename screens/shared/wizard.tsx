@@ -1,4 +1,5 @@
 // The pieces the step-by-step purchase flows share: the product step, the progress bar and a step's title.
+import { useCallback, useState } from "react";
 import { View } from "react-native";
 import { Input } from "../../frame/controls";
 import { Icon, Illustration, Panel, Text, type Artwork, type Glyph } from "../../frame/kit";
@@ -85,4 +86,18 @@ export function NameStep({ title, body, placeholder, label, setLabel, onDone }: 
       />
     </>
   );
+}
+
+/**
+ * The pay actions a flow's review started that are still running. They outlive the review step
+ * (Back while the checkout call is out), so the flow stays busy, and steps back no further, until
+ * each one has ended.
+ */
+export function useRunningPays(): { running: boolean; track: <T>(pay: Promise<T>) => Promise<T> } {
+  const [count, setCount] = useState(0);
+  const track = useCallback(<T,>(pay: Promise<T>) => {
+    setCount((current) => current + 1);
+    return pay.finally(() => setCount((current) => current - 1));
+  }, []);
+  return { running: count > 0, track };
 }

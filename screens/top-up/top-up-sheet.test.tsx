@@ -61,6 +61,21 @@ it("a top-up already paying hides the picker and opens the confirming view", asy
   expect(screen.getByText(copy.payFromWallet.confirmingTitle({ provider: "SilentLink" }))).toBeTruthy();
 });
 
+it("with Custom empty, an automatic top-up being confirmed shows its confirming view; once it fails the picker's amount is the one Pay pays", async () => {
+  useWalletStore.setState({ balanceSats: 20_000 });
+  await openSheet();
+  fireEvent.press(screen.getByRole("radio", { name: new RegExp(copy.amountPicker.custom) }));
+  const auto = anEsimPayment("auto-1", Date.now(), { imsi: IMSI, kind: "top-up", status: "paying", auto: true, amountUsd: 10 });
+  act(() => useEsimStore.setState({ payments: [auto] }));
+  expect(screen.getByText(copy.payFromWallet.confirmingTitle({ provider: "SilentLink" }))).toBeTruthy();
+
+  // The sync marks it failed: the picker comes back on the amount it draws as chosen.
+  act(() => useEsimStore.setState({ payments: [{ ...auto, status: "failed", failure: "payment-failed" }] }));
+  expect(checkedCard()).toMatch(/^\$10\b/);
+  fireEvent.press(screen.getByRole("button", { name: copy.payFromWallet.pay({ amount: "$10.00" }) }));
+  expect(services.topUpEsim.next().args).toEqual([IMSI, 10]);
+});
+
 it("an invalid amount hides the pay sheet; a valid one brings a fresh one that pays that amount", async () => {
   useWalletStore.setState({ balanceSats: 20_000 });
   await openSheet();

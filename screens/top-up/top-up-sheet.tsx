@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Text, useLayout } from "../../frame/kit";
 import { DialogFrame, useRouteParam } from "../../frame/routes";
 import { Screen } from "../../frame/screen";
-import { goBack } from "../../frame/sheets";
+import { useScreenNavigation } from "../../frame/sheets";
 import { topUpEsim } from "../../services/app";
 import { copy } from "../../services/copy";
 import { MIN_TOP_UP_USD } from "../../services/esim/silentlink-client";
@@ -26,10 +26,15 @@ export function TopUpSheet() {
   const [amount, setAmount] = useState<number | null>(starting);
   const [locked, setLocked] = useState(false);
   const { wide } = useLayout();
+  const nav = useScreenNavigation();
 
   // An eSIM not held shows an empty sheet, which can still be closed.
   if (!esim) return <DialogFrame active={wide} sheet />;
   const pending = pendingTopUp(payments, esim.imsi);
+  // A top-up being confirmed shows its confirming view whatever amount the picker held; a sheet
+  // no longer shown (that top-up ended while Custom was empty) holds no lock over the picker.
+  const paySheet = amount !== null || pending !== null;
+  const lockedNow = paySheet && locked;
   const title = copy.topUp.title({ label: esim.label });
 
   return (
@@ -38,7 +43,7 @@ export function TopUpSheet() {
         <Text role="heading" className="font-display text-[28px] leading-[34px] tracking-tight">
           {title}
         </Text>
-        {pending === null && !locked ? (
+        {pending === null && !lockedNow ? (
           <>
             <AmountPicker
               presets={TOP_UP_PRESETS_USD}
@@ -52,14 +57,15 @@ export function TopUpSheet() {
             {note ? <Text className="text-xs text-muted-foreground">{note}</Text> : null}
           </>
         ) : null}
-        {amount !== null ? (
+        {paySheet ? (
           <PayFromWallet
             lines={[...NO_LINES]}
-            amountUsd={amount}
+            amountUsd={pending?.amountUsd ?? amount ?? 0}
             purpose={copy.topUp.purpose}
-            pay={() => topUpEsim(esim.imsi, amount)}
-            onSettled={() => goBack("/")}
+            pay={() => (amount === null ? Promise.reject(new Error("no amount")) : topUpEsim(esim.imsi, amount))}
+            onSettled={() => nav.goBack("/")}
             pending={pending}
+            disabled={amount === null}
             onLockedChange={setLocked}
           />
         ) : null}

@@ -1,14 +1,14 @@
 // One VPN account: its paid time with a way to add more, the automatic-extension switch, the map
 // head with this phone's tunnel, the device seats, the name, the account number and removal from
 // this phone. The screen follows the ledger; an id the ledger does not hold renders nothing.
-import { router, Stack } from "expo-router";
+import { Stack } from "expo-router";
 import { useRef, useState } from "react";
 import { View } from "react-native";
 import { NameField, Toggle } from "../../frame/controls";
 import { Button, GLYPHS, Panel, Row, Text } from "../../frame/kit";
 import { Alert } from "../../frame/root";
 import { HeaderTitle, Screen, Section } from "../../frame/screen";
-import { goBack } from "../../frame/sheets";
+import { useScreenNavigation, type ScreenNavigation } from "../../frame/sheets";
 import { refreshDevices, removeVpn, sync } from "../../services/app";
 import { copy } from "../../services/copy";
 import { useVpnStore, type VpnRecord } from "../../services/ledgers";
@@ -32,9 +32,7 @@ export function removalFailure(error: unknown): string {
   return copy.errors.phoneVpnFailed;
 }
 
-const openExtend = (vpnId: string) => router.push({ pathname: "/extend/[id]", params: { id: vpnId } });
-
-function confirmRemoval(vpn: VpnRecord) {
+function confirmRemoval(vpn: VpnRecord, nav: ScreenNavigation) {
   Alert.alert(copy.vpnDetail.removeConfirmTitle({ label: vpn.label }), copy.vpnDetail.removeConfirmBody, [
     { text: copy.vpnDetail.removeConfirmCancel, style: "cancel" },
     {
@@ -42,7 +40,7 @@ function confirmRemoval(vpn: VpnRecord) {
       style: "destructive",
       onPress: () => {
         // The screen goes first; a refusal then shows over whatever screen is shown.
-        goBack("/vpn");
+        nav.goBack("/vpn");
         removeVpn(vpn.id).catch((error: unknown) => Alert.alert(copy.vpnDetail.removeFailed, removalFailure(error)));
       },
     },
@@ -114,9 +112,10 @@ function Detail({ vpn }: { vpn: VpnRecord }) {
   const waitsForBrowser = useVpnStore((state) => state.payments.some((payment) => payment.vpnId === vpn.id && awaitsBrowser(payment)));
   const [refreshing, setRefreshing] = useState(false);
   const autoExtend = useAutoExtendSwitch(vpn);
+  const nav = useScreenNavigation();
 
   const shown = detailModel({ vpn, now, payer, covers, offers, awaitsBrowser: waitsForBrowser });
-  const extend = () => openExtend(vpn.id);
+  const extend = () => nav.push({ pathname: "/extend/[id]", params: { id: vpn.id } });
 
   const refresh = () => {
     setRefreshing(true);
@@ -180,7 +179,7 @@ function Detail({ vpn }: { vpn: VpnRecord }) {
         <Section title={copy.vpnDetail.settingsSection}>
           <Panel>
             <AccountNumberRow accountNumber={vpn.accountNumber} />
-            <Row divided destructive icon={GLYPHS.bin} title={copy.vpnDetail.remove} onPress={() => confirmRemoval(vpn)} />
+            <Row divided destructive icon={GLYPHS.bin} title={copy.vpnDetail.remove} onPress={() => confirmRemoval(vpn, nav)} />
           </Panel>
         </Section>
       </Screen>

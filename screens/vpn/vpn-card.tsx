@@ -1,12 +1,12 @@
 // One VPN account on the VPN tab: where this phone exits and its switch (on a phone with the
 // app's own tunnel) or the paid time in words, the time bar, the buttons to finish a browser
 // payment or to top up, and a footer that opens the account. The clock is read once per render.
-import { router } from "expo-router";
 import { useRef, useState } from "react";
 import { ActivityIndicator, Pressable, View } from "react-native";
 import { Flag, GlobeTile, hasFlag } from "../../frame/flags";
 import { Button, ChevronRightGlyph, cn, Icon, Panel, Text } from "../../frame/kit";
 import { Toggle } from "../../frame/controls";
+import { useScreenNavigation } from "../../frame/sheets";
 import { THEME } from "../../frame/theme";
 import { openBrowserPayment, PHONE_VPN_AVAILABLE } from "../../services/app";
 import { copy } from "../../services/copy";
@@ -68,6 +68,7 @@ export function PhonePlace({ vpn, state, usable }: { vpn: VpnRecord; state: VpnS
   const phone = usePhoneSwitch(vpn);
   const blocked = state.kind === "unpaid" || state.kind === "expired";
   const status = cardPhoneStatus({ ...phone, state });
+  const nav = useScreenNavigation();
   const off = !phone.on;
   return (
     <View className="gap-2">
@@ -77,7 +78,7 @@ export function PhonePlace({ vpn, state, usable }: { vpn: VpnRecord; state: VpnS
           accessibilityLabel={`${place.place}, ${status}`}
           accessibilityHint={copy.vpnCard.changeHint}
           disabled={phone.busy || blocked}
-          onPress={() => router.push({ pathname: "/vpn/[id]/location", params: { id: vpn.id, phone: "1" } })}
+          onPress={() => nav.push({ pathname: "/vpn/[id]/location", params: { id: vpn.id, phone: "1" } })}
           className="min-w-0 flex-1 flex-row items-center gap-3"
         >
           {place.flag !== null && hasFlag(place.flag) ? (
@@ -116,6 +117,7 @@ export function VpnCard({ vpn }: { vpn: VpnRecord }) {
   // Read once per render on purpose: nothing ticks, the card moves on when it renders again.
   // eslint-disable-next-line react-hooks/purity
   const now = Date.now();
+  const nav = useScreenNavigation();
   const payments = useVpnStore((state) => state.payments);
   const devices = useDevices(vpn);
   const covers = useWalletCovers();
@@ -187,7 +189,7 @@ export function VpnCard({ vpn }: { vpn: VpnRecord }) {
           </View>
         ) : null}
         {model.topUp !== null ? (
-          <Button onPress={() => router.push({ pathname: "/extend/[id]", params: { id: vpn.id } })}>
+          <Button onPress={() => nav.push({ pathname: "/extend/[id]", params: { id: vpn.id } })}>
             <Text>{model.topUp}</Text>
           </Button>
         ) : null}
@@ -195,7 +197,7 @@ export function VpnCard({ vpn }: { vpn: VpnRecord }) {
       <Pressable
         role="button"
         testID="vpn-footer"
-        onPress={() => router.push({ pathname: "/vpn/[id]", params: { id: vpn.id } })}
+        onPress={() => nav.push({ pathname: "/vpn/[id]", params: { id: vpn.id } })}
         className="min-h-14 flex-row items-center gap-3 border-t border-border px-5 py-3 active:bg-muted"
       >
         <Text numberOfLines={1} className="min-w-0 shrink text-base font-semibold">

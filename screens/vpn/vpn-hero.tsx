@@ -2,13 +2,14 @@
 // phone's switch and a way to Obscura's own app; or, where the phone cannot run the VPN itself,
 // the map with a count of places and a button to set it up: with Obscura's app on a phone, on a
 // device of any kind in the browser.
-import { router } from "expo-router";
+import type { Href } from "expo-router";
 import { useMemo } from "react";
 import { Platform, Pressable, View } from "react-native";
 import { NavPill } from "../../frame/controls";
 import { Flag } from "../../frame/flags";
 import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
 import { WorldMap } from "../../frame/maps";
+import { useScreenNavigation } from "../../frame/sheets";
 import { PHONE_VPN_AVAILABLE } from "../../services/app";
 import { copy } from "../../services/copy";
 import type { VpnRecord } from "../../services/ledgers";
@@ -23,14 +24,14 @@ const HERO_FLAG_WIDTH = 30;
 /** The map's box inside the panel. */
 const MAP_INSET = { paddingHorizontal: 12, paddingTop: 18 };
 
-const openObscuraApp = (vpn: VpnRecord) => router.push({ pathname: "/vpn/[id]/obscura-app", params: { id: vpn.id, here: "1" } });
-const openAddDevice = (vpn: VpnRecord) => router.push({ pathname: "/vpn/[id]/add-device", params: { id: vpn.id } });
+const obscuraApp = (vpn: VpnRecord): Href => ({ pathname: "/vpn/[id]/obscura-app", params: { id: vpn.id, here: "1" } });
+const addDevice = (vpn: VpnRecord): Href => ({ pathname: "/vpn/[id]/add-device", params: { id: vpn.id } });
 
 /** The browser offers every way a device can join, this computer first; a phone names itself only as an iPhone where it is one. */
 function setUpWay() {
-  if (Platform.OS === "web") return { title: copy.vpnDetail.webSetUp, subtitle: copy.vpnDetail.webSubtitle, glyph: GLYPHS.laptop, open: openAddDevice };
+  if (Platform.OS === "web") return { title: copy.vpnDetail.webSetUp, subtitle: copy.vpnDetail.webSubtitle, glyph: GLYPHS.laptop, to: addDevice };
   const title = Platform.OS === "ios" ? copy.vpnDetail.iphoneSetUp : copy.vpnDetail.phoneSetUp;
-  return { title, subtitle: copy.vpnDetail.iphoneSubtitle, glyph: GLYPHS.phone, open: openObscuraApp };
+  return { title, subtitle: copy.vpnDetail.iphoneSubtitle, glyph: GLYPHS.phone, to: obscuraApp };
 }
 
 function useExits(): readonly VpnExit[] {
@@ -43,6 +44,7 @@ function PhoneHero({ vpn, usable }: { vpn: VpnRecord; usable: boolean }) {
   const countryCode = useCurrentCountryCode();
   const place = usePhonePlace(vpn);
   const here = useMemo(() => markedCities(exits, vpn, phoneConfigOf(vpn), countryCode), [exits, vpn, countryCode]);
+  const nav = useScreenNavigation();
   return (
     <Panel testID="vpn-hero">
       <Pressable
@@ -51,7 +53,7 @@ function PhoneHero({ vpn, usable }: { vpn: VpnRecord; usable: boolean }) {
         accessibilityHint={copy.vpnCard.changeHint}
         accessibilityState={{ disabled: busy }}
         onPress={() => {
-          if (!busy) router.push({ pathname: "/vpn/[id]/location", params: { id: vpn.id, phone: "1" } });
+          if (!busy) nav.push({ pathname: "/vpn/[id]/location", params: { id: vpn.id, phone: "1" } });
         }}
       >
         <View style={MAP_INSET}>
@@ -70,7 +72,7 @@ function PhoneHero({ vpn, usable }: { vpn: VpnRecord; usable: boolean }) {
       </Pressable>
       {/* Its identity is the chosen place: a new place starts the switch afresh. */}
       <PhoneSwitch key={JSON.stringify(vpn.phoneLocation)} vpn={vpn} usable={usable} />
-      <Row divided title={copy.vpnDetail.blockedTitle} subtitle={copy.vpnDetail.blockedSubtitle} onPress={() => openObscuraApp(vpn)} />
+      <Row divided title={copy.vpnDetail.blockedTitle} subtitle={copy.vpnDetail.blockedSubtitle} onPress={() => nav.push(obscuraApp(vpn))} />
     </Panel>
   );
 }
@@ -79,6 +81,7 @@ function SetUpHero({ vpn }: { vpn: VpnRecord }) {
   const exits = useExits();
   const counts = useMemo(() => placeCounts(exits), [exits]);
   const way = setUpWay();
+  const nav = useScreenNavigation();
   return (
     <Panel testID="vpn-hero" className="gap-4 pb-5">
       <View style={MAP_INSET}>
@@ -86,7 +89,7 @@ function SetUpHero({ vpn }: { vpn: VpnRecord }) {
       </View>
       <Text className="text-center text-sm text-muted-foreground">{copy.vpnDetail.places(counts)}</Text>
       <View className="gap-2 px-5">
-        <Button size="lg" accessibilityLabel={way.title} onPress={() => way.open(vpn)}>
+        <Button size="lg" accessibilityLabel={way.title} onPress={() => nav.push(way.to(vpn))}>
           <Icon as={way.glyph} />
           <Text>{way.title}</Text>
         </Button>

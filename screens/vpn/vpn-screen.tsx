@@ -2,13 +2,14 @@
 // while Obscura's promotion runs, buying and adding an account). Each time the tab gains focus,
 // and when the held accounts change while it has it, every account's device list is refreshed;
 // a pull runs a sync with those refreshes and ends when all have ended.
-import { router, useFocusEffect, useIsFocused } from "expo-router";
-import { useCallback, useRef, useState, type RefObject } from "react";
+import { useFocusEffect } from "expo-router";
+import { useCallback, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { formatDate } from "../../frame/format";
-import { Button, GLYPHS, Icon, Panel, Text, useLatest } from "../../frame/kit";
+import { Button, GLYPHS, Icon, Panel, Text } from "../../frame/kit";
 import { HeaderScene } from "../../frame/scene";
 import { CardGrid, Screen } from "../../frame/screen";
+import { useScreenNavigation, type ScreenNavigation } from "../../frame/sheets";
 import { THEME } from "../../frame/theme";
 import { refreshDevices, startVpnTrial, sync } from "../../services/app";
 import { copy } from "../../services/copy";
@@ -21,7 +22,7 @@ import { VpnCard } from "./vpn-card";
 
 const ignore = () => {};
 
-function Welcome({ focusedNow }: { focusedNow: RefObject<boolean> }) {
+function Welcome({ nav }: { nav: ScreenNavigation }) {
   const offers = useCatalogueStore((state) => state.vpnOffers);
   const payer = useVpnPayer();
   const trial = useObscuraTrial();
@@ -39,7 +40,7 @@ function Welcome({ focusedNow }: { focusedNow: RefObject<boolean> }) {
     setFailure(null);
     try {
       await startVpnTrial(copy.addVpn.defaultLabel, (vpn) => {
-        if (focusedNow.current) router.push({ pathname: "/vpn/[id]", params: { id: vpn.id } });
+        nav.push({ pathname: "/vpn/[id]", params: { id: vpn.id } });
       });
     } catch (error) {
       setFailure(error instanceof ObscuraError ? error.message : copy.vpns.trialFailed);
@@ -76,7 +77,7 @@ function Welcome({ focusedNow }: { focusedNow: RefObject<boolean> }) {
           variant={trial ? "secondary" : "default"}
           disabled={starting}
           accessibilityLabel={copy.vpns.emptyGetVpn}
-          onPress={() => router.push("/add-vpn")}
+          onPress={() => nav.push("/add-vpn")}
         >
           <Icon as={GLYPHS.plus} />
           <Text>{copy.vpns.emptyGetVpn}</Text>
@@ -86,7 +87,7 @@ function Welcome({ focusedNow }: { focusedNow: RefObject<boolean> }) {
         size={sells || trial ? "default" : "lg"}
         variant={sells || trial ? "ghost" : "default"}
         disabled={starting}
-        onPress={() => router.push({ pathname: "/add-vpn", params: { mode: "adopt" } })}
+        onPress={() => nav.push({ pathname: "/add-vpn", params: { mode: "adopt" } })}
       >
         <Text>{copy.vpns.emptyHaveOne}</Text>
       </Button>
@@ -102,7 +103,7 @@ export function VpnScreen() {
   const [refreshing, setRefreshing] = useState(false);
   // Held here, not in the welcome panel: the panel goes as soon as the trial's account is in the
   // ledger, just before it is announced, which can be minutes after the press.
-  const focusedNow = useLatest(useIsFocused());
+  const nav = useScreenNavigation();
 
   const empty = hydrated && !loadFailed && vpns.length === 0;
   const busy = syncing || (!hydrated && !loadFailed);
@@ -122,7 +123,7 @@ export function VpnScreen() {
   };
 
   const action = empty ? undefined : (
-    <Button size="sm" variant="secondary" accessibilityLabel={copy.vpns.addVpnLabel} onPress={() => router.push("/add-vpn")}>
+    <Button size="sm" variant="secondary" accessibilityLabel={copy.vpns.addVpnLabel} onPress={() => nav.push("/add-vpn")}>
       <Icon as={GLYPHS.plus} className="size-4" />
       <Text>{copy.vpns.addVpn}</Text>
     </Button>
@@ -138,7 +139,7 @@ export function VpnScreen() {
       action={action}
     >
       <CardGrid>
-        {empty ? <Welcome key="welcome" focusedNow={focusedNow} /> : null}
+        {empty ? <Welcome key="welcome" nav={nav} /> : null}
         {vpns.map((vpn) => (
           <VpnCard key={vpn.id} vpn={vpn} />
         ))}

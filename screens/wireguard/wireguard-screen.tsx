@@ -2,7 +2,7 @@
 // one as a QR code to scan, a text to share (or, in a browser without a share sheet, a file to
 // download) or copy, its place and its removal. The configuration text holds the device's
 // private key: it goes only to the QR code, the share sheet or the download, and the clipboard.
-import { Stack, router, useFocusEffect } from "expo-router";
+import { Stack, useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { View } from "react-native";
 import QRCode from "react-native-qrcode-svg";
@@ -11,11 +11,12 @@ import { Button, GLYPHS, Icon, Panel, Row, Text } from "../../frame/kit";
 import { Alert } from "../../frame/root";
 import { isOne, useRouteParam } from "../../frame/routes";
 import { Screen, ScreenFooter } from "../../frame/screen";
-import { goBack } from "../../frame/sheets";
+import { useScreenNavigation } from "../../frame/sheets";
 import { createWireGuardConfig, deleteWireGuardConfig, saveTextFile, SHARE_AVAILABLE, shareText, takeReplacement } from "../../services/app";
 import { PREVIEW } from "../../services/config";
 import { copy } from "../../services/copy";
 import { useVpnStore, type ExitLocation, type VpnRecord, type WireGuardConfig } from "../../services/ledgers";
+import { useDevicesStore } from "../../services/stores";
 import { haptics } from "../../platform/haptics";
 import { LocationPicker, LocationTitle, Working } from "../location";
 import { confFileName } from "./conf-file";
@@ -29,14 +30,21 @@ export function WireGuardScreen() {
   const moved = isOne(useRouteParam("moved"));
   const vpn = useVpnStore((state) => state.vpns.find((entry: VpnRecord) => entry.id === id));
   const config = configId === undefined ? undefined : vpn?.configs.find((entry) => entry.id === configId);
+  const nav = useScreenNavigation();
+  // A move that ends while this screen shows the old configuration (Back during "Moving…") lands
+  // here while focused: taken then too, not only on the next focus.
+  const replacementWaits = useDevicesStore((state) => configId !== undefined && configId in state.replaced);
+  const found = config !== undefined;
 
   // A move on the location screen leaves its replacement to be taken here, once.
   useFocusEffect(
     useCallback(() => {
       if (configId === undefined) return;
       const replacement = takeReplacement(configId);
-      if (replacement !== undefined) router.setParams({ config: replacement, moved: "1" });
-    }, [configId]),
+      if (replacement !== undefined) nav.setParams({ config: replacement, moved: "1" });
+      // Runs again, while focused, when the found configuration or a waiting replacement changes.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [configId, found, replacementWaits, nav]),
   );
 
   if (!vpn) return null;
@@ -44,12 +52,12 @@ export function WireGuardScreen() {
   return (
     <Screen>
       <Stack.Screen options={{ title: config ? config.label : vpn.label }} />
-      {config ? <ShowConfig key={config.id} vpn={vpn} config={config} moved={moved} /> : <NewConfig vpn={vpn} />}
+      {config ? <ShowConfig key={config.id} vpn={vpn} config={config} moved={moved} /> : <NewConfig vpn={vpn} onCreated={(newId) => nav.setParams({ config: newId })} />}
     </Screen>
   );
 }
 
-export function NewConfig({ vpn }: { vpn: VpnRecord }) {
+export function NewConfig({ vpn, onCreated }: { vpn: VpnRecord; onCreated: (configId: string) => void }) {
   const [name, setName] = useState("");
   const [choosingPlace, setChoosingPlace] = useState(false);
   const [creating, setCreating] = useState(false);
@@ -64,7 +72,8 @@ export function NewConfig({ vpn }: { vpn: VpnRecord }) {
     setProblem(null);
     try {
       const newId = await createWireGuardConfig(vpn.id, name.trim() || copy.wireGuard.defaultName, pick);
-      router.setParams({ config: newId });
+      // This screen's own route: a creation that ends after the user left switches no other screen.
+      onCreated(newId);
     } catch (error) {
       setProblem(failureText(error));
     } finally {
@@ -110,13 +119,14 @@ export function ShowConfig({ vpn, config, moved }: { vpn: VpnRecord; config: Wir
   const [removing, setRemoving] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const place = placeText(config);
+  const nav = useScreenNavigation();
 
   const remove = async () => {
     setRemoving(true);
     setProblem(null);
     try {
       await deleteWireGuardConfig(vpn.id, config.id);
-      goBack("/vpn");
+      nav.goBack("/vpn");
     } catch (error) {
       setProblem(failureText(error));
       setRemoving(false);
@@ -175,7 +185,7 @@ export function ShowConfig({ vpn, config, moved }: { vpn: VpnRecord; config: Wir
           title={copy.wireGuard.location}
           value={place || undefined}
           onPress={
-            removing ? undefined : () => router.push({ pathname: "/vpn/[id]/location", params: { id: vpn.id, config: config.id } })
+            removing ? undefined : () => nav.push({ pathname: "/vpn/[id]/location", params: { id: vpn.id, config: config.id } })
           }
         />
         <Row icon={GLYPHS.bin} title={copy.wireGuard.delete} destructive divided onPress={removing ? undefined : askRemove} />

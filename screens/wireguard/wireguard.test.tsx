@@ -5,7 +5,7 @@ import { Text } from "react-native";
 import { Alert } from "../../frame/root";
 import { copy } from "../../services/copy";
 import { useVpnStore, whenVpnsHydrated, type WireGuardConfig } from "../../services/ledgers";
-import { useCatalogueStore } from "../../services/stores";
+import { useCatalogueStore, useDevicesStore } from "../../services/stores";
 import { ObscuraError } from "../../services/vpn/obscura-client";
 import { renderScreens } from "../../testing/screen-fixtures/render-screens";
 import { resetServices, services } from "../../testing/services-double";
@@ -179,6 +179,67 @@ describe("a held device", () => {
     expect(replacements.size).toBe(0);
     alert.mockRestore();
     jest.useRealTimers();
+  });
+
+  it("Back during Moving…: the move ends while the device shows, which takes its replacement with the notice and stays", async () => {
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+    // As the service keeps it: the replacement waits in the store until a screen takes it.
+    services.takeReplacement.mockImplementation((id: string) => {
+      const replacement = useDevicesStore.getState().replaced[id];
+      if (replacement !== undefined) useDevicesStore.setState({ replaced: {} });
+      return replacement;
+    });
+    const { getPathname, getSearchParams } = renderScreens(
+      { index: () => <Text>home</Text>, "vpn/[id]/wireguard": WireGuardScreen, "vpn/[id]/location": LocationScreen },
+      "/",
+    );
+    act(() => router.push("/vpn/v1/wireguard?config=c1"));
+    fireEvent.press(screen.getByRole("button", { name: new RegExp(copy.wireGuard.location) }));
+    fireEvent.press(screen.getByRole("button", { name: "Netherlands" }));
+    act(() => alert.mock.calls[0][2]!.find((button) => button.text === copy.location.moveConfirm)!.onPress!());
+    expect(screen.getByText(copy.location.moving)).toBeTruthy();
+    act(() => router.back());
+    expect(getPathname()).toBe("/vpn/v1/wireguard");
+
+    // The old tunnel goes from the ledger first, then the service records what replaced it.
+    setConfigs([MOVED]);
+    act(() => useDevicesStore.setState({ replaced: { c1: "c2" } }));
+    await act(async () => services.moveWireGuardConfig.resolve("c2"));
+    expect(getPathname()).toBe("/vpn/v1/wireguard");
+    expect(getSearchParams()).toMatchObject({ config: "c2", moved: "1" });
+    expect(screen.getByText(copy.wireGuard.moved({ place: "🇳🇱 Amsterdam" }))).toBeTruthy();
+    alert.mockRestore();
+  });
+
+  const overTheTab = () => {
+    const view = renderScreens({ index: () => <Text>home</Text>, vpn: () => <Text>vpn tab</Text>, "vpn/[id]/wireguard": WireGuardScreen }, "/");
+    act(() => router.push("/vpn"));
+    return view;
+  };
+
+  it("a removal that ends after its screen was left takes the user nowhere", async () => {
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+    const { getPathname } = overTheTab();
+    act(() => router.push("/vpn/v1/wireguard?config=c1"));
+    fireEvent.press(screen.getByRole("button", { name: copy.wireGuard.delete }));
+    act(() => alert.mock.calls[0][2]!.find((button) => button.text === copy.wireGuard.deleteConfirmDelete)!.onPress!());
+    act(() => router.back());
+    await act(async () => services.deleteWireGuardConfig.resolve(undefined));
+    expect(getPathname()).toBe("/vpn");
+    alert.mockRestore();
+  });
+
+  it("a creation that ends after its screen was left for another device's leaves that one as it was", async () => {
+    const { getSearchParams } = overTheTab();
+    act(() => router.push("/vpn/v1/wireguard"));
+    fireEvent.press(screen.getByRole("button", { name: copy.wireGuard.continue }));
+    fireEvent.press(screen.getByRole("button", { name: "Germany" }));
+    act(() => router.back());
+    act(() => router.push("/vpn/v1/wireguard?config=c1"));
+    setConfigs([ROUTER, MOVED]);
+    await act(async () => services.createWireGuardConfig.resolve("c2"));
+    expect(getSearchParams().config).toBe("c1");
+    expect(screen.getByText(copy.wireGuard.scanTitle)).toBeTruthy();
   });
 
   it("while removing the rows do nothing; a failed removal shows the error and re-enables them", async () => {

@@ -137,7 +137,6 @@ export interface AppCore {
   /** One payment, cancellation, resumption or removal at a time per VPN account. */
   accountLock: AccountLock;
   /** WireGuard configuration id → the id of the one that replaced it. */
-  replacements: Map<string, string>;
   /** VPN id → number of its latest device-list request. */
   deviceGenerations: Map<string, number>;
   refreshEsim(esim: EsimRecord): Promise<boolean>;
@@ -598,7 +597,6 @@ export function createAppCore(options: CoreOptions): AppCore {
     phoneVpn,
     removing,
     accountLock,
-    replacements: new Map(),
     deviceGenerations: new Map(),
     refreshEsim,
     refreshVpn,

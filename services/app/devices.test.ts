@@ -134,6 +134,22 @@ describe("WireGuard configurations", () => {
     await eventually(() => expect(shown(vpn.id)).toEqual([fresh]));
     await expect(rig!.ops.createWireGuardConfig("not-held", "x", null)).rejects.toMatchObject({ reason: "rejected", message: rig!.app.copy.errors.vpnNotOnDevice });
   });
+
+  it("move one configuration twice at once: the second is refused and one new tunnel takes the old one's place", async () => {
+    await withRig();
+    const vpn = await heldVpn();
+    const old = await rig!.ops.createWireGuardConfig(vpn.id, "Laptop", null);
+    const first = rig!.ops.moveWireGuardConfig(vpn.id, old, "Laptop", null);
+    const second = rig!.ops.moveWireGuardConfig(vpn.id, old, "Laptop", null);
+    await expect(second).rejects.toMatchObject({ reason: "rejected", message: rig!.app.copy.errors.deviceMoving });
+    const fresh = await first;
+    expect(vpnOf(vpn.id).configs.map((config) => config.id)).toEqual([fresh]);
+    expect(atObscura(vpn)).toEqual([fresh]);
+
+    // Once the first has ended the configuration moves again.
+    const again = await rig!.ops.moveWireGuardConfig(vpn.id, fresh, "Laptop", null);
+    expect(atObscura(vpn)).toEqual([again]);
+  });
 });
 
 describe("this phone's VPN", () => {

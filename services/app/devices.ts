@@ -30,6 +30,9 @@ function requireVpn(vpnId: string): VpnRecord {
 }
 
 export function createDevices(core: AppCore): Devices {
+  // Configurations being moved: a second move of one would leave two new tunnels for one device.
+  const moving = new Set<string>();
+
   async function refreshDevices(vpnId: string): Promise<void> {
     const vpn = heldVpn(vpnId);
     if (!vpn) return;
@@ -101,18 +104,29 @@ export function createDevices(core: AppCore): Devices {
 
     async moveWireGuardConfig(vpnId, configId, label, location) {
       const vpn = requireVpn(vpnId);
-      // Deleted elsewhere meanwhile: a new one at the chosen exit takes its place.
-      const fresh = vpn.configs.some((config) => config.id === configId)
-        ? await core.configs.move(vpn, configId, location)
-        : await core.configs.make(vpn, label, location);
-      core.replacements.set(configId, fresh.id);
-      devicesChanged(vpnId, [configId]);
-      return fresh.id;
+      if (moving.has(configId)) throw new ObscuraError("rejected", copy.errors.deviceMoving);
+      moving.add(configId);
+      try {
+        // Deleted elsewhere meanwhile: a new one at the chosen exit takes its place.
+        const fresh = vpn.configs.some((config) => config.id === configId)
+          ? await core.configs.move(vpn, configId, location)
+          : await core.configs.make(vpn, label, location);
+        // In a store, so a screen that shows the old one sees the replacement land while focused.
+        useDevicesStore.setState((state) => ({ replaced: { ...state.replaced, [configId]: fresh.id } }));
+        devicesChanged(vpnId, [configId]);
+        return fresh.id;
+      } finally {
+        moving.delete(configId);
+      }
     },
 
     takeReplacement(configId) {
-      const replacement = core.replacements.get(configId);
-      core.replacements.delete(configId);
+      const replacement = useDevicesStore.getState().replaced[configId];
+      if (replacement === undefined) return undefined;
+      useDevicesStore.setState((state) => {
+        const { [configId]: _taken, ...rest } = state.replaced;
+        return { replaced: rest };
+      });
       return replacement;
     },
 

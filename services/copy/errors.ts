@@ -52,5 +52,6 @@ export function errorsCopy({ providerName: p }: CopySettings) {
     vpnLocationGone: "Obscura no longer has a server there. Choose another location.",
     vpnConnectionLimit:
       "All five spots on this VPN are in use. Remove one under Devices to free a spot.",
+    deviceMoving: "This device is already moving. Wait for it to finish.",
   } as const;
 }

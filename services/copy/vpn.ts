@@ -286,6 +286,8 @@ export const addVpnCopy = {
   months: ({ months }: { months: number }) => (months === 1 ? "1 month" : `${show(months)} months`),
   monthsPrice: ({ price }: { price: Value }) => show(price),
   reviewTitle: "Review and pay",
+  alreadyBuying: ({ label, age }: { label: Value; age: Value }) =>
+    `You already have a VPN being confirmed (“${show(label)}”, started ${show(age)}). It appears on the VPN tab once Obscura confirms it.`,
   continue: "Continue",
   progressLabel: ({ step, steps }: { step: Value; steps: Value }) => `Step ${show(step)} of ${show(steps)}`,
   lineVpnNamed: ({ name }: { name: Value }) => `VPN · ${show(name)}`,

@@ -7,6 +7,8 @@ export interface DevicesState {
   tunnels: Record<string, ObscuraTunnel[]>;
   /** VPN id → whether the latest listing failed. */
   failed: Record<string, boolean>;
+  /** Configuration id → the id of the one that replaced it in a move, until a screen takes it. */
+  replaced: Record<string, string>;
 }
 
-export const useDevicesStore = create<DevicesState>()(() => ({ tunnels: {}, failed: {} }));
+export const useDevicesStore = create<DevicesState>()(() => ({ tunnels: {}, failed: {}, replaced: {} }));

@@ -98,7 +98,7 @@ describe("stores in memory", () => {
   it("start empty", async () => {
     const { useActivityStore, useDevicesStore, useStorefrontStore, useWalletStore, kvStore } = await freshStores();
     expect(useActivityStore.getState()).toEqual({ syncing: false, loadingCatalogue: false, catalogueFailed: false, vpnCatalogueFailed: false });
-    expect(useDevicesStore.getState()).toEqual({ tunnels: {}, failed: {} });
+    expect(useDevicesStore.getState()).toEqual({ tunnels: {}, failed: {}, replaced: {} });
     expect(useStorefrontStore.getState().country).toBeUndefined();
     expect(useWalletStore.getState()).toEqual({ status: "starting", balanceSats: 0, persistence: "kept", incoming: [] });
     useWalletStore.setState({ balanceSats: 5 });

@@ -18,7 +18,7 @@ export async function sheetOverRig(rig: OperationsRig, props: PayProps, balanceS
         openBrowserPayment: ops.openBrowserPayment,
         cancelBrowserPayment: ops.cancelBrowserPayment,
       },
-      navigator: { back: vi.fn(), canGoBack: () => true, dismissAll: vi.fn(), navigate: vi.fn(), replace: vi.fn() },
+      navigator: { goBack: vi.fn(), canGoBack: () => true, dismissAll: vi.fn(), navigate: vi.fn(), replace: vi.fn() },
       haptic: { success: vi.fn() },
       timers: { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) },
       whenExpired: () => () => {},

@@ -1,8 +1,8 @@
 // The account's five places drawn as a row of round seats, with the note under them.
-import { router } from "expo-router";
 import { Pressable, View } from "react-native";
 import { Flag, hasFlag } from "../../../frame/flags";
 import { cn, GLYPHS, Icon, Panel, Text } from "../../../frame/kit";
+import { useScreenNavigation, type ScreenNavigation } from "../../../frame/sheets";
 import { copy } from "../../../services/copy";
 import type { VpnRecord } from "../../../services/ledgers";
 import type { VpnDevice } from "../../../services/pricing";
@@ -24,11 +24,11 @@ export type DeviceSeatsProps = {
 
 const SEAT_FLAG_WIDTH = 18;
 
-function pressOf(vpnId: string, press: SeatPress): (() => void) | undefined {
+function pressOf(nav: ScreenNavigation, vpnId: string, press: SeatPress): (() => void) | undefined {
   if (press === null) return undefined;
   if ("run" in press) return press.run;
-  if (press.to === "wireguard") return () => router.push({ pathname: "/vpn/[id]/wireguard", params: { id: vpnId, config: press.configId } });
-  return () => router.push({ pathname: "/vpn/[id]/devices", params: { id: vpnId } });
+  if (press.to === "wireguard") return () => nav.push({ pathname: "/vpn/[id]/wireguard", params: { id: vpnId, config: press.configId } });
+  return () => nav.push({ pathname: "/vpn/[id]/devices", params: { id: vpnId } });
 }
 
 function Seat({ seat, onPress }: { seat: DeviceSeat; onPress: (() => void) | undefined }) {
@@ -68,12 +68,13 @@ function Seat({ seat, onPress }: { seat: DeviceSeat; onPress: (() => void) | und
 export function DeviceSeats({ vpn, devices, free, known, failed, usable, blocked, openDevice }: DeviceSeatsProps) {
   const mine = usePhoneStore((state) => state.connected && state.vpnId === vpn.id);
   const { seats, adds, addLabel, addEnabled } = buildSeats({ vpn, devices, free, known, failed, mine, usable, openDevice });
-  const addDevice = () => router.push({ pathname: "/vpn/[id]/add-device", params: { id: vpn.id } });
+  const nav = useScreenNavigation();
+  const addDevice = () => nav.push({ pathname: "/vpn/[id]/add-device", params: { id: vpn.id } });
   return (
     <Panel testID="device-seats" className="gap-4 px-4 py-5">
       <View className="flex-row justify-between">
         {seats.map((seat) => (
-          <Seat key={seat.key} seat={seat} onPress={pressOf(vpn.id, seat.press)} />
+          <Seat key={seat.key} seat={seat} onPress={pressOf(nav, vpn.id, seat.press)} />
         ))}
         {adds.map((add) => (
           <Pressable
