@@ -2,9 +2,9 @@
 // local SilentLink's controls make 50 paid orders; the app's own ledger code, run here in Node
 // over the in-memory keychain, writes them into an "esims" document as a delivery would; its
 // pieces go into an onboarded browser profile's localStorage, where the web build's keychain
-// keeps them. Then, each a few times: a reload until all 50 cards are drawn; a pull to refresh
-// (the tab's own refresh handler, which the browser has no gesture for) until every card shows
-// the credit SilentLink now answers and the refresh has ended; a scroll to the last card; and the
+// keeps them. Then, each a few times: a reload until the cards in view are drawn; a pull to refresh
+// (the tab's own refresh handler, which the browser has no gesture for) until every drawn card
+// shows the credit SilentLink now answers and the refresh has ended; a scroll to the last card; and the
 // JS heap beside the same profile's empty tab. Times are the page's own clock.
 // Fixed ports: run as `flock /tmp/quorvana-ports.lock npm run bench -- esims-tab-50`.
 import type { Page } from "playwright-core";
@@ -40,32 +40,54 @@ async function ledgerEntries(): Promise<[string, string][]> {
   return [...secureStore.entries].filter(([key]) => key.startsWith("esims."));
 }
 
-/** All 50 cards are in the page, the last one laid out. */
-function cardsDrawn(count: number): boolean {
-  const cards = document.querySelectorAll('[data-testid^="esim-card-"]');
-  return cards.length === count && cards[count - 1].getBoundingClientRect().height > 0;
+/**
+ * The cards that reach into the view are drawn (the list draws the others as they scroll near),
+ * the lowest of them laid out.
+ */
+function cardsDrawn(): boolean {
+  const cards = [...document.querySelectorAll('[data-testid^="esim-card-"]')];
+  const inView = cards.filter((card) => card.getBoundingClientRect().top < innerHeight);
+  return inView.length > 0 && inView.every((card) => card.getBoundingClientRect().height > 0);
 }
 
-/** Every card's head names the credit expected of it. */
+/** Every card drawn names the credit expected of it in its head. */
 function creditsShown(expected: [string, string][]): boolean {
-  return expected.every(([imsi, credit]) =>
-    document.querySelector(`[data-testid="esim-card-${imsi}"] [role="button"][aria-label]`)?.getAttribute("aria-label")?.includes(`, ${credit}, `),
+  const drawn = expected.filter(([imsi]) => document.querySelector(`[data-testid="esim-card-${imsi}"]`) !== null);
+  return (
+    drawn.length > 0 &&
+    drawn.every(([imsi, credit]) =>
+      document.querySelector(`[data-testid="esim-card-${imsi}"] [role="button"][aria-label]`)?.getAttribute("aria-label")?.includes(`, ${credit}, `),
+    )
   );
 }
 
 /**
  * The tab's pull-to-refresh handler and its `refreshing` flag, read from the React tree above the
- * first card: React Native Web draws no refresh control, so nothing on the page can be pulled.
+ * cards: React Native Web draws no refresh control, so nothing on the page can be pulled. The tree
+ * is walked from its root's current fibers: a page element's own fiber may be the stale copy.
  */
 function refreshControl(): { onRefresh: () => void; refreshing: boolean } {
-  const card = document.querySelector('[data-testid^="esim-card-"]')!;
-  const key = Object.keys(card).find((name) => name.startsWith("__reactFiber$"))!;
-  type Fiber = { memoizedProps?: { onRefresh?: () => void; refreshing?: boolean }; return: Fiber | null };
-  for (let fiber = (card as unknown as Record<string, Fiber>)[key]; fiber; fiber = fiber.return!) {
-    const props = fiber.memoizedProps;
-    if (typeof props?.onRefresh === "function") return { onRefresh: props.onRefresh, refreshing: props.refreshing === true };
-  }
-  throw new Error("no refresh control above the cards");
+  type Fiber = { memoizedProps?: { onRefresh?: () => void; refreshing?: boolean; testID?: unknown }; child: Fiber | null; sibling: Fiber | null };
+  const container = document.getElementById("root") as unknown as Record<string, { stateNode: { current: Fiber } }>;
+  const key = Object.keys(container).find((name) => name.startsWith("__reactContainer$"))!;
+  const holdsCard = (fiber: Fiber): boolean => {
+    for (let child = fiber.child; child; child = child.sibling) {
+      const id = child.memoizedProps?.testID;
+      if ((typeof id === "string" && id.startsWith("esim-card-")) || holdsCard(child)) return true;
+    }
+    return false;
+  };
+  const find = (fiber: Fiber): Fiber | null => {
+    if (typeof fiber.memoizedProps?.onRefresh === "function" && holdsCard(fiber)) return fiber;
+    for (let child = fiber.child; child; child = child.sibling) {
+      const found = find(child);
+      if (found) return found;
+    }
+    return null;
+  };
+  const found = find(container[key].stateNode.current);
+  if (!found) throw new Error("no refresh control above the cards");
+  return { onRefresh: found.memoizedProps!.onRefresh!, refreshing: found.memoizedProps!.refreshing === true };
 }
 
 /** The refresh control (found by `finder`, its source) no longer shows a refresh. */
@@ -86,20 +108,25 @@ async function pullToRefresh(page: Page, expected: [string, string][]): Promise<
  */
 function scrollToLast(last: string): Promise<{ jump: number; fling: number; frames: number; worstFrame: number }> {
   const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-  const card = document.querySelector(`[data-testid="esim-card-${last}"]`)!;
-  let scroller = card.parentElement!;
+  // The list draws cards as they come near the view: the last one exists only once scrolled to.
+  const first = document.querySelector('[data-testid^="esim-card-"]')!;
+  let scroller = first.parentElement!;
   while (!(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement!;
-  const reached = () => card.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom + 1;
+  const reached = () => {
+    const card = document.querySelector(`[data-testid="esim-card-${last}"]`);
+    return card !== null && card.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom + 1;
+  };
   return (async () => {
     scroller.scrollTop = 0;
     await frame();
     await frame();
     let started = performance.now();
-    scroller.scrollTop = scroller.scrollHeight;
-    await frame();
+    while (!reached()) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+    }
     await frame();
     const jump = performance.now() - started;
-    if (!reached()) throw new Error("the last card is not in view at the end of the list");
 
     scroller.scrollTop = 0;
     await frame();
@@ -141,13 +168,13 @@ try {
     for (const [key, value] of pieces) if (key.endsWith(".manifest")) localStorage.setItem(key, value);
   }, entries);
   await page.goto(app.server.url);
-  await pageTimeWhen(page, cardsDrawn, ESIMS);
+  await pageTimeWhen(page, cardsDrawn, undefined);
   await page.waitForLoadState("networkidle");
 
   const reloads: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     await page.reload({ waitUntil: "commit" });
-    reloads.push(await pageTimeWhen(page, cardsDrawn, ESIMS));
+    reloads.push(await pageTimeWhen(page, cardsDrawn, undefined));
     // The start's own sync reads all 50 too: let it finish before the next round.
     await page.waitForLoadState("networkidle");
   }
@@ -170,8 +197,8 @@ try {
   for (let round = 0; round < ROUNDS; round++) scrolls.push(await inPage(page, scrollToLast, esims.at(-1)!.imsi));
 
   console.log(`${ESIMS} eSIMs, document of ${entries.length - 1} keychain pieces (${entries.reduce((sum, [, value]) => sum + value.length, 0).toLocaleString("en-US")} characters)`);
-  console.log(`reload to ${ESIMS} cards drawn: median ${fixed(reloads)}`);
-  console.log(`pull to refresh, ${ESIMS} balance reads: every card's new credit shown ${fixed(refreshes.map((run) => run.cards))}; refresh ended ${fixed(refreshes.map((run) => run.ended))}`);
+  console.log(`reload to the cards in view drawn: median ${fixed(reloads)}`);
+  console.log(`pull to refresh, ${ESIMS} balance reads: every drawn card's new credit shown ${fixed(refreshes.map((run) => run.cards))}; refresh ended ${fixed(refreshes.map((run) => run.ended))}`);
   console.log(
     `scroll to the last card: at once ${fixed(scrolls.map((run) => run.jump))}; flung ${fixed(scrolls.map((run) => run.fling))} ` +
       `over ${scrolls[0].frames} frames, slowest frame ${Math.max(...scrolls.map((run) => run.worstFrame)).toFixed(0)} ms`,

@@ -11,7 +11,8 @@ import { startAppPeers } from "../e2e/peers";
 import { serveWeb, type WebServer } from "../testing/web-server";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-export const DIST = join(ROOT, "dist");
+// `BENCH_DIST` points at another export, such as a copy of an earlier build to compare with.
+export const DIST = process.env.BENCH_DIST ?? join(ROOT, "dist");
 
 export interface BenchApp {
   peers: Awaited<ReturnType<typeof startAppPeers>>;

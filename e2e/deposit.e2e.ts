@@ -1,6 +1,7 @@
 // The deposit screen as a person uses it in the web build: an invoice of a chosen amount paid on
 // the Lightning control page, a pasted token, and the pastes and mint failures it refuses, each
-// leaving the picker up with its text and nothing added to the balance.
+// leaving the picker up with its text and nothing added to the balance (a token of another mint
+// refused without a request to that mint).
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestMint, type TestMint } from "../testing/mint";
@@ -121,7 +122,7 @@ describe("the deposit screen in the browser", () => {
       ["an empty clipboard", () => putOnClipboard(page, ""), "Could not read a token from the clipboard. Paste it into the field below."],
       ["a word", () => putOnClipboard(page, "hello"), "That is not a Cashu token."],
       ["a token of another mint", () => putOnClipboard(page, otherMintToken), "That ecash is from another mint. Only ecash from 127.0.0.1 can be added."],
-      ["a token already redeemed", () => putOnClipboard(page, redeemedToken), "That token could not be redeemed."],
+      ["a token already redeemed", () => putOnClipboard(page, redeemedToken), "That token was already received, here or somewhere else. It can’t be added twice."],
     ];
     for (const [what, prepare, text] of refusals) {
       await openDeposit(page);

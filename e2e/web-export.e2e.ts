@@ -16,7 +16,10 @@ function routeFiles(dir: string): string[] {
   });
 }
 
-const bundleName = () => readdirSync(BUNDLE_DIR).find((name) => /^index-[0-9a-f]+\.js$/.test(name))!;
+const DIST = join(__dirname, "../dist");
+const page = () => readFileSync(join(DIST, "index.html"), "utf8");
+// The page's own script; the chunks it loads later are named by their modules.
+const bundleName = () => /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)"/.exec(page())![1];
 
 let server: WebServer;
 beforeAll(async () => {
@@ -31,6 +34,24 @@ describe("the web export", () => {
     const files = routeFiles(ROUTE_ROOT);
     expect(files).toHaveLength(27);
     expect(files.filter((file) => !bundled.has(file))).toEqual([]);
+  });
+
+  it("keeps the flag pictures and the proof-of-work hash out of the page's own script, each in a chunk of its own", () => {
+    const scripts = readdirSync(BUNDLE_DIR).filter((name) => name.endsWith(".js"));
+    // An id drawn in one flag's picture, and one of hash-wasm's own exports.
+    const holding = (marker: string) => scripts.filter((name) => readFileSync(join(BUNDLE_DIR, name), "utf8").includes(marker));
+    expect([holding("flag-zw-b"), holding("createSHA3")].map((names) => names.map((name) => name === bundleName()))).toEqual([[false], [false]]);
+  });
+
+  it("asks for the fonts, the database worker and its wasm with the page, each a file it serves", async () => {
+    const preloaded = [...page().matchAll(/<link rel="preload" href="([^"]+)" as="(font|fetch)"[^>]* crossorigin>/g)].map(([, href, as]) => [href, as]);
+    expect(preloaded.map(([href, as]) => [href.replace(/.*\/|\.[0-9a-f]{32}|-[0-9a-f]{32}/g, ""), as])).toEqual([
+      ["PlusJakartaSans_700Bold.ttf", "font"],
+      ["PlusJakartaSans_800ExtraBold.ttf", "font"],
+      ["worker.js", "fetch"],
+      ["wa-sqlite.wasm", "fetch"],
+    ]);
+    for (const [href] of preloaded) expect((await fetch(server.url + href)).headers.get("cache-control")).toBe(IMMUTABLE);
   });
 
   it("answers a missing .png with 404 and a route with the app", async () => {

@@ -64,6 +64,7 @@ const SURFACE = [
   "RecordNotFoundError",
   "OperationOutcomePendingError",
   "TokenAlreadyRedeemedError",
+  "ProofsSpentElsewhereError",
   // mint quotes
   "mintQuoteFromBolt11Response",
   "mintQuoteFromOnchainResponse",
@@ -88,6 +89,7 @@ const SURFACE = [
   "parseHistoryEntryId",
   "isOperationHistoryEntry",
   "isLegacyHistoryEntry",
+  "isSpentElsewhereEntry",
   "compareHistoryEntries",
   "projectSendOperation",
   "projectMeltOperation",
@@ -112,8 +114,8 @@ const noAnyExports: [AnyTyped] extends [never] ? true : false = true;
 
 describe("engine entry point", () => {
   it("exports exactly the engine's surface", () => {
-    expect(SURFACE).toHaveLength(87);
-    expect(new Set(SURFACE).size).toBe(87);
+    expect(SURFACE).toHaveLength(89);
+    expect(new Set(SURFACE).size).toBe(89);
     expect(Object.keys(engine).sort()).toEqual(SURFACE.filter((name) => !NOT_YET_BUILT.has(name)).sort());
     expect(noAnyExports).toBe(true);
   });

@@ -74,6 +74,7 @@ export {
   RecordNotFoundError,
   OperationOutcomePendingError,
   TokenAlreadyRedeemedError,
+  ProofsSpentElsewhereError,
   type OperationKind,
   type ZuroErrorOptions,
 } from "./core/errors";
@@ -104,6 +105,7 @@ export {
   parseHistoryEntryId,
   isOperationHistoryEntry,
   isLegacyHistoryEntry,
+  isSpentElsewhereEntry,
   compareHistoryEntries,
   projectSendOperation,
   projectMeltOperation,

@@ -11,8 +11,10 @@ import {
   type HistoryType,
   type LegacyHistoryRow,
   type ReceiveHistoryMetadata,
+  type SpentElsewhereRecord,
+  spentElsewhereRow,
 } from "../../engine/core";
-import { deserializeAmount, deserializeToken, operationHistoryId, parseHistoryEntryId, projectLegacyHistoryRow } from "../../engine/core/storage";
+import { deserializeAmount, deserializeToken, serializeAmount, operationHistoryId, parseHistoryEntryId, projectLegacyHistoryRow } from "../../engine/core/storage";
 import type { SqliteValue } from "../../platform/sqlite-connection";
 import type { SqliteDb } from "../db";
 import { nonEmptyText, optionalText, parseJsonColumn, proofsFromJson, type Row } from "./row-values";
@@ -273,6 +275,14 @@ export class SqliteHistoryRepository implements HistoryRepository {
         ? await this.read(LEGACY_BY_ID, [ref.legacyHistoryId])
         : await this.read(OPERATION_BY_ID, [ref.type, ref.operationId]);
     return entry ?? null;
+  }
+
+  async addSpentElsewhereEntry(record: SpentElsewhereRecord): Promise<void> {
+    const row = spentElsewhereRow(0, record);
+    await this.db.run(
+      "INSERT INTO zuro_cashu_history (mintUrl, type, unit, amount, createdAt, state, metadata) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      [row.mintUrl, row.type, row.unit ?? "sat", serializeAmount(row.amount), row.createdAt, row.state ?? null, JSON.stringify(row.metadata)],
+    );
   }
 
   private async read(sql: string, params: SqliteValue[]): Promise<HistoryEntry[]> {

@@ -178,6 +178,9 @@ export class Manager {
     this.mintRequestProvider = new MintRequestProvider({
       capacity: 20,
       refillPerMinute: 20,
+      // State checks are batched reads: the check of a large balance (20 requests for 10,000
+      // proofs) would otherwise empty the bucket and hold the next payment's requests for seconds.
+      configForMint: checkStateBypass,
       logger: this.getChildLogger("RequestRateLimiter"),
     });
     this.mintAdapter = new MintAdapter(this.mintRequestProvider);
@@ -700,5 +703,14 @@ export class Manager {
       auth: new AuthApi(this.authService),
       paymentRequests: new PaymentRequestsApi(this.paymentRequestService, this.paymentRequestReceiveService),
     };
+  }
+}
+
+/** The mint's state-check path, which its limiter lets through; none for a URL that does not parse. */
+function checkStateBypass(mintUrl: string): { bypassPathPrefixes: string[] } | undefined {
+  try {
+    return { bypassPathPrefixes: [`${new URL(mintUrl).pathname.replace(/\/+$/, "")}/v1/checkstate`] };
+  } catch {
+    return undefined;
   }
 }

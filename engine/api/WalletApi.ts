@@ -48,7 +48,7 @@ export class WalletApi {
   constructor(
     private readonly mintService: MintService,
     private readonly walletService: WalletService,
-    proofService: ProofService,
+    private readonly proofService: ProofService,
     private readonly walletRestoreService: WalletRestoreService,
     private readonly receiveOperationService: ReceiveOperationService,
     private readonly tokenService: TokenService,
@@ -60,6 +60,17 @@ export class WalletApi {
 
   receive(token: ReceiveTokenInput) {
     return this.receiveOperationService.receive(token);
+  }
+
+  /**
+   * Asks the mint about every ready proof no operation holds and marks the ones another wallet
+   * with this seed spent, with a history entry (batched by the protocol client); the sats found.
+   */
+  async checkReadyProofs(mintUrl: string): Promise<{ spentSats: number; checked: number }> {
+    const settled = await this.proofService.checkReadyProofs(mintUrl);
+    const spentSats = settled.reduce((sum, entry) => sum + entry.spentAmount.toNumber(), 0);
+    const checked = settled.reduce((sum, entry) => sum + entry.spent.length + entry.unspentSecrets.length + entry.pendingSecrets.length, 0);
+    return { spentSats, checked };
   }
 
   async restore(mintUrl: string, options: { units?: string[] } = {}): Promise<void> {

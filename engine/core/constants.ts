@@ -62,3 +62,7 @@ export const DEFINITIVE_POLLING_FAILURE_CATEGORIES: ReadonlySet<string> = new Se
 
 /** The interest under which pending melt quotes are followed for their own sake. */
 export const CANONICAL_MELT_QUOTE_INTEREST = { kind: "canonical", id: "canonical" } as const;
+
+/** NUT-09 scans: stop after this many unsigned indexes in a row, asking for this many at once. */
+export const RESTORE_GAP_LIMIT = 300;
+export const RESTORE_BATCH_SIZE = 100;

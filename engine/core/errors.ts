@@ -3,9 +3,23 @@
 // `ZuroError`; the mint client's own errors (`NetworkError`, `HttpResponseError`,
 // `MintOperationError`, `StaleKeysetError`, …) are passed through under their names and count
 // as `ZuroError` too, so one catch covers whatever the engine throws.
-import { CTSError } from "@cashu/cashu-ts";
+import { CTSError, MintOperationError, type Amount } from "@cashu/cashu-ts";
 
 export { HttpResponseError, MintOperationError, NetworkError, StaleKeysetError } from "@cashu/cashu-ts";
+
+/** NUT error codes the engine acts on. */
+export const PROOFS_ALREADY_SPENT = 11001;
+export const OUTPUTS_ALREADY_SIGNED = 11003;
+
+/** The mint's refusal of inputs it has already seen spent (11001). */
+export function isProofsAlreadySpent(error: unknown): boolean {
+  return error instanceof MintOperationError && error.code === PROOFS_ALREADY_SPENT;
+}
+
+/** The mint's refusal of outputs it has already signed (11003). */
+export function isOutputsAlreadySigned(error: unknown): boolean {
+  return error instanceof MintOperationError && error.code === OUTPUTS_ALREADY_SIGNED;
+}
 
 export interface ZuroErrorOptions {
   /** The mint's numeric error code, when the failure is the mint's answer. */
@@ -55,6 +69,27 @@ export class TokenAlreadyRedeemedError extends ZuroError {
   readonly operationId: string;
   constructor(operationId: string) {
     super(`Send operation ${operationId} was already redeemed by its receiver`);
+    this.operationId = operationId;
+  }
+}
+
+/**
+ * The mint refused an operation's inputs as already spent, and asking it about each of them found
+ * `spent` of them spent: another wallet holding the same seed spent them. Those are marked
+ * "spent" with a history entry; the rest are back in the balance (or "inflight" while the mint
+ * holds them pending), and the operation has ended.
+ */
+export class ProofsSpentElsewhereError extends ZuroError {
+  override name = "ProofsSpentElsewhereError";
+  readonly mintUrl: string;
+  readonly unit: string;
+  readonly spent: Amount;
+  readonly operationId: string | undefined;
+  constructor(mintUrl: string, unit: string, spent: Amount, operationId?: string, cause?: unknown) {
+    super(`${spent.toString()} ${unit} of this wallet's proofs at ${mintUrl} were spent elsewhere`, { cause, code: PROOFS_ALREADY_SPENT });
+    this.mintUrl = mintUrl;
+    this.unit = unit;
+    this.spent = spent;
     this.operationId = operationId;
   }
 }

@@ -81,6 +81,41 @@ export interface LegacyHistoryRow {
   operationId?: string;
 }
 
+/**
+ * A history row the engine writes when the mint says proofs of this wallet were spent elsewhere
+ * (another wallet with the same seed): a "send" nobody here made, with this state.
+ */
+export const SPENT_ELSEWHERE_STATE = "spent_elsewhere";
+
+export interface SpentElsewhereRecord {
+  mintUrl: string;
+  unit: string;
+  amount: Amount;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  proofCount: number;
+  operationId?: string;
+}
+
+/** The older history table's row for such a record. The operation id stays in the metadata: in
+ * the row's own column a visible operation would hide the entry. */
+export function spentElsewhereRow(legacyHistoryId: number | string, record: SpentElsewhereRecord): LegacyHistoryRow {
+  return {
+    legacyHistoryId,
+    type: "send",
+    createdAt: record.createdAt,
+    mintUrl: record.mintUrl,
+    unit: record.unit,
+    amount: record.amount,
+    state: SPENT_ELSEWHERE_STATE,
+    metadata: { proofCount: record.proofCount, ...(record.operationId ? { operationId: record.operationId } : {}) },
+  };
+}
+
+export function isSpentElsewhereEntry(entry: Pick<HistoryEntry, "type" | "state">): boolean {
+  return entry.type === "send" && entry.state === SPENT_ELSEWHERE_STATE;
+}
+
 export type HistoryEntryRef =
   | { source: "legacy"; legacyHistoryId: string }
   | { source: "operation"; type: HistoryType; operationId: string };

@@ -4,8 +4,20 @@ import { hashToCurve } from "@cashu/cashu-ts";
 
 const utf8 = new TextEncoder();
 
+// hash_to_curve costs about 0.3 ms a secret here, and the balance's proofs are asked about again
+// and again (every state check, every watcher): the last Ys are kept, by secret.
+const Y_CACHE_SIZE = 50_000;
+const yBySecret = new Map<string, string>();
+
 export function computeYHexForSecrets(secrets: readonly string[]): string[] {
-  return secrets.map((secret) => hashToCurve(utf8.encode(secret)).toHex(true));
+  return secrets.map((secret) => {
+    const cached = yBySecret.get(secret);
+    if (cached !== undefined) return cached;
+    const y = hashToCurve(utf8.encode(secret)).toHex(true);
+    if (yBySecret.size >= Y_CACHE_SIZE) yBySecret.delete(yBySecret.keys().next().value as string);
+    yBySecret.set(secret, y);
+    return y;
+  });
 }
 
 export interface YHexMaps {

@@ -5,6 +5,7 @@ import { optimize } from "svgo";
 import { placeOf } from "../maps/places";
 import { THEME } from "../theme";
 import { coveringSvg, Flag, GlobeTile, hasFlag } from "./flag";
+import { FLAG_CODES } from "./flag-codes";
 import { FLAG_SVGS } from "./flag-svgs";
 
 const boxOf = () => StyleSheet.flatten(screen.getByTestId("flag").props.style);
@@ -13,8 +14,9 @@ const SLICE = 'preserveAspectRatio="xMidYMid slice"';
 describe("the flag set", () => {
   const flags = Object.entries(FLAG_SVGS);
 
-  it("holds every picture of the source, regional ones under an underscore", () => {
+  it("holds every picture of the source, regional ones under an underscore, and their codes apart", () => {
     expect(flags).toHaveLength(271);
+    expect([...FLAG_CODES]).toEqual(flags.map(([key]) => key));
     expect(["GB_ENG", "GB_SCT", "ES_CT", "NZ", "GB"].filter((key) => !(key in FLAG_SVGS))).toEqual([]);
   });
 

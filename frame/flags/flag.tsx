@@ -1,10 +1,50 @@
 // A country's flag from the flag picture set, cut to a rounded box and covering it; and the
-// globe tile that callers show where a place has no flag.
-import { useMemo } from "react";
+// globe tile that callers show where a place has no flag. The pictures are a quarter of the web
+// bundle and most screens draw none: on the web they load when the first flag is drawn, which
+// shows its empty box until then.
+import { useEffect, useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import Svg, { Circle, Path, SvgXml } from "react-native-svg";
 import { THEME } from "../theme";
-import { FLAG_SVGS } from "./flag-svgs";
+import { FLAG_CODES } from "./flag-codes";
+import type { FlagPictures as Pictures } from "./picture-types";
+import { loadPictures, PICTURES_AT_ONCE } from "./pictures";
+
+let pictures: Pictures | null = PICTURES_AT_ONCE;
+let loading: Promise<Pictures> | null = null;
+
+/** Loads the flag pictures once; a failed load is tried again by the next call. */
+function loadFlagPictures(): Promise<Pictures> {
+  const held =
+    loading ??
+    loadPictures().then(
+      (all) => (pictures = all),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+  loading = held;
+  return held;
+}
+
+function useFlagPictures(): Pictures | null {
+  const [loaded, setLoaded] = useState(pictures);
+  useEffect(() => {
+    if (loaded !== null) return;
+    let live = true;
+    loadFlagPictures().then(
+      (all) => {
+        if (live) setLoaded(all);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
 
 export type FlagShape = "rect" | "circle";
 
@@ -12,13 +52,8 @@ export const FLAG_RATIO: Record<FlagShape, number> = { rect: 0.75, circle: 1 };
 export const DIM_OPACITY = 0.4;
 const BORDER_OPACITY = 0.15;
 
-const pictureOf = (code: string) => {
-  const key = code.toUpperCase();
-  return Object.hasOwn(FLAG_SVGS, key) ? FLAG_SVGS[key] : undefined;
-};
-
 export function hasFlag(code: string): boolean {
-  return pictureOf(code) !== undefined;
+  return FLAG_CODES.has(code.toUpperCase());
 }
 
 /** The SVG text set to cover its box, centred, with the overflow cut off; an earlier setting is replaced. */
@@ -51,14 +86,16 @@ export interface FlagProps {
 }
 
 export function Flag({ code, size, shape = "rect", dim = false }: FlagProps) {
-  const picture = pictureOf(code);
+  const all = useFlagPictures();
+  const key = code.toUpperCase();
+  const picture = all !== null && hasFlag(key) ? all[key] : undefined;
   const xml = useMemo(() => (picture === undefined ? null : coveringSvg(picture)), [picture]);
-  if (xml === null) return null;
+  if (!hasFlag(key)) return null;
   const height = size * FLAG_RATIO[shape];
   const borderRadius = flagCorner(size, shape);
   return (
     <View testID="flag" style={{ width: size, height, borderRadius, overflow: "hidden", opacity: dim ? DIM_OPACITY : 1 }}>
-      <SvgXml xml={xml} width={size} height={height} />
+      {xml !== null ? <SvgXml xml={xml} width={size} height={height} /> : null}
       <View
         testID="flag-border"
         pointerEvents="none"

@@ -1,11 +1,12 @@
 // A strip with a dot map behind its children: the whole world, or a close-up with the place
 // pinned right of centre. Dots are computed only right of the middle, where the fade leaves
 // them visible.
-import { useMemo, useState, type ReactNode } from "react";
-import { View, type LayoutChangeEvent } from "react-native";
+import { useMemo, type ReactNode } from "react";
+import { View } from "react-native";
 import { DotMapSvg, MAP_TONES, type MapTone } from "./dot-map-svg";
 import { dotsAround, worldDots, type DotGrid } from "./grid";
 import type { GeoPoint } from "./places";
+import { useShownWidth } from "./use-shown-width";
 
 /** Degrees per row are these over the strip's height, so a row is 4.5 pixels high either way. */
 const WORLD_DEGREES = 630;
@@ -44,7 +45,7 @@ function stripGrid(lat: number | undefined, lon: number | undefined, width: numb
 const degrees = (value: number | undefined) => (Number.isFinite(value) ? value : undefined);
 
 export function DotMapStrip({ place, covered, tone, height, background, trailing, children }: DotMapStripProps) {
-  const [width, setWidth] = useState(0);
+  const [width, onLayout] = useShownWidth();
   const fill = background ?? MAP_TONES[tone].background;
   const lat = degrees(place?.lat);
   const lon = degrees(place?.lon);
@@ -54,7 +55,7 @@ export function DotMapStrip({ place, covered, tone, height, background, trailing
   const strip = (
     <View
       testID="dot-map-strip"
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onLayout={onLayout}
       style={[{ height, backgroundColor: fill, overflow: "hidden" }, trailing ? { flex: 1 } : { alignSelf: "stretch" }]}
     >
       {map ? (

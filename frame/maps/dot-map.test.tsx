@@ -159,6 +159,16 @@ describe("DotMapStrip", () => {
     expect(screen.UNSAFE_getByType(DRAWING).props.map.grid.north).toBeCloseTo(53.4, 10);
   });
 
+  it("keeps its drawing while its page is hidden (laid out 0 wide) and when it is shown again", () => {
+    render(<DotMapStrip tone="brand" height={72} place={{ lat: 50.6, lon: 4.6 }} />);
+    const strip = screen.getByTestId("dot-map-strip");
+    act(() => fireEvent(strip, "layout", layout(360, 72)));
+    const first = screen.UNSAFE_getByType(DRAWING).props.map;
+    act(() => fireEvent(strip, "layout", layout(0, 0)));
+    act(() => fireEvent(strip, "layout", layout(360, 72)));
+    expect(screen.UNSAFE_getByType(DRAWING).props.map).toBe(first);
+  });
+
   it("takes a place lacking a coordinate as none", () => {
     render(<DotMapStrip tone="brand" height={72} place={{ lat: Number.NaN, lon: 4.6 }} />);
     act(() => fireEvent(screen.getByTestId("dot-map-strip"), "layout", layout(360, 72)));

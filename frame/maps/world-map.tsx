@@ -1,11 +1,12 @@
 // The VPN detail's map: pale land dots, Obscura's exit cities in blue, and halos round the places
 // that matter to the account, brighter while this phone's tunnel runs through it.
-import { useMemo, useState } from "react";
-import { View, type LayoutChangeEvent } from "react-native";
+import { useMemo } from "react";
+import { View } from "react-native";
 import Svg, { Circle, G, Path } from "react-native-svg";
 import { CITY_COORDINATES } from "../../services/vpn/locations";
 import { THEME } from "../theme";
 import { landPath, MAP_HEIGHT, MAP_WIDTH, placePoints, type ExitPlace } from "./land-dots";
+import { useShownWidth } from "./use-shown-width";
 
 const LAND_PATH = landPath();
 const NONE: readonly ExitPlace[] = [];
@@ -27,14 +28,14 @@ export interface WorldMapProps {
 }
 
 export function WorldMap({ cities, here = NONE, live = false }: WorldMapProps) {
-  const [width, setWidth] = useState(0);
+  const [width, onLayout] = useShownWidth();
   const cityPoints = useMemo(() => placePoints(cities, CITY_COORDINATES), [cities]);
   const herePoints = useMemo(() => placePoints(here, CITY_COORDINATES), [here]);
   const height = (width * MAP_HEIGHT) / MAP_WIDTH;
   return (
     <View
       testID="world-map"
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onLayout={onLayout}
       style={{ alignSelf: "stretch", height }}
     >
       {width > 0 ? (

@@ -42,7 +42,11 @@ async function startIn(answers: Partial<WebFeatureAnswers>, held: Held = "balanc
     </SafeAreaProvider>,
   );
   await act(async () => {});
+  await afterNextFrame();
 }
+
+// The services start after the app's first frame: past it, a start not asked for will not come.
+const afterNextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 const heading = (name: string) => screen.queryByRole("heading", { name });
 
@@ -115,5 +119,6 @@ it("Continue for now opens the app behind the gate and starts the services", asy
   fireEvent.press(screen.getByRole("button", { name: "Continue for now" }));
   await act(async () => {});
   expect(heading("Let this browser keep Quorvana")).toBeNull();
+  await afterNextFrame();
   expect(services.start).toHaveBeenCalledTimes(1);
 });

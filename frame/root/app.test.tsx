@@ -1,6 +1,6 @@
 // Start-up over scripted services and fonts that settle when the test says so, with the real
 // settings store over the in-memory key-value store.
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import * as SplashScreen from "expo-splash-screen";
 import { AppState, type AppStateStatus } from "react-native";
@@ -88,15 +88,18 @@ beforeEach(() => {
 });
 
 describe("start-up", () => {
-  it("starts the services once while the fonts still load, and hides the splash when they settle", async () => {
+  it("hides the splash when the fonts settle, and starts the services once, after the app's first frame", async () => {
     startApp();
-    expect(services.start).toHaveBeenCalledTimes(1);
+    await flush();
     expect(screen.queryByText("Data that never expires")).toBeNull();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    expect(services.start).not.toHaveBeenCalled();
 
     settleFonts([true, null]);
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Data that never expires")).toBeTruthy();
+    expect(services.start).not.toHaveBeenCalled();
+    await waitFor(() => expect(services.start).toHaveBeenCalledTimes(1));
     await flush();
     expect(services.start).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,6 @@
 // The start-up component: fonts behind the splash screen, the start-up gates of the web build,
 // the app services with foreground and background, and the app tree once nothing holds it back.
+// The services start once the app's first frame is drawn.
 import { PortalProvider } from "@gorhom/portal";
 import { PlusJakartaSans_700Bold } from "@expo-google-fonts/plus-jakarta-sans/700Bold";
 import { PlusJakartaSans_800ExtraBold } from "@expo-google-fonts/plus-jakarta-sans/800ExtraBold";
@@ -25,6 +26,19 @@ import { RootStack } from "./root-stack";
 const FONTS = { PlusJakartaSans_700Bold, PlusJakartaSans_800ExtraBold };
 
 const ignore = () => {};
+
+/** Runs `task` once the next frame has been drawn; gives what cancels it. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame callback runs before that frame is drawn; a task it queues runs after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
 async function checkPersistence(): Promise<Persistence> {
   // Firefox asks the user outright, so a browser tab there waits for the gate's button.
@@ -83,16 +97,23 @@ export function App() {
     if (persistence === "kept" || persistence === "best-effort") useWalletStore.setState({ persistence });
   }, [persistence]);
 
+  const servicesMayRun = claim === "held" && persistence !== "checking" && !gateNeeded;
+
   useEffect(() => {
-    if (claim !== "held" || persistence === "checking" || gateNeeded) return;
-    start().catch(ignore);
+    // The wallet's start is the longest work of a launch: the app's first frame is drawn before it.
+    if (!servicesMayRun || !fontsSettled) return;
+    return afterNextFrame(() => start().catch(ignore));
+  }, [servicesMayRun, fontsSettled]);
+
+  useEffect(() => {
+    if (!servicesMayRun) return;
     scheduleBackgroundSync();
     const subscription = AppState.addEventListener("change", (state) => {
       if (state === "active") setActive(true).catch(ignore);
       else if (state === "background") setActive(false).catch(ignore);
     });
     return () => subscription.remove();
-  }, [claim, persistence, gateNeeded]);
+  }, [servicesMayRun]);
 
   if (!fontsSettled || claim === "pending") return null;
   if (claim !== "held") {

@@ -2,8 +2,8 @@
 // out, an optional large title with its busy indicator, pull to refresh, room for the keyboard,
 // and a footer pinned to the bottom that any part of the screen fills through ScreenFooter.
 import { Portal, PortalHost } from "@gorhom/portal";
-import { createContext, useCallback, useContext, useId, useState, type ReactNode } from "react";
-import { RefreshControl, ScrollView, View, type LayoutChangeEvent } from "react-native";
+import { createContext, useCallback, useContext, useId, useState, type ComponentProps, type ReactNode } from "react";
+import { FlatList, RefreshControl, ScrollView, View, type LayoutChangeEvent, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { PREVIEW } from "../../services/config";
 import { copy } from "../../services/copy";
@@ -24,7 +24,20 @@ export type ScreenProps = {
   sheet?: boolean;
   width?: ColumnWidth;
   children?: ReactNode;
+  /**
+   * Blocks that follow the children, drawn only as they scroll near the view (a long list of
+   * cards): each is laid out as a child would be. They hold no fields, as the keyboard's room is
+   * kept only for a page that scrolls as one.
+   */
+  blocks?: readonly ScreenBlock[];
 };
+
+/** One block of a virtualised page: its key and what it draws. */
+export type ScreenBlock = { key: string; node: ReactNode };
+
+/** Blocks drawn at first, and kept drawn around the view (in views' heights either side). */
+const FIRST_BLOCKS = 4;
+const BLOCKS_WINDOW = 5;
 
 /** The footer host of the enclosing Screen; absent outside one. */
 const FooterHostContext = createContext<string | undefined>(undefined);
@@ -47,6 +60,7 @@ export function Screen({
   sheet = false,
   width,
   children,
+  blocks,
 }: ScreenProps) {
   const safe = useSafeAreaInsets();
   const { wide } = useLayout();
@@ -109,7 +123,39 @@ export function Screen({
     eyebrow
   );
 
-  const scroll = (
+  const contentContainerStyle = {
+    paddingTop: dialog ? DIALOG_TOP : base.top,
+    paddingBottom: contentBottom,
+    paddingLeft: gutter,
+    paddingRight: gutter,
+  };
+  const refreshControl = onRefresh ? (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={titled ? safe.top : 0} />
+  ) : undefined;
+  const head = (
+    <>
+      {wide && titled && eyebrow ? <View style={{ marginHorizontal: page.bleed }}>{eyebrow}</View> : null}
+      <View className="gap-6" style={column}>
+        {modal && PREVIEW ? (
+          <Text className="text-center text-sm font-semibold text-warning">{copy.preview.banner}</Text>
+        ) : null}
+        {titleBlock}
+        {children}
+      </View>
+    </>
+  );
+
+  const scroll = blocks ? (
+    <BlockList
+      blocks={blocks}
+      head={head}
+      column={column}
+      wide={wide}
+      onScroll={onScroll}
+      contentContainerStyle={contentContainerStyle}
+      refreshControl={refreshControl}
+    />
+  ) : (
     <ScrollView
       ref={scrollRef}
       testID="screen-scroll"
@@ -121,26 +167,10 @@ export function Screen({
       showsVerticalScrollIndicator={wide}
       automaticallyAdjustContentInsets={false}
       contentInsetAdjustmentBehavior="never"
-      contentContainerStyle={{
-        paddingTop: dialog ? DIALOG_TOP : base.top,
-        paddingBottom: contentBottom,
-        paddingLeft: gutter,
-        paddingRight: gutter,
-      }}
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={titled ? safe.top : 0} />
-        ) : undefined
-      }
+      contentContainerStyle={contentContainerStyle}
+      refreshControl={refreshControl}
     >
-      {wide && titled && eyebrow ? <View style={{ marginHorizontal: page.bleed }}>{eyebrow}</View> : null}
-      <View className="gap-6" style={column}>
-        {modal && PREVIEW ? (
-          <Text className="text-center text-sm font-semibold text-warning">{copy.preview.banner}</Text>
-        ) : null}
-        {titleBlock}
-        {children}
-      </View>
+      {head}
     </ScrollView>
   );
 
@@ -187,3 +217,48 @@ export function Section({ title, children }: { title: string; children: ReactNod
     </View>
   );
 }
+
+type ScrollProps = ComponentProps<typeof ScrollView>;
+
+type BlockListProps = {
+  blocks: readonly ScreenBlock[];
+  head: ReactNode;
+  column: ReturnType<typeof usePageColumn>["column"] | undefined;
+  wide: boolean;
+  onScroll: ScrollProps["onScroll"];
+  contentContainerStyle: ScrollProps["contentContainerStyle"];
+  refreshControl: ScrollProps["refreshControl"];
+};
+
+// The page's scroll view, with the blocks virtualised: a block far from the view is not drawn.
+function BlockList({ blocks, head, column, wide, onScroll, contentContainerStyle, refreshControl }: BlockListProps) {
+  const renderBlock = useCallback<ListRenderItem<ScreenBlock>>(
+    // The gap the page's column keeps between its children.
+    ({ item }) => <View style={[column, { marginTop: BLOCK_GAP }]}>{item.node}</View>,
+    [column],
+  );
+  return (
+    <FlatList<ScreenBlock>
+      testID="screen-scroll"
+      className="bg-background"
+      data={blocks}
+      keyExtractor={blockKey}
+      renderItem={renderBlock}
+      ListHeaderComponent={<>{head}</>}
+      initialNumToRender={FIRST_BLOCKS}
+      windowSize={BLOCKS_WINDOW}
+      onScroll={onScroll}
+      scrollEventThrottle={SCROLL_THROTTLE_MS}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="none"
+      showsVerticalScrollIndicator={wide}
+      automaticallyAdjustContentInsets={false}
+      contentInsetAdjustmentBehavior="never"
+      contentContainerStyle={contentContainerStyle}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+const BLOCK_GAP = 24;
+const blockKey = (block: ScreenBlock) => block.key;

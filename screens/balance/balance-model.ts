@@ -77,6 +77,17 @@ export function vpnGlyph(payment: Pick<VpnPayment, "kind">): GlyphName {
 }
 
 export function activityRow(item: ActivityItem, holdings: Holdings, now: number): ActivityRow {
+  if (item.for === "incoming" && item.entry.kind === "spent-elsewhere") {
+    const { entry } = item;
+    return {
+      key: `incoming-${entry.id}`,
+      glyph: "anyDevice",
+      title: copy.wallet.activitySpentElsewhere,
+      subtitle: formatAge(entry.at, now),
+      value: copy.wallet.activitySpent({ sats: formatSats(entry.sats) }),
+      incoming: false,
+    };
+  }
   if (item.for === "incoming") {
     const { entry } = item;
     return {

@@ -67,8 +67,8 @@ export function PricedStrip({ strip }: { strip: StripModel }) {
   );
 }
 
-// A sync writes each eSIM's reading as it comes, replacing only that record: the other cards keep
-// their records and are not drawn again (50 cards drawn on every one of 50 readings froze the tab).
+// A ledger change replaces only the records it touches: the other cards keep their records and are
+// not drawn again (50 cards drawn on every one of 50 readings froze the tab).
 export const EsimCard = memo(function EsimCard({ esim }: { esim: EsimRecord }) {
   const pricing = useEsimPricing(esim);
   const card = cardModel(esim, pricing);

@@ -133,6 +133,16 @@ it("a sync's reading of one eSIM draws only that card again; the busy flag draws
   expect(within(screen.getByTestId(`esim-card-${imsis[1]}`)).getByText("$6.50")).toBeTruthy();
 });
 
+it("draws only the first cards of a long list, not all 40", () => {
+  const imsis = Array.from({ length: 40 }, (_, at) => `2345001000000${String(at).padStart(2, "0")}`);
+  useEsimStore.setState({ esims: imsis.map((imsi, at) => anEsim(imsi, { label: `Trip ${at}`, reading: reading(8) })) });
+  home();
+  const drawn = screen.queryAllByTestId(/^esim-card-/).map((card) => card.props.testID);
+  expect(drawn.length).toBeGreaterThan(0);
+  expect(drawn.length).toBeLessThan(10);
+  expect(drawn).toEqual(imsis.slice(0, drawn.length).map((imsi) => `esim-card-${imsi}`));
+});
+
 describe("an eSIM card leads on", () => {
   const imsi = "234500100000001";
   const cases = [

@@ -1,13 +1,14 @@
 // The eSIMs tab: the eSIMs held as cards, a card for each purchase still being paid, a welcome
 // panel while there is nothing, a one-time offer to use the location, and the local rate. It
-// keeps only two busy flags; everything else comes from the stores.
+// keeps only two busy flags; everything else comes from the stores. The cards are drawn only as
+// they scroll near the view: a card is a few hundred elements, and people hold dozens of eSIMs.
 import type { Href } from "expo-router";
 import { useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { useShallow } from "zustand/react/shallow";
 import { Button, GLYPHS, Icon, Panel, Row, Text, useLayout } from "../../frame/kit";
 import { HeaderScene } from "../../frame/scene";
-import { CardGrid, Screen } from "../../frame/screen";
+import { CardGrid, Screen, useCardBlocks, type ScreenBlock } from "../../frame/screen";
 import { useScreenNavigation } from "../../frame/sheets";
 import { formatAge } from "../../frame/format";
 import { CAN_LOCATE, locate, sync } from "../../services/app";
@@ -98,6 +99,15 @@ export function Welcome() {
   );
 }
 
+function LoadFailed() {
+  return (
+    <View testID="load-failed" className="gap-1">
+      <Text className="font-bold">{copy.home.loadFailedTitle}</Text>
+      <Text className="text-[15px] text-muted-foreground">{copy.home.loadFailedBody}</Text>
+    </View>
+  );
+}
+
 export function HomeScreen() {
   const ledger = useEsimStore(useShallow(({ esims, payments, hydrated, loadFailed }) => ({ esims, payments, hydrated, loadFailed })));
   const syncing = useActivityStore((state) => state.syncing);
@@ -114,9 +124,18 @@ export function HomeScreen() {
     void sync().finally(() => setRefreshing(false));
   };
 
+  const cards = useCardBlocks([
+    ...ledger.esims.map((esim) => ({ key: esim.imsi, node: <EsimCard esim={esim} /> })),
+    ...home.confirming.map((payment) => ({ key: payment.id, node: <ConfirmingPurchase payment={payment} /> })),
+  ]);
+  const blocks: ScreenBlock[] = [...cards];
+  if (home.ratesPanel && !ratesBesideWelcome) blocks.push({ key: "rates", node: <RatesPanel /> });
+  if (home.failurePanel) blocks.push({ key: "load-failed", node: <LoadFailed /> });
+
   return (
     <Screen
       title={copy.home.title}
+      blocks={blocks}
       busy={home.busy}
       eyebrow={<HeaderScene scene="esims" />}
       onRefresh={refresh}
@@ -137,21 +156,6 @@ export function HomeScreen() {
         </CardGrid>
       ) : null}
       <LocationPrompt />
-      <CardGrid>
-        {ledger.esims.map((esim) => (
-          <EsimCard key={esim.imsi} esim={esim} />
-        ))}
-        {home.confirming.map((payment) => (
-          <ConfirmingPurchase key={payment.id} payment={payment} />
-        ))}
-      </CardGrid>
-      {home.ratesPanel && !ratesBesideWelcome ? <RatesPanel /> : null}
-      {home.failurePanel ? (
-        <View testID="load-failed" className="gap-1">
-          <Text className="font-bold">{copy.home.loadFailedTitle}</Text>
-          <Text className="text-[15px] text-muted-foreground">{copy.home.loadFailedBody}</Text>
-        </View>
-      ) : null}
     </Screen>
   );
 }

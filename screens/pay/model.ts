@@ -146,6 +146,7 @@ export function footer({ payer, walletReady, amounts, amountUsd, usdPerBtc, disa
 const FAILURE_TEXT = {
   "insufficient-funds": copy.payFromWallet.failedInsufficientFunds,
   "payment-failed": copy.payFromWallet.failedPayment,
+  "spent-elsewhere": copy.payFromWallet.failedSpentElsewhere,
   expired: copy.payFromWallet.failedExpired,
   cancelled: copy.payFromWallet.failedCancelled,
   lost: copy.payFromWallet.failedLost,

@@ -153,6 +153,8 @@ export interface AppCore {
 
 const ignore = () => {};
 
+export const PROOF_CHECK_INTERVAL_MS = 30 * 60_000;
+
 export function createAppCore(options: CoreOptions): AppCore {
   const now = options.now ?? Date.now;
   const log = options.log ?? appLog;
@@ -336,14 +338,36 @@ export function createAppCore(options: CoreOptions): AppCore {
     }
   }
 
+  /**
+   * Waits for every reading, then records those that came in one write of the ledger: a write per
+   * reading rewrote the whole document each time, growing with the square of the records held.
+   * Gives the ids whose reading is recorded; none when that write fails.
+   */
+  async function readAll<Reading>(
+    reads: Promise<readonly [string, Reading]>[],
+    record: (readings: ReadonlyMap<string, Reading>) => Promise<void>,
+  ): Promise<Set<string>> {
+    const answers = await Promise.allSettled(reads);
+    const readings = new Map(answers.flatMap((answer) => (answer.status === "fulfilled" ? [answer.value] : [])));
+    if (readings.size === 0) return new Set();
+    try {
+      await record(readings);
+    } catch {
+      return new Set();
+    }
+    return new Set(readings.keys());
+  }
+
   async function syncEsims(): Promise<void> {
     try {
       const { payments } = await start();
       const ledger = useEsimStore.getState();
       await payments.resume(ledger.payments, ledger.esims);
       const esims = useEsimStore.getState().esims;
-      const answers = await Promise.all(esims.map(async (esim) => [esim.imsi, await refreshEsim(esim)] as const));
-      const refreshed = new Set(answers.filter(([, fresh]) => fresh).map(([imsi]) => imsi));
+      const refreshed = await readAll(
+        esims.map(async (esim) => [esim.imsi, await checkEsim(silentLink, esim, now)] as const),
+        esimLedger.recordChecks,
+      );
       // Credit back over the threshold ends the due period, and with it the refusals counted in it.
       for (const esim of useEsimStore.getState().esims) {
         if (esim.autoRefusals && refreshed.has(esim.imsi) && !belowThreshold(esim)) await esimLedger.noteAutoRefusal(esim.imsi, null).catch(ignore);
@@ -371,9 +395,11 @@ export function createAppCore(options: CoreOptions): AppCore {
       await vpnPayments.resume(ledger.payments, ledger.vpns);
       const vpns = useVpnStore.getState().vpns;
       await Promise.allSettled(vpns.map((vpn) => configs.reconcile(vpn)));
-      const answers = await Promise.all(vpns.map(async (vpn) => [vpn.id, await refreshVpn(vpn)] as const));
+      const refreshed = await readAll(
+        vpns.map(async (vpn) => [vpn.id, await access.read(vpn)] as const),
+        vpnLedger.recordReadings,
+      );
       if (!VPN_PAYS_IN_APP) return;
-      const refreshed = new Set(answers.filter(([, fresh]) => fresh).map(([id]) => id));
       for (const vpn of useVpnStore.getState().vpns) {
         if (vpn.autoRefusals && refreshed.has(vpn.id) && !dueByTime(vpn, now())) await vpnLedger.noteAutoRefusal(vpn.id, null).catch(ignore);
       }
@@ -398,11 +424,28 @@ export function createAppCore(options: CoreOptions): AppCore {
     }
   }
 
+  // The balance's proofs are asked about at the first sync and then at most every 30 minutes:
+  // another device with the recovery phrase may have spent some, and a payment should not find
+  // out first. A failed check is tried again at the next pass.
+  let proofsCheckedAt: number | null = null;
+  async function checkBalanceProofs(): Promise<void> {
+    if (proofsCheckedAt !== null && now() - proofsCheckedAt < PROOF_CHECK_INTERVAL_MS) return;
+    const running = starting === null ? null : await starting.catch(() => null);
+    if (running === null) return;
+    try {
+      await running.wallet.checkProofStates();
+      proofsCheckedAt = now();
+    } catch {
+      // The next pass asks again.
+    }
+  }
+
   function sync(): Promise<void> {
     if (syncing !== null) return syncing;
     const pass = (async () => {
       useActivityStore.setState({ syncing: true });
       try {
+        await checkBalanceProofs();
         await syncEsims();
         await syncVpns();
       } finally {

@@ -116,6 +116,40 @@ describe("the eSIM pass", () => {
   });
 });
 
+describe("the pass's readings", () => {
+  const manifestWrites = (current: ServiceRig, name: string) =>
+    current.modules.keychain.calls.filter((call) => call.op === "set" && call.key === `${name}.manifest`).length;
+
+  it("are written once per ledger, each taken unless it failed, the unread eSIM keeping its old reading", async () => {
+    const current = await funded(0);
+    const esims = [await lowEsim(current, { belowUsd: 0 }), await lowEsim(current, { belowUsd: 0 }), await lowEsim(current, { wrongToken: true, belowUsd: 0 })];
+    const vpns = [await heldVpn(current, { expiresInMs: 30 * DAY_MS, autoExtend: false }), await heldVpn(current, { expiresInMs: 60 * DAY_MS, autoExtend: false })];
+    current.modules.keychain.resetCalls();
+
+    await current.core.sync();
+
+    expect([manifestWrites(current, "esims"), manifestWrites(current, "vpns")]).toEqual([1, 1]);
+    const held = current.modules.ledgers.useEsimStore.getState().esims;
+    expect(held.map((esim) => esim.reading?.balanceUsd)).toEqual([0.5, 0.5, esims[2].reading!.balanceUsd]);
+    const paidUntil = current.modules.ledgers.useVpnStore.getState().vpns.map((vpn) => vpn.reading?.paidUntil);
+    expect(paidUntil.every((until) => typeof until === "number")).toBe(true);
+    expect(paidUntil).toHaveLength(vpns.length);
+  });
+
+  it("count as not read when their one write fails: nothing is topped up on them", async () => {
+    const current = await funded(10_000);
+    await lowEsim(current);
+    peers.esimProvider.controls.clear();
+    current.modules.keychain.failWhen((call) => call.op === "set" && call.key.startsWith("esims."));
+
+    await current.core.sync();
+
+    current.modules.keychain.failWhen(null);
+    expect(peers.esimProvider.controls.requestCount("topup")).toBe(0);
+    expect(esimPayments()).toEqual([]);
+  });
+});
+
 describe("the VPN pass", () => {
   it("extends a due account once, paid from the balance", async () => {
     const current = await funded(20_000);

@@ -49,6 +49,7 @@ export const walletCopy = {
   activitySpent: ({ sats }: { sats: Value }) => `−${show(sats)} sats`,
   activityDeposit: "Added over Lightning",
   activityReceived: "Received ecash",
+  activitySpentElsewhere: "Spent elsewhere",
   activityAdded: ({ sats }: { sats: Value }) => `+${show(sats)} sats`,
   countryTitle: "Country",
   countryChosen: "Chosen by you",
@@ -140,6 +141,8 @@ export function payFromWalletCopy({ makerSiteName }: CopySettings) {
     failedInsufficientFunds:
       "Your balance could not cover the amount plus the network fee. Nothing was spent.",
     failedPayment: "The Lightning payment could not be made. Nothing was spent.",
+    failedSpentElsewhere:
+      "Part of your balance was spent from another device that has your recovery phrase, so this payment could not be made. Check your balance.",
     failedExpired: "The invoice expired before it was paid. Nothing left your balance.",
     failedCancelled: "Cancelled. Nothing was spent.",
     failedInterrupted: "The payment was cut short before it went through. Nothing left your balance.",

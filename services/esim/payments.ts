@@ -304,7 +304,7 @@ export function createPayments(settings: PaymentsSettings): EsimPayments {
       paid = { ...payment, paidAt: now(), ...proofOf(proof) };
     } catch (error) {
       const reason = error instanceof WalletError ? error.reason : "payment-pending";
-      if (reason === "insufficient-funds" || reason === "payment-failed") return save({ ...payment, status: "failed", failure: reason });
+      if (reason === "insufficient-funds" || reason === "payment-failed" || reason === "spent-elsewhere") return save({ ...payment, status: "failed", failure: reason });
       return payment;
     }
     try {

@@ -19,6 +19,8 @@ export interface EsimLedgerActions {
   setOnThisPhone(imsi: string, onThisPhone: boolean): Promise<void>;
   /** Takes the check's ICCID and movable, and its reading unless the held one is newer. */
   recordCheck(imsi: string, check: EsimCheck): Promise<void>;
+  /** Takes every check of a sync pass at once: one write of the document for all of them. */
+  recordChecks(checks: ReadonlyMap<string, EsimCheck>): Promise<void>;
   /** Drops the eSIM; its payments stay. */
   removeEsim(imsi: string): Promise<void>;
   savePayment(payment: EsimPayment): Promise<void>;
@@ -44,21 +46,31 @@ const actions: EsimLedgerActions = {
       throw error;
     }),
   setOnThisPhone: (imsi, onThisPhone) => change(imsi, (esim) => ({ ...esim, onThisPhone })),
-  recordCheck: (imsi, check) =>
-    change(imsi, (esim) => ({
-      ...esim,
-      reading: newerReading(esim.reading, check.reading),
-      iccid: check.iccid,
-      // Once the provider has seen it installed it stays installed, even if an older check lands last.
-      installed: esim.installed || check.installed,
-      movable: check.movable,
-      // A code is only ever filled in, never replaced: the one stored is what was installed.
-      activationCode: esim.activationCode === "" && check.activationCode ? check.activationCode : esim.activationCode,
+  recordCheck: (imsi, check) => change(imsi, (esim) => withCheck(esim, check)),
+  recordChecks: (checks) =>
+    commit(({ esims }) => ({
+      esims: esims.map((esim) => {
+        const check = checks.get(esim.imsi);
+        return check ? withCheck(esim, check) : esim;
+      }),
     })),
   removeEsim: (imsi) => commit(({ esims }) => ({ esims: esims.filter((esim) => esim.imsi !== imsi) })),
   savePayment: (payment) => commit(({ payments }) => ({ payments: withPayment(payments, payment) })),
   noteAutoRefusal: (imsi, at) => change(imsi, (esim) => withRefusal(esim, at)),
 };
+
+function withCheck(esim: EsimRecord, check: EsimCheck): EsimRecord {
+  return {
+    ...esim,
+    reading: newerReading(esim.reading, check.reading),
+    iccid: check.iccid,
+    // Once the provider has seen it installed it stays installed, even if an older check lands last.
+    installed: esim.installed || check.installed,
+    movable: check.movable,
+    // A code is only ever filled in, never replaced: the one stored is what was installed.
+    activationCode: esim.activationCode === "" && check.activationCode ? check.activationCode : esim.activationCode,
+  };
+}
 
 export const useEsimStore = create<EsimLedgerState>()(() => ({
   esims: [],

@@ -207,6 +207,23 @@ describe("readings and checks", () => {
     expect(first).toMatchObject({ reading: reading(100, 9), iccid: "8948", installed: true, movable: false });
     expect(second).toMatchObject({ reading: reading(50, 3), iccid: "89", installed: true, movable: null });
   });
+  it("takes a pass's checks and readings in one write each, by the same rules, ignoring ids not held", async () => {
+    const { keychain, documentOf, useEsimStore, esimLedger, useVpnStore, vpnLedger, whenEsimsHydrated, whenVpnsHydrated } = await freshLedgers({
+      esims: { esims: [anEsim("1", { reading: reading(100, 9) }), anEsim("2"), anEsim("3", { reading: reading(10, 4) })] },
+      vpns: { vpns: [aVpn("v", { reading: vpnReading(100) }), aVpn("w")] },
+    });
+    await Promise.all([whenEsimsHydrated(), whenVpnsHydrated()]);
+    keychain.resetCalls();
+    const check = (checkedAt: number, balanceUsd: number) => ({ reading: reading(checkedAt, balanceUsd), iccid: "89", installed: true, movable: true });
+    await esimLedger.recordChecks(new Map([["1", check(50, 3)], ["2", check(200, 5)], ["gone", check(200, 1)]]));
+    await vpnLedger.recordReadings(new Map([["v", vpnReading(50, false)], ["w", vpnReading(200, false)], ["gone", vpnReading(200)]]));
+
+    const esims = useEsimStore.getState().esims;
+    expect(esims.map((esim) => [esim.reading, esim.iccid])).toEqual([[reading(100, 9), "89"], [reading(200, 5), "89"], [reading(10, 4), null]]);
+    expect(useVpnStore.getState().vpns.map((vpn) => vpn.reading)).toEqual([vpnReading(100), vpnReading(200, false)]);
+    expect(keychain.calls.filter((call) => call.op === "set" && call.key.endsWith(".manifest")).map((call) => call.key)).toEqual(["esims.manifest", "vpns.manifest"]);
+    expect(await documentOf("esims").read()).toMatchObject({ esims });
+  });
 
   it("fills in an activation code the eSIM was stored without, and never replaces a stored one", async () => {
     const { useEsimStore, esimLedger } = await freshLedgers({

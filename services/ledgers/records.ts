@@ -53,7 +53,7 @@ export interface EsimCheck {
 export type PaymentStatus = "paying" | "settled" | "failed";
 
 /** "interrupted": cut short before any melt of its invoice went through; its proofs stayed. */
-export type EsimPaymentFailure = "insufficient-funds" | "payment-failed" | "expired" | "interrupted";
+export type EsimPaymentFailure = "insufficient-funds" | "payment-failed" | "spent-elsewhere" | "expired" | "interrupted";
 
 export interface EsimPurchase {
   orderToken: string;
@@ -161,7 +161,7 @@ export interface Handoff {
   state: string;
 }
 
-export type VpnPaymentFailure = "insufficient-funds" | "payment-failed" | "expired" | "cancelled" | "lost" | "interrupted";
+export type VpnPaymentFailure = "insufficient-funds" | "payment-failed" | "spent-elsewhere" | "expired" | "cancelled" | "lost" | "interrupted";
 
 export interface VpnPayment {
   id: string;

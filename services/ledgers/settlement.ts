@@ -11,7 +11,7 @@ interface PaymentState {
 
 // These failures happen before any money can have left ("interrupted": no melt of the invoice
 // went through, and none can), so nothing can settle afterwards.
-const FINAL_FAILURES = new Set(["insufficient-funds", "cancelled", "lost", "interrupted"]);
+const FINAL_FAILURES = new Set(["insufficient-funds", "spent-elsewhere", "cancelled", "lost", "interrupted"]);
 
 export function mayStillSettle(payment: PaymentState): boolean {
   return (

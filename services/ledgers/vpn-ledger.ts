@@ -25,6 +25,8 @@ export interface VpnLedgerActions {
   addVpn(record: VpnRecord): Promise<void>;
   /** Takes the reading unless the held one is newer. */
   recordReading(vpnId: string, reading: VpnReading): Promise<void>;
+  /** Takes every reading of a sync pass at once (each unless the held one is newer): one write. */
+  recordReadings(readings: ReadonlyMap<string, VpnReading>): Promise<void>;
   renameVpn(vpnId: string, label: string): Promise<void>;
   /** `agreedUsd`: the automatic-extension offer's price the user sees as the switch goes on. */
   setAutoExtend(vpnId: string, autoExtend: boolean, agreedUsd?: number | null): Promise<void>;
@@ -57,6 +59,13 @@ interface StoredVpnDocument {
 const actions: VpnLedgerActions = {
   addVpn: (record) => commit(({ vpns }) => (vpns.some((held) => held.id === record.id) ? {} : { vpns: [...vpns, record] })),
   recordReading: (vpnId, reading) => change(vpnId, (vpn) => ({ ...vpn, reading: newerReading(vpn.reading, reading) })),
+  recordReadings: (readings) =>
+    commit(({ vpns }) => ({
+      vpns: vpns.map((vpn) => {
+        const reading = readings.get(vpn.id);
+        return reading ? { ...vpn, reading: newerReading(vpn.reading, reading) } : vpn;
+      }),
+    })),
   renameVpn: (vpnId, label) => change(vpnId, (vpn) => ({ ...vpn, label })),
   setAutoExtend: (vpnId, autoExtend, agreedUsd) =>
     change(vpnId, (vpn) => ({ ...vpn, autoExtend, ...(autoExtend && typeof agreedUsd === "number" ? { autoExtendUsd: agreedUsd } : {}) })),

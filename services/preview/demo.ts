@@ -299,6 +299,7 @@ export function createDemo(
     reclaimStraySends: async () => {},
     getRecoveryPhrase: async () => PHRASE,
     listIncoming: async () => incoming.map((entry) => ({ ...entry })),
+    checkProofStates: async () => ({ spentSats: 0 }),
 
     async sweepRecoveryPhrase(words) {
       if (words.trim().split(/\s+/).length !== 12) throw new WalletError("invalid-phrase", copy.errors.phraseInvalid);

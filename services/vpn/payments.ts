@@ -73,8 +73,9 @@ function ended(payment: VpnPayment, fields: Pick<VpnPayment, "status"> & Partial
   return { ...rest, ...fields };
 }
 
-function failureOf(error: unknown): "insufficient-funds" | "payment-failed" | null {
-  if (error instanceof WalletError && (error.reason === "insufficient-funds" || error.reason === "payment-failed")) return error.reason;
+function failureOf(error: unknown): "insufficient-funds" | "payment-failed" | "spent-elsewhere" | null {
+  if (!(error instanceof WalletError)) return null;
+  if (error.reason === "insufficient-funds" || error.reason === "payment-failed" || error.reason === "spent-elsewhere") return error.reason;
   return null;
 }
 
@@ -263,7 +264,7 @@ export function createVpnPayments(settings: VpnPaymentsSettings): VpnPayments {
     try {
       handoff = await wallet.prepareHandoff(topUp.bolt11);
     } catch (error) {
-      return save(ended(payment, { status: "failed", failure: failureOf(error) === "insufficient-funds" ? "insufficient-funds" : "payment-failed" }));
+      return save(ended(payment, { status: "failed", failure: failureOf(error) ?? "payment-failed" }));
     }
     const waiting: VpnPayment = { ...payment, handoff: { ...handoff, expiresAt: Math.min(handoff.expiresAt, topUp.expiresAt) } };
     try {

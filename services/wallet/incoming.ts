@@ -1,5 +1,7 @@
 // The Balance tab's incoming list: finished deposits and received tokens, newest first, from a
-// bounded scan of the history.
+// bounded scan of the history; beside them, what the mint found spent by another device with the
+// recovery phrase, so a balance that dropped says why.
+import { isSpentElsewhereEntry } from "../../engine";
 import type { Engine } from "./context";
 import { satsOf } from "./context";
 
@@ -9,7 +11,7 @@ export const INCOMING_LIMIT = 40;
 
 export interface IncomingEntry {
   id: string;
-  kind: "deposit" | "received";
+  kind: "deposit" | "received" | "spent-elsewhere";
   sats: number;
   /** Milliseconds since the epoch. */
   at: number;
@@ -42,7 +44,7 @@ async function toIncoming(source: IncomingSource, entry: HistoryEntry): Promise<
   const fee = entry.type === "receive" ? await receiveFee(source, entry.operationId) : 0;
   return {
     id: entry.id,
-    kind: entry.type === "mint" ? "deposit" : "received",
+    kind: entry.type === "mint" ? "deposit" : isSpentElsewhereEntry(entry) ? "spent-elsewhere" : "received",
     sats: Math.max(0, satsOf(entry.amount) - fee),
     at: toMs(entry.createdAt),
   };
@@ -53,7 +55,7 @@ export async function listIncoming(source: IncomingSource): Promise<IncomingEntr
   for (let offset = 0; offset < HISTORY_SCAN_LIMIT; offset += HISTORY_PAGE_SIZE) {
     const page = await source.history.getPaginatedHistory(offset, HISTORY_PAGE_SIZE);
     for (const entry of page) {
-      if ((entry.type === "mint" || entry.type === "receive") && entry.state === "finalized") kept.push(entry);
+      if (((entry.type === "mint" || entry.type === "receive") && entry.state === "finalized") || isSpentElsewhereEntry(entry)) kept.push(entry);
     }
     if (page.length < HISTORY_PAGE_SIZE || kept.length >= INCOMING_LIMIT) break;
   }

@@ -174,7 +174,7 @@ describe("tokens and phrases that are refused leave balance and history as they 
         await other.receive(token);
         return () => r.wallet.depositToken(token);
       },
-      copy.errors.tokenNotRedeemed,
+      copy.errors.tokenAlreadyReceived,
     ],
     ["this wallet's own phrase", async (r) => { const own = (await r.wallet.getRecoveryPhrase()).toUpperCase(); return () => r.wallet.sweepRecoveryPhrase(own); }, copy.errors.phraseIsOwn],
     ["eleven words", async (r) => () => r.wallet.sweepRecoveryPhrase(generateMnemonic(wordlist).split(" ").slice(1).join(" ")), copy.errors.phraseInvalid],
@@ -190,6 +190,23 @@ describe("tokens and phrases that are refused leave balance and history as they 
     if (message === copy.errors.phraseInvalid || message === copy.errors.phraseIsOwn) {
       expect(r.mint.controls.requests.length).toBe(before.requests);
     }
+  });
+
+  it("refuses a token naming another mint, live or dead, without contacting it", async () => {
+    const r = await funded();
+    const elsewhere = await mint();
+    const live = await outsideToken(elsewhere, 5);
+    const outside = await walletFor(r.mint);
+    const dead = getEncodedToken({ mint: "http://127.0.0.1:9", proofs: await fund(r.mint, outside, 5), unit: "sat" });
+    elsewhere.controls.clear();
+    const before = r.mint.controls.requests.length;
+    for (const token of [live, dead]) {
+      await expect(r.wallet.depositToken(token)).rejects.toEqual(
+        expect.objectContaining({ name: "WalletError", message: copy.errors.tokenOtherMint({ mint: "127.0.0.1" }) }),
+      );
+    }
+    expect(elsewhere.controls.requests).toEqual([]);
+    expect(r.mint.controls.requests.length).toBe(before);
   });
 
   it("receives a token of its own mint given without a unit", async () => {

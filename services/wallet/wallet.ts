@@ -4,7 +4,7 @@
 // reserved proofs count again. Everything it gives deals in whole sats; failures a person can
 // act on are `WalletError`s.
 import { getTokenMetadata } from "@cashu/cashu-ts";
-import { initializeZuro, type ManagerConfig } from "../../engine";
+import { MintOperationError, initializeZuro, type ManagerConfig } from "../../engine";
 import { openWalletRepositories, type OpenSqliteConnection } from "../../engine-storage/repositories";
 import { openSqliteDatabase } from "../../platform/sqlite";
 import { createWebSocket } from "../../platform/websocket";
@@ -19,6 +19,7 @@ import { listIncoming, type IncomingEntry } from "./incoming";
 import { meltStarted, payingNow } from "./melt-started";
 import { isSameMint, mintHost } from "./mint-url";
 import { pay, type Paid, type PayOptions } from "./pay";
+import { onceMoreAfterSpentElsewhere } from "./spent-elsewhere";
 import { onceMoreAfterStaleKeyset } from "./stale-keyset";
 import { loadOrCreateMnemonic, seedOf, type Keychain } from "./phrase";
 import { reclaimStraySends } from "./stray-sends";
@@ -62,6 +63,11 @@ export interface ZuroWallet {
   reclaimStraySends(handoffs: readonly Handoff[]): Promise<void>;
   getRecoveryPhrase(): Promise<string>;
   listIncoming(): Promise<IncomingEntry[]>;
+  /**
+   * Asks the mint whether the balance's proofs are still unspent (another device with the
+   * recovery phrase may have spent some) and marks the spent ones; the sats found spent.
+   */
+  checkProofStates(): Promise<{ spentSats: number }>;
   sweepRecoveryPhrase(words: string): Promise<{ sats: number }>;
   pause(): Promise<void>;
   resume(): Promise<void>;
@@ -78,6 +84,14 @@ export interface WalletWiring {
   log?: WalletLog;
   /** Extra engine settings (watchers, polling), for tests. */
   engine?: Omit<Partial<ManagerConfig>, "repo" | "seedGetter">;
+}
+
+/** The mint refused the token's proofs as spent already (11001): someone received it first. */
+function refusedAsSpent(error: unknown): boolean {
+  for (let at: unknown = error, depth = 0; at instanceof Error && depth < 5; at = at.cause, depth += 1) {
+    if (at instanceof MintOperationError && at.code === 11001) return true;
+  }
+  return false;
 }
 
 /** A wallet with neither proofs nor counters: a new phrase loses nothing over it. */
@@ -179,11 +193,14 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
         await trustMint(engine, mintUrl);
         await engine.wallet.receive(token);
       } catch (error) {
-        throw invalidToken(copy.errors.tokenNotRedeemed, error);
+        throw invalidToken(refusedAsSpent(error) ? copy.errors.tokenAlreadyReceived : copy.errors.tokenNotRedeemed, error);
       }
     },
 
-    pay: (bolt11, options) => paying.around(bolt11, () => onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => pay(engine, bolt11, options))),
+    pay: (bolt11, options) =>
+      paying.around(bolt11, () =>
+        onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => onceMoreAfterSpentElsewhere(engine, () => pay(engine, bolt11, options))),
+      ),
 
     async isPaying(bolt11) {
       const inFlight = await engine.ops.melt.listInFlight();
@@ -194,12 +211,18 @@ export async function createZuroWallet(mintUrl: string, wiring: WalletWiring = {
       return paying.has(bolt11) || (await meltStarted(repo.db, bolt11));
     },
 
-    prepareHandoff: (bolt11) => onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => prepareHandoff(ctx, bolt11)),
+    prepareHandoff: (bolt11) =>
+      onceMoreAfterStaleKeyset(engine, trustedMintUrls, () => onceMoreAfterSpentElsewhere(engine, () => prepareHandoff(ctx, bolt11))),
     checkHandoff: (handoff) => checkHandoff(ctx, handoff),
     reclaimHandoff: (handoff) => reclaimHandoff(ctx, handoff),
     reclaimStraySends: (handoffs) => reclaimStraySends(ctx, handoffs),
     getRecoveryPhrase: async () => phrase,
     listIncoming: () => listIncoming(engine),
+    async checkProofStates() {
+      let spentSats = 0;
+      for (const trusted of await trustedMintUrls()) spentSats += (await engine.wallet.checkReadyProofs(trusted)).spentSats;
+      return { spentSats };
+    },
     sweepRecoveryPhrase: (words) => sweepRecoveryPhrase(ctx, words),
     pause: () => engine.pauseSubscriptions(),
     resume: () => engine.resumeSubscriptions(),

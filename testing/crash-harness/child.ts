@@ -4,7 +4,7 @@
 // touching any stored operation itself; then it sets up and runs the lane's next operation until
 // it is killed. It dies by SIGKILL at the write the job names, or whenever the parent kills it.
 import { Amount, getEncodedToken, hashToCurve } from "@cashu/cashu-ts";
-import { mapProofToCoreProof, type Logger } from "../../engine/core";
+import { ZuroError, isSpentElsewhereEntry, mapProofToCoreProof, type CoreProof, type Logger } from "../../engine/core";
 import type { Repositories, RepositoryScope } from "../../engine/core/repositories";
 import { initializeZuro, Manager, type ManagerConfig } from "../../engine/api";
 import { SqliteRepositories } from "../../engine-storage/repositories/sqlite-repositories";
@@ -114,7 +114,8 @@ function configOver(repositories: Repositories, lane: LanePlan, logger: Logger |
 }
 type Engine = Manager;
 
-async function fundWallet(engine: Engine, mintUrl: string, amounts: number[]): Promise<void> {
+async function fundWallet(engine: Engine, mintUrl: string, amounts: number[]): Promise<CoreProof[]> {
+  const saved: CoreProof[] = [];
   const wallet = await engine.walletService.getWallet(mintUrl, "sat");
   for (const amount of amounts) {
     const plan = await engine.proofService.createOutputsAndIncrementCounters(mintUrl, {
@@ -124,15 +125,18 @@ async function fundWallet(engine: Engine, mintUrl: string, amounts: number[]): P
     const quote = await wallet.createMintQuoteBolt11(amount);
     await control({ call: "pay-mint-quote", mintUrl, quoteId: quote.quote });
     const proofs = await wallet.mintProofsBolt11(amount, quote.quote, undefined, { type: "custom", data: plan.keep });
-    await engine.proofService.saveProofs(mintUrl, mapProofToCoreProof(mintUrl, "ready", proofs, { unit: "sat" }));
+    const records = mapProofToCoreProof(mintUrl, "ready", proofs, { unit: "sat" });
+    await engine.proofService.saveProofs(mintUrl, records);
+    saved.push(...records);
   }
+  return saved;
 }
 
 /** Puts the wallet where the operation starts; returns the operation itself. */
 async function setUp(step: NonNullable<ChildJob["step"]>, params: RunParams, engine: Engine): Promise<(engine: Engine) => Promise<unknown>> {
   const { mintUrl } = step;
   await engine.mintService.addMintByUrl(mintUrl, { trusted: true });
-  await fundWallet(engine, mintUrl, params.funds);
+  const funded = await fundWallet(engine, mintUrl, params.funds);
   switch (step.kind) {
     case "send":
       return async ({ sendOperationService: sends }) => sends.execute(await sends.prepare(await sends.init(mintUrl, { amount: params.amount, unit: "sat" })));
@@ -143,6 +147,17 @@ async function setUp(step: NonNullable<ChildJob["step"]>, params: RunParams, eng
     }
     case "melt-direct":
     case "melt-swap": {
+      const invoice = await control<string>({ call: "invoice", mintUrl, amountSats: params.amount, outcome: step.melt ?? "succeed" });
+      const quote = await engine.quoteLifecycle.createMeltQuote(mintUrl, "bolt11", { invoice });
+      return async ({ meltOperationService: melts }) => {
+        const prepared = await melts.prepareExistingQuote({ mintUrl, method: "bolt11", quoteId: quote.quoteId });
+        return melts.execute(prepared.id);
+      };
+    }
+    case "melt-spent-elsewhere": {
+      const [first] = funded;
+      if (!first) throw new ZuroError("no funds to spend elsewhere");
+      await control({ call: "spend-elsewhere", mintUrl, token: getEncodedToken({ mint: mintUrl, proofs: [toWire(first)], unit: "sat" }), ys: [yOf(first.secret)] });
       const invoice = await control<string>({ call: "invoice", mintUrl, amountSats: params.amount, outcome: step.melt ?? "succeed" });
       const quote = await engine.quoteLifecycle.createMeltQuote(mintUrl, "bolt11", { invoice });
       return async ({ meltOperationService: melts }) => {
@@ -190,7 +205,13 @@ async function startUp(lane: LanePlan, store: Repositories, logger: Logger | und
     await quoteLifecycle.refreshMintQuote(operation.mintUrl, operation.method, operation.quoteId);
   }
   await deposits.claimPendingMintQuotes();
+  // The app's sync asks about the ready proofs at start-up.
+  for (const mintUrl of lane.mintUrls) await engine.proofService.checkReadyProofs(mintUrl).catch(() => undefined);
   return engine;
+}
+
+function toWire(proof: { id: string; amount: Amount; secret: string; C: string }) {
+  return { id: proof.id, amount: proof.amount, secret: proof.secret, C: proof.C };
 }
 
 function yOf(secret: string): string {
@@ -234,7 +255,13 @@ async function holdings(store: SqliteRepositories, lane: LanePlan, withSecrets: 
       }
     }
   }
-  return { proofs, operations };
+  let spentElsewhereSats = 0;
+  for (let offset = 0; ; offset += 100) {
+    const page = await store.historyRepository.getPaginatedHistoryEntries(100, offset);
+    for (const entry of page) if (isSpentElsewhereEntry(entry)) spentElsewhereSats += entry.amount.toNumber();
+    if (page.length < 100) break;
+  }
+  return { proofs, operations, spentElsewhereSats };
 }
 
 function messageOf(error: unknown): string {

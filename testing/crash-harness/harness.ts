@@ -103,6 +103,12 @@ interface OutsideHolding {
   amount: number;
 }
 
+/** Proofs of the wallet another wallet with its seed spent: their Ys and sats. */
+interface SpentElsewhere {
+  sats: number;
+  ys: Set<string>;
+}
+
 interface Lane {
   index: number;
   /** The child's script, built once per run. */
@@ -113,6 +119,8 @@ interface Lane {
   /** The world's choices while the app is closed; seeded, so a replay makes the same ones. */
   world: () => number;
   outside: OutsideHolding[];
+  /** The wallet's proofs another wallet with its seed spent. */
+  spentElsewhere: SpentElsewhere;
   /** Every step so far, for the replay of a failure. */
   steps: StepPlan[];
   /** Tokens of sends the last restart reported pending. */
@@ -162,7 +170,13 @@ function booksOf(mints: readonly TestMint[]): MintBooks {
  * leave: a stuck operation, proofs in flight that the mint has already settled, ready proofs the
  * mint holds pending, and reservations that no live operation owns.
  */
-export function judge(report: HoldingsReport, books: MintBooks, outside: readonly OutsideHolding[], feeMintUrl: string): Judgement {
+export function judge(
+  report: HoldingsReport,
+  books: MintBooks,
+  outside: readonly OutsideHolding[],
+  feeMintUrl: string,
+  spentElsewhere: SpentElsewhere = { sats: 0, ys: new Set() },
+): Judgement {
   const problems: string[] = [];
   const seen = new Set<string>();
   let held = 0;
@@ -183,8 +197,12 @@ export function judge(report: HoldingsReport, books: MintBooks, outside: readonl
     }
     seen.add(proof.y);
     const spent = books.spent.has(proof.y);
-    if (proof.state === "ready" && spent) duplicated += proof.amount;
+    // A proof another wallet spent, still held by a prepared operation: its execute is refused
+    // and marks it, and the app cancels prepared melts when it opens.
+    const heldSpentElsewhere = spentElsewhere.ys.has(proof.y) && proof.usedBy !== undefined && live.get(proof.usedBy)?.state === "prepared";
+    if (proof.state === "ready" && spent && !heldSpentElsewhere) duplicated += proof.amount;
     else if (!spent) held += proof.amount;
+    else if (heldSpentElsewhere) continue;
     if (proof.state === "ready" && books.pending.has(proof.y)) readyPending += proof.amount;
     // In flight and spent is what a finished send leaves for the proof-state watcher; a send that
     // is still pending over a token the mint has spent is one the start-up did not look at.
@@ -213,6 +231,9 @@ export function judge(report: HoldingsReport, books: MintBooks, outside: readonl
   if (lost > 0) problems.push(`${lost} sats lost`);
   if (duplicated > 0) problems.push(`${duplicated} sats duplicated`);
   if (report.error) problems.push(`start-up failed: ${report.error}`);
+  if ((report.spentElsewhereSats ?? 0) > spentElsewhere.sats) {
+    problems.push(`history counts ${report.spentElsewhereSats} sats spent elsewhere of ${spentElsewhere.sats}`);
+  }
   for (const [id, amount] of redeemed) problems.push(`send ${id} still pending though the mint has spent ${amount} sats of its token`);
   if (readyPending > 0) problems.push(`${readyPending} sats ready that the mint holds pending`);
   if (strayInFlight > 0) problems.push(`${strayInFlight} sats in flight in no pending send and not pending at the mint (${[...strays].join(", ")})`);
@@ -286,6 +307,11 @@ function runChild(lane: Lane, job: Omit<ChildJob, "lane">, onReport: (report: Ho
   });
 }
 
+/** A melt over proofs another wallet spent ends with the typed error that says so. */
+function expectedFailure(step: StepPlan, error: string): boolean {
+  return step.kind === "melt-spent-elsewhere" && error.startsWith("ProofsSpentElsewhereError:");
+}
+
 function mintOf(lane: Lane, mintUrl: string): TestMint {
   return mintUrl === lane.withFees.url ? lane.withFees : lane.plain;
 }
@@ -303,6 +329,14 @@ async function answer(lane: Lane, body: ControlCall, reported: () => void): Prom
       const { request } = mint.lightning.createInvoice({ amountSats: body.amountSats });
       if (body.outcome === "pending") mint.controls.setPaymentOutcome(request, "pending");
       return request;
+    }
+    case "spend-elsewhere": {
+      const proofs = await (await walletFor(mintOf(lane, body.mintUrl))).receive(body.token);
+      lane.outside.push({ ys: proofs.map((proof) => yOf(proof.secret)), amount: sats(proofs) });
+      // The plain mint charges no input fee: what came out is what the wallet had.
+      lane.spentElsewhere.sats += sats(proofs);
+      for (const y of body.ys) lane.spentElsewhere.ys.add(y);
+      return null;
     }
     case "outside-token": {
       const mint = mintOf(lane, body.mintUrl);
@@ -360,6 +394,7 @@ async function openLane(index: number, seed: number, root: string, child: string
     withFees,
     world: random((seed * 1000 + index) ^ 0x0c105ed),
     outside: [],
+    spentElsewhere: { sats: 0, ys: new Set() },
     steps: [],
     pendingTokens: [],
     ...(secrets && { secrets }),
@@ -405,7 +440,7 @@ function stepper(seed: number, summary: HarnessSummary, options: Pick<HarnessOpt
       ...(options.secrets && { reportSecrets: true }),
     };
     const result = await runChild(lane, job, (report) => {
-      const judgement = judge(report, booksOf([lane.plain, lane.withFees]), lane.outside, lane.withFees.url);
+      const judgement = judge(report, booksOf([lane.plain, lane.withFees]), lane.outside, lane.withFees.url, lane.spentElsewhere);
       summary.satsLost += judgement.lost;
       summary.satsDuplicated += judgement.duplicated;
       summary.satsLeftAsDust = Math.max(summary.satsLeftAsDust, judgement.dust);
@@ -428,7 +463,7 @@ function stepper(seed: number, summary: HarnessSummary, options: Pick<HarnessOpt
         summary.perKind[step.kind]!.crashPoints += 1;
       } else if (result.reported && !result.acted) {
         fail(lane, { lost: 0, duplicated: 0, problem: `the step did not start (${result.exit}): ${gist(result.stderr)}` });
-      } else if (result.acted?.error) {
+      } else if (result.acted?.error && !expectedFailure(step, result.acted.error)) {
         fail(lane, { lost: 0, duplicated: 0, problem: `the operation failed without a crash: ${result.acted.error}` });
       }
     }
@@ -482,7 +517,7 @@ export async function runHarness(options: HarnessOptions): Promise<HarnessSummar
     const seed = options.seed * 100_000 + OPERATION_KINDS.indexOf(kind) * 10_000 + variant;
     const dry = await step(lane, { kind, seed, melt: meltOutcome(kind) });
     const writes = dry.acted?.writes ?? 0;
-    if (!dry.acted || dry.acted.error || writes === 0) return;
+    if (!dry.acted || (dry.acted.error && !expectedFailure({ kind, seed }, dry.acted.error)) || writes === 0) return;
     const every = options.everyWrite?.includes(kind) ?? false;
     const next = random(seed ^ 0x5eed);
     const points: CrashPoint[] = [];

@@ -1,6 +1,6 @@
 // The operation kinds the harness crashes, and the parameters of one step, drawn from its seed so
 // that the parent and the child (and a replay) agree on them.
-export const OPERATION_KINDS = ["send", "reclaim", "melt-direct", "melt-swap", "deposit-bolt11", "deposit-bolt12", "receive"] as const;
+export const OPERATION_KINDS = ["send", "reclaim", "melt-direct", "melt-swap", "melt-spent-elsewhere", "deposit-bolt11", "deposit-bolt12", "receive"] as const;
 export type OperationKind = (typeof OPERATION_KINDS)[number];
 
 /** Where the child dies: at its Nth write of the operation (before or after it), or when killed from outside. */
@@ -69,6 +69,9 @@ export function paramsFor(kind: OperationKind, seed: number): RunParams {
       return { funds: [64], amount: pick([30, 40]) };
     case "melt-swap":
       return { funds: [128], amount: pick([20, 40, 50]) };
+    // Both 32s are needed, and another wallet with the seed has spent the first.
+    case "melt-spent-elsewhere":
+      return { funds: [32, 32], amount: pick([36, 40]) };
     case "deposit-bolt11":
     case "deposit-bolt12":
       return { funds: [], amount: 1 + Math.floor(next() * 200) };
@@ -87,6 +90,8 @@ export type ControlCall =
   | { call: "pay-mint-quote"; mintUrl: string; quoteId: string; amount?: number }
   | { call: "invoice"; mintUrl: string; amountSats: number; outcome: MeltOutcome }
   | { call: "outside-token"; mintUrl: string; amount: number }
+  /** Another wallet with this seed redeems the token's proofs: they leave the wallet's hands. */
+  | { call: "spend-elsewhere"; mintUrl: string; token: string; ys: string[] }
   /** What the restart left; answered once the parent has judged it against the mints' books. */
   | { call: "holdings"; report: HoldingsReport };
 
@@ -114,6 +119,8 @@ export interface StoredOperationRow {
 export interface HoldingsReport {
   proofs: StoredProofRow[];
   operations: StoredOperationRow[];
+  /** What the history says was spent elsewhere, in sats. */
+  spentElsewhereSats?: number;
   error?: string;
 }
 

@@ -60,7 +60,8 @@ export async function startDepositRig(mintOptions: TestMintOptions = {}, store?:
     engine,
     async restart(over = repositories) {
       rig.engine.mintOperations.dispose();
-      rig.engine = buildDepositEngine(over);
+      // The same seed: a restart is the same wallet.
+      rig.engine = buildDepositEngine(over, { seed: rig.engine.seed });
       return rig.engine;
     },
     async close() {

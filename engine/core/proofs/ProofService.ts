@@ -14,7 +14,7 @@ import { normalizeMintUrl } from "../mint-url";
 import type { MintService } from "../mints/MintService";
 import { mapProofToCoreProof, type SerializedOutputData } from "../output-data";
 import { emptyBalanceSnapshot, toBalanceBreakdown, type BalanceBreakdown, type BalanceSnapshot, type CoreProof, type ProofState } from "../records";
-import type { ProofRepository, Repositories } from "../repositories/types";
+import type { HistoryRepository, ProofRepository, Repositories } from "../repositories/types";
 import { normalizeUnit, normalizeUnitAmount, normalizeUnitList, type UnitAmount } from "../units";
 import type { WalletService } from "../wallets/WalletService";
 import { signingKeysetIds, unblindChange } from "../outputs/change";
@@ -29,6 +29,7 @@ import {
   type PlanOutputsOptions,
 } from "../outputs/planning";
 import { restoreUnspentProofs } from "../outputs/recovery";
+import { moveCounterPastSignedOutputs } from "../outputs/signed-elsewhere";
 import {
   addSnapshots,
   balancesFromSums,
@@ -38,12 +39,42 @@ import {
   type BalancesByUnit,
 } from "./balances";
 import { prepareProofsForReceiving } from "./receiving";
+import { computeYHexForSecrets } from "../proof-y";
 
-/** Runs work on a proof repository bound to one transaction: all of its writes land, or none. */
-export type ProofTransactionRunner = <T>(work: (proofRepository: ProofRepository) => Promise<T>) => Promise<T>;
+/**
+ * Runs work on a proof repository (and the history beside it) bound to one transaction: all of
+ * its writes land, or none.
+ */
+export type ProofTransactionRunner = <T>(work: (proofRepository: ProofRepository, historyRepository?: HistoryRepository) => Promise<T>) => Promise<T>;
 
 export function proofTransactionRunner(repositories: Pick<Repositories, "withTransaction">): ProofTransactionRunner {
-  return (work) => repositories.withTransaction((scope) => work(scope.proofRepository));
+  return (work) => repositories.withTransaction((scope) => work(scope.proofRepository, scope.historyRepository));
+}
+
+/** Proofs asked about in one NUT-07 request, unless the mint advertises a lower limit. */
+export const STATE_CHECK_BATCH = 500;
+
+/** How proofs stood at the mint when asked, and what was written for them. */
+export interface MintStateSettlement {
+  /** Marked "spent": another wallet spent them. */
+  spent: CoreProof[];
+  spentAmount: Amount;
+  unit: string;
+  /** Unspent at the mint: "ready" and released (when the caller asked for that). */
+  unspentSecrets: string[];
+  /** Pending at the mint: "inflight" and released, until `checkInflightProofs` settles them. */
+  pendingSecrets: string[];
+}
+
+export interface SettleByMintStateOptions {
+  operationId?: string;
+  /**
+   * Inputs of a refused operation (default): unspent ones return to "ready" and pending ones go
+   * "inflight", all released. Off, as for the background check, only spent ones are written.
+   */
+  settleAll?: boolean;
+  /** The proofs are inputs the mint refused a moment ago: see `settleByMintState`. */
+  refusedJustNow?: boolean;
 }
 
 export interface ReserveProofsOptions {
@@ -219,6 +250,101 @@ export class ProofService {
     this.logger?.info("Proofs wiped by keyset", { mintUrl: url, keysetId: id });
   }
 
+  /**
+   * Sorts proofs by the mint's word on them (NUT-07, in batches the client keeps within the mint's
+   * limit): spent ones are marked "spent" with one history entry, in one transaction so a crash
+   * never leaves marks without their entry or an entry without its marks. Asked after the mint
+   * refused inputs as already spent (another wallet with this seed spent them), and by the
+   * background check of the ready proofs.
+   */
+  async settleByMintState(mintUrl: string, secrets: readonly string[], options: SettleByMintStateOptions = {}): Promise<MintStateSettlement> {
+    const url = requireProofMintUrl(mintUrl);
+    const settleAll = options.settleAll !== false;
+    const proofs = await this.proofRepository.getProofsBySecrets(url, secrets);
+    const unit = normalizeUnit(proofs[0]?.unit, { defaultUnit: DEFAULT_UNIT });
+    const result: MintStateSettlement = { spent: [], spentAmount: Amount.zero(), unit, unspentSecrets: [], pendingSecrets: [] };
+    if (proofs.length === 0) return result;
+    const { wallet } = await this.walletService.getWalletWithActiveKeysetId(url, unit);
+    const ys = computeYHexForSecrets(proofs.map((proof) => proof.secret));
+    // Batches within the mint's advertised limit; between them the event loop is free again.
+    const batch = Math.max(1, Math.min(STATE_CHECK_BATCH, wallet.getMintInfo().maxArrayLength));
+    const stateByY = new Map<string, string>();
+    for (let at = 0; at < ys.length; at += batch) {
+      const { states } = await wallet.mint.check({ Ys: ys.slice(at, at + batch) });
+      for (const entry of states) stateByY.set(entry.Y, entry.state);
+    }
+    // A proof marked spent here already (by the refused call's own settling, before a recovery
+    // asks again) gets no second entry, which would count it twice. The refused call itself
+    // counts all of its inputs: the proof-state watcher may have marked some spent, without an
+    // entry, while the call ran.
+    proofs.forEach((proof, i) => {
+      const state = stateByY.get(ys[i]!);
+      if (state === "SPENT" && (proof.state !== "spent" || options.refusedJustNow)) result.spent.push(proof);
+      else if (state === "PENDING") result.pendingSecrets.push(proof.secret);
+      else if (state === "UNSPENT") result.unspentSecrets.push(proof.secret);
+    });
+    result.spentAmount = Amount.sum(result.spent.map((proof) => proof.amount));
+    const spentSecrets = result.spent.map((proof) => proof.secret);
+    const unspent = settleAll ? result.unspentSecrets : [];
+    const pending = settleAll ? result.pendingSecrets : [];
+    if (spentSecrets.length + unspent.length + pending.length === 0) return result;
+
+    const write = async (repository: ProofRepository, history?: HistoryRepository) => {
+      if (spentSecrets.length > 0) {
+        await repository.setProofState(url, spentSecrets, "spent");
+        await repository.releaseProofs(url, spentSecrets);
+        await history?.addSpentElsewhereEntry({
+          mintUrl: url,
+          unit,
+          amount: result.spentAmount,
+          createdAt: Date.now(),
+          proofCount: spentSecrets.length,
+          ...(options.operationId ? { operationId: options.operationId } : {}),
+        });
+      }
+      if (unspent.length > 0) {
+        await repository.setProofState(url, unspent, "ready");
+        await repository.releaseProofs(url, unspent);
+      }
+      if (pending.length > 0) {
+        await repository.setProofState(url, pending, "inflight");
+        await repository.releaseProofs(url, pending);
+      }
+    };
+    if (this.runInTransaction) await this.runInTransaction(write);
+    else await write(this.proofRepository);
+
+    if (spentSecrets.length > 0) {
+      await this.eventBus?.emit("proofs:state-changed", { mintUrl: url, secrets: spentSecrets, state: "spent" });
+      this.logger?.warn("Proofs found spent elsewhere", { mintUrl: url, unit, count: spentSecrets.length, amount: result.spentAmount.toString() });
+    }
+    if (unspent.length > 0) await this.eventBus?.emit("proofs:state-changed", { mintUrl: url, secrets: unspent, state: "ready" });
+    if (pending.length > 0) await this.eventBus?.emit("proofs:state-changed", { mintUrl: url, secrets: pending, state: "inflight" });
+    const released = [...spentSecrets, ...unspent, ...pending];
+    await this.eventBus?.emit("proofs:released", { mintUrl: url, secrets: released });
+    return result;
+  }
+
+  /**
+   * Asks the mint about every "ready" proof no operation holds and marks the spent ones (see
+   * `settleByMintState`); one call per mint and unit, batched by the protocol client.
+   */
+  async checkReadyProofs(mintUrl: string): Promise<MintStateSettlement[]> {
+    const url = requireProofMintUrl(mintUrl);
+    const available = await this.proofRepository.getAvailableProofs(url);
+    const byUnit = new Map<string, string[]>();
+    for (const proof of available) {
+      const unit = normalizeUnit(proof.unit, { defaultUnit: DEFAULT_UNIT });
+      const list = byUnit.get(unit) ?? [];
+      list.push(proof.secret);
+      byUnit.set(unit, list);
+    }
+    const results: MintStateSettlement[] = [];
+    for (const secrets of byUnit.values()) results.push(await this.settleByMintState(url, secrets, { settleAll: false }));
+    this.logger?.debug("Checked ready proofs at the mint", { mintUrl: url, count: available.length });
+    return results;
+  }
+
   // ---- reads ----
 
   async getReadyProofs(mintUrl: string, options?: { units?: readonly string[] }): Promise<CoreProof[]> {
@@ -379,6 +505,17 @@ export class ProofService {
     options: PlanOutputsOptions = {},
   ): Promise<PlannedOutputs> {
     return createOutputsAndIncrementCounters(this.planningDeps(), mintUrl, amounts, options);
+  }
+
+  /** After an 11003: the keyset's counter moved past every output the mint has signed. */
+  async moveCounterPastSignedOutputs(mintUrl: string, unit: string, keysetId: string): Promise<number> {
+    const url = requireProofMintUrl(mintUrl);
+    return moveCounterPastSignedOutputs(
+      { walletService: this.walletService, counterService: this.counterService, logger: this.logger },
+      url,
+      normalizeUnit(unit),
+      keysetId,
+    );
   }
 
   async createBlankOutputs(mintUrl: string, feeReserve: UnitAmount): Promise<OutputDataLike[]> {

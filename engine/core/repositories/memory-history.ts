@@ -15,6 +15,8 @@ import {
   type LegacyHistoryRow,
   type ReceiveHistoryEntry,
   type SendHistoryEntry,
+  type SpentElsewhereRecord,
+  spentElsewhereRow,
 } from "../history";
 import { getMintQuoteRemoteState, type MintQuote } from "../mint-quotes";
 import type { MeltOperation, MintOperation, ReceiveOperation, SendOperation } from "../operations";
@@ -52,6 +54,7 @@ export interface MemoryHistorySources {
 export class MemoryHistoryRepository implements HistoryRepository, MemoryStore {
   private legacyEntries: HistoryEntry[] = [];
   private legacyChanges = 0;
+  private spentElsewhereRows = 0;
   // The last view built and the source revisions it was built from. Paging through a large
   // history would otherwise project and sort every operation once per page.
   private cached?: { revisions: string; entries: HistoryEntry[] };
@@ -94,6 +97,11 @@ export class MemoryHistoryRepository implements HistoryRepository, MemoryStore {
     else this.legacyEntries.push(entry);
     this.legacyChanges += 1;
     return cloneRecord(entry);
+  }
+
+  async addSpentElsewhereEntry(record: SpentElsewhereRecord): Promise<void> {
+    this.spentElsewhereRows += 1;
+    await this.addLegacyHistoryEntry(spentElsewhereRow(`spent-elsewhere-${this.spentElsewhereRows}`, record));
   }
 
   async getSendHistoryEntry(mintUrl: string, operationId: string): Promise<SendHistoryEntry | null> {

@@ -10,7 +10,7 @@ import type { Bolt11MintQuoteState, MintQuote } from "../mint-quotes";
 import type { MeltQuote } from "../melt-quotes";
 import type { MeltOperation, MintOperation, ReceiveOperation, SendOperation } from "../operations";
 import type { AuthSession, CoreProof, Counter, Keyset, KeyPair, KeyPurpose, Mint, ProofState } from "../records";
-import type { HistoryEntry } from "../history";
+import type { HistoryEntry, SpentElsewhereRecord } from "../history";
 import type { PaymentRequestReceiveAttempt, PaymentRequestReceiveOperation } from "../payment-request-records";
 
 /** The sixteen repositories, as the engine's services receive them. */
@@ -274,6 +274,8 @@ export interface HistoryRepository {
   getPaginatedHistoryEntries(limit: number, offset: number): Promise<HistoryEntry[]>;
   /** Null for a malformed id or an entry the view does not show. */
   getHistoryEntryById(id: string): Promise<HistoryEntry | null>;
+  /** Records proofs the mint found spent by another wallet; shown as a send entry of its own. */
+  addSpentElsewhereEntry(record: SpentElsewhereRecord): Promise<void>;
 }
 
 export interface AuthSessionRepository {

@@ -10,6 +10,7 @@
 // mint for those exact outputs again and stores what it signed.
 import { Amount, Mint, Wallet, isMintOperationError, type OutputDataCreator, type OutputDataLike, type Proof, type RequestFn } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "../amounts";
+import { RESTORE_BATCH_SIZE, RESTORE_GAP_LIMIT } from "../constants";
 import type { CounterService } from "../keys/CounterService";
 import { generateSubId } from "../ids";
 import type { Logger } from "../logger";
@@ -27,8 +28,6 @@ import { clientOutputDataCreator } from "../outputs/output-data-creator";
 import { ProofValidationError, RecordNotFoundError, ZuroError, errorMessage } from "../errors";
 import { unblindSignature } from "../outputs/unblind";
 
-export const RESTORE_GAP_LIMIT = 300;
-export const RESTORE_BATCH_SIZE = 100;
 export const RESTORE_START_COUNTER = 0;
 export const SWEEP_OPERATION_PREFIX = "sweep-";
 

@@ -210,7 +210,8 @@ export class MeltOperationService {
         const reservedProofs = (
           await this.context.collaborators.proofRepository.getProofsByOperationId(executing.mintUrl, executing.id)
         ).filter((proof) => proof.usedByOperationId === executing.id);
-        const result = await handler.execute({ ...this.context.buildDeps(), operation: executing, wallet, reservedProofs });
+        const storeOperation = (operation: PreparedMelt) => this.context.store(operation);
+        const result = await handler.execute({ ...this.context.buildDeps(), operation: executing, wallet, reservedProofs, storeOperation });
         if (result.status === "PAID") {
           const finalized = await this.context.store(result.finalized);
           await this.context.announce("melt-op:finalized", finalized);

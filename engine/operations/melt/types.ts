@@ -54,6 +54,8 @@ export type MeltProofService = Pick<
   | "createOutputsAndIncrementCounters"
   | "unblindAndSaveChangeProofs"
   | "recoverProofsFromOutputData"
+  | "settleByMintState"
+  | "moveCounterPastSignedOutputs"
 >;
 
 export type MeltProofRepository = Pick<ProofRepository, "getProofsByOperationId" | "getProofsBySecrets" | "getReservedProofs">;
@@ -93,6 +95,8 @@ export interface ExecuteArgs extends MeltHandlerDependencies {
   operation: PreparedMelt;
   wallet: Wallet;
   reservedProofs: CoreProof[];
+  /** Stores the executing record with outputs planned afresh, before the mint is asked again. */
+  storeOperation?: (operation: PreparedMelt) => Promise<PreparedMelt>;
 }
 export interface FinalizeArgs extends MeltHandlerDependencies {
   operation: PreparedMelt;

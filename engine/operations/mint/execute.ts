@@ -12,6 +12,7 @@ import {
   type MintOperation,
   type MintQuote,
   type PendingMintOperation,
+  type SerializedOutputData,
 } from "../../core";
 import { assessQuoteClaimability } from "./claims";
 import { failOperation, failPendingOperation } from "./compensation";
@@ -19,7 +20,7 @@ import type { MintOperationContext } from "./context";
 import { mintQuoteAnswerReader } from "./handlers/quote-answers";
 import { planDepositOutputs, restoreStoredOutputs, saveIssuedProofs } from "./handlers/shared";
 import type { PendingObservation, PlannedMintOperation } from "./types";
-import { RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
+import { RecordNotFoundError, ZuroError, OperationStateError, isOutputsAlreadySigned } from "../../core/errors";
 
 function stateOf(operation: MintOperation | null, missing = "not found"): string {
   return operation?.state ?? missing;
@@ -60,10 +61,12 @@ export async function executeReadyOperation(svc: MintOperationContext, operation
         return await executeHeldOperation(svc, operationId);
       } catch (error) {
         // A mint that rotated its keyset refuses the stored outputs: with its keysets fetched
-        // again the outputs are planned anew on the active keyset, once.
+        // again the outputs are planned anew on the active keyset, once. Outputs signed for
+        // another wallet were planned anew by the recovery that just ran: claimed again, once.
         const operation = await svc.mintOperationRepository.getById(operationId);
-        if (attempt > 1 || !isKeysetRefusal(error) || operation?.state !== "pending") throw error;
-        await svc.mintService.refreshKeysets(operation.mintUrl);
+        if (attempt > 1 || operation?.state !== "pending") throw error;
+        if (isKeysetRefusal(error)) await svc.mintService.refreshKeysets(operation.mintUrl);
+        else if (!isOutputsAlreadySigned(error)) throw error;
       }
     }
   } finally {
@@ -74,6 +77,21 @@ export async function executeReadyOperation(svc: MintOperationContext, operation
 function isKeysetRefusal(error: unknown): boolean {
   if (error instanceof StaleKeysetError) return true;
   return error instanceof MintOperationError && (error.code === 12001 || error.code === 12002);
+}
+
+/**
+ * The mint refused the stored outputs as signed already while the quote is still unissued: they
+ * were signed for another wallet with this seed, not for us. The counter moves past every output
+ * the mint has signed and fresh outputs are planned; the caller stores them before the mint is
+ * asked again. A retry must never reuse outputs someone else holds the proofs of.
+ */
+export async function outputsPastSignedElsewhere(svc: MintOperationContext, operation: PlannedMintOperation): Promise<SerializedOutputData> {
+  const deps = svc.buildDeps();
+  const keysetId = operation.outputData.keep[0]?.blindedMessage.id;
+  if (keysetId !== undefined) await deps.proofService.moveCounterPastSignedOutputs(operation.mintUrl, operation.unit, keysetId);
+  const outputData = await planDepositOutputs(deps, operation.mintUrl, operation.amount, operation.unit, "Failed to create deterministic outputs for mint operation");
+  svc.logger?.info("Mint operation outputs planned again past outputs signed elsewhere", { operationId: operation.id, mintUrl: operation.mintUrl });
+  return outputData;
 }
 
 /**

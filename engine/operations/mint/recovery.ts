@@ -5,7 +5,7 @@
 import { OperationInProgressError, isTerminalMintOperation, type MintOperation } from "../../core";
 import { getLocalClaimabilityFacts } from "./claims";
 import { failOperation, recoverInitOperation, transitionToPending } from "./compensation";
-import { checkPendingOperation, ensureOutputsSaved, finalizeHeldOperation, hasSavedOutputs, storeExecuting } from "./execute";
+import { checkPendingOperation, ensureOutputsSaved, finalizeHeldOperation, hasSavedOutputs, outputsPastSignedElsewhere, storeExecuting } from "./execute";
 import type { MintOperationContext } from "./context";
 import { mintQuoteAnswerReader } from "./handlers/quote-answers";
 import type { PlannedMintOperation } from "./types";
@@ -60,6 +60,12 @@ export async function recoverExecutingOperation(
         }
         return;
       case "PENDING":
+        if (result.outputsSignedElsewhere) {
+          // Fresh outputs are stored with the return to pending, so the next claim can succeed.
+          const outputData = await outputsPastSignedElsewhere(svc, current);
+          await transitionToPending(svc, { ...current, outputData }, result.error);
+          return;
+        }
         await returnToPending(svc, current, result.error);
         svc.logger?.warn("Mint operation returned to pending after recovery", { ...context, error: result.error });
         return;

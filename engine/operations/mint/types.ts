@@ -40,6 +40,7 @@ export interface MintProofService {
     options?: { includeFees?: boolean },
   ): Promise<{ keep: OutputDataLike[]; send: OutputDataLike[] }>;
   saveProofs(mintUrl: string, proofs: CoreProof[]): Promise<unknown>;
+  moveCounterPastSignedOutputs(mintUrl: string, unit: string, keysetId: string): Promise<number>;
   recoverProofsFromOutputData(
     mintUrl: string,
     outputData: SerializedOutputData,
@@ -98,7 +99,7 @@ export type MintExecuteResult =
 
 export type MintRecoverResult =
   | { status: "FINALIZED"; error?: string }
-  | { status: "PENDING"; error?: string }
+  | { status: "PENDING"; error?: string; /** The stored outputs were signed for another wallet with this seed. */ outputsSignedElsewhere?: true }
   | { status: "TERMINAL"; error?: string };
 
 export type MintValidationFailure = Required<Pick<MintTerminalFailure, "reason" | "code" | "retryable" | "observedAt">>;

@@ -154,7 +154,8 @@ export class SendOperationService {
         const handler = provider.get(executing.method);
         const { wallet } = await this.walletService.getWalletWithActiveKeysetId(executing.mintUrl, executing.unit);
         const reservedProofs = await this.proofRepository.getProofsByOperationId(executing.mintUrl, executing.id);
-        const result = await handler.execute({ ...this.buildDeps(), operation: executing, wallet, reservedProofs });
+        const storeOperation = (operation: PreparedSendOperation) => this.sendOperationRepository.update(operation);
+        const result = await handler.execute({ ...this.buildDeps(), operation: executing, wallet, reservedProofs, storeOperation });
         if (result.status === "PENDING") {
           token = result.token ? applyTokenMemo(result.token, options.memo) : undefined;
           pending = { ...result.pending, ...(token && { token }) } as SendOperation;

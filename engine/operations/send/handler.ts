@@ -30,6 +30,8 @@ export interface SendHandlerContext<O extends SendOperation = SendOperation> ext
 export interface SendExecuteContext extends SendHandlerContext<PreparedSendOperation> {
   /** Stored proofs the operation reserved or created. */
   reservedProofs: CoreProof[];
+  /** Stores the executing record with outputs planned afresh, before the mint is asked again. */
+  storeOperation?: (operation: PreparedSendOperation) => Promise<void>;
 }
 
 export type PendingSendRecord = Omit<PendingSendOperation, "token"> & { state: "pending"; token?: Token };

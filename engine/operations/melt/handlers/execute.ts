@@ -9,17 +9,19 @@ import {
   buildPendingResult,
   deserializeOutputData,
   mapProofToCoreProof,
+  serializeOutputData,
   type CoreProof,
   type MeltHandlerResult,
 } from "../../../core";
-import type { ExecuteArgs, OperationCallArgs } from "../types";
+import type { ExecuteArgs, OperationCallArgs, PreparedMelt } from "../types";
 import type { MeltAnswer, MeltMethodOperations } from "./method-operations";
 import { calculateSettlementAmounts, finalizeOperation, getMeltInputAmount } from "./settlement";
-import { ZuroError } from "../../../core/errors";
+import { ProofsSpentElsewhereError, ZuroError, isOutputsAlreadySigned, isProofsAlreadySpent } from "../../../core/errors";
 import { toWireProof } from "../../../core/proofs/wire";
 
 export async function executeMelt(method: MeltMethodOperations, args: ExecuteArgs): Promise<MeltHandlerResult> {
-  const { operation, logger, proofService } = args;
+  const { logger, proofService } = args;
+  let { operation } = args;
   logger?.debug(`Executing ${method.method} melt`, {
     operationId: operation.id,
     quoteId: operation.quoteId,
@@ -29,7 +31,13 @@ export async function executeMelt(method: MeltMethodOperations, args: ExecuteArg
 
   let meltInputs: Proof[];
   if (operation.needsSwap) {
-    meltInputs = await executeSwap(args, inputs);
+    meltInputs = await believingSpentRefusal(args, operation.inputProofSecrets, () =>
+      onceMoreOnFreshOutputs(
+        args,
+        () => executeSwap({ ...args, operation }, inputs),
+        async () => (operation = await replanSwapOutputs(args, operation)),
+      ),
+    );
   } else {
     await proofService.setProofState(operation.mintUrl, operation.inputProofSecrets, "inflight");
     meltInputs = inputs.map(toWireProof);
@@ -40,10 +48,76 @@ export async function executeMelt(method: MeltMethodOperations, args: ExecuteArg
     quoteId: operation.quoteId,
     proofCount: meltInputs.length,
   });
-  const changeOutputs = deserializeOutputData(operation.changeOutputData).keep;
-  const answer = await method.executeMelt(args, meltInputs, changeOutputs, operation.quoteId);
+  const answer = await believingSpentRefusal(
+    args,
+    meltInputs.map((proof) => proof.secret),
+    () =>
+      onceMoreOnFreshOutputs(
+        args,
+        () => method.executeMelt({ ...args, operation }, meltInputs, deserializeOutputData(operation.changeOutputData).keep, operation.quoteId),
+        async () => (operation = await replanChangeOutputs(args, operation)),
+      ),
+  );
   logger?.info("Melt execution completed", { operationId: operation.id, quoteId: operation.quoteId, state: answer.state });
-  return handleMeltResponse(method, args, answer, meltInputs);
+  return handleMeltResponse(method, { ...args, operation }, answer, meltInputs);
+}
+
+/**
+ * Outputs the mint refuses as signed already (11003) were signed for another wallet with this
+ * seed: the counter moves past every output the mint has signed, fresh outputs are stored, and
+ * the call is made once more. Without a way to store them the refusal stands.
+ */
+async function onceMoreOnFreshOutputs<T>(args: ExecuteArgs, call: () => Promise<T>, replan: () => Promise<unknown>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!isOutputsAlreadySigned(error) || !args.storeOperation) throw error;
+    await replan();
+    return call();
+  }
+}
+
+async function replanSwapOutputs(args: ExecuteArgs, operation: PreparedMelt): Promise<PreparedMelt> {
+  const { proofService } = args;
+  if (!operation.swapOutputData || !args.storeOperation) throw new ZuroError("Swap is required, but swap output data is missing");
+  const planned = deserializeOutputData(operation.swapOutputData);
+  const sum = (outputs: typeof planned.keep) => Amount.sum(outputs.map((output) => Amount.from(output.blindedMessage.amount)));
+  const keysetId = (planned.send[0] ?? planned.keep[0])?.blindedMessage.id;
+  if (keysetId !== undefined) await proofService.moveCounterPastSignedOutputs(operation.mintUrl, operation.unit, keysetId);
+  const fresh = await proofService.createOutputsAndIncrementCounters(
+    operation.mintUrl,
+    { keep: { amount: sum(planned.keep), unit: operation.unit }, send: { amount: sum(planned.send), unit: operation.unit } },
+    { includeFees: true },
+  );
+  return args.storeOperation({ ...operation, swapOutputData: serializeOutputData({ keep: fresh.keep, send: fresh.send }) });
+}
+
+async function replanChangeOutputs(args: ExecuteArgs, operation: PreparedMelt): Promise<PreparedMelt> {
+  const { proofService } = args;
+  if (!args.storeOperation) return operation;
+  const planned = deserializeOutputData(operation.changeOutputData).keep;
+  const keysetId = planned[0]?.blindedMessage.id;
+  if (keysetId !== undefined) await proofService.moveCounterPastSignedOutputs(operation.mintUrl, operation.unit, keysetId);
+  const overpaid = getMeltInputAmount(operation).subtract(operation.amount);
+  const blanks = overpaid.isZero() ? [] : await proofService.createBlankOutputs(operation.mintUrl, { amount: overpaid, unit: operation.unit });
+  return args.storeOperation({ ...operation, changeOutputData: serializeOutputData({ keep: blanks, send: [] }) });
+}
+
+/**
+ * A refusal of the inputs as already spent is checked with the mint proof by proof: the spent
+ * ones are marked (another wallet with this seed spent them) and the call fails with
+ * `ProofsSpentElsewhereError`; the recovery that follows returns the rest by the mint's word.
+ */
+async function believingSpentRefusal<T>(args: ExecuteArgs, secrets: readonly string[], call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!isProofsAlreadySpent(error)) throw error;
+    const { operation, proofService } = args;
+    const settled = await proofService.settleByMintState(operation.mintUrl, secrets, { operationId: operation.id, settleAll: false, refusedJustNow: true });
+    if (settled.spent.length === 0) throw error;
+    throw new ProofsSpentElsewhereError(operation.mintUrl, settled.unit, settled.spentAmount, operation.id, error);
+  }
 }
 
 async function getInputProofs(args: OperationCallArgs): Promise<CoreProof[]> {

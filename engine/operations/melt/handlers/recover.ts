@@ -81,10 +81,12 @@ async function recoverExecutingUnpaidOperation(args: OperationCallArgs): Promise
   return local.length > 0 ? recoverExecutingWithLocalSwapProofs(args, local) : recoverExecutingSwapProofsFromMint(args);
 }
 
+// A swap spends all of its inputs at once: some spent and some not means another wallet with
+// this seed spent those, and the swap never ran.
 async function checkSwapHappened(args: OperationCallArgs): Promise<boolean> {
   const { operation, mintAdapter } = args;
   const states = await mintAdapter.checkProofStates(operation.mintUrl, computeYHexForSecrets(operation.inputProofSecrets));
-  return states.some((entry) => entry.state === "SPENT");
+  return states.length > 0 && states.every((entry) => entry.state === "SPENT");
 }
 
 async function findLocalSwapSendProofs(args: OperationCallArgs): Promise<string[]> {
@@ -97,7 +99,7 @@ async function findLocalSwapSendProofs(args: OperationCallArgs): Promise<string[
 
 async function recoverExecutingWithLocalSwapProofs(args: OperationCallArgs, secrets: string[]): Promise<MeltHandlerResult> {
   const { operation, proofService, logger } = args;
-  await proofService.restoreProofsToReady(operation.mintUrl, secrets);
+  await proofService.settleByMintState(operation.mintUrl, secrets, { operationId: operation.id });
   logger?.info("Recovered swap proofs, melt failed", { operationId: operation.id, recoveredProofCount: secrets.length });
   return buildFailedResult(operation, "Recovered: Swap happened but melt failed / never executed");
 }
@@ -119,12 +121,15 @@ async function recoverExecutingSwapProofsFromMint(args: OperationCallArgs): Prom
   return buildFailedResult(operation, "Recovered: Swap happened, proofs restored from mint");
 }
 
+// The inputs go back by the mint's word on them, never blindly: one another wallet with this
+// seed spent would otherwise be "ready" again and refused by every later payment.
 async function recoverExecutingWithoutSwap(args: OperationCallArgs): Promise<MeltHandlerResult> {
   const { operation, proofService, logger } = args;
-  await proofService.restoreProofsToReady(operation.mintUrl, operation.inputProofSecrets);
+  const settled = await proofService.settleByMintState(operation.mintUrl, operation.inputProofSecrets, { operationId: operation.id });
   logger?.info("Restored proofs after failed melt (no swap occurred)", {
     operationId: operation.id,
     proofCount: operation.inputProofSecrets.length,
+    spentElsewhere: settled.spent.length,
   });
   return buildFailedResult(operation, "Recovered: Swap never executed, released original proofs");
 }

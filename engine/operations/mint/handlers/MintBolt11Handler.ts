@@ -49,6 +49,7 @@ import { RecordNotFoundError, ZuroError } from "../../../core/errors";
 import { isPresent, parseAmount, type MintQuoteAnswerReader, type QuoteAnswer } from "./quote-answer";
 
 const ALREADY_ISSUED = 20002;
+const OUTPUTS_ALREADY_SIGNED = 11003;
 const QUOTE_EXPIRED = 20007;
 const MISSING_KEY = "Missing NUT-20 mint quote key for locked BOLT11 quote";
 
@@ -287,6 +288,8 @@ export class MintBolt11Handler implements MintMethodHandler {
         if (code === QUOTE_EXPIRED) {
           return { status: "TERMINAL", error: `Recovered: quote ${operation.quoteId} expired while executing mint` };
         }
+        // Signed, yet the quote unissued: signed for another wallet with this seed.
+        if (code === OUTPUTS_ALREADY_SIGNED) return { status: "PENDING", error: errorMessage(error), outputsSignedElsewhere: true };
         if (code !== ALREADY_ISSUED) return { status: "PENDING", error: errorMessage(error) };
       }
     }

@@ -2,7 +2,7 @@
 // as it is, with no call to the mint; otherwise the selected inputs are swapped into a keep part
 // for the wallet and a send part worth exactly the amount. A pending default send can be
 // reclaimed (see ../reclaim).
-import { sumProofs, Amount } from "@cashu/cashu-ts";
+import { sumProofs, Amount, type OutputDataLike } from "@cashu/cashu-ts";
 import { buildSendToken, type PendingSendOperation, type PreparedSendOperation } from "../../../core/operations";
 import { deserializeOutputData, serializeOutputData, type SerializedOutputData } from "../../../core/output-data";
 import type { CoreProof } from "../../../core/records";
@@ -18,7 +18,7 @@ import { restoreMissingOutputs } from "../planned-outputs";
 import { planReclaim, reclaimPendingSend, recoverReclaim } from "../reclaim";
 import { releaseSendReservations, reserveInputs, rolledBack, selectInputs, selectSwapInputs, swapIntoStoredOutputs, swapPlanFields } from "./inputs";
 import { readInputStates } from "./recovery-checks";
-import { ZuroError } from "../../../core/errors";
+import { ZuroError, isOutputsAlreadySigned } from "../../../core/errors";
 import { toTokenProof } from "../../../core/proofs/wire";
 
 export class DefaultSendHandler implements SendHandler {
@@ -69,7 +69,17 @@ export class DefaultSendHandler implements SendHandler {
       if (!operation.outputData) throw new ZuroError("Missing output data for swap operation");
       const { keep, send } = deserializeOutputData(operation.outputData);
       logger?.debug("Executing swap", { operationId: id, keepOutputs: keep.length, sendOutputs: send.length });
-      const swapped = await swapIntoStoredOutputs(ctx, inputs, keep, send);
+      let swapped;
+      try {
+        swapped = await swapIntoStoredOutputs(ctx, inputs, keep, send);
+      } catch (error) {
+        if (!isOutputsAlreadySigned(error) || !ctx.storeOperation) throw error;
+        // Signed for another wallet with this seed: fresh outputs past every signed one are
+        // stored before the mint is asked once more.
+        const fresh = await freshSwapOutputs(ctx, keep, send);
+        await ctx.storeOperation({ ...operation, outputData: serializeOutputData(fresh), updatedAt: Date.now() });
+        swapped = await swapIntoStoredOutputs(ctx, inputs, fresh.keep, fresh.send);
+      }
       sendProofs = swapped.send;
       keepCount = swapped.keep.length;
     } else {
@@ -123,7 +133,9 @@ export class DefaultSendHandler implements SendHandler {
 
     const states = await readInputStates(ctx, "Cannot recover send operation: missing input proof metadata");
     if (!states.every((state) => state === "SPENT")) {
-      await proofService.releaseProofs(mintUrl, operation.inputProofSecrets);
+      // A swap spends all of its inputs or none: the spent ones went to another wallet with this
+      // seed, and every input goes back by the mint's word on it.
+      await proofService.settleByMintState(mintUrl, operation.inputProofSecrets, { operationId: id });
       return { status: "FAILED", failed: rolledBack(operation, "Recovered: swap never executed") };
     }
 
@@ -144,4 +156,13 @@ export class DefaultSendHandler implements SendHandler {
     logger?.info("Recovered executing operation", { operationId: id });
     return { status: "FAILED", failed: rolledBack(operation, "Recovered: swap succeeded but token never returned") };
   }
+}
+
+async function freshSwapOutputs(ctx: SendExecuteContext, keep: OutputDataLike[], send: OutputDataLike[]) {
+  const { proofService, operation } = ctx;
+  const { mintUrl, unit } = operation;
+  const sum = (outputs: OutputDataLike[]) => Amount.sum(outputs.map((output) => Amount.from(output.blindedMessage.amount)));
+  const keysetId = (send[0] ?? keep[0])?.blindedMessage.id;
+  if (keysetId !== undefined) await proofService.moveCounterPastSignedOutputs(mintUrl, unit, keysetId);
+  return proofService.createOutputsAndIncrementCounters(mintUrl, { keep: { amount: sum(keep), unit }, send: { amount: sum(send), unit } }, {});
 }

@@ -122,7 +122,7 @@ export class P2pkSendHandler implements SendHandler {
 
     const states = await readInputStates(ctx, "Cannot recover P2PK send operation: missing input proof metadata");
     if (!states.every((state) => state === "SPENT")) {
-      await proofService.releaseProofs(mintUrl, operation.inputProofSecrets);
+      await proofService.settleByMintState(mintUrl, operation.inputProofSecrets, { operationId: id });
       return { status: "FAILED", failed: rolledBack(operation, "Recovered: P2PK swap never executed") };
     }
     if (!operation.outputData) throw new ZuroError("Missing output data for P2PK recovery after swap execution");

@@ -2,7 +2,7 @@
 // reserved inputs, the swap into the planned outputs, releasing everything a send held, and the
 // prepared record a handler returns.
 import { sumProofs, type Amount, type OutputDataLike, type Proof } from "@cashu/cashu-ts";
-import { ProofValidationError, ZuroError } from "../../../core/errors";
+import { ProofValidationError, ProofsSpentElsewhereError, ZuroError, isProofsAlreadySpent } from "../../../core/errors";
 import {
   getKeepProofSecrets,
   getSendProofSecrets,
@@ -68,7 +68,17 @@ export async function swapIntoStoredOutputs(
   const { proofService, wallet, operation } = ctx;
   const { id, mintUrl, unit } = operation;
   const inputSecrets = inputs.map((proof) => proof.secret);
-  const swapped = await swapIntoPlannedOutputs(wallet, inputs, keep, send);
+  let swapped: { keep: Proof[]; send: Proof[] };
+  try {
+    swapped = await swapIntoPlannedOutputs(wallet, inputs, keep, send);
+  } catch (error) {
+    // Refused as already spent: asked proof by proof, the spent ones marked (another wallet with
+    // this seed spent them); the recovery that follows returns the rest by the mint's word.
+    if (!isProofsAlreadySpent(error)) throw error;
+    const settled = await proofService.settleByMintState(mintUrl, inputSecrets, { operationId: id, settleAll: false, refusedJustNow: true });
+    if (settled.spent.length === 0) throw error;
+    throw new ProofsSpentElsewhereError(mintUrl, settled.unit, settled.spentAmount, id, error);
+  }
   await proofService.saveProofs(mintUrl, [
     ...mapProofToCoreProof(mintUrl, "ready", swapped.keep, { unit, createdByOperationId: id }),
     ...mapProofToCoreProof(mintUrl, "inflight", swapped.send, { unit, createdByOperationId: id }),
