@@ -2,12 +2,11 @@
 // app's own tunnel) or the paid time in words, the time bar, the buttons to finish a browser
 // payment or to top up, and a footer that opens the account. The clock is read once per render.
 import { useRef, useState } from "react";
-import { ActivityIndicator, Pressable, View } from "react-native";
+import { Pressable, View } from "react-native";
 import { Flag, GlobeTile, hasFlag } from "../../frame/flags";
-import { Button, ChevronRightGlyph, cn, Icon, Panel, Text } from "../../frame/kit";
+import { Button, ButtonSpinner, ChevronRightGlyph, cn, Icon, Panel, Text } from "../../frame/kit";
 import { Toggle } from "../../frame/controls";
 import { useScreenNavigation } from "../../frame/sheets";
-import { THEME } from "../../frame/theme";
 import { openBrowserPayment, PHONE_VPN_AVAILABLE } from "../../services/app";
 import { copy } from "../../services/copy";
 import { useVpnStore, type VpnRecord } from "../../services/ledgers";
@@ -182,7 +181,7 @@ export function VpnCard({ vpn }: { vpn: VpnRecord }) {
         {model.browserPayment && canContinue ? (
           <View className="gap-2">
             <Button disabled={continuing} onPress={() => continuePayment(model.browserPayment!.id)}>
-              {continuing ? <ActivityIndicator color={THEME.light.primaryForeground} /> : null}
+              {continuing ? <ButtonSpinner /> : null}
               <Text>{copy.vpnCard.continuePayment}</Text>
             </Button>
             {continueFailed ? <Text className="text-center text-sm text-destructive">{copy.payFromWallet.failedUnknown}</Text> : null}

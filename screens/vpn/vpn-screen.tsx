@@ -4,13 +4,12 @@
 // a pull runs a sync with those refreshes and ends when all have ended.
 import { useFocusEffect } from "expo-router";
 import { useCallback, useRef, useState } from "react";
-import { ActivityIndicator, View } from "react-native";
+import { View } from "react-native";
 import { formatDate } from "../../frame/format";
-import { Button, GLYPHS, Icon, Panel, Text } from "../../frame/kit";
+import { Button, ButtonSpinner, GLYPHS, Icon, Panel, Text } from "../../frame/kit";
 import { HeaderScene } from "../../frame/scene";
 import { CardGrid, Screen } from "../../frame/screen";
 import { useScreenNavigation, type ScreenNavigation } from "../../frame/sheets";
-import { THEME } from "../../frame/theme";
 import { refreshDevices, startVpnTrial, sync } from "../../services/app";
 import { copy } from "../../services/copy";
 import { useVpnStore } from "../../services/ledgers";
@@ -62,7 +61,7 @@ function Welcome({ nav }: { nav: ScreenNavigation }) {
       {trial ? (
         <View className="gap-2">
           <Button size="lg" disabled={starting} onPress={() => void startTrial()}>
-            {starting ? <ActivityIndicator color={THEME.light.primaryForeground} /> : null}
+            {starting ? <ButtonSpinner /> : null}
             <Text>{starting ? copy.vpns.trialStarting : copy.vpns.trialStart({ days: trial.days })}</Text>
           </Button>
           <Text className="text-center text-sm text-muted-foreground">

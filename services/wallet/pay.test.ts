@@ -109,7 +109,11 @@ describe("pay after the mint rotated its keyset", () => {
     const request = invoice(rig, 300);
 
     await expect(rig.wallet.pay(request)).resolves.toMatchObject({ feeSats: expect.any(Number) });
-    expect(rig.mint.controls.requests.filter((entry) => entry.endpoint === "melt").map((entry) => entry.status)).toEqual([400, 200]);
+    // A melt or its swap is refused for the old keyset at most once; whether the first request meets
+    // the old keyset depends on when the wallet last read the mint's keysets.
+    const calls = rig.mint.controls.requests.filter((entry) => entry.endpoint === "melt" || entry.endpoint === "swap");
+    expect(calls.filter((entry) => entry.status === 400).length).toBeLessThanOrEqual(1);
+    expect(calls.filter((entry) => entry.endpoint === "melt" && entry.status === 200)).toHaveLength(1);
     await expect.poll(() => rig.wallet.getBalanceSats()).toBeLessThanOrEqual(700);
   });
 

@@ -34,6 +34,21 @@ describe("solvePow", () => {
     expect(solution.nonces).toHaveLength(2);
     expect(await book.check(solution)).toBe(true);
   });
+
+  it("gives the event loop a turn during a long solve, so a page can paint and take input", async () => {
+    // Each hash holds the thread as a compiled argon2id does; the sixth one solves.
+    let calls = 0;
+    const blocking = namedHash("blocking", async () => {
+      const until = Date.now() + 20;
+      while (Date.now() < until);
+      calls += 1;
+      return new Uint8Array(32).fill(calls > 5 ? 0 : 0xff);
+    });
+    let timerRan = false;
+    setTimeout(() => (timerRan = true), 0);
+    const solving = solvePow(readChallenge({ ...sample, puzzles: 1, bits: 1 })!, blocking).then(() => timerRan);
+    expect(await solving).toBe(true);
+  });
 });
 
 describe("the work a challenge may ask", () => {

@@ -33,6 +33,8 @@ export function isSolvableInTime(challenge: Pick<PowChallenge, "puzzles" | "bits
   return expectedHashes(challenge) <= MAX_EXPECTED_HASHES;
 }
 
+const YIELD_EVERY_MS = 50;
+
 export interface SolveOptions {
   deadlineMs?: number;
   /** Clock in ms; default the system clock. */
@@ -43,11 +45,18 @@ export async function solvePow(challenge: PowChallenge, hash: PowHash = pureHash
   const deadlineMs = options.deadlineMs ?? POW_DEADLINE_MS;
   const now = options.now ?? Date.now;
   const giveUpAt = now() + deadlineMs;
+  let yieldedAt = Date.now();
   const nonces: string[] = [];
   for (let index = 0; index < challenge.puzzles; index += 1) {
     const message = puzzleMessage(challenge.message, index);
     for (let counter = 0; ; counter += 1) {
       if (now() > giveUpAt) throw new PowDeadlineError(deadlineMs);
+      // Awaiting the hash yields to promises only; a browser paints and takes input between tasks,
+      // so a long solve gives the event loop a turn now and then.
+      if (Date.now() - yieldedAt >= YIELD_EVERY_MS) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        yieldedAt = Date.now();
+      }
       const nonce = nonceOf(counter);
       if (leadingZeroBits(await hash(message, nonce, challenge.secret)) >= challenge.bits) {
         nonces.push(base64.encode(nonce));
