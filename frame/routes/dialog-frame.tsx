@@ -6,8 +6,9 @@ import { useCallback, useRef, type ReactNode } from "react";
 import { Pressable, View } from "react-native";
 import Animated, { FadeIn } from "react-native-reanimated";
 import { copy } from "../../services/copy";
-import { CloseGlyph, HOVER, Icon, Text, cn, useDialogFocus } from "../kit";
+import { Text, useDialogFocus } from "../kit";
 import { ClosingMark, goBack } from "../sheets";
+import { CloseButton } from "./close-button";
 import { MODAL_TITLES } from "./destinations";
 import { SheetClose } from "./sheet-close";
 
@@ -85,15 +86,7 @@ function Dialog({ title, label, onClose, children }: { title: string; label: str
             <Text numberOfLines={1} className="shrink font-heading text-[17px]">
               {title}
             </Text>
-            <Pressable
-              testID="dialog-close"
-              role="button"
-              accessibilityLabel={copy.navigation.closeDialog}
-              onPress={onClose}
-              className={cn("h-10 w-10 items-center justify-center rounded-full active:bg-muted", HOVER)}
-            >
-              <Icon as={CloseGlyph} className="text-muted-foreground" />
-            </Pressable>
+            <CloseButton testID="dialog-close" onClose={onClose} />
           </View>
           {children}
         </View>
