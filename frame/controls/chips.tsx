@@ -1,8 +1,6 @@
-import { useRef } from "react";
 import { Pressable, View } from "react-native";
-import { haptics } from "../../platform/haptics";
 import { cn, HOVER, Text } from "../kit";
-import { useRadioKeys } from "./radio-group";
+import { useRadioChoice } from "./radio-choice";
 
 export type ChipOption<V extends string | number> = { value: V; label: string };
 
@@ -17,16 +15,7 @@ export type ChipsProps<V extends string | number> = {
 
 /** A single choice among pills; pressing any chip, the chosen one too, plays a selection haptic. */
 export function Chips<V extends string | number>({ options, value, onChange, fill = false, label }: ChipsProps<V>) {
-  const group = useRef<View>(null);
-  const choose = (chosen: V) => {
-    haptics.selection();
-    onChange(chosen);
-  };
-  const tabIndexOf = useRadioKeys(
-    group,
-    options.findIndex((option) => option.value === value),
-    (index) => choose(options[index]!.value),
-  );
+  const { group, choose, tabIndexOf } = useRadioChoice(options, value, onChange);
   return (
     <View ref={group} role="radiogroup" accessibilityLabel={label} className={cn("flex-row gap-2", fill ? "flex-nowrap" : "flex-wrap")}>
       {options.map((option, index) => {

@@ -5,7 +5,7 @@ export { COPIED_MS, useCopiedMark, useCopyText, type CopyOutcome } from "./use-c
 export { Input, type InputProps } from "./input";
 export { NameField, NAME_MAX_LENGTH, type NameFieldProps } from "./name-field";
 export { NavPill } from "./nav-pill";
-export { useRadioKeys } from "./radio-group";
+export { useRadioChoice } from "./radio-choice";
 export { Steps } from "./steps";
 export { Toggle, type ToggleProps } from "./toggle";
 export { SimIcon } from "../kit/glyphs";

@@ -1,9 +1,7 @@
 // The single-choice grid of large option cards that the pickers share: rows of two, an odd last
 // card across the whole row.
-import { useRef } from "react";
 import { Pressable, View } from "react-native";
-import { haptics } from "../../platform/haptics";
-import { useRadioKeys } from "../../frame/controls";
+import { useRadioChoice } from "../../frame/controls";
 import { cn, HOVER, Text } from "../../frame/kit";
 import { Figures } from "../../frame/screen";
 import { gridLabel, gridRows, type GridOption, type GridValue } from "./grid";
@@ -18,16 +16,7 @@ export type OptionGridProps<V extends GridValue> = {
 };
 
 export function OptionGrid<V extends GridValue>({ options, value, onChange, label }: OptionGridProps<V>) {
-  const group = useRef<View>(null);
-  const choose = (chosen: V) => {
-    haptics.selection();
-    onChange(chosen);
-  };
-  const tabIndexOf = useRadioKeys(
-    group,
-    options.findIndex((option) => option.value === value),
-    (index) => choose(options[index]!.value),
-  );
+  const { group, choose, tabIndexOf } = useRadioChoice(options, value, onChange);
   return (
     <View ref={group} role="radiogroup" accessibilityLabel={label} className="gap-3">
       {gridRows(options).map((row) => (
