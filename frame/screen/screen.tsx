@@ -145,31 +145,24 @@ export function Screen({
     </>
   );
 
+  // The page scrolls the same whether it scrolls as one or draws its blocks as they near the view.
+  const scrollProps: ScrollProps = {
+    testID: "screen-scroll",
+    className: "bg-background",
+    onScroll,
+    scrollEventThrottle: SCROLL_THROTTLE_MS,
+    keyboardShouldPersistTaps: "handled",
+    keyboardDismissMode: "none",
+    showsVerticalScrollIndicator: wide,
+    automaticallyAdjustContentInsets: false,
+    contentInsetAdjustmentBehavior: "never",
+    contentContainerStyle,
+    refreshControl,
+  };
   const scroll = blocks ? (
-    <BlockList
-      blocks={blocks}
-      head={head}
-      column={column}
-      wide={wide}
-      onScroll={onScroll}
-      contentContainerStyle={contentContainerStyle}
-      refreshControl={refreshControl}
-    />
+    <BlockList blocks={blocks} head={head} column={column} scroll={scrollProps} />
   ) : (
-    <ScrollView
-      ref={scrollRef}
-      testID="screen-scroll"
-      className="bg-background"
-      onScroll={onScroll}
-      scrollEventThrottle={SCROLL_THROTTLE_MS}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="none"
-      showsVerticalScrollIndicator={wide}
-      automaticallyAdjustContentInsets={false}
-      contentInsetAdjustmentBehavior="never"
-      contentContainerStyle={contentContainerStyle}
-      refreshControl={refreshControl}
-    >
+    <ScrollView ref={scrollRef} {...scrollProps}>
       {head}
     </ScrollView>
   );
@@ -224,14 +217,11 @@ type BlockListProps = {
   blocks: readonly ScreenBlock[];
   head: ReactNode;
   column: ReturnType<typeof usePageColumn>["column"] | undefined;
-  wide: boolean;
-  onScroll: ScrollProps["onScroll"];
-  contentContainerStyle: ScrollProps["contentContainerStyle"];
-  refreshControl: ScrollProps["refreshControl"];
+  scroll: ScrollProps;
 };
 
 // The page's scroll view, with the blocks virtualised: a block far from the view is not drawn.
-function BlockList({ blocks, head, column, wide, onScroll, contentContainerStyle, refreshControl }: BlockListProps) {
+function BlockList({ blocks, head, column, scroll }: BlockListProps) {
   const renderBlock = useCallback<ListRenderItem<ScreenBlock>>(
     // The gap the page's column keeps between its children.
     ({ item }) => <View style={[column, { marginTop: BLOCK_GAP }]}>{item.node}</View>,
@@ -239,23 +229,13 @@ function BlockList({ blocks, head, column, wide, onScroll, contentContainerStyle
   );
   return (
     <FlatList<ScreenBlock>
-      testID="screen-scroll"
-      className="bg-background"
+      {...scroll}
       data={blocks}
       keyExtractor={blockKey}
       renderItem={renderBlock}
       ListHeaderComponent={<>{head}</>}
       initialNumToRender={FIRST_BLOCKS}
       windowSize={BLOCKS_WINDOW}
-      onScroll={onScroll}
-      scrollEventThrottle={SCROLL_THROTTLE_MS}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="none"
-      showsVerticalScrollIndicator={wide}
-      automaticallyAdjustContentInsets={false}
-      contentInsetAdjustmentBehavior="never"
-      contentContainerStyle={contentContainerStyle}
-      refreshControl={refreshControl}
     />
   );
 }
