@@ -4,6 +4,7 @@
 // of 5 passes).
 import { performance } from "node:perf_hooks";
 import { startServicePeers, startServiceRig } from "../testing/service-rig";
+import { addSyncEsims, addSyncVpns } from "./sync-seed";
 import { median } from "./shared";
 
 const SIZES = [50, 200];
@@ -29,45 +30,15 @@ keychain.set = async (key, value) => {
   }
 };
 
-for (let index = 0; index < VPNS; index++) {
-  const accountNumber = peers.obscura.controls.addAccount({ currentExpirySec: Math.floor(Date.now() / 1000) + 30 * 86_400 });
-  await vpnLedger.addVpn({
-    id: `bench-vpn-${index}`,
-    madeHere: true,
-    label: `VPN ${index}`,
-    accountNumber,
-    authToken: peers.obscura.controls.issueToken(accountNumber),
-    reading: null,
-    autoExtend: false,
-    addedAt: Date.now(),
-    configs: [],
-    pendingConfigs: [],
-    phoneConfigId: null,
-    phoneLocation: null,
-  });
-}
+await addSyncVpns(peers, vpnLedger, VPNS);
 await rig.core.start();
 
 console.log(`| eSIMs held | "esims" writes a pass | characters written | ms in those writes | pass ms |`);
 console.log(`|---:|---:|---:|---:|---:|`);
 let held = 0;
 for (const size of SIZES) {
-  for (; held < size; held++) {
-    const seeded = peers.esimProvider.controls.seedEsim({ balanceUsd: 4 });
-    await esimLedger.addEsim({
-      imsi: seeded.imsi,
-      label: `eSIM ${held}`,
-      orderToken: seeded.token,
-      activationCode: seeded.qr,
-      reading: null,
-      autoTopUp: null,
-      addedAt: Date.now(),
-      installed: false,
-      movable: null,
-      onThisPhone: false,
-      iccid: null,
-    });
-  }
+  await addSyncEsims(peers, esimLedger, held, size);
+  held = size;
   await rig.core.sync();
   const runs: (typeof written & { pass: number })[] = [];
   for (let run = 0; run < RUNS; run++) {

@@ -3,6 +3,7 @@
 // ratio shows how much of the waiting the pass overlaps (1 would be one request after another).
 import { performance } from "node:perf_hooks";
 import { startServicePeers, startServiceRig } from "../testing/service-rig";
+import { addSyncEsims, addSyncVpns } from "./sync-seed";
 
 const ESIMS = 20;
 const VPNS = 10;
@@ -23,39 +24,8 @@ const slowFetch = async (url: string, init?: RequestInit) => {
 
 const rig = await startServiceRig({ resetModules: () => {}, peers, core: { fetch: slowFetch }, requestTimeoutMs: 30_000 });
 const { esimLedger, vpnLedger } = rig.modules.ledgers;
-for (let index = 0; index < ESIMS; index++) {
-  const seeded = peers.esimProvider.controls.seedEsim({ balanceUsd: 4 });
-  await esimLedger.addEsim({
-    imsi: seeded.imsi,
-    label: `eSIM ${index}`,
-    orderToken: seeded.token,
-    activationCode: seeded.qr,
-    reading: null,
-    autoTopUp: null,
-    addedAt: Date.now(),
-    installed: false,
-    movable: null,
-    onThisPhone: false,
-    iccid: null,
-  });
-}
-for (let index = 0; index < VPNS; index++) {
-  const accountNumber = peers.obscura.controls.addAccount({ currentExpirySec: Math.floor(Date.now() / 1000) + 30 * 86_400 });
-  await vpnLedger.addVpn({
-    id: `bench-vpn-${index}`,
-    madeHere: true,
-    label: `VPN ${index}`,
-    accountNumber,
-    authToken: peers.obscura.controls.issueToken(accountNumber),
-    reading: null,
-    autoExtend: false,
-    addedAt: Date.now(),
-    configs: [],
-    pendingConfigs: [],
-    phoneConfigId: null,
-    phoneLocation: null,
-  });
-}
+await addSyncEsims(peers, esimLedger, 0, ESIMS);
+await addSyncVpns(peers, vpnLedger, VPNS);
 await rig.core.start();
 await rig.core.sync();
 

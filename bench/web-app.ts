@@ -131,5 +131,15 @@ export async function pageTimeWhen<A>(page: Page, test: (arg: A) => boolean, arg
   return (await handle.jsonValue()) as number;
 }
 
+/** A visible button of this name that takes presses (run in the page, by `pageTimeWhen`). */
+export function pressable(name: string): boolean {
+  for (const element of document.querySelectorAll('[role="button"]')) {
+    if (element.textContent?.trim() !== name || element.getAttribute("aria-disabled") === "true") continue;
+    const box = element.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0) return true;
+  }
+  return false;
+}
+
 export const kib = (bytes: number) => `${(bytes / 1024).toLocaleString("en-US", { maximumFractionDigits: 0 })} KiB`;
 export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;

@@ -11,20 +11,10 @@ import type { Page } from "playwright-core";
 import { openAppContext, servicesReady, tabBar } from "../e2e/app";
 import { copy } from "../services/copy";
 import { median, percentile } from "./shared";
-import { appErrors, countJavaScript, DIST, kib, pageTimeWhen, startBenchApp, type LoadedBytes } from "./web-app";
+import { appErrors, countJavaScript, DIST, kib, pageTimeWhen, pressable, startBenchApp, type LoadedBytes } from "./web-app";
 
 const PROFILES = 10;
 const WAIT = { timeout: 30_000 };
-
-/** A visible button of this name that takes presses. */
-function pressable(name: string): boolean {
-  for (const element of document.querySelectorAll('[role="button"]')) {
-    if (element.textContent?.trim() !== name || element.getAttribute("aria-disabled") === "true") continue;
-    const box = element.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0) return true;
-  }
-  return false;
-}
 
 /** The Balance tab's figure shows sats: the wallet is open. */
 function walletShown(): boolean {

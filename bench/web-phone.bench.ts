@@ -18,10 +18,11 @@ import { secureStore } from "../platform/secure-store";
 import { copy } from "../services/copy";
 import { deliveredEsim } from "../services/esim/payments";
 import { createSilentLinkClient } from "../services/esim/silentlink-client";
+import { newVpnRecord } from "../services/vpn/accounts";
 import { esimLedger, useEsimStore, useVpnStore, vpnLedger, whenEsimsHydrated, whenVpnsHydrated } from "../services/ledgers";
 import { median, percentile } from "./shared";
 import { serveWeb } from "../testing/web-server";
-import { appErrors, inPage, jsHeap, mib, pageTimeWhen, startBenchApp, type BenchApp } from "./web-app";
+import { appErrors, inPage, jsHeap, mib, pageTimeWhen, pressable, startBenchApp, type BenchApp } from "./web-app";
 
 const PROFILES = 10;
 const ROUNDS = 5;
@@ -65,16 +66,6 @@ async function watchThePage(context: BrowserContext): Promise<void> {
       for (const entry of list.getEntries()) held.longTasks.push(entry.duration);
     }).observe({ type: "longtask", buffered: true });
   });
-}
-
-/** A visible button of this name that takes presses. */
-function pressable(name: string): boolean {
-  for (const element of document.querySelectorAll('[role="button"]')) {
-    if (element.textContent?.trim() !== name || element.getAttribute("aria-disabled") === "true") continue;
-    const box = element.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0) return true;
-  }
-  return false;
 }
 
 /** The page's paints: first contentful and the largest contentful so far. */
@@ -151,20 +142,9 @@ async function seedLedgers(app: BenchApp, esims: number, vpns: number): Promise<
   }
   for (let i = 0; i < vpns; i++) {
     const accountNumber = app.peers.obscura.addAccount({ currentExpirySec: Math.floor(Date.now() / 1000) + (10 + i * 9) * 86_400 });
-    await vpnLedger.addVpn({
-      id: `bench-vpn-${esims}-${i}`,
-      madeHere: true,
-      label: `Laptop ${i + 1}`,
-      accountNumber,
-      authToken: app.peers.obscura.issueToken(accountNumber),
-      reading: null,
-      autoExtend: false,
-      addedAt: Date.now(),
-      configs: [],
-      pendingConfigs: [],
-      phoneConfigId: null,
-      phoneLocation: null,
-    });
+    await vpnLedger.addVpn(
+      newVpnRecord({ id: `bench-vpn-${esims}-${i}`, madeHere: true, label: `Laptop ${i + 1}`, accountNumber, authToken: app.peers.obscura.issueToken(accountNumber), addedAt: Date.now() }),
+    );
   }
   return [...secureStore.entries].filter(([key]) => key.startsWith("esims.") || key.startsWith("vpns."));
 }

@@ -2,9 +2,10 @@
 // price raised before the due time stops it (readable by the screens), a lowered one is paid,
 // and an extension by hand at the new price sets it going again. Sync passes on a fake clock
 // shared by the app, the Lightning node and the local Obscura.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fakeClock, type FakeClock } from "../../testing/payment-runs";
-import { holdDueVpn, startServicePeers, startServiceRig, type ServicePeers, type ServiceRig } from "../../testing/service-rig";
+import { holdDueVpn, type ServicePeers, type ServiceRig } from "../../testing/service-rig";
+import { servicesPerTest } from "../../testing/service-rig/per-test";
 import type { VpnRecord } from "../ledgers";
 import { autoExtendStopped } from "../vpn/payments";
 
@@ -12,20 +13,13 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const MONTH_CENTS = 500;
 
+const services = servicesPerTest();
 let peers: ServicePeers | undefined;
 let rig: ServiceRig | undefined;
 
-afterEach(async () => {
-  await rig?.close();
-  await peers?.close();
-  rig = peers = undefined;
-});
-
 /** A funded app holding an account with automatic extension on, paid for 4 days: not due yet. */
 async function setUp(clock: FakeClock): Promise<{ vpn: VpnRecord; rig: ServiceRig; peers: ServicePeers }> {
-  peers = await startServicePeers({ now: clock.now });
-  rig = await startServiceRig({ resetModules: vi.resetModules, peers, core: { now: clock.now, sleep: clock.sleep } });
-  await rig.core.start();
+  ({ peers, rig } = await services.start(clock));
   await rig.fund(30_000);
   await rig.core.refreshCatalogue({ force: true });
   const vpn = await holdDueVpn(rig, clock.t, 4 * DAY);

@@ -1,23 +1,17 @@
 // A day of sync passes (and an hour), 15 minutes apart on a fake clock shared by the app, the Lightning node and
 // both providers, against providers whose readings lag behind a payment or never show it: each
 // eSIM and VPN account gets at most one automatic payment per due period, never above its amount.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fakeClock } from "../../testing/payment-runs";
-import { holdDueVpn, holdLowEsim, startServicePeers, startServiceRig, type ServicePeers, type ServiceRig } from "../../testing/service-rig";
+import { holdDueVpn, holdLowEsim } from "../../testing/service-rig";
+import { servicesPerTest } from "../../testing/service-rig/per-test";
 import type { EsimPayment, VpnPayment } from "../ledgers";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-let peers: ServicePeers | undefined;
-let rig: ServiceRig | undefined;
-
-afterEach(async () => {
-  await rig?.close();
-  await peers?.close();
-  rig = peers = undefined;
-});
+const services = servicesPerTest();
 
 /** Automatic payments of one item closer together than a day: allowed only after the earlier one showed. */
 function tooClose(payments: (EsimPayment | VpnPayment)[]): number[][] {
@@ -32,9 +26,7 @@ describe("automatic payments over a day of syncs", () => {
     { reading: "never shows the payment", lagMs: Number.POSITIVE_INFINITY, payments: 2 },
   ])("over 25 hours, a provider whose reading $reading gets $payments automatic payments per item", async ({ lagMs, payments }) => {
     const clock = fakeClock();
-    peers = await startServicePeers({ now: clock.now });
-    rig = await startServiceRig({ resetModules: vi.resetModules, peers, core: { now: clock.now, sleep: clock.sleep } });
-    await rig.core.start();
+    const { peers, rig } = await services.start(clock);
     await rig.core.sync();
     await rig.fund(40_000);
     await rig.core.refreshCatalogue();

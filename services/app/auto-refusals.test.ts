@@ -2,22 +2,16 @@
 // with too little time left to pay) counts as an attempt: one provider request per 15 minutes,
 // then, after the second refusal of the due period, one a day, and from then on the screens say
 // why. Sync passes 5 minutes apart on a fake clock shared by the app, the node and the providers.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fakeClock } from "../../testing/payment-runs";
-import { holdLowEsim, startServicePeers, startServiceRig, type ServicePeers, type ServiceRig } from "../../testing/service-rig";
+import { holdLowEsim } from "../../testing/service-rig";
+import { servicesPerTest } from "../../testing/service-rig/per-test";
 import { refusalsShown } from "../ledgers";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-let peers: ServicePeers | undefined;
-let rig: ServiceRig | undefined;
-
-afterEach(async () => {
-  await rig?.close();
-  await peers?.close();
-  rig = peers = undefined;
-});
+const services = servicesPerTest();
 
 describe("automatic top-ups refused before anything is stored", () => {
   it.each([
@@ -25,9 +19,7 @@ describe("automatic top-ups refused before anything is stored", () => {
     { refusal: "an invoice with too little time left", pricing: { expirySec: 30 } },
   ])("$refusal: one request per 15 minutes, then a day; the reason shown after the second", async ({ pricing }) => {
     const clock = fakeClock();
-    peers = await startServicePeers({ now: clock.now });
-    rig = await startServiceRig({ resetModules: vi.resetModules, peers, core: { now: clock.now, sleep: clock.sleep } });
-    await rig.core.start();
+    const { peers, rig } = await services.start(clock);
     await rig.fund(10_000);
     await rig.core.refreshCatalogue({ force: true });
     peers.esimProvider.controls.setPricing(pricing);
@@ -55,9 +47,7 @@ describe("automatic top-ups refused before anything is stored", () => {
 
   it("credit back over the threshold ends the count: the next due period starts afresh", async () => {
     const clock = fakeClock();
-    peers = await startServicePeers({ now: clock.now });
-    rig = await startServiceRig({ resetModules: vi.resetModules, peers, core: { now: clock.now, sleep: clock.sleep } });
-    await rig.core.start();
+    const { peers, rig } = await services.start(clock);
     await rig.fund(10_000);
     await rig.core.refreshCatalogue({ force: true });
     peers.esimProvider.controls.setPricing({ overcharge: 10 });
