@@ -9,6 +9,7 @@ import { PREVIEW } from "../../services/config";
 import { copy } from "../../services/copy";
 import { Text, useLayout, usePageColumn, type ColumnWidth } from "../kit";
 import { SCROLL_THROTTLE_MS } from "./constants";
+import { SCROLL_FOCUSABLE } from "./scroll-focus";
 import { pageInsets, type ContentInsets } from "./page-insets";
 import { Spinner } from "./spinner";
 import { useKeyboardRoom } from "./use-keyboard-room";
@@ -158,6 +159,7 @@ export function Screen({
     contentInsetAdjustmentBehavior: "never",
     contentContainerStyle,
     refreshControl,
+    focusable: SCROLL_FOCUSABLE,
   };
   const scroll = blocks ? (
     <BlockList blocks={blocks} head={head} column={column} scroll={scrollProps} />
