@@ -136,7 +136,6 @@ export interface AppCore {
   removing: Set<string>;
   /** One payment, cancellation, resumption or removal at a time per VPN account. */
   accountLock: AccountLock;
-  /** WireGuard configuration id → the id of the one that replaced it. */
   /** VPN id → number of its latest device-list request. */
   deviceGenerations: Map<string, number>;
   refreshEsim(esim: EsimRecord): Promise<boolean>;

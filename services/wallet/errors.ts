@@ -28,3 +28,13 @@ export class WalletError extends Error {
 export class WalletSeedMissingError extends Error {
   override name = "WalletSeedMissingError";
 }
+
+/** The first of `error` and the errors it was caused by (a few deep) that `test` accepts. */
+export function foundInCauses<T extends Error>(error: unknown, test: (at: Error) => at is T): T | undefined;
+export function foundInCauses(error: unknown, test: (at: Error) => boolean): Error | undefined;
+export function foundInCauses(error: unknown, test: (at: Error) => boolean): Error | undefined {
+  for (let at: unknown = error, depth = 0; at instanceof Error && depth < 5; at = at.cause, depth += 1) {
+    if (test(at)) return at;
+  }
+  return undefined;
+}

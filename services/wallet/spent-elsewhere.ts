@@ -6,14 +6,11 @@
 import { ProofsSpentElsewhereError } from "../../engine";
 import { copy } from "../copy";
 import type { Engine } from "./context";
-import { WalletError } from "./errors";
+import { foundInCauses, WalletError } from "./errors";
 
 /** The engine's finding behind `error`, or an error it was caused by. */
 export function spentElsewhereBehind(error: unknown): ProofsSpentElsewhereError | undefined {
-  for (let at: unknown = error, depth = 0; at instanceof Error && depth < 5; at = at.cause, depth += 1) {
-    if (at instanceof ProofsSpentElsewhereError) return at;
-  }
-  return undefined;
+  return foundInCauses(error, (at): at is ProofsSpentElsewhereError => at instanceof ProofsSpentElsewhereError);
 }
 
 export async function onceMoreAfterSpentElsewhere<T>(engine: Pick<Engine, "wallet">, run: () => Promise<T>): Promise<T> {

@@ -3,6 +3,7 @@
 // more, on the keysets it now holds; a second refusal is the caller's to show.
 import { MintOperationError, StaleKeysetError } from "../../engine";
 import type { Engine } from "./context";
+import { foundInCauses } from "./errors";
 
 // The mint's own codes for outputs on a keyset it does not know or no longer signs on; a melt's
 // change outputs reach the caller as such a refusal rather than as a StaleKeysetError.
@@ -10,11 +11,7 @@ const KEYSET_REFUSALS = new Set([12001, 12002]);
 
 /** Whether `error`, or an error it was caused by, is a stale-keyset refusal. */
 export function refusedForStaleKeyset(error: unknown): boolean {
-  for (let at: unknown = error, depth = 0; at instanceof Error && depth < 5; at = at.cause, depth += 1) {
-    if (at instanceof StaleKeysetError) return true;
-    if (at instanceof MintOperationError && KEYSET_REFUSALS.has(at.code)) return true;
-  }
-  return false;
+  return foundInCauses(error, (at) => at instanceof StaleKeysetError || (at instanceof MintOperationError && KEYSET_REFUSALS.has(at.code))) !== undefined;
 }
 
 export async function onceMoreAfterStaleKeyset<T>(engine: Engine, mintUrls: () => Promise<string[]>, run: () => Promise<T>): Promise<T> {

@@ -13,7 +13,7 @@ import type { Handoff } from "../ledgers";
 import { keychain as platformKeychain } from "../secure-store";
 import { createCashuClients } from "./cashu-clients";
 import { spendableByMint, trustMint, type WalletContext, type WalletLog } from "./context";
-import { WalletError } from "./errors";
+import { foundInCauses, WalletError } from "./errors";
 import { checkHandoff, prepareHandoff, reclaimHandoff } from "./handoff";
 import { listIncoming, type IncomingEntry } from "./incoming";
 import { meltStarted, payingNow } from "./melt-started";
@@ -88,10 +88,7 @@ export interface WalletWiring {
 
 /** The mint refused the token's proofs as spent already (11001): someone received it first. */
 function refusedAsSpent(error: unknown): boolean {
-  for (let at: unknown = error, depth = 0; at instanceof Error && depth < 5; at = at.cause, depth += 1) {
-    if (at instanceof MintOperationError && at.code === 11001) return true;
-  }
-  return false;
+  return foundInCauses(error, (at) => at instanceof MintOperationError && at.code === 11001) !== undefined;
 }
 
 /** A wallet with neither proofs nor counters: a new phrase loses nothing over it. */
