@@ -1,9 +1,10 @@
 // Start-up in Chromium at 390×844 with the real services against the local peers: onboarding on a
-// fresh web.browser, the tabs after it, and the wallet and catalogue reads the services make.
+// fresh web.browser, the tabs after it, and the wallet and catalogue reads the services make; and
+// the first screen the page paints before its script has run, gone once the app has drawn.
 import { mkdirSync } from "node:fs";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { setPageVisibility } from "./app";
+import { openAppContext, screenshot, setPageVisibility } from "./app";
 import { setDurableStorage } from "./storage";
 import { servedAppOnPeers } from "./web-build";
 
@@ -82,5 +83,86 @@ describe("start-up in the browser", () => {
     await until(() => stock() > before, "a catalogue read after the page came back");
     expect(failures).toEqual([]);
     await page.context().close();
+  });
+});
+
+describe("the first paint, before the script", () => {
+  const FIRST_HEADING = "Data that never expires";
+  const firstPaint = (page: Page) => page.locator("#first-paint");
+  const drawn = (page: Page, text: string) => firstPaint(page).getByText(text, { exact: true }).filter({ visible: true });
+  const bundle = /\/_expo\/static\/js\//;
+
+  /** A profile that has passed the onboarding: its keychain entries are in localStorage. */
+  async function returningState(): Promise<Awaited<ReturnType<BrowserContext["storageState"]>>> {
+    const { context, page } = await openAppContext(web.browser, web.server.url);
+    await page.goto(web.server.url);
+    await button(page, "Skip").click();
+    await tabBar(page).waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => localStorage.length > 0);
+    const state = await context.storageState();
+    await context.close();
+    return state;
+  }
+
+  it("the served page holds the onboarding's heading before any script has run", async () => {
+    const html = await (await fetch(web.server.url + "/")).text();
+    const layer = html.slice(html.indexOf('<div id="first-paint"'));
+    expect(layer).toContain(`>${FIRST_HEADING}<`);
+    expect(html.indexOf('<div id="root"></div>')).toBeLessThan(html.indexOf('<div id="first-paint"'));
+  });
+
+  it.each([
+    { layout: "narrow", viewport: { width: 390, height: 844 } },
+    { layout: "wide", viewport: { width: 1280, height: 800 } },
+  ])("with no script run, $layout: a first visit paints the onboarding, a returning one the tabs' empty frame", async ({ layout, viewport }) => {
+    const firstVisit = await web.browser.newContext({ viewport, javaScriptEnabled: false });
+    const page = await firstVisit.newPage();
+    await page.goto(web.server.url);
+    await drawn(page, FIRST_HEADING).waitFor();
+    await drawn(page, "Continue").waitFor();
+    expect(await page.locator("#root").innerHTML()).toBe("");
+    // Drawn across the window, in the app's own face.
+    expect((await drawn(page, FIRST_HEADING).evaluate((element) => getComputedStyle(element).fontFamily))).toContain("PlusJakartaSans");
+    expect((await firstPaint(page).locator(`div.${layout}.first-visit`).boundingBox())?.width).toBe(viewport.width);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, `first-paint-${layout}-first-visit`);
+    await firstVisit.close();
+
+    // The inline script that tells a returning visitor runs; the bundle is kept from running.
+    const returning = await web.browser.newContext({ viewport, storageState: await returningState() });
+    await returning.route(bundle, (route) => route.abort());
+    const again = await returning.newPage();
+    await again.goto(web.server.url);
+    for (const tab of ["eSIMs", "VPN", "Balance"]) await drawn(again, tab).waitFor();
+    expect(await drawn(again, FIRST_HEADING).count()).toBe(0);
+    // Nothing that could be wrong: no figure, no tab chosen.
+    const words = (await firstPaint(again).locator(`div.${layout}.returning`).innerText()).replace(/[\uE000-\uF8FF]/g, "");
+    expect(words.split(/\s+/).filter(Boolean)).toEqual(["eSIMs", "VPN", "Balance"]);
+    await again.evaluate(() => document.fonts.ready);
+    await screenshot(again, `first-paint-${layout}-returning`);
+    await returning.close();
+  });
+
+  it("goes once the app has drawn, on a first visit and a returning one, and is never read out or focused", async () => {
+    const { context, page, failures, policyViolations } = await openAppContext(web.browser, web.server.url);
+    await page.goto(web.server.url);
+    expect(await firstPaint(page).getAttribute("aria-hidden")).toBe("true");
+    expect(await firstPaint(page).getAttribute("inert")).not.toBeNull();
+    await heading(page, FIRST_HEADING).waitFor({ timeout: 20_000 });
+    await firstPaint(page).waitFor({ state: "detached" });
+    expect(await heading(page, FIRST_HEADING).count()).toBe(1);
+
+    await button(page, "Skip").click();
+    await tabBar(page).waitFor();
+    await page.waitForFunction(() => localStorage.length > 0);
+    await page.reload();
+    expect(await page.evaluate(() => document.documentElement.dataset.firstPaint)).toBe("returning");
+    await tabBar(page).waitFor({ timeout: 20_000 });
+    await firstPaint(page).waitFor({ state: "detached" });
+    await page.getByRole("tab", { name: "VPN" }).click();
+    await page.waitForURL(`${web.server.url}/vpn`);
+    expect(policyViolations).toEqual([]);
+    expect(failures).toEqual([]);
+    await context.close();
   });
 });

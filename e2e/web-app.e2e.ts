@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { peerOrigins } from "../testing/web-headers";
+import { peerOrigins, scriptHash } from "../testing/web-headers";
 import { fundBalance, passOnboarding, screenshot } from "./app";
 import { launchProfile } from "./browser";
 import { servedAppOnPeers } from "./web-build";
@@ -110,7 +110,11 @@ describe("the local web server's headers", () => {
         .map(([name, ...values]) => [name, values]),
     );
     expect(policy.get("frame-ancestors")).toEqual(["'none'"]);
-    expect(policy.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // No inline script runs but the page's own, each let in by its hash.
+    const page = await (await fetch(web.server.url + "/")).text();
+    const inline = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([^]*?)<\/script>/g)].map(([, text]) => scriptHash(text));
+    expect(inline).toHaveLength(1);
+    expect(policy.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'", ...inline]);
     expect(policy.get("connect-src")).toEqual(["'self'", ...peerOrigins()]);
     // The mint's subscriptions run over WebSocket.
     expect(policy.get("connect-src")).toContain("ws://127.0.0.1:3338");

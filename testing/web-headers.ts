@@ -1,7 +1,10 @@
 // The security headers the local web server sends with what it serves. The policy lets the page
 // run only its own scripts (and compile WebAssembly: the SQLite worker and the proof of work) and
 // talk only to its own origin and the peers the app's settings name, over HTTP and, for the mint,
-// WebSocket. expo-sqlite starts its worker from a blob: that loads the worker bundle.
+// WebSocket. expo-sqlite starts its worker from a blob: that loads the worker bundle. The page's
+// one inline script (which first screen it paints) is let in by its hash.
+import { createHash } from "node:crypto";
+import { FIRST_PAINT_CHOICE } from "../scripts/first-paint-layer";
 import { makerSiteDocumentsUrl, obscuraApiUrl, silentLinkProcessorUrl, silentLinkUrl } from "../services/settings";
 import { DEFAULT_MINT_URL } from "../services/wallet/mint-url";
 
@@ -13,10 +16,15 @@ export function peerOrigins(): string[] {
   return [...new Set([...http, webSocketOrigin(new URL(DEFAULT_MINT_URL).origin)])];
 }
 
+/** The policy's source for an inline script of exactly this text. */
+export function scriptHash(script: string): string {
+  return `'sha256-${createHash("sha256").update(script, "utf8").digest("base64")}'`;
+}
+
 export function contentSecurityPolicy(connect: readonly string[] = peerOrigins()): string {
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' ${scriptHash(FIRST_PAINT_CHOICE)}`,
     "worker-src 'self' blob:",
     // react-native-web and the page's reset write their rules into style elements.
     "style-src 'self' 'unsafe-inline'",

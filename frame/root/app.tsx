@@ -10,6 +10,7 @@ import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState, type ReactNode } from "react";
 import { AppState, View } from "react-native";
+import { dropFirstPaint } from "../../platform/first-paint";
 import { isStandalone, storagePersistence, takeAppOver, thisBrowser } from "../../platform/web-features";
 import { setActive, start } from "../../services/app";
 import { useWalletStore } from "../../services/stores";
@@ -27,18 +28,29 @@ const FONTS = { PlusJakartaSans_700Bold, PlusJakartaSans_800ExtraBold };
 
 const ignore = () => {};
 
-/** Runs `task` once the next frame has been drawn; gives what cancels it. */
-function afterNextFrame(task: () => void): () => void {
+/** Runs `task` once `frames` more frames have been drawn; gives what cancels it. */
+function afterFrames(frames: number, task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame = 0;
   // A frame callback runs before that frame is drawn; a task it queues runs after.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
+  const next = (left: number) => {
+    frame = requestAnimationFrame(() => {
+      if (left > 1) next(left - 1);
+      else timer = setTimeout(task, 0);
+    });
+  };
+  next(frames);
   return () => {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+const afterNextFrame = (task: () => void) => afterFrames(1, task);
+
+// The screen the page drew before the script stays until the app's own has settled its layout:
+// the onboarding sizes its artwork from its first frame's measurements, drawn a frame later.
+const FRAMES_BEFORE_FIRST_PAINT_GOES = 3;
 
 async function checkPersistence(): Promise<Persistence> {
   // Firefox asks the user outright, so a browser tab there waits for the gate's button.
@@ -98,6 +110,11 @@ export function App() {
   }, [persistence]);
 
   const servicesMayRun = claim === "held" && persistence !== "checking" && !gateNeeded;
+  const drawsNothing = !fontsSettled || claim === "pending" || (claim === "held" && persistence === "checking");
+
+  useEffect(() => {
+    if (!drawsNothing) return afterFrames(FRAMES_BEFORE_FIRST_PAINT_GOES, dropFirstPaint);
+  }, [drawsNothing]);
 
   useEffect(() => {
     // The wallet's start is the longest work of a launch: the app's first frame is drawn before it.
