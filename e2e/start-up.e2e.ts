@@ -114,18 +114,26 @@ describe("the first paint, before the script", () => {
   it.each([
     { layout: "narrow", viewport: { width: 390, height: 844 } },
     { layout: "wide", viewport: { width: 1280, height: 800 } },
-  ])("with no script run, $layout: a first visit paints the onboarding, a returning one the tabs' empty frame", async ({ layout, viewport }) => {
-    const firstVisit = await web.browser.newContext({ viewport, javaScriptEnabled: false });
-    const page = await firstVisit.newPage();
+  ])("before the bundle runs, $layout: a first visit paints the onboarding, a returning one the tabs' empty frame", async ({ layout, viewport }) => {
+    // JavaScript off: the onboarding is drawn all the same.
+    const noScript = await web.browser.newContext({ viewport, javaScriptEnabled: false });
+    const page = await noScript.newPage();
     await page.goto(web.server.url);
     await drawn(page, FIRST_HEADING).waitFor();
     await drawn(page, "Continue").waitFor();
     expect(await page.locator("#root").innerHTML()).toBe("");
-    // Drawn across the window, in the app's own face.
-    expect((await drawn(page, FIRST_HEADING).evaluate((element) => getComputedStyle(element).fontFamily))).toContain("PlusJakartaSans");
-    expect((await firstPaint(page).locator(`div.${layout}.first-visit`).boundingBox())?.width).toBe(viewport.width);
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, `first-paint-${layout}-first-visit`);
+    await noScript.close();
+
+    // What a first visit paints before the bundle has run, across the window in the app's own face.
+    const firstVisit = await web.browser.newContext({ viewport });
+    await firstVisit.route(bundle, (route) => route.abort());
+    const before = await firstVisit.newPage();
+    await before.goto(web.server.url);
+    await drawn(before, FIRST_HEADING).waitFor();
+    expect(await drawn(before, FIRST_HEADING).evaluate((element) => getComputedStyle(element).fontFamily)).toContain("PlusJakartaSans");
+    expect((await firstPaint(before).locator(`div.${layout}.first-visit`).boundingBox())?.width).toBe(viewport.width);
+    await before.evaluate(() => document.fonts.ready);
+    await screenshot(before, `first-paint-${layout}-first-visit`);
     await firstVisit.close();
 
     // The inline script that tells a returning visitor runs; the bundle is kept from running.

@@ -76,7 +76,7 @@ async function settled(page: Page): Promise<void> {
 
 async function capture(page: Page, visit: CapturedScreen["visit"], layout: CapturedScreen["layout"]): Promise<CapturedScreen> {
   await settled(page);
-  const { html, css } = await page.evaluate<{ html: string; css: string[] }, string>(`(${CAPTURE})(${JSON.stringify(visit)})`);
+  const { html, css } = (await page.evaluate(`(${CAPTURE})(${JSON.stringify(visit)})`)) as { html: string; css: string[] };
   if (html.trim() === "") throw new Error(`${visit}, ${layout}: the app drew nothing`);
   return { visit, layout, html, css };
 }
