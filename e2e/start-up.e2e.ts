@@ -153,12 +153,30 @@ describe("the first paint, before the script", () => {
 
   it("goes once the app has drawn, on a first visit and a returning one, and is never read out or focused", async () => {
     const { context, page, failures, policyViolations } = await openAppContext(web.browser, web.server.url);
+    // What the app had drawn when the layer went: no frame may show its screen half drawn.
+    await context.addInitScript(() => {
+      // No named inner functions: the page lacks the helper tsx wraps them in.
+      const seen = window as unknown as { drawnAtRemoval?: string[] };
+      let layerSeen = false;
+      new MutationObserver((_records, observer) => {
+        const layer = document.getElementById("first-paint") !== null;
+        layerSeen ||= layer;
+        if (layer || !layerSeen) return;
+        observer.disconnect();
+        const root = document.getElementById("root")!;
+        seen.drawnAtRemoval = ["[role=heading]", '[data-testid="onboarding-artwork"]', "[role=tab]"].filter((selector) =>
+          [...root.querySelectorAll(selector)].some((element) => element.getBoundingClientRect().height > 0),
+        );
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(web.server.url);
     expect(await firstPaint(page).getAttribute("aria-hidden")).toBe("true");
     expect(await firstPaint(page).getAttribute("inert")).not.toBeNull();
     await heading(page, FIRST_HEADING).waitFor({ timeout: 20_000 });
     await firstPaint(page).waitFor({ state: "detached" });
     expect(await heading(page, FIRST_HEADING).count()).toBe(1);
+    const drawnAtRemoval = () => page.evaluate(() => (window as unknown as { drawnAtRemoval?: string[] }).drawnAtRemoval);
+    expect(await drawnAtRemoval()).toEqual(["[role=heading]", '[data-testid="onboarding-artwork"]']);
 
     await button(page, "Skip").click();
     await tabBar(page).waitFor();
@@ -167,6 +185,7 @@ describe("the first paint, before the script", () => {
     expect(await page.evaluate(() => document.documentElement.dataset.firstPaint)).toBe("returning");
     await tabBar(page).waitFor({ timeout: 20_000 });
     await firstPaint(page).waitFor({ state: "detached" });
+    expect(await drawnAtRemoval()).toContain("[role=tab]");
     await page.getByRole("tab", { name: "VPN" }).click();
     await page.waitForURL(`${web.server.url}/vpn`);
     expect(policyViolations).toEqual([]);
