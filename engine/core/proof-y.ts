@@ -20,6 +20,11 @@ export function computeYHexForSecrets(secrets: readonly string[]): string[] {
   });
 }
 
+/** Empties the kept Ys, as a restart does: for timing a first check after a start. */
+export function forgetComputedYs(): void {
+  yBySecret.clear();
+}
+
 export interface YHexMaps {
   yHexBySecret: Map<string, string>;
   secretByYHex: Map<string, string>;
