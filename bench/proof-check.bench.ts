@@ -6,7 +6,9 @@
 // secret, about 0.3 ms here) is stored with it when it is saved, so the saves are timed too: the
 // 10,000 proofs in one call, and 100 saves of 10 proofs (a deposit's worth) into another wallet.
 // Ys computed in memory are forgotten before a wallet's first check, as a restart forgets them,
-// so that check reads them from "wallet.db"; the next check of the same wallet is timed too.
+// so that check reads them from "wallet.db"; the next check of the same wallet is timed too, and
+// then one over the same rows with their Ys cleared, as a wallet carried over from before Ys were
+// stored first checks (it computes and stores them).
 //
 //   npx tsx bench/proof-check.bench.ts
 import { Amount, Wallet } from "@cashu/cashu-ts";
@@ -49,7 +51,7 @@ async function freshWallet() {
   await database.repositories.proofRepository.saveProofs(mint.url, proofs);
   saveMs.push(performance.now() - started);
   mint.controls.setProofState(proofs.slice(0, SPENT), "SPENT");
-  return { engine, proofs, close: () => database.close() };
+  return { engine, proofs, database, close: () => database.close() };
 }
 
 const smallSaveMs: number[] = [];
@@ -66,11 +68,12 @@ const smallSaveMs: number[] = [];
 
 const engineMs: number[] = [];
 const repeatMs: number[] = [];
+const carriedMs: number[] = [];
 const bareMs: number[] = [];
 let requests = 0;
 let found = 0;
 for (let round = 0; round < ROUNDS; round += 1) {
-  const { engine, proofs, close } = await freshWallet();
+  const { engine, proofs, database, close } = await freshWallet();
   const bare = new Wallet(mint.url, { unit: "sat" });
   await bare.loadMint();
   const sides = [
@@ -86,6 +89,12 @@ for (let round = 0; round < ROUNDS; round += 1) {
       const again = performance.now();
       await engine.wallet.checkReadyProofs(mint.url);
       repeatMs.push(performance.now() - again);
+      // As if the rows were stored before Ys were kept: this check computes and stores them.
+      await database.repositories.db.run("UPDATE zuro_cashu_proofs SET y = NULL");
+      forgetComputedYs();
+      const carried = performance.now();
+      await engine.wallet.checkReadyProofs(mint.url);
+      carriedMs.push(performance.now() - carried);
     },
     async () => {
       const started = performance.now();
@@ -104,6 +113,7 @@ const ms = median(engineMs);
 console.log(`proof check of ${PROOFS} ready proofs (${SPENT} spent elsewhere), median of ${ROUNDS}:`);
 console.log(`  engine ${ms.toFixed(0)} ms (${engineMs.map((value) => value.toFixed(0)).join(", ")}), bare client ${median(bareMs).toFixed(0)} ms, ratio ${(ms / median(bareMs)).toFixed(2)}`);
 console.log(`  the next check of the same wallet: ${median(repeatMs).toFixed(0)} ms`);
+console.log(`  the first check of rows stored before Ys were kept (${PROOFS - SPENT} ready): ${median(carriedMs).toFixed(0)} ms`);
 console.log(`  saving the ${PROOFS} proofs in one call: ${median(saveMs).toFixed(0)} ms; a save of 10 proofs: ${median(smallSaveMs).toFixed(2)} ms (median of 100)`);
 console.log(`  checkstate requests ${requests} (${(requests / (PROOFS / 100)).toFixed(2)} per 100 proofs), found spent ${found} sats`);
 console.log(`  goal under 2,000 ms and at most 1 request per 100 proofs: ${ms < 2000 && requests <= PROOFS / 100 ? "met" : "missed"}`);
