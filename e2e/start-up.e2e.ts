@@ -89,8 +89,25 @@ describe("start-up in the browser", () => {
 describe("the first paint, before the script", () => {
   const FIRST_HEADING = "Data that never expires";
   const firstPaint = (page: Page) => page.locator("#first-paint");
-  const drawn = (page: Page, text: string) => firstPaint(page).getByText(text, { exact: true }).filter({ visible: true });
   const bundle = /\/_expo\/static\/js\//;
+
+  /** The words of each screen the page holds, by its classes ("narrow first-visit", …), icons left out. */
+  function screensOf(html: string): Map<string, string[]> {
+    const parts = html.split(/<div class="((?:narrow|wide) (?:first-visit|returning))"><template shadowrootmode="closed">/);
+    const screens = new Map<string, string[]>();
+    for (let i = 1; i < parts.length; i += 2) {
+      const markup = parts[i + 1].slice(0, parts[i + 1].indexOf("</template>")).replace(/<style>[^]*?<\/style>/g, "");
+      screens.set(parts[i], markup.replace(/<[^>]*>/g, " ").replace(/[\uE000-\uF8FF]/g, "").split(/\s+/).filter(Boolean));
+    }
+    return screens;
+  }
+
+  /** The screens of the layer the page shows. */
+  async function shown(page: Page): Promise<string[]> {
+    const hosts = await firstPaint(page).locator(":scope > div").all();
+    const boxes = await Promise.all(hosts.map(async (host) => ((await host.boundingBox()) ? await host.getAttribute("class") : null)));
+    return boxes.filter((name) => name !== null);
+  }
 
   /** A profile that has passed the onboarding: its keychain entries are in localStorage. */
   async function returningState(): Promise<Awaited<ReturnType<BrowserContext["storageState"]>>> {
@@ -104,11 +121,16 @@ describe("the first paint, before the script", () => {
     return state;
   }
 
-  it("the served page holds the onboarding's heading before any script has run", async () => {
+  it("the served page holds the onboarding's heading before any script, and for a returning visit only the tab bar's names", async () => {
     const html = await (await fetch(web.server.url + "/")).text();
-    const layer = html.slice(html.indexOf('<div id="first-paint"'));
-    expect(layer).toContain(`>${FIRST_HEADING}<`);
     expect(html.indexOf('<div id="root"></div>')).toBeLessThan(html.indexOf('<div id="first-paint"'));
+    const screens = screensOf(html);
+    expect([...screens.keys()].sort()).toEqual(["narrow first-visit", "narrow returning", "wide first-visit", "wide returning"]);
+    for (const layout of ["narrow", "wide"]) {
+      expect(screens.get(`${layout} first-visit`)!.join(" ")).toContain(`${FIRST_HEADING} `);
+      // Nothing that could be wrong: no figure, no tab chosen.
+      expect(screens.get(`${layout} returning`)).toEqual(["eSIMs", "VPN", "Balance"]);
+    }
   });
 
   it.each([
@@ -119,19 +141,19 @@ describe("the first paint, before the script", () => {
     const noScript = await web.browser.newContext({ viewport, javaScriptEnabled: false });
     const page = await noScript.newPage();
     await page.goto(web.server.url);
-    await drawn(page, FIRST_HEADING).waitFor();
-    await drawn(page, "Continue").waitFor();
+    expect(await shown(page)).toEqual([`${layout} first-visit`]);
     expect(await page.locator("#root").innerHTML()).toBe("");
     await noScript.close();
 
-    // What a first visit paints before the bundle has run, across the window in the app's own face.
+    // What a first visit paints before the bundle has run: across the window, yet no query of the
+    // page finds its texts (they are the app's to have).
     const firstVisit = await web.browser.newContext({ viewport });
     await firstVisit.route(bundle, (route) => route.abort());
     const before = await firstVisit.newPage();
     await before.goto(web.server.url);
-    await drawn(before, FIRST_HEADING).waitFor();
-    expect(await drawn(before, FIRST_HEADING).evaluate((element) => getComputedStyle(element).fontFamily)).toContain("PlusJakartaSans");
+    expect(await shown(before)).toEqual([`${layout} first-visit`]);
     expect((await firstPaint(before).locator(`div.${layout}.first-visit`).boundingBox())?.width).toBe(viewport.width);
+    expect(await before.getByText(FIRST_HEADING).count()).toBe(0);
     await before.evaluate(() => document.fonts.ready);
     await screenshot(before, `first-paint-${layout}-first-visit`);
     await firstVisit.close();
@@ -141,11 +163,7 @@ describe("the first paint, before the script", () => {
     await returning.route(bundle, (route) => route.abort());
     const again = await returning.newPage();
     await again.goto(web.server.url);
-    for (const tab of ["eSIMs", "VPN", "Balance"]) await drawn(again, tab).waitFor();
-    expect(await drawn(again, FIRST_HEADING).count()).toBe(0);
-    // Nothing that could be wrong: no figure, no tab chosen.
-    const words = (await firstPaint(again).locator(`div.${layout}.returning`).innerText()).replace(/[\uE000-\uF8FF]/g, "");
-    expect(words.split(/\s+/).filter(Boolean)).toEqual(["eSIMs", "VPN", "Balance"]);
+    expect(await shown(again)).toEqual([`${layout} returning`]);
     await again.evaluate(() => document.fonts.ready);
     await screenshot(again, `first-paint-${layout}-returning`);
     await returning.close();

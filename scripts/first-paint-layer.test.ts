@@ -30,19 +30,29 @@ const PAGE = `<html><head>
     <style id="expo-reset">#root{}</style>
   <link rel="stylesheet" href="/_expo/static/css/web-1.css"></head>
   <body><div id="root"></div><script src="/index-1.js" defer></script></body></html>`;
-const SCREEN: CapturedScreen = { visit: "first-visit", layout: "narrow", html: "<h1 class=\"r-1\">Hello</h1>", css: [".r-1 { color: red; }"] };
+const SCREEN: CapturedScreen = {
+  visit: "first-visit",
+  layout: "narrow",
+  html: '<h1 class="r-1">Hello</h1>',
+  css: [".r-1 { color: red; }"],
+  fonts: ["@font-face { font-family: Face; }"],
+};
 
 describe("the first screen in the page", () => {
-  it("puts its rules before the page's style sheets (whose classes must win), the script in the head and the layer after the root", () => {
+  it("puts the choice and the font faces in the head, the layer after the root, and each screen with its rules in a closed shadow root", () => {
     const html = withFirstPaint(PAGE, firstPaint([SCREEN]));
     const at = (text: string) => {
       expect(html).toContain(text);
       return html.indexOf(text);
     };
-    expect(at(".r-1 { color: red; }")).toBeLessThan(at('<link rel="stylesheet"'));
+    expect(at("@font-face { font-family: Face; }")).toBeLessThan(at("</head>"));
     expect(at(`<script>${FIRST_PAINT_CHOICE}</script>`)).toBeLessThan(at("</head>"));
     expect(at('<div id="root"></div>')).toBeLessThan(at('<div id="first-paint" aria-hidden="true" inert>'));
-    expect(at("Hello")).toBeLessThan(at("<script src="));
+    const shadow = at('<div class="narrow first-visit"><template shadowrootmode="closed">');
+    expect(at(".r-1 { color: red; }")).toBeGreaterThan(shadow);
+    expect(at("Hello")).toBeGreaterThan(at(".r-1 { color: red; }"));
+    expect(at("</template>")).toBeGreaterThan(at("Hello"));
+    expect(at("</template>")).toBeLessThan(at("<script src="));
   });
 
   it("refuses a page that already holds one, or lacks what it is placed by", () => {

@@ -3,7 +3,9 @@
 // while the app draws nothing until its fonts and gates settle). The app removes the layer once it
 // has drawn a frame of its own. A first visit sees the onboarding; a returning one (the origin's
 // localStorage holds the keychain's entries) the tabs' frame with nothing in it, since the gates
-// decide what comes first. Each is kept at a phone's width and at the wide layout's.
+// decide what comes first. Each is kept at a phone's width and at the wide layout's, in a closed
+// shadow root of its own (declared in the HTML), so that while the app's own screen is drawn
+// beneath it no query of the page finds its copy twice.
 import { WIDE_MIN_WIDTH } from "../frame/kit/layout-constants";
 import { FIRST_PAINT_ID, FIRST_PAINT_STYLE_ID } from "../platform/first-paint-types";
 
@@ -18,8 +20,10 @@ export interface CapturedScreen {
   layout: "narrow" | "wide";
   /** The markup of what the app drew in its root. */
   html: string;
-  /** The style rules its markup uses. */
+  /** The style rules its markup uses, in the page's order. */
   css: string[];
+  /** The page's font faces (a shadow root cannot declare them). */
+  fonts: string[];
 }
 
 function layerStyle(): string {
@@ -40,25 +44,28 @@ function layerStyle(): string {
 }
 
 export interface FirstPaint {
-  /** The rules of the captured screens, for the head. */
+  /** The choice between the screens and their font faces, for the head. */
   style: string;
   /** The layer: every captured screen, chosen between by CSS. */
   layer: string;
 }
 
 export function firstPaint(screens: readonly CapturedScreen[]): FirstPaint {
-  const rules = [...new Set(screens.flatMap((screen) => screen.css))];
-  const variants = screens.map((screen) => `<div class="${screen.layout} ${screen.visit}">${screen.html}</div>`);
+  const fonts = [...new Set(screens.flatMap((screen) => screen.fonts))];
+  const variants = screens.map(
+    (screen) =>
+      `<div class="${screen.layout} ${screen.visit}"><template shadowrootmode="closed"><style>\n${screen.css.join("\n")}\n</style>${screen.html}</template></div>`,
+  );
   return {
-    style: `<style id="${FIRST_PAINT_STYLE_ID}">\n${layerStyle()}\n${rules.join("\n")}\n</style>`,
+    style: `<style id="${FIRST_PAINT_STYLE_ID}">\n${layerStyle()}\n${fonts.join("\n")}\n</style>`,
     // A picture of the app, not the app: hidden from screen readers, never focused nor clicked.
     layer: [`<div id="${FIRST_PAINT_ID}" aria-hidden="true" inert>`, ...variants, "</div>"].join("\n"),
   };
 }
 
 /**
- * `html` with the choice script and the rules in its head, and the layer after React's container.
- * The rules come before the page's style sheets, as the app's own do: the sheets' classes win.
+ * `html` with the choice script, the choice's rules and the font faces in its head, and the layer
+ * after React's container.
  */
 export function withFirstPaint(html: string, { style, layer }: FirstPaint): string {
   if (html.includes(`id="${FIRST_PAINT_ID}"`)) throw new Error("the page already holds its first paint");

@@ -16,8 +16,8 @@ const WAIT = { timeout: 60_000 };
 const VIEWPORTS = { narrow: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
 
 // Runs in the page (as text: the bundler's helpers are not there). Copies the app's root, made
-// neutral for a returning visit, without what names or finds an element, and the style rules of
-// the page's own style elements that its classes use, fonts shown at once in a fallback face.
+// neutral for a returning visit, without what names or finds an element, the style rules of the
+// page that its classes use, and its font faces, shown at once in a fallback face.
 const CAPTURE = `(visit) => {
   const copy = document.getElementById("root").cloneNode(true);
   if (visit === "returning") {
@@ -48,24 +48,24 @@ const CAPTURE = `(visit) => {
     }
     for (const name of (element.getAttribute("class") || "").split(/\\s+/)) if (name) classes.add(name);
   }
-  const used = (selector) => {
-    if (selector.includes("\\\\")) return true;
-    const named = selector.match(/\\.-?[_a-zA-Z][\\w-]*/g) || [];
-    return named.every((name) => classes.has(name.slice(1)));
-  };
+  // A selector is kept when every class it names is used; names may hold escapes (text-\\[30px\\]).
+  const used = (selector) =>
+    (selector.match(/\\.(?:\\\\.|[\\w-])+/g) || []).every((name) => classes.has(name.slice(1).replace(/\\\\(.)/g, "$1")));
   const css = [];
+  const fonts = [];
+  const keep = (rule) => {
+    if (rule instanceof CSSStyleRule) return used(rule.selectorText);
+    if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) return [...rule.cssRules].some(keep);
+    return true;
+  };
   for (const sheet of document.styleSheets) {
-    const owner = sheet.ownerNode;
-    if (!owner || owner.tagName !== "STYLE" || owner.id === "expo-reset") continue;
+    if (sheet.ownerNode && sheet.ownerNode.id === "expo-reset") continue;
     for (const rule of sheet.cssRules) {
-      if (rule instanceof CSSStyleRule) {
-        if (used(rule.selectorText)) css.push(rule.cssText);
-      } else if (rule instanceof CSSFontFaceRule) {
-        css.push(rule.cssText.replace(/font-display:[^;]*;/, "").replace("{", "{ font-display: swap;"));
-      } else css.push(rule.cssText);
+      if (rule instanceof CSSFontFaceRule) fonts.push(rule.cssText.replace(/font-display:[^;]*;/, "").replace("{", "{ font-display: swap;"));
+      else if (keep(rule)) css.push(rule.cssText);
     }
   }
-  return { html: copy.innerHTML, css };
+  return { html: copy.innerHTML, css, fonts };
 }`;
 
 /** Until the fonts are in and two frames have been drawn with them. */
@@ -76,9 +76,9 @@ async function settled(page: Page): Promise<void> {
 
 async function capture(page: Page, visit: CapturedScreen["visit"], layout: CapturedScreen["layout"]): Promise<CapturedScreen> {
   await settled(page);
-  const { html, css } = (await page.evaluate(`(${CAPTURE})(${JSON.stringify(visit)})`)) as { html: string; css: string[] };
+  const { html, css, fonts } = (await page.evaluate(`(${CAPTURE})(${JSON.stringify(visit)})`)) as Omit<CapturedScreen, "visit" | "layout">;
   if (html.trim() === "") throw new Error(`${visit}, ${layout}: the app drew nothing`);
-  return { visit, layout, html, css };
+  return { visit, layout, html, css, fonts };
 }
 
 async function screensAt(browser: Browser, origin: string, layout: CapturedScreen["layout"]): Promise<CapturedScreen[]> {
