@@ -1,3 +1,3 @@
-import { AddVpnScreen } from "../screens/add-vpn";
+import { lazyScreen } from "../frame/routes";
 
-export default AddVpnScreen;
+export default lazyScreen(() => import("../screens/routes").then((screens) => screens.AddVpnScreen));

@@ -1,3 +1,3 @@
-import { AddScreen } from "../screens/add-esim";
+import { lazyScreen } from "../frame/routes";
 
-export default AddScreen;
+export default lazyScreen(() => import("../screens/routes").then((screens) => screens.AddScreen));

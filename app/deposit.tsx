@@ -1,3 +1,3 @@
-import { DepositScreen } from "../screens/deposit";
+import { lazyScreen } from "../frame/routes";
 
-export default DepositScreen;
+export default lazyScreen(() => import("../screens/routes").then((screens) => screens.DepositScreen));

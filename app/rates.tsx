@@ -1,3 +1,3 @@
-import { RatesScreen } from "../screens/rates";
+import { lazyScreen } from "../frame/routes";
 
-export default RatesScreen;
+export default lazyScreen(() => import("../screens/routes").then((screens) => screens.RatesScreen));

@@ -1,3 +1,3 @@
-import { RestoreScreen } from "../screens/restore";
+import { lazyScreen } from "../frame/routes";
 
-export default RestoreScreen;
+export default lazyScreen(() => import("../screens/routes").then((screens) => screens.RestoreScreen));

@@ -1,3 +1,3 @@
-import { HomeScreen } from "../../screens/esims";
+import { lazyScreen } from "../../frame/routes";
 
-export default HomeScreen;
+export default lazyScreen(() => import("../../screens/routes").then((screens) => screens.HomeScreen));

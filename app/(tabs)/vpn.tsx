@@ -1,3 +1,3 @@
-import { VpnScreen } from "../../screens/vpn";
+import { lazyScreen } from "../../frame/routes";
 
-export default VpnScreen;
+export default lazyScreen(() => import("../../screens/routes").then((screens) => screens.VpnScreen));

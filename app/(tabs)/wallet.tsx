@@ -1,3 +1,3 @@
-import { WalletScreen } from "../../screens/balance";
+import { lazyScreen } from "../../frame/routes";
 
-export default WalletScreen;
+export default lazyScreen(() => import("../../screens/routes").then((screens) => screens.WalletScreen));

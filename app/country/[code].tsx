@@ -1,3 +1,3 @@
-import { CountryScreen } from "../../screens/rates";
+import { lazyScreen } from "../../frame/routes";
 
-export default CountryScreen;
+export default lazyScreen(() => import("../../screens/routes").then((screens) => screens.CountryScreen));

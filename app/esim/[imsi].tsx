@@ -1,3 +1,3 @@
-import { EsimScreen } from "../../screens/esim";
+import { lazyScreen } from "../../frame/routes";
 
-export default EsimScreen;
+export default lazyScreen(() => import("../../screens/routes").then((screens) => screens.EsimScreen));

@@ -1,3 +1,3 @@
-import { ExtendSheet } from "../../screens/extend";
+import { lazyScreen } from "../../frame/routes";
 
-export default ExtendSheet;
+export default lazyScreen(() => import("../../screens/routes").then((screens) => screens.ExtendSheet));

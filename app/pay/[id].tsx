@@ -1,3 +1,3 @@
-import { PaymentReturnScreen } from "../../screens/pay-return";
+import { lazyScreen } from "../../frame/routes";
 
-export default PaymentReturnScreen;
+export default lazyScreen(() => import("../../screens/routes").then((screens) => screens.PaymentReturnScreen));

@@ -1,3 +1,3 @@
-import { TopUpSheet } from "../../screens/top-up";
+import { lazyScreen } from "../../frame/routes";
 
-export default TopUpSheet;
+export default lazyScreen(() => import("../../screens/routes").then((screens) => screens.TopUpSheet));

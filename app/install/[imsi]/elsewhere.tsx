@@ -1,3 +1,3 @@
-import { InstallElsewhereScreen } from "../../../screens/install";
+import { lazyScreen } from "../../../frame/routes";
 
-export default InstallElsewhereScreen;
+export default lazyScreen(() => import("../../../screens/routes").then((screens) => screens.InstallElsewhereScreen));

@@ -1,3 +1,3 @@
-import { InstallScreen } from "../../../screens/install";
+import { lazyScreen } from "../../../frame/routes";
 
-export default InstallScreen;
+export default lazyScreen(() => import("../../../screens/routes").then((screens) => screens.InstallScreen));

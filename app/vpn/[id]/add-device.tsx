@@ -1,3 +1,3 @@
-import { AddDeviceScreen } from "../../../screens/add-device";
+import { lazyScreen } from "../../../frame/routes";
 
-export default AddDeviceScreen;
+export default lazyScreen(() => import("../../../screens/routes").then((screens) => screens.AddDeviceScreen));

@@ -1,3 +1,3 @@
-import { DevicesScreen } from "../../../screens/devices";
+import { lazyScreen } from "../../../frame/routes";
 
-export default DevicesScreen;
+export default lazyScreen(() => import("../../../screens/routes").then((screens) => screens.DevicesScreen));

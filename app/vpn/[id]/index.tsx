@@ -1,3 +1,3 @@
-import { VpnDetailScreen } from "../../../screens/vpn-detail";
+import { lazyScreen } from "../../../frame/routes";
 
-export default VpnDetailScreen;
+export default lazyScreen(() => import("../../../screens/routes").then((screens) => screens.VpnDetailScreen));

@@ -1,3 +1,3 @@
-import { LocationScreen } from "../../../screens/location";
+import { lazyScreen } from "../../../frame/routes";
 
-export default LocationScreen;
+export default lazyScreen(() => import("../../../screens/routes").then((screens) => screens.LocationScreen));

@@ -1,3 +1,3 @@
-import { ObscuraAppScreen } from "../../../screens/obscura-app";
+import { lazyScreen } from "../../../frame/routes";
 
-export default ObscuraAppScreen;
+export default lazyScreen(() => import("../../../screens/routes").then((screens) => screens.ObscuraAppScreen));

@@ -1,3 +1,3 @@
-import { WireGuardScreen } from "../../../screens/wireguard";
+import { lazyScreen } from "../../../frame/routes";
 
-export default WireGuardScreen;
+export default lazyScreen(() => import("../../../screens/routes").then((screens) => screens.WireGuardScreen));
