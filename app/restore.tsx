@@ -1,3 +1,3 @@
-import { lazyScreen } from "../frame/routes";
+import { routeScreen } from "../screens/route-screen";
 
-export default lazyScreen(() => import("../screens/routes").then((screens) => screens.RestoreScreen));
+export default routeScreen("RestoreScreen");

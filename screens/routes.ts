@@ -1,6 +1,6 @@
-// Every routed screen, in one module: the route files load it the first time one of them is shown,
-// so the web build keeps all of screens/ in one file the first screen does not fetch. (One file, as
-// the web export puts the code that two lazily loaded files share into a file loaded at start.)
+// Every screen a route shows, in one module: the web build loads it as one file (route-screen.web.tsx).
+// One file, not one a route: the web export moves the code two lazily loaded files share into a
+// file loaded with the page, and the screens share most of theirs.
 export { AddDeviceScreen } from "./add-device";
 export { AddScreen } from "./add-esim";
 export { AddVpnScreen } from "./add-vpn";
