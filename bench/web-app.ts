@@ -126,9 +126,24 @@ export function inPage<A, R>(page: Page, fn: (arg: A) => R, arg: A): Promise<Awa
  * `test` holds: timed inside the page, so the harness's round trips do not count.
  */
 export async function pageTimeWhen<A>(page: Page, test: (arg: A) => boolean, arg: A, timeout = 30_000): Promise<number> {
-  const expression = `(${pageSource(test)})(${JSON.stringify(arg) ?? "undefined"}) && performance.now()`;
-  const handle = await page.waitForFunction(expression, undefined, { polling: "raf", timeout });
-  return (await handle.jsonValue()) as number;
+  // Polled by the page's own frames from one evaluation: waitForFunction builds its predicate
+  // with eval, which the app's Content-Security-Policy refuses.
+  const expression = `new Promise((resolve, reject) => {
+    const test = ${pageSource(test)};
+    const arg = ${JSON.stringify(arg) ?? "undefined"};
+    const until = performance.now() + ${timeout};
+    const next = () => {
+      try {
+        if (test(arg)) return resolve(performance.now());
+      } catch (error) {
+        return reject(error);
+      }
+      if (performance.now() > until) return reject(new Error("pageTimeWhen: timed out after ${timeout} ms"));
+      requestAnimationFrame(next);
+    };
+    next();
+  })`;
+  return (await page.evaluate(expression)) as number;
 }
 
 /** A visible button of this name that takes presses (run in the page, by `pageTimeWhen`). */
