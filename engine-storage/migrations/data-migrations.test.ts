@@ -1,8 +1,10 @@
 // Entries that move rows, each seeded just before it runs with rows of the table shapes of
 // that moment.
 import { afterEach, describe, expect, it } from "vitest";
+import { hashToCurve } from "@cashu/cashu-ts";
 import { openSqliteDatabase, type NodeSqliteConnection } from "../../platform/sqlite";
 import { SqliteDb } from "../db/sqlite-db";
+import { SqliteProofRepository } from "../repositories/proofs";
 import { ensureSchemaUpTo } from "./runner";
 
 const MINT = "https://mint.example/cashu";
@@ -246,4 +248,27 @@ it("037 fills paid and issued totals from state or from a reusable quote's data"
     { quoteId: "reusable", amountPaid: "7", amountIssued: "3", quoteDataJson: '{"amountPaid":"7","amountIssued":3}', remoteUpdatedAt: null },
     { quoteId: "reusable-broken", amountPaid: "0", amountIssued: "0", quoteDataJson: "{}", remoteUpdatedAt: null },
   ]);
+});
+
+it("038 leaves the proofs stored before it without a Y, and the first read of their Ys fills each with its own secret's", async () => {
+  const db = await before("038_proof_y");
+  // More rows than one fill statement takes, at two mints, one secret at both.
+  const rows = Array.from({ length: 650 }, (_, i) => ({ mintUrl: i % 2 === 0 ? MINT : "https://other.example", secret: `old-${Math.floor(i / 2)}` }));
+  for (const { mintUrl, secret } of rows) {
+    await db.run("INSERT INTO zuro_cashu_proofs (mintUrl, id, unit, amount, secret, C, state, createdAt) VALUES (?, '009a1f293253e41e', 'sat', '8', ?, 'c', 'ready', 1)", [mintUrl, secret]);
+  }
+  await upTo(db);
+  expect(await db.get("SELECT COUNT(*) AS n FROM zuro_cashu_proofs WHERE y IS NULL")).toEqual({ n: 650 });
+
+  const repository = new SqliteProofRepository(db);
+  const secrets = rows.filter((row) => row.mintUrl === MINT).map((row) => row.secret);
+  const ys = await repository.getProofYs(MINT, secrets);
+  const utf8 = new TextEncoder();
+  const yOf = (secret: string) => hashToCurve(utf8.encode(secret)).toHex(true);
+  expect(ys.size).toBe(secrets.length);
+  for (const secret of secrets) expect(ys.get(secret), secret).toBe(yOf(secret));
+  const stored = await db.all<{ secret: string; y: string }>("SELECT secret, y FROM zuro_cashu_proofs WHERE mintUrl = ?", [MINT]);
+  for (const row of stored) expect(row.y, row.secret).toBe(yOf(row.secret));
+  // The other mint's rows wait for a read of their own.
+  expect(await db.get("SELECT COUNT(*) AS n FROM zuro_cashu_proofs WHERE y IS NULL")).toEqual({ n: 325 });
 });

@@ -38,6 +38,7 @@ import { cleanUnquotedMintOperations } from "./entries/034_clean_unquoted_mint_o
 import { duplicateQuoteIds } from "./entries/035_duplicate_quote_ids";
 import { quoteIdentityUniqueIndexes } from "./entries/036_quote_identity_unique_indexes";
 import { mintQuoteAccounting } from "./entries/037_mint_quote_accounting";
+import { proofY } from "./entries/038_proof_y";
 import type { Migration } from "./migration";
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -79,4 +80,5 @@ export const MIGRATIONS: readonly Migration[] = [
   duplicateQuoteIds,
   quoteIdentityUniqueIndexes,
   mintQuoteAccounting,
+  proofY,
 ];

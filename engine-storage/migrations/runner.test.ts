@@ -131,7 +131,7 @@ INSERT INTO zuro_cashu_migrations (id, appliedAt) VALUES ('099_from_a_later_rele
 
   it.each([
     ["stops before the stop id", "024_amount_columns_text", 23, "INTEGER"],
-    ["applies everything for an id not in the list", "999_unknown", 38, "TEXT"],
+    ["applies everything for an id not in the list", "999_unknown", LIST_IDS.length, "TEXT"],
   ])("%s", async (_case, stopId, applied, amountType) => {
     const temp = await fresh();
     await ensureSchemaUpTo(temp.db, stopId);

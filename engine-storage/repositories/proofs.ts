@@ -19,7 +19,7 @@ import type { SqliteValue } from "../../platform/sqlite-connection";
 import type { SqliteDb } from "../db";
 import { distinct, inCondition, jsonOrNull, nonEmptyText, nowSeconds, parseJsonColumn, readUnit, slices, type Row } from "./row-values";
 import { ProofValidationError } from "../../engine/core/errors";
-import { proofLabel } from "../../engine/core/proof-y";
+import { computeYHexForSecrets, proofLabel } from "../../engine/core/proof-y";
 
 const COLUMNS = "mintUrl, id, unit, amount, secret, C, dleqJson, witnessJson, state, usedByOperationId, createdByOperationId";
 
@@ -50,8 +50,11 @@ function unitCondition(filter: ProofUnitFilter | undefined): { sql: string; para
   return units.length === 0 ? { sql: "", params: [] } : { sql: ` AND ${inCondition("unit", units)}`, params: units };
 }
 
-// Rows per INSERT: twelve parameters each, within SQLite's oldest limit of 999 per statement.
-const INSERT_ROWS = 80;
+// Rows per INSERT: thirteen parameters each, within SQLite's oldest limit of 999 per statement.
+const INSERT_ROWS = 76;
+
+// Rows per Y fill: three parameters each (two in the CASE, one in the IN list) and the mint's.
+const FILL_ROWS = 300;
 
 // A secret named twice in one batch is refused like a stored one, with the same words: the table
 // could keep only one of the two.
@@ -60,11 +63,11 @@ function alreadyExists(secret: string): ProofValidationError {
 }
 
 function insertStatement(rows: number): string {
-  const row = "(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
-  return `INSERT INTO zuro_cashu_proofs (${COLUMNS}, createdAt) VALUES ${Array.from({ length: rows }, () => row).join(", ")}`;
+  const row = "(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+  return `INSERT INTO zuro_cashu_proofs (${COLUMNS}, createdAt, y) VALUES ${Array.from({ length: rows }, () => row).join(", ")}`;
 }
 
-function proofRow(mintUrl: string, proof: CoreProof, createdAt: number): SqliteValue[] {
+function proofRow(mintUrl: string, proof: CoreProof, createdAt: number, y: string): SqliteValue[] {
   return [
     mintUrl,
     proof.id,
@@ -78,6 +81,7 @@ function proofRow(mintUrl: string, proof: CoreProof, createdAt: number): SqliteV
     nonEmptyText(proof.usedByOperationId) ?? null,
     nonEmptyText(proof.createdByOperationId) ?? null,
     createdAt,
+    y,
   ];
 }
 
@@ -87,9 +91,11 @@ export class SqliteProofRepository implements ProofRepository {
   async saveProofs(mintUrl: string, proofs: readonly CoreProof[]): Promise<void> {
     if (!proofs || proofs.length === 0) return;
     const createdAt = nowSeconds();
-    const batches = slices(proofs, INSERT_ROWS).map((batch) => ({
-      sql: insertStatement(batch.length),
-      params: batch.flatMap((proof) => proofRow(mintUrl, proof, createdAt)),
+    // The Y is written with its secret, in the same row, so it can only ever be that secret's.
+    const ys = computeYHexForSecrets(proofs.map((proof) => proof.secret));
+    const batches = slices(proofs.map((proof, i) => proofRow(mintUrl, proof, createdAt, ys[i]!)), INSERT_ROWS).map((rows) => ({
+      sql: insertStatement(rows.length),
+      params: rows.flat(),
     }));
     const repeated = distinct(proofs.map((proof) => proof.secret)).length !== proofs.length;
     // One INSERT stores all of its rows or none, and the primary key refuses a stored secret: a
@@ -257,6 +263,38 @@ export class SqliteProofRepository implements ProofRepository {
       if (proof) ordered.push(proof);
     }
     return ordered;
+  }
+
+  async getProofYs(mintUrl: string, secrets: readonly string[]): Promise<Map<string, string>> {
+    const ys = new Map<string, string>();
+    if (!secrets || secrets.length === 0) return ys;
+    const missing: string[] = [];
+    for (const slice of slices(distinct(secrets))) {
+      const rows = await this.db.all<Row>(`SELECT secret, y FROM zuro_cashu_proofs WHERE mintUrl = ? AND ${inCondition("secret", slice)}`, [mintUrl, ...slice]);
+      for (const row of rows) {
+        const y = nonEmptyText(row.y);
+        if (y === undefined) missing.push(String(row.secret));
+        else ys.set(String(row.secret), y);
+      }
+    }
+    if (missing.length === 0) return ys;
+    // Rows stored before Ys were kept. The hashing runs before the transaction, so no other write
+    // waits on it; a row filled meanwhile gets the same Y again, as it is its secret's alone.
+    const computed = computeYHexForSecrets(missing);
+    const pairs = missing.map((secret, i) => [secret, computed[i]!] as const);
+    await this.db.transaction(async (db) => {
+      for (const slice of slices(pairs, FILL_ROWS)) {
+        const cases = slice.map(() => "WHEN ? THEN ?").join(" ");
+        const names = slice.map(([secret]) => secret);
+        await db.run(`UPDATE zuro_cashu_proofs SET y = CASE secret ${cases} END WHERE mintUrl = ? AND ${inCondition("secret", names)}`, [
+          ...slice.flat(),
+          mintUrl,
+          ...names,
+        ]);
+      }
+    });
+    for (const [secret, y] of pairs) ys.set(secret, y);
+    return ys;
   }
 
   async getProofsByOperationId(mintUrl: string, operationId: string): Promise<CoreProof[]> {

@@ -100,6 +100,7 @@ export const WALLET_SCHEMA: readonly TableDescription[] = [
       ["createdAt", "INTEGER", NOT_NULL],
       ["usedByOperationId", "TEXT"],
       ["createdByOperationId", "TEXT"],
+      ["y", "TEXT"],
     ],
     [
       ["idx_zuro_cashu_proofs_state", ["state"]],

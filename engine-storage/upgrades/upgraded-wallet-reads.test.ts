@@ -2,6 +2,7 @@
 // still there and readable: each table keeps the rows written except those the upgrade deletes
 // or derives, and every read of every repository maps every row into the engine's records.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hashToCurve } from "@cashu/cashu-ts";
 import type { Repositories } from "../../engine/core/repositories";
 import { openSqliteDatabase, type NodeSqliteConnection } from "../../platform/sqlite";
 import type { SqliteDb } from "../db/sqlite-db";
@@ -115,6 +116,11 @@ async function readEverything(repo: Repositories, db: SqliteDb): Promise<void> {
     await repo.proofRepository.getReadyProofs(url);
     await repo.proofRepository.getAvailableProofs(url);
     await repo.proofRepository.getProofsBySecrets(url, proofs.map((row) => text(row.secret)));
+    // Proofs stored before Ys were kept get their own secret's Y when first asked.
+    const ofMint = proofs.filter((row) => row.mintUrl === url).map((row) => text(row.secret));
+    const ys = await repo.proofRepository.getProofYs(url, ofMint);
+    expect([...ys.keys()].sort()).toEqual([...ofMint].sort());
+    for (const [secret, y] of ys) expect(y, secret).toBe(hashToCurve(new TextEncoder().encode(secret)).toHex(true));
   }
   for (const row of keysets) await repo.proofRepository.getProofsByKeysetId(text(row.mintUrl), text(row.id));
 

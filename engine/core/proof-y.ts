@@ -4,8 +4,9 @@ import { hashToCurve } from "@cashu/cashu-ts";
 
 const utf8 = new TextEncoder();
 
-// hash_to_curve costs about 0.3 ms a secret here, and the balance's proofs are asked about again
-// and again (every state check, every watcher): the last Ys are kept, by secret.
+// hash_to_curve costs about 0.3 ms a secret here, and the same proofs are asked about again and
+// again (watchers, recoveries; state checks of stored proofs read the Y stored with each): the
+// last Ys are kept, by secret.
 const Y_CACHE_SIZE = 50_000;
 const yBySecret = new Map<string, string>();
 
@@ -18,6 +19,11 @@ export function computeYHexForSecrets(secrets: readonly string[]): string[] {
     yBySecret.set(secret, y);
     return y;
   });
+}
+
+/** Empties the kept Ys, as a restart does: for timing a first check after a start. */
+export function forgetComputedYs(): void {
+  yBySecret.clear();
 }
 
 export interface YHexMaps {

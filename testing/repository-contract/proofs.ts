@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Amount } from "@cashu/cashu-ts";
+import { Amount, hashToCurve } from "@cashu/cashu-ts";
 import type { ContractContext } from "./index";
 import { MINT, OTHER_MINT, bySecret, proof, secretsOf } from "./fixtures";
 import { ProofValidationError } from "../../engine/core/errors";
@@ -162,6 +162,19 @@ export function proofContract(context: ContractContext): void {
       expect(await repo().getReadyBalances({ mintUrls: [] })).toEqual([]);
     });
 
+    it("gives each stored proof the Y of its own secret, and none to a secret it does not hold", async () => {
+      // More rows than one INSERT takes, so a Y put in the wrong row of a later statement shows.
+      const secrets = Array.from({ length: 200 }, (_, i) => `y-${i}`);
+      await repo().saveProofs(MINT, secrets.map((secret) => proof(secret)));
+      await repo().saveProofs(OTHER_MINT, [proof("y-7", { mintUrl: OTHER_MINT })]);
+      await repo().deleteProofs(MINT, ["y-3"]);
+      const ys = await repo().getProofYs(MINT, [...secrets, "never-stored"]);
+      expect(ys.size).toBe(199);
+      for (const [secret, y] of ys) expect(y, secret).toBe(yOf(secret));
+      expect([...(await repo().getProofYs(OTHER_MINT, ["y-7", "y-8"]))]).toEqual([["y-7", yOf("y-7")]]);
+      expect(await repo().getProofYs(MINT, [])).toEqual(new Map());
+    });
+
     it("deletes proofs by secret at one mint only", async () => {
       await repo().saveProofs(MINT, [proof("a"), proof("b")]);
       await repo().saveProofs(OTHER_MINT, [proof("a", { mintUrl: OTHER_MINT })]);
@@ -171,5 +184,8 @@ export function proofContract(context: ContractContext): void {
     });
   });
 }
+
+const utf8 = new TextEncoder();
+const yOf = (secret: string) => hashToCurve(utf8.encode(secret)).toHex(true);
 
 const secretsOfInOrder = (proofs: readonly { secret: string }[]) => proofs.map((p) => p.secret);

@@ -2,7 +2,7 @@
 // the proof repository, then announces the change ("proofs:*") and waits for the listeners; the
 // app reads those events as balance changes. It also answers balance queries, and holds the
 // operations that derive outputs or turn a mint's signatures into stored proofs (../outputs).
-import { Amount, type OutputDataCreator, type OutputDataLike, type Proof, type SerializedBlindedSignature } from "@cashu/cashu-ts";
+import { Amount, type OutputDataCreator, type Wallet, type OutputDataLike, type Proof, type SerializedBlindedSignature } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "../amounts";
 import type { CoreEventBus } from "../engine-events";
 import { ProofOperationError, ProofValidationError, UnitMismatchError } from "../errors";
@@ -39,7 +39,6 @@ import {
   type BalancesByUnit,
 } from "./balances";
 import { prepareProofsForReceiving } from "./receiving";
-import { computeYHexForSecrets } from "../proof-y";
 
 /**
  * Runs work on a proof repository (and the history beside it) bound to one transaction: all of
@@ -265,20 +264,13 @@ export class ProofService {
     const result: MintStateSettlement = { spent: [], spentAmount: Amount.zero(), unit, unspentSecrets: [], pendingSecrets: [] };
     if (proofs.length === 0) return result;
     const { wallet } = await this.walletService.getWalletWithActiveKeysetId(url, unit);
-    const ys = computeYHexForSecrets(proofs.map((proof) => proof.secret));
-    // Batches within the mint's advertised limit; between them the event loop is free again.
-    const batch = Math.max(1, Math.min(STATE_CHECK_BATCH, wallet.getMintInfo().maxArrayLength));
-    const stateByY = new Map<string, string>();
-    for (let at = 0; at < ys.length; at += batch) {
-      const { states } = await wallet.mint.check({ Ys: ys.slice(at, at + batch) });
-      for (const entry of states) stateByY.set(entry.Y, entry.state);
-    }
+    const stateBySecret = await this.mintStatesBySecret(wallet, url, proofs);
     // A proof marked spent here already (by the refused call's own settling, before a recovery
     // asks again) gets no second entry, which would count it twice. The refused call itself
     // counts all of its inputs: the proof-state watcher may have marked some spent, without an
     // entry, while the call ran.
-    proofs.forEach((proof, i) => {
-      const state = stateByY.get(ys[i]!);
+    proofs.forEach((proof) => {
+      const state = stateBySecret.get(proof.secret);
       if (state === "SPENT" && (proof.state !== "spent" || options.refusedJustNow)) result.spent.push(proof);
       else if (state === "PENDING") result.pendingSecrets.push(proof.secret);
       else if (state === "UNSPENT") result.unspentSecrets.push(proof.secret);
@@ -601,16 +593,8 @@ export class ProofService {
       try {
         this.logger?.debug("Checking inflight proofs for mint", { mintUrl, unit, count: proofs.length });
         const { wallet } = await this.walletService.getWalletWithActiveKeysetId(mintUrl, unit);
-        const states: unknown = await wallet.checkProofsStates(proofs);
-        if (!Array.isArray(states) || states.length !== proofs.length) {
-          this.logger?.warn("Malformed proof state check response", {
-            mintUrl,
-            expected: proofs.length,
-            received: Array.isArray(states) ? states.length : undefined,
-          });
-          continue;
-        }
-        const spent = proofs.filter((_, i) => (states[i] as { state?: string } | undefined)?.state === "SPENT");
+        const states = await this.mintStatesBySecret(wallet, mintUrl, proofs);
+        const spent = proofs.filter((proof) => states.get(proof.secret) === "SPENT");
         if (spent.length === 0) continue;
         await this.setProofState(mintUrl, spent.map((proof) => proof.secret), "spent");
         this.logger?.info("Marked inflight proofs as spent after check", { mintUrl, unit, count: spent.length });
@@ -618,6 +602,31 @@ export class ProofService {
         this.logger?.warn("Failed to check inflight proofs for mint", { mintUrl, unit, error });
       }
     }
+  }
+
+  /**
+   * The mint's word (NUT-07) on each of the proofs, by secret, asked by the Ys stored with them in
+   * batches within the mint's advertised limit; between batches the event loop is free again. A
+   * proof the mint's answer leaves out has no entry.
+   */
+  private async mintStatesBySecret(wallet: Wallet, mintUrl: string, proofs: readonly CoreProof[]): Promise<Map<string, string>> {
+    // A proof deleted since it was read has no Y any more, and nothing to settle.
+    const stored = await this.proofRepository.getProofYs(mintUrl, proofs.map((proof) => proof.secret));
+    const secretByY = new Map<string, string>();
+    for (const [secret, y] of stored) secretByY.set(y, secret);
+    const ys = [...secretByY.keys()];
+    const batch = Math.max(1, Math.min(STATE_CHECK_BATCH, wallet.getMintInfo().maxArrayLength));
+    const stateBySecret = new Map<string, string>();
+    for (let at = 0; at < ys.length; at += batch) {
+      const { states } = await wallet.mint.check({ Ys: ys.slice(at, at + batch) });
+      if (!Array.isArray(states)) throw new ProofOperationError(mintUrl, "Malformed proof state check response");
+      for (const entry of states as unknown[]) {
+        const { Y, state } = (entry ?? {}) as { Y?: unknown; state?: unknown };
+        const secret = typeof Y === "string" ? secretByY.get(Y) : undefined;
+        if (secret !== undefined && typeof state === "string") stateBySecret.set(secret, state);
+      }
+    }
+    return stateBySecret;
   }
 
   private planningDeps(): OutputPlanningDeps {

@@ -8,10 +8,12 @@ import { cloneRecord } from "./clone";
 import type { ProofRepository, ProofUnitFilter, ReadyBalanceRow } from "./types";
 import type { MemoryStore } from "./memory-store";
 import { ProofValidationError } from "../errors";
-import { proofLabel } from "../proof-y";
+import { computeYHexForSecrets, proofLabel } from "../proof-y";
 
 export class MemoryProofRepository implements ProofRepository, MemoryStore {
   private proofs = new Map<string, Map<string, CoreProof>>();
+  // Each stored proof's Y by mint and secret, written with the proof, as the SQLite store does.
+  private ys = new Map<string, Map<string, string>>();
 
   async saveProofs(mintUrl: string, proofs: readonly CoreProof[]): Promise<void> {
     if (!proofs || proofs.length === 0) return;
@@ -26,8 +28,14 @@ export class MemoryProofRepository implements ProofRepository, MemoryStore {
       }
       seen.add(proof.secret);
     }
+    const ys = computeYHexForSecrets(normalized.map((proof) => proof.secret));
     const ofMint = this.mint(mintUrl);
-    for (const proof of normalized) ofMint.set(proof.secret, proof);
+    const ysOfMint = this.ys.get(mintUrl) ?? new Map<string, string>();
+    this.ys.set(mintUrl, ysOfMint);
+    normalized.forEach((proof, i) => {
+      ofMint.set(proof.secret, proof);
+      ysOfMint.set(proof.secret, ys[i]!);
+    });
   }
 
   async getReadyProofs(mintUrl: string, filter?: ProofUnitFilter): Promise<CoreProof[]> {
@@ -82,13 +90,20 @@ export class MemoryProofRepository implements ProofRepository, MemoryStore {
   async deleteProofs(mintUrl: string, secrets: readonly string[]): Promise<void> {
     const ofMint = this.proofs.get(mintUrl);
     if (!ofMint) return;
-    for (const secret of secrets) ofMint.delete(secret);
+    for (const secret of secrets) {
+      ofMint.delete(secret);
+      this.ys.get(mintUrl)?.delete(secret);
+    }
   }
 
   async wipeProofsByKeysetId(mintUrl: string, keysetId: string): Promise<void> {
     const ofMint = this.proofs.get(mintUrl);
     if (!ofMint) return;
-    for (const [secret, proof] of [...ofMint]) if (proof.id === keysetId) ofMint.delete(secret);
+    for (const [secret, proof] of [...ofMint]) {
+      if (proof.id !== keysetId) continue;
+      ofMint.delete(secret);
+      this.ys.get(mintUrl)?.delete(secret);
+    }
   }
 
   async reserveProofs(mintUrl: string, secrets: readonly string[], operationId: string): Promise<void> {
@@ -128,6 +143,17 @@ export class MemoryProofRepository implements ProofRepository, MemoryStore {
     return found;
   }
 
+  async getProofYs(mintUrl: string, secrets: readonly string[]): Promise<Map<string, string>> {
+    const ofMint = this.proofs.get(mintUrl);
+    const ysOfMint = this.ys.get(mintUrl);
+    const found = new Map<string, string>();
+    for (const secret of secrets) {
+      const y = ofMint?.has(secret) ? ysOfMint?.get(secret) : undefined;
+      if (y !== undefined) found.set(secret, y);
+    }
+    return found;
+  }
+
   async getProofsByOperationId(mintUrl: string, operationId: string): Promise<CoreProof[]> {
     return this.select(
       this.ofMint(mintUrl),
@@ -149,8 +175,10 @@ export class MemoryProofRepository implements ProofRepository, MemoryStore {
 
   snapshot(): () => void {
     const saved = new Map([...this.proofs].map(([mintUrl, ofMint]) => [mintUrl, new Map(ofMint)]));
+    const savedYs = new Map([...this.ys].map(([mintUrl, ofMint]) => [mintUrl, new Map(ofMint)]));
     return () => {
       this.proofs = saved;
+      this.ys = savedYs;
     };
   }
 

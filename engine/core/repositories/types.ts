@@ -145,6 +145,12 @@ export interface ProofRepository {
   getProofBySecret(mintUrl: string, secret: string): Promise<CoreProof | null>;
   /** The stored proofs among the secrets, each once, in the order their secrets first appear. */
   getProofsBySecrets(mintUrl: string, secrets: readonly string[]): Promise<CoreProof[]>;
+  /**
+   * The Y (hash_to_curve of the secret, compressed hex) of each stored proof among the secrets,
+   * by secret; unknown secrets are absent. A proof saved before Ys were kept gets its Y now, and
+   * keeps it.
+   */
+  getProofYs(mintUrl: string, secrets: readonly string[]): Promise<Map<string, string>>;
   /** Proofs of the mint reserved or created by the operation, in any state. */
   getProofsByOperationId(mintUrl: string, operationId: string): Promise<CoreProof[]>;
   /** "ready" proofs of the mint that no operation holds. */
