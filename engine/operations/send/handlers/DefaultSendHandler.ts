@@ -2,7 +2,7 @@
 // as it is, with no call to the mint; otherwise the selected inputs are swapped into a keep part
 // for the wallet and a send part worth exactly the amount. A pending default send can be
 // reclaimed (see ../reclaim).
-import { sumProofs, Amount, type OutputDataLike } from "@cashu/cashu-ts";
+import { sumProofs, Amount } from "@cashu/cashu-ts";
 import { buildSendToken, type PendingSendOperation, type PreparedSendOperation } from "../../../core/operations";
 import { deserializeOutputData, serializeOutputData, type SerializedOutputData } from "../../../core/output-data";
 import type { CoreProof } from "../../../core/records";
