@@ -4,7 +4,7 @@
 // touching any stored operation itself; then it sets up and runs the lane's next operation until
 // it is killed. It dies by SIGKILL at the write the job names, or whenever the parent kills it.
 import { Amount, getEncodedToken, hashToCurve } from "@cashu/cashu-ts";
-import { ZuroError, isSpentElsewhereEntry, mapProofToCoreProof, type CoreProof, type Logger } from "../../engine/core";
+import { ZuroError, isOutputsAlreadySigned, isSpentElsewhereEntry, mapProofToCoreProof, type CoreProof, type Logger } from "../../engine/core";
 import { MemoryRepositories, type Repositories, type RepositoryScope } from "../../engine/core/repositories";
 import { initializeZuro, Manager, type ManagerConfig } from "../../engine/api";
 import { SqliteRepositories } from "../../engine-storage/repositories/sqlite-repositories";
@@ -117,14 +117,22 @@ type Engine = Manager;
 async function fundWallet(engine: Engine, mintUrl: string, amounts: number[]): Promise<CoreProof[]> {
   const saved: CoreProof[] = [];
   const wallet = await engine.walletService.getWallet(mintUrl, "sat");
+  const plan = async (amount: number) =>
+    (await engine.proofService.createOutputsAndIncrementCounters(mintUrl, { keep: { amount: Amount.from(amount), unit: "sat" }, send: { amount: Amount.zero(), unit: "sat" } })).keep;
   for (const amount of amounts) {
-    const plan = await engine.proofService.createOutputsAndIncrementCounters(mintUrl, {
-      keep: { amount: Amount.from(amount), unit: "sat" },
-      send: { amount: Amount.zero(), unit: "sat" },
-    });
     const quote = await wallet.createMintQuoteBolt11(amount);
     await control({ call: "pay-mint-quote", mintUrl, quoteId: quote.quote });
-    const proofs = await wallet.mintProofsBolt11(amount, quote.quote, undefined, { type: "custom", data: plan.keep });
+    let outputs = await plan(amount);
+    let proofs;
+    try {
+      proofs = await wallet.mintProofsBolt11(amount, quote.quote, undefined, { type: "custom", data: outputs });
+    } catch (error) {
+      // A step cut short may have left the counter on outputs another wallet with the seed had signed.
+      if (!isOutputsAlreadySigned(error)) throw error;
+      await engine.proofService.moveCounterPastSignedOutputs(mintUrl, "sat", outputs[0]!.blindedMessage.id);
+      outputs = await plan(amount);
+      proofs = await wallet.mintProofsBolt11(amount, quote.quote, undefined, { type: "custom", data: outputs });
+    }
     const records = mapProofToCoreProof(mintUrl, "ready", proofs, { unit: "sat" });
     await engine.proofService.saveProofs(mintUrl, records);
     saved.push(...records);
