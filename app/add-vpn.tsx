@@ -1,3 +1,3 @@
-import { AddVpnScreen } from "../screens/add-vpn";
+import { routeScreen } from "../screens/route-screen";
 
-export default AddVpnScreen;
+export default routeScreen("AddVpnScreen");

@@ -1,3 +1,3 @@
-import { AddScreen } from "../screens/add-esim";
+import { routeScreen } from "../screens/route-screen";
 
-export default AddScreen;
+export default routeScreen("AddScreen");

@@ -1,3 +1,3 @@
-import { DepositScreen } from "../screens/deposit";
+import { routeScreen } from "../screens/route-screen";
 
-export default DepositScreen;
+export default routeScreen("DepositScreen");

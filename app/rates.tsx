@@ -1,3 +1,3 @@
-import { RatesScreen } from "../screens/rates";
+import { routeScreen } from "../screens/route-screen";
 
-export default RatesScreen;
+export default routeScreen("RatesScreen");

@@ -1,3 +1,3 @@
-import { RestoreScreen } from "../screens/restore";
+import { routeScreen } from "../screens/route-screen";
 
-export default RestoreScreen;
+export default routeScreen("RestoreScreen");

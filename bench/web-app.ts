@@ -121,23 +121,29 @@ export function inPage<A, R>(page: Page, fn: (arg: A) => R, arg: A): Promise<Awa
   return page.evaluate(`(${pageSource(fn)})(${JSON.stringify(arg) ?? "undefined"})`) as Promise<Awaited<R>>;
 }
 
-let tests = 0;
-
 /**
  * Resolves to the page's own clock (ms since its navigation began) at the first frame where
  * `test` holds: timed inside the page, so the harness's round trips do not count.
  */
 export async function pageTimeWhen<A>(page: Page, test: (arg: A) => boolean, arg: A, timeout = 30_000): Promise<number> {
-  // The page's policy forbids the string evaluation a text predicate needs, so the test is put
-  // in place first (an evaluation of the harness's own) and the predicate only calls it.
-  const name = `benchTest${++tests}`;
-  await page.evaluate(`globalThis.${name} = () => (${pageSource(test)})(${JSON.stringify(arg) ?? "undefined"})`);
-  const handle = await page.waitForFunction(
-    (held) => (globalThis as unknown as Record<string, () => boolean>)[held]() && performance.now(),
-    name,
-    { polling: "raf", timeout },
-  );
-  return (await handle.jsonValue()) as number;
+  // Polled by the page's own frames from one evaluation: waitForFunction builds its predicate
+  // with eval, which the app's Content-Security-Policy refuses.
+  const expression = `new Promise((resolve, reject) => {
+    const test = ${pageSource(test)};
+    const arg = ${JSON.stringify(arg) ?? "undefined"};
+    const until = performance.now() + ${timeout};
+    const next = () => {
+      try {
+        if (test(arg)) return resolve(performance.now());
+      } catch (error) {
+        return reject(error);
+      }
+      if (performance.now() > until) return reject(new Error("pageTimeWhen: timed out after ${timeout} ms"));
+      requestAnimationFrame(next);
+    };
+    next();
+  })`;
+  return (await page.evaluate(expression)) as number;
 }
 
 /** A visible button of this name that takes presses (run in the page, by `pageTimeWhen`). */

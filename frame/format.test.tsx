@@ -78,17 +78,14 @@ describe("formatDate", () => {
   });
 
   it("follows the phone into another zone", () => {
-    // The platform reports the zone it is in now; a formatter made earlier would keep the old one.
-    const resolved = Intl.DateTimeFormat.prototype.resolvedOptions;
-    let zone = "Pacific/Kiritimati";
-    const spy = jest.spyOn(Intl.DateTimeFormat.prototype, "resolvedOptions").mockImplementation(function (this: Intl.DateTimeFormat) {
-      return { ...resolved.call(this), timeZone: zone };
-    });
+    // The platform reports the offset of the zone it is in now; a formatter made earlier would keep the old one.
+    let offsetMinutes = -14 * 60; // Pacific/Kiritimati
+    const spy = jest.spyOn(Date.prototype, "getTimezoneOffset").mockImplementation(() => offsetMinutes);
     // 10:00 UTC on 30 September: the 1st of October at UTC+14, still the 29th at UTC−11.
     const time = Date.UTC(2026, 8, 30, 10);
     try {
       expect(formatDate(time)).toBe(`1 ${month(Date.UTC(2026, 9, 1, 12), "UTC")} 2026`);
-      zone = "Pacific/Pago_Pago";
+      offsetMinutes = 11 * 60; // Pacific/Pago_Pago
       expect(formatDate(time)).toBe(`29 ${month(time, "UTC")} 2026`);
     } finally {
       spy.mockRestore();

@@ -31,17 +31,13 @@ export function formatAge(time: number, now: number = Date.now()): string {
 }
 
 const DATE_PARTS = { day: "numeric", month: "short", year: "numeric" } as const;
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
-
-// The phone's zone is read on every call: a traveller's phone changes zone while the app runs,
-// and a formatter keeps the zone it was made in.
-function dateFormatIn(timeZone: string): Intl.DateTimeFormat {
-  let format = dateFormats.get(timeZone);
-  if (!format) dateFormats.set(timeZone, (format = new Intl.DateTimeFormat("en-GB", { ...DATE_PARTS, timeZone })));
-  return format;
-}
+const utcDates = new Intl.DateTimeFormat("en-GB", { ...DATE_PARTS, timeZone: "UTC" });
 
 /** The day, short month and year of `time`, in the phone's zone or in UTC. */
 export function formatDate(time: number, options: { utc?: boolean } = {}): string {
-  return dateFormatIn(options.utc ? "UTC" : new Intl.DateTimeFormat().resolvedOptions().timeZone).format(time);
+  // The phone's zone is read on every call, as its offset at `time`: a traveller's phone changes
+  // zone while the app runs. (Asking Intl for the zone's name made a formatter per call, most of
+  // the cost of drawing a tab of dated cards.)
+  const offset = options.utc ? 0 : new Date(time).getTimezoneOffset();
+  return utcDates.format(time - offset * MS_PER_MINUTE);
 }

@@ -1,3 +1,3 @@
-import { HomeScreen } from "../../screens/esims";
+import { routeScreen } from "../../screens/route-screen";
 
-export default HomeScreen;
+export default routeScreen("HomeScreen");

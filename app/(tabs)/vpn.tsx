@@ -1,3 +1,3 @@
-import { VpnScreen } from "../../screens/vpn";
+import { routeScreen } from "../../screens/route-screen";
 
-export default VpnScreen;
+export default routeScreen("VpnScreen");

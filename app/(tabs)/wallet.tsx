@@ -1,3 +1,3 @@
-import { WalletScreen } from "../../screens/balance";
+import { routeScreen } from "../../screens/route-screen";
 
-export default WalletScreen;
+export default routeScreen("WalletScreen");

@@ -1,3 +1,3 @@
-import { CountryScreen } from "../../screens/rates";
+import { routeScreen } from "../../screens/route-screen";
 
-export default CountryScreen;
+export default routeScreen("CountryScreen");

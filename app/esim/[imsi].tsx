@@ -1,3 +1,3 @@
-import { EsimScreen } from "../../screens/esim";
+import { routeScreen } from "../../screens/route-screen";
 
-export default EsimScreen;
+export default routeScreen("EsimScreen");

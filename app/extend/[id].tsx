@@ -1,3 +1,3 @@
-import { ExtendSheet } from "../../screens/extend";
+import { routeScreen } from "../../screens/route-screen";
 
-export default ExtendSheet;
+export default routeScreen("ExtendSheet");

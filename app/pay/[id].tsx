@@ -1,3 +1,3 @@
-import { PaymentReturnScreen } from "../../screens/pay-return";
+import { routeScreen } from "../../screens/route-screen";
 
-export default PaymentReturnScreen;
+export default routeScreen("PaymentReturnScreen");

@@ -1,3 +1,3 @@
-import { TopUpSheet } from "../../screens/top-up";
+import { routeScreen } from "../../screens/route-screen";
 
-export default TopUpSheet;
+export default routeScreen("TopUpSheet");

@@ -1,13 +1,14 @@
 // Outputs another wallet with the same seed had the mint sign first, on the very counters this
-// wallet planned from (11003): a send's swap, a melt's swap and a melt's change outputs are
-// planned afresh past every signed output, stored, and sent once more. A crash at any write of
+// wallet planned from (11003): a send's swap, a receive's swap, a melt's swap and a melt's change
+// outputs are planned afresh past every signed output, stored, and sent once more. A crash at any write of
 // that road loses nothing after the restart's recovery.
 import { describe, expect, it } from "vitest";
-import { Amount } from "@cashu/cashu-ts";
+import { Amount, getEncodedToken } from "@cashu/cashu-ts";
 import { crashingRepositories, type CrashPlan } from "../../testing/engine-fixture/crash";
 import { fundWallet, openTestStore, randomSeed, TEST_STORE_KINDS, type MeltEngine, type TestStoreKind } from "../../testing/engine-fixture";
 import { bolt11MeltQuote, registerMeltTestMint, restartedMeltEngine, trustedMeltEngine } from "../../testing/engine-fixture/melts";
-import { buildSendService } from "../../testing/engine-fixture/send-receive";
+import { buildReceiveService, buildSendService } from "../../testing/engine-fixture/send-receive";
+import { isSpentAtMint, outsideProofs } from "../../testing/engine-fixture/ecash";
 import { MemoryRepositories } from "../core/repositories";
 import { secretY } from "../../testing/mint/crypto";
 
@@ -20,6 +21,7 @@ interface Road {
   name: string;
   funds: number[];
   /** Prepares on the healthy engine; `run` executes on the one that may crash. */
+  /** `paidOut`: what left the wallet for good (less what came in, for a receive). */
   prepare(engine: MeltEngine): Promise<{ run(engine: MeltEngine): Promise<unknown>; paidOut(): number; state(engine: MeltEngine): Promise<string | undefined> }>;
 }
 
@@ -46,6 +48,21 @@ const ROADS: Road[] = [
         run: (dying) => buildSendService(dying).execute(prepared),
         paidOut: () => 0,
         state: async (after) => (await after.repositories.sendOperationRepository.getById(prepared.id))?.state,
+      };
+    },
+  },
+  {
+    name: "a receive's swap",
+    funds: [8],
+    async prepare(engine) {
+      // A stranger's token: its proofs are not of this seed.
+      const proofs = await outsideProofs(mint, 100);
+      const receive = buildReceiveService(engine);
+      const prepared = await receive.prepare(await receive.init(getEncodedToken({ mint: mint.url, proofs, unit: "sat" })));
+      return {
+        run: (dying) => buildReceiveService(dying).execute(prepared),
+        paidOut: () => (proofs.every((proof) => isSpentAtMint(mint, proof.secret)) ? -100 : 0),
+        state: async (after) => (await after.repositories.receiveOperationRepository.getById(prepared.id))?.state,
       };
     },
   },
@@ -95,6 +112,7 @@ async function runRoad(kind: TestStoreKind, road: Road, plan?: CrashPlan) {
   const restarted = restartedMeltEngine(store.repositories, seed);
   await restarted.meltService.recoverPendingOperations();
   await buildSendService(restarted).recoverPendingOperations();
+  await buildReceiveService(restarted).recoverPendingOperations();
 
   // What this wallet still holds: its ready and in-flight proofs the mint has not spent.
   const proofs = [...(await store.repositories.proofRepository.getAllReadyProofs()), ...(await store.repositories.proofRepository.getInflightProofs([mint.url]))];

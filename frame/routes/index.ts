@@ -3,3 +3,4 @@
 export { MODAL_TITLES, TAB_DESTINATIONS, tabOf, type ModalRoute, type TabDestination, type TabName } from "./destinations";
 export { firstParam, isAdoptMode, isNonEmpty, isOne, useRouteParam, type RawParam } from "./params";
 export { DialogFrame } from "./dialog-frame";
+export { lazyScreen } from "./lazy-screen";

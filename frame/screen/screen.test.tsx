@@ -49,6 +49,22 @@ describe("Screen insets with safe top 47 and bottom 34", () => {
     expect(content().paddingBottom).toBe(138);
     expect(footer().borderTopWidth).toBeUndefined();
   });
+
+  it("a tab that is not shown lays its page out at 0 × 0: the footer keeps the height it had", () => {
+    renderRouter({
+      index: withPortal(() => (
+        <Screen title="eSIMs">
+          <ScreenFooter>
+            <Text>Pay</Text>
+          </ScreenFooter>
+        </Screen>
+      )),
+    });
+    layOutFooter(60);
+    fireEvent(screen.getByTestId("screen-footer-content"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    expect(content().paddingBottom).toBe(130);
+    expect(footer()).toMatchObject({ borderTopWidth: 1, paddingTop: 12 });
+  });
 });
 
 describe("ScreenFooter", () => {

@@ -10,6 +10,7 @@ import { copy } from "../../services/copy";
 import { Text, useLayout, usePageColumn, type ColumnWidth } from "../kit";
 import { SCROLL_THROTTLE_MS } from "./constants";
 import { SCROLL_FOCUSABLE } from "./scroll-focus";
+import { hiddenLayout, shownScroll, ShownCell } from "./shown-layout";
 import { pageInsets, type ContentInsets } from "./page-insets";
 import { Spinner } from "./spinner";
 import { useKeyboardRoom } from "./use-keyboard-room";
@@ -82,8 +83,9 @@ export function Screen({
   const contentBottom =
     footerFilled && !dialog ? footerHeight + footerBottom + FOOTER_CLEARANCE : base.bottom + keyboardHeight;
 
-  // Set only on a change of height, so that a layout pass cannot loop.
+  // Set only on a change of height, so that a layout pass cannot loop; a hidden page keeps its own.
   const measureFooter = useCallback((event: LayoutChangeEvent) => {
+    if (hiddenLayout(event.nativeEvent.layout)) return;
     const height = event.nativeEvent.layout.height;
     setFooterHeight((previous) => (previous === height ? previous : height));
   }, []);
@@ -238,6 +240,8 @@ function BlockList({ blocks, head, column, scroll }: BlockListProps) {
       ListHeaderComponent={<>{head}</>}
       initialNumToRender={FIRST_BLOCKS}
       windowSize={BLOCKS_WINDOW}
+      renderScrollComponent={shownScroll}
+      CellRendererComponent={ShownCell}
     />
   );
 }

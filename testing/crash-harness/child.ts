@@ -4,8 +4,8 @@
 // touching any stored operation itself; then it sets up and runs the lane's next operation until
 // it is killed. It dies by SIGKILL at the write the job names, or whenever the parent kills it.
 import { Amount, getEncodedToken, hashToCurve } from "@cashu/cashu-ts";
-import { ZuroError, isSpentElsewhereEntry, mapProofToCoreProof, type CoreProof, type Logger } from "../../engine/core";
-import type { Repositories, RepositoryScope } from "../../engine/core/repositories";
+import { ZuroError, isOutputsAlreadySigned, isSpentElsewhereEntry, mapProofToCoreProof, type CoreProof, type Logger } from "../../engine/core";
+import { MemoryRepositories, type Repositories, type RepositoryScope } from "../../engine/core/repositories";
 import { initializeZuro, Manager, type ManagerConfig } from "../../engine/api";
 import { SqliteRepositories } from "../../engine-storage/repositories/sqlite-repositories";
 import { openSqliteDatabase } from "../../platform/sqlite";
@@ -117,14 +117,22 @@ type Engine = Manager;
 async function fundWallet(engine: Engine, mintUrl: string, amounts: number[]): Promise<CoreProof[]> {
   const saved: CoreProof[] = [];
   const wallet = await engine.walletService.getWallet(mintUrl, "sat");
+  const plan = async (amount: number) =>
+    (await engine.proofService.createOutputsAndIncrementCounters(mintUrl, { keep: { amount: Amount.from(amount), unit: "sat" }, send: { amount: Amount.zero(), unit: "sat" } })).keep;
   for (const amount of amounts) {
-    const plan = await engine.proofService.createOutputsAndIncrementCounters(mintUrl, {
-      keep: { amount: Amount.from(amount), unit: "sat" },
-      send: { amount: Amount.zero(), unit: "sat" },
-    });
     const quote = await wallet.createMintQuoteBolt11(amount);
     await control({ call: "pay-mint-quote", mintUrl, quoteId: quote.quote });
-    const proofs = await wallet.mintProofsBolt11(amount, quote.quote, undefined, { type: "custom", data: plan.keep });
+    let outputs = await plan(amount);
+    let proofs;
+    try {
+      proofs = await wallet.mintProofsBolt11(amount, quote.quote, undefined, { type: "custom", data: outputs });
+    } catch (error) {
+      // A step cut short may have left the counter on outputs another wallet with the seed had signed.
+      if (!isOutputsAlreadySigned(error)) throw error;
+      await engine.proofService.moveCounterPastSignedOutputs(mintUrl, "sat", outputs[0]!.blindedMessage.id);
+      outputs = await plan(amount);
+      proofs = await wallet.mintProofsBolt11(amount, quote.quote, undefined, { type: "custom", data: outputs });
+    }
     const records = mapProofToCoreProof(mintUrl, "ready", proofs, { unit: "sat" });
     await engine.proofService.saveProofs(mintUrl, records);
     saved.push(...records);
@@ -132,8 +140,32 @@ async function fundWallet(engine: Engine, mintUrl: string, amounts: number[]): P
   return saved;
 }
 
+/** Outputs enough for any one operation here: 1 + 2 + … + 512 sats, on ten counters. */
+const SIGNED_ELSEWHERE_SATS = 1023;
+
+/**
+ * Another wallet restored from this seed deposits first, on the counters this wallet plans its
+ * next outputs from: the mint refuses those outputs to it as signed already (11003).
+ */
+async function signOnOurCounters(engine: Engine, lane: LanePlan, mintUrl: string): Promise<void> {
+  const other = new Manager(configOver(new MemoryRepositories(), lane, undefined));
+  await other.mintService.addMintByUrl(mintUrl, { trusted: true });
+  const { keysetId } = await engine.walletService.getWalletWithActiveKeysetId(mintUrl, "sat");
+  await other.counterService.overwriteCounter(mintUrl, keysetId, (await engine.counterService.getCounter(mintUrl, keysetId)).counter);
+  // A step cut short before this wallet saw the refusal leaves its counter on outputs signed already.
+  await other.proofService.moveCounterPastSignedOutputs(mintUrl, "sat", keysetId);
+  const proofs = await fundWallet(other, mintUrl, [SIGNED_ELSEWHERE_SATS]);
+  await control({ call: "held-elsewhere", ys: proofs.map((proof) => yOf(proof.secret)), amount: SIGNED_ELSEWHERE_SATS });
+}
+
+/** A deposit claim that ends anywhere but issued into this wallet is a failure the parent reports. */
+async function claimedWhole(claim: Promise<{ state: string }[]>): Promise<void> {
+  const states = (await claim).map((operation) => operation.state);
+  if (!states.includes("finalized")) throw new ZuroError(`deposit not issued: ${states.join(",") || "no operation"}`);
+}
+
 /** Puts the wallet where the operation starts; returns the operation itself. */
-async function setUp(step: NonNullable<ChildJob["step"]>, params: RunParams, engine: Engine): Promise<(engine: Engine) => Promise<unknown>> {
+async function setUp(step: NonNullable<ChildJob["step"]>, params: RunParams, engine: Engine, lane: LanePlan): Promise<(engine: Engine) => Promise<unknown>> {
   const { mintUrl } = step;
   await engine.mintService.addMintByUrl(mintUrl, { trusted: true });
   const funded = await fundWallet(engine, mintUrl, params.funds);
@@ -185,6 +217,21 @@ async function setUp(step: NonNullable<ChildJob["step"]>, params: RunParams, eng
     }
     case "receive": {
       const token = await control<string>({ call: "outside-token", mintUrl, amount: params.amount });
+      return ({ receiveOperationService }) => receiveOperationService.receive(token);
+    }
+    case "deposit-signed-elsewhere": {
+      const quote = await engine.quoteLifecycle.createMintQuote(mintUrl, "bolt12", { unit: "sat" });
+      await control({ call: "pay-mint-quote", mintUrl, quoteId: quote.quoteId, amount: params.amount });
+      await signOnOurCounters(engine, lane, mintUrl);
+      return async ({ quoteLifecycle, mintOperationService: deposits }) => {
+        const fresh = await quoteLifecycle.refreshMintQuote(mintUrl, "bolt12", quote.quoteId);
+        await deposits.prepare(fresh, params.amount);
+        await claimedWhole(deposits.claimMintQuote(mintUrl, "bolt12", quote.quoteId).then(() => deposits.getOperationsForQuote(mintUrl, "bolt12", quote.quoteId)));
+      };
+    }
+    case "receive-signed-elsewhere": {
+      const token = await control<string>({ call: "outside-token", mintUrl, amount: params.amount });
+      await signOnOurCounters(engine, lane, mintUrl);
       return ({ receiveOperationService }) => receiveOperationService.receive(token);
     }
   }
@@ -270,7 +317,7 @@ function messageOf(error: unknown): string {
 
 async function act(step: NonNullable<ChildJob["step"]>, lane: LanePlan, engine: Engine, store: Repositories, logger: Logger | undefined): Promise<void> {
   const params = paramsFor(step.kind, step.seed);
-  const operation = await setUp(step, params, engine);
+  const operation = await setUp(step, params, engine, lane);
   const crashing = killingRepositories(store, step.crash);
   const crashingEngine = new Manager(configOver(crashing.repositories, lane, logger));
   await send({ type: "acting" });

@@ -338,6 +338,9 @@ async function answer(lane: Lane, body: ControlCall, reported: () => void): Prom
       for (const y of body.ys) lane.spentElsewhere.ys.add(y);
       return null;
     }
+    case "held-elsewhere":
+      lane.outside.push({ ys: body.ys, amount: body.amount });
+      return null;
     case "outside-token": {
       const mint = mintOf(lane, body.mintUrl);
       const proofs = await fund(mint, await walletFor(mint), body.amount);

@@ -1,6 +1,17 @@
 // The operation kinds the harness crashes, and the parameters of one step, drawn from its seed so
 // that the parent and the child (and a replay) agree on them.
-export const OPERATION_KINDS = ["send", "reclaim", "melt-direct", "melt-swap", "melt-spent-elsewhere", "deposit-bolt11", "deposit-bolt12", "receive"] as const;
+export const OPERATION_KINDS = [
+  "send",
+  "reclaim",
+  "melt-direct",
+  "melt-swap",
+  "melt-spent-elsewhere",
+  "deposit-bolt11",
+  "deposit-bolt12",
+  "receive",
+  "deposit-signed-elsewhere",
+  "receive-signed-elsewhere",
+] as const;
 export type OperationKind = (typeof OPERATION_KINDS)[number];
 
 /** Where the child dies: at its Nth write of the operation (before or after it), or when killed from outside. */
@@ -74,8 +85,10 @@ export function paramsFor(kind: OperationKind, seed: number): RunParams {
       return { funds: [32, 32], amount: pick([36, 40]) };
     case "deposit-bolt11":
     case "deposit-bolt12":
+    case "deposit-signed-elsewhere":
       return { funds: [], amount: 1 + Math.floor(next() * 200) };
     case "receive":
+    case "receive-signed-elsewhere":
       return { funds: [], amount: 2 + Math.floor(next() * 60) };
   }
 }
@@ -92,6 +105,8 @@ export type ControlCall =
   | { call: "outside-token"; mintUrl: string; amount: number }
   /** Another wallet with this seed redeems the token's proofs: they leave the wallet's hands. */
   | { call: "spend-elsewhere"; mintUrl: string; token: string; ys: string[] }
+  /** Proofs another wallet with this seed had signed on the wallet's next counters, and holds. */
+  | { call: "held-elsewhere"; ys: string[]; amount: number }
   /** What the restart left; answered once the parent has judged it against the mints' books. */
   | { call: "holdings"; report: HoldingsReport };
 

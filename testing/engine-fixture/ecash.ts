@@ -5,7 +5,7 @@ import { fund, walletFor } from "../mint/test-client";
 import type { TestMint } from "../mint";
 
 /** A token's worth of proofs minted by an outside wallet, never stored by us. */
-export async function outsideProofs(mint: TestMint, amount: number, unit = "sat"): Promise<Proof[]> {
+export async function outsideProofs(mint: Pick<TestMint, "url" | "controls">, amount: number, unit = "sat"): Promise<Proof[]> {
   const outside = await walletFor(mint, { unit });
   return fund(mint, outside, amount);
 }
@@ -14,7 +14,7 @@ export function mintFeesCollected(mint: TestMint, unit = "sat"): number {
   return Number(mint.controls.ledger().totals[unit]?.feesCollected ?? 0n);
 }
 
-export function isSpentAtMint(mint: TestMint, secret: string): boolean {
+export function isSpentAtMint(mint: Pick<TestMint, "controls">, secret: string): boolean {
   const spent = new Set(mint.controls.ledger().spentYs);
   return spent.has(hashToCurve(new TextEncoder().encode(secret)).toHex(true));
 }

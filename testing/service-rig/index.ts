@@ -78,6 +78,8 @@ export interface ServiceRigOptions {
   core?: Partial<CoreOptions>;
   wiring?: Partial<WalletWiring>;
   requestTimeoutMs?: number;
+  /** Sees each wallet as it opens, before the core uses it (a spy on one of its calls). */
+  onWallet?: (wallet: ZuroWallet) => void;
 }
 
 export interface ServiceRig {
@@ -158,6 +160,7 @@ export async function startServiceRig(options: ServiceRigOptions): Promise<Servi
       rig.walletOpens += 1;
       const wallet = await (given.createWallet ?? ((url: string) => createZuroWallet(url, wiring)))(mintUrl);
       rig.wallets.push(wallet);
+      options.onWallet?.(wallet);
       return wallet;
     },
   });

@@ -1,3 +1,3 @@
-import { InstallElsewhereScreen } from "../../../screens/install";
+import { routeScreen } from "../../../screens/route-screen";
 
-export default InstallElsewhereScreen;
+export default routeScreen("InstallElsewhereScreen");

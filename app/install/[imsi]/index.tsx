@@ -1,3 +1,3 @@
-import { InstallScreen } from "../../../screens/install";
+import { routeScreen } from "../../../screens/route-screen";
 
-export default InstallScreen;
+export default routeScreen("InstallScreen");

@@ -1,3 +1,3 @@
-import { AddDeviceScreen } from "../../../screens/add-device";
+import { routeScreen } from "../../../screens/route-screen";
 
-export default AddDeviceScreen;
+export default routeScreen("AddDeviceScreen");

@@ -1,3 +1,3 @@
-import { DevicesScreen } from "../../../screens/devices";
+import { routeScreen } from "../../../screens/route-screen";
 
-export default DevicesScreen;
+export default routeScreen("DevicesScreen");

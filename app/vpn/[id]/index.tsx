@@ -1,3 +1,3 @@
-import { VpnDetailScreen } from "../../../screens/vpn-detail";
+import { routeScreen } from "../../../screens/route-screen";
 
-export default VpnDetailScreen;
+export default routeScreen("VpnDetailScreen");

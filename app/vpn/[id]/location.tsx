@@ -1,3 +1,3 @@
-import { LocationScreen } from "../../../screens/location";
+import { routeScreen } from "../../../screens/route-screen";
 
-export default LocationScreen;
+export default routeScreen("LocationScreen");

@@ -1,3 +1,3 @@
-import { ObscuraAppScreen } from "../../../screens/obscura-app";
+import { routeScreen } from "../../../screens/route-screen";
 
-export default ObscuraAppScreen;
+export default routeScreen("ObscuraAppScreen");

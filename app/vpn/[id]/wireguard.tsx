@@ -1,3 +1,3 @@
-import { WireGuardScreen } from "../../../screens/wireguard";
+import { routeScreen } from "../../../screens/route-screen";
 
-export default WireGuardScreen;
+export default routeScreen("WireGuardScreen");

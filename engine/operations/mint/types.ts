@@ -44,7 +44,7 @@ export interface MintProofService {
   recoverProofsFromOutputData(
     mintUrl: string,
     outputData: SerializedOutputData,
-    options: { unit: string; createdByOperationId?: string },
+    options: { unit: string; createdByOperationId?: string; persistRecoveredProofs?: boolean },
   ): Promise<Proof[]>;
 }
 

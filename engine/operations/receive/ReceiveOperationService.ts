@@ -8,7 +8,7 @@
 import { sumProofs, Amount, getTokenMetadata, verifyMintSignatures, type Proof, type Token } from "@cashu/cashu-ts";
 import { DEFAULT_UNIT } from "../../core/amounts";
 import type { CoreEventBus } from "../../core/engine-events";
-import { ProofValidationError, UnknownMintError, errorMessage, RecordNotFoundError, ZuroError, OperationStateError } from "../../core/errors";
+import { ProofValidationError, UnknownMintError, errorMessage, RecordNotFoundError, ZuroError, OperationStateError, isOutputsAlreadySigned } from "../../core/errors";
 import { generateSubId } from "../../core/ids";
 import { MintScopedLock, OperationIdLock } from "../../core/locks";
 import type { Logger } from "../../core/logger";
@@ -33,7 +33,7 @@ import type { ProofRepository, ReceiveOperationRepository } from "../../core/rep
 import type { TokenService } from "../../core/tokens/TokenService";
 import { normalizeUnit } from "../../core/units";
 import type { WalletService } from "../../core/wallets/WalletService";
-import { swapIntoPlannedOutputs } from "../send/planned-outputs";
+import { freshOutputsPastSignedElsewhere, swapIntoPlannedOutputs } from "../send/planned-outputs";
 import { ReceiveRecovery } from "./recovery";
 import { getRollbackReasonForReceiveFailure } from "./states";
 
@@ -310,7 +310,19 @@ export class ReceiveOperationService {
       proofs: operation.inputProofs.length,
       amount: operation.amount.toString(),
     });
-    const swapped = await swapIntoPlannedOutputs(wallet, operation.inputProofs as Proof[], keep, []);
+    let swapped;
+    try {
+      swapped = await swapIntoPlannedOutputs(wallet, operation.inputProofs as Proof[], keep, []);
+    } catch (error) {
+      if (!isOutputsAlreadySigned(error)) throw error;
+      // These outputs never went out before (a receive cut short is settled from its inputs'
+      // states), so another wallet with this seed had them signed: fresh ones past every signed
+      // output are stored before the mint is asked once more.
+      const fresh = await freshOutputsPastSignedElsewhere(this.proofService, mintUrl, unit, keep, []);
+      await this.receiveOperationRepository.update({ ...operation, outputData: serializeOutputData({ keep: fresh.keep, send: [] }), updatedAt: Date.now() });
+      this.logger?.warn("Receive outputs planned again past outputs signed elsewhere", { operationId: id, mintUrl });
+      swapped = await swapIntoPlannedOutputs(wallet, operation.inputProofs as Proof[], fresh.keep, []);
+    }
     await this.proofService.saveProofs(mintUrl, mapProofToCoreProof(mintUrl, "ready", swapped.keep, { unit, createdByOperationId: id }));
     return this.markAsFinalized(operation);
   }

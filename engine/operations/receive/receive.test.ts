@@ -82,21 +82,34 @@ describe("receive", () => {
 });
 
 describe("a swap whose outcome is unknown is left executing, and recovery finishes it", () => {
-  it("after an 11003 refusal the same outputs are sent again while the inputs are unspent", async () => {
+  it("after 11003 refusals it is not rolled back: each retry goes on fresh outputs, stored before they are sent", async () => {
     const r = await rig();
     const operation = await prepared(r, await tokenOf(8));
-    // Twice: the immediate recovery's retry meets it too.
-    mint.controls.fault({ endpoint: "swap", kind: "cashu-error", code: 11003, detail: "outputs already signed", times: 2 });
+    // Four: the retry on fresh outputs, the immediate recovery and its own retry meet it too.
+    mint.controls.fault({ endpoint: "swap", kind: "cashu-error", code: 11003, detail: "outputs already signed", times: 4 });
     await expect(r.receives.execute(operation)).rejects.toThrow("outputs already signed");
-    expect((await r.receives.getOperation(operation.id))?.state).toBe("executing");
+    const stuck = await r.receives.getOperation(operation.id);
+    expect(stuck?.state).toBe("executing");
 
     const next = restart(r);
     await next.receives.recoverPendingOperations();
-    expect((await next.receives.getOperation(operation.id))?.state).toBe("finalized");
+    const finished = await next.receives.getOperation(operation.id);
+    expect(finished?.state).toBe("finalized");
     const swaps = mint.controls.requests.filter((entry) => entry.endpoint === "swap");
     const outputsOf = (body: unknown) => (body as { outputs: { B_: string }[] }).outputs.map((output) => output.B_).sort();
-    expect(new Set(swaps.map((entry) => JSON.stringify(outputsOf(entry.body)))).size).toBe(1);
-    expect(outputsOf(swaps[0].body)).toEqual(operation.outputData.keep.map((output) => output.blindedMessage.B_).sort());
+    const plannedOf = (record: typeof stuck) => (record && "outputData" in record ? record.outputData!.keep.map((output) => output.blindedMessage.B_).sort() : []);
+    // A refusal in the forward path plans afresh at once; a recovery first sends the stored
+    // outputs again (they may never have reached the mint), and plans afresh when they are refused.
+    const sets: string[] = [];
+    const order = swaps.map((entry) => {
+      const key = JSON.stringify(outputsOf(entry.body));
+      if (!sets.includes(key)) sets.push(key);
+      return sets.indexOf(key);
+    });
+    expect(order).toEqual([0, 1, 1, 2, 2]);
+    expect(outputsOf(swaps[0]!.body)).toEqual(plannedOf(operation));
+    expect(outputsOf(swaps.at(-1)!.body)).toEqual(plannedOf(finished));
+    expect(plannedOf(stuck)).toEqual(plannedOf(finished));
     expect(await proofTotals(next.services, mint.url)).toEqual({ spendable: 7, reserved: 0, inflight: 0 });
   });
 

@@ -1,7 +1,7 @@
 // Swapping into outputs planned and stored before the mint was contacted, and getting their
 // proofs back from the mint when a crash left it unclear whether it signed them. Receive uses
 // these too: every swap of the engine goes into stored outputs only.
-import { sumProofs, type OutputDataLike, type Proof, type SwapPreview, type Wallet } from "@cashu/cashu-ts";
+import { Amount, sumProofs, type OutputDataLike, type Proof, type SwapPreview, type Wallet } from "@cashu/cashu-ts";
 import {
   getSecretsFromSerializedOutputData,
   mapProofToCoreProof,
@@ -37,6 +37,24 @@ export async function swapIntoPlannedOutputs(
   };
   const result = await wallet.completeSwap(preview);
   return { keep: result.keep, send: result.send };
+}
+
+/**
+ * Outputs of this seed the mint refused as signed already (11003) were signed for another wallet
+ * with the same seed: the keyset's counter moves past every signed one and outputs worth the same
+ * are planned afresh. The caller stores them before the mint is asked again.
+ */
+export async function freshOutputsPastSignedElsewhere(
+  proofService: Pick<SendProofService, "moveCounterPastSignedOutputs" | "createOutputsAndIncrementCounters">,
+  mintUrl: string,
+  unit: string,
+  keep: OutputDataLike[],
+  send: OutputDataLike[],
+): Promise<{ keep: OutputDataLike[]; send: OutputDataLike[] }> {
+  const sum = (outputs: OutputDataLike[]) => Amount.sum(outputs.map((output) => Amount.from(output.blindedMessage.amount)));
+  const keysetId = (send[0] ?? keep[0])?.blindedMessage.id;
+  if (keysetId !== undefined) await proofService.moveCounterPastSignedOutputs(mintUrl, unit, keysetId);
+  return proofService.createOutputsAndIncrementCounters(mintUrl, { keep: { amount: sum(keep), unit }, send: { amount: sum(send), unit } }, {});
 }
 
 export interface RestoreOutputsOptions {

@@ -1,6 +1,7 @@
 // Deposits to a BOLT12 offer: a reusable quote with an optional amount (checked when the quote is
 // created or refreshed, never used to size a deposit), always NUT-20 locked to a key of its own.
 // The mint's already-issued refusal during execution is an answer: the outputs are restored.
+// Outputs signed already are left to recovery: ours are restored, another wallet's replaced.
 import { Amount, type AmountLike, type Wallet } from "@cashu/cashu-ts";
 import {
   MintQuoteValidationError,

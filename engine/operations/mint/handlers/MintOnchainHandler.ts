@@ -1,6 +1,6 @@
 // Deposits to an on-chain address: a reusable quote without an amount, always NUT-20 locked to a
 // key of its own. The mint's already-issued refusal during execution is left to recovery, which
-// restores the outputs.
+// restores the outputs, or plans fresh ones when another wallet with this seed had them signed.
 import type { Wallet } from "@cashu/cashu-ts";
 import {
   normalizeUnit,

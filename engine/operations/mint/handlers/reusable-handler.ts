@@ -36,7 +36,7 @@ import {
   type ReusableMethod,
 } from "./reusable-quote";
 import { planDepositOutputs } from "./shared";
-import { RecordNotFoundError } from "../../../core/errors";
+import { RecordNotFoundError, isOutputsAlreadySigned } from "../../../core/errors";
 
 /** QuoteLifecycle may hand the wallet record of the wallet service; the client wallet is inside. */
 export function clientWallet(wallet: Wallet | WalletWithActiveKeyset): Wallet {
@@ -141,7 +141,8 @@ export abstract class ReusableQuoteHandler implements MintMethodHandler {
     try {
       return { status: "ISSUED", proofs: await executeReusable(input, this.method, this.keyRingService) };
     } catch (error) {
-      if (this.alreadyIssuedIsResult && isAlreadyIssuedError(error)) return { status: "ALREADY_ISSUED" };
+      // Outputs signed already may be another wallet's: recovery restores them first and tells.
+      if (this.alreadyIssuedIsResult && isAlreadyIssuedError(error) && !isOutputsAlreadySigned(error)) return { status: "ALREADY_ISSUED" };
       throw error;
     }
   }

@@ -1,7 +1,8 @@
 // The steps shared by deposits against reusable quotes ("onchain" addresses, "bolt12" offers):
 // every quote is NUT-20 locked to its own key, paid any number of times and claimed in parts.
 // Recovery restores first (the mint may have signed our outputs), then asks the mint about the
-// quote, then mints again with the same outputs.
+// quote, then mints again with the same outputs; outputs signed for another wallet with this seed
+// are planned afresh.
 import type { Proof, Wallet } from "@cashu/cashu-ts";
 import {
   assertSameUnit,
@@ -14,6 +15,7 @@ import {
   type MintQuoteResponse,
 } from "../../../core";
 import type { LocalClaimabilityFacts, MintHandlerDeps, MintPendingCheckResult, MintRecoverResult, PlannedMintOperation } from "../types";
+import { isOutputsAlreadySigned } from "../../../core/errors";
 import { errorMessage, mintErrorCode, restoreStoredOutputs, saveIssuedProofs, secretKeyHex, storedKeepOutputs } from "./shared";
 
 const QUOTE_EXPIRED = 20007;
@@ -241,12 +243,12 @@ async function mintAgainForRecovery(
     return { status: "FINALIZED" };
   } catch (error) {
     if (isAlreadyIssuedError(error)) {
-      return (
-        (await recoverSignedOutputs(deps, method)) ?? {
-          status: "PENDING",
-          error: `Recovered: ${method.word} quote ${operation.quoteId} was already issued but proofs were not recoverable`,
-        }
-      );
+      const restored = await recoverSignedOutputs(deps, method);
+      if (restored) return restored;
+      // The quote had the value free and none of the outputs were signed for us: another wallet
+      // with this seed had them signed. Fresh outputs are planned before the next claim.
+      if (isOutputsAlreadySigned(error)) return { status: "PENDING", error: errorMessage(error), outputsSignedElsewhere: true };
+      return { status: "PENDING", error: `Recovered: ${method.word} quote ${operation.quoteId} was already issued but proofs were not recoverable` };
     }
     if (mintErrorCode(error) === QUOTE_EXPIRED) {
       return { status: "TERMINAL", error: `Recovered: ${method.word} quote ${operation.quoteId} expired while executing mint` };

@@ -4,6 +4,7 @@ import { Amount, MintOperationError, type OutputDataLike, type Proof } from "@ca
 import { bytesToHex } from "@noble/hashes/utils.js";
 import {
   deserializeOutputData,
+  getSecretsFromSerializedOutputData,
   mapProofToCoreProof,
   refusingUnreadableSignatures,
   serializeOutputData,
@@ -42,12 +43,36 @@ export async function saveIssuedProofs(deps: Pick<MintHandlerDeps, "proofService
   await deps.proofService.saveProofs(operation.mintUrl, records);
 }
 
-/** NUT-09 restore of the stored outputs; the unspent ones are stored by the proof service. */
-export async function restoreStoredOutputs(deps: Pick<MintHandlerDeps, "proofService">, operation: PlannedMintOperation): Promise<Proof[]> {
-  return deps.proofService.recoverProofsFromOutputData(operation.mintUrl, operation.outputData, {
+/**
+ * NUT-09 restore of the stored outputs, taken as this deposit's only when the mint signed every
+ * one of them for the amount planned: a claim is signed whole, so anything else is another
+ * wallet's use of the same seed's outputs, and those proofs are not this deposit's to store.
+ */
+export async function restoreStoredOutputs(
+  deps: Pick<MintHandlerDeps, "proofService" | "proofRepository"> & { logger?: MintHandlerDeps["logger"] },
+  operation: PlannedMintOperation,
+): Promise<Proof[]> {
+  const restored = await deps.proofService.recoverProofsFromOutputData(operation.mintUrl, operation.outputData, {
     unit: operation.unit,
     createdByOperationId: operation.id,
+    persistRecoveredProofs: false,
   });
+  if (restored.length === 0) return [];
+  const { keepSecrets } = getSecretsFromSerializedOutputData(operation.outputData);
+  const bySecret = new Map(restored.map((proof) => [proof.secret, proof]));
+  const ours = keepSecrets.every((secret, i) => {
+    const proof = bySecret.get(secret);
+    const planned = operation.outputData.keep[i]?.blindedMessage.amount;
+    return proof !== undefined && planned !== undefined && Amount.from(proof.amount).equals(Amount.from(planned));
+  });
+  if (!ours) {
+    deps.logger?.warn("Restored deposit outputs were signed for another wallet", { operationId: operation.id, mintUrl: operation.mintUrl, restored: restored.length });
+    return [];
+  }
+  const stored = new Set((await deps.proofRepository.getProofsBySecrets(operation.mintUrl, keepSecrets)).map((proof) => proof.secret));
+  const missing = restored.filter((proof) => !stored.has(proof.secret));
+  if (missing.length > 0) await saveIssuedProofs(deps, operation, missing);
+  return restored;
 }
 
 export function mintErrorCode(error: unknown): number | undefined {

@@ -2,7 +2,7 @@
 // as it is, with no call to the mint; otherwise the selected inputs are swapped into a keep part
 // for the wallet and a send part worth exactly the amount. A pending default send can be
 // reclaimed (see ../reclaim).
-import { sumProofs, Amount, type OutputDataLike } from "@cashu/cashu-ts";
+import { sumProofs, Amount } from "@cashu/cashu-ts";
 import { buildSendToken, type PendingSendOperation, type PreparedSendOperation } from "../../../core/operations";
 import { deserializeOutputData, serializeOutputData, type SerializedOutputData } from "../../../core/output-data";
 import type { CoreProof } from "../../../core/records";
@@ -14,7 +14,7 @@ import type {
   SendHandler,
   SendHandlerContext,
 } from "../handler";
-import { restoreMissingOutputs } from "../planned-outputs";
+import { freshOutputsPastSignedElsewhere, restoreMissingOutputs } from "../planned-outputs";
 import { planReclaim, reclaimPendingSend, recoverReclaim } from "../reclaim";
 import { releaseSendReservations, reserveInputs, rolledBack, selectInputs, selectSwapInputs, swapIntoStoredOutputs, swapPlanFields } from "./inputs";
 import { readInputStates } from "./recovery-checks";
@@ -76,7 +76,7 @@ export class DefaultSendHandler implements SendHandler {
         if (!isOutputsAlreadySigned(error) || !ctx.storeOperation) throw error;
         // Signed for another wallet with this seed: fresh outputs past every signed one are
         // stored before the mint is asked once more.
-        const fresh = await freshSwapOutputs(ctx, keep, send);
+        const fresh = await freshOutputsPastSignedElsewhere(ctx.proofService, mintUrl, unit, keep, send);
         await ctx.storeOperation({ ...operation, outputData: serializeOutputData(fresh), updatedAt: Date.now() });
         swapped = await swapIntoStoredOutputs(ctx, inputs, fresh.keep, fresh.send);
       }
@@ -156,13 +156,4 @@ export class DefaultSendHandler implements SendHandler {
     logger?.info("Recovered executing operation", { operationId: id });
     return { status: "FAILED", failed: rolledBack(operation, "Recovered: swap succeeded but token never returned") };
   }
-}
-
-async function freshSwapOutputs(ctx: SendExecuteContext, keep: OutputDataLike[], send: OutputDataLike[]) {
-  const { proofService, operation } = ctx;
-  const { mintUrl, unit } = operation;
-  const sum = (outputs: OutputDataLike[]) => Amount.sum(outputs.map((output) => Amount.from(output.blindedMessage.amount)));
-  const keysetId = (send[0] ?? keep[0])?.blindedMessage.id;
-  if (keysetId !== undefined) await proofService.moveCounterPastSignedOutputs(mintUrl, unit, keysetId);
-  return proofService.createOutputsAndIncrementCounters(mintUrl, { keep: { amount: sum(keep), unit }, send: { amount: sum(send), unit } }, {});
 }
