@@ -18,8 +18,19 @@ const withPortal = (page: () => ReactNode) =>
 
 const content = () => StyleSheet.flatten(screen.getByTestId("screen-scroll").props.contentContainerStyle);
 const footer = () => StyleSheet.flatten(screen.getByTestId("screen-footer").props.style);
-const layOutFooter = (height: number) =>
-  fireEvent(screen.getByTestId("screen-footer-content"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 350, height } } });
+const layOutFooter = (height: number, width = 350) =>
+  fireEvent(screen.getByTestId("screen-footer-content"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+
+const renderPayFooter = () =>
+  renderRouter({
+    index: withPortal(() => (
+      <Screen title="eSIMs">
+        <ScreenFooter>
+          <Text>Pay</Text>
+        </ScreenFooter>
+      </Screen>
+    )),
+  });
 
 describe("Screen insets with safe top 47 and bottom 34", () => {
   it.each([
@@ -32,15 +43,7 @@ describe("Screen insets with safe top 47 and bottom 34", () => {
   });
 
   it("a 60-high footer raises the bottom to 60 + 46 + 24 and gets a top border; an empty one has none", () => {
-    renderRouter({
-      index: withPortal(() => (
-        <Screen title="eSIMs">
-          <ScreenFooter>
-            <Text>Pay</Text>
-          </ScreenFooter>
-        </Screen>
-      )),
-    });
+    renderPayFooter();
     expect(footer().borderTopWidth).toBeUndefined();
     layOutFooter(60);
     expect(content().paddingBottom).toBe(130);
@@ -51,17 +54,9 @@ describe("Screen insets with safe top 47 and bottom 34", () => {
   });
 
   it("a tab that is not shown lays its page out at 0 × 0: the footer keeps the height it had", () => {
-    renderRouter({
-      index: withPortal(() => (
-        <Screen title="eSIMs">
-          <ScreenFooter>
-            <Text>Pay</Text>
-          </ScreenFooter>
-        </Screen>
-      )),
-    });
+    renderPayFooter();
     layOutFooter(60);
-    fireEvent(screen.getByTestId("screen-footer-content"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    layOutFooter(0, 0);
     expect(content().paddingBottom).toBe(130);
     expect(footer()).toMatchObject({ borderTopWidth: 1, paddingTop: 12 });
   });
