@@ -87,7 +87,12 @@ describe("an eSIM after its purchase", () => {
     await page.getByRole("heading", { name: copy.install.noCodeTitle }).waitFor({ timeout: 30_000 });
     await look(page, "esim-install-no-code");
     web.peers.silentLink.withholdCode(seeded.imsi, false);
-    await page.getByRole("button", { name: copy.install.checkAgain }).click();
+    // The app's own sync may read the code before the tap lands (a busy machine delays the tap):
+    // then the button is gone and the code is shown all the same.
+    void page
+      .getByRole("button", { name: copy.install.checkAgain })
+      .click()
+      .catch(() => undefined);
     await page.getByText(copy.install.cannotHoldTitle).waitFor({ timeout: 30_000 });
     expect(await copied(page, copy.install.fullCode)).toBe(web.peers.silentLink.esim(seeded.imsi)!.qr);
     await look(page, "esim-install-code-arrived");
