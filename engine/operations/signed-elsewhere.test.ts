@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { Amount, getEncodedToken } from "@cashu/cashu-ts";
 import { crashingRepositories, type CrashPlan } from "../../testing/engine-fixture/crash";
 import { fundWallet, openTestStore, randomSeed, TEST_STORE_KINDS, type MeltEngine, type TestStoreKind } from "../../testing/engine-fixture";
-import { bolt11MeltQuote, registerMeltTestMint, restartedMeltEngine, trustedMeltEngine } from "../../testing/engine-fixture/melts";
+import { preparedBolt11Melt, registerMeltTestMint, restartedMeltEngine, trustedMeltEngine } from "../../testing/engine-fixture/melts";
 import { buildReceiveService, buildSendService } from "../../testing/engine-fixture/send-receive";
 import { isSpentAtMint, outsideProofs } from "../../testing/engine-fixture/ecash";
 import { MemoryRepositories } from "../core/repositories";
@@ -20,15 +20,13 @@ const SIGNED_BY_OTHER = 14;
 interface Road {
   name: string;
   funds: number[];
-  /** Prepares on the healthy engine; `run` executes on the one that may crash. */
-  /** `paidOut`: what left the wallet for good (less what came in, for a receive). */
+  /** Prepares on the healthy engine; `run` executes on the one that may crash; `paidOut` is what
+   * left the wallet for good (less what came in, for a receive). */
   prepare(engine: MeltEngine): Promise<{ run(engine: MeltEngine): Promise<unknown>; paidOut(): number; state(engine: MeltEngine): Promise<string | undefined> }>;
 }
 
 async function prepareMelt(engine: MeltEngine, amount: number) {
-  mint.controls.settings.feeReserve = () => 10n;
-  const quote = await bolt11MeltQuote(engine, mint, amount);
-  const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+  const { quote, prepared } = await preparedBolt11Melt(engine, mint, amount);
   return {
     needsSwap: prepared.needsSwap,
     run: (dying: MeltEngine) => dying.meltService.execute(prepared.id),

@@ -7,7 +7,7 @@ import { ProofsSpentElsewhereError } from "../core/errors";
 import { isSpentElsewhereEntry } from "../core/history";
 import type { CoreProof } from "../core/records";
 import { TEST_STORE_KINDS, fundWallet, openTestStore, proofTotals, type MeltEngine } from "../../testing/engine-fixture";
-import { bolt11MeltQuote, registerMeltTestMint, trustedMeltEngine } from "../../testing/engine-fixture/melts";
+import { preparedBolt11Melt, registerMeltTestMint, trustedMeltEngine } from "../../testing/engine-fixture/melts";
 import { buildSendService } from "../../testing/engine-fixture/send-receive";
 
 const mint = registerMeltTestMint();
@@ -22,9 +22,7 @@ interface Road {
 }
 
 async function prepareMelt(engine: MeltEngine, amount: number) {
-  mint.controls.settings.feeReserve = () => 10n;
-  const quote = await bolt11MeltQuote(engine, mint, amount);
-  const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+  const { prepared } = await preparedBolt11Melt(engine, mint, amount);
   return {
     needsSwap: prepared.needsSwap,
     inputs: prepared.inputProofSecrets,

@@ -62,3 +62,15 @@ export async function bolt11MeltQuote(
   mint.lightning.setOutcome(invoice.request, { outcome: options.outcome ?? "succeed", feeMsat: BigInt((options.feeSats ?? 0) * 1000) });
   return engine.quoteLifecycle.createMeltQuote(mint.url, "bolt11", { invoice: invoice.request });
 }
+
+/** A bolt11 melt of `amountSats` prepared against a quote the node will pay, the mint's fee reserve at 10. */
+export async function preparedBolt11Melt(
+  engine: Pick<MeltEngine, "quoteLifecycle" | "meltService">,
+  mint: Pick<TestMint, "url" | "lightning" | "controls">,
+  amountSats: number,
+) {
+  mint.controls.settings.feeReserve = () => 10n;
+  const quote = await bolt11MeltQuote(engine, mint, amountSats);
+  const prepared = await engine.meltService.prepareExistingQuote({ mintUrl: mint.url, method: "bolt11", quoteId: quote.quoteId });
+  return { quote, prepared };
+}
