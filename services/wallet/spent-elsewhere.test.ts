@@ -42,6 +42,9 @@ describe.each([
     expect(await r.wallet.getBalanceSats()).toBe(2000);
 
     await expect(payFrom(r, invoice(r, 600))).resolves.toBeDefined();
+    // The proof selection is randomised and may leave every spent proof out; the check finds them
+    // then, and adds nothing when the refusal already did.
+    await r.wallet.checkProofStates();
     expect(await spentInHistory(r)).toBe(1000);
     expect(await r.wallet.getBalanceSats()).toBeLessThanOrEqual(1000 - 600);
   });
